@@ -1,0 +1,39 @@
+# Sourced by the test and start scripts: installs what a fresh clone is missing.
+
+ensure_node_modules() {
+  # A stamp of the lock file tells whether node_modules matches it.
+  local stamp=node_modules/.tarvo-lock-stamp
+  if [[ ! -f "$stamp" ]] || ! cmp -s package-lock.json "$stamp"; then
+    echo "== installing Node packages (npm ci)"
+    npm ci --no-audit --no-fund
+    cp package-lock.json "$stamp"
+  fi
+}
+
+find_chromium() {
+  if [[ -n "${CHROMIUM_PATH:-}" ]]; then
+    [[ -x "$CHROMIUM_PATH" ]] && { echo "$CHROMIUM_PATH"; return 0; }
+    return 1
+  fi
+  local name
+  for name in chromium chromium-browser google-chrome-stable google-chrome; do
+    if command -v "$name" >/dev/null 2>&1; then command -v "$name"; return 0; fi
+  done
+  return 1
+}
+
+ensure_chromium() {
+  local found
+  if found=$(find_chromium); then
+    export CHROMIUM_PATH="$found"
+    return 0
+  fi
+  if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing Chromium (apt-get install -y chromium)"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    found=$(find_chromium) && { export CHROMIUM_PATH="$found"; return 0; }
+  fi
+  echo "No Chromium found. Install Chromium or set CHROMIUM_PATH to its executable." >&2
+  exit 1
+}
