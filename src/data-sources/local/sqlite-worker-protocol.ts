@@ -1,0 +1,20 @@
+import type { RunResult, SqlRow, SqlValue } from './sqlite-driver';
+
+/** Messages from the page to the SQLite worker; every request carries an id that its reply repeats. */
+export type WorkerRequest =
+  | { id: number; type: 'open'; fileName: string }
+  | { id: number; type: 'run'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; type: 'all'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; type: 'close'; handle: number };
+
+export interface OpenResult {
+  handle: number;
+  /** False when the browser offers no OPFS and the database lives in memory only. */
+  persistent: boolean;
+}
+
+export type WorkerResult = OpenResult | RunResult | SqlRow[] | null;
+
+export type WorkerReply =
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; error: { name: string; message: string } };
