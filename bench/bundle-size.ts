@@ -1,0 +1,51 @@
+/**
+ * Gzip size of what the production build loads first: the entry script with its static
+ * imports, and the CSS that index.html links. Budget: initial JavaScript at most 150 KB gzip.
+ * Run `npm run build` first (this script builds when dist/ is missing).
+ */
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' });
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
+const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
+const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
+
+// Static imports of the entry are preloaded by index.html; dynamic ones are not initial.
+const manifestPath = join(dist, '.vite', 'manifest.json');
+const initial = new Set([...scripts, ...preloads]);
+if (existsSync(manifestPath)) {
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || initial.has(chunk.file)) return;
+    initial.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) chunk.imports?.forEach(visit);
+}
+
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+let js = 0;
+for (const file of initial) {
+  const size = gz(file);
+  js += size;
+  console.log(`  ${file}  ${kb(size)} gzip`);
+}
+const css = styles.reduce((sum, file) => sum + gz(file), 0);
+console.log(`initial JavaScript: ${kb(js)} gzip (budget 150 KB) ${js <= 150 * 1024 ? 'OK' : 'OVER BUDGET'}`);
+console.log(`initial CSS: ${kb(css)} gzip`);
+process.exitCode = js <= 150 * 1024 ? 0 : 1;

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirebaseService } from '@/core/firebase-service';
+import { notices } from '@/core/notices';
+import { FakePushMessaging } from '@/core/platform/push-messaging';
+
+describe('FirebaseService', () => {
+  let push: FakePushMessaging;
+  let detach: () => void;
+
+  beforeEach(async () => {
+    push = new FakePushMessaging();
+    detach = notices.attachHost();
+    const service = FirebaseService.useMessaging(push);
+    await service.initializeFirebase();
+    await service.configureFirebaseMessaging();
+  });
+  afterEach(() => {
+    notices.clear();
+    detach();
+  });
+
+  it('asks permission, switches auto-init on and subscribes, whatever the answer', () => {
+    expect(push.calls).toEqual([
+      'initialize',
+      'requestPermission',
+      'setAutoInitEnabled:true',
+      'onForegroundMessage',
+    ]);
+  });
+
+  it.each([
+    [
+      { notification: { title: 'Заказ', body: 'Ваш заказ принят' } },
+      { title: 'Заказ', message: 'Ваш заказ принят' },
+    ],
+    [{ notification: { title: 'Заказ', body: '' } }, { title: 'Заказ', message: '' }],
+    [{ notification: { title: 'Заказ' } }, undefined],
+    [{ notification: { body: 'текст' } }, undefined],
+    [{ notification: null }, undefined],
+    [{}, undefined],
+  ])('a foreground message %j shows %j', (message, shown) => {
+    push.deliver(message);
+    const current = notices.current;
+    expect(current ? { title: current.title, message: current.message } : undefined).toEqual(shown);
+  });
+});

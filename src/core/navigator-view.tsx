@@ -1,0 +1,63 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, memo, useContext, useState } from 'react';
+import type { Navigator, NavigatorEntry } from '@/core/navigator';
+import { registry, type PageScope } from '@/core/registry';
+import styles from './navigator-view.module.css';
+
+const PageContext = createContext<PageScope | null>(null);
+
+/** The page a view is drawn on (null on the shell and its tab views). */
+export function usePageScope(): PageScope | null {
+  return useContext(PageContext);
+}
+
+/**
+ * Registers a controller that belongs to the page this view is drawn on; it is closed when the
+ * page is popped. Putting on a taken key returns the instance there, so a second render (or
+ * React's double render in development) never creates a second controller.
+ */
+export function usePageController<T extends object>(
+  create: () => T,
+  tag?: (scope: PageScope | null) => string,
+): T {
+  const scope = usePageScope();
+  const [controller] = useState(() => registry.put(create(), { owner: scope, tag: tag?.(scope) }));
+  return controller;
+}
+
+/** A tag unique to the page, for controllers of which every opened page has its own. */
+export function pageTag(prefix: string): (scope: PageScope | null) => string {
+  return (scope) => `${prefix}#${scope?.id ?? 0}`;
+}
+
+const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEntry; active: boolean }) {
+  const Screen = entry.route.screen;
+  return (
+    <div
+      className={styles.page}
+      data-route={entry.route.path}
+      data-active={active ? 'true' : 'false'}
+      inert={!active}
+      aria-hidden={!active}
+    >
+      <PageContext.Provider value={entry.scope}>
+        <Screen />
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * Draws a navigator: every entry stays mounted (lower pages keep their state and scroll
+ * position) and only the top one is shown.
+ */
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const entries = navigator.entries;
+  return (
+    <div className={styles.stack} data-navigator={navigator.label}>
+      {entries.map((entry, index) => (
+        <PageHost key={entry.key} entry={entry} active={index === entries.length - 1} />
+      ))}
+    </div>
+  );
+});

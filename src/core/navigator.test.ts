@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, resolveRoute, type RouteDefinition } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+
+const Screen = () => null;
+const routes: RouteDefinition[] = [
+  { path: '/', screen: Screen },
+  { path: '/code', screen: Screen },
+  { path: '/product/:id', screen: Screen },
+  { path: '/product', screen: Screen },
+  { path: '/home', screen: Screen },
+  { path: '/home', screen: () => null },
+];
+
+describe('resolveRoute', () => {
+  it.each([
+    ['code', '/code'],
+    ['/code', '/code'],
+    ['/', '/'],
+    ['', '/'],
+    ['product/7', '/product/:id'],
+    ['/product', '/product'],
+  ])('%j opens %s', (name, path) => {
+    expect(resolveRoute(routes, name)?.path).toBe(path);
+  });
+
+  it('takes the first of two matching entries', () => {
+    expect(resolveRoute(routes, 'home')).toBe(routes[4]);
+  });
+
+  it('finds nothing for an unknown name', () => {
+    expect(resolveRoute(routes, '/nowhere')).toBeUndefined();
+    expect(resolveRoute(routes, '/code/extra')).toBeUndefined();
+  });
+});
+
+class PageOwned {
+  closed = false;
+  onClose() {
+    this.closed = true;
+  }
+}
+
+describe('Navigator', () => {
+  let registry: Registry;
+  let navigator: Navigator;
+  beforeEach(() => {
+    registry = new Registry();
+    navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true, registry });
+  });
+
+  it('builds nothing for an unknown name', () => {
+    expect(navigator.push('/nowhere')).toBe(false);
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('makes every opened page current and closes its controllers when it is popped', () => {
+    navigator.push('code');
+    expect(registry.currentPage).toBe(navigator.top.scope);
+    const owned = registry.put(new PageOwned());
+    navigator.pop();
+    expect(owned.closed).toBe(true);
+    expect(registry.isRegistered(PageOwned)).toBe(false);
+    expect(registry.currentPage).toBeNull();
+  });
+
+  it('the page below becomes current again after a pop', () => {
+    navigator.push('product');
+    const lower = navigator.top.scope;
+    navigator.push('code');
+    navigator.pop();
+    expect(registry.currentPage).toBe(lower);
+  });
+
+  it('replaceAll leaves one page and closes every page below it', () => {
+    navigator.push('product');
+    const owned = registry.put(new PageOwned());
+    navigator.push('code');
+    navigator.replaceAll('home');
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/home']);
+    expect(owned.closed).toBe(true);
+    expect(navigator.canPop).toBe(false);
+  });
+
+  it('popToFirst keeps the first page', () => {
+    navigator.push('product');
+    navigator.push('code');
+    navigator.popToFirst();
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.top.name).toBe('/');
+    expect(navigator.pop()).toBe(false);
+  });
+});

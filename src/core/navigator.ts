@@ -1,0 +1,177 @@
+import type { ComponentType } from 'react';
+import { cellList, type CellList } from '@/core/cell';
+import { PageScope, registry, type Registry } from '@/core/registry';
+
+/** A named route: the screen a navigator builds for it. */
+export interface RouteDefinition {
+  readonly path: string;
+  readonly screen: ComponentType;
+}
+
+function segments(name: string): string[] {
+  return name
+    .split('?')[0]
+    .split('/')
+    .filter((part) => part.length > 0);
+}
+
+/**
+ * Finds the route for a name by its path segments, so "code" and "/code" open the same route
+ * and ":id" segments match anything; the first matching entry in table order wins.
+ */
+export function resolveRoute(routes: readonly RouteDefinition[], name: string): RouteDefinition | undefined {
+  const wanted = segments(name);
+  return routes.find((route) => {
+    const pattern = segments(route.path);
+    return (
+      pattern.length === wanted.length &&
+      pattern.every((part, index) => part.startsWith(':') || part === wanted[index])
+    );
+  });
+}
+
+let nextEntryKey = 1;
+
+/** One page on a navigator's stack. */
+export class NavigatorEntry {
+  readonly key = nextEntryKey++;
+  constructor(
+    readonly name: string,
+    readonly route: RouteDefinition,
+    /** The page that owns controllers registered by its views; null for the shell. */
+    readonly scope: PageScope | null,
+  ) {}
+}
+
+export interface NavigatorOptions {
+  /** Route the navigator starts on. */
+  initialRoute: string;
+  /** The first page belongs to no page scope (the shell at the bottom of the main navigator). */
+  initialOwnsNothing?: boolean;
+  registry?: Registry;
+}
+
+/**
+ * A stack of named pages. Every page that it opens becomes the registry's current page, and
+ * the controllers a page owns are closed when the page is popped. A name that matches no
+ * route builds nothing (the call returns false).
+ */
+export class Navigator {
+  readonly entries: CellList<NavigatorEntry> = cellList();
+  private readonly registry: Registry;
+
+  constructor(
+    readonly label: string,
+    readonly routes: readonly RouteDefinition[],
+    options: NavigatorOptions,
+  ) {
+    this.registry = options.registry ?? registry;
+    const route = resolveRoute(routes, options.initialRoute);
+    if (!route) throw new Error(`${label}: no route for "${options.initialRoute}"`);
+    const scope = options.initialOwnsNothing ? null : new PageScope(options.initialRoute);
+    this.entries.push(new NavigatorEntry(options.initialRoute, route, scope));
+  }
+
+  get top(): NavigatorEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  push(name: string): boolean {
+    const entry = this.build(name);
+    if (!entry) return false;
+    this.entries.push(entry);
+    this.registry.setCurrentPage(entry.scope);
+    return true;
+  }
+
+  pop(): boolean {
+    if (!this.canPop) return false;
+    const closed = this.entries.pop();
+    if (closed?.scope) this.registry.closePage(closed.scope);
+    this.registry.setCurrentPage(this.top.scope);
+    return true;
+  }
+
+  /** Replaces the top page by the named one. */
+  replace(name: string): boolean {
+    const entry = this.build(name);
+    if (!entry) return false;
+    const closed = this.entries.pop();
+    this.entries.push(entry);
+    if (closed?.scope) this.registry.closePage(closed.scope);
+    this.registry.setCurrentPage(entry.scope);
+    return true;
+  }
+
+  /** Pops back to the first page. */
+  popToFirst(): void {
+    while (this.canPop) this.pop();
+  }
+
+  /** Clears the whole stack and leaves the named page as the only one. */
+  replaceAll(name: string): boolean {
+    const entry = this.build(name);
+    if (!entry) return false;
+    const closed = this.entries.splice(0, this.entries.length, entry);
+    for (const old of closed.reverse()) {
+      if (old.scope) this.registry.closePage(old.scope);
+    }
+    this.registry.setCurrentPage(entry.scope);
+    return true;
+  }
+
+  private build(name: string): NavigatorEntry | null {
+    const route = resolveRoute(this.routes, name);
+    if (!route) return null;
+    return new NavigatorEntry(name, route, new PageScope(route.path));
+  }
+}
+
+/**
+ * A handle on a navigator that is built later by the view that owns it (the shell builds the
+ * tab navigators; the root view builds the main one). Operations before that do nothing.
+ */
+export class NavigatorKey {
+  private attached: Navigator | null = null;
+
+  constructor(readonly label: string) {}
+
+  get current(): Navigator | null {
+    return this.attached;
+  }
+
+  attach(navigator: Navigator): void {
+    this.attached = navigator;
+  }
+
+  get canPop(): boolean {
+    return this.attached?.canPop ?? false;
+  }
+
+  push(name: string): boolean {
+    return this.attached?.push(name) ?? false;
+  }
+
+  pop(): boolean {
+    return this.attached?.pop() ?? false;
+  }
+
+  replace(name: string): boolean {
+    return this.attached?.replace(name) ?? false;
+  }
+
+  popToFirst(): void {
+    this.attached?.popToFirst();
+  }
+
+  replaceAll(name: string): boolean {
+    return this.attached?.replaceAll(name) ?? false;
+  }
+}
+
+/** The main navigator: the shell at the bottom, full-screen pages on top. */
+export const mainNavigatorKey = new NavigatorKey('main');

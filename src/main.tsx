@@ -1,0 +1,41 @@
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/cyrillic-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/cyrillic-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/cyrillic-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/cyrillic-700.css';
+import '@/core/app-theme.css';
+import { createRoot } from 'react-dom/client';
+import { AppTheme } from '@/core/app-theme';
+import { FirebaseService } from '@/core/firebase-service';
+import { HistoryBackButton } from '@/core/platform/back-button';
+import { WebSystemChrome } from '@/core/platform/status-bar';
+import { registry } from '@/core/registry';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { MyApp } from '@/screens/my-app';
+
+/** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
+async function main(): Promise<void> {
+  await FirebaseService.instance.initializeFirebase().catch(() => undefined);
+  await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
+
+  const chrome = new WebSystemChrome();
+  await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
+  await chrome.lockPortrait();
+
+  // The long-lived controllers; each starts its own loading without being awaited.
+  registry.put(new GlobalController(), { owner: null });
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<MyApp backButton={new HistoryBackButton()} />);
+  if (import.meta.env.TARVO_E2E_HOOKS === '1') {
+    const { installTestHooks } = await import('@/core/test-hooks');
+    installTestHooks();
+  }
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+}
+
+void main();

@@ -1,0 +1,98 @@
+import { Heart, House, LayoutGrid, ShoppingCart, User, type LucideIcon } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState, type ComponentType } from 'react';
+import { catalogRoutes, homeRoutes, shellTabs } from '@/app-routes';
+import type { Cell } from '@/core/cell';
+import { Navigator } from '@/core/navigator';
+import { NavigatorView } from '@/core/navigator-view';
+import { registry } from '@/core/registry';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { tapTab } from '@/screens/app-page-rules';
+import styles from './app-page.module.css';
+
+interface TabItem {
+  label: string;
+  icon: LucideIcon;
+}
+
+const items: TabItem[] = [
+  { label: 'Главная', icon: House },
+  { label: 'Каталог', icon: LayoutGrid },
+  { label: 'Корзина', icon: ShoppingCart },
+  { label: 'Избранное', icon: Heart },
+  { label: 'Профиль', icon: User },
+];
+
+function navigatorTab(navigator: Navigator): ComponentType {
+  return function NavigatorTab() {
+    return <NavigatorView navigator={navigator} />;
+  };
+}
+
+/** Builds the five tab views once, in order; building the basket tab registers its controller. */
+function buildTabs(globalController: GlobalController): ComponentType[] {
+  const home = new Navigator('home', homeRoutes, { initialRoute: '/' });
+  const catalog = new Navigator('catalog', catalogRoutes, { initialRoute: '/' });
+  globalController.homeNavigatorKey.attach(home);
+  globalController.catalogNavigatorKey.attach(catalog);
+  return [navigatorTab(home), navigatorTab(catalog), shellTabs.basket, shellTabs.favorite, shellTabs.profile];
+}
+
+const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<number> }) {
+  const value = count.value;
+  if (value < 1) return null;
+  return (
+    <span className={styles.badge} data-testid="basket-badge">
+      {value}
+    </span>
+  );
+});
+
+/** The shell: the tab in view above the bottom bar; all five tabs stay alive. */
+export const AppPage = observer(function AppPage() {
+  const [globalController] = useState(() => registry.find(GlobalController));
+  const [tabs] = useState(() => buildTabs(globalController));
+  const [countBasket] = useState(() => shellTabs.countBasket());
+  const currentTab = globalController.currentTab.value;
+
+  return (
+    <div className={styles.shell}>
+      <main className={styles.body}>
+        {tabs.map((Tab, index) => (
+          <section
+            key={index}
+            className={styles.tab}
+            data-tab={index}
+            data-active={index === currentTab ? 'true' : 'false'}
+            inert={index !== currentTab}
+            aria-hidden={index !== currentTab}
+          >
+            <Tab />
+          </section>
+        ))}
+      </main>
+      <nav className={styles.bar} aria-label="Разделы">
+        {items.map((item, index) => {
+          const Icon = item.icon;
+          const selected = index === currentTab;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              className={styles.item}
+              data-selected={selected ? 'true' : 'false'}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => tapTab(globalController, index)}
+            >
+              <span className={styles.icon}>
+                <Icon size={24} aria-hidden />
+                {index === 2 && <BasketBadge count={countBasket} />}
+              </span>
+              <span className={styles.label}>{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+});

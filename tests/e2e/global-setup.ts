@@ -1,0 +1,74 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    serviceUrl: string;
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the reference service on a fresh seeded data folder, when the repository has it. */
+async function startService(dataDir: string): Promise<RunningService | null> {
+  const appModule = new URL('../../server/app.ts', import.meta.url);
+  if (!existsSync(appModule)) return null;
+  const { createService } = (await import(appModule.href)) as {
+    createService: (options: { dataDir: string; demo: boolean; appOrigins?: string[] }) => Promise<{
+      listen(options: { port: number; host: string }): Promise<string>;
+      close(): Promise<void>;
+    }>;
+  };
+  const port = await freePort();
+  const service = await createService({ dataDir, demo: true, appOrigins: ['*'] });
+  await service.listen({ port, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${port}`, close: () => service.close() };
+}
+
+export default async function setup(project: TestProject) {
+  const workDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+  const service = await startService(join(workDir, 'data'));
+  const serviceUrl = service?.url ?? 'http://127.0.0.1:9';
+
+  const outDir = join(workDir, 'dist');
+  process.env.TARVO_SERVICE_BASE_ADDRESS = serviceUrl;
+  process.env.TARVO_APP_VERSION ??= '1.0.0';
+  process.env.TARVO_E2E_HOOKS = '1';
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const appPort = await freePort();
+  const server: PreviewServer = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
+  });
+
+  project.provide('appUrl', `http://127.0.0.1:${appPort}`);
+  project.provide('serviceUrl', serviceUrl);
+
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await service?.close();
+    rmSync(workDir, { recursive: true, force: true });
+  };
+}

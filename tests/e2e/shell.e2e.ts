@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, newPhoneContext, openApp, tabButton } from './harness';
+
+type Stack = 'main' | 'home' | 'catalog';
+
+function push(page: Page, navigator: Stack, name: string) {
+  return page.evaluate(
+    ([n, r]) =>
+      (window as unknown as { tarvoTest: { push(n: string, r: string): boolean } }).tarvoTest.push(n, r),
+    [navigator, name] as const,
+  );
+}
+
+function stackOf(page: Page, navigator: Stack) {
+  return page.evaluate(
+    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
+    navigator,
+  );
+}
+
+function activeTab(page: Page) {
+  return page.locator('section[data-active="true"]').getAttribute('data-tab');
+}
+
+describe('the shell', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    const context = await newPhoneContext(browser);
+    page = await context.newPage();
+    await page.goto('about:blank');
+    await openApp(page);
+  });
+
+  it('shows the five tabs in order, home selected', async () => {
+    const labels = await page
+      .getByRole('navigation', { name: 'Разделы' })
+      .getByRole('button')
+      .allInnerTexts();
+    expect(labels.map((label) => label.trim())).toEqual([
+      'Главная',
+      'Каталог',
+      'Корзина',
+      'Избранное',
+      'Профиль',
+    ]);
+    await expect.poll(() => tabButton(page, 'Главная').getAttribute('aria-current')).toBe('page');
+    expect(await page.title()).toBe('Tarvo');
+    expect(await page.locator('[data-testid="basket-badge"]').count()).toBe(0);
+  });
+
+  it('keeps a page of the home tab across a switch of tabs, and re-tapping home pops to the first page', async () => {
+    expect(await push(page, 'home', '/productsList')).toBe(true);
+    await page.locator('[data-placeholder="/productsList"]').waitFor();
+
+    await tabButton(page, 'Избранное').tap();
+    await expect.poll(() => activeTab(page)).toBe('3');
+    await tabButton(page, 'Главная').tap();
+    await expect.poll(() => activeTab(page)).toBe('0');
+    expect(await stackOf(page, 'home')).toEqual(['/', '/productsList']);
+    await expect.poll(() => page.locator('[data-placeholder="/productsList"]').isVisible()).toBe(true);
+
+    await tabButton(page, 'Главная').tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
+  });
+
+  it('a tab navigator builds nothing for a name it does not know', async () => {
+    expect(await push(page, 'catalog', '/productsList')).toBe(false);
+    expect(await stackOf(page, 'catalog')).toEqual(['/']);
+  });
+
+  it('back on another tab switches to home and keeps the catalogue stack', async () => {
+    await push(page, 'catalog', '/catalogLevel');
+    await tabButton(page, 'Каталог').tap();
+    await expect.poll(() => activeTab(page)).toBe('1');
+    await page.goBack();
+    await expect.poll(() => activeTab(page)).toBe('0');
+    expect(await stackOf(page, 'catalog')).toEqual(['/', '/catalogLevel']);
+    expect(page.url()).toContain(appUrl());
+  });
+
+  it('back pops a full-screen page, then a home page, then leaves the app', async () => {
+    await push(page, 'home', '/search');
+    await push(page, 'main', 'login');
+    await page.locator('[data-placeholder="/login"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await page.goBack();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('shows a notice at the top and closes it after three seconds', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { tarvoTest: { notice(t: string, m: string): void } }).tarvoTest.notice(
+        'Внимание',
+        'Ошибка: тест',
+      ),
+    );
+    const notice = page.getByRole('status');
+    await expect.poll(() => notice.innerText()).toContain('Ошибка: тест');
+    const box = await notice.boundingBox();
+    expect(box?.y).toBeLessThan(60);
+    await expect.poll(() => notice.count(), { timeout: 5000 }).toBe(0);
+  });
+});
