@@ -1,0 +1,352 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { HistorySearchDto } from '@/domain/dto/history-search-dto';
+import { Product } from '@/domain/models/product';
+import { User } from '@/domain/models/user';
+import { DatabaseLocal, databaseFileName } from './database-local';
+import { NodeSqliteDriver } from './node-sqlite-driver';
+import type { SqliteConnection, SqliteDriver } from './sqlite-driver';
+
+let directory: string;
+let credentials: MemoryCredentialStore;
+
+/** A second, raw connection to the same file: what is really on disk. */
+function raw(): Database.Database {
+  return new Database(join(directory, databaseFileName));
+}
+
+function useStore(driver: SqliteDriver = new NodeSqliteDriver({ directory })): void {
+  DatabaseLocal.configure({ driver, credentials });
+}
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'tarvo-store-'));
+  credentials = new MemoryCredentialStore();
+  useStore();
+});
+
+afterEach(async () => {
+  await DatabaseLocal.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+const basketLine = (id: number, login: string, idShop = 'shop-1', count = 1) =>
+  new Product({ id, count, phoneUser: login, idShop });
+
+/** Counts every `open` and `close` of a real driver. */
+class CountingDriver implements SqliteDriver {
+  opened = 0;
+  closed = 0;
+  constructor(private readonly inner: SqliteDriver) {}
+  async open(fileName: string): Promise<SqliteConnection> {
+    this.opened++;
+    const connection = await this.inner.open(fileName);
+    return {
+      run: (sql, params) => connection.run(sql, params),
+      all: (sql, params) => connection.all(sql, params),
+      close: async () => {
+        this.closed++;
+        await connection.close();
+      },
+    };
+  }
+}
+
+describe('opening', () => {
+  it('creates the four tables in order at schema version 1 on first start', async () => {
+    expect(await DatabaseLocal.getFirstAuthorizedUser()).toBeUndefined();
+
+    const db = raw();
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all();
+    expect(tables).toEqual(['users', 'favorite', 'products', 'historySearchs']);
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('products')).toEqual([
+      'idKey',
+      'id',
+      'idShop',
+      'count',
+      'phoneUser',
+    ]);
+    db.close();
+  });
+
+  it('keeps the rows of an existing file across a new start', async () => {
+    await DatabaseLocal.addToFavorites(7, 'anna');
+    await DatabaseLocal.close();
+    useStore();
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([7]);
+  });
+
+  it('takes over a file of another version without creating or migrating anything', async () => {
+    const db = raw();
+    db.exec('CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = 3');
+    db.close();
+
+    await DatabaseLocal.addToFavorites(1, 'anna');
+
+    const after = raw();
+    expect(after.pragma('user_version', { simple: true })).toBe(1);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(['favorite']);
+    after.close();
+  });
+
+  it('opens once and hands every caller the same connection', async () => {
+    const driver = new CountingDriver(new NodeSqliteDriver({ directory }));
+    useStore(driver);
+    const [a, b] = await Promise.all([DatabaseLocal.initDatabase(), DatabaseLocal.database]);
+    expect(a).toBe(b);
+    expect(await DatabaseLocal.database).toBe(a);
+    await DatabaseLocal.getAllFavorites('anna');
+    expect(driver.opened).toBe(1);
+  });
+
+  it('passes a failed open on and tries again with the next operation', async () => {
+    const missing = join(directory, 'not-yet');
+    useStore(new NodeSqliteDriver({ directory: missing }));
+    await expect(DatabaseLocal.getAllInBasket('anna')).rejects.toThrow();
+
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(missing);
+    await DatabaseLocal.addInBasket(basketLine(5, 'anna'));
+    expect((await DatabaseLocal.getAllInBasket('anna')).map((p) => p.id)).toEqual([5]);
+  });
+
+  it('rolls a failed creation back, closes the half-open connection and succeeds once the cause is gone', async () => {
+    // A stray table makes the third CREATE TABLE fail after two have run.
+    const db = raw();
+    db.exec('CREATE TABLE products (x INTEGER)');
+    db.close();
+    const driver = new CountingDriver(new NodeSqliteDriver({ directory }));
+    useStore(driver);
+
+    await expect(DatabaseLocal.getAllFavorites('anna')).rejects.toThrow(/products/);
+    expect(driver.closed).toBe(1);
+    const afterFailure = raw();
+    expect(afterFailure.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(['products']);
+    expect(afterFailure.pragma('user_version', { simple: true })).toBe(0);
+    afterFailure.exec('DROP TABLE products');
+    afterFailure.close();
+
+    await DatabaseLocal.addToFavorites(3, 'anna');
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);
+    expect(driver.opened).toBe(2);
+  });
+});
+
+describe('users', () => {
+  it('stores a new user with an empty password column and the password in protected storage', async () => {
+    const rowId = await DatabaseLocal.createUser(
+      new User({ name: 'Анна', phone: '+7 (701) 000-00-01', password: 'pa55', isAuthorized: 1, balance: 40 }),
+    );
+    expect(rowId).toBe(1);
+
+    const db = raw();
+    expect(db.prepare('SELECT id, name, phone, password, isAuthorized, balance FROM users').all()).toEqual([
+      { id: null, name: 'Анна', phone: '+7 (701) 000-00-01', password: '', isAuthorized: 1, balance: 40 },
+    ]);
+    db.close();
+    expect(credentials.entries.get('+7 (701) 000-00-01')).toBe('pa55');
+
+    const user = await DatabaseLocal.getUserByPhone('+7 (701) 000-00-01');
+    expect(user).toMatchObject({ id: '', name: 'Анна', password: 'pa55', isAuthorized: 1, balance: 40, email: '' });
+    expect(user?.typeRole.value).toBe(2);
+  });
+
+  it('gives the first of two signed-in rows', async () => {
+    await DatabaseLocal.createUser(new User({ phone: 'out', password: 'x', isAuthorized: 0 }));
+    await DatabaseLocal.createUser(new User({ phone: 'first', password: 'p1', isAuthorized: 1 }));
+    await DatabaseLocal.createUser(new User({ phone: 'second', password: 'p2', isAuthorized: 1 }));
+
+    const user = await DatabaseLocal.getFirstAuthorizedUser();
+    expect(user?.phone).toBe('first');
+    expect(user?.password).toBe('p1');
+  });
+
+  it('reads NULL columns as empty texts and zeros', async () => {
+    const db = raw();
+    await DatabaseLocal.initDatabase();
+    db.prepare('INSERT INTO users (phone, isAuthorized) VALUES (?, ?)').run('bare', 1);
+    db.close();
+    expect(await DatabaseLocal.getFirstAuthorizedUser()).toMatchObject({
+      phone: 'bare',
+      name: '',
+      password: '',
+      balance: 0,
+    });
+  });
+
+  it('updates every row of the login and changes nothing for an unknown login', async () => {
+    await DatabaseLocal.createUser(new User({ phone: 'anna', password: 'old', isAuthorized: 1 }));
+
+    await DatabaseLocal.updateUser(new User({ phone: 'nobody', password: 'z', isAuthorized: 0 }));
+    expect((await DatabaseLocal.getUserByPhone('anna'))?.isAuthorized).toBe(1);
+    expect(await DatabaseLocal.getUserByPhone('nobody')).toBeUndefined();
+
+    await DatabaseLocal.updateUser(new User({ phone: 'anna', password: 'new', isAuthorized: 0 }));
+    const user = await DatabaseLocal.getUserByPhone('anna');
+    expect(user).toMatchObject({ isAuthorized: 0, password: 'new' });
+    expect(await DatabaseLocal.getFirstAuthorizedUser()).toBeUndefined();
+    const db = raw();
+    expect(db.prepare('SELECT password FROM users').pluck().all()).toEqual(['']);
+    db.close();
+  });
+
+  it('re-keys the user row and its protected password on a change of login', async () => {
+    await DatabaseLocal.createUser(new User({ phone: 'old@mail.kz', password: 'secret', isAuthorized: 1 }));
+
+    await DatabaseLocal.updateUsePhone('old@mail.kz', '+7 (702) 111-22-33');
+
+    expect(await DatabaseLocal.getUserByPhone('old@mail.kz')).toBeUndefined();
+    expect(await DatabaseLocal.getUserByPhone('+7 (702) 111-22-33')).toMatchObject({ password: 'secret', isAuthorized: 1 });
+    expect([...credentials.entries]).toEqual([['+7 (702) 111-22-33', 'secret']]);
+  });
+
+  it.each([
+    ['getFirstAuthorizedUser', () => DatabaseLocal.getFirstAuthorizedUser()],
+    ['getUserByPhone', () => DatabaseLocal.getUserByPhone('legacy')],
+  ])('%s restores a clear-text password of an earlier build and empties its column', async (_name, read) => {
+    await DatabaseLocal.initDatabase();
+    const db = raw();
+    db.prepare('INSERT INTO users (name, phone, password, isAuthorized, balance) VALUES (?, ?, ?, ?, ?)').run(
+      'Old',
+      'legacy',
+      'clear-text-pw',
+      1,
+      0,
+    );
+
+    expect((await read())?.password).toBe('clear-text-pw');
+    expect(db.prepare('SELECT password FROM users').pluck().all()).toEqual(['']);
+    expect(credentials.entries.get('legacy')).toBe('clear-text-pw');
+    // The next start reads it from protected storage alone.
+    expect((await read())?.password).toBe('clear-text-pw');
+    db.close();
+  });
+
+  it('prefers the protected password and still wipes a stale clear-text copy', async () => {
+    await DatabaseLocal.initDatabase();
+    const db = raw();
+    db.prepare('INSERT INTO users (phone, password, isAuthorized) VALUES (?, ?, ?)').run('anna', 'stale', 1);
+    await credentials.set('anna', 'current');
+
+    expect((await DatabaseLocal.getUserByPhone('anna'))?.password).toBe('current');
+    expect(db.prepare('SELECT password FROM users').pluck().all()).toEqual(['']);
+    expect(credentials.entries.get('anna')).toBe('current');
+    db.close();
+  });
+});
+
+describe('basket', () => {
+  it('adds, lists in insertion order, updates and deletes lines of one login', async () => {
+    await DatabaseLocal.addInBasket(basketLine(30, 'anna', 'shop-b', 2));
+    await DatabaseLocal.addInBasket(basketLine(10, 'anna', 'shop-a', 1));
+    await DatabaseLocal.addInBasket(basketLine(20, 'anna', 'shop-a', 5));
+
+    const changed = basketLine(30, 'someone-else', 'shop-b', 9);
+    await DatabaseLocal.updateInBasket(changed, 'anna');
+    await DatabaseLocal.deleteInBasket(10, 'anna');
+
+    const lines = await DatabaseLocal.getAllInBasket('anna');
+    expect(lines.map((p) => [p.id, p.count.value, p.idShop, p.phoneUser])).toEqual([
+      [30, 9, 'shop-b', ''],
+      [20, 5, 'shop-a', ''],
+    ]);
+    // A stub: nothing beyond the stored columns.
+    expect(lines[0]).toMatchObject({ name: '', price: 0 });
+
+    await DatabaseLocal.deleteAllBasket('anna');
+    expect(await DatabaseLocal.getAllInBasket('anna')).toEqual([]);
+  });
+
+  it('reads a NULL count as 0', async () => {
+    await DatabaseLocal.initDatabase();
+    const db = raw();
+    db.prepare('INSERT INTO products (id, idShop, count, phoneUser) VALUES (?, ?, NULL, ?)').run(4, 'shop-1', 'anna');
+    db.close();
+    const [line] = await DatabaseLocal.getAllInBasket('anna');
+    expect(line.count.value).toBe(0);
+  });
+
+  it('fails the read of a row without a shop (the app never writes one)', async () => {
+    await DatabaseLocal.initDatabase();
+    const db = raw();
+    db.prepare('INSERT INTO products (id, count, phoneUser) VALUES (?, ?, ?)').run(4, 1, 'anna');
+    db.close();
+    await expect(DatabaseLocal.getAllInBasket('anna')).rejects.toThrow(/idShop/);
+  });
+});
+
+describe('favourites', () => {
+  it('stores a duplicate twice and removes both with one call', async () => {
+    await DatabaseLocal.addToFavorites(8, 'anna');
+    await DatabaseLocal.addToFavorites(3, 'anna');
+    await DatabaseLocal.addToFavorites(8, 'anna');
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([8, 3, 8]);
+
+    await DatabaseLocal.removeFromFavorites(8, 'anna');
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);
+  });
+});
+
+describe('search history', () => {
+  it('deletes every row of the login with the same text, whatever the record key', async () => {
+    for (const text of ['молоко', 'хлеб', 'молоко']) await DatabaseLocal.addInSearch(new HistorySearchDto(0, text, 'anna'));
+    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'молоко', 'boris'));
+
+    const stored = await DatabaseLocal.getAllInSearch('anna');
+    expect(stored.map((h) => [h.idKey, h.historyText, h.phoneUser])).toEqual([
+      [1, 'молоко', 'anna'],
+      [2, 'хлеб', 'anna'],
+      [3, 'молоко', 'anna'],
+    ]);
+
+    await DatabaseLocal.deleteInSearch(new HistorySearchDto(999, 'молоко', 'anna'));
+    expect((await DatabaseLocal.getAllInSearch('anna')).map((h) => h.historyText)).toEqual(['хлеб']);
+    expect((await DatabaseLocal.getAllInSearch('boris')).map((h) => h.historyText)).toEqual(['молоко']);
+  });
+});
+
+describe('logins', () => {
+  // Texts that would change the statement if they were ever spliced into SQL.
+  const hostile = `x' OR '1'='1'; DROP TABLE products; --`;
+  const logins = ['+7 (701) 000-00-01', 'anna@mail.kz', hostile, `"; DELETE FROM favorite; --`];
+
+  it('keeps each login, hostile texts included, to its own basket, favourites and history', async () => {
+    for (const [index, login] of logins.entries()) {
+      await DatabaseLocal.addInBasket(basketLine(100 + index, login));
+      await DatabaseLocal.addToFavorites(200 + index, login);
+      await DatabaseLocal.addInSearch(new HistorySearchDto(0, `поиск ${index}`, login));
+    }
+
+    for (const [index, login] of logins.entries()) {
+      expect((await DatabaseLocal.getAllInBasket(login)).map((p) => p.id)).toEqual([100 + index]);
+      expect(await DatabaseLocal.getAllFavorites(login)).toEqual([200 + index]);
+      expect((await DatabaseLocal.getAllInSearch(login)).map((h) => h.historyText)).toEqual([`поиск ${index}`]);
+    }
+    expect(await DatabaseLocal.getAllInBasket('nobody')).toEqual([]);
+
+    await DatabaseLocal.deleteAllBasket(hostile);
+    await DatabaseLocal.removeFromFavorites(200 + logins.indexOf(hostile), hostile);
+    expect(await DatabaseLocal.getAllInBasket(hostile)).toEqual([]);
+    expect((await DatabaseLocal.getAllInBasket(logins[0])).map((p) => p.id)).toEqual([100]);
+    expect(await DatabaseLocal.getAllFavorites(logins[3])).toEqual([203]);
+  });
+
+  it('stores and finds a user whose login holds quotes, semicolons and "--"', async () => {
+    await DatabaseLocal.createUser(new User({ phone: hostile, password: `p'w;--`, isAuthorized: 1 }));
+    await DatabaseLocal.createUser(new User({ phone: 'plain', password: 'p', isAuthorized: 1 }));
+
+    expect(await DatabaseLocal.getUserByPhone(hostile)).toMatchObject({ phone: hostile, password: `p'w;--` });
+    await DatabaseLocal.updateUsePhone(hostile, `${hostile}2`);
+    expect(await DatabaseLocal.getUserByPhone(hostile)).toBeUndefined();
+    expect((await DatabaseLocal.getUserByPhone('plain'))?.phone).toBe('plain');
+
+    const db = raw();
+    expect(db.prepare('SELECT phone FROM users ORDER BY rowid').pluck().all()).toEqual([`${hostile}2`, 'plain']);
+    db.close();
+  });
+});

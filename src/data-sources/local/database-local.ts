@@ -1,0 +1,247 @@
+import type { CredentialStore } from '@/core/platform/credential-store';
+import { HistorySearchDto } from '@/domain/dto/history-search-dto';
+import { Product } from '@/domain/models/product';
+import { User } from '@/domain/models/user';
+import type { SqlRow, SqliteConnection, SqliteDriver } from './sqlite-driver';
+
+export const databaseFileName = 'NorvakV3.db';
+export const databaseVersion = 1;
+
+/** The tables of version 1, created in this order when the file is new. */
+export const createTableStatements: readonly string[] = [
+  'CREATE TABLE users (id TEXT PRIMARY KEY, name TEXT, phone TEXT, password TEXT, isAuthorized INTEGER, balance INTEGER)',
+  'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT)',
+  'CREATE TABLE products (idKey INTEGER PRIMARY KEY, id INTEGER, idShop TEXT, count INTEGER, phoneUser TEXT)',
+  'CREATE TABLE historySearchs (idKey INTEGER PRIMARY KEY, historyText TEXT, phoneUser TEXT)',
+];
+
+export interface LocalStoreSetup {
+  driver: SqliteDriver;
+  /** Protected storage of the remembered passwords, one entry per login. */
+  credentials: CredentialStore;
+}
+
+/**
+ * The device store: the remembered user, basket rows, favourites and search history, every row
+ * but the user's keyed by the owner's login. All operations are static and asynchronous; the
+ * connection is opened by the first one and kept for the rest of the run.
+ *
+ * Every statement is a fixed text with "?" placeholders; logins, texts and ids are only ever
+ * bound, never spliced into SQL.
+ */
+export class DatabaseLocal {
+  private static setup: LocalStoreSetup | null = null;
+  private static opening: Promise<SqliteConnection> | null = null;
+
+  private constructor() {}
+
+  /** Chooses the SQLite driver and the credential store; drops (and closes) any open connection. */
+  static configure(setup: LocalStoreSetup): void {
+    const previous = DatabaseLocal.opening;
+    DatabaseLocal.setup = setup;
+    DatabaseLocal.opening = null;
+    previous?.then((connection) => connection.close()).catch(() => {});
+  }
+
+  /** Closes the open connection, if any; the next operation opens the file again. */
+  static async close(): Promise<void> {
+    const previous = DatabaseLocal.opening;
+    DatabaseLocal.opening = null;
+    if (!previous) return;
+    try {
+      await (await previous).close();
+    } catch {
+      // An open that failed has already closed what it had opened.
+    }
+  }
+
+  /** The open connection (opened on first use). */
+  static get database(): Promise<SqliteConnection> {
+    return DatabaseLocal.initDatabase();
+  }
+
+  /**
+   * Opens or creates the file. Concurrent and later calls share one connection; an open that
+   * failed is forgotten, so the next operation tries again.
+   */
+  static initDatabase(): Promise<SqliteConnection> {
+    if (!DatabaseLocal.opening) {
+      const opening = DatabaseLocal.open(DatabaseLocal.requireSetup().driver);
+      DatabaseLocal.opening = opening;
+      opening.catch(() => {
+        if (DatabaseLocal.opening === opening) DatabaseLocal.opening = null;
+      });
+    }
+    return DatabaseLocal.opening;
+  }
+
+  private static requireSetup(): LocalStoreSetup {
+    if (!DatabaseLocal.setup) throw new Error('DatabaseLocal is not configured: call DatabaseLocal.configure first.');
+    return DatabaseLocal.setup;
+  }
+
+  private static get credentials(): CredentialStore {
+    return DatabaseLocal.requireSetup().credentials;
+  }
+
+  private static async open(driver: SqliteDriver): Promise<SqliteConnection> {
+    const connection = await driver.open(databaseFileName);
+    try {
+      await DatabaseLocal.prepareSchema(connection);
+      return connection;
+    } catch (error) {
+      await connection.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  private static async prepareSchema(connection: SqliteConnection): Promise<void> {
+    const [versionRow] = await connection.all('PRAGMA user_version');
+    const stored = Number(versionRow?.user_version ?? 0);
+    if (stored === databaseVersion) return;
+    await connection.run('BEGIN EXCLUSIVE');
+    try {
+      // Version 0 is a new file; any other version is taken over as it is (nothing to migrate).
+      if (stored === 0) {
+        for (const statement of createTableStatements) await connection.run(statement);
+      }
+      await connection.run('PRAGMA user_version = 1');
+      await connection.run('COMMIT');
+    } catch (error) {
+      await connection.run('ROLLBACK').catch(() => {});
+      throw error;
+    }
+  }
+
+  // ---- users ----
+
+  /** Inserts the user row (its password column empty) and keeps the password in protected storage. */
+  static async createUser(user: User): Promise<number> {
+    const db = await DatabaseLocal.database;
+    const row = user.toJsonDataBase();
+    const { lastInsertRowid } = await db.run(
+      'INSERT INTO users (name, phone, password, balance, isAuthorized) VALUES (?, ?, ?, ?, ?)',
+      [row.name, row.phone, '', row.balance, row.isAuthorized],
+    );
+    await DatabaseLocal.credentials.set(user.phone, user.password);
+    return lastInsertRowid;
+  }
+
+  static async updateUser(user: User): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('UPDATE users SET password = ?, isAuthorized = ? WHERE phone = ?', ['', user.isAuthorized, user.phone]);
+    await DatabaseLocal.credentials.set(user.phone, user.password);
+  }
+
+  /** Re-keys the user row from the old login to the new one, and its protected password with it. */
+  static async updateUsePhone(oldLogin: string, newLogin: string): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('UPDATE users SET phone = ? WHERE phone = ?', [newLogin, oldLogin]);
+    await DatabaseLocal.credentials.move(oldLogin, newLogin);
+  }
+
+  static async getUserByPhone(login: string): Promise<User | undefined> {
+    const db = await DatabaseLocal.database;
+    const [row] = await db.all('SELECT * FROM users WHERE phone = ?', [login]);
+    return row ? DatabaseLocal.readUser(db, row) : undefined;
+  }
+
+  static async getFirstAuthorizedUser(): Promise<User | undefined> {
+    const db = await DatabaseLocal.database;
+    const [row] = await db.all('SELECT * FROM users WHERE isAuthorized = ? LIMIT 1', [1]);
+    return row ? DatabaseLocal.readUser(db, row) : undefined;
+  }
+
+  /**
+   * The user of a row, with the password from protected storage. A row of an earlier build may
+   * still hold the password in the clear: it is used, moved into protected storage and emptied.
+   */
+  private static async readUser(db: SqliteConnection, row: SqlRow): Promise<User> {
+    const user = User.fromJsonDataBase({ ...row, password: '' });
+    const protectedPassword = await DatabaseLocal.credentials.get(user.phone);
+    const legacyPassword = typeof row.password === 'string' ? row.password : '';
+    if (protectedPassword !== null) {
+      user.password = protectedPassword;
+    } else if (legacyPassword !== '') {
+      await DatabaseLocal.credentials.set(user.phone, legacyPassword);
+      user.password = legacyPassword;
+    }
+    // Once protected storage holds the password, no clear-text copy may stay behind.
+    if (legacyPassword !== '') {
+      await db.run('UPDATE users SET password = ? WHERE phone = ?', ['', user.phone]);
+    }
+    return user;
+  }
+
+  // ---- basket ----
+
+  static async addInBasket(product: Product): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('INSERT INTO products (id, count, phoneUser, idShop) VALUES (?, ?, ?, ?)', [
+      product.id,
+      product.count.value,
+      product.phoneUser,
+      product.idShop,
+    ]);
+  }
+
+  static async getAllInBasket(login: string): Promise<Product[]> {
+    const db = await DatabaseLocal.database;
+    const rows = await db.all('SELECT * FROM products WHERE phoneUser = ?', [login]);
+    return rows.map((row) => Product.fromJsonBasket(row));
+  }
+
+  static async updateInBasket(product: Product, login: string): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('UPDATE products SET count = ? WHERE id = ? AND phoneUser = ?', [product.count.value, product.id, login]);
+  }
+
+  static async deleteInBasket(productId: number, login: string): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('DELETE FROM products WHERE id = ? AND phoneUser = ?', [productId, login]);
+  }
+
+  static async deleteAllBasket(login: string): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('DELETE FROM products WHERE phoneUser = ?', [login]);
+  }
+
+  // ---- favourites ----
+
+  static async addToFavorites(productId: number, login: string): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('INSERT OR IGNORE INTO favorite (id, phoneUser) VALUES (?, ?)', [productId, login]);
+  }
+
+  /** Removes every favourite row of that product and login (duplicates included). */
+  static async removeFromFavorites(productId: number, login: string): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('DELETE FROM favorite WHERE id = ? AND phoneUser = ?', [productId, login]);
+  }
+
+  static async getAllFavorites(login: string): Promise<number[]> {
+    const db = await DatabaseLocal.database;
+    const rows = await db.all('SELECT * FROM favorite WHERE phoneUser = ?', [login]);
+    return rows.map((row) => Number(row.id));
+  }
+
+  // ---- search history ----
+
+  static async addInSearch(dto: HistorySearchDto): Promise<void> {
+    const db = await DatabaseLocal.database;
+    const row = dto.toJson();
+    await db.run('INSERT INTO historySearchs (historyText, phoneUser) VALUES (?, ?)', [row.historyText, row.phoneUser]);
+  }
+
+  static async getAllInSearch(login: string): Promise<HistorySearchDto[]> {
+    const db = await DatabaseLocal.database;
+    const rows = await db.all('SELECT * FROM historySearchs WHERE phoneUser = ?', [login]);
+    return rows.map((row) => HistorySearchDto.fromJson(row));
+  }
+
+  /** Removes every row of that login with the same text, not only the record's own row. */
+  static async deleteInSearch(dto: HistorySearchDto): Promise<void> {
+    const db = await DatabaseLocal.database;
+    await db.run('DELETE FROM historySearchs WHERE historyText = ? AND phoneUser = ?', [dto.historyText, dto.phoneUser]);
+  }
+}
