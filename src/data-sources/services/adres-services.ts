@@ -1,0 +1,37 @@
+import { callArray, callNone, callPartsItem, callPartsList } from '@/core/http';
+import { registry } from '@/core/registry';
+import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { DataDto } from '@/domain/dto/data-dto';
+import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
+
+/** Delivery addresses (token) and the city and district lists (no headers at all). */
+export class AdresServices {
+  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+
+  private readonly token = (): Promise<string> => this.tokenSource.getToken();
+
+  add(adress: Adress): Promise<DataDto<Adress, never>> {
+    return callPartsItem({ method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token }, Adress.fromJson);
+  }
+
+  getAdreses(): Promise<DataDto<never, Adress>> {
+    return callPartsList({ method: 'GET', path: '/api/Adres/GetAdreses', token: this.token }, Adress.fromJson);
+  }
+
+  /** Fire and forget: the reply is not read, and the caller cannot tell success from failure. */
+  removeAdreses(adress: Adress): Promise<void> {
+    return callNone({ method: 'POST', path: '/api/Adres/RemoveAdreses', body: adress.toJson(), token: this.token });
+  }
+
+  getAdresCitys(): Promise<DataDto<never, AdressCity>> {
+    return callArray({ method: 'GET', path: '/api/Adres/GetCitys/', headers: 'none' }, AdressCity.fromJson, 'AdressCity list');
+  }
+
+  getAdresAreas(idCity: number): Promise<DataDto<never, AdressArea>> {
+    return callArray(
+      { method: 'GET', path: '/api/Adres/GetAreas', query: ['idCity', idCity], headers: 'none' },
+      AdressArea.fromJson,
+      'AdressArea list',
+    );
+  }
+}

@@ -1,0 +1,26 @@
+import { callPartsItem, callPartsList } from '@/core/http';
+import { registry } from '@/core/registry';
+import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { DataDto } from '@/domain/dto/data-dto';
+import { ShopDto } from '@/domain/dto/shop-dto';
+import { BonusPoint } from '@/domain/models/bonus-point';
+import { Promocode } from '@/domain/models/promocode';
+
+/** Bonus balances and promo codes; both calls carry the access token. */
+export class BonusServices {
+  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+
+  private readonly token = (): Promise<string> => this.tokenSource.getToken();
+
+  /** The user's balances at the given shops. */
+  getBonusPoints(shopIds: string[]): Promise<DataDto<never, BonusPoint>> {
+    const body = new ShopDto({ id: '', name: '', ids: shopIds }).toJson();
+    return callPartsList({ method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.token }, BonusPoint.fromJson);
+  }
+
+  /** Checks a promo code, exactly as typed, against one shop. */
+  getPromocode(key: string, idShop: string): Promise<DataDto<Promocode, never>> {
+    const body = new ShopDto({ id: idShop, name: key }).toJson();
+    return callPartsItem({ method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.token }, Promocode.fromJson);
+  }
+}

@@ -1,0 +1,32 @@
+import { callPartsList, callSimpleList, callWhole } from '@/core/http';
+import type { DataDto } from '@/domain/dto/data-dto';
+import type { FilterDto } from '@/domain/dto/filter-dto';
+import { Product, ProductDto } from '@/domain/models/product';
+
+/** The product area. No call carries a token. */
+export class ProductServices {
+  /** A filtered, paged list with its facets, page count and map points. */
+  getProducts(filterDto: FilterDto): Promise<DataDto<unknown, Product>> {
+    return callWhole(
+      { method: 'POST', path: '/api/Product/Get', body: filterDto.toJson() },
+      { list: Product.fromJson, mapPoints: true },
+    );
+  }
+
+  getProductsIds(ids: number[]): Promise<DataDto<never, Product>> {
+    return callPartsList({ method: 'POST', path: '/api/Product/GetIds', body: new ProductDto(ids).toJson() }, Product.fromJson);
+  }
+
+  /** One product; its characteristics come in `filterResultDto`. */
+  getProduct(id: number): Promise<DataDto<Product, unknown>> {
+    return callWhole({ method: 'GET', path: '/api/Product/GetProduct', query: ['id', id] }, { item: Product.fromJson });
+  }
+
+  /** Name suggestions for a typed prefix (only "id" and "name" of each). */
+  getAutoComlect(prefix: string): Promise<DataDto<never, Product>> {
+    return callSimpleList(
+      { method: 'GET', path: '/api/Product/GetAutoComlect', query: ['prefix', prefix], headers: 'none' },
+      Product.fromJsonHistorySearch,
+    );
+  }
+}

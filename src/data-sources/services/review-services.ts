@@ -1,0 +1,23 @@
+import { callWhole } from '@/core/http';
+import { registry } from '@/core/registry';
+import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { DataDto } from '@/domain/dto/data-dto';
+import type { FilterDto } from '@/domain/dto/filter-dto';
+import { Review } from '@/domain/models/product';
+
+/** Reviews: a shop's reviews (no token), and adding or removing the user's own review (token). */
+export class ReviewServices {
+  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+
+  getShopReviews(filterDto: FilterDto): Promise<DataDto<unknown, Review>> {
+    return callWhole({ method: 'POST', path: '/api/Review/GetShop', body: filterDto.toJson() }, { list: Review.fromJson });
+  }
+
+  add(review: Review): Promise<DataDto<unknown, unknown>> {
+    return callWhole({ method: 'POST', path: '/api/Review/Add', body: review.toJson(), token: () => this.tokenSource.getToken() });
+  }
+
+  remove(review: Review): Promise<DataDto<unknown, unknown>> {
+    return callWhole({ method: 'POST', path: '/api/Review/Remove', body: review.toJson(), token: () => this.tokenSource.getToken() });
+  }
+}

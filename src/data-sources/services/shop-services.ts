@@ -1,0 +1,20 @@
+import { callPartsItem, callPartsList, callWhole } from '@/core/http';
+import type { DataDto } from '@/domain/dto/data-dto';
+import type { FilterDto } from '@/domain/dto/filter-dto';
+import { ShopDto } from '@/domain/dto/shop-dto';
+import { UserDto } from '@/domain/dto/user-dto';
+
+/** The shop area. No call carries a token. */
+export class ShopServices {
+  get(id: string): Promise<DataDto<ShopDto, never>> {
+    return callPartsItem({ method: 'GET', path: '/api/Shop/GetShop', query: ['id', id] }, ShopDto.fromJson);
+  }
+
+  getShopIds(ids: string[]): Promise<DataDto<never, ShopDto>> {
+    return callPartsList({ method: 'POST', path: '/api/Shop/GetIds', body: new UserDto(ids).toJson() }, ShopDto.fromJson);
+  }
+
+  getShopList(filterDto: FilterDto): Promise<DataDto<unknown, ShopDto>> {
+    return callWhole({ method: 'POST', path: '/api/Shop/GetList', body: filterDto.toJson() }, { list: ShopDto.fromJson });
+  }
+}

@@ -1,0 +1,129 @@
+import { cell, type Cell } from '@/core/cell';
+import { reader } from '@/core/json';
+import type { ShopDto } from '@/domain/dto/shop-dto';
+import { Adress } from '@/domain/models/adres';
+import { Product } from '@/domain/models/product';
+
+/** Payment types: cash on delivery, Kaspi remote payment to a phone, the shop's Kaspi link. */
+export const paymentCash = 0;
+export const paymentKaspiPhone = 1;
+export const paymentKaspiLink = 3;
+
+const statusTexts: Readonly<Record<number, string>> = {
+  0: 'В обработке',
+  1: 'Оплачен',
+  2: 'Отменен',
+  3: 'Доставлен',
+};
+
+/** The text of an order status code. */
+export function orderStatusText(status: number): string {
+  return statusTexts[status] ?? 'Неизвестный статус';
+}
+
+export interface OrderInit {
+  id?: number;
+  idShop?: string;
+  dateOrder?: Date;
+  shopDto?: ShopDto;
+  totalSumString?: string;
+  amountChange?: string;
+  kaspiPhone?: string;
+  products?: Product[];
+  totalSum?: number;
+  keyPromocode?: string;
+  bonusSum?: number;
+  idAdress?: number;
+  isPromocod?: boolean;
+  isBonusPoint?: boolean;
+}
+
+/** One order for one shop: built by the checkout, or read back from the server. */
+export class Order {
+  /** In the checkout: the order's number within it (1, 2, ...); from the server: the order's id. */
+  id: number;
+  idShop: string;
+  /** The chosen delivery address; 0 means pick-up at the shop. */
+  readonly idAdress: Cell<number>;
+  /** With pick-up: the chosen pick-up point; 0 is the shop's main address. */
+  readonly idAdressAdditional: Cell<number> = cell(0);
+  dateOrder: Date | undefined;
+  readonly status: Cell<number> = cell(0);
+  readonly totalSum: Cell<number>;
+  readonly bonusSum: Cell<number>;
+  /** Delivery price (server orders only). */
+  sumDelivery: number | undefined;
+  products: Product[] | undefined;
+  readonly typePayment: Cell<number> = cell(paymentCash);
+  readonly isPromocod: Cell<boolean>;
+  readonly keyPromocode: Cell<string>;
+  readonly isBonusPoint: Cell<boolean>;
+  shopDto: ShopDto | undefined;
+  idPromocod = 0;
+  /** The basket sum of the shop as decimal text, fixed when the order is made. */
+  totalSumString: string;
+  /** Cash payment: the banknote amount to prepare change for. */
+  amountChange: string;
+  /** Kaspi remote payment: the phone number to pay from. */
+  kaspiPhone: string;
+  /** Number of lines (server orders only). */
+  countProduct = 0;
+  /** The delivery address (server orders only). */
+  adres: Adress | undefined;
+
+  constructor(init: OrderInit = {}) {
+    this.id = init.id ?? 0;
+    this.idShop = init.idShop ?? '';
+    this.dateOrder = init.dateOrder;
+    this.shopDto = init.shopDto;
+    this.totalSumString = init.totalSumString ?? '';
+    this.amountChange = init.amountChange ?? '';
+    this.kaspiPhone = init.kaspiPhone ?? '';
+    this.products = init.products;
+    this.totalSum = cell(init.totalSum ?? 0);
+    this.keyPromocode = cell(init.keyPromocode ?? '');
+    this.bonusSum = cell(init.bonusSum ?? 0);
+    this.idAdress = cell(init.idAdress ?? 0);
+    this.isPromocod = cell(init.isPromocod ?? false);
+    this.isBonusPoint = cell(init.isBonusPoint ?? false);
+    this.sumDelivery = undefined;
+    this.adres = undefined;
+  }
+
+  /** An order of the server's history. */
+  static fromJson(json: unknown): Order {
+    const read = reader(json, 'Order');
+    const order = new Order({
+      id: read.requiredInt('id'),
+      totalSum: read.requiredInt('totalSum'),
+      bonusSum: read.requiredInt('bonusSum'),
+      dateOrder: read.requiredDateTime('dateOrder'),
+      products: read.list('products', Product.fromJson),
+    });
+    order.status.value = read.requiredInt('status');
+    order.typePayment.value = read.requiredInt('typePayment');
+    order.idPromocod = read.requiredInt('idPromocod');
+    order.countProduct = read.requiredInt('countProduct');
+    order.sumDelivery = read.requiredInt('sumDelivery');
+    order.adres = read.optionalObject('adress', Adress.fromJson);
+    return order;
+  }
+
+  /** The order as placed; the server computes the sums itself. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      idAdress: this.idAdress.value,
+      idAdressAdditional: this.idAdressAdditional.value,
+      products: this.products ? this.products.map((product) => product.toJson()) : null,
+      typePayment: this.typePayment.value,
+      isPromocod: this.isPromocod.value,
+      isApplyBonus: this.isBonusPoint.value,
+      idShop: this.idShop,
+      bonusSum: this.bonusSum.value,
+      idPromocod: this.idPromocod,
+      kaspiPhone: this.kaspiPhone,
+      amountChange: this.amountChange,
+    };
+  }
+}
