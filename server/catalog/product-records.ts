@@ -1,0 +1,116 @@
+import type { Db } from '../db';
+
+export interface ProductRow {
+  id: number;
+  shop_id: string;
+  category_id: number;
+  name: string;
+  img: string | null;
+  price: number;
+  discription: string;
+  code: string;
+  weight_type: number;
+  quantity: number;
+  reiting: number;
+  shop_name: string;
+  category_name: string;
+}
+
+export const PRODUCT_COLUMNS = `p.id, p.shop_id, p.category_id, p.name, p.img, p.price, p.discription, p.code,
+  p.weight_type, p.quantity, p.reiting, s.name AS shop_name, c.name AS category_name`;
+export const PRODUCT_JOINS = 'JOIN shops s ON s.id = p.shop_id JOIN categories c ON c.id = p.category_id';
+
+export interface ReviewRow {
+  id: number;
+  reiting: number;
+  description: string | null;
+  date_post: string;
+  product_id: number;
+  name: string | null;
+}
+
+export function reviewJson(row: ReviewRow) {
+  return {
+    id: row.id,
+    reiting: row.reiting,
+    description: row.description,
+    datePost: row.date_post,
+    idProduct: row.product_id,
+    name: row.name,
+  };
+}
+
+/** A product as the app reads it. List replies leave out pictures and reviews (the cards show neither). */
+export function productJson(
+  row: ProductRow,
+  extra: { productImgs?: unknown[]; reviews?: unknown[]; isReview?: boolean; count?: number } = {},
+) {
+  return {
+    id: row.id,
+    name: row.name,
+    img: row.img,
+    price: row.price,
+    discription: row.discription,
+    code: row.code,
+    weightType: row.weight_type,
+    categoryName: row.category_name,
+    quantity: row.quantity,
+    count: extra.count ?? 0,
+    shopName: row.shop_name,
+    idShop: row.shop_id,
+    reiting: row.reiting,
+    isReview: extra.isReview ?? false,
+    productImgs: extra.productImgs ?? [],
+    reviews: extra.reviews ?? [],
+  };
+}
+
+export function productImagesJson(db: Db, productId: number) {
+  const rows = db
+    .prepare('SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id')
+    .all(productId) as { id: number; product_id: number; name: string | null; is_video: number }[];
+  return rows.map((r) => ({ id: r.id, name: r.name, idProduct: r.product_id, isVideo: r.is_video === 1 }));
+}
+
+export function productReviewsJson(db: Db, productId: number) {
+  const rows = db
+    .prepare(
+      'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE product_id = ? ORDER BY date_post DESC, id DESC',
+    )
+    .all(productId) as ReviewRow[];
+  return rows.map(reviewJson);
+}
+
+export function getProductRow(db: Db, id: number): ProductRow | undefined {
+  return db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`).get(id) as
+    | ProductRow
+    | undefined;
+}
+
+/** Ratings are whole hundredths; 250 means "no rating", so an average of exactly 2.50 is sent as 251. */
+export function ratingFromAverage(average: number | null): number {
+  if (average === null) return 250;
+  const value = Math.round(average);
+  return value === 250 ? 251 : value;
+}
+
+/** Recomputes a product's rating from its reviews, then its shop's rating from all its products' reviews. */
+export function refreshRatings(db: Db, productId: number, shopId: string): void {
+  const product = db.prepare('SELECT AVG(reiting) AS a FROM reviews WHERE product_id = ?').get(productId) as {
+    a: number | null;
+  };
+  db.prepare('UPDATE products SET reiting = ? WHERE id = ?').run(ratingFromAverage(product.a), productId);
+  const shop = db.prepare('SELECT AVG(reiting) AS a FROM reviews WHERE shop_id = ?').get(shopId) as {
+    a: number | null;
+  };
+  db.prepare('UPDATE shops SET reiting = ? WHERE id = ?').run(ratingFromAverage(shop.a), shopId);
+}
+
+/** Escapes LIKE wildcards so typed text only ever matches itself (used with ESCAPE '\\'). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export function normalizeSearch(text: string): string {
+  return text.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ');
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, getProductRow, normalizeSearch, escapeLike, productImagesJson, productJson, productReviewsJson, reviewJson, type ProductRow, type ReviewRow } from '../catalog/product-records';
+import { getShopRow, shopJson, type ShopRow } from '../catalog/shop-records';
+import type { ServiceContext } from '../context';
+import { envelope, parseOrThrow, refusal } from '../envelope';
+import { readSettings } from '../settings';
+import { filterSchema, idQuerySchema, prefixQuerySchema, productIdsSchema, shopIdsSchema, textIdQuerySchema } from '../validation';
+
+export const SHOP_PAGE_SIZE = 10;
+export const REVIEW_PAGE_SIZE = 10;
+const HOME_PRODUCTS = 10;
+const SUGGESTIONS = 10;
+
+interface CategoryRow {
+  id: number;
+  parent_id: number;
+  name: string;
+  img: string | null;
+  level: number;
+}
+
+/** Settings, shop types, banners, categories, products, shops and shop reviews: the open catalogue. */
+export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.post('/api/Setting/GetAdmin', async () => envelope({ item: readSettings(db) }));
+
+  app.get('/api/Shop/GetShopeTypes/', async () => {
+    const rows = db
+      .prepare('SELECT id, name, img, number_block, is_shop_type_list FROM shop_types ORDER BY id')
+      .all() as { id: number; name: string; img: string | null; number_block: number; is_shop_type_list: number }[];
+    return envelope({
+      list: rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        img: r.img,
+        numberBlock: r.number_block,
+        isShopTypeList: r.is_shop_type_list === 1,
+      })),
+    });
+  });
+
+  app.get('/api/Banner/Get/', async () => {
+    const rows = db
+      .prepare('SELECT id, img, id_category, id_shop, type_banner FROM banners ORDER BY sort_order, id')
+      .all() as { id: number; img: string | null; id_category: number; id_shop: string | null; type_banner: number }[];
+    return envelope({
+      list: rows.map((r) => ({ id: r.id, img: r.img, idCategory: r.id_category, idShop: r.id_shop, typeBanner: r.type_banner })),
+    });
+  });
+
+  const childCount = db.prepare('SELECT COUNT(*) AS n FROM categories WHERE parent_id = ?');
+  const childrenOf = db.prepare('SELECT id, parent_id, name, img, level FROM categories WHERE parent_id = ? ORDER BY sort_order, id');
+  const categoryJson = (row: CategoryRow, extra: { productDownLevel?: unknown[]; categoryDownLevel?: unknown[] } = {}) => ({
+    id: row.id,
+    name: row.name,
+    img: row.img,
+    level: row.level,
+    children: (childCount.get(row.id) as { n: number }).n > 0,
+    productDownLevel: extra.productDownLevel ?? [],
+    categoryDownLevel: extra.categoryDownLevel ?? [],
+  });
+
+  app.get('/api/Category/CategoryHomeScreen', async () => {
+    const homes = db
+      .prepare('SELECT id, parent_id, name, img, level FROM categories WHERE is_home = 1 ORDER BY sort_order, id')
+      .all() as CategoryRow[];
+    const list = homes.map((category) => {
+      const ids = ctx.products.subtree(category.id);
+      const products = db
+        .prepare(
+          `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.category_id IN (${ids.map(() => '?').join(',')})
+           ORDER BY CASE WHEN p.reiting = 250 THEN -1 ELSE p.reiting END DESC, p.id LIMIT ?`,
+        )
+        .all(...ids, HOME_PRODUCTS) as ProductRow[];
+      const children = (childrenOf.all(category.id) as CategoryRow[]).map((child) => categoryJson(child));
+      return categoryJson(category, { productDownLevel: products.map((p) => productJson(p)), categoryDownLevel: children });
+    });
+    return envelope({ list });
+  });
+
+  app.post('/api/Category/GetByFilter', async (request) => {
+    const filter = parseOrThrow(filterSchema, request.body ?? {}, 'filter');
+    const rows = childrenOf.all(filter.idCategory) as CategoryRow[];
+    return envelope({ list: rows.map((row) => categoryJson(row)) });
+  });
+
+  app.post('/api/Product/Get', async (request) => {
+    const filter = parseOrThrow(filterSchema, request.body, 'filter');
+    const page = ctx.products.run(filter);
+    return envelope({
+      list: page.list,
+      countPage: page.countPage,
+      countProduct: page.countProduct,
+      filterResultDto: page.facets,
+      mapPoints: page.mapPoints,
+    });
+  });
+
+  app.post('/api/Product/GetIds', async (request) => {
+    const { ids } = parseOrThrow(productIdsSchema, request.body, 'ids');
+    if (ids.length === 0) return envelope({ list: [] });
+    const rows = db
+      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as ProductRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const list = [...new Set(ids)].flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [productJson(row)] : [];
+    });
+    return envelope({ list });
+  });
+
+  app.get('/api/Product/GetProduct', async (request) => {
+    const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
+    const row = getProductRow(db, id);
+    if (!row) return refusal('Товар не найден');
+    const user = await ctx.optionalUser(request);
+    const isReview =
+      user !== null && db.prepare('SELECT 1 FROM reviews WHERE user_id = ? AND product_id = ?').get(user.id, id) !== undefined;
+    const characteristics = db
+      .prepare(
+        `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
+         FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id WHERE pa.product_id = ? ORDER BY a.name`,
+      )
+      .all(id) as { idAttribute: number; nameAttribute: string; nameAttributeOption: string }[];
+    return envelope({
+      item: productJson(row, { productImgs: productImagesJson(db, id), reviews: productReviewsJson(db, id), isReview }),
+      filterResultDto: {
+        priceMin: row.price,
+        priceMax: row.price,
+        productAttributes: characteristics.map((c) => ({
+          id: 0,
+          idProduct: id,
+          ...c,
+          isSelected: false,
+          typeRecord: 0,
+          idShop: row.shop_id,
+        })),
+      },
+    });
+  });
+
+  app.get('/api/Product/GetAutoComlect', async (request) => {
+    const prefix = normalizeSearch(parseOrThrow(prefixQuerySchema, request.query, 'query').prefix);
+    if (prefix === '') return envelope({ list: [] });
+    const pattern = escapeLike(prefix);
+    // Names that begin with the prefix come first, then names with a word that begins with it.
+    const rows = db
+      .prepare(
+        `SELECT MIN(id) AS id, name FROM products
+         WHERE name_lc LIKE ? ESCAPE '\\' OR name_lc LIKE ? ESCAPE '\\'
+         GROUP BY name ORDER BY CASE WHEN name_lc LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT ?`,
+      )
+      .all(`${pattern}%`, `% ${pattern}%`, `${pattern}%`, SUGGESTIONS) as { id: number; name: string }[];
+    return envelope({ list: rows.map((r) => ({ id: r.id, name: r.name })) });
+  });
+
+  app.post('/api/Shop/GetList', async (request) => {
+    const filter = parseOrThrow(filterSchema, request.body, 'filter');
+    const where = filter.typeShop === 0 ? '' : 'WHERE type_id = ?';
+    const params = filter.typeShop === 0 ? [] : [filter.typeShop];
+    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shops ${where}`).get(...params) as { total: number };
+    const rows = db
+      .prepare(`SELECT * FROM shops ${where} ORDER BY sort_order, id LIMIT ? OFFSET ?`)
+      .all(...params, SHOP_PAGE_SIZE, (filter.page - 1) * SHOP_PAGE_SIZE) as ShopRow[];
+    return envelope({ list: rows.map((row) => shopJson(db, row)), countPage: Math.ceil(total / SHOP_PAGE_SIZE) });
+  });
+
+  app.post('/api/Shop/GetIds', async (request) => {
+    const ids = (parseOrThrow(shopIdsSchema, request.body, 'ids').ids ?? []).map(String);
+    const list = [...new Set(ids)].flatMap((id) => {
+      const row = getShopRow(db, id);
+      return row ? [shopJson(db, row)] : [];
+    });
+    return envelope({ list });
+  });
+
+  app.get('/api/Shop/GetShop', async (request) => {
+    const { id } = parseOrThrow(textIdQuerySchema, request.query, 'query');
+    const row = getShopRow(db, id);
+    return row ? envelope({ item: shopJson(db, row) }) : refusal('Магазин не найден');
+  });
+
+  app.post('/api/Review/GetShop', async (request) => {
+    const filter = parseOrThrow(filterSchema, request.body, 'filter');
+    if (!filter.idShop || !getShopRow(db, filter.idShop)) return refusal('Магазин не найден');
+    const { total } = db.prepare('SELECT COUNT(*) AS total FROM reviews WHERE shop_id = ?').get(filter.idShop) as {
+      total: number;
+    };
+    const rows = db
+      .prepare(
+        `SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE shop_id = ?
+         ORDER BY date_post DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(filter.idShop, REVIEW_PAGE_SIZE, (filter.page - 1) * REVIEW_PAGE_SIZE) as ReviewRow[];
+    return envelope({ list: rows.map(reviewJson), countPage: Math.ceil(total / REVIEW_PAGE_SIZE) });
+  });
+}

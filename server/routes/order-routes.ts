@@ -1,0 +1,359 @@
+import type { FastifyInstance } from 'fastify';
+import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-records';
+import { getShopRow, type ShopRow } from '../catalog/shop-records';
+import type { ServiceContext, UserRow } from '../context';
+import type { Db } from '../db';
+import { envelope, parseOrThrow, refusal } from '../envelope';
+import { readSettings } from '../settings';
+import { cancelQuerySchema, idQuerySchema, ordersSchema, reviewSchema, shopDtoSchema, type OrderInput } from '../validation';
+
+const STATUS_PROCESSING = 0;
+const STATUS_CANCELLED = 2;
+const STATUS_DELIVERED = 3;
+const PAYMENT_TYPES = new Set([0, 1, 3]);
+
+interface PromoRow {
+  id: number;
+  key: string;
+  name: string;
+  shop_id: string | null;
+  percent_or_sum: number;
+  is_sum: number;
+  expires_at: string | null;
+}
+
+interface OrderRow {
+  id: number;
+  user_id: number;
+  shop_id: string;
+  status: number;
+  type_payment: number;
+  goods_sum: number;
+  sum_delivery: number;
+  bonus_used: number;
+  promo_discount: number;
+  id_promocod: number;
+  total_sum: number;
+  id_adress_additional: number;
+  adres: string | null;
+  date_order: string;
+  shop_name: string;
+  count_product: number;
+}
+
+class Refused extends Error {}
+
+/** Why a promo code cannot be used by this user at this shop, or null when it can. */
+function promoProblem(db: Db, promo: PromoRow | undefined, shopId: string, userId: number): string | null {
+  if (!promo) return 'Промокод не найден';
+  if (promo.shop_id !== null && promo.shop_id !== shopId) return 'Промокод не действует в этом магазине';
+  if (promo.expires_at !== null && Date.parse(promo.expires_at) < Date.now()) return 'Срок действия промокода истёк';
+  const used = db
+    .prepare('SELECT 1 FROM orders WHERE user_id = ? AND id_promocod = ? AND status != ?')
+    .get(userId, promo.id, STATUS_CANCELLED);
+  return used ? 'Промокод уже использован' : null;
+}
+
+/** The discount of a code: a sum in tenge, or a percentage rounded half away from zero; never above the sum. */
+export function promoDiscount(promo: { percent_or_sum: number; is_sum: number }, sum: number): number {
+  const discount = promo.is_sum === 1 ? promo.percent_or_sum : Math.round((sum * promo.percent_or_sum) / 100);
+  return Math.min(Math.max(discount, 0), sum);
+}
+
+/** Orders, bonus points, promo codes and product reviews: the signed-in shopper's purchases. */
+export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  const orderLines = (orderId: number, userId: number) => {
+    const rows = db
+      .prepare(
+        `SELECT l.product_id, l.name, l.price, l.count, l.weight_type, l.img, l.code, l.category_name,
+                o.shop_id, s.name AS shop_name,
+                EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = ? AND r.product_id = l.product_id) AS is_review,
+                COALESCE(p.reiting, 250) AS reiting, COALESCE(p.quantity, 0) AS quantity
+         FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN shops s ON s.id = o.shop_id
+         LEFT JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
+      )
+      .all(userId, orderId) as {
+      product_id: number;
+      name: string;
+      price: number;
+      count: number;
+      weight_type: number;
+      img: string | null;
+      code: string;
+      category_name: string;
+      shop_id: string;
+      shop_name: string;
+      is_review: number;
+      reiting: number;
+      quantity: number;
+    }[];
+    return rows.map((l) => ({
+      id: l.product_id,
+      name: l.name,
+      img: l.img,
+      price: l.price,
+      discription: '',
+      code: l.code,
+      weightType: l.weight_type,
+      categoryName: l.category_name,
+      quantity: l.quantity,
+      count: l.count,
+      shopName: l.shop_name,
+      idShop: l.shop_id,
+      reiting: l.reiting,
+      isReview: l.is_review === 1,
+      productImgs: [],
+      reviews: [],
+    }));
+  };
+
+  const ORDER_SELECT = `SELECT o.*, s.name AS shop_name, (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS count_product
+    FROM orders o JOIN shops s ON s.id = o.shop_id`;
+
+  // "bonusSum" of a placed order is its whole discount (points and promo code), as the order page shows it.
+  const orderJson = (row: OrderRow, products?: unknown[]) => ({
+    id: row.id,
+    idShop: row.shop_id,
+    shopName: row.shop_name,
+    dateOrder: row.date_order,
+    status: row.status,
+    totalSum: row.total_sum,
+    bonusSum: row.bonus_used + row.promo_discount,
+    sumDelivery: row.sum_delivery,
+    typePayment: row.type_payment,
+    idPromocod: row.id_promocod,
+    idAdressAdditional: row.id_adress_additional,
+    countProduct: row.count_product,
+    adress: row.adres === null ? null : (JSON.parse(row.adres) as unknown),
+    ...(products ? { products } : {}),
+  });
+
+  const placeOne = (user: UserRow, order: OrderInput) => {
+    const shop = getShopRow(db, order.idShop);
+    if (!shop) throw new Refused('Магазин не найден');
+    const lines = order.products ?? [];
+    if (lines.length === 0) throw new Refused(`Заказ пуст. Поставщик: ${shop.name}`);
+    const counts = new Map<number, number>();
+    for (const line of lines) {
+      if (line.count < 1) throw new Refused('Количество товара должно быть не меньше 1');
+      counts.set(line.id, (counts.get(line.id) ?? 0) + line.count);
+    }
+    let goods = 0;
+    const priced: { id: number; count: number }[] = [];
+    for (const [id, count] of counts) {
+      const product = db.prepare('SELECT id, name, price, quantity, shop_id FROM products WHERE id = ?').get(id) as
+        | { id: number; name: string; price: number; quantity: number; shop_id: string }
+        | undefined;
+      if (!product || product.shop_id !== shop.id) throw new Refused(`Товар не найден у поставщика ${shop.name}`);
+      if (product.quantity < count) throw new Refused(`Недостаточно товара «${product.name}» в наличии`);
+      goods += product.price * count;
+      priced.push({ id, count });
+    }
+    if (goods < shop.min_price_sale) throw new Refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
+    if (!PAYMENT_TYPES.has(order.typePayment)) throw new Refused('Неизвестный способ оплаты');
+
+    const { adres, delivery } = deliveryOf(db, user, shop, order, goods);
+    if (order.typePayment === 1 && order.idAdress !== 0 && order.kaspiPhone.trim() === '') {
+      throw new Refused('Укажите номер телефона для оплаты KASPI');
+    }
+    if (order.typePayment === 3 && order.idAdress !== 0 && shop.kaspi_pay_url === '') {
+      throw new Refused(`Поставщик ${shop.name} не принимает оплату по ссылке KASPI`);
+    }
+
+    let discount = 0;
+    let promoId = 0;
+    if (order.isPromocod && order.idPromocod !== 0) {
+      const promo = db.prepare('SELECT * FROM promocodes WHERE id = ?').get(order.idPromocod) as PromoRow | undefined;
+      const problem = promoProblem(db, promo, shop.id, user.id);
+      if (problem || !promo) throw new Refused(problem ?? 'Промокод не найден');
+      discount = promoDiscount(promo, goods);
+      promoId = promo.id;
+    }
+    let bonusUsed = 0;
+    if (order.isApplyBonus && order.bonusSum > 0) {
+      const balance = db.prepare('SELECT sum_bonus FROM bonus_points WHERE user_id = ? AND shop_id = ?').get(user.id, shop.id) as
+        | { sum_bonus: number }
+        | undefined;
+      bonusUsed = Math.min(order.bonusSum, balance?.sum_bonus ?? 0, goods - discount);
+      if (bonusUsed > 0) {
+        db.prepare('UPDATE bonus_points SET sum_bonus = sum_bonus - ? WHERE user_id = ? AND shop_id = ?').run(bonusUsed, user.id, shop.id);
+      }
+    }
+    const total = goods - discount - bonusUsed + delivery;
+    const created = db
+      .prepare(
+        `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery, bonus_used, promo_discount,
+          id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, shop.id, order.typePayment, goods, delivery, bonusUsed, discount, promoId, total,
+        order.idAdress === 0 ? order.idAdressAdditional : 0, adres, order.kaspiPhone, order.amountChange, new Date().toISOString());
+    const orderId = Number(created.lastInsertRowid);
+    const insertLine = db.prepare(
+      `INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
+       SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+    );
+    for (const line of priced) {
+      insertLine.run(orderId, line.count, line.id);
+      db.prepare('UPDATE products SET quantity = quantity - ? WHERE id = ?').run(line.count, line.id);
+    }
+  };
+
+  app.post('/api/Order/Add', async (request) => {
+    const user = await ctx.requireUser(request);
+    const orders = parseOrThrow(ordersSchema, request.body, 'orders');
+    if (!readSettings(db).isSaleAllowed) return refusal('Прием заказов временно закрыт');
+    try {
+      // All orders of one checkout are placed together or not at all.
+      db.transaction(() => orders.forEach((order) => placeOne(user, order)))();
+    } catch (error) {
+      if (error instanceof Refused) return refusal(error.message);
+      throw error;
+    }
+    return envelope();
+  });
+
+  app.get('/api/Order/List', async (request) => {
+    const user = await ctx.requireUser(request);
+    const rows = db.prepare(`${ORDER_SELECT} WHERE o.user_id = ? ORDER BY o.date_order DESC, o.id DESC`).all(user.id) as OrderRow[];
+    return envelope({ list: rows.map((row) => orderJson(row)), countOrder: rows.length });
+  });
+
+  app.get('/api/Order/GetOrder', async (request) => {
+    const user = await ctx.requireUser(request);
+    const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
+    const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, user.id) as OrderRow | undefined;
+    if (!row) return refusal('Заказ не найден');
+    return envelope({ item: orderJson(row, orderLines(row.id, user.id)), countOrder: 1 });
+  });
+
+  // The route's first letter is the Cyrillic Es (U+0421), as the app spells it.
+  app.get('/api/Order/\u0421ancelOrder', async (request) => {
+    const user = await ctx.requireUser(request);
+    const id = Number(parseOrThrow(cancelQuerySchema, request.query, 'query').idOrder);
+    const outcome = db.transaction(() => {
+      const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined;
+      if (!row) return 'Заказ не найден';
+      if (row.status !== STATUS_PROCESSING) return 'Заказ уже нельзя отменить';
+      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(STATUS_CANCELLED, id);
+      // Stock and spent points go back.
+      db.prepare(
+        'UPDATE products SET quantity = quantity + (SELECT SUM(count) FROM order_lines l WHERE l.order_id = ? AND l.product_id = products.id) WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = ?)',
+      ).run(id, id);
+      if (row.bonus_used > 0) {
+        db.prepare(
+          `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
+           ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = sum_bonus + excluded.sum_bonus`,
+        ).run(user.id, row.shop_id, row.bonus_used);
+      }
+      return 'ok';
+    })();
+    return refusal(outcome);
+  });
+
+  app.post('/api/Bonus/GetBonusPoints', async (request) => {
+    const user = await ctx.requireUser(request);
+    const body = parseOrThrow(shopDtoSchema, request.body, 'shops');
+    const rows = db.prepare('SELECT id, shop_id, sum_bonus FROM bonus_points WHERE user_id = ? ORDER BY id').all(user.id) as {
+      id: number;
+      shop_id: string;
+      sum_bonus: number;
+    }[];
+    const wanted = body.ids ? new Set(body.ids.map(String)) : null;
+    return envelope({
+      list: rows
+        .filter((row) => !wanted || wanted.has(row.shop_id))
+        .map((row) => ({ id: row.id, idShop: row.shop_id, sumBonus: row.sum_bonus })),
+    });
+  });
+
+  app.post('/api/Bonus/GetPromocode', async (request) => {
+    const user = await ctx.requireUser(request);
+    const body = parseOrThrow(shopDtoSchema, request.body, 'promocode');
+    const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
+    if (!getShopRow(db, shopId)) return refusal('Магазин не найден');
+    const promo = db.prepare('SELECT * FROM promocodes WHERE key = ?').get(body.name ?? '') as PromoRow | undefined;
+    const problem = promoProblem(db, promo, shopId, user.id);
+    if (problem || !promo) return refusal(problem ?? 'Промокод не найден');
+    return envelope({
+      item: { id: promo.id, percentOrSum: promo.percent_or_sum, isSum: promo.is_sum, name: promo.name, key: promo.key, idShop: promo.shop_id },
+    });
+  });
+
+  app.post('/api/Review/Add', async (request) => {
+    const user = await ctx.requireUser(request);
+    const body = parseOrThrow(reviewSchema, request.body, 'review');
+    if (body.reiting < 1 || body.reiting > 5) return refusal('Поставьте оценку от 1 до 5 звёзд');
+    const product = db.prepare('SELECT id, shop_id FROM products WHERE id = ?').get(body.idProduct) as
+      | { id: number; shop_id: string }
+      | undefined;
+    if (!product) return refusal('Товар не найден');
+    // Only a shopper who received the product reviews it.
+    const bought = db
+      .prepare(
+        'SELECT 1 FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.user_id = ? AND o.status = ? AND l.product_id = ?',
+      )
+      .get(user.id, STATUS_DELIVERED, product.id);
+    if (!bought) return refusal('Отзыв можно оставить только на полученный товар');
+    const description = body.description?.trim() ? body.description.trim() : null;
+    const review = db.transaction(() => {
+      db.prepare(
+        `INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, product_id) WHERE user_id IS NOT NULL
+         DO UPDATE SET reiting = excluded.reiting, description = excluded.description, date_post = excluded.date_post`,
+      ).run(product.id, product.shop_id, user.id, body.reiting * 100, description, user.name || null, new Date().toISOString());
+      refreshRatings(db, product.id, product.shop_id);
+      return db
+        .prepare('SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?')
+        .get(user.id, product.id) as ReviewRow;
+    })();
+    return envelope({ item: reviewJson(review) });
+  });
+
+  app.post('/api/Review/Remove', async (request) => {
+    const user = await ctx.requireUser(request);
+    const body = parseOrThrow(reviewSchema, request.body, 'review');
+    const removed = db.transaction(() => {
+      const row = db.prepare('SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?').get(user.id, body.idProduct) as
+        | { id: number; shop_id: string }
+        | undefined;
+      if (!row) return false;
+      db.prepare('DELETE FROM reviews WHERE id = ?').run(row.id);
+      refreshRatings(db, body.idProduct, row.shop_id);
+      return true;
+    })();
+    return removed ? envelope() : refusal('Отзыв не найден');
+  });
+}
+
+/** Where the order goes and what delivery costs: pick-up is free; delivery is free from the shop's threshold. */
+function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput, goods: number) {
+  if (order.idAdress === 0) {
+    if (shop.is_pickup !== 1) throw new Refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
+    if (order.idAdressAdditional !== 0) {
+      const point = db.prepare('SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?').get(order.idAdressAdditional, shop.id);
+      if (!point) throw new Refused('Пункт самовывоза не найден');
+    }
+    return { adres: null, delivery: 0 };
+  }
+  if (shop.is_delivery !== 1) throw new Refused(`Поставщик ${shop.name} не доставляет заказы`);
+  const row = db.prepare('SELECT * FROM adreses WHERE id = ? AND user_id = ?').get(order.idAdress, user.id) as
+    | Record<string, string | number>
+    | undefined;
+  if (!row) throw new Refused('Адрес доставки не найден');
+  const adres = JSON.stringify({
+    id: row.id,
+    idCity: row.id_city,
+    idArea: row.id_area,
+    city: row.city,
+    area: row.area,
+    street: row.street,
+    building: row.building,
+    house: row.house,
+    apartment: row.apartment,
+  });
+  const free = shop.free_price_delivery > 0 && goods >= shop.free_price_delivery;
+  return { adres, delivery: free ? 0 : shop.price_delivery };
+}

@@ -1,0 +1,89 @@
+import type { Db } from './db';
+
+/** The settings record the app reads at start and on every return to the foreground. */
+export interface ServiceSettings {
+  id: number;
+  phone: string;
+  phoneWhatsApp: string;
+  instagram: string;
+  description: string;
+  isSaleAllowed: boolean;
+  version: string;
+  adnroidPage: string;
+  iosPage: string;
+  adresPoint: string;
+  freePriceDelivery: number;
+  priceDelivery: number;
+  minPriceSale: number;
+  typeCrm: number;
+  isPayCashOnDelivery: boolean;
+  isPayKaspi: boolean;
+  typeAuth: number;
+  typeShopViewMainPage: number;
+  documentPolitics: string;
+  documentUslovPolz: string;
+  documentOferta: string;
+}
+
+export const defaultSettings: ServiceSettings = {
+  id: 1,
+  phone: '',
+  phoneWhatsApp: '',
+  instagram: '',
+  description: '',
+  isSaleAllowed: true,
+  version: '',
+  adnroidPage: '',
+  iosPage: '',
+  adresPoint: '',
+  freePriceDelivery: 0,
+  priceDelivery: 0,
+  minPriceSale: 0,
+  typeCrm: 0,
+  isPayCashOnDelivery: true,
+  isPayKaspi: true,
+  typeAuth: 0,
+  typeShopViewMainPage: 0,
+  documentPolitics: '',
+  documentUslovPolz: '',
+  documentOferta: '',
+};
+
+export type SettingKey = keyof ServiceSettings;
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.prototype.hasOwnProperty.call(defaultSettings, key);
+}
+
+/** Parses an administrator's text into the key's type; throws with a clear message on a mismatch. */
+export function parseSettingValue(key: SettingKey, text: string): ServiceSettings[SettingKey] {
+  const kind = typeof defaultSettings[key];
+  if (kind === 'boolean') {
+    if (text === 'true' || text === '1') return true;
+    if (text === 'false' || text === '0') return false;
+    throw new Error(`${key} takes true or false`);
+  }
+  if (kind === 'number') {
+    if (!/^-?\d+$/.test(text)) throw new Error(`${key} takes a whole number`);
+    return Number(text);
+  }
+  return text;
+}
+
+export function readSettings(db: Db): ServiceSettings {
+  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  const settings: ServiceSettings = { ...defaultSettings };
+  const target = settings as unknown as Record<string, unknown>;
+  for (const row of rows) {
+    if (!isSettingKey(row.key)) continue;
+    const value: unknown = JSON.parse(row.value);
+    if (typeof value === typeof defaultSettings[row.key]) target[row.key] = value;
+  }
+  return settings;
+}
+
+export function writeSetting(db: Db, key: SettingKey, value: ServiceSettings[SettingKey]): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
