@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 
 /**
  * The reply envelope. The app reads "countPage", "countProduct" and "countOrder" as required

@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createService, type Service, type ServiceOptions } from '../app';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../seed/seed';
+
+export interface TestService {
+  base: string;
+  service: Service;
+  dataDir: string;
+  get(path: string, token?: string): Promise<Response>;
+  post(path: string, body?: unknown, token?: string): Promise<Response>;
+  /** POST and read the JSON reply. */
+  json<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<T>;
+  getJson<T = Record<string, unknown>>(path: string, token?: string): Promise<T>;
+  login(login?: string, password?: string): Promise<string>;
+  /** The newest code the outbox holds for a recipient. */
+  lastCode(recipient: string): string;
+  close(): Promise<void>;
+}
+
+/** Starts the service over a fresh data folder on a free port. */
+export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-server-test-'));
+  const service = await createService({ dataDir, demo: true, ...options });
+  const address = await service.listen({ port: 0, host: '127.0.0.1' });
+  const base = address.replace('localhost', '127.0.0.1');
+  const headers = (token?: string, json = false): Record<string, string> => ({
+    ...(json ? { 'Content-Type': 'application/json' } : {}),
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  });
+  const get = (path: string, token?: string) => fetch(base + path, { headers: headers(token) });
+  const post = (path: string, body?: unknown, token?: string) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: headers(token, true),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const harness: TestService = {
+    base,
+    service,
+    dataDir,
+    get,
+    post,
+    async json<T>(path: string, body?: unknown, token?: string) {
+      const reply = await post(path, body, token);
+      if (reply.status !== 200) throw new Error(`${path}: status ${reply.status}: ${await reply.text()}`);
+      return (await reply.json()) as T;
+    },
+    async getJson<T>(path: string, token?: string) {
+      const reply = await get(path, token);
+      if (reply.status !== 200) throw new Error(`${path}: status ${reply.status}: ${await reply.text()}`);
+      return (await reply.json()) as T;
+    },
+    async login(login = DEMO_LOGIN, password = DEMO_PASSWORD) {
+      const reply = await harness.json<{ result: string; item: { token: string } }>('/api/User/Login', {
+        phone: login,
+        password,
+        tokenPush: '',
+      });
+      if (reply.result !== 'ok') throw new Error(`sign-in failed: ${reply.result}`);
+      return reply.item.token;
+    },
+    lastCode(recipient: string) {
+      const row = service.db
+        .prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+        .get(recipient) as { text: string } | undefined;
+      const code = row && /код (\d{4})/.exec(row.text)?.[1];
+      if (!code) throw new Error(`no code was sent to ${recipient}`);
+      return code;
+    },
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}
+
+/** A new list query with the app's defaults, changed by the given fields. */
+export function filter(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 0, idString: '', page: 1, status: 0, start: '', end: '', name: '', phone: '', role: '', isAuthorized: false,
+    idCategory: 0, idShop: null, sort: 0, priceMin: 0, priceMax: 0, attributeIds: null, typeShop: 0,
+    productAttributes: null, isFilter: false, ...fields,
+  };
+}
+
+export interface ProductJson {
+  id: number;
+  name: string;
+  price: number;
+  idShop: string;
+  reiting: number;
+  categoryName: string;
+  quantity: number;
+  isReview: boolean;
+}
+
+export interface Page {
+  result: string;
+  list: ProductJson[];
+  countPage: number;
+  countProduct: number;
+  mapPoints: { id: string; latitude: number; longitude: number }[];
+  filterResultDto: {
+    priceMin: number;
+    priceMax: number;
+    productAttributes: { idAttribute: number; nameAttribute: string; nameAttributeOption: string; typeRecord: number; idShop: string | null }[];
+  };
+}
