@@ -147,7 +147,9 @@ export class JsonReader {
 /** Starts reading one record; `json` must be a JSON object. */
 export function reader(json: unknown, record: string): JsonReader {
   if (!isJsonObject(json)) {
-    throw new JsonReadError(`${record}: expected an object, found ${json === undefined ? 'nothing' : kindOf(json)}`);
+    throw new JsonReadError(
+      `${record}: expected an object, found ${json === undefined ? 'nothing' : kindOf(json)}`,
+    );
   }
   return new JsonReader(json, record);
 }
@@ -155,12 +157,15 @@ export function reader(json: unknown, record: string): JsonReader {
 /** Reads a JSON array whose elements are records; `what` names the list in errors. */
 export function readArray<T>(json: unknown, what: string, read: (element: unknown) => T): T[] {
   if (!Array.isArray(json)) {
-    throw new JsonReadError(`${what}: expected an array, found ${json === undefined ? 'nothing' : kindOf(json)}`);
+    throw new JsonReadError(
+      `${what}: expected an array, found ${json === undefined ? 'nothing' : kindOf(json)}`,
+    );
   }
   return json.map((element: unknown) => read(element));
 }
 
-const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
  * Parses an ISO 8601 date and time. A text without an offset is local time (a date alone is
@@ -173,10 +178,26 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const millis = Number((fraction + '000').slice(0, 3));
   let date: Date;
   if (zone === undefined) {
-    date = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), millis);
+    date = new Date(
+      Number(year),
+      Number(month) - 1,
+      Number(day),
+      Number(hour),
+      Number(minute),
+      Number(second),
+      millis,
+    );
     date.setFullYear(Number(year));
   } else {
-    const utc = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), millis);
+    const utc = Date.UTC(
+      Number(year),
+      Number(month) - 1,
+      Number(day),
+      Number(hour),
+      Number(minute),
+      Number(second),
+      millis,
+    );
     let offsetMinutes = 0;
     if (zone !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
@@ -187,6 +208,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   }
   if (Number.isNaN(date.getTime())) return undefined;
   // Reject calendar overflow such as 2024-02-31.
-  if (zone === undefined && (date.getMonth() !== Number(month) - 1 || date.getDate() !== Number(day))) return undefined;
+  if (zone === undefined && (date.getMonth() !== Number(month) - 1 || date.getDate() !== Number(day)))
+    return undefined;
   return date;
 }

@@ -1,11 +1,51 @@
-import { cell } from '@/core/cell';
-import { NavigatorKey } from '@/core/navigator';
+import { cell, cellList } from '@/core/cell';
+import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
+import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
+import { WebAppInfo, type AppInfo } from '@/core/platform/app-info';
+import { WebAppLifecycle, type AppLifecycle, type AppLifecycleState } from '@/core/platform/app-lifecycle';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { GlobalServices } from '@/data-sources/services/global-services';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import { Category } from '@/domain/models/category';
+import { Setting } from '@/domain/models/setting';
+import { ShopType } from '@/domain/models/shop-type';
+import type { SliderBanner } from '@/domain/models/slider-banner';
+import { UserController } from '@/domain/controllers/user-controller';
+
+const versionName = /^\d+(\.\d+)*$/;
+
+/**
+ * Compares two version names part by part ("1.0.12" is older than "1.1.0"); a missing part
+ * counts as 0. Gives a negative number when `installed` is older, 0 when equal, a positive
+ * number when newer, and null when either text is not dot-separated digits.
+ */
+export function compareVersionNames(installed: string, required: string): number | null {
+  const a = installed.trim();
+  const b = required.trim();
+  if (!versionName.test(a) || !versionName.test(b)) return null;
+  const left = a.split('.').map(BigInt);
+  const right = b.split('.').map(BigInt);
+  for (let index = 0; index < Math.max(left.length, right.length); index++) {
+    const x = left[index] ?? 0n;
+    const y = right[index] ?? 0n;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+export interface GlobalControllerPorts {
+  appInfo?: AppInfo;
+  lifecycle?: AppLifecycle;
+}
 
 /**
  * Everything that is the same for every shopper: the server settings, the global catalogue,
  * and the navigation state that screens hand to one another (no route carries arguments).
  */
 export class GlobalController {
+  /** A catalogue load is under way. */
+  readonly isLoading = cell(true);
   /** Index of the shell's selected tab. */
   readonly currentTab = cell(0);
   readonly homeNavigatorKey = new NavigatorKey('home');
@@ -17,12 +57,168 @@ export class GlobalController {
   selectedProductId = 0;
   /** The product list shows the map of shop points instead of the grid. */
   readonly isMapView = cell(false);
+
+  readonly globalServices = new GlobalServices();
+  /** The top level of the catalogue, the placeholder first. */
+  readonly categorys = cellList<Category>();
+  /** The children of the selected category; replaced by a new list at every drill-down. */
+  categorysLevel: Category[] = [];
+  readonly categorysHomeScreen = cellList<Category>();
+  /** Query of the category calls; only `idCategory` changes. */
+  readonly filterDto = new FilterDto();
+  /** The category whose children or products are shown next. */
+  readonly selectedCategory = cell(Category.placeholder());
+  readonly banners = cellList<SliderBanner>();
+  /** Every shop type, the all-types entry first. */
+  readonly shopTypes = cellList<ShopType>();
+  /** Type of the shop list shown next. */
+  selectedShopType: ShopType = ShopType.allTypes();
+  /** The types shown as blocks on the home screen, by `numberBlock`. */
+  readonly shopTypesBlock = cellList<ShopType>();
   /** Index of the home banner in view. */
   readonly bannerIndex = cell(0);
   /** Heading of the catalogue pages. */
   catalogTitle = 'Каталог';
 
+  private readonly settingCell = cell(new Setting());
+  private readonly appInfo: AppInfo;
+  private readonly lifecycle: AppLifecycle;
+  private stopWatching: (() => void) | null = null;
+
+  constructor(ports: GlobalControllerPorts = {}) {
+    this.appInfo = ports.appInfo ?? new WebAppInfo();
+    this.lifecycle = ports.lifecycle ?? new WebAppLifecycle();
+  }
+
+  /** The server settings (views that read it redraw when a load replaces it). */
+  get setting(): Setting {
+    return this.settingCell.value;
+  }
+
+  set setting(next: Setting) {
+    this.settingCell.value = next;
+  }
+
+  onInit(): void {
+    this.stopWatching = this.lifecycle.watch((state) => void this.didChangeAppLifecycleState(state));
+    this.shopTypes.push(this.selectedShopType);
+    this.categorys.push(this.selectedCategory.peek());
+    void this.loadData();
+  }
+
+  onClose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  async loadData(): Promise<void> {
+    await this.getSetting();
+    void this.compareVersions();
+    await this.getShopeTypes();
+    await this.getBanners();
+    await this.getCategoryHomeScreen();
+    await this.getCategorys();
+  }
+
+  async getSetting(): Promise<void> {
+    const reply = await this.globalServices.getSetting();
+    if (reply.result !== 'ok' || !reply.item) return;
+    this.setting = reply.item;
+    isSaleAllowed.value = reply.item.isSaleAllowed;
+    isSettingDownload.value = true;
+  }
+
+  /**
+   * The version gate: when the installed build is older than the server's minimum version, the
+   * update page becomes the only page. A version that is not dot-separated digits ends the check.
+   */
+  async compareVersions(): Promise<void> {
+    const required = this.setting.version;
+    if (required === '') return;
+    const installed = await this.appInfo.getVersionName();
+    const order = compareVersionNames(installed, required);
+    if (order === null || order >= 0) return;
+    if (mainNavigatorKey.current?.top.route.path === '/updatePage' && !mainNavigatorKey.canPop) return;
+    mainNavigatorKey.replaceAll('updatePage');
+  }
+
+  async getShopeTypes(): Promise<void> {
+    const reply = await this.globalServices.getShopeTypes();
+    if (reply.result === 'ok' && reply.items) this.shopTypes.push(...reply.items);
+    this.shopTypesBlock.replace(
+      this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
+    );
+  }
+
+  async getBanners(): Promise<void> {
+    const reply = await this.globalServices.getBanners();
+    if (reply.result === 'ok' && reply.items) this.banners.push(...reply.items);
+  }
+
+  async getCategoryHomeScreen(): Promise<void> {
+    this.categorysHomeScreen.clear();
+    this.filterDto.idCategory = this.selectedCategory.peek().id;
+    const reply = await this.globalServices.getCategoryHomeScreen();
+    if (reply.result === 'ok' && reply.items) this.categorysHomeScreen.push(...reply.items);
+    void this.searchInFavorite();
+    this.isLoading.value = false;
+  }
+
+  async getCategorys(): Promise<void> {
+    this.categorys.replace([Category.placeholder()]);
+    this.filterDto.idCategory = this.selectedCategory.peek().id;
+    const reply = await this.globalServices.getCategorys(this.filterDto);
+    if (reply.result === 'ok' && reply.items) this.categorys.push(...reply.items);
+    this.isLoading.value = false;
+  }
+
+  /** Loads the children of `selectedCategory`; callers set it and `isLoading` first. */
+  async getCategorysLevel(): Promise<void> {
+    this.categorysLevel = [];
+    this.filterDto.idCategory = this.selectedCategory.peek().id;
+    const reply = await this.globalServices.getCategorys(this.filterDto);
+    if (reply.result === 'ok' && reply.items) this.categorysLevel = [...reply.items];
+    this.isLoading.value = false;
+  }
+
+  setSelectedCategory(category: Category): void {
+    this.selectedCategory.value = category;
+    this.catalogTitle = category.name;
+  }
+
+  /** Selects the placeholder: a product list opened by a search, not by a category. */
+  setEmptyCategory(): void {
+    const placeholder = this.categorys.find((category) => category.id === 0);
+    if (placeholder) this.selectedCategory.value = placeholder;
+  }
+
   updateBannerIndex(index: number): void {
     this.bannerIndex.value = index;
+  }
+
+  /** Marks the stored favourites among the home categories' products (never clears a mark). */
+  async searchInFavorite(): Promise<void> {
+    const phone = registry.tryFind(UserController)?.user.phone ?? '';
+    let ids: number[];
+    try {
+      ids = await DatabaseLocal.getAllFavorites(phone);
+    } catch {
+      return; // a store failure ends this marking, nothing else
+    }
+    if (ids.length === 0) return;
+    const favourite = new Set(ids);
+    for (const category of this.categorysHomeScreen) {
+      if (category.id === 0) continue;
+      for (const product of category.productDownLevel) {
+        if (favourite.has(product.id)) product.isFavorite.value = true;
+      }
+    }
+  }
+
+  /** A return to the foreground reloads the settings and reruns the version gate. */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== 'resumed') return;
+    await this.getSetting();
+    void this.compareVersions();
   }
 }

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { notices } from '@/core/notices';
+import { registry } from '@/core/registry';
+import type { TokenSource } from '@/core/token-source';
+import { UserServices } from '@/data-sources/services/user-services';
+import { AdresController, addAdresRoute, noAdresText, registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import { Adress, type AdressInit } from '@/domain/models/adres';
+import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+
+const demoLogin = '+7 (700) 555-01-01';
+const demoPassword = 'demo1234';
+
+/** Signs the demo shopper in once; `broken` makes it hand out a token the service refuses. */
+class DemoTokenSource implements TokenSource {
+  broken = false;
+  private token: string | null = null;
+
+  async getToken(): Promise<string> {
+    if (this.broken) return 'not-a-token';
+    if (this.token === null) {
+      const reply = await new UserServices().login(demoLogin, demoPassword, '');
+      const item = reply.item as { token?: unknown } | undefined;
+      if (reply.result !== 'ok' || typeof item?.token !== 'string') throw new Error(`demo sign-in failed: ${reply.result}`);
+      this.token = item.token;
+    }
+    return this.token;
+  }
+}
+
+const blank = () => null;
+const routes: RouteDefinition[] = ['/', addAdresRoute, registerAdresesRoute].map((path) => ({ path, screen: blank }));
+
+function openForm(): Navigator {
+  const navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+  navigator.push(addAdresRoute);
+  navigator.push(registerAdresesRoute);
+  return navigator;
+}
+
+const stack = (navigator: Navigator) => navigator.entries.map((entry) => entry.route.path);
+
+/** Stands in for the form view: a valid form writes its texts into the address being entered. */
+function fillForm(controller: AdresController, fields: AdressInit | null): void {
+  controller.formKey.attach(() => {
+    if (fields === null) return false;
+    const adress = controller.currentAdres;
+    adress.city.value = fields.city ?? adress.city.value;
+    adress.area.value = fields.area ?? adress.area.value;
+    adress.street.value = fields.street ?? '';
+    adress.house.value = fields.house ?? '';
+    adress.building.value = fields.building ?? '';
+    adress.apartment.value = fields.apartment ?? '';
+    return true;
+  });
+}
+
+const cities = (controller: AdresController) => controller.adreses.map((adress) => adress.city.value);
+
+let service: RunningReferenceService;
+let tokens: DemoTokenSource;
+let detachNotices: () => void;
+
+// A fresh seeded service per test: each test starts from the demo shopper's two addresses.
+beforeEach(async () => {
+  service = await startReferenceService();
+  tokens = new DemoTokenSource();
+  detachNotices = notices.attachHost();
+});
+
+afterEach(async () => {
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  await service.close();
+});
+
+async function startController(): Promise<AdresController> {
+  const controller = registry.put(new AdresController(tokens), { owner: null });
+  await controller.setData();
+  return controller;
+}
+
+/** What the service holds for the demo shopper now. */
+async function serverCities(): Promise<string[]> {
+  const fresh = new AdresController(tokens);
+  await fresh.getAdreses();
+  return cities(fresh);
+}
+
+describe('AdresController against the reference service', () => {
+  it('loads the city list at registration and the shopper’s addresses sorted by city', async () => {
+    const controller = await startController();
+    expect(controller.citys.length).toBeGreaterThan(0);
+    expect(controller.citys.map((city) => city.name)).toContain('Алматы');
+    expect(controller.selectedCity.value.name).toBe('Город');
+    expect(controller.selectedArea.value.name).toBe('Район');
+
+    await controller.getAdreses();
+    expect(cities(controller)).toEqual(['Алматы', 'Астана']);
+    // A second load refills the list rather than adding to it.
+    await controller.getAdreses();
+    expect(controller.adreses).toHaveLength(2);
+  });
+
+  it('picks a city and a district from the lists and closes the list screen', async () => {
+    const controller = await startController();
+    const navigator = openForm();
+    controller.newAdres();
+    const almaty = controller.citys.find((city) => city.name === 'Алматы');
+    expect(almaty).toBeDefined();
+
+    await controller.changeCity(almaty!.id);
+    expect(controller.listStep.value).toBe(1);
+    expect(controller.areas.length).toBeGreaterThan(0);
+    expect(stack(navigator)).toEqual(['/', addAdresRoute, registerAdresesRoute]);
+
+    const area = controller.areas[0];
+    controller.changeArea(area.id);
+    const adress = controller.currentAdres;
+    expect([adress.idCity, adress.idArea, adress.city.value, adress.area.value]).toEqual([almaty!.id, area.id, 'Алматы', area.name]);
+    expect(controller.listStep.value).toBe(0);
+    expect(controller.isCityFromList.value && controller.isAreaFromList.value).toBe(true);
+    expect(stack(navigator)).toEqual(['/', addAdresRoute]);
+  });
+
+  it('lets the user type a missing city, or only a missing district', async () => {
+    const controller = await startController();
+    const navigator = openForm();
+    controller.newAdres();
+    await controller.changeCity(controller.citys[0].id);
+    controller.changeAreaNoInList();
+    expect(controller.currentAdres.idCity).toBe(controller.citys[0].id);
+    expect(controller.currentAdres.city.value).toBe(controller.citys[0].name);
+    expect(controller.currentAdres.idArea).toBe(0);
+    expect([controller.isCityFromList.value, controller.isAreaFromList.value]).toEqual([true, false]);
+    expect(controller.listStep.value).toBe(1);
+    expect(stack(navigator)).toEqual(['/', addAdresRoute]);
+
+    navigator.push(registerAdresesRoute);
+    controller.changeCityNoInList();
+    expect([controller.currentAdres.idCity, controller.currentAdres.idArea]).toEqual([0, 0]);
+    expect([controller.isCityFromList.value, controller.isAreaFromList.value]).toEqual([false, false]);
+    expect(stack(navigator)).toEqual(['/', addAdresRoute]);
+  });
+
+  it('adds a typed address on the service and keeps the list sorted by city', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    controller.adreses[0].isSelected.value = true;
+    const navigator = openForm();
+    navigator.pop();
+    controller.newAdres();
+    controller.isSendToServer = true;
+    controller.changeCityNoInList();
+    fillForm(controller, { city: 'Аксай', area: 'Центр', street: 'Победы', house: '7', apartment: '12' });
+
+    expect(await controller.addAdres()).toBe(true);
+    expect(cities(controller)).toEqual(['Аксай', 'Алматы', 'Астана']);
+    expect(controller.adreses.some((adress) => adress.isSelected.value)).toBe(false);
+    expect(controller.adreses[0].id).toBeGreaterThan(0);
+    expect(stack(navigator)).toEqual(['/']);
+    expect(await serverCities()).toEqual(['Аксай', 'Алматы', 'Астана']);
+    expect(notices.queue).toHaveLength(0);
+  });
+
+  it('sends nothing when the form is not valid', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    controller.newAdres();
+    controller.isSendToServer = true;
+    fillForm(controller, null);
+    expect(await controller.addAdres()).toBe(false);
+    expect(await serverCities()).toEqual(['Алматы', 'Астана']);
+  });
+
+  it('keeps the registration address as one line of text and sends nothing', async () => {
+    const controller = await startController();
+    controller.newAdres();
+    expect(controller.fullAdres.value).toBe(noAdresText);
+    controller.isSendToServer = false;
+    controller.changeCityNoInList();
+    fillForm(controller, { city: 'Алматы', area: 'Медеуский', street: 'Абая', house: '1', building: '2' });
+    expect(await controller.addAdres()).toBe(true);
+    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул.Абая, д.1, корп.2');
+    expect(await serverCities()).toEqual(['Алматы', 'Астана']);
+    controller.newAdres();
+    expect(controller.fullAdres.value).toBe(noAdresText);
+  });
+
+  it('reports a refused addition and leaves the list unchanged', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    const navigator = openForm();
+    navigator.pop();
+    controller.newAdres();
+    controller.isSendToServer = true;
+    fillForm(controller, { city: 'Аксай', area: 'Центр', street: 'Победы', house: '7' });
+    tokens.broken = true;
+
+    expect(await controller.addAdres()).toBe(false);
+    expect(cities(controller)).toEqual(['Алматы', 'Астана']);
+    expect(notices.current).toMatchObject({ title: 'Внимание!', message: 'Не удалось добавить новый адрес' });
+    expect(stack(navigator)).toEqual(['/']);
+  });
+
+  it('removes an address at once and on the service', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    const almaty = controller.adreses[0];
+    const removal = controller.removeAdreses(almaty);
+    expect(cities(controller)).toEqual(['Астана']);
+    expect(await removal).toBe(true);
+    expect(cities(controller)).toEqual(['Астана']);
+    expect(notices.queue).toHaveLength(0);
+    expect(await serverCities()).toEqual(['Астана']);
+  });
+
+  it.each([
+    { why: 'the service refuses the token', breakToken: true, stranger: false },
+    { why: 'the service does not know the address', breakToken: false, stranger: true },
+  ])('puts a refused removal back in its place with a notice when $why', async ({ breakToken, stranger }) => {
+    const controller = await startController();
+    await controller.getAdreses();
+    const unknown = new Adress({ id: 999_999, city: 'Алматы', street: 'Нет', house: '0' } satisfies AdressInit);
+    if (stranger) controller.adreses.splice(1, 0, unknown);
+    const before = [...controller.adreses];
+    const target = stranger ? unknown : before[1];
+    tokens.broken = breakToken;
+
+    const removal = controller.removeAdreses(target);
+    expect(controller.adreses).not.toContain(target);
+    expect(await removal).toBe(false);
+    expect([...controller.adreses]).toEqual(before);
+    expect(controller.adreses[1]).toBe(target);
+    expect(notices.current).toMatchObject({ title: 'Внимание!', message: 'Не удалось удалить адрес' });
+    tokens.broken = false;
+    expect(await serverCities()).toEqual(['Алматы', 'Астана']);
+  });
+});

@@ -1,0 +1,210 @@
+import { cell, cellList } from '@/core/cell';
+import { callResult } from '@/core/http';
+import { mainNavigatorKey } from '@/core/navigator';
+import { showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import { AdresServices } from '@/data-sources/services/adres-services';
+import { Adress, AdressArea, AdressCity, getFullAdres } from '@/domain/models/adres';
+
+/** Route of the address form. */
+export const addAdresRoute = '/addAdres';
+/** Route of the city and district lists that lie on top of the form. */
+export const registerAdresesRoute = '/registerAdreses';
+
+/** The registration address text before an address is entered. */
+export const noAdresText = 'Не указан';
+
+export const cityPlaceholder = (): AdressCity => new AdressCity(0, 'Город');
+export const areaPlaceholder = (): AdressArea => new AdressArea(0, 'Район');
+
+/**
+ * Handle on the address form: the form view attaches its validation, which shows the messages
+ * under the inputs and, when every input is valid, writes the texts into `currentAdres`.
+ */
+export class FormKey {
+  private validator: (() => boolean) | null = null;
+
+  attach(validate: () => boolean): () => void {
+    this.validator = validate;
+    return () => {
+      if (this.validator === validate) this.validator = null;
+    };
+  }
+
+  /** false while no form is on the screen. */
+  validate(): boolean {
+    return this.validator?.() ?? false;
+  }
+}
+
+function byCity(a: Adress, b: Adress): number {
+  const left = a.city.peek();
+  const right = b.city.peek();
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** Pops the main navigator's top page only when it is the given route. */
+function closePage(route: string): void {
+  if (mainNavigatorKey.current?.top.route.path === route) mainNavigatorKey.pop();
+}
+
+/**
+ * The signed-in user's delivery addresses, and the address form with its city and district
+ * lists (used by the user-data screen, the checkout and the registration).
+ */
+export class AdresController {
+  readonly formKey = new FormKey();
+  /** true: a finished address goes to the service; false: it is only kept (registration). */
+  isSendToServer = false;
+  /** What the list screen shows: 0 the cities, 1 the districts. */
+  readonly listStep = cell(0);
+  /** One-line text of the address kept for the registration. */
+  readonly fullAdres = cell(noAdresText);
+  currentAdres = new Adress();
+  readonly adreses = cellList<Adress>();
+  readonly citys = cellList<AdressCity>();
+  readonly areas = cellList<AdressArea>();
+  readonly adresServices: AdresServices;
+  readonly selectedCity = cell(cityPlaceholder());
+  readonly selectedArea = cell(areaPlaceholder());
+  readonly isCityFromList = cell(true);
+  readonly isAreaFromList = cell(true);
+
+  private readonly tokenSource: TokenSource;
+
+  constructor(tokenSource: TokenSource = registry.find(tokenSourceKey)) {
+    this.tokenSource = tokenSource;
+    this.adresServices = new AdresServices(tokenSource);
+  }
+
+  onInit(): void {
+    void this.setData();
+  }
+
+  async setData(): Promise<void> {
+    this.selectedCity.value = cityPlaceholder();
+    this.selectedArea.value = areaPlaceholder();
+    await this.getCity();
+  }
+
+  async getCity(): Promise<void> {
+    this.citys.clear();
+    const reply = await this.adresServices.getAdresCitys();
+    if (reply.result === 'ok' && reply.items) this.citys.push(...reply.items);
+  }
+
+  async getAdreses(): Promise<void> {
+    this.adreses.clear();
+    const reply = await this.adresServices.getAdreses();
+    if (reply.result === 'ok' && reply.items) this.adreses.push(...reply.items);
+    this.sortAdreses();
+  }
+
+  /** Starts a new, empty address entry; the caller sets `isSendToServer` right after. */
+  newAdres(): void {
+    this.listStep.value = 0;
+    this.fullAdres.value = noAdresText;
+    this.currentAdres = new Adress();
+    this.isCityFromList.value = true;
+    this.isAreaFromList.value = true;
+  }
+
+  async changeCity(idCity: number): Promise<void> {
+    this.areas.clear();
+    const reply = await this.adresServices.getAdresAreas(idCity);
+    if (reply.result === 'ok' && reply.items) this.areas.push(...reply.items);
+    const city = this.citys.find((item) => item.id === idCity);
+    if (city) {
+      this.selectedCity.value = city;
+      this.currentAdres.idCity = city.id;
+      this.currentAdres.city.value = city.name;
+    }
+    this.listStep.value = this.listStep.peek() + 1;
+  }
+
+  changeCityNoInList(): void {
+    this.currentAdres.idCity = 0;
+    this.currentAdres.idArea = 0;
+    this.isCityFromList.value = false;
+    this.isAreaFromList.value = false;
+    closePage(registerAdresesRoute);
+  }
+
+  changeArea(idArea: number): void {
+    const area = this.areas.find((item) => item.id === idArea);
+    if (area) this.selectedArea.value = area;
+    this.listStep.value = 0;
+    const city = this.selectedCity.peek();
+    const chosen = this.selectedArea.peek();
+    this.currentAdres.idCity = city.id;
+    this.currentAdres.idArea = chosen.id;
+    this.currentAdres.city.value = city.name;
+    this.currentAdres.area.value = chosen.name;
+    closePage(registerAdresesRoute);
+  }
+
+  changeAreaNoInList(): void {
+    this.currentAdres.idArea = 0;
+    this.isAreaFromList.value = false;
+    closePage(registerAdresesRoute);
+  }
+
+  /** Saves the form: validates it, then sends the address or keeps it for the registration. */
+  async addAdres(): Promise<boolean> {
+    this.isCityFromList.value = true;
+    if (!this.formKey.validate()) return false;
+    if (this.isSendToServer) {
+      const reply = await this.adresServices.add(this.currentAdres);
+      if (reply.result !== 'ok') {
+        closePage(addAdresRoute);
+        showGlobalSnackbar('Внимание!', 'Не удалось добавить новый адрес');
+        return false;
+      }
+      for (const adress of this.adreses) adress.isSelected.value = false;
+      if (reply.item) this.adreses.push(reply.item);
+      this.sortAdreses();
+    } else {
+      this.fullAdres.value = getFullAdres(this.currentAdres);
+    }
+    closePage(addAdresRoute);
+    return true;
+  }
+
+  /**
+   * Drops the address from the list at once and asks the service to remove it; when the
+   * service does not confirm, the address goes back in its place and the user is told.
+   */
+  async removeAdreses(adress: Adress): Promise<boolean> {
+    const index = this.adreses.indexOf(adress);
+    if (index >= 0) this.adreses.splice(index, 1);
+    const removed = await this.removeOnServer(adress);
+    if (!removed) {
+      // The list may have been reloaded meanwhile; put it back only if it is not there again.
+      const present = this.adreses.some((item) => item === adress || (adress.id !== 0 && item.id === adress.id));
+      if (index >= 0 && !present) this.adreses.splice(Math.min(index, this.adreses.length), 0, adress);
+      showGlobalSnackbar('Внимание!', 'Не удалось удалить адрес');
+    }
+    return removed;
+  }
+
+  /**
+   * The removal with its outcome: true only for status 200 with the result "ok".
+   * `AdresServices.removeAdreses` reads no reply at all, so this call reads the result itself;
+   * it moves to the service client once that offers a variant that reports the outcome.
+   */
+  private async removeOnServer(adress: Adress): Promise<boolean> {
+    const reply = await callResult({
+      method: 'POST',
+      path: '/api/Adres/RemoveAdreses',
+      body: adress.toJson(),
+      token: () => this.tokenSource.getToken(),
+    });
+    return reply.result === 'ok';
+  }
+
+  private sortAdreses(): void {
+    const sorted = [...this.adreses].sort(byCity);
+    this.adreses.replace(sorted);
+  }
+}

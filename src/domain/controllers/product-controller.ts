@@ -1,0 +1,98 @@
+import { cell, type Cell } from '@/core/cell';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { ShopServices } from '@/data-sources/services/shop-services';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { FilterResultDto } from '@/domain/dto/filter-result-dto';
+import { ShopDto } from '@/domain/dto/shop-dto';
+import { noRatingValue, Product } from '@/domain/models/product';
+
+/**
+ * One product page: the product with its characteristics and the shop that offers it. Every
+ * page has its own controller (registered under the page's tag), so pages can be stacked.
+ */
+export class ProductController {
+  readonly globalController: GlobalController = registry.find(GlobalController);
+  /** The product is being loaded; the page shows only a progress indicator. */
+  readonly isLoading: Cell<boolean> = cell(false);
+  productId = 0;
+  /** Index of the carousel slide in view. */
+  readonly imageIndex: Cell<number> = cell(0);
+  private readonly productCell: Cell<Product> = cell(new Product());
+  private readonly shopCell: Cell<ShopDto> = cell(new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }));
+  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  readonly productServices = new ProductServices();
+  readonly shopServices = new ShopServices();
+
+  /** The product shown (the default product until it has loaded). */
+  get product(): Product {
+    return this.productCell.value;
+  }
+
+  set product(next: Product) {
+    this.productCell.value = next;
+  }
+
+  /** The offering shop (empty name and no rating until it has loaded). */
+  get shop(): ShopDto {
+    return this.shopCell.value;
+  }
+
+  set shop(next: ShopDto) {
+    this.shopCell.value = next;
+  }
+
+  /** The product's characteristics, as its option list. */
+  get filterResultDto(): FilterResultDto {
+    return this.facetsCell.value;
+  }
+
+  set filterResultDto(next: FilterResultDto) {
+    this.facetsCell.value = next;
+  }
+
+  /** Loads the shop, then starts loading the product selected by the opener. */
+  async onInit(): Promise<void> {
+    this.isLoading.value = true;
+    await this.getShop(this.globalController.selectedShopId);
+    this.productId = this.globalController.selectedProductId;
+    void this.getProduct(this.productId);
+  }
+
+  async getShop(id: string): Promise<void> {
+    const reply = await this.shopServices.get(id);
+    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+  }
+
+  /** A failed load keeps the default product and shows no notice. */
+  async getProduct(id: number): Promise<void> {
+    try {
+      const reply = await this.productServices.getProduct(id);
+      if (reply.result === 'ok') {
+        if (reply.item) this.product = reply.item;
+        this.filterResultDto = reply.filterResultDto ?? FilterResultDto.empty();
+        void this.searchInFavorite();
+      }
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Fills the heart when the signed-in user has marked the product; never clears it. */
+  async searchInFavorite(): Promise<void> {
+    const product = this.product;
+    let ids: number[];
+    try {
+      ids = await DatabaseLocal.getAllFavorites(registry.find(UserController).user.phone);
+    } catch {
+      return;
+    }
+    if (ids.includes(product.id)) product.isFavorite.value = true;
+  }
+
+  updateIndex(index: number): void {
+    this.imageIndex.value = index;
+  }
+}

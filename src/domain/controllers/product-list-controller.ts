@@ -1,0 +1,262 @@
+import { cell, cellList, type Cell } from '@/core/cell';
+import { showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { UserController } from '@/domain/controllers/user-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterResultDto } from '@/domain/dto/filter-result-dto';
+import type { MapPointDto } from '@/domain/dto/map-point-dto';
+import type { ProductAttributes } from '@/domain/dto/product-attributes';
+import type { Product } from '@/domain/models/product';
+
+/** The two thumbs of the price slider. */
+export interface RangeValues {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Sort codes as sent in "sort", with their labels, in code order. */
+export const sortLabels: readonly string[] = ['По умолчанию', 'Дешевле', 'Дороже', 'Выше рейтинг', 'Новинки'];
+
+/** How close to the end of the grid (in pixels) a scroll has to come to ask for the next page. */
+export const nextPageDistance = 200;
+
+/** The grid's last known scroll position, kept so that coming back to the list restores it. */
+export class ScrollPosition {
+  offset = 0;
+  maxScrollExtent = 0;
+
+  get distanceToEnd(): number {
+    return this.maxScrollExtent - this.offset;
+  }
+}
+
+/** A focus request for an input that is not on screen yet; the view takes it when it mounts. */
+export class FocusHandle {
+  readonly isRequested: Cell<boolean> = cell(false);
+
+  requestFocus(): void {
+    this.isRequested.value = true;
+  }
+
+  /** Called by the view once it has focused its input; gives whether focus had been asked for. */
+  consume(): boolean {
+    const requested = this.isRequested.peek();
+    this.isRequested.value = false;
+    return requested;
+  }
+}
+
+/** The observable text of an input field. */
+export class TextEditing {
+  private readonly current: Cell<string> = cell('');
+
+  get text(): string {
+    return this.current.value;
+  }
+
+  set text(next: string) {
+    this.current.value = next;
+  }
+
+  clear(): void {
+    this.current.value = '';
+  }
+}
+
+/** The options ticked in a facet record (none for a record without an option list). */
+export function selectedOptions(facets: FilterResultDto): ProductAttributes[] {
+  return (facets.productAttributes ?? []).filter((option) => option.isSelected.peek());
+}
+
+const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
+  a.idAttribute === b.idAttribute && a.nameAttributeOption === b.nameAttributeOption;
+
+/**
+ * The one product list of the app (search, category or banner), with its query, sort, price
+ * range, attribute filter, paging, suggestions and map points. Lives for the whole run.
+ */
+export class ProductListController {
+  readonly userController: UserController = registry.find(UserController);
+  /** The price range chosen on the filter screen's slider. */
+  readonly priceRange: Cell<RangeValues> = cell<RangeValues>({ start: 0, end: 0 });
+  readonly scrollController = new ScrollPosition();
+  readonly searchFocus = new FocusHandle();
+  /** Sort code shown by the sort selector. */
+  readonly sortIndex: Cell<number> = cell(0);
+  /** A page load is under way (the small indicator under the grid). */
+  readonly isLoadingMore: Cell<boolean> = cell(true);
+  readonly hasNextPage: Cell<boolean> = cell(false);
+  /** A new query is under way (the list screen shows only a progress indicator). */
+  readonly isLoading: Cell<boolean> = cell(false);
+  /** The search field's text; the search screen edits it, the list header reads it. */
+  readonly searchController = new TextEditing();
+  /** The search screen shows suggestions instead of the history. */
+  readonly isAutoComlect: Cell<boolean> = cell(false);
+  private readonly filterCell: Cell<FilterDto> = cell(new FilterDto());
+  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  readonly products = cellList<Product>();
+  /** Search suggestions (only `id` and `name` set). */
+  readonly autoComlectProducts = cellList<Product>();
+  readonly mapPoints = cellList<MapPointDto>();
+  readonly productServices = new ProductServices();
+
+  /** The query sent with every list request. */
+  get filterDto(): FilterDto {
+    return this.filterCell.value;
+  }
+
+  set filterDto(next: FilterDto) {
+    this.filterCell.value = next;
+  }
+
+  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
+  get filterResultDto(): FilterResultDto {
+    return this.facetsCell.value;
+  }
+
+  set filterResultDto(next: FilterResultDto) {
+    this.facetsCell.value = next;
+  }
+
+  private get phone(): string {
+    return this.userController.user.phone;
+  }
+
+  onInit(): void {
+    this.searchFocus.requestFocus();
+  }
+
+  /** Back to a fresh query (page 1, sort 0, no prices, no options); the facets stay. */
+  clearFilter(): void {
+    this.filterDto = new FilterDto();
+    this.sortIndex.value = 0;
+    this.products.clear();
+    this.mapPoints.clear();
+    this.priceRange.value = { start: 0, end: 0 };
+  }
+
+  /** A text search (text, 0) or the products of a category ("", its id). */
+  async search(text: string, idCategory: number): Promise<void> {
+    this.clearFilter();
+    if (text !== '') {
+      this.filterDto.name = this.searchController.text;
+    } else {
+      this.searchController.clear();
+      this.filterDto.idCategory = idCategory;
+    }
+    this.isLoading.value = true;
+    await this.getProducts(false);
+    this.isLoading.value = false;
+    this.setFilters();
+    this.setFilterCount();
+    await this.searchInFavorite();
+  }
+
+  /** Loads the page `filterDto.page` and appends it; a filtered query keeps its facets. */
+  async getProducts(isFilter: boolean): Promise<void> {
+    const filterDto = this.filterDto;
+    filterDto.isFilter = isFilter;
+    const reply = await this.productServices.getProducts(filterDto);
+    if (reply.result !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+      return;
+    }
+    if (!isFilter) {
+      const facets = reply.filterResultDto ?? FilterResultDto.empty();
+      // A next page's facets replace the current ones: what the shopper ticked stays ticked, so the
+      // filter screen keeps showing the filter that the query still carries.
+      if (filterDto.page > 1) this.keepTicks(this.filterResultDto, facets);
+      this.filterResultDto = facets;
+    }
+    for (const product of reply.items ?? []) this.products.push(product);
+    this.mapPoints.push(...(reply.mapPoints ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.isLoadingMore.value = false;
+  }
+
+  private keepTicks(previous: FilterResultDto, next: FilterResultDto): void {
+    const ticked = selectedOptions(previous);
+    if (ticked.length === 0) return;
+    for (const option of next.productAttributes ?? []) {
+      if (ticked.some((old) => sameOption(old, option))) option.isSelected.value = true;
+    }
+    next.countSelected.value = previous.countSelected.peek();
+  }
+
+  /**
+   * The grid's paging check, run on every scroll change: near the end, with no query under way
+   * and more pages on the server, ask for the next page once.
+   */
+  onScroll(offset: number, maxScrollExtent: number): void {
+    this.scrollController.offset = offset;
+    this.scrollController.maxScrollExtent = maxScrollExtent;
+    if (this.scrollController.distanceToEnd > nextPageDistance) return;
+    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
+    this.hasNextPage.value = false;
+    this.isLoadingMore.value = true;
+    this.filterDto.page += 1;
+    void this.getProducts(false);
+  }
+
+  /** Applies the ticked options, the price range and the sort code, from page 1. */
+  async filter(): Promise<void> {
+    const filterDto = this.filterDto;
+    filterDto.productAttributes = selectedOptions(this.filterResultDto);
+    const range = this.priceRange.peek();
+    filterDto.priceMin = Math.trunc(range.start);
+    filterDto.priceMax = Math.trunc(range.end);
+    filterDto.page = 1;
+    this.products.clear();
+    this.mapPoints.clear();
+    this.isLoading.value = true;
+    await this.getProducts(true);
+    this.isLoading.value = false;
+    this.setFilterCount();
+    await this.searchInFavorite();
+  }
+
+  /** Puts the slider back on the price bounds of the facets. */
+  setFilters(): void {
+    const facets = this.filterResultDto;
+    this.priceRange.value = { start: facets.priceMin, end: facets.priceMax };
+  }
+
+  /**
+   * The number on the filter button: one for a lower price bound, one for an upper price bound,
+   * and one per attribute with at least one ticked option. A bound counts when it is set and is
+   * not the facets' own bound (a bound on a whole number counts as much as one between two).
+   */
+  setFilterCount(): void {
+    const facets = this.filterResultDto;
+    const filterDto = this.filterDto;
+    let count = 0;
+    if (filterDto.priceMin !== 0 && filterDto.priceMin !== facets.priceMin) count = 1;
+    if (filterDto.priceMax !== 0 && filterDto.priceMax !== facets.priceMax) count += 1;
+    count += new Set(selectedOptions(facets).map((option) => option.nameAttribute)).size;
+    facets.countSelected.value = count;
+  }
+
+  /** Fills the hearts of the listed products that the signed-in user has marked; never clears one. */
+  async searchInFavorite(): Promise<void> {
+    let ids: number[];
+    try {
+      ids = await DatabaseLocal.getAllFavorites(this.phone);
+    } catch {
+      return;
+    }
+    if (ids.length === 0) return;
+    const favorite = new Set(ids);
+    for (const product of this.products) {
+      if (favorite.has(product.id)) product.isFavorite.value = true;
+    }
+  }
+
+  /** Name suggestions for the search field's current text. */
+  async getAutoComlect(): Promise<void> {
+    const reply = await this.productServices.getAutoComlect(this.searchController.text);
+    this.autoComlectProducts.clear();
+    if (reply.result === 'ok') this.autoComlectProducts.push(...(reply.items ?? []));
+  }
+}

@@ -1,0 +1,433 @@
+import { cell } from '@/core/cell';
+import { FirebaseService } from '@/core/firebase-service';
+import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
+import { mainNavigatorKey } from '@/core/navigator';
+import { closeGlobalSnackbar, showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import type { TokenSource } from '@/core/token-source';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { UserServices } from '@/data-sources/services/user-services';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ChangeDataDto } from '@/domain/dto/change-data-dto';
+import type { DataDto } from '@/domain/dto/data-dto';
+import { Adress } from '@/domain/models/adres';
+import { buyerRole, User } from '@/domain/models/user';
+
+const attention = 'Внимание';
+const attentionMark = 'Внимание!';
+const tryLater = 'Возникла ошибка, попробуйте позднее';
+
+/** Access token lifetimes, in seconds: after a sign-in and after a silent renewal. */
+export const signInTokenLifetime = 3600;
+export const renewedTokenLifetime = 3000;
+
+/** The form kinds of `dataChecking`. */
+export const checkSignIn = 2;
+export const checkRegistration = 3;
+
+/** The fields of the sign-in reply that the app reads. */
+interface SignInItem {
+  token: string;
+  typeRole: number;
+  name: string;
+  email: string;
+}
+
+function readSignInItem(item: unknown): SignInItem {
+  const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    token: text(record.token),
+    typeRole: typeof record.typeRole === 'number' && Number.isInteger(record.typeRole) ? record.typeRole : buyerRole,
+    name: text(record.name),
+    email: text(record.email),
+  };
+}
+
+function secondsFromNow(seconds: number): Date {
+  return new Date(Date.now() + seconds * 1000);
+}
+
+function codeNumber(text: string): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/**
+ * The session and every account flow: silent sign-in at start, sign-in and sign-out, the access
+ * token (renewed by a silent sign-in when it has run out), registration, code confirmation,
+ * password recovery, profile change, account removal and seller rights.
+ *
+ * The password lives in memory in `user` and, for the silent sign-in, only in the local store's
+ * protected storage; neither it nor the token is ever logged or shown.
+ */
+export class UserController implements TokenSource {
+  readonly emailController = cell('');
+  readonly loginController = cell('');
+  /** The phone as typed, in the mask "+7 (000) 000-00-00"; the phone field copies it into the login. */
+  readonly phoneController = cell('');
+  readonly passwordController = cell('');
+  readonly passwordRepeatController = cell('');
+  readonly codeController = cell('');
+
+  readonly isLoading = cell(false);
+  /** 1: login and password; 2: profile data. */
+  readonly registrStepNumber = cell(1);
+  /** True while the code being confirmed belongs to password recovery. */
+  isForgotPassword = false;
+  /** 0: e-mail; 1: code; 2: new password. */
+  readonly forgotPasswordStep = cell(0);
+  /** 0: data; 1: code. */
+  readonly changeDataStep = cell(0);
+  readonly isPasswordVisible = cell(false);
+  readonly isPasswordRepeatVisible = cell(false);
+
+  user = new User({ adress: new Adress() });
+  readonly changeDataDto = new ChangeDataDto();
+  readonly userServices = new UserServices();
+
+  /** The access token of the last successful sign-in or renewal; memory only. */
+  private authToken = '';
+
+  async initAuth(): Promise<void> {
+    await this.getFirstAuth();
+  }
+
+  /** Restores the remembered sign-in. */
+  async getFirstAuth(): Promise<User> {
+    let stored: User | undefined;
+    try {
+      stored = await DatabaseLocal.getFirstAuthorizedUser();
+    } catch {
+      stored = undefined; // an unreadable store counts as no remembered user
+    }
+    if (!stored) {
+      isAuthenticatedNotifier.value = 2;
+      this.isLoading.value = false;
+      return this.user;
+    }
+    this.user = stored;
+    this.loginController.value = stored.phone;
+    this.passwordController.value = stored.password;
+    await this.login(true);
+    return this.user;
+  }
+
+  async login(silent: boolean): Promise<void> {
+    this.isForgotPassword = false;
+    if (!silent && !this.dataChecking(checkSignIn)) return;
+    this.user.phone = this.loginController.peek();
+    this.user.password = this.passwordController.peek();
+    this.isLoading.value = true;
+    try {
+      this.user.tokenPush = await FirebaseService.instance.getPushToken().catch(() => '');
+      const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
+      const result = reply.result;
+      if (result === undefined) {
+        showGlobalSnackbar(attention, tryLater);
+      } else if (result === 'ok') {
+        const item = readSignInItem(reply.item);
+        this.user.isAuthorized = 1;
+        this.user.typeRole.value = item.typeRole;
+        this.user.name = item.name;
+        this.user.email = item.email;
+        await this.updateUser();
+        if (!silent) mainNavigatorKey.popToFirst();
+        this.authToken = item.token;
+        expirationToken.value = secondsFromNow(signInTokenLifetime);
+        isAuthenticated.value = true;
+        isAuthenticatedNotifier.value = 1;
+      } else {
+        isAuthenticatedNotifier.value = 2;
+        if (result === 'no verification') {
+          mainNavigatorKey.replace('code');
+        } else if (result === 'user not found') {
+          showGlobalSnackbar(attention, 'Мы не нашли пользователя с таким логином и паролем');
+          void this.exit().catch(() => undefined);
+        } else if (result === 'error auth') {
+          showGlobalSnackbar(attention, 'Не верный логин или пароль');
+        } else {
+          showGlobalSnackbar(attention, result);
+        }
+      }
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The access token, renewed first when it has run out (the old one when renewal fails). */
+  async getToken(): Promise<string> {
+    if (expirationToken.value.getTime() < Date.now()) await this.getAuthJwt();
+    return this.authToken;
+  }
+
+  /** Silent renewal: the new token, or "err" (nothing changes then). */
+  async getAuthJwt(): Promise<string> {
+    const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
+    if (reply.result !== 'ok') return 'err';
+    const { token } = readSignInItem(reply.item);
+    this.authToken = token;
+    expirationToken.value = secondsFromNow(renewedTokenLifetime);
+    return token;
+  }
+
+  async exit(): Promise<void> {
+    this.clearForms();
+    this.user.isAuthorized = 0;
+    try {
+      await DatabaseLocal.updateUser(this.user);
+    } finally {
+      isAuthenticatedNotifier.value = 2;
+      isAuthenticated.value = false;
+      mainNavigatorKey.popToFirst();
+      this.isLoading.value = false;
+    }
+  }
+
+  clearForms(): void {
+    this.codeController.value = '';
+    this.loginController.value = '';
+    this.emailController.value = '';
+    this.phoneController.value = '';
+    this.passwordController.value = '';
+    this.passwordRepeatController.value = '';
+    this.isForgotPassword = false;
+    this.registrStepNumber.value = 1;
+    this.user.name = '';
+  }
+
+  /** Writes `user` to the local store: a new row, or the existing row of its login. */
+  async updateUser(): Promise<void> {
+    const row = await DatabaseLocal.getUserByPhone(this.user.phone);
+    if (row) await DatabaseLocal.updateUser(this.user);
+    else await DatabaseLocal.createUser(this.user);
+  }
+
+  private get typeAuth(): number {
+    return registry.tryFind(GlobalController)?.setting.typeAuth ?? 0;
+  }
+
+  /** Validates the sign-in form (kind 2) or the registration and profile forms (kind 3). */
+  dataChecking(kind: number): boolean {
+    const fail = (message: string) => {
+      showGlobalSnackbar(attention, message);
+      return false;
+    };
+    const login = this.loginController.peek();
+    const loginValid = this.typeAuth !== 0 ? login.includes('@') : login.length === 18 || login.length === 15;
+    if (!loginValid) return fail('Логин введен не верно');
+    if (this.passwordController.peek() === '') return fail('Укажите пароль');
+    if (kind === checkRegistration) {
+      if (this.passwordRepeatController.peek() === '') return fail('Повторите пароль');
+      if (this.passwordController.peek() !== this.passwordRepeatController.peek()) return fail('Пароли не совпадают');
+      if (this.user.name === '') return fail('Укажите ваше имя');
+    }
+    return true;
+  }
+
+  async registr(): Promise<void> {
+    this.isLoading.value = true;
+    mainNavigatorKey.replace('registr');
+    this.isLoading.value = false;
+  }
+
+  async registrStep(): Promise<void> {
+    if (!this.dataChecking(checkRegistration)) return;
+    this.registrStepNumber.value = 2;
+    const adresController = registry.find(AdresController);
+    adresController.newAdres();
+    // The address of a user who does not exist yet is only kept, and sent with the registration.
+    adresController.isSendToServer = false;
+    mainNavigatorKey.push('addAdres');
+    mainNavigatorKey.push('registerAdreses');
+  }
+
+  async registrForm(): Promise<void> {
+    const adresController = registry.find(AdresController);
+    const fullAdres = adresController.fullAdres.peek();
+    if (fullAdres === 'Не указан' || fullAdres === '') {
+      showGlobalSnackbar(attentionMark, 'Укажите ваш адрес');
+      return;
+    }
+    const email = this.emailController.peek();
+    if (email === '' || !email.includes('@')) {
+      showGlobalSnackbar(attentionMark, 'Укажите ваш Email');
+      return;
+    }
+    this.user.phone = this.loginController.peek();
+    this.user.password = this.passwordController.peek();
+    this.user.email = email;
+    this.user.adress = adresController.currentAdres;
+    this.isLoading.value = true;
+    let signingIn = false;
+    try {
+      const reply = await this.userServices.registrForm(this.user);
+      const result = reply.result;
+      if (result === undefined) showGlobalSnackbar(attention, tryLater);
+      else if (result === 'ok') {
+        signingIn = true;
+        void this.login(false);
+        return;
+      } else if (result === 'code') mainNavigatorKey.replace('code');
+      else if (result === 'no adres') showGlobalSnackbar(attention, 'Вы не указали адрес');
+      else if (result.includes('is already taken')) showGlobalSnackbar(attention, 'Данный логин уже занят');
+      else showGlobalSnackbar(attention, result);
+    } finally {
+      // After "ok" the sign-in owns the progress indicator until it ends.
+      if (!signingIn) this.isLoading.value = false;
+    }
+  }
+
+  async verificationCode(): Promise<void> {
+    if (this.codeController.peek().length !== 4) {
+      showGlobalSnackbar(attention, 'Укажите верный код из смс');
+      return;
+    }
+    this.isLoading.value = true;
+    let signingIn = false;
+    try {
+      const reply = await this.userServices.verificationCode(this.emailController.peek(), this.codeController.peek());
+      const result = reply.result;
+      if (result === 'ok' && !this.isForgotPassword) {
+        signingIn = true;
+        void this.login(false);
+        return;
+      }
+      if (result === 'ok') this.forgotPasswordStep.value = 2;
+      else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
+      else if (result === 'user not found') showGlobalSnackbar(attention, 'Пользователь не найден');
+      else showGlobalSnackbar(attention, tryLater);
+    } finally {
+      if (!signingIn) this.isLoading.value = false;
+    }
+  }
+
+  /** The sign-in screen's "Забыли пароль?": recovery always starts at the e-mail step. */
+  startForgotPassword(): void {
+    this.isForgotPassword = true;
+    this.forgotPasswordStep.value = 0;
+    mainNavigatorKey.push('forgotPassword');
+  }
+
+  async forgotPassword(): Promise<void> {
+    const email = this.emailController.peek();
+    if (email === '' || !email.includes('@')) {
+      showGlobalSnackbar(attentionMark, 'Укажите ваш Email');
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      const reply = await this.userServices.forgotPassword(email);
+      const result = reply.result;
+      if (result === 'ok') this.forgotPasswordStep.value = 2;
+      else if (result === 'code') this.forgotPasswordStep.value = 1;
+      else if (result === 'user not found') showGlobalSnackbar(attention, 'Логин не найден');
+      else showGlobalSnackbar(attention, tryLater);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    const password = this.passwordController.peek();
+    const repeat = this.passwordRepeatController.peek();
+    if (password === '') return void showGlobalSnackbar(attention, 'Укажите пароль');
+    if (repeat === '') return void showGlobalSnackbar(attention, 'Повторите пароль');
+    if (password !== repeat) return void showGlobalSnackbar(attention, 'Пароли не совпадают');
+    this.isLoading.value = true;
+    try {
+      const request = new User({
+        phone: this.emailController.peek(),
+        password,
+        code: codeNumber(this.codeController.peek()),
+      });
+      this.user.password = password;
+      const reply = await this.userServices.changePassword(request);
+      const result = reply.result;
+      if (result === undefined) showGlobalSnackbar(attention, tryLater);
+      else if (result === 'ok') {
+        mainNavigatorKey.pop();
+        mainNavigatorKey.pop();
+        showGlobalSnackbar(attention, 'Пароль успешно изменен');
+      } else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
+      else if (result === 'user not found') showGlobalSnackbar(attention, 'Пользователь не найден');
+      else showGlobalSnackbar(attention, `Ошибка: ${result}`);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** After a confirmed profile change: the user takes the new data, the store row its new login. */
+  private async applyChangedData(oldLogin: string): Promise<void> {
+    this.user.email = this.changeDataDto.email;
+    this.user.password = this.changeDataDto.password;
+    this.user.phone = this.changeDataDto.phone;
+    await DatabaseLocal.updateUsePhone(oldLogin, this.user.phone);
+    await DatabaseLocal.updateUser(this.user);
+  }
+
+  async registChangeData(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const oldLogin = this.user.phone;
+      this.user.name = this.changeDataDto.name;
+      if (!this.dataChecking(checkRegistration)) return;
+      this.changeDataDto.email = this.emailController.peek();
+      this.changeDataDto.phone = this.phoneController.peek();
+      this.changeDataDto.password = this.passwordController.peek();
+      const reply = await this.userServices.changeData(this.changeDataDto);
+      const result = reply.result;
+      if (result === undefined) showGlobalSnackbar(attention, tryLater);
+      else if (result === 'ok') {
+        await this.applyChangedData(oldLogin);
+        mainNavigatorKey.pop();
+        mainNavigatorKey.pop();
+        showGlobalSnackbar(attention, 'Данные успешно изменены');
+      } else if (result === 'code') this.changeDataStep.value = 1;
+      else if (result.includes('is already taken')) showGlobalSnackbar(attention, 'Данный логин уже занят');
+      else showGlobalSnackbar(attention, result);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The second call of a profile change; the code form has put the code into `changeDataDto`. */
+  async registChangeDataCode(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const oldLogin = this.user.phone;
+      const reply = await this.userServices.changeDataCode(this.changeDataDto);
+      const result = reply.result;
+      if (result === undefined) showGlobalSnackbar(attention, tryLater);
+      else if (result === 'ok') {
+        await this.applyChangedData(oldLogin);
+        closeGlobalSnackbar();
+        mainNavigatorKey.pop();
+        mainNavigatorKey.pop();
+        showGlobalSnackbar(attention, 'Данные успешно изменены');
+      } else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async remove(): Promise<void> {
+    const token = await this.getToken();
+    const reply = await this.userServices.remove(token);
+    if (reply.result === 'ok') await this.exit();
+    else showGlobalSnackbar(attention, 'Возникла ошибка, обратитесь в службу поддержки');
+  }
+
+  /** Asks for seller rights; true when they were granted (the caller then sets the role). */
+  async startSale(): Promise<boolean> {
+    const reply: DataDto = await this.userServices.startSale();
+    if (reply.result === undefined) {
+      showGlobalSnackbar(attention, tryLater);
+      return false;
+    }
+    if (reply.result !== 'ok') return false;
+    showGlobalSnackbar(attention, 'Доступ успешно открыт');
+    return true;
+  }
+}
