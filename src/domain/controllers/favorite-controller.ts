@@ -15,7 +15,11 @@ import type { Product } from '@/domain/models/product';
  * lists in step.
  */
 export class FavoriteController {
-  readonly userController: UserController = registry.find(UserController);
+  /** The registered session controller; its user's phone keys every stored row. */
+  get userController(): UserController {
+    return registry.find(UserController);
+  }
+
   readonly favoriteProducts = cellList<Product>();
   private stopWatchingSignIn: IReactionDisposer | null = null;
   private loads = 0;

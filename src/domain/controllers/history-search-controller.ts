@@ -6,7 +6,11 @@ import { HistorySearchDto } from '@/domain/dto/history-search-dto';
 
 /** The signed-in user's earlier searches, kept on the device. Belongs to the search page. */
 export class HistorySearchController {
-  readonly userController: UserController = registry.find(UserController);
+  /** The registered session controller; its user's phone keys every stored row. */
+  get userController(): UserController {
+    return registry.find(UserController);
+  }
+
   /** Newest first after every reload; a text added since is at the bottom until the next one. */
   readonly historyList = cellList<HistorySearchDto>();
 

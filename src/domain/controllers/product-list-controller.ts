@@ -78,7 +78,11 @@ const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
  * range, attribute filter, paging, suggestions and map points. Lives for the whole run.
  */
 export class ProductListController {
-  readonly userController: UserController = registry.find(UserController);
+  /** The registered session controller; its user's phone keys every stored row. */
+  get userController(): UserController {
+    return registry.find(UserController);
+  }
+
   /** The price range chosen on the filter screen's slider. */
   readonly priceRange: Cell<RangeValues> = cell<RangeValues>({ start: 0, end: 0 });
   readonly scrollController = new ScrollPosition();

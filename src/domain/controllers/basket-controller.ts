@@ -1,0 +1,232 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+import { cell, cellList, type Cell } from '@/core/cell';
+import { isAuthenticatedNotifier } from '@/core/global-values';
+import { mainNavigatorKey } from '@/core/navigator';
+import { showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { ShopServices } from '@/data-sources/services/shop-services';
+import { UserController } from '@/domain/controllers/user-controller';
+import type { ShopDto } from '@/domain/dto/shop-dto';
+import { Product } from '@/domain/models/product';
+
+/**
+ * The signed-in user's basket, grouped by shop. The local `products` table keeps what identifies
+ * each line (id, units, owner, shop) across restarts; the lists here hold the full product and
+ * shop records, fetched fresh on every load. Lives for the whole run.
+ */
+export class BasketController {
+  /** The registered session controller; its user's phone keys every stored row. */
+  get userController(): UserController {
+    return registry.find(UserController);
+  }
+
+  /** The product about to be shown in the product sheet is already in the basket. */
+  readonly isInBasket: Cell<boolean> = cell(false);
+  /** The basket lines, in the order of the table rows. */
+  readonly basketList = cellList<Product>();
+  /** One record per shop that has lines in the basket. */
+  readonly basketShops = cellList<ShopDto>();
+  /** Sum of price x units over the lines, in tenge. */
+  readonly totalSum: Cell<number> = cell(0);
+  /** Number of lines (not units): the basket badge. */
+  readonly countBasket: Cell<number> = cell(0);
+  private readonly selectedCell: Cell<Product> = cell(new Product());
+  readonly productServices = new ProductServices();
+  readonly shopServices = new ShopServices();
+  private stopWatchingSignIn: IReactionDisposer | null = null;
+  /** Counts basket loads, so that a load overtaken by a newer one adds nothing. */
+  private loads = 0;
+
+  /** The product that the product sheet adds or updates. */
+  get selectedProduct(): Product {
+    return this.selectedCell.value;
+  }
+
+  set selectedProduct(next: Product) {
+    this.selectedCell.value = next;
+  }
+
+  private get phone(): string {
+    return this.userController.user.phone;
+  }
+
+  onInit(): void {
+    void this.loadData();
+    this.stopWatchingSignIn = reaction(
+      () => isAuthenticatedNotifier.value,
+      () => void this.loadData(),
+    );
+  }
+
+  onClose(): void {
+    this.stopWatchingSignIn?.();
+    this.stopWatchingSignIn = null;
+  }
+
+  /** Empties the lines, then rebuilds them while a user is signed in. */
+  async loadData(): Promise<void> {
+    this.loads += 1;
+    this.basketList.clear();
+    this.getTotalSum();
+    if (isAuthenticatedNotifier.peek() === 1) void this.getProductInBasket();
+  }
+
+  async getProductInBasket(): Promise<void> {
+    this.basketList.clear();
+    await this.syncBasketList();
+    this.getTotalSum();
+  }
+
+  /** Rebuilds the lines from the table and the service, then the shops of those lines. */
+  async syncBasketList(): Promise<void> {
+    const load = this.loads;
+    let rows: Product[];
+    try {
+      rows = await DatabaseLocal.getAllInBasket(this.phone);
+    } catch {
+      return;
+    }
+    const productResult = await this._getProductSync(
+      rows.map((row) => row.id),
+      rows,
+      load,
+    );
+    if (productResult !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${productResult}`);
+      return;
+    }
+    if (load !== this.loads) return;
+    const shopResult = await this._getShopsSync(this.basketList.map((line) => line.idShop));
+    if (shopResult !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shopResult}`);
+  }
+
+  /** Fills `basketList` with the fetched products, each with its row's units; gives the result text. */
+  async _getProductSync(ids: number[], rows: Product[], load = this.loads): Promise<string> {
+    const reply = await this.productServices.getProductsIds(ids);
+    const result = reply.result ?? '';
+    if (result !== 'ok' || load !== this.loads) return result;
+    const returned = reply.items ?? [];
+    for (const row of rows) {
+      const product = returned.find((candidate) => candidate.id === row.id);
+      if (!product) continue; // the row stays in the table; the line is just not shown
+      product.count.value = row.count.peek();
+      this.basketList.push(product);
+    }
+    return result;
+  }
+
+  /** Refills `basketShops` with the shops of these ids; gives the result text. */
+  async _getShopsSync(shopIds: string[]): Promise<string> {
+    this.basketShops.clear();
+    const reply = await this.shopServices.getShopIds(shopIds);
+    if (reply.result === 'ok') this.basketShops.push(...(reply.items ?? []));
+    return reply.result ?? '';
+  }
+
+  /** Makes this very product a basket line. */
+  async addInBasket(product: Product): Promise<void> {
+    product.phoneUser = this.phone;
+    try {
+      await DatabaseLocal.addInBasket(product);
+    } catch {
+      return;
+    }
+    this.basketList.push(product);
+    void this.addBasketShop(product);
+    this.getTotalSum();
+  }
+
+  /** Fetches the product's shop unless it is in `basketShops` already; a failure is silent. */
+  async addBasketShop(product: Product): Promise<void> {
+    const known = () => this.basketShops.some((shop) => shop.id === product.idShop);
+    if (known()) return;
+    const reply = await this.shopServices.get(product.idShop);
+    // Two lines of one new shop added in a row both ask; the shop is listed once.
+    if (reply.result === 'ok' && reply.item && !known()) this.basketShops.push(reply.item);
+  }
+
+  /**
+   * Stores a changed unit count. From the product sheet (`fromBasket` false) 0 units remove the
+   * line; from the basket screen's buttons the line stays with 0 units.
+   */
+  async updateInBasket(product: Product, fromBasket: boolean): Promise<void> {
+    this.updateBasketList(product);
+    try {
+      await DatabaseLocal.updateInBasket(product, this.phone);
+    } catch {
+      return;
+    }
+    if (!fromBasket && product.count.peek() === 0) await this.deleteInBasket(product);
+  }
+
+  updateBasketList(product: Product): void {
+    const line = this.basketList.find((candidate) => candidate.id === product.id);
+    if (line) line.count.value = product.count.peek();
+    this.getTotalSum();
+  }
+
+  async deleteInBasket(product: Product): Promise<void> {
+    try {
+      await DatabaseLocal.deleteInBasket(product.id, this.phone);
+    } catch {
+      return;
+    }
+    this.basketList.replace(this.basketList.filter((line) => line.id !== product.id));
+    this.deleteBasketShop(product);
+    this.getTotalSum();
+  }
+
+  /** Drops the product's shop once no line of that shop is left. */
+  deleteBasketShop(product: Product): void {
+    if (this.basketList.some((line) => line.idShop === product.idShop)) return;
+    const index = this.basketShops.findIndex((shop) => shop.id === product.idShop);
+    if (index >= 0) this.basketShops.splice(index, 1);
+  }
+
+  /**
+   * Prepares the product sheet. When the product is a basket line already, the sheet works on
+   * that line itself, so its plus and minus change the line's units directly.
+   */
+  async getInBasket(product: Product): Promise<void> {
+    this.isInBasket.value = false;
+    const line = this.basketList.find((candidate) => candidate.id === product.id);
+    if (!line) return;
+    this.selectedProduct = line;
+    this.isInBasket.value = true;
+  }
+
+  getTotalSum(): void {
+    let sum = 0;
+    for (const line of this.basketList) sum += line.price * line.count.peek();
+    this.totalSum.value = sum;
+    this.countBasket.value = this.basketList.length;
+  }
+
+  /** Checks every shop's minimum sum, shop by shop, and opens the checkout when all pass. */
+  async addOrder(): Promise<void> {
+    const shopIds = [...new Set(this.basketList.map((line) => line.idShop))];
+    for (const shopId of shopIds) {
+      let sum = 0;
+      for (const line of this.basketList) {
+        if (line.idShop === shopId) sum += line.price * line.count.peek();
+      }
+      const shop = this.basketShops.find((candidate) => candidate.id === shopId);
+      if (!shop) {
+        showGlobalSnackbar('Внимание', 'Не найден поставщик');
+        return;
+      }
+      // A shop without trading terms has no minimum.
+      if (sum < (shop.userData?.minPriceSale ?? 0)) {
+        showGlobalSnackbar('Внимание', `Не хватает минимальной суммы для покупки. Поставщик: ${shop.name ?? ''}`);
+        return;
+      }
+      if (sum === 0) {
+        showGlobalSnackbar('Внимание', 'Не добавлены товары');
+        return;
+      }
+    }
+    mainNavigatorKey.push('/order');
+  }
+}
