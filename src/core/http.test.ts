@@ -12,7 +12,12 @@ import {
 } from '@/core/http';
 import { reader } from '@/core/json';
 import { DataDto } from '@/domain/dto/data-dto';
-import { startCannedServer, unusedAddress, type CannedReply, type CannedServer } from '@/test-support/canned-server';
+import {
+  startCannedServer,
+  unusedAddress,
+  type CannedReply,
+  type CannedServer,
+} from '@/test-support/canned-server';
 
 /** A minimal record: {"n": integer}. */
 const readThing = (json: unknown): number => reader(json, 'Thing').requiredInt('n');
@@ -48,14 +53,52 @@ interface Case {
 
 const cases: Case[] = [
   // status 200
-  { pattern: 'P list', name: '200', reply: { body: '{"result":"ok","list":[{"n":1},{"n":2}]}' }, result: 'ok', items: [1, 2] },
-  { pattern: 'P item', name: '200', reply: { body: '{"result":"ok","item":{"n":7}}' }, result: 'ok', item: 7, items: 'absent' },
-  { pattern: 'W list', name: '200', reply: { body: envelope({ result: 'ok', list: [{ n: 4 }] }) }, result: 'ok', items: [4], countPage: 3 },
-  { pattern: 'S', name: '200', reply: { body: '{"result":"ignored","list":[{"n":5}]}' }, result: 'ok', items: [5] },
+  {
+    pattern: 'P list',
+    name: '200',
+    reply: { body: '{"result":"ok","list":[{"n":1},{"n":2}]}' },
+    result: 'ok',
+    items: [1, 2],
+  },
+  {
+    pattern: 'P item',
+    name: '200',
+    reply: { body: '{"result":"ok","item":{"n":7}}' },
+    result: 'ok',
+    item: 7,
+    items: 'absent',
+  },
+  {
+    pattern: 'W list',
+    name: '200',
+    reply: { body: envelope({ result: 'ok', list: [{ n: 4 }] }) },
+    result: 'ok',
+    items: [4],
+    countPage: 3,
+  },
+  {
+    pattern: 'S',
+    name: '200',
+    reply: { body: '{"result":"ignored","list":[{"n":5}]}' },
+    result: 'ok',
+    items: [5],
+  },
   { pattern: 'A', name: '200', reply: { body: '[{"n":6},{"n":7}]' }, result: 'ok', items: [6, 7] },
-  { pattern: 'R', name: '200', reply: { body: '{"result":"done","list":"not read"}' }, result: 'done', items: 'absent' },
+  {
+    pattern: 'R',
+    name: '200',
+    reply: { body: '{"result":"done","list":"not read"}' },
+    result: 'done',
+    items: 'absent',
+  },
   // a reply whose "result" is not "ok" keeps the text; P still reads the payload
-  { pattern: 'P list', name: '200, result not ok', reply: { body: '{"result":"nope","list":[{"n":1}]}' }, result: 'nope', items: [1] },
+  {
+    pattern: 'P list',
+    name: '200, result not ok',
+    reply: { body: '{"result":"nope","list":[{"n":1}]}' },
+    result: 'nope',
+    items: [1],
+  },
   { pattern: 'R', name: '200 without result', reply: { body: '{}' }, result: undefined },
   // status 500 with an empty body: the body text is the result
   { pattern: 'P list', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
@@ -64,14 +107,38 @@ const cases: Case[] = [
   { pattern: 'S', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
   { pattern: 'A', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
   { pattern: 'R', name: '500 empty', reply: { status: 500, body: '' }, result: '' },
-  { pattern: 'S', name: '404 error page', reply: { status: 404, body: '<h1>Not here</h1>', contentType: 'text/html' }, result: '<h1>Not here</h1>', items: 'absent' },
+  {
+    pattern: 'S',
+    name: '404 error page',
+    reply: { status: 404, body: '<h1>Not here</h1>', contentType: 'text/html' },
+    result: '<h1>Not here</h1>',
+    items: 'absent',
+  },
   // a missing "list"
   { pattern: 'P list', name: 'no list', reply: { body: '{"result":"ok"}' }, result: 'ok', items: [] },
-  { pattern: 'P list', name: 'list null', reply: { body: '{"result":"ok","list":null}' }, result: 'ok', items: [] },
-  { pattern: 'W list', name: 'no list', reply: { body: envelope({ result: 'partial' }) }, result: 'partial', items: [] },
+  {
+    pattern: 'P list',
+    name: 'list null',
+    reply: { body: '{"result":"ok","list":null}' },
+    result: 'ok',
+    items: [],
+  },
+  {
+    pattern: 'W list',
+    name: 'no list',
+    reply: { body: envelope({ result: 'partial' }) },
+    result: 'partial',
+    items: [],
+  },
   { pattern: 'S', name: 'no list', reply: { body: '{"result":"ok"}' }, result: 'ok', items: [] },
   { pattern: 'A', name: 'null body', reply: { body: 'null' }, result: 'ok', items: [] },
-  { pattern: 'P item', name: 'item null', reply: { body: '{"result":"ok","item":null}' }, result: 'ok', item: undefined },
+  {
+    pattern: 'P item',
+    name: 'item null',
+    reply: { body: '{"result":"ok","item":null}' },
+    result: 'ok',
+    item: undefined,
+  },
   // invalid JSON
   { pattern: 'P list', name: 'invalid JSON', reply: { body: '{"result":' }, result: FAULT, items: 'absent' },
   { pattern: 'W list', name: 'invalid JSON', reply: { body: 'oops' }, result: FAULT, items: 'absent' },
@@ -79,15 +146,68 @@ const cases: Case[] = [
   { pattern: 'A', name: 'invalid JSON', reply: { body: '[{' }, result: FAULT, items: 'absent' },
   { pattern: 'R', name: 'invalid JSON', reply: { body: '<html>' }, result: FAULT },
   // a value of the wrong type: the whole reply fails and the text names the record and the key
-  { pattern: 'P list', name: 'wrong type in a record', reply: { body: '{"result":"ok","list":[{"n":1},{"n":"2"}]}' }, result: /Thing: "n" must be an integer/, items: 'absent' },
-  { pattern: 'P list', name: 'list not an array', reply: { body: '{"result":"ok","list":{}}' }, result: /DataDto: "list" must be an array/, items: 'absent' },
-  { pattern: 'P list', name: 'result a number', reply: { body: '{"result":1,"list":[]}' }, result: /"result" must be a string/, items: 'absent' },
-  { pattern: 'P item', name: 'item not an object', reply: { body: '{"result":"ok","item":5}' }, result: /"item" must be an object/, item: undefined },
-  { pattern: 'W list', name: 'envelope without countPage', reply: { body: '{"result":"ok","countProduct":0,"countOrder":0}' }, result: /"countPage" must be an integer/, items: 'absent' },
-  { pattern: 'W list', name: 'wrong type in a record', reply: { body: envelope({ result: 'ok', list: [{ n: 1.5 }] }) }, result: /Thing: "n"/, items: 'absent' },
-  { pattern: 'S', name: 'wrong type in a record', reply: { body: '{"list":[{}]}' }, result: /Thing: "n" must be an integer, found nothing/, items: 'absent' },
-  { pattern: 'A', name: 'body an object', reply: { body: '{"list":[]}' }, result: /Thing list: expected an array/, items: 'absent' },
-  { pattern: 'R', name: 'body an array', reply: { body: '[]' }, result: /DataDto: expected an object, found array/ },
+  {
+    pattern: 'P list',
+    name: 'wrong type in a record',
+    reply: { body: '{"result":"ok","list":[{"n":1},{"n":"2"}]}' },
+    result: /Thing: "n" must be an integer/,
+    items: 'absent',
+  },
+  {
+    pattern: 'P list',
+    name: 'list not an array',
+    reply: { body: '{"result":"ok","list":{}}' },
+    result: /DataDto: "list" must be an array/,
+    items: 'absent',
+  },
+  {
+    pattern: 'P list',
+    name: 'result a number',
+    reply: { body: '{"result":1,"list":[]}' },
+    result: /"result" must be a string/,
+    items: 'absent',
+  },
+  {
+    pattern: 'P item',
+    name: 'item not an object',
+    reply: { body: '{"result":"ok","item":5}' },
+    result: /"item" must be an object/,
+    item: undefined,
+  },
+  {
+    pattern: 'W list',
+    name: 'envelope without countPage',
+    reply: { body: '{"result":"ok","countProduct":0,"countOrder":0}' },
+    result: /"countPage" must be an integer/,
+    items: 'absent',
+  },
+  {
+    pattern: 'W list',
+    name: 'wrong type in a record',
+    reply: { body: envelope({ result: 'ok', list: [{ n: 1.5 }] }) },
+    result: /Thing: "n"/,
+    items: 'absent',
+  },
+  {
+    pattern: 'S',
+    name: 'wrong type in a record',
+    reply: { body: '{"list":[{}]}' },
+    result: /Thing: "n" must be an integer, found nothing/,
+    items: 'absent',
+  },
+  {
+    pattern: 'A',
+    name: 'body an object',
+    reply: { body: '{"list":[]}' },
+    result: /Thing list: expected an array/,
+    items: 'absent',
+  },
+  {
+    pattern: 'R',
+    name: 'body an array',
+    reply: { body: '[]' },
+    result: /DataDto: expected an object, found array/,
+  },
   // no server listening
   { pattern: 'P list', name: 'no server', reply: 'no server', result: FAULT, items: 'absent' },
   { pattern: 'P item', name: 'no server', reply: 'no server', result: FAULT, item: undefined },
@@ -178,7 +298,10 @@ describe('requests', () => {
   });
 
   it('folds a failing token source into the result', async () => {
-    const got = await callSimpleList({ method: 'GET', path: '/api/X', token: () => Promise.reject(new Error('no session')) }, readThing);
+    const got = await callSimpleList(
+      { method: 'GET', path: '/api/X', token: () => Promise.reject(new Error('no session')) },
+      readThing,
+    );
     expect(got.result).toBe('no session');
     expect(got.items).toBeUndefined();
     expect(server.requests).toHaveLength(0);
@@ -212,17 +335,33 @@ describe('requests', () => {
 
 describe('decoding', () => {
   it.each([
-    ['UTF-8 declared', 'application/json; charset=utf-8', Buffer.from('{"list":[],"result":"Привет"}', 'utf8')],
+    [
+      'UTF-8 declared',
+      'application/json; charset=utf-8',
+      Buffer.from('{"list":[],"result":"Привет"}', 'utf8'),
+    ],
     ['no charset (UTF-8)', 'application/json', Buffer.from('{"result":"Привет"}', 'utf8')],
-    ['windows-1251 declared', 'application/json; charset=windows-1251', Buffer.from([...Buffer.from('{"result":"'), 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, ...Buffer.from('"}')])],
-    ['quoted charset', 'application/json; charset="windows-1251"', Buffer.from([...Buffer.from('{"result":"'), 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, ...Buffer.from('"}')])],
+    [
+      'windows-1251 declared',
+      'application/json; charset=windows-1251',
+      Buffer.from([...Buffer.from('{"result":"'), 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, ...Buffer.from('"}')]),
+    ],
+    [
+      'quoted charset',
+      'application/json; charset="windows-1251"',
+      Buffer.from([...Buffer.from('{"result":"'), 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, ...Buffer.from('"}')]),
+    ],
   ])('decodes the body with its charset: %s', async (_name, contentType, body) => {
     server.reply({ body, contentType });
     expect((await callResult(post)).result).toBe('Привет');
   });
 
   it('gives the body of an error status decoded with its charset', async () => {
-    server.reply({ status: 400, contentType: 'text/plain; charset=windows-1251', body: Buffer.from([0xce, 0xf8, 0xe8, 0xe1, 0xea, 0xe0]) });
+    server.reply({
+      status: 400,
+      contentType: 'text/plain; charset=windows-1251',
+      body: Buffer.from([0xce, 0xf8, 0xe8, 0xe1, 0xea, 0xe0]),
+    });
     expect((await callResult(post)).result).toBe('Ошибка');
   });
 
@@ -246,7 +385,9 @@ describe('pattern W', () => {
     });
     const got = await callWhole(post, { mapPoints: true });
     expect(got.item).toEqual({ token: 't' });
-    expect(got.mapPoints?.map((point) => [point.id, point.latitude, point.longitude])).toEqual([['s1', 0, 76.9]]);
+    expect(got.mapPoints?.map((point) => [point.id, point.latitude, point.longitude])).toEqual([
+      ['s1', 0, 76.9],
+    ]);
     expect(got.filterResultDto?.priceMax).toBe(90);
     expect(got.filterResultDto?.productAttributes).toEqual([]);
   });
@@ -282,7 +423,9 @@ describe('pattern W', () => {
 describe('pattern N', () => {
   it('sends the request and reports nothing, whatever happens', async () => {
     server.reply({ status: 500, body: 'broken' });
-    await expect(callNone({ method: 'POST', path: '/api/Adres/RemoveAdreses', body: { id: 3 }, token: () => 't' })).resolves.toBeUndefined();
+    await expect(
+      callNone({ method: 'POST', path: '/api/Adres/RemoveAdreses', body: { id: 3 }, token: () => 't' }),
+    ).resolves.toBeUndefined();
     expect(server.requests[0].body).toBe('{"id":3}');
     expect(server.requests[0].headers.authorization).toBe('Bearer t');
 
@@ -294,7 +437,11 @@ describe('pattern N', () => {
 describe('describeFault', () => {
   it.each([
     ['a plain error', new Error('boom'), 'boom'],
-    ['an error with a cause', new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }), 'fetch failed: connect ECONNREFUSED'],
+    [
+      'an error with a cause',
+      new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }),
+      'fetch failed: connect ECONNREFUSED',
+    ],
     ['an error without a message', new RangeError(''), 'RangeError'],
     ['a thrown text', 'odd', 'odd'],
     ['a thrown empty text', '', 'Error'],

@@ -95,7 +95,8 @@ export function describeFault(fault: unknown): string {
   if (fault instanceof Error) {
     let text = fault.message || fault.name;
     const cause: unknown = fault.cause;
-    if (cause instanceof Error && cause.message && !text.includes(cause.message)) text += `: ${cause.message}`;
+    if (cause instanceof Error && cause.message && !text.includes(cause.message))
+      text += `: ${cause.message}`;
     return text || 'Error';
   }
   const text = String(fault);
@@ -159,7 +160,11 @@ export function callPartsList<T>(call: ServiceCall, read: Read<T>): Promise<Data
  * Pattern P for one record: "result", then "item" (null: no record) into `item`. With
  * `onlyWhenOk` the item is read only when "result" is "ok".
  */
-export function callPartsItem<T>(call: ServiceCall, read: Read<T>, options: { onlyWhenOk?: boolean } = {}): Promise<DataDto<T, never>> {
+export function callPartsItem<T>(
+  call: ServiceCall,
+  read: Read<T>,
+  options: { onlyWhenOk?: boolean } = {},
+): Promise<DataDto<T, never>> {
   return run(call, {
     start: new DataDto<T, never>({ result: 'ok' }),
     on200(json, envelope) {
@@ -198,10 +203,22 @@ export function callWhole<TItem, TList>(
   call: ServiceCall,
   options: WholeOptions<TItem, TList> & { item: Read<TItem>; list: Read<TList> },
 ): Promise<DataDto<TItem, TList>>;
-export function callWhole<TList>(call: ServiceCall, options: WholeOptions<unknown, TList> & { list: Read<TList> }): Promise<DataDto<unknown, TList>>;
-export function callWhole<TItem>(call: ServiceCall, options: WholeOptions<TItem, unknown> & { item: Read<TItem> }): Promise<DataDto<TItem, unknown>>;
-export function callWhole(call: ServiceCall, options?: WholeOptions<unknown, unknown>): Promise<DataDto<unknown, unknown>>;
-export function callWhole(call: ServiceCall, options: WholeOptions<unknown, unknown> = {}): Promise<DataDto<unknown, unknown>> {
+export function callWhole<TList>(
+  call: ServiceCall,
+  options: WholeOptions<unknown, TList> & { list: Read<TList> },
+): Promise<DataDto<unknown, TList>>;
+export function callWhole<TItem>(
+  call: ServiceCall,
+  options: WholeOptions<TItem, unknown> & { item: Read<TItem> },
+): Promise<DataDto<TItem, unknown>>;
+export function callWhole(
+  call: ServiceCall,
+  options?: WholeOptions<unknown, unknown>,
+): Promise<DataDto<unknown, unknown>>;
+export function callWhole(
+  call: ServiceCall,
+  options: WholeOptions<unknown, unknown> = {},
+): Promise<DataDto<unknown, unknown>> {
   return run(call, {
     start: options.start ? options.start() : new DataDto({ result: 'ok' }),
     status: options.status,
@@ -247,7 +264,10 @@ export function callArray<T>(call: ServiceCall, read: Read<T>, what: string): Pr
 }
 
 /** Pattern R: only "result" (absent or null: none). */
-export function callResult(call: ServiceCall, start: () => DataDto<never, never> = () => new DataDto({ result: 'ok' })): Promise<DataDto<never, never>> {
+export function callResult(
+  call: ServiceCall,
+  start: () => DataDto<never, never> = () => new DataDto({ result: 'ok' }),
+): Promise<DataDto<never, never>> {
   return run(call, {
     start: start(),
     on200(json, envelope) {

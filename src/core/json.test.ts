@@ -22,13 +22,41 @@ describe('reader', () => {
   });
 
   it.each([
-    ['an integer given a real', () => read.requiredInt('real'), 'Thing: "real" must be an integer, found real number'],
-    ['an integer given a text', () => read.optionalInt('text', 0), 'Thing: "text" must be an integer, found string'],
-    ['a required text given null', () => read.requiredString('none'), 'Thing: "none" must be a string, found null'],
-    ['a required flag absent', () => read.requiredBool('missing'), 'Thing: "missing" must be a boolean, found nothing'],
-    ['an array given an object', () => read.list('obj', (x) => x), 'Thing: "obj" must be an array, found object'],
-    ['an object given an array', () => read.optionalObject('list', (x) => x), 'Thing: "list" must be an object, found array'],
-    ['a checked key of the wrong type', () => read.check('int', 'string'), 'Thing: "int" must be a string, found integer'],
+    [
+      'an integer given a real',
+      () => read.requiredInt('real'),
+      'Thing: "real" must be an integer, found real number',
+    ],
+    [
+      'an integer given a text',
+      () => read.optionalInt('text', 0),
+      'Thing: "text" must be an integer, found string',
+    ],
+    [
+      'a required text given null',
+      () => read.requiredString('none'),
+      'Thing: "none" must be a string, found null',
+    ],
+    [
+      'a required flag absent',
+      () => read.requiredBool('missing'),
+      'Thing: "missing" must be a boolean, found nothing',
+    ],
+    [
+      'an array given an object',
+      () => read.list('obj', (x) => x),
+      'Thing: "obj" must be an array, found object',
+    ],
+    [
+      'an object given an array',
+      () => read.optionalObject('list', (x) => x),
+      'Thing: "list" must be an object, found array',
+    ],
+    [
+      'a checked key of the wrong type',
+      () => read.check('int', 'string'),
+      'Thing: "int" must be a string, found integer',
+    ],
   ])('refuses %s, naming the record and the key', (_name, run, error) => {
     expect(run).toThrow(error);
   });
@@ -39,7 +67,11 @@ describe('reader', () => {
   });
 
   it.each([
-    [null, ''], ['s', 's'], [12, '12'], [true, 'true'], [[1], '[1]'],
+    [null, ''],
+    ['s', 's'],
+    [12, '12'],
+    [true, 'true'],
+    [[1], '[1]'],
   ])('textForm(%j) is "%s"', (value, text) => {
     expect(textForm(value)).toBe(text);
   });
@@ -57,7 +89,15 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(date.getTime());
   });
 
-  it.each(['', 'yesterday', '05.03.2024', '2024-02-31T00:00:00', '2024-02-30T00:00:00Z', '2024-13-01', '2024-03-05T24:00:00'])('refuses "%s"', (text) => {
+  it.each([
+    '',
+    'yesterday',
+    '05.03.2024',
+    '2024-02-31T00:00:00',
+    '2024-02-30T00:00:00Z',
+    '2024-13-01',
+    '2024-03-05T24:00:00',
+  ])('refuses "%s"', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });
 });

@@ -207,8 +207,9 @@ export function parseIsoDateTime(text: string): Date | undefined {
     date = new Date(utc - offsetMinutes * 60_000);
   }
   if (Number.isNaN(date.getTime())) return undefined;
-  // Reject calendar overflow such as 2024-02-31.
-  if (zone === undefined && (date.getMonth() !== Number(month) - 1 || date.getDate() !== Number(day)))
-    return undefined;
+  // Refuse calendar overflow such as 2024-02-31 or 25:00.
+  const calendar = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  if (calendar.getUTCMonth() !== Number(month) - 1 || calendar.getUTCDate() !== Number(day)) return undefined;
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
   return date;
 }

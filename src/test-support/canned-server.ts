@@ -47,7 +47,9 @@ function listen(server: Server): Promise<number> {
   });
 }
 
-export async function startCannedServer(initial: CannedReply | Responder = { body: '{}' }): Promise<CannedServer> {
+export async function startCannedServer(
+  initial: CannedReply | Responder = { body: '{}' },
+): Promise<CannedServer> {
   const requests: RecordedRequest[] = [];
   let responder: Responder = typeof initial === 'function' ? initial : () => initial;
 
@@ -71,7 +73,8 @@ export async function startCannedServer(initial: CannedReply | Responder = { bod
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
       res.statusCode = reply.status ?? 200;
       if (reply.reason !== undefined) res.statusMessage = reply.reason;
-      const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+      const contentType =
+        reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
       if (contentType !== null) res.setHeader('Content-Type', contentType);
       res.end(bytes);
     });

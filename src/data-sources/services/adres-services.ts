@@ -11,20 +11,35 @@ export class AdresServices {
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 
   add(adress: Adress): Promise<DataDto<Adress, never>> {
-    return callPartsItem({ method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token }, Adress.fromJson);
+    return callPartsItem(
+      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token },
+      Adress.fromJson,
+    );
   }
 
   getAdreses(): Promise<DataDto<never, Adress>> {
-    return callPartsList({ method: 'GET', path: '/api/Adres/GetAdreses', token: this.token }, Adress.fromJson);
+    return callPartsList(
+      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.token },
+      Adress.fromJson,
+    );
   }
 
   /** Fire and forget: the reply is not read, and the caller cannot tell success from failure. */
   removeAdreses(adress: Adress): Promise<void> {
-    return callNone({ method: 'POST', path: '/api/Adres/RemoveAdreses', body: adress.toJson(), token: this.token });
+    return callNone({
+      method: 'POST',
+      path: '/api/Adres/RemoveAdreses',
+      body: adress.toJson(),
+      token: this.token,
+    });
   }
 
   getAdresCitys(): Promise<DataDto<never, AdressCity>> {
-    return callArray({ method: 'GET', path: '/api/Adres/GetCitys/', headers: 'none' }, AdressCity.fromJson, 'AdressCity list');
+    return callArray(
+      { method: 'GET', path: '/api/Adres/GetCitys/', headers: 'none' },
+      AdressCity.fromJson,
+      'AdressCity list',
+    );
   }
 
   getAdresAreas(idCity: number): Promise<DataDto<never, AdressArea>> {

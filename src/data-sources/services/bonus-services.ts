@@ -15,12 +15,18 @@ export class BonusServices {
   /** The user's balances at the given shops. */
   getBonusPoints(shopIds: string[]): Promise<DataDto<never, BonusPoint>> {
     const body = new ShopDto({ id: '', name: '', ids: shopIds }).toJson();
-    return callPartsList({ method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.token }, BonusPoint.fromJson);
+    return callPartsList(
+      { method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.token },
+      BonusPoint.fromJson,
+    );
   }
 
   /** Checks a promo code, exactly as typed, against one shop. */
   getPromocode(key: string, idShop: string): Promise<DataDto<Promocode, never>> {
     const body = new ShopDto({ id: idShop, name: key }).toJson();
-    return callPartsItem({ method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.token }, Promocode.fromJson);
+    return callPartsItem(
+      { method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.token },
+      Promocode.fromJson,
+    );
   }
 }

@@ -10,23 +10,37 @@ import { SliderBanner } from '@/domain/models/slider-banner';
 export class GlobalServices {
   /** The server settings; "item" is read only when "result" is "ok". */
   getSetting(): Promise<DataDto<Setting, never>> {
-    return callPartsItem({ method: 'POST', path: '/api/Setting/GetAdmin' }, Setting.fromJson, { onlyWhenOk: true });
+    return callPartsItem({ method: 'POST', path: '/api/Setting/GetAdmin' }, Setting.fromJson, {
+      onlyWhenOk: true,
+    });
   }
 
   getShopeTypes(): Promise<DataDto<never, ShopType>> {
-    return callSimpleList({ method: 'GET', path: '/api/Shop/GetShopeTypes/', headers: 'none' }, ShopType.fromJson);
+    return callSimpleList(
+      { method: 'GET', path: '/api/Shop/GetShopeTypes/', headers: 'none' },
+      ShopType.fromJson,
+    );
   }
 
   getBanners(): Promise<DataDto<never, SliderBanner>> {
-    return callSimpleList({ method: 'GET', path: '/api/Banner/Get/', headers: 'none' }, SliderBanner.fromJson);
+    return callSimpleList(
+      { method: 'GET', path: '/api/Banner/Get/', headers: 'none' },
+      SliderBanner.fromJson,
+    );
   }
 
   getCategoryHomeScreen(): Promise<DataDto<never, Category>> {
-    return callSimpleList({ method: 'GET', path: '/api/Category/CategoryHomeScreen', headers: 'none' }, Category.fromJson);
+    return callSimpleList(
+      { method: 'GET', path: '/api/Category/CategoryHomeScreen', headers: 'none' },
+      Category.fromJson,
+    );
   }
 
   /** The children of `filterDto.idCategory` (the top level for 0). */
   getCategorys(filterDto: FilterDto): Promise<DataDto<never, Category>> {
-    return callPartsList({ method: 'POST', path: '/api/Category/GetByFilter', body: filterDto.toJson() }, Category.fromJson);
+    return callPartsList(
+      { method: 'POST', path: '/api/Category/GetByFilter', body: filterDto.toJson() },
+      Category.fromJson,
+    );
   }
 }

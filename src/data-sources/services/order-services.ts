@@ -18,7 +18,12 @@ export class OrderServices {
 
   /** Places all orders in one request; the body is an array even for one order. */
   add(orders: Order[]): Promise<DataDto<never, never>> {
-    return callResult({ method: 'POST', path: '/api/Order/Add', body: orders.map((order) => order.toJson()), token: this.token });
+    return callResult({
+      method: 'POST',
+      path: '/api/Order/Add',
+      body: orders.map((order) => order.toJson()),
+      token: this.token,
+    });
   }
 
   list(): Promise<DataDto<never, Order>> {
@@ -31,6 +36,11 @@ export class OrderServices {
   }
 
   cancelOrder(idOrder: number): Promise<DataDto<never, never>> {
-    return callResult({ method: 'GET', path: cancelOrderPath, query: ['idOrder', idOrder], token: this.token });
+    return callResult({
+      method: 'GET',
+      path: cancelOrderPath,
+      query: ['idOrder', idOrder],
+      token: this.token,
+    });
   }
 }

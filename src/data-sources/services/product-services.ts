@@ -14,12 +14,18 @@ export class ProductServices {
   }
 
   getProductsIds(ids: number[]): Promise<DataDto<never, Product>> {
-    return callPartsList({ method: 'POST', path: '/api/Product/GetIds', body: new ProductDto(ids).toJson() }, Product.fromJson);
+    return callPartsList(
+      { method: 'POST', path: '/api/Product/GetIds', body: new ProductDto(ids).toJson() },
+      Product.fromJson,
+    );
   }
 
   /** One product; its characteristics come in `filterResultDto`. */
   getProduct(id: number): Promise<DataDto<Product, unknown>> {
-    return callWhole({ method: 'GET', path: '/api/Product/GetProduct', query: ['id', id] }, { item: Product.fromJson });
+    return callWhole(
+      { method: 'GET', path: '/api/Product/GetProduct', query: ['id', id] },
+      { item: Product.fromJson },
+    );
   }
 
   /** Name suggestions for a typed prefix (only "id" and "name" of each). */

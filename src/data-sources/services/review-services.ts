@@ -10,14 +10,27 @@ export class ReviewServices {
   constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
 
   getShopReviews(filterDto: FilterDto): Promise<DataDto<unknown, Review>> {
-    return callWhole({ method: 'POST', path: '/api/Review/GetShop', body: filterDto.toJson() }, { list: Review.fromJson });
+    return callWhole(
+      { method: 'POST', path: '/api/Review/GetShop', body: filterDto.toJson() },
+      { list: Review.fromJson },
+    );
   }
 
   add(review: Review): Promise<DataDto<unknown, unknown>> {
-    return callWhole({ method: 'POST', path: '/api/Review/Add', body: review.toJson(), token: () => this.tokenSource.getToken() });
+    return callWhole({
+      method: 'POST',
+      path: '/api/Review/Add',
+      body: review.toJson(),
+      token: () => this.tokenSource.getToken(),
+    });
   }
 
   remove(review: Review): Promise<DataDto<unknown, unknown>> {
-    return callWhole({ method: 'POST', path: '/api/Review/Remove', body: review.toJson(), token: () => this.tokenSource.getToken() });
+    return callWhole({
+      method: 'POST',
+      path: '/api/Review/Remove',
+      body: review.toJson(),
+      token: () => this.tokenSource.getToken(),
+    });
   }
 }

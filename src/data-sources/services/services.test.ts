@@ -52,7 +52,8 @@ beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
 });
 
-const whole = (extra: Record<string, unknown>): string => JSON.stringify({ countPage: 1, countProduct: 0, countOrder: 0, ...extra });
+const whole = (extra: Record<string, unknown>): string =>
+  JSON.stringify({ countPage: 1, countProduct: 0, countOrder: 0, ...extra });
 
 const filterJson =
   '{"id":0,"idString":"","page":1,"status":0,"start":"","end":"","name":"","phone":"","role":"","isAuthorized":false,' +
@@ -65,9 +66,26 @@ function filter(): FilterDto {
 }
 
 const productJson = { id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1' };
-const adresJson = { id: 8, idCity: 1, idArea: 2, city: 'Алматы', area: 'Медеу', street: 'Абая', house: '1', building: '', apartment: '' };
+const adresJson = {
+  id: 8,
+  idCity: 1,
+  idArea: 2,
+  city: 'Алматы',
+  area: 'Медеу',
+  street: 'Абая',
+  house: '1',
+  building: '',
+  apartment: '',
+};
 const orderJson = {
-  id: 11, totalSum: 900, status: 0, typePayment: 0, bonusSum: 0, idPromocod: 0, countProduct: 1, sumDelivery: 0,
+  id: 11,
+  totalSum: 900,
+  status: 0,
+  typePayment: 0,
+  bonusSum: 0,
+  idPromocod: 0,
+  countProduct: 1,
+  sumDelivery: 0,
   dateOrder: '2024-03-05T09:07:00',
 };
 
@@ -99,33 +117,68 @@ interface WireCase {
 // Clients are made per case so that token clients find the fake session registered above.
 const cases: WireCase[] = [
   {
-    call: 'GlobalServices.getSetting', run: () => new GlobalServices().getSetting(), method: 'POST', url: '/api/Setting/GetAdmin', headers: 'json', body: '',
+    call: 'GlobalServices.getSetting',
+    run: () => new GlobalServices().getSetting(),
+    method: 'POST',
+    url: '/api/Setting/GetAdmin',
+    headers: 'json',
+    body: '',
     reply: '{"result":"ok","item":{"id":1,"isSaleAllowed":true,"version":"1.2.3"}}',
     check: (got) => expect(got.item).toBeInstanceOf(Setting),
   },
   {
-    call: 'GlobalServices.getShopeTypes', run: () => new GlobalServices().getShopeTypes(), method: 'GET', url: '/api/Shop/GetShopeTypes/', headers: 'none', body: '',
+    call: 'GlobalServices.getShopeTypes',
+    run: () => new GlobalServices().getShopeTypes(),
+    method: 'GET',
+    url: '/api/Shop/GetShopeTypes/',
+    headers: 'none',
+    body: '',
     reply: '{"list":[{"id":1,"name":"Аптеки","img":null,"numberBlock":2}]}',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(ShopType),
   },
   {
-    call: 'GlobalServices.getBanners', run: () => new GlobalServices().getBanners(), method: 'GET', url: '/api/Banner/Get/', headers: 'none', body: '',
+    call: 'GlobalServices.getBanners',
+    run: () => new GlobalServices().getBanners(),
+    method: 'GET',
+    url: '/api/Banner/Get/',
+    headers: 'none',
+    body: '',
     reply: '{"list":[{"id":1}]}',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(SliderBanner),
   },
   {
-    call: 'GlobalServices.getCategoryHomeScreen', run: () => new GlobalServices().getCategoryHomeScreen(), method: 'GET', url: '/api/Category/CategoryHomeScreen', headers: 'none', body: '',
+    call: 'GlobalServices.getCategoryHomeScreen',
+    run: () => new GlobalServices().getCategoryHomeScreen(),
+    method: 'GET',
+    url: '/api/Category/CategoryHomeScreen',
+    headers: 'none',
+    body: '',
     reply: JSON.stringify({ list: [{ id: 2, name: 'Молоко', productDownLevel: [productJson] }] }),
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Category),
   },
   {
-    call: 'GlobalServices.getCategorys', run: () => new GlobalServices().getCategorys(filter()), method: 'POST', url: '/api/Category/GetByFilter', headers: 'json', body: filterJson,
+    call: 'GlobalServices.getCategorys',
+    run: () => new GlobalServices().getCategorys(filter()),
+    method: 'POST',
+    url: '/api/Category/GetByFilter',
+    headers: 'json',
+    body: filterJson,
     reply: '{"result":"ok","list":[{"id":2,"name":"Молоко","level":1}]}',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Category),
   },
   {
-    call: 'ProductServices.getProducts', run: () => new ProductServices().getProducts(filter()), method: 'POST', url: '/api/Product/Get', headers: 'json', body: filterJson,
-    reply: whole({ result: 'ok', countPage: 4, list: [productJson], mapPoints: [{ id: 's1', latitude: 43.2, longitude: 76.9 }] }),
+    call: 'ProductServices.getProducts',
+    run: () => new ProductServices().getProducts(filter()),
+    method: 'POST',
+    url: '/api/Product/Get',
+    headers: 'json',
+    body: filterJson,
+    reply: whole({
+      result: 'ok',
+      countPage: 4,
+      list: [productJson],
+      mapPoints: [{ id: 's1', latitude: 43.2, longitude: 76.9 }],
+    }),
     check: (got) => {
       expect(got.items?.[0]).toBeInstanceOf(Product);
       expect(got.countPage).toBe(4);
@@ -133,20 +186,45 @@ const cases: WireCase[] = [
     },
   },
   {
-    call: 'ProductServices.getProductsIds', run: () => new ProductServices().getProductsIds([3, 4]), method: 'POST', url: '/api/Product/GetIds', headers: 'json', body: '{"ids":[3,4]}',
+    call: 'ProductServices.getProductsIds',
+    run: () => new ProductServices().getProductsIds([3, 4]),
+    method: 'POST',
+    url: '/api/Product/GetIds',
+    headers: 'json',
+    body: '{"ids":[3,4]}',
     reply: JSON.stringify({ result: 'ok', list: [productJson] }),
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Product),
   },
   {
-    call: 'ProductServices.getProduct', run: () => new ProductServices().getProduct(3), method: 'GET', url: '/api/Product/GetProduct?id=3', headers: 'json', body: '',
-    reply: whole({ result: 'ok', item: productJson, filterResultDto: { priceMin: 0, priceMax: 0, productAttributes: [{ idAttribute: 1, nameAttribute: 'Цвет', nameAttributeOption: 'Синий', typeRecord: 0 }] } }),
+    call: 'ProductServices.getProduct',
+    run: () => new ProductServices().getProduct(3),
+    method: 'GET',
+    url: '/api/Product/GetProduct?id=3',
+    headers: 'json',
+    body: '',
+    reply: whole({
+      result: 'ok',
+      item: productJson,
+      filterResultDto: {
+        priceMin: 0,
+        priceMax: 0,
+        productAttributes: [
+          { idAttribute: 1, nameAttribute: 'Цвет', nameAttributeOption: 'Синий', typeRecord: 0 },
+        ],
+      },
+    }),
     check: (got) => {
       expect(got.item).toBeInstanceOf(Product);
       expect(got.filterResultDto?.productAttributes?.[0].nameAttributeOption).toBe('Синий');
     },
   },
   {
-    call: 'ProductServices.getAutoComlect', run: () => new ProductServices().getAutoComlect('хл'), method: 'GET', url: '/api/Product/GetAutoComlect?prefix=%D1%85%D0%BB', headers: 'none', body: '',
+    call: 'ProductServices.getAutoComlect',
+    run: () => new ProductServices().getAutoComlect('хл'),
+    method: 'GET',
+    url: '/api/Product/GetAutoComlect?prefix=%D1%85%D0%BB',
+    headers: 'none',
+    body: '',
     reply: '{"result":"not read","list":[{"id":3,"name":"Хлеб"}]}',
     check: (got) => {
       expect(got.result).toBe('ok');
@@ -154,7 +232,12 @@ const cases: WireCase[] = [
     },
   },
   {
-    call: 'ShopServices.get', run: () => new ShopServices().get('s1'), method: 'GET', url: '/api/Shop/GetShop?id=s1', headers: 'json', body: '',
+    call: 'ShopServices.get',
+    run: () => new ShopServices().get('s1'),
+    method: 'GET',
+    url: '/api/Shop/GetShop?id=s1',
+    headers: 'json',
+    body: '',
     reply: '{"result":"ok","item":{"id":17,"name":"Дүкен"}}',
     check: (got) => {
       expect(got.item).toBeInstanceOf(ShopDto);
@@ -162,12 +245,22 @@ const cases: WireCase[] = [
     },
   },
   {
-    call: 'ShopServices.getShopIds', run: () => new ShopServices().getShopIds([]), method: 'POST', url: '/api/Shop/GetIds', headers: 'json', body: '{"ids":[]}',
+    call: 'ShopServices.getShopIds',
+    run: () => new ShopServices().getShopIds([]),
+    method: 'POST',
+    url: '/api/Shop/GetIds',
+    headers: 'json',
+    body: '{"ids":[]}',
     reply: '{"result":"ok","list":[{"id":"s1"}]}',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(ShopDto),
   },
   {
-    call: 'ShopServices.getShopList', run: () => new ShopServices().getShopList(filter()), method: 'POST', url: '/api/Shop/GetList', headers: 'json', body: filterJson,
+    call: 'ShopServices.getShopList',
+    run: () => new ShopServices().getShopList(filter()),
+    method: 'POST',
+    url: '/api/Shop/GetList',
+    headers: 'json',
+    body: filterJson,
     reply: whole({ result: 'ok', countPage: 2, list: [{ id: 's1' }] }),
     check: (got) => {
       expect(got.items?.[0]).toBeInstanceOf(ShopDto);
@@ -175,55 +268,112 @@ const cases: WireCase[] = [
     },
   },
   {
-    call: 'ReviewServices.getShopReviews', run: () => new ReviewServices().getShopReviews(filter()), method: 'POST', url: '/api/Review/GetShop', headers: 'json', body: filterJson,
-    reply: whole({ result: 'ok', list: [{ id: 1, reiting: 450, datePost: '2024-03-05T09:07:00', idProduct: 3 }] }),
+    call: 'ReviewServices.getShopReviews',
+    run: () => new ReviewServices().getShopReviews(filter()),
+    method: 'POST',
+    url: '/api/Review/GetShop',
+    headers: 'json',
+    body: filterJson,
+    reply: whole({
+      result: 'ok',
+      list: [{ id: 1, reiting: 450, datePost: '2024-03-05T09:07:00', idProduct: 3 }],
+    }),
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Review),
   },
   {
-    call: 'ReviewServices.add', run: () => new ReviewServices().add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })), method: 'POST', url: '/api/Review/Add', headers: 'token',
-    body: '{"id":0,"reiting":4,"description":"Вкусно","idProduct":3}', reply: whole({ result: 'ok' }),
+    call: 'ReviewServices.add',
+    run: () => new ReviewServices().add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })),
+    method: 'POST',
+    url: '/api/Review/Add',
+    headers: 'token',
+    body: '{"id":0,"reiting":4,"description":"Вкусно","idProduct":3}',
+    reply: whole({ result: 'ok' }),
     check: (got) => expect(got.result).toBe('ok'),
   },
   {
-    call: 'ReviewServices.remove', run: () => new ReviewServices().remove(new Review({ reiting: 250, idProduct: 3 })), method: 'POST', url: '/api/Review/Remove', headers: 'token',
-    body: '{"id":0,"reiting":250,"description":null,"idProduct":3}', reply: whole({ result: 'ok' }),
+    call: 'ReviewServices.remove',
+    run: () => new ReviewServices().remove(new Review({ reiting: 250, idProduct: 3 })),
+    method: 'POST',
+    url: '/api/Review/Remove',
+    headers: 'token',
+    body: '{"id":0,"reiting":250,"description":null,"idProduct":3}',
+    reply: whole({ result: 'ok' }),
   },
   {
-    call: 'OrderServices.add', run: () => new OrderServices().add([new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' })]), method: 'POST', url: '/api/Order/Add', headers: 'token',
+    call: 'OrderServices.add',
+    run: () =>
+      new OrderServices().add([new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' })]),
+    method: 'POST',
+    url: '/api/Order/Add',
+    headers: 'token',
     body: '[{"id":1,"idAdress":0,"idAdressAdditional":0,"products":null,"typePayment":0,"isPromocod":false,"isApplyBonus":false,"idShop":"s1","bonusSum":0,"idPromocod":0,"kaspiPhone":"+7","amountChange":"0"}]',
     reply: '{"result":"ok"}',
   },
   {
-    call: 'OrderServices.list', run: () => new OrderServices().list(), method: 'GET', url: '/api/Order/List', headers: 'token', body: '',
+    call: 'OrderServices.list',
+    run: () => new OrderServices().list(),
+    method: 'GET',
+    url: '/api/Order/List',
+    headers: 'token',
+    body: '',
     reply: JSON.stringify({ result: 'ok', list: [orderJson] }),
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Order),
   },
   {
-    call: 'OrderServices.getOrder', run: () => new OrderServices().getOrder(11), method: 'GET', url: '/api/Order/GetOrder?id=11', headers: 'token', body: '',
+    call: 'OrderServices.getOrder',
+    run: () => new OrderServices().getOrder(11),
+    method: 'GET',
+    url: '/api/Order/GetOrder?id=11',
+    headers: 'token',
+    body: '',
     reply: whole({ result: 'ok', item: orderJson }),
     check: (got) => expect(Order.fromJson(got.item).id).toBe(11),
   },
   {
-    call: 'OrderServices.cancelOrder', run: () => new OrderServices().cancelOrder(11), method: 'GET', url: '/api/Order/%D0%A1ancelOrder?idOrder=11', headers: 'token', body: '',
+    call: 'OrderServices.cancelOrder',
+    run: () => new OrderServices().cancelOrder(11),
+    method: 'GET',
+    url: '/api/Order/%D0%A1ancelOrder?idOrder=11',
+    headers: 'token',
+    body: '',
     reply: '{"result":"ok"}',
   },
   {
-    call: 'BonusServices.getBonusPoints', run: () => new BonusServices().getBonusPoints(['s1', 's2']), method: 'POST', url: '/api/Bonus/GetBonusPoints', headers: 'token',
-    body: '{"id":"","name":"","ids":["s1","s2"]}', reply: '{"result":"ok","list":[{"id":1,"idShop":"s1","sumBonus":300}]}',
+    call: 'BonusServices.getBonusPoints',
+    run: () => new BonusServices().getBonusPoints(['s1', 's2']),
+    method: 'POST',
+    url: '/api/Bonus/GetBonusPoints',
+    headers: 'token',
+    body: '{"id":"","name":"","ids":["s1","s2"]}',
+    reply: '{"result":"ok","list":[{"id":1,"idShop":"s1","sumBonus":300}]}',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(BonusPoint),
   },
   {
-    call: 'BonusServices.getPromocode', run: () => new BonusServices().getPromocode(' Sale10 ', 's1'), method: 'POST', url: '/api/Bonus/GetPromocode', headers: 'token',
-    body: '{"id":"s1","name":" Sale10 ","ids":null}', reply: '{"result":"ok","item":{"id":4,"percentOrSum":10,"isSum":0,"key":"Sale10"}}',
+    call: 'BonusServices.getPromocode',
+    run: () => new BonusServices().getPromocode(' Sale10 ', 's1'),
+    method: 'POST',
+    url: '/api/Bonus/GetPromocode',
+    headers: 'token',
+    body: '{"id":"s1","name":" Sale10 ","ids":null}',
+    reply: '{"result":"ok","item":{"id":4,"percentOrSum":10,"isSum":0,"key":"Sale10"}}',
     check: (got) => expect(got.item).toBeInstanceOf(Promocode),
   },
   {
-    call: 'UserServices.login', run: () => new UserServices().login('+7 (701) 000-00-00', 'secret', 'push'), method: 'POST', url: '/api/User/Login', headers: 'json',
-    body: '{"phone":"+7 (701) 000-00-00","password":"secret","tokenPush":"push"}', reply: whole({ result: 'ok', item: { token: 'jwt', typeRole: 1 } }),
+    call: 'UserServices.login',
+    run: () => new UserServices().login('+7 (701) 000-00-00', 'secret', 'push'),
+    method: 'POST',
+    url: '/api/User/Login',
+    headers: 'json',
+    body: '{"phone":"+7 (701) 000-00-00","password":"secret","tokenPush":"push"}',
+    reply: whole({ result: 'ok', item: { token: 'jwt', typeRole: 1 } }),
     check: (got) => expect(got.item).toEqual({ token: 'jwt', typeRole: 1 }),
   },
   {
-    call: 'UserServices.registrForm', run: () => new UserServices().registrForm(makeUser()), method: 'POST', url: '/api/User/Register', headers: 'json',
+    call: 'UserServices.registrForm',
+    run: () => new UserServices().registrForm(makeUser()),
+    method: 'POST',
+    url: '/api/User/Register',
+    headers: 'json',
     body: '{"id":"","fullName":"Ая","phone":"+7 (701) 000-00-00","email":"a@b.kz","password":"secret","balance":0,"isAuthorized":0,"adresId":0,"code":0,"adressNoVerificated":null,"tokenPush":""}',
     reply: whole({ result: 'code', item: { id: 'x' } }),
     check: (got) => {
@@ -232,57 +382,114 @@ const cases: WireCase[] = [
     },
   },
   {
-    call: 'UserServices.verificationCode', run: () => new UserServices().verificationCode('a@b.kz', '0042'), method: 'POST', url: '/api/User/VerificationCode', headers: 'json',
-    body: '{"phone":"a@b.kz","code":42}', reply: whole({ result: 'incorrect code' }),
+    call: 'UserServices.verificationCode',
+    run: () => new UserServices().verificationCode('a@b.kz', '0042'),
+    method: 'POST',
+    url: '/api/User/VerificationCode',
+    headers: 'json',
+    body: '{"phone":"a@b.kz","code":42}',
+    reply: whole({ result: 'incorrect code' }),
     check: (got) => expect(got.result).toBe('incorrect code'),
   },
   {
-    call: 'UserServices.forgotPassword', run: () => new UserServices().forgotPassword('a+b&c@d.kz'), method: 'GET', url: '/api/User/ForgotPassword?phone=a%2Bb%26c%40d.kz', headers: 'none', body: '',
+    call: 'UserServices.forgotPassword',
+    run: () => new UserServices().forgotPassword('a+b&c@d.kz'),
+    method: 'GET',
+    url: '/api/User/ForgotPassword?phone=a%2Bb%26c%40d.kz',
+    headers: 'none',
+    body: '',
     reply: whole({ result: 'code' }),
   },
   {
-    call: 'UserServices.changePassword', run: () => new UserServices().changePassword(new User({ phone: 'a@b.kz', password: 'new', code: 1234 })), method: 'POST', url: '/api/User/ChangePassword', headers: 'json',
+    call: 'UserServices.changePassword',
+    run: () => new UserServices().changePassword(new User({ phone: 'a@b.kz', password: 'new', code: 1234 })),
+    method: 'POST',
+    url: '/api/User/ChangePassword',
+    headers: 'json',
     body: '{"id":"","fullName":"","phone":"a@b.kz","email":"","password":"new","balance":0,"isAuthorized":0,"adresId":0,"code":1234,"adressNoVerificated":null,"tokenPush":""}',
     reply: whole({ result: 'ok' }),
   },
   {
-    call: 'UserServices.changeData', run: () => new UserServices().changeData(makeChange()), method: 'POST', url: '/api/User/ChangeData', headers: 'token',
-    body: '{"email":"a@b.kz","name":"","phone":"+7 (701) 000-00-01","password":"","code":0}', reply: whole({ result: 'code' }),
+    call: 'UserServices.changeData',
+    run: () => new UserServices().changeData(makeChange()),
+    method: 'POST',
+    url: '/api/User/ChangeData',
+    headers: 'token',
+    body: '{"email":"a@b.kz","name":"","phone":"+7 (701) 000-00-01","password":"","code":0}',
+    reply: whole({ result: 'code' }),
   },
   {
-    call: 'UserServices.changeDataCode', run: () => new UserServices().changeDataCode(makeChange()), method: 'POST', url: '/api/User/ChangeDataCode', headers: 'token',
-    body: '{"email":"a@b.kz","name":"","phone":"+7 (701) 000-00-01","password":"","code":0}', reply: whole({ result: 'ok' }),
-  },
-  {
-    call: 'UserServices.remove', run: () => new UserServices().remove('handed-in'), method: 'GET', url: '/api/User/Remove', headers: 'json', body: '',
-    reply: '{"result":"ok"}',
-  },
-  {
-    call: 'UserServices.startSale', run: () => new UserServices().startSale(), method: 'GET', url: '/api/User/StartSale', headers: 'token', body: '',
+    call: 'UserServices.changeDataCode',
+    run: () => new UserServices().changeDataCode(makeChange()),
+    method: 'POST',
+    url: '/api/User/ChangeDataCode',
+    headers: 'token',
+    body: '{"email":"a@b.kz","name":"","phone":"+7 (701) 000-00-01","password":"","code":0}',
     reply: whole({ result: 'ok' }),
   },
   {
-    call: 'AdresServices.add', run: () => new AdresServices().add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })), method: 'POST', url: '/api/Adres/Add', headers: 'token',
+    call: 'UserServices.remove',
+    run: () => new UserServices().remove('handed-in'),
+    method: 'GET',
+    url: '/api/User/Remove',
+    headers: 'json',
+    body: '',
+    reply: '{"result":"ok"}',
+  },
+  {
+    call: 'UserServices.startSale',
+    run: () => new UserServices().startSale(),
+    method: 'GET',
+    url: '/api/User/StartSale',
+    headers: 'token',
+    body: '',
+    reply: whole({ result: 'ok' }),
+  },
+  {
+    call: 'AdresServices.add',
+    run: () => new AdresServices().add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })),
+    method: 'POST',
+    url: '/api/Adres/Add',
+    headers: 'token',
     body: '{"id":0,"idCity":0,"idArea":0,"city":"Алматы","area":"","street":"Абая","building":"","house":"1","apartment":""}',
     reply: JSON.stringify({ result: 'ok', item: adresJson }),
     check: (got) => expect(got.item).toBeInstanceOf(Adress),
   },
   {
-    call: 'AdresServices.getAdreses', run: () => new AdresServices().getAdreses(), method: 'GET', url: '/api/Adres/GetAdreses', headers: 'token', body: '',
+    call: 'AdresServices.getAdreses',
+    run: () => new AdresServices().getAdreses(),
+    method: 'GET',
+    url: '/api/Adres/GetAdreses',
+    headers: 'token',
+    body: '',
     reply: JSON.stringify({ result: 'ok', list: [adresJson] }),
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Adress),
   },
   {
-    call: 'AdresServices.removeAdreses', run: () => new AdresServices().removeAdreses(new Adress({ id: 8 })), method: 'POST', url: '/api/Adres/RemoveAdreses', headers: 'token',
+    call: 'AdresServices.removeAdreses',
+    run: () => new AdresServices().removeAdreses(new Adress({ id: 8 })),
+    method: 'POST',
+    url: '/api/Adres/RemoveAdreses',
+    headers: 'token',
     body: '{"id":8,"idCity":0,"idArea":0,"city":"","area":"","street":"","building":"","house":"","apartment":""}',
   },
   {
-    call: 'AdresServices.getAdresCitys', run: () => new AdresServices().getAdresCitys(), method: 'GET', url: '/api/Adres/GetCitys/', headers: 'none', body: '',
+    call: 'AdresServices.getAdresCitys',
+    run: () => new AdresServices().getAdresCitys(),
+    method: 'GET',
+    url: '/api/Adres/GetCitys/',
+    headers: 'none',
+    body: '',
     reply: '[{"id":1,"name":"Алматы"}]',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(AdressCity),
   },
   {
-    call: 'AdresServices.getAdresAreas', run: () => new AdresServices().getAdresAreas(1), method: 'GET', url: '/api/Adres/GetAreas?idCity=1', headers: 'none', body: '',
+    call: 'AdresServices.getAdresAreas',
+    run: () => new AdresServices().getAdresAreas(1),
+    method: 'GET',
+    url: '/api/Adres/GetAreas?idCity=1',
+    headers: 'none',
+    body: '',
     reply: '[{"id":2,"name":"Медеу"}]',
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(AdressArea),
   },
@@ -337,7 +544,9 @@ describe('folding the replies of particular calls', () => {
   });
 
   it('getProducts fails as a whole when one product lacks "idShop"', async () => {
-    server.reply({ body: whole({ result: 'ok', list: [productJson, { id: 4, name: 'x', price: 1, weightType: 0 }] }) });
+    server.reply({
+      body: whole({ result: 'ok', list: [productJson, { id: 4, name: 'x', price: 1, weightType: 0 }] }),
+    });
     const got = await new ProductServices().getProducts(new FilterDto());
     expect(got.result).toBe('Product: "idShop" must be a string, found nothing');
     expect(got.items).toBeUndefined();
@@ -419,7 +628,10 @@ describe('folding the replies of particular calls', () => {
 
   it('verificationCode keeps its empty list on an error status and loses it on a fault', async () => {
     server.reply({ status: 400, body: 'bad' });
-    expect(await new UserServices().verificationCode('a@b.kz', '1234')).toMatchObject({ result: 'bad', items: [] });
+    expect(await new UserServices().verificationCode('a@b.kz', '1234')).toMatchObject({
+      result: 'bad',
+      items: [],
+    });
     server.reply({ body: 'not json' });
     const faulted = await new UserServices().verificationCode('a@b.kz', '1234');
     expect(faulted.result).not.toBe('ok');
@@ -473,21 +685,43 @@ describe('no call ever throws', () => {
     fc.string(),
     fc.constant(''),
     fc.constant('{"result":"ok","list":[{}],"item":{}}'),
-    fc.jsonValue().map((value) => JSON.stringify({ result: 'ok', countPage: 1, countProduct: 0, countOrder: 0, list: [value], item: value })),
+    fc
+      .jsonValue()
+      .map((value) =>
+        JSON.stringify({
+          result: 'ok',
+          countPage: 1,
+          countProduct: 0,
+          countOrder: 0,
+          list: [value],
+          item: value,
+        }),
+      ),
   );
-  const charsets = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/html; charset=windows-1251', null);
+  const charsets = fc.constantFrom(
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/html; charset=windows-1251',
+    null,
+  );
 
   it('every client call resolves to an envelope for arbitrary statuses and bodies', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.nat({ max: cases.length - 1 }), statuses, jsonish, charsets, async (index, status, body, contentType) => {
-        server.reply({ status, body, contentType });
-        const got = await cases[index].run();
-        if (cases[index].call === 'AdresServices.removeAdreses') return got === undefined;
-        if (!(got instanceof DataDto)) return false;
-        // Only a status-200 reply can ever say "ok".
-        if (status !== 200 && got.result === 'ok') return body === 'ok';
-        return true;
-      }),
+      fc.asyncProperty(
+        fc.nat({ max: cases.length - 1 }),
+        statuses,
+        jsonish,
+        charsets,
+        async (index, status, body, contentType) => {
+          server.reply({ status, body, contentType });
+          const got = await cases[index].run();
+          if (cases[index].call === 'AdresServices.removeAdreses') return got === undefined;
+          if (!(got instanceof DataDto)) return false;
+          // Only a status-200 reply can ever say "ok".
+          if (status !== 200 && got.result === 'ok') return body === 'ok';
+          return true;
+        },
+      ),
       { numRuns: 300 },
     );
   });

@@ -11,10 +11,16 @@ export class ShopServices {
   }
 
   getShopIds(ids: string[]): Promise<DataDto<never, ShopDto>> {
-    return callPartsList({ method: 'POST', path: '/api/Shop/GetIds', body: new UserDto(ids).toJson() }, ShopDto.fromJson);
+    return callPartsList(
+      { method: 'POST', path: '/api/Shop/GetIds', body: new UserDto(ids).toJson() },
+      ShopDto.fromJson,
+    );
   }
 
   getShopList(filterDto: FilterDto): Promise<DataDto<unknown, ShopDto>> {
-    return callWhole({ method: 'POST', path: '/api/Shop/GetList', body: filterDto.toJson() }, { list: ShopDto.fromJson });
+    return callWhole(
+      { method: 'POST', path: '/api/Shop/GetList', body: filterDto.toJson() },
+      { list: ShopDto.fromJson },
+    );
   }
 }

@@ -39,7 +39,11 @@ export class UserServices {
 
   verificationCode(login: string, code: string): Promise<DataDto<unknown, unknown>> {
     return callWhole(
-      { method: 'POST', path: '/api/User/VerificationCode', body: () => ({ phone: login, code: codeNumber(code) }) },
+      {
+        method: 'POST',
+        path: '/api/User/VerificationCode',
+        body: () => ({ phone: login, code: codeNumber(code) }),
+      },
       { start: () => new DataDto({ result: undefined, items: [] }), clearOnFault: ['items'] },
     );
   }

@@ -7,6 +7,12 @@ export class ChangeDataDto {
   code = 0;
 
   toJson(): Record<string, unknown> {
-    return { email: this.email, name: this.name, phone: this.phone, password: this.password, code: this.code };
+    return {
+      email: this.email,
+      name: this.name,
+      phone: this.phone,
+      password: this.password,
+      code: this.code,
+    };
   }
 }

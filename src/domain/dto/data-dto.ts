@@ -32,7 +32,8 @@ export class DataDto<TItem = unknown, TList = unknown> {
     envelope.items = read.optionalArray('list', (element) => element);
     envelope.countPage = read.requiredInt('countPage');
     envelope.mapPoints = read.optionalArray('mapPoints', MapPointDto.fromJson);
-    envelope.filterResultDto = read.optionalObject('filterResultDto', FilterResultDto.fromJson) ?? FilterResultDto.empty();
+    envelope.filterResultDto =
+      read.optionalObject('filterResultDto', FilterResultDto.fromJson) ?? FilterResultDto.empty();
     read.check('data', 'string');
     read.check('message', 'string');
     read.requiredInt('countProduct');

@@ -5,16 +5,46 @@ import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import { MapPointDto } from '@/domain/dto/map-point-dto';
 import { ProductAttributes } from '@/domain/dto/product-attributes';
 
-const option = { idAttribute: 7, nameAttribute: 'Цвет', nameAttributeOption: 'Синий', typeRecord: 2, idShop: 's1' };
+const option = {
+  idAttribute: 7,
+  nameAttribute: 'Цвет',
+  nameAttributeOption: 'Синий',
+  typeRecord: 2,
+  idShop: 's1',
+};
 
 describe('FilterDto.toJson', () => {
   it('writes all 19 keys in the server order, a new query with its defaults', () => {
     const json = new FilterDto().toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'idString', 'page', 'status', 'start', 'end', 'name', 'phone', 'role', 'isAuthorized',
-      'idCategory', 'idShop', 'sort', 'priceMin', 'priceMax', 'attributeIds', 'typeShop', 'productAttributes', 'isFilter',
+      'id',
+      'idString',
+      'page',
+      'status',
+      'start',
+      'end',
+      'name',
+      'phone',
+      'role',
+      'isAuthorized',
+      'idCategory',
+      'idShop',
+      'sort',
+      'priceMin',
+      'priceMax',
+      'attributeIds',
+      'typeShop',
+      'productAttributes',
+      'isFilter',
     ]);
-    expect(json).toMatchObject({ page: 1, idShop: null, attributeIds: null, productAttributes: null, isFilter: false, isAuthorized: false });
+    expect(json).toMatchObject({
+      page: 1,
+      idShop: null,
+      attributeIds: null,
+      productAttributes: null,
+      isFilter: false,
+      isAuthorized: false,
+    });
   });
 
   it('sends a ticked option with "isSelected": true and "id": 0', () => {
@@ -40,12 +70,18 @@ describe('facets and map points', () => {
 
   it('gives an empty option list for facets without "productAttributes"', () => {
     expect(FilterResultDto.fromJson({ priceMin: 1, priceMax: 9 }).productAttributes).toEqual([]);
-    expect(FilterResultDto.fromJson({ priceMin: 1, priceMax: 9, productAttributes: [option] }).productAttributes).toHaveLength(1);
+    expect(
+      FilterResultDto.fromJson({ priceMin: 1, priceMax: 9, productAttributes: [option] }).productAttributes,
+    ).toHaveLength(1);
   });
 
   it.each([
     ['a missing price', { priceMax: 9 }, /FilterResultDto: "priceMin"/],
-    ['a bad option', { priceMin: 0, priceMax: 0, productAttributes: [{ ...option, typeRecord: '2' }] }, /ProductAttributes: "typeRecord"/],
+    [
+      'a bad option',
+      { priceMin: 0, priceMax: 0, productAttributes: [{ ...option, typeRecord: '2' }] },
+      /ProductAttributes: "typeRecord"/,
+    ],
   ])('refuses facets with %s', (_name, json, error) => {
     expect(() => FilterResultDto.fromJson(json)).toThrow(error);
   });
@@ -54,7 +90,9 @@ describe('facets and map points', () => {
     const point = MapPointDto.fromJson({ id: 's1', latitude: 0, longitude: 76.95, idLocality: null });
     expect(point).toMatchObject({ id: 's1', idLocality: 0, idCountry: 0, latitude: 0, longitude: 76.95 });
     expect(Object.keys(point.toJson())).toEqual(['id', 'idLocality', 'idCountry', 'latitude', 'longitude']);
-    expect(() => MapPointDto.fromJson({ id: 's1', latitude: '43', longitude: 76 })).toThrow(/"latitude" must be a number/);
+    expect(() => MapPointDto.fromJson({ id: 's1', latitude: '43', longitude: 76 })).toThrow(
+      /"latitude" must be a number/,
+    );
   });
 });
 
@@ -62,8 +100,21 @@ describe('DataDto.fromJson', () => {
   const counts = { countPage: 2, countProduct: 0, countOrder: 0 };
 
   it('reads the whole envelope; no facets give the empty facet record, no map points give none', () => {
-    const dto = DataDto.fromJson({ ...counts, result: 'ok', item: { a: 1 }, list: [1], data: null, message: 'm' });
-    expect(dto).toMatchObject({ result: 'ok', item: { a: 1 }, items: [1], countPage: 2, mapPoints: undefined });
+    const dto = DataDto.fromJson({
+      ...counts,
+      result: 'ok',
+      item: { a: 1 },
+      list: [1],
+      data: null,
+      message: 'm',
+    });
+    expect(dto).toMatchObject({
+      result: 'ok',
+      item: { a: 1 },
+      items: [1],
+      countPage: 2,
+      mapPoints: undefined,
+    });
     expect(dto.filterResultDto?.priceMin).toBe(0);
     expect(dto.filterResultDto?.productAttributes).toBeUndefined();
   });

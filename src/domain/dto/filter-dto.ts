@@ -46,7 +46,9 @@ export class FilterDto {
       priceMax: this.priceMax,
       attributeIds: this.attributeIds ? [...this.attributeIds] : null,
       typeShop: this.typeShop,
-      productAttributes: this.productAttributes ? this.productAttributes.map((option) => option.toJson()) : null,
+      productAttributes: this.productAttributes
+        ? this.productAttributes.map((option) => option.toJson())
+        : null,
       isFilter: this.isFilter,
     };
   }

@@ -13,7 +13,11 @@ export class HistorySearchDto {
   /** A stored row; all three columns are required. */
   static fromJson(row: unknown): HistorySearchDto {
     const read = reader(row, 'HistorySearchDto');
-    return new HistorySearchDto(read.requiredInt('idKey'), read.requiredString('historyText'), read.requiredString('phoneUser'));
+    return new HistorySearchDto(
+      read.requiredInt('idKey'),
+      read.requiredString('historyText'),
+      read.requiredString('phoneUser'),
+    );
   }
 
   /** The columns to insert; without `idKey`, so that SQLite assigns one. */

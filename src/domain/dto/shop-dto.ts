@@ -66,7 +66,11 @@ export class UserMap {
 
   static fromJson(json: unknown): UserMap {
     const read = reader(json, 'UserMap');
-    return new UserMap(read.optionalInt('id', 0), read.requiredNumber('latitude'), read.requiredNumber('longitude'));
+    return new UserMap(
+      read.optionalInt('id', 0),
+      read.requiredNumber('latitude'),
+      read.requiredNumber('longitude'),
+    );
   }
 
   toJson(): Record<string, unknown> {

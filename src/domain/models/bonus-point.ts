@@ -10,6 +10,10 @@ export class BonusPoint {
 
   static fromJson(json: unknown): BonusPoint {
     const read = reader(json, 'BonusPoint');
-    return new BonusPoint(read.requiredInt('id'), read.requiredString('idShop'), read.requiredInt('sumBonus'));
+    return new BonusPoint(
+      read.requiredInt('id'),
+      read.requiredString('idShop'),
+      read.requiredInt('sumBonus'),
+    );
   }
 }

@@ -3,20 +3,60 @@ import { Order, orderStatusText } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 
 const serverOrder = {
-  id: 11, totalSum: 900, status: 3, typePayment: 1, bonusSum: 50, idPromocod: 2, countProduct: 1, sumDelivery: 300,
+  id: 11,
+  totalSum: 900,
+  status: 3,
+  typePayment: 1,
+  bonusSum: 50,
+  idPromocod: 2,
+  countProduct: 1,
+  sumDelivery: 300,
   dateOrder: '2024-03-05T09:07:00',
 };
 
 describe('Order', () => {
   it('writes the placed order in the server order of keys, with bonus points not applied', () => {
-    const line = new Product({ id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1', shopName: 'Дүкен', count: 2 });
-    const order = new Order({ id: 1, idShop: 's1', products: [line], totalSum: 300, bonusSum: 0, amountChange: '0', kaspiPhone: '+7 (701) 000-00-00' });
+    const line = new Product({
+      id: 3,
+      name: 'Хлеб',
+      price: 150,
+      weightType: 5,
+      idShop: 's1',
+      shopName: 'Дүкен',
+      count: 2,
+    });
+    const order = new Order({
+      id: 1,
+      idShop: 's1',
+      products: [line],
+      totalSum: 300,
+      bonusSum: 0,
+      amountChange: '0',
+      kaspiPhone: '+7 (701) 000-00-00',
+    });
     order.idAdressAdditional.value = 4;
     const json = order.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'idAdress', 'idAdressAdditional', 'products', 'typePayment', 'isPromocod', 'isApplyBonus', 'idShop', 'bonusSum', 'idPromocod', 'kaspiPhone', 'amountChange',
+      'id',
+      'idAdress',
+      'idAdressAdditional',
+      'products',
+      'typePayment',
+      'isPromocod',
+      'isApplyBonus',
+      'idShop',
+      'bonusSum',
+      'idPromocod',
+      'kaspiPhone',
+      'amountChange',
     ]);
-    expect(json).toMatchObject({ idAdress: 0, idAdressAdditional: 4, isApplyBonus: false, bonusSum: 0, products: [line.toJson()] });
+    expect(json).toMatchObject({
+      idAdress: 0,
+      idAdressAdditional: 4,
+      isApplyBonus: false,
+      bonusSum: 0,
+      products: [line.toJson()],
+    });
     expect(new Order().toJson().products).toBeNull();
   });
 
@@ -30,26 +70,51 @@ describe('Order', () => {
 
   it('reads a server order; no products gives an empty list, no address none', () => {
     const order = Order.fromJson(serverOrder);
-    expect(order).toMatchObject({ id: 11, idPromocod: 2, countProduct: 1, sumDelivery: 300, products: [], adres: undefined });
-    expect([order.status.value, order.typePayment.value, order.totalSum.value, order.bonusSum.value]).toEqual([3, 1, 900, 50]);
+    expect(order).toMatchObject({
+      id: 11,
+      idPromocod: 2,
+      countProduct: 1,
+      sumDelivery: 300,
+      products: [],
+      adres: undefined,
+    });
+    expect([order.status.value, order.typePayment.value, order.totalSum.value, order.bonusSum.value]).toEqual(
+      [3, 1, 900, 50],
+    );
     expect(order.dateOrder?.getDate()).toBe(5);
 
-    const withMore = Order.fromJson({ ...serverOrder, products: [{ id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1' }], adress: { id: 1, idCity: 1, idArea: 1, street: 'Абая', house: '1' } });
+    const withMore = Order.fromJson({
+      ...serverOrder,
+      products: [{ id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1' }],
+      adress: { id: 1, idCity: 1, idArea: 1, street: 'Абая', house: '1' },
+    });
     expect(withMore.products?.[0]).toBeInstanceOf(Product);
     expect(withMore.adres?.street.value).toBe('Абая');
   });
 
-  it.each(['id', 'totalSum', 'status', 'typePayment', 'bonusSum', 'idPromocod', 'countProduct', 'sumDelivery', 'dateOrder'])(
-    'refuses a server order without "%s"',
-    (key) => {
-      const json: Record<string, unknown> = { ...serverOrder };
-      delete json[key];
-      expect(() => Order.fromJson(json)).toThrow(`Order: "${key}"`);
-    },
-  );
+  it.each([
+    'id',
+    'totalSum',
+    'status',
+    'typePayment',
+    'bonusSum',
+    'idPromocod',
+    'countProduct',
+    'sumDelivery',
+    'dateOrder',
+  ])('refuses a server order without "%s"', (key) => {
+    const json: Record<string, unknown> = { ...serverOrder };
+    delete json[key];
+    expect(() => Order.fromJson(json)).toThrow(`Order: "${key}"`);
+  });
 
   it.each([
-    [0, 'В обработке'], [1, 'Оплачен'], [2, 'Отменен'], [3, 'Доставлен'], [4, 'Неизвестный статус'], [-1, 'Неизвестный статус'],
+    [0, 'В обработке'],
+    [1, 'Оплачен'],
+    [2, 'Отменен'],
+    [3, 'Доставлен'],
+    [4, 'Неизвестный статус'],
+    [-1, 'Неизвестный статус'],
   ])('status %i reads "%s"', (status, text) => {
     expect(orderStatusText(status)).toBe(text);
   });

@@ -16,6 +16,10 @@ export class Promocode {
     read.check('name', 'string');
     read.check('key', 'string');
     read.check('idShop', 'string');
-    return new Promocode(read.optionalInt('id', 0), read.optionalInt('percentOrSum', 0), read.optionalInt('isSum', 0));
+    return new Promocode(
+      read.optionalInt('id', 0),
+      read.optionalInt('percentOrSum', 0),
+      read.optionalInt('isSum', 0),
+    );
   }
 }

@@ -6,9 +6,26 @@ import { User } from '@/domain/models/user';
 
 describe('User', () => {
   it('writes the registration body in the server order, the name as "fullName"', () => {
-    const user = new User({ name: 'Ая', phone: '+7 (701) 000-00-00', email: 'a@b.kz', password: 'p', code: 1234, tokenPush: 'push' });
+    const user = new User({
+      name: 'Ая',
+      phone: '+7 (701) 000-00-00',
+      email: 'a@b.kz',
+      password: 'p',
+      code: 1234,
+      tokenPush: 'push',
+    });
     expect(Object.keys(user.toJson())).toEqual([
-      'id', 'fullName', 'phone', 'email', 'password', 'balance', 'isAuthorized', 'adresId', 'code', 'adressNoVerificated', 'tokenPush',
+      'id',
+      'fullName',
+      'phone',
+      'email',
+      'password',
+      'balance',
+      'isAuthorized',
+      'adresId',
+      'code',
+      'adressNoVerificated',
+      'tokenPush',
     ]);
     expect(user.toJson()).toMatchObject({ fullName: 'Ая', adressNoVerificated: null, code: 1234 });
   });
@@ -20,7 +37,13 @@ describe('User', () => {
 
   it('reads the service record: role 2 when absent, an address, the push token never', () => {
     const user = User.fromJson({
-      id: 17, name: 'Ая', phone: 'a@b.kz', tokenPush: 'from server', isVerified: 1, userData: {}, userMap: null,
+      id: 17,
+      name: 'Ая',
+      phone: 'a@b.kz',
+      tokenPush: 'from server',
+      isVerified: 1,
+      userData: {},
+      userMap: null,
       adres: { id: 1, idCity: 0, idArea: 0, street: 'Абая', house: '1' },
     });
     expect(user).toMatchObject({ id: '17', name: 'Ая', email: '', tokenPush: '', balance: 0 });
@@ -38,12 +61,39 @@ describe('User', () => {
   });
 
   it('maps to and from the store row; the password column is always written empty', () => {
-    const user = new User({ name: 'Ая', phone: '+7 (701) 000-00-00', password: 'secret', balance: 5, isAuthorized: 1, email: 'a@b.kz' });
+    const user = new User({
+      name: 'Ая',
+      phone: '+7 (701) 000-00-00',
+      password: 'secret',
+      balance: 5,
+      isAuthorized: 1,
+      email: 'a@b.kz',
+    });
     const row = user.toJsonDataBase();
-    expect(row).toEqual({ name: 'Ая', phone: '+7 (701) 000-00-00', password: '', balance: 5, isAuthorized: 1 });
+    expect(row).toEqual({
+      name: 'Ая',
+      phone: '+7 (701) 000-00-00',
+      password: '',
+      balance: 5,
+      isAuthorized: 1,
+    });
 
-    const back = User.fromJsonDataBase({ id: null, name: null, phone: '+7 (701) 000-00-00', password: 'old clear text', isAuthorized: 1, balance: null });
-    expect(back).toMatchObject({ id: '', name: '', password: 'old clear text', balance: 0, email: '', isAuthorized: 1 });
+    const back = User.fromJsonDataBase({
+      id: null,
+      name: null,
+      phone: '+7 (701) 000-00-00',
+      password: 'old clear text',
+      isAuthorized: 1,
+      balance: null,
+    });
+    expect(back).toMatchObject({
+      id: '',
+      name: '',
+      password: 'old clear text',
+      balance: 0,
+      email: '',
+      isAuthorized: 1,
+    });
     expect(back.typeRole.value).toBe(2);
   });
 });
@@ -58,7 +108,11 @@ describe('ChangeDataDto and HistorySearchDto', () => {
   it('a history row: written without its key, read back with all three columns required', () => {
     const dto = new HistorySearchDto(0, 'хлеб', 'a@b.kz');
     expect(dto.toJson()).toEqual({ historyText: 'хлеб', phoneUser: 'a@b.kz' });
-    expect(HistorySearchDto.fromJson({ idKey: 4, historyText: 'хлеб', phoneUser: 'a@b.kz' })).toEqual(new HistorySearchDto(4, 'хлеб', 'a@b.kz'));
-    expect(() => HistorySearchDto.fromJson({ idKey: 4, historyText: null, phoneUser: 'a@b.kz' })).toThrow(/"historyText"/);
+    expect(HistorySearchDto.fromJson({ idKey: 4, historyText: 'хлеб', phoneUser: 'a@b.kz' })).toEqual(
+      new HistorySearchDto(4, 'хлеб', 'a@b.kz'),
+    );
+    expect(() => HistorySearchDto.fromJson({ idKey: 4, historyText: null, phoneUser: 'a@b.kz' })).toThrow(
+      /"historyText"/,
+    );
   });
 });
