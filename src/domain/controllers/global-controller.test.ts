@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { FakeAppInfo } from '@/core/platform/app-info';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { compareVersionNames, GlobalController } from '@/domain/controllers/global-controller';
+import { Setting } from '@/domain/models/setting';
+import { startTestService, type TestService } from '../../../server/test/service-harness';
+import { writeSetting } from '../../../server/settings';
+
+const screen = () => null;
+const mainRoutes: RouteDefinition[] = ['/', '/login', '/updatePage'].map((path) => ({ path, screen }));
+
+function attachMainNavigator(): Navigator {
+  const navigator = new Navigator('main', mainRoutes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+  return navigator;
+}
+
+const stack = (navigator: Navigator) => navigator.entries.map((entry) => entry.route.path);
+
+function settingWithVersion(version: string): Setting {
+  const setting = new Setting();
+  setting.version = version;
+  return setting;
+}
+
+describe('compareVersionNames', () => {
+  it.each([
+    ['1.0.12', '1.1.0', -1],
+    ['1.2.3', '1.2.4', -1],
+    ['1.2.3', '1.2.3', 0],
+    ['1.2', '1.2.0', 0],
+    ['1.2', '1.2.1', -1],
+    ['2.0.0', '1.9.99', 1],
+    ['1.10.0', '1.9.0', 1],
+    ['1.0.0', '99999999999999999999.0', -1],
+  ])('installed %s against %s gives %i', (installed, required, order) => {
+    expect(Math.sign(compareVersionNames(installed, required) ?? NaN)).toBe(order);
+  });
+
+  it.each([
+    ['', '1.0.0'],
+    ['1.0.0', ''],
+    ['1.0.0', '1.0.0-beta'],
+    ['v1.0', '1.1'],
+    ['1..2', '1.3'],
+    ['1.0', 'abc'],
+  ])('installed %j against %j ends the check', (installed, required) => {
+    expect(compareVersionNames(installed, required)).toBeNull();
+  });
+});
+
+describe('the version gate', () => {
+  afterEach(() => {
+    registry.reset();
+  });
+
+  it.each([
+    ['1.0.12', '1.1.0', true],
+    ['1.2.3', '1.2.4', true],
+    ['1.2.3', '1.2.3', false],
+    ['1.2.4', '1.2.3', false],
+    ['1.0.0', '', false],
+    ['1.0.0', 'latest', false],
+    ['', '9.9.9', false],
+  ])('installed %j, server %j: update page demanded %s', async (installed, required, demanded) => {
+    const navigator = attachMainNavigator();
+    navigator.push('login');
+    const controller = new GlobalController({ appInfo: new FakeAppInfo(installed), lifecycle: new FakeAppLifecycle() });
+    controller.setting = settingWithVersion(required);
+    await controller.compareVersions();
+    expect(stack(navigator)).toEqual(demanded ? ['/updatePage'] : ['/', '/login']);
+  });
+});
+
+describe('GlobalController against the reference service', () => {
+  let service: TestService;
+  let storeDir: string;
+
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+  beforeEach(() => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+    storeDir = mkdtempSync(join(tmpdir(), 'tarvo-global-'));
+    DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials: new MemoryCredentialStore() });
+    isSaleAllowed.value = true;
+    isSettingDownload.value = false;
+  });
+  afterEach(async () => {
+    registry.reset();
+    writeSetting(service.service.db, 'version', '');
+    writeSetting(service.service.db, 'isSaleAllowed', true);
+    vi.unstubAllEnvs();
+    await DatabaseLocal.close();
+    rmSync(storeDir, { recursive: true, force: true });
+  });
+
+  it('loads settings, shop types, banners and the catalogue at registration', async () => {
+    writeSetting(service.service.db, 'isSaleAllowed', false);
+    const lifecycle = new FakeAppLifecycle();
+    const controller = registry.put(new GlobalController({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }));
+    expect(controller.shopTypes.map((type) => type.name)).toEqual(['Все типы заведений']);
+    expect(controller.categorys.map((category) => category.id)).toEqual([0]);
+    expect(controller.isLoading.value).toBe(true);
+    expect(lifecycle.watcherCount).toBe(1);
+
+    await vi.waitFor(() => expect(controller.categorys.length).toBeGreaterThan(1), { timeout: 5000 });
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.setting.id).toBe(1);
+    expect(isSaleAllowed.value).toBe(false);
+    expect(isSettingDownload.value).toBe(true);
+
+    expect(controller.shopTypes[0].id).toBe(0);
+    expect(controller.shopTypes.length).toBeGreaterThan(1);
+    const blocks = controller.shopTypesBlock.map((type) => type.numberBlock);
+    expect(blocks.length).toBeGreaterThan(0);
+    expect(blocks).not.toContain(0);
+    expect(blocks).toEqual([...blocks].sort((a, b) => a - b));
+    expect(controller.banners.length).toBeGreaterThan(0);
+    expect(controller.categorysHomeScreen.length).toBeGreaterThan(0);
+    expect(controller.categorys[0].id).toBe(0);
+
+    registry.reset();
+    expect(lifecycle.watcherCount).toBe(0);
+  });
+
+  it('a drill-down replaces the level list; the list a page was opened with stays as it was', async () => {
+    const controller = new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() });
+    await controller.getCategorys();
+    const parent = controller.categorys.find((category) => category.children);
+    expect(parent).toBeDefined();
+    controller.setSelectedCategory(parent!);
+    expect(controller.catalogTitle).toBe(parent!.name);
+    await controller.getCategorysLevel();
+    const firstLevel = controller.categorysLevel;
+    expect(firstLevel.length).toBeGreaterThan(0);
+
+    controller.setSelectedCategory(controller.categorys[0]);
+    await controller.getCategorysLevel();
+    expect(firstLevel.length).toBeGreaterThan(0);
+    expect(controller.categorysLevel).not.toBe(firstLevel);
+  });
+
+  it('a return to the foreground reloads the settings and sends an outdated app to the update page', async () => {
+    const navigator = attachMainNavigator();
+    const lifecycle = new FakeAppLifecycle();
+    const controller = registry.put(new GlobalController({ appInfo: new FakeAppInfo('1.0.12'), lifecycle }));
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
+    navigator.push('login');
+
+    writeSetting(service.service.db, 'version', '1.1.0');
+    lifecycle.emit('paused');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.setting.version).toBe('');
+    expect(stack(navigator)).toEqual(['/', '/login']);
+
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(stack(navigator)).toEqual(['/updatePage']), { timeout: 5000 });
+    expect(controller.setting.version).toBe('1.1.0');
+  });
+
+  it('failed loads change nothing and still end the loading', async () => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    const controller = registry.put(
+      new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
+    );
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
+    expect(controller.shopTypes.map((type) => type.id)).toEqual([0]);
+    expect(controller.shopTypesBlock.length).toBe(0);
+    expect(controller.categorys.map((category) => category.id)).toEqual([0]);
+    expect(controller.banners.length).toBe(0);
+    expect(controller.setting.instagram).toBeUndefined();
+    expect(isSaleAllowed.value).toBe(true);
+    expect(isSettingDownload.value).toBe(false);
+  });
+});
