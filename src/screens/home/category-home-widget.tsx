@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { Category } from '@/domain/models/category';
+import { CategoryCard } from '@/screens/catalog/category-card';
+import { ProductItem } from '@/screens/product/widgets/product-item';
+import styles from './category-home-widget.module.css';
+
+/** A home category is drawn only when it has products or sub-categories to show. */
+export function hasHomeContent(category: Category): boolean {
+  return category.productDownLevel.length > 0 || category.categoryDownLevel.length > 0;
+}
+
+function CategoryHomeBlock({ category }: { category: Category }) {
+  const products = category.productDownLevel;
+  const subCategorys = category.categoryDownLevel.filter((child) => child.id !== 0);
+  return (
+    <section className={styles.block} aria-label={category.name} data-home-category={category.id}>
+      <h2 className={styles.name}>{category.name}</h2>
+      <div className={styles.strips}>
+        {products.length > 0 && (
+          <ul className={styles.products} aria-label={`Товары: ${category.name}`}>
+            {products.map((product, index) => (
+              <li key={`${product.id}-${index}`} className={styles.productCell}>
+                <ProductItem product={product} isMargin />
+              </li>
+            ))}
+          </ul>
+        )}
+        {subCategorys.length > 0 && (
+          <ul className={styles.categorys} aria-label={`Категории: ${category.name}`}>
+            {subCategorys.map((child) => (
+              <li key={child.id} className={styles.categoryCell}>
+                <CategoryCard category={child} className={styles.categoryCard} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** The home categories, each with a strip of its products and one of its sub-categories. */
+export const CategoryHomeWidget = observer(function CategoryHomeWidget({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
+  const categorys = globalController.categorysHomeScreen.filter(
+    (category) => category.id !== 0 && hasHomeContent(category),
+  );
+  if (categorys.length === 0) return null;
+  return (
+    <div className={styles.widget}>
+      {categorys.map((category) => (
+        <CategoryHomeBlock key={category.id} category={category} />
+      ))}
+    </div>
+  );
+});

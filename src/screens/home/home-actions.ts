@@ -1,0 +1,49 @@
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ShopType } from '@/domain/models/shop-type';
+import type { SliderBanner } from '@/domain/models/slider-banner';
+import { openCategoryProducts } from '@/screens/catalog/category-actions';
+
+/** Opens the shop list of a type on the home tab (banner kind 2 and the shop-type blocks). */
+export function openShopListOfType(type: ShopType, globalController: GlobalController): void {
+  globalController.selectedShopType = type;
+  globalController.homeNavigatorKey.push('/shopList');
+}
+
+/** A tap on a home banner, by its kind. */
+export function tapBanner(
+  banner: SliderBanner,
+  globalController: GlobalController,
+  productListController: ProductListController,
+): void {
+  switch (banner.typeBanner) {
+    case 0: {
+      // A banner without a category reads as id 0, the placeholder, which is never opened.
+      const category = globalController.categorys.find((item) => item.id !== 0 && item.id === banner.idCategory);
+      if (category) openCategoryProducts(category, globalController, productListController);
+      return;
+    }
+    case 1:
+      if (banner.idShop === undefined) return;
+      globalController.selectedShopId = banner.idShop;
+      globalController.homeNavigatorKey.push('/shopProducts');
+      return;
+    case 2: {
+      // For this kind of banner the category field carries a shop-type id.
+      const type = globalController.shopTypes.find((item) => item.id === banner.idCategory);
+      if (type) openShopListOfType(type, globalController);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** A tap on a block of the second shop-type layout. */
+export function tapShopTypeBlock(type: ShopType, globalController: GlobalController): void {
+  if (type.isShopTypeList) {
+    globalController.homeNavigatorKey.push('/typeShopList');
+    return;
+  }
+  openShopListOfType(type, globalController);
+}

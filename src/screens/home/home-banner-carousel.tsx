@@ -1,0 +1,99 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { SliderBanner } from '@/domain/models/slider-banner';
+import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { tapBanner } from '@/screens/home/home-actions';
+import styles from './home-banner-carousel.module.css';
+
+/** Moves on every 3 s; a touch pauses it until the finger is lifted. */
+const autoplayDelay = 3000;
+
+const BannerDots = observer(function BannerDots({
+  count,
+  globalController,
+}: {
+  count: number;
+  globalController: GlobalController;
+}) {
+  const selected = globalController.bannerIndex.value;
+  return (
+    <div className={styles.dots} aria-hidden>
+      {Array.from({ length: count }, (_, index) => (
+        <span key={index} className={styles.dot} data-selected={index === selected ? 'true' : 'false'} />
+      ))}
+    </div>
+  );
+});
+
+function BannerSlides({
+  banners,
+  globalController,
+  productListController,
+}: {
+  banners: SliderBanner[];
+  globalController: GlobalController;
+  productListController: ProductListController;
+}) {
+  const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
+    Autoplay({ delay: autoplayDelay, stopOnInteraction: false }),
+  ]);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => globalController.updateBannerIndex(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, globalController]);
+
+  return (
+    <div className={styles.carousel} aria-roledescription="карусель" aria-label="Баннеры" role="region">
+      <div className={styles.viewport} ref={viewportRef}>
+        <div className={styles.track}>
+          {banners.map((banner, index) => (
+            <div key={`${banner.id}-${index}`} className={styles.slide} aria-roledescription="слайд">
+              <button
+                type="button"
+                className={styles.banner}
+                aria-label={`Баннер ${index + 1} из ${banners.length}`}
+                data-banner={banner.id}
+                onClick={() => tapBanner(banner, globalController, productListController)}
+              >
+                <Picture className={styles.picture} src={pictureAddress('products', banner.img)} />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+      <BannerDots count={banners.length} globalController={globalController} />
+    </div>
+  );
+}
+
+/** The home banners; nothing at all while there are none. */
+export const HomeBannerCarousel = observer(function HomeBannerCarousel({
+  globalController,
+  productListController,
+}: {
+  globalController: GlobalController;
+  productListController: ProductListController;
+}) {
+  const banners = globalController.banners.slice();
+  if (banners.length === 0) return null;
+  return (
+    <>
+      <div className={styles.space} />
+      <BannerSlides
+        key={banners.map((banner) => banner.id).join(',')}
+        banners={banners}
+        globalController={globalController}
+        productListController={productListController}
+      />
+    </>
+  );
+});

@@ -1,0 +1,95 @@
+import { CircleAlert, Search } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { isSaleAllowed } from '@/core/global-values';
+import { registry } from '@/core/registry';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProductListController } from '@/domain/controllers/product-list-controller';
+import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
+import { HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
+import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
+import styles from './home-page.module.css';
+
+/** The home search bar: looks like a field, opens the search page. */
+function SearchBar({ globalController }: { globalController: GlobalController }) {
+  return (
+    <div className={styles.header}>
+      <button
+        type="button"
+        className={styles.searchBox}
+        onClick={() => globalController.homeNavigatorKey.push('/search')}
+      >
+        <Search size={28} className={styles.searchIcon} aria-hidden />
+        <span>Поиск</span>
+      </button>
+    </div>
+  );
+}
+
+/** The notice shown while the service is not taking orders. */
+const NoWork = observer(function NoWork() {
+  if (isSaleAllowed.value) return null;
+  return (
+    <div className={styles.noWork} role="status">
+      <span className={styles.noWorkMark}>
+        <CircleAlert size={20} color="#fff" aria-hidden />
+      </span>
+      <span className={styles.noWorkText}>Прием заказов временно закрыт</span>
+    </div>
+  );
+});
+
+function HeaderHomeWidget({ globalController }: { globalController: GlobalController }) {
+  return (
+    <>
+      <SearchBar globalController={globalController} />
+      <NoWork />
+    </>
+  );
+}
+
+/** The shop-type section in the layout the server chose; other values give none. */
+const ShopTypeSection = observer(function ShopTypeSection({ globalController }: { globalController: GlobalController }) {
+  switch (globalController.setting.typeShopViewMainPage) {
+    case 0:
+      return (
+        <section className={styles.shopTypes} aria-label="Типы заведений">
+          <HomeShopType globalController={globalController} />
+        </section>
+      );
+    case 1:
+      return (
+        <section className={styles.shopTypes} aria-label="Типы заведений">
+          <HomeShopType2 globalController={globalController} />
+        </section>
+      );
+    default:
+      return null;
+  }
+});
+
+/** The first page of the home tab. */
+export const HomePage = observer(function HomePage() {
+  const [controllers] = useState(() => ({
+    global: registry.find(GlobalController),
+    productList: registry.find(ProductListController),
+  }));
+  const globalController = controllers.global;
+
+  if (globalController.isLoading.value) {
+    return (
+      <div className={`${styles.page} app-centered`}>
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <HeaderHomeWidget globalController={globalController} />
+      <HomeBannerCarousel globalController={globalController} productListController={controllers.productList} />
+      <ShopTypeSection globalController={globalController} />
+      <CategoryHomeWidget globalController={globalController} />
+      <div className={styles.end} />
+    </div>
+  );
+});
