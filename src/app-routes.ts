@@ -3,6 +3,8 @@ import type { Cell } from '@/core/cell';
 import { cell } from '@/core/cell';
 import type { RouteDefinition } from '@/core/navigator';
 import { AppPage } from '@/screens/app-page';
+import { ProductScreen } from '@/screens/product/pages/product-screen';
+import { ProductsListScreen } from '@/screens/product/products-list-screen';
 import { placeholderPage } from '@/screens/widgets/placeholder-page';
 
 function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
@@ -27,9 +29,9 @@ export const appRoutes: RouteDefinition[] = [
   route('/history'),
   route('/userData'),
   route('/changeData'),
-  route('/product/:id'),
+  route('/product/:id', ProductScreen),
   route('/search'),
-  route('/productsList'),
+  route('/productsList', ProductsListScreen),
   route('/order'),
   route('/addAdres'),
   route('/registerAdreses'),
@@ -45,8 +47,8 @@ const homePage = placeholderPage('/home');
 export const homeRoutes: RouteDefinition[] = [
   route('/home', homePage),
   route('/', homePage),
-  route('/product'),
-  route('/productsList'),
+  route('/product', ProductScreen),
+  route('/productsList', ProductsListScreen),
   route('/shopList'),
   route('/search'),
   route('/filterScreen'),

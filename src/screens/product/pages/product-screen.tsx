@@ -1,0 +1,97 @@
+import { Heart, Plus, Star } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { pageTag, usePageController } from '@/core/navigator-view';
+import { ProductController } from '@/domain/controllers/product-controller';
+import { displayedRating, noRatingValue } from '@/domain/models/product';
+import { prepareProductSheet, toggleFavorite } from '../widgets/product-actions';
+import { priceText } from '../widgets/product-item';
+import { ProductModal } from '../widgets/product-modal';
+import { Characteristics } from './characteristics';
+import { DescriptionWidget } from './description-widget';
+import { ProductsCarousel } from './products-carousel';
+import { ReviewWidget } from './review-widget';
+import { ShopRow } from './shop-row';
+import styles from './product-screen.module.css';
+
+/**
+ * One product under the home tab: pictures and videos, price, rating, shop, characteristics,
+ * reviews and description, and "Добавить" which opens the product sheet. Every page has its own
+ * controller, so product pages can be stacked.
+ */
+export const ProductScreen = observer(function ProductScreen() {
+  const controller = usePageController(() => new ProductController(), pageTag('uniqueTag'));
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const onIndex = useCallback((index: number) => controller.updateIndex(index), [controller]);
+
+  if (controller.isLoading.value) {
+    return (
+      <div className="app-centered" data-testid="product-loading">
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  const product = controller.product;
+  const globalController = controller.globalController;
+  const options = controller.filterResultDto.productAttributes;
+  const isFavorite = product.isFavorite.value;
+
+  const openShop = () => {
+    globalController.selectedShopId = product.idShop;
+    globalController.homeNavigatorKey.push('/shopProducts');
+  };
+  const add = async () => {
+    if (await prepareProductSheet(product)) setSheetOpen(true);
+  };
+
+  return (
+    <div className={styles.page} data-testid="product-screen">
+      <div className={styles.scroll}>
+        {product.productImages && (
+          <ProductsCarousel
+            images={product.productImages}
+            imageIndex={controller.imageIndex.value}
+            onIndex={onIndex}
+            onBack={() => globalController.homeNavigatorKey.pop()}
+          />
+        )}
+        <div className={styles.titleRow}>
+          <h1 className={styles.title}>{product.name}</h1>
+          <button
+            type="button"
+            className={styles.heart}
+            aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
+            aria-pressed={isFavorite}
+            onClick={() => toggleFavorite(product)}
+          >
+            <Heart size={26} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
+          </button>
+        </div>
+        <div className={styles.badges}>
+          <span className={styles.badge} data-testid="product-price">
+            {priceText(product)}
+          </span>
+          {product.reiting !== noRatingValue && (
+            <span className={styles.badge} data-testid="product-rating">
+              {displayedRating(product.reiting)}
+              <Star size={14} aria-hidden />
+            </span>
+          )}
+        </div>
+        <ShopRow shop={controller.shop} onOpen={openShop} />
+        {options && options.length > 0 && <Characteristics options={options} />}
+        {product.reviews && product.reviews.length > 0 && <ReviewWidget reviews={product.reviews} />}
+        {product.discription !== '' && <DescriptionWidget html={product.discription} />}
+      </div>
+      <div className={styles.footer}>
+        <button type="button" className="app-button" onClick={() => void add()}>
+          <Plus size={18} aria-hidden />
+          Добавить
+        </button>
+      </div>
+      {sheetOpen && <ProductModal onClose={closeSheet} />}
+    </div>
+  );
+});

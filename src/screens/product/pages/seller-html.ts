@@ -1,0 +1,43 @@
+import type { Config } from 'dompurify';
+
+// Sellers write the descriptions: only these schemes may stay on a link or a picture, and only
+// they are handed on when a link is tapped. Relative addresses and bare words are kept as text.
+const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const openableSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+const purifyConfig: Config = {
+  ALLOWED_URI_REGEXP: allowedUri,
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  FORBID_ATTR: ['style'],
+};
+
+let purifier: Promise<(html: string) => string> | null = null;
+
+/** Loads the sanitizer on first use, so it stays out of the first bundle. */
+function loadPurifier(): Promise<(html: string) => string> {
+  purifier ??= import('dompurify').then(({ default: DOMPurify }) => {
+    return (html: string) => DOMPurify.sanitize(html, purifyConfig);
+  });
+  return purifier;
+}
+
+/** Seller HTML with scripts, event handlers, styles and foreign link schemes removed. */
+export async function sanitizeSellerHtml(html: string): Promise<string> {
+  const sanitize = await loadPurifier();
+  return sanitize(html);
+}
+
+/**
+ * The address a tapped seller link may open: an absolute http(s), tel: or mailto: address;
+ * undefined for anything else (javascript:, data:, relative paths, garbage).
+ */
+export function openableSellerLink(href: string | null | undefined): string | undefined {
+  if (!href) return undefined;
+  let url: URL;
+  try {
+    url = new URL(href.trim());
+  } catch {
+    return undefined;
+  }
+  return openableSchemes.has(url.protocol) ? url.href : undefined;
+}

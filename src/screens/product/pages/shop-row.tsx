@@ -1,0 +1,23 @@
+import { Star } from 'lucide-react';
+import type { ShopDto } from '@/domain/dto/shop-dto';
+import { displayedRating, noRatingValue } from '@/domain/models/product';
+import styles from './product-screen.module.css';
+
+/** A shop's rating as shown: "Нет отзывов" for 0 and for the no-rating value. */
+export function shopRatingText(reiting: number): string {
+  return reiting === 0 || reiting === noRatingValue ? 'Нет отзывов' : displayedRating(reiting);
+}
+
+/** The offering shop with its rating; a tap opens the shop's page. */
+export function ShopRow({ shop, onOpen }: { shop: ShopDto; onOpen(): void }) {
+  return (
+    <button type="button" className={styles.shopRow} onClick={onOpen} aria-label={`Магазин ${shop.name ?? ''}`}>
+      <span className={styles.shopName}>{shop.name}</span>
+      <Star size={16} className={styles.shopStar} aria-hidden />
+      <span className={styles.shopRating} data-testid="shop-rating">
+        {shopRatingText(shop.reiting)}
+      </span>
+      <span className={styles.shopOpen}>Открыть</span>
+    </button>
+  );
+}

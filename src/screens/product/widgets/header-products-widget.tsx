@@ -1,0 +1,86 @@
+import { ChevronLeft, Search, SlidersHorizontal } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import { MapBtn } from './map-btn';
+import styles from './header-products-widget.module.css';
+
+interface HeaderProps {
+  controller: ProductListController;
+  globalController: GlobalController;
+}
+
+/** The query that was sent, looking like a search field; a tap goes back to the search screen. */
+function SearchType({ controller, globalController }: HeaderProps) {
+  return (
+    <button type="button" className={styles.searchType} onClick={() => globalController.homeNavigatorKey.pop()}>
+      <Search size={18} aria-hidden />
+      <span className={styles.searchText}>{controller.filterDto.name}</span>
+    </button>
+  );
+}
+
+/** The selected category's name and a search button. */
+function NameType({ globalController }: { globalController: GlobalController }) {
+  return (
+    <div className={styles.nameType}>
+      <h1 className={styles.title}>{globalController.catalogTitle}</h1>
+      <button
+        type="button"
+        className={styles.icon}
+        aria-label="Поиск"
+        onClick={() => globalController.homeNavigatorKey.push('/search')}
+      >
+        <Search size={22} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** The filter button, with the number of criteria set in a red circle while there are any. */
+export const FilterButton = observer(function FilterButton({ controller, globalController }: HeaderProps) {
+  const count = controller.filterResultDto.countSelected.value;
+  return (
+    <div className={styles.filterBox} data-badge={count > 0 ? 'true' : 'false'}>
+      <SlidersHorizontal size={16} aria-hidden />
+      <button
+        type="button"
+        className={styles.filterButton}
+        onClick={() => globalController.homeNavigatorKey.push('/filterScreen')}
+      >
+        Фильтр
+      </button>
+      {count > 0 && (
+        <span className={styles.badge} data-testid="filter-badge" aria-label={`Выбрано: ${count}`}>
+          {count}
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** The product list's header: back, the query or the category, the map switch and the filter. */
+export const HeaderProductsWidget = observer(function HeaderProductsWidget(props: HeaderProps) {
+  const { controller, globalController } = props;
+  const hasSearchText = controller.searchController.text !== '';
+  return (
+    <header className={styles.header}>
+      <div className={styles.firstRow}>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="Назад"
+          onClick={() => globalController.homeNavigatorKey.pop()}
+        >
+          <ChevronLeft size={24} aria-hidden />
+        </button>
+        {hasSearchText ? <SearchType {...props} /> : <NameType globalController={globalController} />}
+      </div>
+      <div style={{ height: hasSearchText ? 15 : 5 }} />
+      <div className={styles.secondRow}>
+        <MapBtn globalController={globalController} />
+        <FilterButton {...props} />
+      </div>
+    </header>
+  );
+});

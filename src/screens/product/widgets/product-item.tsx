@@ -1,0 +1,70 @@
+import { Heart, Plus, Star } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { displayedRating, noRatingValue, type Product } from '@/domain/models/product';
+import { productPictureUrl } from '../product-picture';
+import { openProductPage, prepareProductSheet, toggleFavorite } from './product-actions';
+import { ProductModal } from './product-modal';
+import styles from './product-item.module.css';
+
+export interface ProductItemProps {
+  product: Product;
+  /** A 190-wide card with 5 pixels on its right, for the home screen's rows. */
+  isMargin?: boolean;
+}
+
+/** The price of a card: digits, " тг ", then the unit ("2500 тг / Кг"). */
+export function priceText(product: Product): string {
+  return `${product.price} тг ${product.unitLabel}`;
+}
+
+/**
+ * A product card. It fills the box it is placed in (grids size their cells); with `isMargin`
+ * it is 190 pixels wide, as in the home screen's rows.
+ */
+export const ProductItem = observer(function ProductItem({ product, isMargin = false }: ProductItemProps) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const isFavorite = product.isFavorite.value;
+
+  const add = async () => {
+    if (await prepareProductSheet(product)) setSheetOpen(true);
+  };
+
+  return (
+    <article className={styles.card} data-margin={isMargin ? 'true' : 'false'} data-testid="product-item" data-product-id={product.id}>
+      <button type="button" className={styles.open} aria-label={product.name} onClick={() => openProductPage(product)}>
+        <span className={styles.picture}>
+          <img src={productPictureUrl(product.img)} alt="" loading="lazy" decoding="async" />
+        </span>
+        <span className={styles.priceLine}>
+          <span className={styles.price} data-testid="product-price">
+            {priceText(product)}
+          </span>
+          {product.reiting !== noRatingValue && (
+            <span className={styles.rating} data-testid="product-rating">
+              {displayedRating(product.reiting)}
+              <Star size={12} aria-hidden />
+            </span>
+          )}
+        </span>
+        <span className={styles.shopName}>{product.shopName}</span>
+        <span className={styles.name}>{product.name}</span>
+      </button>
+      <button
+        type="button"
+        className={styles.heart}
+        aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
+        aria-pressed={isFavorite}
+        onClick={() => toggleFavorite(product)}
+      >
+        <Heart size={18} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
+      </button>
+      <button type="button" className={styles.add} onClick={() => void add()}>
+        <Plus size={16} aria-hidden />
+        Добавить
+      </button>
+      {sheetOpen && <ProductModal onClose={closeSheet} />}
+    </article>
+  );
+});

@@ -1,0 +1,111 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Minus, Plus } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { mainNavigatorKey } from '@/core/navigator';
+import { useOverlay } from '@/core/overlays';
+import { registry } from '@/core/registry';
+import { BasketController } from '@/domain/controllers/basket-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import type { Product } from '@/domain/models/product';
+import { productPictureUrl } from '../product-picture';
+import styles from './product-modal.module.css';
+
+/** "Итого: 1200 x 3 = 3600". */
+export function totalText(product: Product, count: number): string {
+  return `Итого: ${product.price} x ${count} = ${product.price * count}`;
+}
+
+/**
+ * The product sheet, anchored to the bottom: the basket's `selectedProduct`, its quantity
+ * (bounded by the stock) and the button that signs in, adds or updates.
+ */
+export const ProductModal = observer(function ProductModal({ onClose }: { onClose: () => void }) {
+  const [basket] = useState(() => registry.find(BasketController));
+  const [userController] = useState(() => registry.find(UserController));
+  useOverlay(true, onClose);
+
+  const product = basket.selectedProduct;
+  const count = product.count.value;
+  const quantity = product.quantity.value;
+  const isAuthorized = userController.user.isAuthorized;
+
+  const signIn = () => {
+    onClose();
+    mainNavigatorKey.push('login');
+  };
+  const update = () => {
+    void basket.updateInBasket(product, false);
+    onClose();
+  };
+  const add = () => {
+    void basket.addInBasket(product);
+    onClose();
+  };
+
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="product-modal">
+          <div className={styles.head}>
+            <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+            <div className={styles.names}>
+              <Dialog.Title className={styles.name}>{product.name}</Dialog.Title>
+              <span className={styles.shop}>{product.shopName}</span>
+            </div>
+            <span className={styles.price}>
+              {product.price} {product.unitLabel}
+            </span>
+          </div>
+          <hr className={styles.divider} />
+          <div className={styles.counter}>
+            <button
+              type="button"
+              className={styles.step}
+              aria-label="Меньше"
+              onClick={() => {
+                if (product.count.peek() > 0) product.count.value = product.count.peek() - 1;
+              }}
+            >
+              <Minus size={20} aria-hidden />
+            </button>
+            <output className={styles.count} aria-label="Количество">
+              {count}
+            </output>
+            <button
+              type="button"
+              className={styles.step}
+              aria-label="Больше"
+              onClick={() => {
+                if (product.count.peek() < product.quantity.peek()) product.count.value = product.count.peek() + 1;
+              }}
+              data-limit={count >= quantity ? 'true' : 'false'}
+            >
+              <Plus size={20} aria-hidden />
+            </button>
+          </div>
+          <p className={styles.total} data-testid="product-total">
+            {totalText(product, count)}
+          </p>
+          <hr className={styles.divider} />
+          {isAuthorized === 0 && (
+            <button type="button" className="app-button" onClick={signIn}>
+              Авторизоваться
+            </button>
+          )}
+          {isAuthorized === 1 &&
+            (basket.isInBasket.value ? (
+              <button type="button" className="app-button" onClick={update}>
+                Обновить
+              </button>
+            ) : (
+              <button type="button" className="app-button" onClick={add}>
+                Добавить
+              </button>
+            ))}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+});
