@@ -420,6 +420,26 @@ describe('pattern W', () => {
   });
 });
 
+describe('time-out', () => {
+  it('gives up after 30 s and folds the time-out into the result', async () => {
+    const timeout = AbortSignal.timeout.bind(AbortSignal);
+    // The real limit is 30 s; the test shortens it after checking that 30 s is what was asked for.
+    const spy = vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      expect(ms).toBe(30_000);
+      return timeout(50);
+    });
+    try {
+      server.reply({ stall: true });
+      const got = await callSimpleList(post, readThing);
+      expect(spy).toHaveBeenCalledOnce();
+      expect(got.result).toMatch(/timeout|timed out|aborted/i);
+      expect(got.items).toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('pattern N', () => {
   it('sends the request and reports nothing, whatever happens', async () => {
     server.reply({ status: 500, body: 'broken' });

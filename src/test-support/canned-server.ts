@@ -15,6 +15,8 @@ export interface CannedReply {
   reason?: string;
   /** Drops the connection instead of answering. */
   hangUp?: boolean;
+  /** Never answers (until the server is closed). */
+  stall?: boolean;
 }
 
 export interface RecordedRequest {
@@ -65,6 +67,7 @@ export async function startCannedServer(
       };
       requests.push(recorded);
       const reply = responder(recorded);
+      if (reply.stall) return;
       if (reply.hangUp) {
         req.socket.destroy();
         return;
