@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -225,6 +225,8 @@ describe('users', () => {
     // The next start reads it from protected storage alone.
     expect((await read())?.password).toBe('clear-text-pw');
     db.close();
+    await DatabaseLocal.close();
+    expect(readFileSync(join(directory, databaseFileName)).includes('clear-text-pw')).toBe(false);
   });
 
   it('prefers the protected password and still wipes a stale clear-text copy', async () => {

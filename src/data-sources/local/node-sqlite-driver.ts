@@ -14,7 +14,14 @@ export class NodeSqliteDriver implements SqliteDriver {
   async open(fileName: string): Promise<SqliteConnection> {
     const { directory } = this.options;
     const path = directory === ':memory:' ? ':memory:' : join(directory, fileName);
-    return new NodeSqliteConnection(new Database(path));
+    const db = new Database(path);
+    if (path !== ':memory:') {
+      // Write-ahead logging: a commit appends to the log instead of syncing a rollback journal
+      // and the file; the database stays consistent after a crash.
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    }
+    return new NodeSqliteConnection(db);
   }
 }
 

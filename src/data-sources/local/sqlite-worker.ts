@@ -61,6 +61,9 @@ async function open(fileName: string): Promise<OpenResult> {
   const api = await sqlite3();
   const opfs = await pool();
   const db = opfs ? new opfs.OpfsSAHPoolDb(`/${fileName}`) : new api.oo1.DB(':memory:', 'c');
+  // The pool already gives this worker sole use of its files, so SQLite may keep its lock for
+  // the whole session instead of taking it and re-validating its page cache at every statement.
+  if (opfs) db.exec('PRAGMA locking_mode = EXCLUSIVE');
   const handle = nextHandle++;
   databases.set(handle, { api, db, statements: new Map() });
   return { handle, persistent: opfs !== null };
