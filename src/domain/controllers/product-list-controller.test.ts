@@ -1,0 +1,285 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notices } from '@/core/notices';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { UserController } from '@/domain/controllers/user-controller';
+import { User } from '@/domain/models/user';
+import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { ProductListController, selectedOptions } from './product-list-controller';
+
+/** Seeded catalogue: category 2 holds 48 products, three pages of 20; category 1 holds eight pages. */
+const threePageCategory = 2;
+const manyPageCategory = 1;
+
+let service: RunningReferenceService;
+let directory: string;
+let detachNotices: () => void;
+/** The bodies of every product-list request the controller sent, in order. */
+let listRequests: Record<string, unknown>[];
+
+beforeAll(async () => {
+  service = await startReferenceService();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'tarvo-list-'));
+  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  detachNotices = notices.attachHost();
+  listRequests = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/api/Product/Get') && typeof init?.body === 'string') {
+      listRequests.push(JSON.parse(init.body) as Record<string, unknown>);
+    }
+    return realFetch(input, init);
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  await DatabaseLocal.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function start(phone = '+7 (700) 555-01-01'): ProductListController {
+  const userController = registry.put(new UserController(), { owner: null });
+  userController.user = new User({ phone });
+  return registry.put(new ProductListController(), { owner: null });
+}
+
+/** Waits until the page request started by a scroll has been answered. */
+async function settled(controller: ProductListController): Promise<void> {
+  await vi.waitFor(() => expect(controller.isLoadingMore.value).toBe(false));
+}
+
+describe('search', () => {
+  it('sends the field text from page 1 and puts the slider on the reply’s price bounds', async () => {
+    const controller = start();
+    expect(controller.searchFocus.isRequested.value).toBe(true);
+    controller.searchController.text = 'Чай';
+    await controller.search('Чай', 0);
+
+    expect(listRequests).toHaveLength(1);
+    expect(listRequests[0]).toMatchObject({ name: 'Чай', idCategory: 0, page: 1, isFilter: false, sort: 0 });
+    expect(controller.products.length).toBeGreaterThan(0);
+    expect(controller.products.every((product) => product.name.toLowerCase().includes('чай'))).toBe(true);
+    const facets = controller.filterResultDto;
+    expect(facets.priceMax).toBeGreaterThan(facets.priceMin);
+    expect(controller.priceRange.value).toEqual({ start: facets.priceMin, end: facets.priceMax });
+    expect(facets.countSelected.value).toBe(0);
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.isLoadingMore.value).toBe(false);
+  });
+
+  it('opens a category with an empty text: the field is cleared and the name sent empty', async () => {
+    const controller = start();
+    controller.searchController.text = 'старый текст';
+    controller.sortIndex.value = 3;
+    await controller.search('', threePageCategory);
+
+    expect(controller.searchController.text).toBe('');
+    expect(controller.sortIndex.value).toBe(0);
+    expect(listRequests[0]).toMatchObject({ name: '', idCategory: threePageCategory, page: 1 });
+  });
+
+  it('marks the signed-in user’s favourites on the list, and not another login’s', async () => {
+    const controller = start('+7 (700) 555-01-01');
+    await controller.search('', threePageCategory);
+    const [mine, others] = controller.products;
+    await DatabaseLocal.addToFavorites(mine.id, '+7 (700) 555-01-01');
+    await DatabaseLocal.addToFavorites(others.id, '+7 (700) 555-09-09');
+
+    await controller.search('', threePageCategory);
+    const marked = controller.products.filter((product) => product.isFavorite.value).map((product) => product.id);
+    expect(marked).toEqual([mine.id]);
+  });
+
+  it('reports a failed request as "Ошибка:" and the failure text, and keeps what was loaded', async () => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    const loaded = controller.products.length;
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    try {
+      controller.onScroll(1000, 1100);
+      await vi.waitFor(() => expect(notices.current).toBeDefined());
+    } finally {
+      vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    }
+    expect(notices.current?.title).toBe('Внимание');
+    expect(notices.current?.message).toMatch(/^Ошибка:\S/);
+    expect(controller.products.length).toBe(loaded);
+    expect(controller.hasNextPage.value).toBe(false);
+    expect(controller.isLoadingMore.value).toBe(true);
+  });
+});
+
+describe('paging', () => {
+  it('asks once per page near the end, and stops after the last page', async () => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    expect(controller.hasNextPage.value).toBe(true);
+    expect(controller.products).toHaveLength(20);
+
+    controller.onScroll(0, 1000); // far from the end
+    expect(listRequests).toHaveLength(1);
+
+    controller.onScroll(810, 1000);
+    controller.onScroll(850, 1000);
+    expect(controller.isLoadingMore.value).toBe(true);
+    await settled(controller);
+    expect(listRequests.map((body) => body.page)).toEqual([1, 2]);
+    expect(controller.products).toHaveLength(40);
+    expect(controller.hasNextPage.value).toBe(true);
+
+    controller.onScroll(1800, 2000);
+    await settled(controller);
+    expect(listRequests.map((body) => body.page)).toEqual([1, 2, 3]);
+    expect(controller.products).toHaveLength(48);
+    expect(new Set(controller.products.map((product) => product.id)).size).toBe(48);
+    expect(controller.hasNextPage.value).toBe(false);
+
+    controller.onScroll(2000, 2000);
+    expect(listRequests).toHaveLength(3);
+  });
+
+  it('asks for nothing while a new query is loading', async () => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    const searching = controller.search('', threePageCategory);
+    controller.onScroll(1000, 1000);
+    await searching;
+    expect(listRequests.map((body) => body.page)).toEqual([1, 1]);
+  });
+});
+
+describe('filter', () => {
+  it('counts the attributes with ticked options, not the options, and sends the ticked records', async () => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    const options = controller.filterResultDto.productAttributes ?? [];
+    const byName = new Map<string, typeof options>();
+    for (const option of options) byName.set(option.nameAttribute, [...(byName.get(option.nameAttribute) ?? []), option]);
+    const [first, second] = [...byName.values()].filter((group) => group.length >= 2);
+    first[0].isSelected.value = true;
+    first[1].isSelected.value = true;
+    second[0].isSelected.value = true;
+    expect(controller.filterResultDto.countSelected.value).toBe(0); // nothing counts until applied
+
+    await controller.filter();
+
+    const body = listRequests.at(-1) ?? {};
+    expect(body).toMatchObject({ page: 1, isFilter: true });
+    expect(body.productAttributes).toEqual(
+      [first[0], first[1], second[0]].map((option) => ({ ...option.toJson(), isSelected: true, id: 0 })),
+    );
+    expect(controller.filterResultDto.countSelected.value).toBe(2);
+  });
+
+  it.each([
+    { name: 'the lower thumb moved to 250.6', start: 250.6, sent: 250, count: 1 },
+    { name: 'the lower thumb moved onto a whole 250', start: 250, sent: 250, count: 1 },
+    { name: 'both thumbs left on the bounds', start: undefined, sent: undefined, count: 0 },
+  ])('price: $name', async ({ start: lower, sent, count }) => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    const facets = controller.filterResultDto;
+    expect(facets.priceMin).toBeLessThan(250);
+    controller.priceRange.value = { start: lower ?? facets.priceMin, end: facets.priceMax };
+
+    await controller.filter();
+
+    const body = listRequests.at(-1) ?? {};
+    expect(body.priceMin).toBe(sent ?? facets.priceMin);
+    expect(body.priceMax).toBe(facets.priceMax);
+    expect(controller.filterResultDto.countSelected.value).toBe(count);
+    expect(controller.filterResultDto).toBe(facets); // a filtered reply keeps the facets and their ticks
+  });
+
+  it('applies a new sort code from page 1 with the current query', async () => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    controller.onScroll(1000, 1000);
+    await settled(controller);
+
+    controller.sortIndex.value = 2;
+    controller.filterDto.sort = 2;
+    await controller.filter();
+
+    expect(listRequests.at(-1)).toMatchObject({ sort: 2, page: 1, idCategory: threePageCategory });
+    const prices = controller.products.map((product) => product.price);
+    expect(prices).toEqual([...prices].sort((a, b) => b - a));
+    expect(controller.products).toHaveLength(20);
+  });
+});
+
+describe('next page after a filter', () => {
+  it('keeps the ticked options ticked in the replacing facets, so the next "Поиск" keeps the filter', async () => {
+    const controller = start();
+    await controller.search('', manyPageCategory);
+    const shops = (controller.filterResultDto.productAttributes ?? []).filter((option) => option.nameAttribute === 'Магазин');
+    expect(shops.length).toBeGreaterThan(1);
+    for (const option of shops) option.isSelected.value = true;
+    await controller.filter();
+    const applied = listRequests.at(-1)?.productAttributes;
+    expect(controller.filterResultDto.countSelected.value).toBe(1);
+    expect(controller.hasNextPage.value).toBe(true);
+    const before = controller.filterResultDto;
+
+    controller.onScroll(1000, 1000);
+    await settled(controller);
+    expect(listRequests.at(-1)).toMatchObject({ page: 2, isFilter: false });
+    expect(controller.filterResultDto).not.toBe(before); // the next page's facets replaced them
+    const ticked = selectedOptions(controller.filterResultDto);
+    expect(ticked.map((option) => [option.idAttribute, option.nameAttributeOption])).toEqual(
+      shops.map((option) => [option.idAttribute, option.nameAttributeOption]),
+    );
+    expect(controller.filterResultDto.countSelected.value).toBe(1);
+
+    await controller.filter();
+    expect(listRequests.at(-1)?.productAttributes).toEqual(applied);
+  });
+
+  it('a new search still starts without ticks', async () => {
+    const controller = start();
+    await controller.search('', manyPageCategory);
+    const [option] = controller.filterResultDto.productAttributes ?? [];
+    option.isSelected.value = true;
+    await controller.filter();
+
+    await controller.search('', manyPageCategory);
+    expect(selectedOptions(controller.filterResultDto)).toEqual([]);
+    expect(listRequests.at(-1)?.productAttributes).toBeNull();
+  });
+});
+
+describe('suggestions', () => {
+  it('replaces the suggestions with those for the field text; a failure leaves none', async () => {
+    const controller = start();
+    controller.searchController.text = 'Сыр';
+    await controller.getAutoComlect();
+    expect(controller.autoComlectProducts.length).toBeGreaterThan(0);
+    expect(controller.autoComlectProducts.every((product) => product.name.toLowerCase().includes('сыр'))).toBe(true);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    try {
+      await controller.getAutoComlect();
+    } finally {
+      vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    }
+    expect(controller.autoComlectProducts).toHaveLength(0);
+    expect(notices.current).toBeUndefined();
+  });
+});
