@@ -1,0 +1,500 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { notices } from '@/core/notices';
+import { FakeAppInfo } from '@/core/platform/app-info';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { tokenSourceKey } from '@/core/token-source';
+import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { startCannedServer, type CannedServer } from '@/test-support/canned-server';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { checkRegistration, checkSignIn, UserController } from '@/domain/controllers/user-controller';
+import { User } from '@/domain/models/user';
+import { startTestService, type TestService } from '../../../server/test/service-harness';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
+
+const DEMO_EMAIL = 'demo@tarvo.kz';
+
+const screen = () => null;
+const mainRoutes: RouteDefinition[] = [
+  '/',
+  '/login',
+  '/code',
+  '/registr',
+  '/forgotPassword',
+  '/userData',
+  '/changeData',
+  '/addAdres',
+  '/registerAdreses',
+].map((path) => ({ path, screen }));
+
+let storeDir: string;
+let credentials: MemoryCredentialStore;
+let detachNotices: () => void;
+let navigator: Navigator;
+
+const stack = () => navigator.entries.map((entry) => entry.route.path);
+const shown = () => notices.queue.map((notice) => `${notice.title}: ${notice.message}`);
+
+/** The rows of the device store as they are on disk. */
+function storedUsers(): Array<{ phone: string; password: string; isAuthorized: number }> {
+  const db = new Database(join(storeDir, databaseFileName), { readonly: true });
+  try {
+    return db.prepare('SELECT phone, password, isAuthorized FROM users').all() as Array<{
+      phone: string;
+      password: string;
+      isAuthorized: number;
+    }>;
+  } finally {
+    db.close();
+  }
+}
+
+/** Registers a session controller the way start-up does, also as the token source. */
+function newUserController(): UserController {
+  const controller = registry.put(new UserController(), { owner: null });
+  registry.put(controller, { key: tokenSourceKey, owner: null });
+  return controller;
+}
+
+function newGlobalController(typeAuth = 0): GlobalController {
+  const controller = registry.put(
+    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
+    { owner: null },
+  );
+  controller.setting.typeAuth = typeAuth;
+  return controller;
+}
+
+function fillSignIn(controller: UserController, login: string, password: string): void {
+  controller.loginController.value = login;
+  controller.passwordController.value = password;
+}
+
+beforeEach(() => {
+  storeDir = mkdtempSync(join(tmpdir(), 'tarvo-user-'));
+  credentials = new MemoryCredentialStore();
+  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials });
+  detachNotices = notices.attachHost();
+  navigator = new Navigator('main', mainRoutes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+  isAuthenticated.value = false;
+  isAuthenticatedNotifier.value = 0;
+  expirationToken.value = new Date(0);
+});
+
+afterEach(async () => {
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+  await DatabaseLocal.close();
+  rmSync(storeDir, { recursive: true, force: true });
+});
+
+describe('dataChecking', () => {
+  beforeEach(() => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  });
+
+  const full = '+7 (700) 555-01-01'; // 18 characters
+  it.each([
+    { typeAuth: 0, login: full, kind: checkSignIn, notice: null },
+    { typeAuth: 0, login: '+7(700)555-0101', kind: checkSignIn, notice: null }, // 15 characters
+    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, notice: 'Логин введен не верно' }, // 17
+    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 1, login: 'a@b', kind: checkSignIn, notice: null },
+    { typeAuth: 1, login: full, kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 0, login: full, password: '', kind: checkSignIn, notice: 'Укажите пароль' },
+    { typeAuth: 0, login: full, repeat: 'other', kind: checkSignIn, notice: null },
+    { typeAuth: 0, login: full, repeat: '', kind: checkRegistration, notice: 'Повторите пароль' },
+    { typeAuth: 0, login: full, repeat: 'other', kind: checkRegistration, notice: 'Пароли не совпадают' },
+    { typeAuth: 0, login: full, name: '', kind: checkRegistration, notice: 'Укажите ваше имя' },
+    { typeAuth: 0, login: full, kind: checkRegistration, notice: null },
+  ])('typeAuth $typeAuth, login $login, kind $kind: $notice', (row) => {
+    newGlobalController(row.typeAuth);
+    const controller = newUserController();
+    fillSignIn(controller, row.login, row.password ?? 'secret1');
+    controller.passwordRepeatController.value = row.repeat ?? 'secret1';
+    controller.user.name = row.name ?? 'Айгерим';
+    expect(controller.dataChecking(row.kind)).toBe(row.notice === null);
+    expect(shown()).toEqual(row.notice === null ? [] : [`Внимание: ${row.notice}`]);
+  });
+});
+
+/** A service that answers every sign-in with a new token T1, T2, ... and every other call with "ok". */
+async function tokenServer(): Promise<{ server: CannedServer; refuseLogin: (refuse: boolean) => void }> {
+  let count = 0;
+  let refuse = false;
+  const envelope = (extra: Record<string, unknown>) =>
+    JSON.stringify({ result: 'ok', countPage: 0, countProduct: 0, countOrder: 0, ...extra });
+  const server = await startCannedServer((request) => {
+    if (request.url.startsWith('/api/User/Login')) {
+      if (refuse) return { body: envelope({ result: 'error auth' }) };
+      count += 1;
+      return { body: envelope({ item: { token: `T${count}`, typeRole: 2, name: 'Айгерим', email: 'a@b.kz' } }) };
+    }
+    return { body: envelope({}) };
+  });
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
+  return { server, refuseLogin: (value) => (refuse = value) };
+}
+
+describe('the access token', () => {
+  let server: CannedServer;
+  let refuseLogin: (refuse: boolean) => void;
+
+  beforeEach(async () => {
+    ({ server, refuseLogin } = await tokenServer());
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const logins = () => server.requests.filter((request) => request.url.startsWith('/api/User/Login')).length;
+
+  it('start-up without a stored user makes no request', async () => {
+    const controller = newUserController();
+    await controller.initAuth();
+    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(isAuthenticated.value).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('is valid for 3600 seconds after a sign-in, then renewed once for 3000 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-05T09:00:00Z'));
+    const controller = newUserController();
+    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
+    await controller.login(false);
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(expirationToken.value.toISOString()).toBe('2024-03-05T10:00:00.000Z');
+
+    vi.setSystemTime(new Date('2024-03-05T09:59:59Z'));
+    expect(await controller.getToken()).toBe('T1');
+    expect(await controller.getToken()).toBe('T1');
+    expect(logins()).toBe(1);
+
+    vi.setSystemTime(new Date('2024-03-05T10:00:01Z'));
+    expect(await controller.getToken()).toBe('T2');
+    expect(await controller.getToken()).toBe('T2');
+    expect(logins()).toBe(2);
+    expect(expirationToken.value.toISOString()).toBe('2024-03-05T10:50:01.000Z');
+  });
+
+  it('an expired token is renewed before the request that needs it is built', async () => {
+    const controller = newUserController();
+    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
+    await controller.login(false);
+    expirationToken.value = new Date(Date.now() - 1000);
+    const before = server.requests.length;
+
+    await controller.userServices.startSale();
+    const sent = server.requests.slice(before);
+    expect(sent.map((request) => request.url)).toEqual(['/api/User/Login', '/api/User/StartSale']);
+    expect(sent[1].headers.authorization).toBe('Bearer T2');
+  });
+
+  it('a failed renewal sends the old token and tries again next time', async () => {
+    const controller = newUserController();
+    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
+    await controller.login(false);
+    const expired = new Date(Date.now() - 1000);
+    expirationToken.value = expired;
+    refuseLogin(true);
+    expect(await controller.getAuthJwt()).toBe('err');
+    expect(await controller.getToken()).toBe('T1');
+    expect(expirationToken.value).toBe(expired);
+    refuseLogin(false);
+    expect(await controller.getToken()).toBe('T2');
+  });
+});
+
+describe('account flows against the reference service', () => {
+  let service: TestService;
+
+  beforeEach(async () => {
+    service = await startTestService();
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+    newGlobalController(0);
+  });
+  afterEach(async () => {
+    await service.close();
+  });
+
+  async function signInDemo(): Promise<UserController> {
+    const controller = newUserController();
+    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
+    await controller.login(false);
+    return controller;
+  }
+
+  it('a sign-in closes every page above the shell and is remembered without a clear password', async () => {
+    navigator.push('login');
+    const controller = await signInDemo();
+    expect(shown()).toEqual([]);
+    expect(stack()).toEqual(['/']);
+    expect(isAuthenticated.value).toBe(true);
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(controller.user.name).toBe('Демо Покупатель');
+    expect(controller.user.email).toBe(DEMO_EMAIL);
+    expect(controller.isLoading.value).toBe(false);
+    expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
+    expect(await credentials.get(DEMO_LOGIN)).toBe(DEMO_PASSWORD);
+
+    // The next start signs in silently from the store.
+    registry.reset();
+    isAuthenticated.value = false;
+    isAuthenticatedNotifier.value = 0;
+    newGlobalController(0);
+    const restored = newUserController();
+    await restored.initAuth();
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(restored.user.phone).toBe(DEMO_LOGIN);
+    expect(await restored.getToken()).not.toBe('');
+  });
+
+  it.each([
+    { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Не верный логин или пароль' },
+    { login: '+7 (700) 000-00-00', password: 'whatever', notice: 'Мы не нашли пользователя с таким логином и паролем' },
+    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введен не верно' },
+  ])('a refused sign-in ($notice) leaves nobody signed in', async ({ login, password, notice }) => {
+    navigator.push('login');
+    const controller = newUserController();
+    fillSignIn(controller, login, password);
+    await controller.login(false);
+    expect(shown()).toEqual([`Внимание: ${notice}`]);
+    expect(isAuthenticated.value).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
+    expect(stack()).toEqual(['/', '/login']);
+  });
+
+  it('a stored user with a changed password stays marked; a removed account is unmarked', async () => {
+    await DatabaseLocal.createUser(new User({ phone: DEMO_LOGIN, password: 'old-password', isAuthorized: 1 }));
+    await DatabaseLocal.createUser(new User({ phone: '+7 (700) 000-00-00', password: 'gone1234', isAuthorized: 0 }));
+    const first = newUserController();
+    await first.initAuth();
+    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(storedUsers().find((row) => row.phone === DEMO_LOGIN)?.isAuthorized).toBe(1);
+
+    registry.reset();
+    newGlobalController(0);
+    const db = new Database(join(storeDir, databaseFileName));
+    db.prepare('UPDATE users SET isAuthorized = CASE phone WHEN ? THEN 0 ELSE 1 END').run(DEMO_LOGIN);
+    db.close();
+    const second = newUserController();
+    await second.initAuth();
+    await vi.waitFor(() =>
+      expect(storedUsers().find((row) => row.phone === '+7 (700) 000-00-00')?.isAuthorized).toBe(0),
+    );
+    expect(isAuthenticatedNotifier.value).toBe(2);
+  });
+
+  it('sign-out empties the forms and unmarks the stored user', async () => {
+    navigator.push('userData');
+    const controller = await signInDemo();
+    controller.emailController.value = 'x@y.kz';
+    navigator.push('userData');
+    await controller.exit();
+    expect(stack()).toEqual(['/']);
+    expect(isAuthenticated.value).toBe(false);
+    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(controller.loginController.value).toBe('');
+    expect(controller.emailController.value).toBe('');
+    expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
+  });
+
+  it('recovers a password with the code from the outbox', async () => {
+    navigator.push('login');
+    const controller = newUserController();
+    controller.startForgotPassword();
+    expect(stack()).toEqual(['/', '/login', '/forgotPassword']);
+
+    controller.emailController.value = 'demo-tarvo.kz';
+    await controller.forgotPassword();
+    expect(shown()).toEqual(['Внимание!: Укажите ваш Email']);
+    notices.clear();
+
+    controller.emailController.value = 'nobody@tarvo.kz';
+    await controller.forgotPassword();
+    expect(shown()).toEqual(['Внимание: Логин не найден']);
+    notices.clear();
+
+    controller.emailController.value = DEMO_EMAIL;
+    await controller.forgotPassword();
+    expect(controller.forgotPasswordStep.value).toBe(1);
+    const code = service.lastCode(DEMO_EMAIL);
+
+    controller.codeController.value = code.slice(0, 3);
+    await controller.verificationCode();
+    expect(shown()).toEqual(['Внимание: Укажите верный код из смс']);
+    notices.clear();
+    controller.codeController.value = code === '0000' ? '1111' : '0000';
+    await controller.verificationCode();
+    expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+    notices.clear();
+    controller.codeController.value = code;
+    await controller.verificationCode();
+    expect(controller.forgotPasswordStep.value).toBe(2);
+    expect(stack()).toEqual(['/', '/login', '/forgotPassword']);
+
+    controller.passwordController.value = 'new-secret';
+    controller.passwordRepeatController.value = 'new-secreT';
+    await controller.changePassword();
+    expect(shown()).toEqual(['Внимание: Пароли не совпадают']);
+    notices.clear();
+    controller.passwordRepeatController.value = 'new-secret';
+    await controller.changePassword();
+    expect(shown()).toEqual(['Внимание: Пароль успешно изменен']);
+    expect(stack()).toEqual(['/']);
+
+    fillSignIn(controller, DEMO_LOGIN, 'new-secret');
+    await controller.login(false);
+    expect(isAuthenticatedNotifier.value).toBe(1);
+  });
+
+  it('a profile change keeping the login updates the row in place', async () => {
+    const controller = await signInDemo();
+    navigator.push('userData');
+    navigator.push('changeData');
+    controller.changeDataDto.name = 'Новое Имя';
+    controller.phoneController.value = DEMO_LOGIN;
+    controller.loginController.value = DEMO_LOGIN;
+    controller.emailController.value = 'new@tarvo.kz';
+    controller.passwordController.value = DEMO_PASSWORD;
+    controller.passwordRepeatController.value = DEMO_PASSWORD;
+    await controller.registChangeData();
+    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(stack()).toEqual(['/']);
+    expect(controller.user.email).toBe('new@tarvo.kz');
+    expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
+  });
+
+  it('a new login is confirmed by a code and leaves one row under it with the new password', async () => {
+    const controller = await signInDemo();
+    navigator.push('userData');
+    navigator.push('changeData');
+    const newLogin = '+7 (701) 222-33-44';
+    controller.changeDataDto.name = 'Демо Покупатель';
+    controller.phoneController.value = newLogin;
+    controller.loginController.value = newLogin;
+    controller.emailController.value = DEMO_EMAIL;
+    controller.passwordController.value = 'changed-pass';
+    controller.passwordRepeatController.value = 'changed-pass';
+    await controller.registChangeData();
+    expect(controller.changeDataStep.value).toBe(1);
+    expect(shown()).toEqual([]);
+
+    controller.changeDataDto.code = 1;
+    await controller.registChangeDataCode();
+    if (service.lastCode(newLogin) !== '0001') expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+    notices.clear();
+    controller.changeDataDto.code = Number(service.lastCode(newLogin));
+    await controller.registChangeDataCode();
+    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(stack()).toEqual(['/']);
+    expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
+    expect(await credentials.get(newLogin)).toBe('changed-pass');
+    expect(await credentials.get(DEMO_LOGIN)).toBeNull();
+  });
+
+  it('a profile change to a login in use is refused', async () => {
+    const other = await service.json<{ result: string }>('/api/User/Register', {
+      phone: '+7 (702) 111-22-33',
+      fullName: 'Другой',
+      password: 'other-pass',
+      email: '',
+      adressNoVerificated: { idCity: 1, idArea: 1, city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '1' },
+    });
+    expect(other.result).toBe('code');
+    const controller = await signInDemo();
+    controller.changeDataDto.name = 'Демо';
+    controller.phoneController.value = '+7 (702) 111-22-33';
+    controller.loginController.value = '+7 (702) 111-22-33';
+    controller.passwordController.value = DEMO_PASSWORD;
+    controller.passwordRepeatController.value = DEMO_PASSWORD;
+    await controller.registChangeData();
+    expect(shown()).toEqual(['Внимание: Данный логин уже занят']);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('registers in two steps and signs in after the code', async () => {
+    navigator.push('login');
+    const controller = newUserController();
+    const adresController = registry.put(new AdresController(), { owner: null });
+    controller.clearForms();
+    await controller.registr();
+    expect(stack()).toEqual(['/', '/registr']);
+
+    const login = '+7 (705) 123-45-67';
+    fillSignIn(controller, login, 'reg-secret');
+    controller.passwordRepeatController.value = 'reg-secret';
+    controller.user.name = 'Новый Покупатель';
+    await controller.registrStep();
+    expect(controller.registrStepNumber.value).toBe(2);
+    expect(adresController.isSendToServer).toBe(false);
+    expect(stack()).toEqual(['/', '/registr', '/addAdres', '/registerAdreses']);
+    navigator.pop();
+    navigator.pop();
+
+    controller.emailController.value = 'new@buyer.kz';
+    await controller.registrForm();
+    expect(shown()).toEqual(['Внимание!: Укажите ваш адрес']);
+    notices.clear();
+
+    const adres = adresController.currentAdres;
+    adres.idCity = 1;
+    adres.idArea = 1;
+    adres.city.value = 'Алматы';
+    adres.area.value = 'Медеуский';
+    adres.street.value = 'Абая';
+    adres.house.value = '10';
+    adresController.fullAdres.value = 'Алматы, Медеуский, ул.Абая, д.10';
+    controller.emailController.value = 'no-at-sign';
+    await controller.registrForm();
+    expect(shown()).toEqual(['Внимание!: Укажите ваш Email']);
+    notices.clear();
+
+    controller.emailController.value = 'new@buyer.kz';
+    await controller.registrForm();
+    expect(stack()).toEqual(['/', '/code']);
+    controller.codeController.value = service.lastCode(login);
+    await controller.verificationCode();
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1));
+    expect(controller.isLoading.value).toBe(false);
+    expect(stack()).toEqual(['/']);
+    expect(storedUsers()).toEqual([{ phone: login, password: '', isAuthorized: 1 }]);
+
+    // The same login again is taken.
+    controller.loginController.value = login;
+    await controller.registrForm();
+    expect(shown()).toEqual(['Внимание: Данный логин уже занят']);
+  });
+
+  it('grants seller rights, then removes the account', async () => {
+    const controller = await signInDemo();
+    expect(await controller.startSale()).toBe(true);
+    expect(shown()).toEqual(['Внимание: Доступ успешно открыт']);
+    notices.clear();
+
+    await controller.remove();
+    expect(shown()).toEqual([]);
+    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(storedUsers()[0].isAuthorized).toBe(0);
+
+    // The token of a removed account no longer works.
+    await controller.remove();
+    expect(shown()).toEqual(['Внимание: Возникла ошибка, обратитесь в службу поддержки']);
+    expect(await controller.startSale()).toBe(false);
+  });
+});
