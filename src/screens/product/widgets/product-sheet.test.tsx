@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isSaleAllowed } from '@/core/global-values';
+import { mainNavigatorKey, Navigator } from '@/core/navigator';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { BasketController } from '@/domain/controllers/basket-controller';
+import { FavoriteController } from '@/domain/controllers/favorite-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { Product } from '@/domain/models/product';
+import { ProductItem } from './product-item';
+
+function product(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
+  return new Product({
+    id: 7,
+    name: 'Чай зелёный',
+    price: 1200,
+    weightType: 5,
+    shopName: 'Чайный дом',
+    idShop: 'shop-1',
+    quantity: 3,
+    count: 1,
+    img: 'p7.svg',
+    ...init,
+  });
+}
+
+let storeDir: string;
+let user: UserController;
+let basket: BasketController;
+
+beforeEach(() => {
+  storeDir = mkdtempSync(join(tmpdir(), 'tarvo-sheet-'));
+  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials: new MemoryCredentialStore() });
+  isSaleAllowed.value = true;
+  user = registry.put(new UserController(), { owner: null });
+  user.user.phone = '+7 (700) 555-01-01';
+  registry.put(new GlobalController(), { owner: null });
+  registry.put(new FavoriteController(), { owner: null });
+  basket = registry.put(new BasketController(), { owner: null });
+});
+
+afterEach(async () => {
+  cleanup();
+  registry.reset();
+  isSaleAllowed.value = true;
+  await DatabaseLocal.close();
+  rmSync(storeDir, { recursive: true, force: true });
+});
+
+async function openSheet(item: Product) {
+  const events = userEvent.setup();
+  render(<ProductItem product={item} />);
+  await events.click(screen.getByRole('button', { name: 'Добавить' }));
+  await screen.findByTestId('product-modal');
+  return events;
+}
+
+describe('the product card', () => {
+  it.each([
+    [{ weightType: 1, price: 2500 }, '2500 тг / Кг'],
+    [{ weightType: 0, price: 990 }, '990 тг '],
+    [{ weightType: 6, price: 10 }, '10 тг '],
+  ])('prints the price of %o as %j', (init, text) => {
+    render(<ProductItem product={product(init)} />);
+    expect(screen.getByTestId('product-price').textContent).toBe(text);
+  });
+
+  it.each([
+    [250, null],
+    [475, '4.75'],
+    [400, '4.0'],
+  ])('with reiting %i shows the rating badge %j', (reiting, text) => {
+    render(<ProductItem product={product({ reiting })} />);
+    expect(screen.queryByTestId('product-rating')?.textContent ?? null).toBe(text);
+  });
+
+  it('shows the placeholder picture for a product without one', () => {
+    const { container } = render(<ProductItem product={product({ img: undefined })} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
+  });
+
+  it('flips the heart at once and stores the favourite', async () => {
+    const events = userEvent.setup();
+    const item = product();
+    render(<ProductItem product={item} />);
+    await events.click(screen.getByRole('button', { name: 'В избранное' }));
+    expect(item.isFavorite.value).toBe(true);
+    expect(registry.find(FavoriteController).favoriteProducts).toContain(item);
+    await waitFor(async () => expect(await DatabaseLocal.getAllFavorites(user.user.phone)).toEqual([7]));
+    await events.click(screen.getByRole('button', { name: 'Убрать из избранного' }));
+    expect(item.isFavorite.value).toBe(false);
+    expect(registry.find(FavoriteController).favoriteProducts).not.toContain(item);
+  });
+
+  it('opens the product page under the home tab', async () => {
+    const globalController = registry.find(GlobalController);
+    const home = new Navigator('home', [{ path: '/', screen: () => null }, { path: '/product', screen: () => null }], {
+      initialRoute: '/',
+    });
+    globalController.homeNavigatorKey.attach(home);
+    globalController.currentTab.value = 3;
+    render(<ProductItem product={product()} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Чай зелёный' }));
+    expect([globalController.selectedShopId, globalController.selectedProductId]).toEqual(['shop-1', 7]);
+    expect(home.entries.map((entry) => entry.name)).toEqual(['/', '/product']);
+    expect(globalController.currentTab.value).toBe(0);
+  });
+
+  it('does nothing on "Добавить" while buying is switched off', async () => {
+    isSaleAllowed.value = false;
+    const item = product();
+    render(<ProductItem product={item} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Добавить' }));
+    expect(screen.queryByTestId('product-modal')).toBeNull();
+    expect(basket.selectedProduct).not.toBe(item);
+  });
+});
+
+describe('the product sheet', () => {
+  it('offers sign-in to a signed-out shopper and opens the login page', async () => {
+    const main = new Navigator('main', [{ path: '/', screen: () => null }, { path: '/login', screen: () => null }], {
+      initialRoute: '/',
+      initialOwnsNothing: true,
+    });
+    mainNavigatorKey.attach(main);
+    const events = await openSheet(product());
+    expect(screen.queryByRole('button', { name: 'Добавить', hidden: false })).toBeNull();
+    await events.click(screen.getByRole('button', { name: 'Авторизоваться' }));
+    expect(main.entries.map((entry) => entry.name)).toEqual(['/', 'login']);
+    expect(screen.queryByTestId('product-modal')).toBeNull();
+  });
+
+  it('keeps the count between 0 and the stock and follows it in the total', async () => {
+    const events = await openSheet(product({ quantity: 3, count: 1, price: 1200 }));
+    const plus = screen.getByRole('button', { name: 'Больше' });
+    const minus = screen.getByRole('button', { name: 'Меньше' });
+    for (let i = 0; i < 4; i++) await events.click(plus);
+    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 3 = 3600');
+    for (let i = 0; i < 5; i++) await events.click(minus);
+    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 0 = 0');
+  });
+
+  it('adds a new product to the basket of a signed-in shopper', async () => {
+    user.user.isAuthorized = 1;
+    const item = product();
+    const events = await openSheet(item);
+    await events.click(screen.getByRole('button', { name: 'Больше' }));
+    // The sheet's own "Добавить" (the card's is behind the modal).
+    await events.click(screen.getAllByRole('button', { name: 'Добавить' }).at(-1)!);
+    await waitFor(() => expect(basket.countBasket.value).toBe(1));
+    expect(basket.basketList[0]).toBe(item);
+    expect(screen.queryByTestId('product-modal')).toBeNull();
+    const rows = await DatabaseLocal.getAllInBasket(user.user.phone);
+    expect(rows.map((row) => [row.id, row.count.value])).toEqual([[7, 2]]);
+  });
+
+  it('offers "Обновить" for a product already in the basket and changes that line', async () => {
+    user.user.isAuthorized = 1;
+    const line = product({ count: 2 });
+    await basket.addInBasket(line);
+    const events = await openSheet(product({ count: 1 }));
+    expect(screen.getByLabelText('Количество').textContent).toBe('2');
+    await events.click(screen.getByRole('button', { name: 'Больше' }));
+    await events.click(screen.getByRole('button', { name: 'Обновить' }));
+    expect(line.count.value).toBe(3);
+    await waitFor(async () => {
+      const rows = await DatabaseLocal.getAllInBasket(user.user.phone);
+      expect(rows.map((row) => row.count.value)).toEqual([3]);
+    });
+    expect(basket.countBasket.value).toBe(1);
+  });
+});
