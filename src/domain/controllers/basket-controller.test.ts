@@ -1,0 +1,330 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isAuthenticatedNotifier } from '@/core/global-values';
+import { mainNavigatorKey, Navigator } from '@/core/navigator';
+import { notices } from '@/core/notices';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { ShopServices } from '@/data-sources/services/shop-services';
+import { UserController } from '@/domain/controllers/user-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import type { ShopDto } from '@/domain/dto/shop-dto';
+import { Product } from '@/domain/models/product';
+import { User } from '@/domain/models/user';
+import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { BasketController } from './basket-controller';
+
+const phone = '+7 (700) 555-01-01';
+const otherPhone = '+7 (700) 555-09-09';
+
+interface ShopWithProducts {
+  shop: ShopDto;
+  minimum: number;
+  /** Fresh objects on every call, as every list of the app holds its own. */
+  products(): Promise<Product[]>;
+}
+
+let service: RunningReferenceService;
+let directory: string;
+let detachNotices: () => void;
+let shopRequests: string[];
+/** Two seeded shops of one category with a minimum order sum, and their products there. */
+let shopA: ShopWithProducts;
+let shopB: ShopWithProducts;
+
+async function categoryProducts(): Promise<Product[]> {
+  const filter = new FilterDto();
+  filter.idCategory = 2;
+  const reply = await new ProductServices().getProducts(filter);
+  expect(reply.result).toBe('ok');
+  return reply.items ?? [];
+}
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  const products = await categoryProducts();
+  const shopIds = [...new Set(products.map((product) => product.idShop))];
+  const found: ShopWithProducts[] = [];
+  for (const id of shopIds) {
+    const reply = await new ShopServices().get(id);
+    const minimum = reply.item?.userData?.minPriceSale ?? 0;
+    if (reply.item && minimum > 0) {
+      found.push({
+        shop: reply.item,
+        minimum,
+        products: async () => (await categoryProducts()).filter((product) => product.idShop === id),
+      });
+    }
+  }
+  [shopA, shopB] = found;
+  expect(shopB).toBeDefined();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'tarvo-basket-'));
+  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  detachNotices = notices.attachHost();
+  isAuthenticatedNotifier.value = 2;
+  shopRequests = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).includes('/api/Shop/')) shopRequests.push(String(input).replace(service.url, ''));
+    return realFetch(input, init);
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  isAuthenticatedNotifier.value = 0;
+  await DatabaseLocal.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function start(login = phone): { basket: BasketController; user: UserController } {
+  const user = registry.put(new UserController(), { owner: null });
+  user.user = new User({ phone: login });
+  return { basket: registry.put(new BasketController(), { owner: null }), user };
+}
+
+/** A product as a list card holds it, with the units chosen on the sheet. */
+function withUnits(product: Product, units: number): Product {
+  product.count.value = units;
+  return product;
+}
+
+async function storedRows(login = phone): Promise<Array<[number, number]>> {
+  return (await DatabaseLocal.getAllInBasket(login)).map((row) => [row.id, row.count.value]);
+}
+
+describe('adding and changing lines', () => {
+  it('stores the row, appends that very product, and fetches only a shop that is new', async () => {
+    const { basket } = start();
+    const [first, second] = await shopA.products();
+
+    await basket.addInBasket(withUnits(first, 2));
+    expect(basket.basketList[0]).toBe(first);
+    expect(first.phoneUser).toBe(phone);
+    expect(await storedRows()).toEqual([[first.id, 2]]);
+    await vi.waitFor(() => expect(basket.basketShops.map((shop) => shop.id)).toEqual([shopA.shop.id]));
+    expect(shopRequests).toEqual([`/api/Shop/GetShop?id=${shopA.shop.id}`]);
+    expect(basket.countBasket.value).toBe(1); // lines, not units
+    expect(basket.totalSum.value).toBe(first.price * 2);
+
+    await basket.addInBasket(withUnits(second, 1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shopRequests).toHaveLength(1);
+    expect(basket.basketShops).toHaveLength(1);
+    expect(basket.countBasket.value).toBe(2);
+    expect(basket.totalSum.value).toBe(first.price * 2 + second.price);
+  });
+
+  it('lists a new shop once when two of its products are added in a row', async () => {
+    const { basket } = start();
+    const [first, second] = await shopA.products();
+    await Promise.all([basket.addInBasket(withUnits(first, 1)), basket.addInBasket(withUnits(second, 1))]);
+    await vi.waitFor(() => expect(shopRequests).toHaveLength(2));
+    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(basket.basketShops).toHaveLength(1);
+  });
+
+  it.each([
+    { from: 'the product sheet', fromBasket: false, lines: 0, rows: [] as Array<[number, number]>, shops: 0 },
+    { from: 'the basket screen', fromBasket: true, lines: 1, rows: 'zero' as const, shops: 1 },
+  ])('0 units from $from', async ({ fromBasket, lines, rows, shops }) => {
+    const { basket } = start();
+    const [product] = await shopA.products();
+    await basket.addInBasket(withUnits(product, 3));
+    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(1));
+
+    product.count.value = 0;
+    await basket.updateInBasket(product, fromBasket);
+
+    expect(basket.basketList).toHaveLength(lines);
+    expect(basket.countBasket.value).toBe(lines);
+    expect(basket.totalSum.value).toBe(0);
+    expect(basket.basketShops).toHaveLength(shops);
+    expect(await storedRows()).toEqual(rows === 'zero' ? [[product.id, 0]] : rows);
+  });
+
+  it('the sheet of a product already in the basket works on the line itself', async () => {
+    const { basket } = start();
+    const [product, other] = await shopA.products();
+    await basket.addInBasket(withUnits(product, 2));
+
+    const [sameProductOnAnotherList] = (await shopA.products()).filter((candidate) => candidate.id === product.id);
+    basket.selectedProduct = sameProductOnAnotherList;
+    await basket.getInBasket(sameProductOnAnotherList);
+    expect(basket.isInBasket.value).toBe(true);
+    basket.selectedProduct.count.value = 5;
+    expect(basket.basketList[0].count.value).toBe(5);
+    await basket.updateInBasket(basket.selectedProduct, false);
+    expect(basket.totalSum.value).toBe(product.price * 5);
+    expect(await storedRows()).toEqual([[product.id, 5]]);
+
+    basket.selectedProduct = other;
+    await basket.getInBasket(other);
+    expect(basket.isInBasket.value).toBe(false);
+    expect(basket.selectedProduct).toBe(other);
+  });
+
+  it('removing the last line of a shop drops its group; a shop with lines left keeps it', async () => {
+    const { basket } = start();
+    const [a1, a2] = await shopA.products();
+    const [b1] = await shopB.products();
+    for (const product of [a1, a2, b1]) await basket.addInBasket(withUnits(product, 1));
+    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
+
+    await basket.deleteInBasket(a1);
+    expect(basket.basketShops.map((shop) => shop.id).sort()).toEqual([shopA.shop.id, shopB.shop.id].sort());
+    await basket.deleteInBasket(b1);
+    expect(basket.basketShops.map((shop) => shop.id)).toEqual([shopA.shop.id]);
+    expect(basket.basketList).toEqual([a2]);
+    expect(basket.countBasket.value).toBe(1);
+    expect(basket.totalSum.value).toBe(a2.price);
+    expect(await storedRows()).toEqual([[a2.id, 1]]);
+  });
+});
+
+describe('loading', () => {
+  it('rebuilds the basket from the table on sign-in and empties it on sign-out', async () => {
+    const [a1] = await shopA.products();
+    const [b1] = await shopB.products();
+    const row = (product: Product, units: number, login: string, idShop = product.idShop) =>
+      new Product({ id: product.id, count: units, phoneUser: login, idShop });
+    await DatabaseLocal.addInBasket(row(a1, 2, phone));
+    await DatabaseLocal.addInBasket(row(new Product({ id: 999999 }), 1, phone, shopA.shop.id ?? '')); // gone from the service
+    await DatabaseLocal.addInBasket(row(b1, 4, phone));
+    await DatabaseLocal.addInBasket(row(a1, 7, otherPhone));
+
+    const { basket } = start();
+    expect(basket.basketList).toHaveLength(0);
+
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
+    expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([
+      [a1.id, 2],
+      [b1.id, 4],
+    ]);
+    expect(basket.basketList[0].name).toBe(a1.name); // completed from the service
+    expect(basket.totalSum.value).toBe(a1.price * 2 + b1.price * 4);
+    expect(basket.countBasket.value).toBe(2);
+    expect(shopRequests).toEqual(['/api/Shop/GetIds']);
+    expect(await storedRows()).toHaveLength(3); // the vanished product's row stays
+
+    isAuthenticatedNotifier.value = 2;
+    expect(basket.basketList).toHaveLength(0);
+    expect(basket.countBasket.value).toBe(0);
+    expect(basket.totalSum.value).toBe(0);
+  });
+
+  it('a failed product fetch says so and fetches no shops', async () => {
+    const [a1] = await shopA.products();
+    await DatabaseLocal.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
+    const { basket } = start();
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    try {
+      isAuthenticatedNotifier.value = 1;
+      await vi.waitFor(() => expect(notices.current).toBeDefined());
+    } finally {
+      vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    }
+    expect(notices.current?.title).toBe('Внимание');
+    expect(notices.current?.message).toMatch(/^Ошибка Корзина Продукты:\S/);
+    expect(basket.basketList).toHaveLength(0);
+    expect(shopRequests).toHaveLength(0);
+  });
+
+  it('a load overtaken by a sign-out adds nothing', async () => {
+    const [a1] = await shopA.products();
+    await DatabaseLocal.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
+    const { basket } = start();
+    isAuthenticatedNotifier.value = 1;
+    isAuthenticatedNotifier.value = 2;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(basket.basketList).toHaveLength(0);
+    expect(basket.countBasket.value).toBe(0);
+  });
+});
+
+describe('addOrder', () => {
+  let main: Navigator;
+
+  beforeEach(() => {
+    const screen = () => null;
+    main = new Navigator('main', [{ path: '/', screen }, { path: '/order', screen }], {
+      initialRoute: '/',
+      initialOwnsNothing: true,
+    });
+    mainNavigatorKey.attach(main);
+  });
+
+  const stack = () => main.entries.map((entry) => entry.name);
+
+  /** A basket with one line of each shop: A's units below its minimum or not, B's above its. */
+  async function twoShops(basket: BasketController, aEnough: boolean): Promise<void> {
+    const [a1] = await shopA.products();
+    const [b1] = await shopB.products();
+    await basket.addInBasket(withUnits(a1, aEnough ? Math.ceil(shopA.minimum / a1.price) : 0));
+    await basket.addInBasket(withUnits(b1, Math.ceil(shopB.minimum / b1.price)));
+    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
+  }
+
+  it('stops at the first shop below its minimum', async () => {
+    const { basket } = start();
+    await twoShops(basket, false);
+    // B is also pushed below its minimum: only the first shop's message may show.
+    basket.basketList[1].count.value = 0;
+
+    await basket.addOrder();
+    expect(notices.queue.map((notice) => [notice.title, notice.message])).toEqual([
+      ['Внимание', `Не хватает минимальной суммы для покупки. Поставщик: ${shopA.shop.name}`],
+    ]);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('opens the checkout over the basket when every shop reaches its minimum', async () => {
+    const { basket } = start();
+    await twoShops(basket, true);
+    await basket.addOrder();
+    expect(notices.queue).toHaveLength(0);
+    expect(stack()).toEqual(['/', '/order']);
+  });
+
+  it.each([
+    {
+      name: 'a shop missing from the groups',
+      prepare: (basket: BasketController) => {
+        basket.basketShops.replace(basket.basketShops.filter((shop) => shop.id !== shopA.shop.id));
+      },
+      message: 'Не найден поставщик',
+    },
+    {
+      name: 'a shop without a minimum whose lines have 0 units',
+      prepare: (basket: BasketController) => {
+        const shop = basket.basketShops.find((candidate) => candidate.id === shopA.shop.id);
+        if (shop?.userData) shop.userData.minPriceSale = 0;
+      },
+      message: 'Не добавлены товары',
+    },
+  ])('$name stops the order', async ({ prepare, message }) => {
+    const { basket } = start();
+    await twoShops(basket, false);
+    prepare(basket);
+    await basket.addOrder();
+    expect(notices.queue.map((notice) => notice.message)).toEqual([message]);
+    expect(stack()).toEqual(['/']);
+  });
+});
