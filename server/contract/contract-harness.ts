@@ -1,0 +1,33 @@
+import { vi } from 'vitest';
+import { registry } from '@/core/registry';
+import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import { startTestService, type TestService } from '../test/service-harness';
+
+export interface Contract {
+  t: TestService;
+  /** The token the clients send; tests set it after signing in. */
+  tokens: TokenSource & { token: string };
+  close(): Promise<void>;
+}
+
+/** Starts the service on a free port and points the app's service clients at it. */
+export async function startContract(): Promise<Contract> {
+  const t = await startTestService();
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', t.base);
+  const tokens = {
+    token: '',
+    async getToken() {
+      return tokens.token;
+    },
+  };
+  registry.put<TokenSource>(tokens, { key: tokenSourceKey, owner: null });
+  return {
+    t,
+    tokens,
+    async close() {
+      registry.reset();
+      vi.unstubAllEnvs();
+      await t.close();
+    },
+  };
+}
