@@ -2,9 +2,14 @@ import type { ComponentType } from 'react';
 import type { Cell } from '@/core/cell';
 import { cell } from '@/core/cell';
 import type { RouteDefinition } from '@/core/navigator';
+import { AddAdres } from '@/screens/adres/add-adres';
+import { RegisterAdresesScreen } from '@/screens/adres/register-adreses-screen';
 import { AppPage } from '@/screens/app-page';
 import { ProductScreen } from '@/screens/product/pages/product-screen';
 import { ProductsListScreen } from '@/screens/product/products-list-screen';
+import { ChangeDataScreen } from '@/screens/profile/change-data-screen';
+import { ProfileScreen } from '@/screens/profile/profile-screen';
+import { UserDataScreen } from '@/screens/profile/user-data-screen';
 import { placeholderPage } from '@/screens/widgets/placeholder-page';
 
 function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
@@ -18,7 +23,7 @@ export const appRoutes: RouteDefinition[] = [
   route('/catalog'),
   route('/basket'),
   route('/aboutProject'),
-  route('/profile'),
+  route('/profile', ProfileScreen),
   route('/login'),
   route('/code'),
   route('/registr'),
@@ -27,14 +32,14 @@ export const appRoutes: RouteDefinition[] = [
   route('/filterScreen'),
   route('/orderResult'),
   route('/history'),
-  route('/userData'),
-  route('/changeData'),
+  route('/userData', UserDataScreen),
+  route('/changeData', ChangeDataScreen),
   route('/product/:id', ProductScreen),
   route('/search'),
   route('/productsList', ProductsListScreen),
   route('/order'),
-  route('/addAdres'),
-  route('/registerAdreses'),
+  route('/addAdres', AddAdres),
+  route('/registerAdreses', RegisterAdresesScreen),
   route('/updatePage'),
   route('/panelAdmin'),
   route('/shopList'),
@@ -75,7 +80,7 @@ export const shellTabs: {
 } = {
   basket: placeholderPage('/basket'),
   favorite: placeholderPage('/favorite'),
-  profile: placeholderPage('/profile'),
+  profile: ProfileScreen,
   countBasket: (() => {
     const empty = cell(0);
     return () => empty;

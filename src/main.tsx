@@ -13,7 +13,9 @@ import { FirebaseService } from '@/core/firebase-service';
 import { HistoryBackButton } from '@/core/platform/back-button';
 import { WebSystemChrome } from '@/core/platform/status-bar';
 import { registry } from '@/core/registry';
+import { AdresController } from '@/domain/controllers/adres-controller';
 import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProfileController } from '@/domain/controllers/profile-controller';
 import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
@@ -27,6 +29,8 @@ async function main(): Promise<void> {
 
   // The long-lived controllers; each starts its own loading without being awaited.
   registry.put(new GlobalController(), { owner: null });
+  registry.put(new AdresController(), { owner: null });
+  registry.put(new ProfileController(), { owner: null });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

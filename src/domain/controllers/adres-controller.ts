@@ -73,7 +73,8 @@ export class AdresController {
 
   private readonly tokenSource: TokenSource;
 
-  constructor(tokenSource: TokenSource = registry.find(tokenSourceKey)) {
+  /** By default the token comes from the registered session controller, looked up per call. */
+  constructor(tokenSource: TokenSource = { getToken: () => registry.find(tokenSourceKey).getToken() }) {
     this.tokenSource = tokenSource;
     this.adresServices = new AdresServices(tokenSource);
   }

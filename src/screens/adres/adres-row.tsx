@@ -1,0 +1,31 @@
+import { X } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import { getFullAdres, type Adress } from '@/domain/models/adres';
+import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
+import styles from './adres-row.module.css';
+
+/** One saved address: its one-line text and a close icon that asks before removing it. */
+export const AdresRow = observer(function AdresRow({ adress, controller }: { adress: Adress; controller: AdresController }) {
+  const [asking, setAsking] = useState(false);
+  const text = getFullAdres(adress);
+  return (
+    <li className={styles.card}>
+      <span className={styles.text}>{text}</span>
+      <button type="button" className={styles.remove} aria-label={`Удалить адрес ${text}`} onClick={() => setAsking(true)}>
+        <X size={18} aria-hidden />
+      </button>
+      <ConfirmDialog
+        open={asking}
+        onOpenChange={setAsking}
+        title="Подтверждение"
+        text="Вы действительно хотите удалить запись?"
+        buttons={[
+          { label: 'Отмена', look: 'plain' },
+          { label: 'Удалить', look: 'accent', onPress: () => void controller.removeAdreses(adress) },
+        ]}
+      />
+    </li>
+  );
+});

@@ -1,0 +1,74 @@
+import { ChevronRight } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { registry } from '@/core/registry';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import styles from './register-adreses-screen.module.css';
+
+interface PickListProps {
+  caption: string;
+  missingLabel: string;
+  onMissing: () => void;
+  items: ReadonlyArray<{ id: number; name: string }>;
+  onPick: (id: number) => void;
+}
+
+/** A caption, the button for a missing entry, and one row per entry. */
+function PickList({ caption, missingLabel, onMissing, items, onPick }: PickListProps) {
+  return (
+    <div className={styles.list}>
+      <h1 className={styles.caption}>{caption}</h1>
+      <button type="button" className={styles.missing} onClick={onMissing}>
+        {missingLabel}
+      </button>
+      <ul className={styles.rows}>
+        {items.map((item) => (
+          <li key={item.id} className={styles.item}>
+            <button type="button" className={styles.row} onClick={() => onPick(item.id)}>
+              <span>{item.name}</span>
+              <ChevronRight size={20} aria-hidden />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The city list. */
+export const CityList = observer(function CityList({ controller }: { controller: AdresController }) {
+  return (
+    <PickList
+      caption="Укажите город"
+      missingLabel="Нет нужного города в списке"
+      onMissing={() => controller.changeCityNoInList()}
+      items={controller.citys}
+      onPick={(id) => void controller.changeCity(id)}
+    />
+  );
+});
+
+/** The districts of the chosen city. */
+export const AreaList = observer(function AreaList({ controller }: { controller: AdresController }) {
+  return (
+    <PickList
+      caption="Укажите район"
+      missingLabel="Нет нужного района в списке"
+      onMissing={() => controller.changeAreaNoInList()}
+      items={controller.areas}
+      onPick={(id) => controller.changeArea(id)}
+    />
+  );
+});
+
+/** The list screen above the address form: the cities first, then the districts. */
+export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
+  const [controller] = useState(() => registry.find(AdresController));
+  const step = controller.listStep.value;
+  return (
+    <div className={styles.page}>
+      {step === 0 && <CityList controller={controller} />}
+      {step === 1 && <AreaList controller={controller} />}
+    </div>
+  );
+});

@@ -1,0 +1,160 @@
+import { ChevronRight, Info, LogOut, ShoppingBag, UserRound, X, type LucideIcon } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { config } from '@/config';
+import { isSettingDownload } from '@/core/global-values';
+import { mainNavigatorKey } from '@/core/navigator';
+import { openIfPossible } from '@/core/platform/link-opener';
+import { registry } from '@/core/registry';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProfileController } from '@/domain/controllers/profile-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { ConfirmDialog } from './confirm-dialog';
+import styles from './card-user.module.css';
+
+/** The role of a seller, set after seller rights are granted. */
+const sellerRole = 1;
+const buyerRole = 2;
+
+function MenuRow({ icon: Icon, label, onPress }: { icon: LucideIcon; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.menuRow} onClick={onPress}>
+      <Icon size={22} className={styles.menuIcon} aria-hidden />
+      <span className={styles.menuLabel}>{label}</span>
+      <ChevronRight size={20} className={styles.chevron} aria-hidden />
+    </button>
+  );
+}
+
+/** "Мои данные": loads the addresses, fills the user-data screen's texts and opens it. */
+export async function openUserData(): Promise<void> {
+  const profileController = registry.find(ProfileController);
+  const userController = registry.find(UserController);
+  profileController.isLoading.value = true;
+  try {
+    await registry.find(AdresController).getAdreses();
+    const user = userController.user;
+    userController.phoneController.value = user.phone;
+    profileController.userName.value = user.name;
+    profileController.userLogin.value = user.phone;
+    mainNavigatorKey.push('userData');
+  } finally {
+    profileController.isLoading.value = false;
+  }
+}
+
+/** The seller dialog's "Продолжить": asks for seller rights and, when granted, shows the panel. */
+export async function becomeSeller(): Promise<void> {
+  const profileController = registry.find(ProfileController);
+  const userController = registry.find(UserController);
+  profileController.isLoading.value = true;
+  try {
+    if (await userController.startSale()) userController.user.typeRole.value = sellerRole;
+  } finally {
+    profileController.isLoading.value = false;
+  }
+}
+
+/** The service's host, as the domain line shows it: the address without its scheme. */
+export function serviceDomain(address: string = config.serviceBaseAddress): string {
+  return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+}
+
+const RoleBlock = observer(function RoleBlock({ userController }: { userController: UserController }) {
+  const [asking, setAsking] = useState(false);
+  if (userController.user.typeRole.value === buyerRole) {
+    return (
+      <div className={styles.roleBuyer}>
+        <button type="button" className={`app-button ${styles.bold}`} onClick={() => setAsking(true)}>
+          Стать продавцом
+        </button>
+        <ConfirmDialog
+          open={asking}
+          onOpenChange={setAsking}
+          title="Подтверждение"
+          text="Вы действительно хотите стать продавцом?"
+          buttons={[
+            { label: 'Продолжить', look: 'accent', onPress: () => void becomeSeller() },
+            { label: 'Отмена', look: 'plain' },
+          ]}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.roleSeller}>
+      <button type="button" className="app-button" onClick={() => void openIfPossible(config.serviceBaseAddress)}>
+        Панель управления
+      </button>
+      <p className={styles.domain}>Домен: {serviceDomain()}</p>
+    </div>
+  );
+});
+
+/** The legal documents of the server settings; nothing at all when there are none. */
+export const DocumentsBlock = observer(function DocumentsBlock() {
+  const [globalController] = useState(() => registry.find(GlobalController));
+  // Redrawn when the settings arrive.
+  void isSettingDownload.value;
+  const setting = globalController.setting;
+  const documents = [
+    { label: 'Политика конфиденциальности', file: setting.documentPolitics },
+    { label: 'Договор оферты', file: setting.documentOferta },
+    { label: 'Условия пользования', file: setting.documentUslovPolz },
+  ].filter((document) => document.file !== '');
+  if (documents.length === 0) return null;
+  return (
+    <>
+      <div className={styles.band} />
+      <nav className={styles.documents} aria-label="Документы">
+        {documents.map((document) => (
+          <button
+            key={document.label}
+            type="button"
+            className={styles.documentButton}
+            onClick={() => void openIfPossible(`${config.serviceBaseAddress}/files/${encodeURIComponent(document.file)}`)}
+          >
+            {document.label}
+          </button>
+        ))}
+      </nav>
+    </>
+  );
+});
+
+/** The signed-in user's menu, role block, account removal and documents. */
+export const CardUser = observer(function CardUser() {
+  const [userController] = useState(() => registry.find(UserController));
+  const [removing, setRemoving] = useState(false);
+  return (
+    <div className={styles.card}>
+      <div className={styles.menu}>
+        <MenuRow icon={UserRound} label="Мои данные" onPress={() => void openUserData()} />
+        {/* The order history opens from here once it is built. */}
+        <MenuRow icon={ShoppingBag} label="Мои покупки" onPress={() => undefined} />
+        <MenuRow icon={Info} label="О приложении" onPress={() => mainNavigatorKey.push('aboutProject')} />
+        <MenuRow icon={LogOut} label="Выйти" onPress={() => void userController.exit()} />
+      </div>
+      <div className={styles.band} />
+      <RoleBlock userController={userController} />
+      <div className={styles.band} />
+      <button type="button" className={styles.removeRow} onClick={() => setRemoving(true)}>
+        <X size={22} className={styles.menuIcon} aria-hidden />
+        <span className={styles.menuLabel}>Удалить учетную запись</span>
+        <ChevronRight size={20} className={styles.chevron} aria-hidden />
+      </button>
+      <ConfirmDialog
+        open={removing}
+        onOpenChange={setRemoving}
+        title="Подтверждение"
+        text="Вы действительно хотите удалить учетную запись?"
+        buttons={[
+          { label: 'Продолжить', look: 'accent', onPress: () => void userController.remove() },
+          { label: 'Отмена', look: 'plain' },
+        ]}
+      />
+      <DocumentsBlock />
+    </div>
+  );
+});

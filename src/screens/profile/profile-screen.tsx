@@ -1,0 +1,53 @@
+import { Lock } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { isAuthenticated } from '@/core/global-values';
+import { mainNavigatorKey } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { ProfileController } from '@/domain/controllers/profile-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { Header } from '@/screens/widgets/header';
+import { CardUser } from './card-user';
+import { Support } from './support';
+import styles from './profile-screen.module.css';
+
+/** The profile tab: an invitation to sign in for a guest, the menu for a signed-in user. */
+export const ProfileScreen = observer(function ProfileScreen() {
+  const [profileController] = useState(() => registry.find(ProfileController));
+  const [userController] = useState(() => registry.find(UserController));
+
+  if (profileController.isLoading.value) {
+    return (
+      <div className={`${styles.page} app-centered`}>
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  if (!isAuthenticated.value) {
+    return (
+      <div className={styles.page}>
+        <Header isBack={false} title="Профиль" />
+        <div className={styles.guest}>
+          <Lock size={60} className={styles.lock} aria-hidden />
+          <p className={styles.guestText}>Вы не авторизованы</p>
+          <button type="button" className={`app-button ${styles.signIn}`} onClick={() => mainNavigatorKey.push('login')}>
+            Войти
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.greeting}>
+        <h1 className={styles.greetingText}>Привет {userController.user.name}!</h1>
+      </header>
+      <div className={styles.scroll}>
+        <Support />
+        <CardUser />
+      </div>
+    </div>
+  );
+});

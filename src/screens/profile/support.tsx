@@ -1,0 +1,71 @@
+import { Mail } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { siInstagram, siWhatsapp } from 'simple-icons';
+import { linkOpener } from '@/core/platform/link-opener';
+import { registry } from '@/core/registry';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import styles from './support.module.css';
+
+/** Hands the link to another app; fails with "Could not launch …" when none can open it. */
+export async function launchLink(link: string): Promise<void> {
+  const opener = linkOpener();
+  if (!(await opener.canOpen(link)) || !(await opener.open(link))) throw new Error(`Could not launch ${link}`);
+}
+
+function tryLaunch(link: string): void {
+  // Nothing is shown when no app opens the link.
+  launchLink(link).catch(() => undefined);
+}
+
+function BrandMark({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={35} height={35} fill="currentColor" aria-hidden>
+      <path d={path} />
+    </svg>
+  );
+}
+
+function ContactCard({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
+  return (
+    <div className={styles.card}>
+      <button type="button" className={styles.icon} aria-label={label} onClick={onPress}>
+        {icon}
+      </button>
+      <span className={styles.label}>{label}</span>
+    </div>
+  );
+}
+
+/** The three contact cards: Instagram, WhatsApp and mail, from the server settings. */
+export const SocialIconsContainer = observer(function SocialIconsContainer() {
+  const [globalController] = useState(() => registry.find(GlobalController));
+  const setting = globalController.setting;
+  return (
+    <div className={styles.row}>
+      <ContactCard
+        label="Instagram"
+        icon={<BrandMark path={siInstagram.path} />}
+        onPress={() => {
+          if (setting.instagram !== undefined) tryLaunch(setting.instagram);
+        }}
+      />
+      <ContactCard
+        label="WhatsApp"
+        icon={<BrandMark path={siWhatsapp.path} />}
+        onPress={() => tryLaunch(`whatsapp://send?phone=${setting.phoneWhatsApp}`)}
+      />
+      <ContactCard label="Почта" icon={<Mail size={35} aria-hidden />} onPress={() => tryLaunch(`mailto:${setting.phone}`)} />
+    </div>
+  );
+});
+
+/** The support block of the profile. */
+export function Support() {
+  return (
+    <section className={styles.support}>
+      <h2 className={styles.heading}>Tarvo на связи!</h2>
+      <SocialIconsContainer />
+    </section>
+  );
+}

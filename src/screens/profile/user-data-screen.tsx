@@ -1,0 +1,85 @@
+import { KeyRound, Mail, Pencil, Plus, UserRound, Phone, type LucideIcon } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { mainNavigatorKey } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { AdresController, addAdresRoute, registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import { ProfileController } from '@/domain/controllers/profile-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { AdresRow } from '@/screens/adres/adres-row';
+import { Header } from '@/screens/widgets/header';
+import styles from './user-data-screen.module.css';
+
+function DataRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
+  return (
+    <li className={styles.dataRow}>
+      <Icon size={20} className={styles.icon} aria-hidden />
+      <span>{text}</span>
+    </li>
+  );
+}
+
+/** "Изменить данные": the change form starts at its data step with the user's current data. */
+export function openChangeData(userController: UserController): void {
+  const user = userController.user;
+  userController.changeDataDto.name = user.name;
+  userController.changeDataStep.value = 0;
+  userController.phoneController.value = user.phone;
+  userController.emailController.value = user.email;
+  userController.passwordController.value = user.password;
+  userController.passwordRepeatController.value = user.password;
+  mainNavigatorKey.push('changeData');
+}
+
+/** "Добавить новый адрес": a new address that goes to the service when saved. */
+export function openNewAdres(adresController: AdresController): void {
+  adresController.newAdres();
+  adresController.isSendToServer = true;
+  mainNavigatorKey.push(addAdresRoute);
+  mainNavigatorKey.push(registerAdresesRoute);
+}
+
+/** The user's own data and addresses. */
+export const UserDataScreen = observer(function UserDataScreen() {
+  const [profileController] = useState(() => registry.find(ProfileController));
+  const [userController] = useState(() => registry.find(UserController));
+  const [adresController] = useState(() => registry.find(AdresController));
+
+  if (profileController.isLoading.value) {
+    return (
+      <div className="app-centered">
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <Header isBack title="Мои данные" />
+      <div className={styles.scroll}>
+        <ul className={styles.data}>
+          <DataRow icon={Phone} text={`Логин: ${profileController.userLogin.value}`} />
+          <DataRow icon={UserRound} text={`Имя: ${profileController.userName.value}`} />
+          <DataRow icon={Mail} text={`Email: ${userController.user.email}`} />
+        </ul>
+        <button type="button" className={styles.changeRow} onClick={() => openChangeData(userController)}>
+          <KeyRound size={20} className={styles.icon} aria-hidden />
+          <span className={styles.changeLabel}>Изменить данные</span>
+          <Pencil size={18} className={styles.edit} aria-hidden />
+        </button>
+        <div className={styles.adresesHead}>
+          <h2 className={styles.caption}>Мои адреса:</h2>
+          <button type="button" className={styles.addButton} onClick={() => openNewAdres(adresController)}>
+            <Plus size={18} aria-hidden />
+            Добавить новый адрес
+          </button>
+        </div>
+        <ul className={styles.adreses} aria-label="Мои адреса">
+          {adresController.adreses.map((adress) => (
+            <AdresRow key={adress.id || adress.city.value + adress.street.value} adress={adress} controller={adresController} />
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+});
