@@ -1,0 +1,83 @@
+import { KeyRound, Mail, MessageSquareText } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { registry } from '@/core/registry';
+import { UserController } from '@/domain/controllers/user-controller';
+import { CodeInput, EmailField, FormProgress, PasswordInput } from './form-fields';
+import styles from './user-forms.module.css';
+
+type StepProps = { userController: UserController };
+
+/** Step 0: the e-mail the code goes to. */
+const FPhone = observer(function FPhone({ userController }: StepProps) {
+  return (
+    <>
+      <Mail size={80} className={styles.icon} aria-hidden />
+      <p className={styles.caption}>Укажите ваш Email:</p>
+      <EmailField userController={userController} />
+      <button type="button" className={styles.mainButton} onClick={() => void userController.forgotPassword()}>
+        Продолжить
+      </button>
+    </>
+  );
+});
+
+/** Step 1: the code. */
+const FCode = observer(function FCode({ userController }: StepProps) {
+  return (
+    <>
+      <MessageSquareText size={80} className={styles.icon} aria-hidden />
+      <p className={styles.caption}>Укажите код из смс:</p>
+      <CodeInput value={userController.codeController} />
+      <button type="button" className={styles.mainButton} onClick={() => void userController.verificationCode()}>
+        Продолжить
+      </button>
+    </>
+  );
+});
+
+/** Step 2: the new password, twice. */
+const FPassword = observer(function FPassword({ userController }: StepProps) {
+  return (
+    <>
+      <KeyRound size={80} className={styles.icon} aria-hidden />
+      <p className={styles.caption}>Пароль:</p>
+      <PasswordInput
+        value={userController.passwordController}
+        visible={userController.isPasswordVisible}
+        caption="Пароль"
+        autoComplete="new-password"
+      />
+      <p className={styles.caption}>Повторите пароль:</p>
+      <PasswordInput
+        value={userController.passwordRepeatController}
+        visible={userController.isPasswordRepeatVisible}
+        caption="Повторите пароль"
+        autoComplete="new-password"
+      />
+      <button type="button" className={styles.mainButton} onClick={() => void userController.changePassword()}>
+        Продолжить
+      </button>
+    </>
+  );
+});
+
+/** Password recovery: e-mail, code, new password. */
+export const ForgotPassword = observer(function ForgotPassword() {
+  const [userController] = useState(() => registry.find(UserController));
+  if (userController.isLoading.value) return <FormProgress />;
+  const step = userController.forgotPasswordStep.value;
+  return (
+    <div className={styles.page}>
+      <div className={styles.centered}>
+        {step === 0 ? (
+          <FPhone userController={userController} />
+        ) : step === 1 ? (
+          <FCode userController={userController} />
+        ) : (
+          <FPassword userController={userController} />
+        )}
+      </div>
+    </div>
+  );
+});

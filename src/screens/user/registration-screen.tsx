@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { mainNavigatorKey } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
+import { EmailField, FormProgress, LoginField, PasswordInput } from './form-fields';
+import screenStyles from './registration-screen.module.css';
+import styles from './user-forms.module.css';
+
+type StepProps = { userController: UserController };
+
+/** Step 1: login, name and password. */
+const RegistrStep = observer(function RegistrStep({ userController }: StepProps) {
+  // The name input starts from the user's name each time the step is built.
+  const [name, setName] = useState(() => userController.user.name);
+  return (
+    <>
+      <LoginField userController={userController} />
+      <input
+        className={styles.field}
+        type="text"
+        autoComplete="name"
+        aria-label="Ваше имя"
+        placeholder="Ваше имя"
+        value={name}
+        onChange={(event) => {
+          setName(event.target.value);
+          userController.user.name = event.target.value;
+        }}
+      />
+      <PasswordInput
+        value={userController.passwordController}
+        visible={userController.isPasswordVisible}
+        label="Пароль"
+        autoComplete="new-password"
+      />
+      <PasswordInput
+        value={userController.passwordRepeatController}
+        visible={userController.isPasswordRepeatVisible}
+        label="Повторите пароль"
+        autoComplete="new-password"
+      />
+      <button type="button" className={styles.mainButton} onClick={() => void userController.registrStep()}>
+        Продолжить
+      </button>
+    </>
+  );
+});
+
+/** Step 2: the delivery address and the e-mail, then the registration itself. */
+const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: StepProps) {
+  const [adresController] = useState(() => registry.find(AdresController));
+  const fullAdres = adresController.fullAdres.value;
+  const hasAdres = fullAdres !== 'Не указан' && fullAdres !== '';
+  const editAdres = () => {
+    adresController.newAdres();
+    mainNavigatorKey.push('addAdres');
+    mainNavigatorKey.push('registerAdreses');
+  };
+  return (
+    <>
+      <button type="button" className={styles.textButton} onClick={editAdres}>
+        {hasAdres ? 'Изменить адрес' : 'Добавить адрес'}
+      </button>
+      <p className={screenStyles.title}>Ваш адрес</p>
+      <p className={screenStyles.adres}>{fullAdres}</p>
+      <hr className={styles.divider} />
+      <p className={styles.caption}>Укажите ваш Email:</p>
+      <EmailField userController={userController} />
+      <hr className={styles.divider} />
+      <button type="button" className={styles.mainButton} onClick={() => void userController.registrForm()}>
+        Продолжить
+      </button>
+      <button
+        type="button"
+        className={styles.textButton}
+        onClick={() => {
+          userController.registrStepNumber.value = 1;
+        }}
+      >
+        Назад
+      </button>
+    </>
+  );
+});
+
+/** Registration in two steps. */
+export const RegistrationScreen = observer(function RegistrationScreen() {
+  const [userController] = useState(() => registry.find(UserController));
+  if (userController.isLoading.value) return <FormProgress />;
+  const step = userController.registrStepNumber.value;
+  return (
+    <div className={styles.page}>
+      <div className={`${styles.column} ${screenStyles.margin}`}>
+        <h1 className={screenStyles.title}>Регистрация</h1>
+        <p className={screenStyles.subtitle}>Создание учетной записи</p>
+        <div className={screenStyles.steps}>
+          {step === 1 ? <StepSelected number={1} label="Логин и пароль" /> : <StepValid label="Логин и пароль" />}
+          {step === 2 ? (
+            <StepSelected number={2} label="Данные профиля" />
+          ) : (
+            <StepNoCheck number={2} label="Данные профиля" />
+          )}
+        </div>
+        {step === 1 ? <RegistrStep userController={userController} /> : <RegistrStepTwo userController={userController} />}
+      </div>
+    </div>
+  );
+});
