@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isAuthenticatedNotifier } from '@/core/global-values';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProductListController } from '@/domain/controllers/product-list-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import type { Product } from '@/domain/models/product';
+import { User } from '@/domain/models/user';
+import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { FavoriteController } from './favorite-controller';
+
+const phone = '+7 (700) 555-01-01';
+const otherPhone = '+7 (700) 555-09-09';
+
+let service: RunningReferenceService;
+let directory: string;
+/** Ids of seeded products, in list order. */
+let ids: number[];
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  const filter = new FilterDto();
+  filter.idCategory = 2;
+  ids = ((await new ProductServices().getProducts(filter)).items ?? []).map((product) => product.id);
+  expect(ids.length).toBeGreaterThan(5);
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'tarvo-favorite-'));
+  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  isAuthenticatedNotifier.value = 1;
+});
+
+afterEach(async () => {
+  registry.reset();
+  isAuthenticatedNotifier.value = 0;
+  await DatabaseLocal.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function signIn(login: string): UserController {
+  const userController = registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
+  userController.user = new User({ phone: login });
+  return userController;
+}
+
+async function loaded(login = phone): Promise<FavoriteController> {
+  signIn(login);
+  const controller = registry.put(new FavoriteController(), { owner: null });
+  await vi.waitFor(() => expect(controller.favoriteProducts.length).toBeGreaterThan(0));
+  return controller;
+}
+
+async function storedIds(login = phone): Promise<number[]> {
+  return DatabaseLocal.getAllFavorites(login);
+}
+
+describe('loading', () => {
+  it('shows the stored favourites of the signed-in login only, marked', async () => {
+    await DatabaseLocal.addToFavorites(ids[2], phone);
+    await DatabaseLocal.addToFavorites(ids[0], phone);
+    await DatabaseLocal.addToFavorites(ids[1], otherPhone);
+    await DatabaseLocal.addToFavorites(987654, phone); // no longer on the service
+
+    signIn(phone);
+    const controller = registry.put(new FavoriteController(), { owner: null });
+    await vi.waitFor(() => expect(controller.favoriteProducts).toHaveLength(2));
+    expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[2]].sort());
+    expect(controller.favoriteProducts.every((product) => product.isFavorite.value)).toBe(true);
+  });
+
+  it('another login signing in gets its own favourites on the tab', async () => {
+    await DatabaseLocal.addToFavorites(ids[0], phone);
+    await DatabaseLocal.addToFavorites(ids[1], otherPhone);
+    const controller = await loaded(phone);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[0]]);
+
+    isAuthenticatedNotifier.value = 2;
+    signIn(otherPhone);
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.favoriteProducts).toHaveLength(1);
+  });
+});
+
+describe('marking', () => {
+  let list: ProductListController;
+  let global: GlobalController;
+  /** A product shown on the home screen, also found by a search for its name. */
+  let homeProduct: Product;
+
+  beforeEach(async () => {
+    signIn(phone);
+    global = registry.put(
+      new GlobalController({ lifecycle: new FakeAppLifecycle(), appInfo: { getVersionName: async () => '9.9.9' } }),
+      { owner: null },
+    );
+    await vi.waitFor(() => expect(global.isLoading.value).toBe(false));
+    const category = global.categorysHomeScreen.find((candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0);
+    expect(category).toBeDefined();
+    homeProduct = category!.productDownLevel[0];
+    list = registry.put(new ProductListController(), { owner: null });
+    list.searchController.text = homeProduct.name;
+    await list.search(homeProduct.name, 0);
+    expect(list.products.some((product) => product.id === homeProduct.id)).toBe(true);
+  });
+
+  it('a heart set on one object fills the hearts of the same product on the list and at home, and is stored', async () => {
+    const controller = registry.put(new FavoriteController(), { owner: null });
+    const onPage = (await new ProductServices().getProduct(homeProduct.id)).item!;
+
+    controller.addToFavorites(onPage);
+
+    expect(controller.favoriteProducts.at(-1)).toBe(onPage);
+    expect(onPage.isFavorite.value).toBe(true);
+    expect(list.products.find((product) => product.id === homeProduct.id)?.isFavorite.value).toBe(true);
+    expect(homeProduct.isFavorite.value).toBe(true);
+    await vi.waitFor(async () => expect(await storedIds()).toEqual([homeProduct.id]));
+    expect(await storedIds(otherPhone)).toEqual([]);
+  });
+
+  it('unmarking removes every entry of that product from the tab and empties the other hearts', async () => {
+    await DatabaseLocal.addToFavorites(homeProduct.id, phone);
+    const controller = await loaded(phone);
+    const listed = list.products.find((product) => product.id === homeProduct.id)!;
+    controller.addToFavorites(listed); // the same product now twice on the tab
+    await vi.waitFor(async () => expect(await storedIds()).toHaveLength(2));
+
+    controller.removeFromFavorites(listed);
+
+    expect(controller.favoriteProducts.some((product) => product.id === homeProduct.id)).toBe(false);
+    expect(listed.isFavorite.value).toBe(false);
+    expect(homeProduct.isFavorite.value).toBe(false);
+    await vi.waitFor(async () => expect(await storedIds()).toEqual([]));
+  });
+});
