@@ -5,12 +5,24 @@ import type { RouteDefinition } from '@/core/navigator';
 import { AddAdres } from '@/screens/adres/add-adres';
 import { RegisterAdresesScreen } from '@/screens/adres/register-adreses-screen';
 import { AppPage } from '@/screens/app-page';
+import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
+import { FavoriteScreen } from '@/screens/favorite/favorite-screen';
+import { FilterScreen } from '@/screens/filter/filter-screen';
+import { HomePage } from '@/screens/home/home-page';
+import { SearchScreen } from '@/screens/search/search-screen';
 import { ProductScreen } from '@/screens/product/pages/product-screen';
 import { ProductsListScreen } from '@/screens/product/products-list-screen';
 import { ChangeDataScreen } from '@/screens/profile/change-data-screen';
 import { ProfileScreen } from '@/screens/profile/profile-screen';
 import { UserDataScreen } from '@/screens/profile/user-data-screen';
 import { placeholderPage } from '@/screens/widgets/placeholder-page';
+import { AboutProjectScreen } from '@/screens/about-project-screen';
+import { PanelAdmin } from '@/screens/panel-admin';
+import { UpdatePageScreen } from '@/screens/update-page-screen';
+import { CodeScreen } from '@/screens/user/code-screen';
+import { ForgotPassword } from '@/screens/user/forgot-password';
+import { LoginScreen } from '@/screens/user/login-screen';
+import { RegistrationScreen } from '@/screens/user/registration-screen';
 
 function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
   return { path, screen };
@@ -22,53 +34,49 @@ export const appRoutes: RouteDefinition[] = [
   route('/home'),
   route('/catalog'),
   route('/basket'),
-  route('/aboutProject'),
+  route('/aboutProject', AboutProjectScreen),
   route('/profile', ProfileScreen),
-  route('/login'),
-  route('/code'),
-  route('/registr'),
-  route('/forgotPassword'),
-  route('/favorite'),
-  route('/filterScreen'),
+  route('/login', LoginScreen),
+  route('/code', CodeScreen),
+  route('/registr', RegistrationScreen),
+  route('/forgotPassword', ForgotPassword),
+  route('/favorite', FavoriteScreen),
+  route('/filterScreen', FilterScreen),
   route('/orderResult'),
   route('/history'),
   route('/userData', UserDataScreen),
   route('/changeData', ChangeDataScreen),
   route('/product/:id', ProductScreen),
-  route('/search'),
+  route('/search', SearchScreen),
   route('/productsList', ProductsListScreen),
   route('/order'),
   route('/addAdres', AddAdres),
   route('/registerAdreses', RegisterAdresesScreen),
-  route('/updatePage'),
-  route('/panelAdmin'),
+  route('/updatePage', UpdatePageScreen),
+  route('/panelAdmin', PanelAdmin),
   route('/shopList'),
   route('/review'),
 ];
 
-const homePage = placeholderPage('/home');
-
 /** The home tab's navigator; it starts on "/". */
 export const homeRoutes: RouteDefinition[] = [
-  route('/home', homePage),
-  route('/', homePage),
+  route('/home', HomePage),
+  route('/', HomePage),
   route('/product', ProductScreen),
   route('/productsList', ProductsListScreen),
   route('/shopList'),
-  route('/search'),
-  route('/filterScreen'),
+  route('/search', SearchScreen),
+  route('/filterScreen', FilterScreen),
   route('/shopProducts'),
   route('/shopReviews'),
   route('/typeShopList'),
 ];
 
-const catalogPage = placeholderPage('/catalog');
-
 /** The catalogue tab's navigator; it starts on "/". */
 export const catalogRoutes: RouteDefinition[] = [
-  route('/catalog', catalogPage),
-  route('/', catalogPage),
-  route('/catalogLevel'),
+  route('/catalog', CatalogPage),
+  route('/', CatalogPage),
+  route('/catalogLevel', CatalogLevelPage),
 ];
 
 /** The shell's three tab views that are not navigators, and the basket badge's count. */
@@ -79,7 +87,7 @@ export const shellTabs: {
   countBasket: () => Cell<number>;
 } = {
   basket: placeholderPage('/basket'),
-  favorite: placeholderPage('/favorite'),
+  favorite: FavoriteScreen,
   profile: ProfileScreen,
   countBasket: (() => {
     const empty = cell(0);

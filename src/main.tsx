@@ -13,8 +13,11 @@ import { FirebaseService } from '@/core/firebase-service';
 import { HistoryBackButton } from '@/core/platform/back-button';
 import { WebSystemChrome } from '@/core/platform/status-bar';
 import { registry } from '@/core/registry';
+import { tokenSourceKey } from '@/core/token-source';
+import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
 import { AdresController } from '@/domain/controllers/adres-controller';
 import { GlobalController } from '@/domain/controllers/global-controller';
+import { UserController } from '@/domain/controllers/user-controller';
 import { ProfileController } from '@/domain/controllers/profile-controller';
 import { MyApp } from '@/screens/my-app';
 
@@ -26,6 +29,12 @@ async function main(): Promise<void> {
   const chrome = new WebSystemChrome();
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
   await chrome.lockPortrait();
+
+  // The session comes first: the remembered sign-in is restored before anything else loads.
+  configureBrowserLocalStore();
+  const userController = registry.put(new UserController(), { owner: null });
+  registry.put(userController, { key: tokenSourceKey, owner: null });
+  await userController.initAuth().catch(() => undefined);
 
   // The long-lived controllers; each starts its own loading without being awaited.
   registry.put(new GlobalController(), { owner: null });
