@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notices } from '@/core/notices';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import { noRatingValue, type Product } from '@/domain/models/product';
+import { User } from '@/domain/models/user';
+import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { ProductController } from './product-controller';
+
+const phone = '+7 (700) 555-01-01';
+
+let service: RunningReferenceService;
+let directory: string;
+let detachNotices: () => void;
+let listed: Product[];
+let global: GlobalController;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  const filter = new FilterDto();
+  filter.idCategory = 2;
+  listed = (await new ProductServices().getProducts(filter)).items ?? [];
+  expect(listed.length).toBeGreaterThan(2);
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'tarvo-product-'));
+  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  detachNotices = notices.attachHost();
+  registry.put(new UserController(), { owner: null }).user = new User({ phone });
+  global = registry.put(
+    new GlobalController({ lifecycle: new FakeAppLifecycle(), appInfo: { getVersionName: async () => '9.9.9' } }),
+    { owner: null },
+  );
+});
+
+afterEach(async () => {
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  await DatabaseLocal.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** Opens the page of a product as a card does: the selection first, then the page's own controller. */
+async function openPage(product: { id: number; idShop: string }, tag: string): Promise<ProductController> {
+  global.selectedShopId = product.idShop;
+  global.selectedProductId = product.id;
+  const controller = registry.put(new ProductController(), { tag });
+  expect(controller.isLoading.value).toBe(true);
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+  return controller;
+}
+
+describe('ProductController', () => {
+  it('loads the selected shop and product with its characteristics', async () => {
+    const [product] = listed;
+    const controller = await openPage(product, 'uniqueTag1');
+
+    expect(controller.productId).toBe(product.id);
+    expect(controller.product.id).toBe(product.id);
+    expect(controller.product.name).toBe(product.name);
+    expect(controller.product.productImages).toBeDefined();
+    expect(controller.shop.id).toBe(product.idShop);
+    expect(controller.shop.name).toBe(product.shopName);
+    expect(controller.filterResultDto.productAttributes?.length).toBeGreaterThan(0);
+    expect(controller.product.isFavorite.value).toBe(false);
+  });
+
+  it('fills the heart of a product the signed-in user has marked', async () => {
+    const [, product] = listed;
+    await DatabaseLocal.addToFavorites(product.id, phone);
+    const controller = await openPage(product, 'uniqueTag2');
+    await vi.waitFor(() => expect(controller.product.isFavorite.value).toBe(true));
+  });
+
+  it('pages of the same product stacked over each other have their own controllers and products', async () => {
+    const [product] = listed;
+    const lower = await openPage(product, 'uniqueTag3');
+    const upper = await openPage(product, 'uniqueTag4');
+    expect(upper).not.toBe(lower);
+    expect(upper.product).not.toBe(lower.product);
+    upper.product.count.value = 3;
+    upper.updateIndex(2);
+    expect(lower.product.count.value).not.toBe(3);
+    expect(lower.imageIndex.value).toBe(0);
+  });
+
+  it('a product or shop that cannot be loaded leaves the defaults and shows no notice', async () => {
+    const controller = await openPage({ id: 987654, idShop: 'no-such-shop' }, 'uniqueTag5');
+    expect(controller.product.id).toBe(0);
+    expect(controller.product.productImages).toBeUndefined();
+    expect(controller.shop.name).toBe('');
+    expect(controller.shop.reiting).toBe(noRatingValue);
+    expect(notices.current).toBeUndefined();
+  });
+});
