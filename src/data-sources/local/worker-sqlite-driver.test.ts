@@ -20,14 +20,14 @@ const workerScope: { onmessage: Listener; postMessage(reply: unknown): void } = 
 
 // The worker module is loaded once; its replies go to the page side that spoke last (the tests
 // run one after another, each with its own driver).
-let bridge: InThreadWorker | null = null;
+let bridge: { deliverReply(reply: unknown): void } | null = null;
 
 class InThreadWorker {
   onmessage: Listener = null;
   onerror: ((event: unknown) => void) | null = null;
 
   postMessage(request: WorkerRequest): void {
-    bridge = this;
+    bridge = { deliverReply: (reply) => this.deliverReply(reply) };
     const copy = structuredClone(request);
     setTimeout(() => workerScope.onmessage?.({ data: copy }));
   }
