@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '@/core/registry';
+import { AdresController, noAdresText } from '@/domain/controllers/adres-controller';
+import { AddAdres } from './add-adres';
+
+let controller: AdresController;
+
+beforeEach(() => {
+  // No call reaches a service here: the form is saved for a registration, which sends nothing.
+  controller = registry.put(new AdresController({ getToken: async () => 'unused' }), { owner: null, tag: '' });
+  controller.newAdres();
+  controller.isSendToServer = false;
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const save = () => userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+
+describe('AddAdres', () => {
+  it('shows the message of every empty required input and keeps nothing', async () => {
+    render(<AddAdres />);
+    act(() => controller.changeCityNoInList());
+    await userEvent.type(field('город'), 'Аксай');
+    await save();
+    for (const message of ['Укажите район', 'Укажите улицу', 'Укажите дом']) {
+      expect(screen.getByText(message)).toBeInTheDocument();
+    }
+    expect(screen.queryByText('Укажите город')).toBeNull();
+    expect(field('дом')).toHaveAttribute('aria-invalid', 'true');
+    expect(controller.fullAdres.value).toBe(noAdresText);
+    // Saving turns the typed city read-only again, keeping its text.
+    expect(field('город')).toHaveAttribute('readonly');
+    expect(field('город').value).toBe('Аксай');
+  });
+
+  it('saves typed city and district with the optional block and flat', async () => {
+    render(<AddAdres />);
+    act(() => controller.changeCityNoInList());
+    expect(field('город')).not.toHaveAttribute('readonly');
+    expect(field('район')).not.toHaveAttribute('readonly');
+    await userEvent.type(field('город'), 'Аксай');
+    await userEvent.type(field('район'), 'Центр');
+    await userEvent.type(field('улица'), 'Победы');
+    await userEvent.type(field('дом'), '7');
+    await userEvent.type(field('квартира'), '3');
+    await save();
+    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул.Победы, д.7, кв.3');
+    expect(screen.queryByText(/^Укажите (город|район|улицу|дом)$/)).toBeNull();
+  });
+
+  it('shows a city and district picked from the lists read-only, keeping what was typed elsewhere', async () => {
+    render(<AddAdres />);
+    await userEvent.type(field('улица'), 'Абая');
+    expect(field('город')).toHaveAttribute('readonly');
+    act(() => {
+      controller.currentAdres.city.value = 'Алматы';
+      controller.currentAdres.area.value = 'Медеуский';
+    });
+    expect(field('город').value).toBe('Алматы');
+    expect(field('район').value).toBe('Медеуский');
+    expect(field('район')).toHaveAttribute('readonly');
+    expect(field('улица').value).toBe('Абая');
+    await userEvent.type(field('дом'), '1');
+    await save();
+    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул.Абая, д.1');
+  });
+});
