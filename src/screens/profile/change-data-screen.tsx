@@ -1,108 +1,11 @@
-import { Eye, EyeOff, KeyRound } from 'lucide-react';
+import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
-import { IMaskInput } from 'react-imask';
-import type { Cell } from '@/core/cell';
+import { useState } from 'react';
 import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
 import { UserController } from '@/domain/controllers/user-controller';
+import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { Header } from '@/screens/widgets/header';
 import styles from './change-data-screen.module.css';
-
-/**
- * The login field: the masked phone (bound to `phoneController`) or, when the server asks for
- * e-mail logins, a plain e-mail input; every change is also written into `loginController`.
- */
-const LoginField = observer(function LoginField({ userController }: { userController: UserController }) {
-  const [globalController] = useState(() => registry.find(GlobalController));
-  if (globalController.setting.typeAuth !== 0) {
-    return (
-      <input
-        className={styles.filled}
-        type="email"
-        inputMode="email"
-        aria-label="Логин"
-        placeholder="ваш email"
-        value={userController.loginController.value}
-        onChange={(event) => {
-          userController.loginController.value = event.target.value;
-        }}
-      />
-    );
-  }
-  return (
-    <IMaskInput
-      className={styles.filled}
-      mask="+{7} (000) 000-00-00"
-      type="tel"
-      inputMode="tel"
-      aria-label="Логин"
-      placeholder="+7(000) 000 00 00"
-      value={userController.phoneController.value}
-      onAccept={(value: string) => {
-        userController.phoneController.value = value;
-        userController.loginController.value = value;
-      }}
-    />
-  );
-});
-
-const EmailField = observer(function EmailField({ userController }: { userController: UserController }) {
-  return (
-    <input
-      className={styles.filled}
-      type="email"
-      inputMode="email"
-      aria-label="Email"
-      placeholder="Ваш email"
-      value={userController.emailController.value}
-      onChange={(event) => {
-        userController.emailController.value = event.target.value;
-      }}
-    />
-  );
-});
-
-const PasswordInput = observer(function PasswordInput({
-  label,
-  source,
-  visible,
-}: {
-  label: string;
-  source: Cell<string>;
-  visible: Cell<boolean>;
-}) {
-  const id = useId();
-  const shown = visible.value;
-  return (
-    <div className={styles.passwordField}>
-      <label htmlFor={id} className={styles.label}>
-        {label}
-      </label>
-      <div className={styles.passwordRow}>
-        <input
-          id={id}
-          className={styles.password}
-          type={shown ? 'text' : 'password'}
-          value={source.value}
-          onChange={(event) => {
-            source.value = event.target.value;
-          }}
-        />
-        <button
-          type="button"
-          className={styles.eye}
-          aria-label={shown ? `Скрыть: ${label}` : `Показать: ${label}`}
-          onClick={() => {
-            visible.value = !visible.peek();
-          }}
-        >
-          {shown ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
-        </button>
-      </div>
-    </div>
-  );
-});
 
 /** The data step: login, e-mail, name and the password twice. */
 export const CDData = observer(function CDData({ userController }: { userController: UserController }) {
@@ -126,11 +29,17 @@ export const CDData = observer(function CDData({ userController }: { userControl
           }}
         />
       </div>
-      <PasswordInput label="Пароль" source={userController.passwordController} visible={userController.isPasswordVisible} />
+      <PasswordInput
+        label="Пароль"
+        value={userController.passwordController}
+        visible={userController.isPasswordVisible}
+        autoComplete="new-password"
+      />
       <PasswordInput
         label="Повторите пароль"
-        source={userController.passwordRepeatController}
+        value={userController.passwordRepeatController}
         visible={userController.isPasswordRepeatVisible}
+        autoComplete="new-password"
       />
       <button type="button" className={`app-button ${styles.bold}`} onClick={() => void userController.registChangeData()}>
         Продолжить
@@ -144,19 +53,8 @@ export const CDCode = observer(function CDCode({ userController }: { userControl
   return (
     <div className={styles.code}>
       <KeyRound size={80} className={styles.icon} aria-hidden />
-      <label htmlFor="change-data-code" className={styles.codeCaption}>
-        Укажите код из email письма:
-      </label>
-      <input
-        id="change-data-code"
-        className={styles.filled}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        value={userController.codeController.value}
-        onChange={(event) => {
-          userController.codeController.value = event.target.value.replace(/\D/g, '');
-        }}
-      />
+      <p className={styles.codeCaption}>Укажите код из email письма:</p>
+      <CodeInput value={userController.codeController} />
       <button
         type="button"
         className={`app-button ${styles.bold}`}
@@ -177,11 +75,7 @@ export const ChangeDataScreen = observer(function ChangeDataScreen() {
   const [userController] = useState(() => registry.find(UserController));
   let body;
   if (userController.isLoading.value) {
-    body = (
-      <div className="app-centered">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
-      </div>
-    );
+    body = <FormProgress />;
   } else if (userController.changeDataStep.value === 0) {
     body = (
       <div className={styles.scroll}>
