@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import type { Cell } from '@/core/cell';
-import { cell } from '@/core/cell';
 import type { RouteDefinition } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { BasketController } from '@/domain/controllers/basket-controller';
 import { AddAdres } from '@/screens/adres/add-adres';
 import { RegisterAdresesScreen } from '@/screens/adres/register-adreses-screen';
 import { AppPage } from '@/screens/app-page';
@@ -89,8 +90,7 @@ export const shellTabs: {
   basket: placeholderPage('/basket'),
   favorite: FavoriteScreen,
   profile: ProfileScreen,
-  countBasket: (() => {
-    const empty = cell(0);
-    return () => empty;
-  })(),
+  // The basket lives for the whole run and belongs to no page: the shell asks for the badge first.
+  countBasket: () =>
+    (registry.tryFind(BasketController) ?? registry.put(new BasketController(), { owner: null })).countBasket,
 };

@@ -16,7 +16,9 @@ import { registry } from '@/core/registry';
 import { tokenSourceKey } from '@/core/token-source';
 import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
 import { AdresController } from '@/domain/controllers/adres-controller';
+import { FavoriteController } from '@/domain/controllers/favorite-controller';
 import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProductListController } from '@/domain/controllers/product-list-controller';
 import { UserController } from '@/domain/controllers/user-controller';
 import { ProfileController } from '@/domain/controllers/profile-controller';
 import { MyApp } from '@/screens/my-app';
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
   registry.put(new GlobalController(), { owner: null });
   registry.put(new AdresController(), { owner: null });
   registry.put(new ProfileController(), { owner: null });
+  registry.put(new ProductListController(), { owner: null });
+  registry.put(new FavoriteController(), { owner: null });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
