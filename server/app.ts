@@ -28,7 +28,8 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
-export type Service = FastifyInstance & { db: Db };
+/** The fastify instance with the database and the product list's in-memory catalogue (for tests and tools). */
+export type Service = FastifyInstance & { db: Db; products: ProductQuery };
 
 /** Builds the reference marketplace service; the caller listens (port 0 in tests). */
 export async function createService(options: ServiceOptions): Promise<Service> {
@@ -116,5 +117,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   const service = app as unknown as Service;
   service.db = db;
+  service.products = ctx.products;
   return service;
 }

@@ -147,6 +147,7 @@ describe('SQL metacharacters in search texts', () => {
 
   it('still finds a name that holds the text around the metacharacters', async () => {
     t.service.db.prepare("UPDATE products SET name = 'Скидка 50% _тест_', name_lc = 'скидка 50% _тест_' WHERE id = 1").run();
+    t.service.products.invalidate();
     expect((await products('50%')).list.map((p) => p.id)).toEqual([1]);
     expect((await products('_тест_')).list.map((p) => p.id)).toEqual([1]);
     expect((await suggest('скидка 50%')).list).toEqual([{ id: 1, name: 'Скидка 50% _тест_' }]);

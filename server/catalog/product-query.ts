@@ -1,7 +1,6 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { FilterInput, ProductAttributeInput } from '../validation';
-import { PRODUCT_COLUMNS, PRODUCT_JOINS, escapeLike, normalizeSearch, productJson, type ProductRow } from './product-records';
+import { PRODUCT_COLUMNS, PRODUCT_JOINS, normalizeSearch, productJson, type ProductRow } from './product-records';
 
 export const PRODUCT_PAGE_SIZE = 20;
 /** Facet option kinds ("typeRecord"): a product characteristic, or the shop that sells the product. */
@@ -10,227 +9,309 @@ export const RECORD_SHOP = 1;
 export const SHOP_FACET_NAME = 'Магазин';
 const KAZAKHSTAN = 1;
 
-const ORDER_BY: Record<number, string> = {
-  0: 'p.id ASC',
-  1: 'p.price ASC, p.id ASC',
-  2: 'p.price DESC, p.id ASC',
-  3: 'CASE WHEN p.reiting = 250 THEN -1 ELSE p.reiting END DESC, p.id ASC',
-  4: 'p.created_at DESC, p.id DESC',
-};
+interface Entry {
+  row: ProductRow;
+  nameLc: string;
+  createdAt: string;
+  /** attribute id -> its values for this product */
+  attributes: Map<number, string[]>;
+  json: ReturnType<typeof productJson> | null;
+}
 
-interface Where {
-  sql: string[];
-  params: (string | number)[];
+interface ShopPoint {
+  id: string;
+  name: string;
+  cityId: number | null;
+  latitude: number;
+  longitude: number;
+  sortOrder: number;
+}
+
+export interface FacetOption {
+  id: number;
+  idProduct: number;
+  idAttribute: number;
+  nameAttribute: string;
+  nameAttributeOption: string;
+  isSelected: boolean;
+  typeRecord: number;
+  idShop: string | null;
 }
 
 export interface Facets {
   priceMin: number;
   priceMax: number;
-  productAttributes: {
-    id: number;
-    idProduct: number;
-    idAttribute: number;
-    nameAttribute: string;
-    nameAttributeOption: string;
-    isSelected: boolean;
-    typeRecord: number;
-    idShop: string | null;
-  }[];
+  productAttributes: FacetOption[];
 }
 
+type Comparator = (a: Entry, b: Entry) => number;
+const byId: Comparator = (a, b) => a.row.id - b.row.id;
+const ratingKey = (e: Entry) => (e.row.reiting === 250 ? -1 : e.row.reiting);
+const COMPARATORS: Record<number, Comparator> = {
+  0: byId,
+  1: (a, b) => a.row.price - b.row.price || byId(a, b),
+  2: (a, b) => b.row.price - a.row.price || byId(a, b),
+  3: (a, b) => ratingKey(b) - ratingKey(a) || byId(a, b),
+  4: (a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.row.id - a.row.id),
+};
+
 /**
- * The product list: text, category and shop pick the base set; price and ticked options narrow it.
- * Facets describe the base set (so the slider bounds and the options stay put while filtering), and
- * are cached per base query because the catalogue itself only changes by seeding.
+ * The product list, answered from an in-memory copy of the catalogue: text, category and shop
+ * pick the base set; price and ticked options narrow it. Facets describe the base set (so the
+ * slider bounds and the options stay put while filtering) and are cached per base query. The
+ * copy is loaded on first use and refreshed product by product when orders or reviews change
+ * stock or ratings; the sort orders are kept ready and rebuilt only when ratings move.
  */
 export class ProductQuery {
-  private categoryLeaves: Map<number, number[]> | null = null;
+  private entries: Entry[] | null = null;
+  private position = new Map<number, number>();
+  private shops = new Map<string, ShopPoint>();
+  private attributeNames = new Map<number, string>();
+  private orders = new Map<number, Entry[]>();
+  private categoryTree: Map<number, number[]> | null = null;
   private readonly facetCache = new Map<string, Facets>();
-  private readonly statements = new Map<string, Statement<unknown[]>>();
+  private readonly facetJson = new WeakMap<Facets, string>();
+  /** Matching products in order, per query without its page number: paging through a list reads it once. */
+  private readonly matchCache = new Map<string, { matches: Entry[]; mapPoints: ReturnType<ProductQuery['points']> }>();
 
   constructor(private readonly db: Db) {}
 
-  private prepare(sql: string): Statement<unknown[]> {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<unknown[]>(sql);
-      if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, statement);
-    }
-    return statement;
+  /** Forgets everything loaded (after seeding or an administrator's change to the catalogue). */
+  invalidate(): void {
+    this.entries = null;
+    this.categoryTree = null;
+    this.orders.clear();
+    this.facetCache.clear();
+    this.matchCache.clear();
   }
 
-  /** Forgets cached facets and the category tree (after seeding or an administrator's change). */
-  invalidate(): void {
-    this.categoryLeaves = null;
-    this.facetCache.clear();
+  /** Reloads the stock and rating of the given products after an order or a review. */
+  refresh(productIds: Iterable<number>): void {
+    if (!this.entries) return;
+    const statement = this.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`);
+    for (const id of productIds) {
+      const index = this.position.get(id);
+      const row = statement.get(id) as ProductRow | undefined;
+      if (index === undefined || !row) continue;
+      const entry = this.entries[index];
+      if (entry.row.reiting !== row.reiting) {
+        this.orders.delete(3);
+        this.matchCache.clear();
+      }
+      entry.row = row;
+      entry.json = null;
+    }
   }
 
   /** The category and all categories below it. */
   subtree(categoryId: number): number[] {
-    if (!this.categoryLeaves) {
+    if (!this.categoryTree) {
       const rows = this.db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[];
       const children = new Map<number, number[]>();
-      for (const row of rows) {
-        const list = children.get(row.parent_id) ?? [];
-        list.push(row.id);
-        children.set(row.parent_id, list);
-      }
-      const map = new Map<number, number[]>();
+      for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row.id]);
+      const tree = new Map<number, number[]>();
       const collect = (id: number): number[] => {
-        const known = map.get(id);
+        const known = tree.get(id);
         if (known) return known;
         const all = [id, ...(children.get(id) ?? []).flatMap(collect)];
-        map.set(id, all);
+        tree.set(id, all);
         return all;
       };
       for (const row of rows) collect(row.id);
-      this.categoryLeaves = map;
+      this.categoryTree = tree;
     }
-    return this.categoryLeaves.get(categoryId) ?? [];
+    return this.categoryTree.get(categoryId) ?? [];
   }
 
-  private baseWhere(filter: FilterInput): Where | null {
-    const where: Where = { sql: [], params: [] };
+  private load(): Entry[] {
+    if (this.entries) return this.entries;
+    const rows = this.db
+      .prepare(`SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`)
+      .all() as (ProductRow & { name_lc: string; created_at: string })[];
+    const entries: Entry[] = rows.map(({ name_lc, created_at, ...row }) => ({
+      row,
+      nameLc: name_lc,
+      createdAt: created_at,
+      attributes: new Map(),
+      json: null,
+    }));
+    this.position = new Map(entries.map((e, i) => [e.row.id, i]));
+    const values = this.db.prepare('SELECT product_id, attribute_id, value FROM product_attributes').all() as {
+      product_id: number;
+      attribute_id: number;
+      value: string;
+    }[];
+    for (const v of values) {
+      const entry = entries[this.position.get(v.product_id) ?? -1];
+      if (entry) entry.attributes.set(v.attribute_id, [...(entry.attributes.get(v.attribute_id) ?? []), v.value]);
+    }
+    this.attributeNames = new Map(
+      (this.db.prepare('SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map((a) => [a.id, a.name]),
+    );
+    this.shops = new Map(
+      (
+        this.db.prepare('SELECT id, name, city_id, latitude, longitude, sort_order FROM shops').all() as {
+          id: string;
+          name: string;
+          city_id: number | null;
+          latitude: number;
+          longitude: number;
+          sort_order: number;
+        }[]
+      ).map((s) => [s.id, { id: s.id, name: s.name, cityId: s.city_id, latitude: s.latitude, longitude: s.longitude, sortOrder: s.sort_order }]),
+    );
+    this.entries = entries;
+    this.orders.clear();
+    this.facetCache.clear();
+    this.matchCache.clear();
+    return entries;
+  }
+
+  private sorted(sort: number): Entry[] {
+    let order = this.orders.get(sort);
+    if (!order) {
+      order = [...this.load()].sort(COMPARATORS[sort] ?? byId);
+      this.orders.set(sort, order);
+    }
+    return order;
+  }
+
+  private basePredicate(filter: FilterInput): ((e: Entry) => boolean) | null {
     const name = normalizeSearch(filter.name);
-    if (name !== '') {
-      where.sql.push("p.name_lc LIKE ? ESCAPE '\\'");
-      where.params.push(`%${escapeLike(name)}%`);
-    }
-    if (filter.idCategory !== 0) {
-      const ids = this.subtree(filter.idCategory);
-      if (ids.length === 0) return null;
-      where.sql.push(`p.category_id IN (${ids.map(() => '?').join(',')})`);
-      where.params.push(...ids);
-    }
-    if (filter.idShop) {
-      where.sql.push('p.shop_id = ?');
-      where.params.push(filter.idShop);
-    }
-    return where;
+    const categories = filter.idCategory !== 0 ? new Set(this.subtree(filter.idCategory)) : null;
+    if (categories && categories.size === 0) return null;
+    const shop = filter.idShop;
+    if (name === '' && !categories && !shop) return () => true;
+    return (e) =>
+      (name === '' || e.nameLc.includes(name)) && (!categories || categories.has(e.row.category_id)) && (!shop || e.row.shop_id === shop);
   }
 
-  private narrow(base: Where, filter: FilterInput): Where {
-    const where: Where = { sql: [...base.sql], params: [...base.params] };
-    if (filter.priceMin > 0) {
-      where.sql.push('p.price >= ?');
-      where.params.push(filter.priceMin);
-    }
-    if (filter.priceMax > 0) {
-      where.sql.push('p.price <= ?');
-      where.params.push(filter.priceMax);
-    }
+  private narrowPredicate(filter: FilterInput): ((e: Entry) => boolean) | null {
+    const { priceMin, priceMax } = filter;
     // Options of one attribute widen the choice (or); different attributes narrow it (and).
-    const groups = new Map<string, ProductAttributeInput[]>();
-    for (const option of filter.productAttributes) {
+    const groups = new Map<number, Set<string>>();
+    let shops: Set<string> | null = null;
+    for (const option of filter.productAttributes as ProductAttributeInput[]) {
       if (option.isSelected === false) continue;
-      const key = option.typeRecord === RECORD_SHOP ? 'shop' : `a${option.idAttribute}`;
-      groups.set(key, [...(groups.get(key) ?? []), option]);
+      if (option.typeRecord === RECORD_SHOP) (shops ??= new Set()).add(option.idShop ?? '');
+      else groups.set(option.idAttribute, (groups.get(option.idAttribute) ?? new Set()).add(option.nameAttributeOption));
     }
-    for (const [key, options] of groups) {
-      if (key === 'shop') {
-        const shops = options.map((o) => o.idShop ?? '');
-        where.sql.push(`p.shop_id IN (${shops.map(() => '?').join(',')})`);
-        where.params.push(...shops);
-      } else {
-        where.sql.push(
-          `EXISTS (SELECT 1 FROM product_attributes pa WHERE pa.product_id = p.id AND pa.attribute_id = ? AND pa.value IN (${options
-            .map(() => '?')
-            .join(',')}))`,
-        );
-        where.params.push(options[0].idAttribute, ...options.map((o) => o.nameAttributeOption));
+    const shopSet = shops;
+    if (priceMin === 0 && priceMax === 0 && !shopSet && groups.size === 0) return null;
+    return (e) => {
+      if (priceMin > 0 && e.row.price < priceMin) return false;
+      if (priceMax > 0 && e.row.price > priceMax) return false;
+      if (shopSet && !shopSet.has(e.row.shop_id)) return false;
+      for (const [attribute, wanted] of groups) {
+        const values = e.attributes.get(attribute);
+        if (!values || !values.some((v) => wanted.has(v))) return false;
       }
-    }
-    return where;
+      return true;
+    };
   }
 
-  private facets(base: Where, filter: FilterInput): Facets {
-    const key = JSON.stringify([base.sql, base.params]);
+  private facets(filter: FilterInput, base: (e: Entry) => boolean): Facets {
+    const key = JSON.stringify([normalizeSearch(filter.name), filter.idCategory, filter.idShop]);
     const cached = this.facetCache.get(key);
     if (cached) return cached;
-    const clause = base.sql.length > 0 ? `WHERE ${base.sql.join(' AND ')}` : '';
-    const prices = this.prepare(`SELECT MIN(p.price) AS lo, MAX(p.price) AS hi FROM products p ${clause}`).get(
-      ...base.params,
-    ) as { lo: number | null; hi: number | null };
-    const options = this.prepare(
-      `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
-       FROM product_attributes pa JOIN products p ON p.id = pa.product_id JOIN attributes a ON a.id = pa.attribute_id
-       ${clause} GROUP BY pa.attribute_id, pa.value ORDER BY a.name, pa.value`,
-    ).all(...base.params) as { idAttribute: number; nameAttribute: string; nameAttributeOption: string }[];
-    const facets: Facets = {
-      priceMin: prices.lo ?? 0,
-      priceMax: prices.hi ?? 0,
-      productAttributes: options.map((o) => ({
+    let priceMin = Number.POSITIVE_INFINITY;
+    let priceMax = 0;
+    const options = new Map<string, { idAttribute: number; value: string }>();
+    const shopIds = new Set<string>();
+    for (const e of this.load()) {
+      if (!base(e)) continue;
+      priceMin = Math.min(priceMin, e.row.price);
+      priceMax = Math.max(priceMax, e.row.price);
+      shopIds.add(e.row.shop_id);
+      for (const [attribute, values] of e.attributes) {
+        for (const value of values) options.set(`${attribute}\u0000${value}`, { idAttribute: attribute, value });
+      }
+    }
+    const characteristics: FacetOption[] = [...options.values()]
+      .map((o) => ({
         id: 0,
         idProduct: 0,
-        ...o,
+        idAttribute: o.idAttribute,
+        nameAttribute: this.attributeNames.get(o.idAttribute) ?? '',
+        nameAttributeOption: o.value,
         isSelected: false,
         typeRecord: RECORD_CHARACTERISTIC,
         idShop: null,
-      })),
+      }))
+      .sort((a, b) => a.nameAttribute.localeCompare(b.nameAttribute, 'ru') || a.nameAttributeOption.localeCompare(b.nameAttributeOption, 'ru'));
+    const shopOptions: FacetOption[] = filter.idShop
+      ? []
+      : [...shopIds]
+          .map((id) => this.shops.get(id))
+          .filter((s): s is ShopPoint => s !== undefined)
+          .sort((a, b) => a.name.localeCompare(b.name, 'ru'))
+          .map((s) => ({
+            id: 0,
+            idProduct: 0,
+            idAttribute: 0,
+            nameAttribute: SHOP_FACET_NAME,
+            nameAttributeOption: s.name,
+            isSelected: false,
+            typeRecord: RECORD_SHOP,
+            idShop: s.id,
+          }));
+    const facets = {
+      priceMin: shopIds.size > 0 ? priceMin : 0,
+      priceMax,
+      productAttributes: [...characteristics, ...shopOptions],
     };
-    if (!filter.idShop) {
-      const shops = this.prepare(
-        `SELECT s.id, s.name FROM shops s WHERE s.id IN (SELECT DISTINCT p.shop_id FROM products p ${clause}) ORDER BY s.name`,
-      ).all(...base.params) as { id: string; name: string }[];
-      for (const shop of shops) {
-        facets.productAttributes.push({
-          id: 0,
-          idProduct: 0,
-          idAttribute: 0,
-          nameAttribute: SHOP_FACET_NAME,
-          nameAttributeOption: shop.name,
-          isSelected: false,
-          typeRecord: RECORD_SHOP,
-          idShop: shop.id,
-        });
-      }
-    }
     if (this.facetCache.size > 2000) this.facetCache.clear();
     this.facetCache.set(key, facets);
     return facets;
   }
 
+  private points(matches: Entry[]) {
+    const ids = new Set<string>();
+    for (const e of matches) ids.add(e.row.shop_id);
+    return [...ids]
+      .map((id) => this.shops.get(id))
+      .filter((s): s is ShopPoint => s !== undefined)
+      .sort((a, b) => a.sortOrder - b.sortOrder)
+      .map((s) => ({ id: s.id, idLocality: s.cityId ?? 0, idCountry: KAZAKHSTAN, latitude: s.latitude, longitude: s.longitude }));
+  }
+
+  /** The facets as JSON text, made once per facet record (a long list of options costs most of a reply). */
+  facetsJson(facets: Facets): string {
+    let text = this.facetJson.get(facets);
+    if (text === undefined) {
+      text = JSON.stringify(facets);
+      this.facetJson.set(facets, text);
+    }
+    return text;
+  }
+
   /** One page of products, the page count, the facets and (with the first page) the shops' map points. */
   run(filter: FilterInput) {
-    const base = this.baseWhere(filter);
+    const base = this.basePredicate(filter);
     if (!base) {
       return { list: [], countPage: 0, countProduct: 0, facets: { priceMin: 0, priceMax: 0, productAttributes: [] }, mapPoints: [] };
     }
-    const where = this.narrow(base, filter);
-    const clause = where.sql.length > 0 ? `WHERE ${where.sql.join(' AND ')}` : '';
-    const { total } = this.prepare(`SELECT COUNT(*) AS total FROM products p ${clause}`).get(...where.params) as {
-      total: number;
-    };
+    const key = JSON.stringify([
+      normalizeSearch(filter.name), filter.idCategory, filter.idShop, filter.sort, filter.priceMin, filter.priceMax,
+      filter.productAttributes.filter((o) => o.isSelected !== false).map((o) => [o.typeRecord, o.idAttribute, o.nameAttributeOption, o.idShop]),
+    ]);
+    let found = this.matchCache.get(key);
+    if (!found) {
+      const narrow = this.narrowPredicate(filter);
+      const matches = this.sorted(filter.sort).filter(narrow ? (e) => base(e) && narrow(e) : base);
+      found = { matches, mapPoints: this.points(matches) };
+      if (this.matchCache.size > 500) this.matchCache.clear();
+      this.matchCache.set(key, found);
+    }
     const offset = (filter.page - 1) * PRODUCT_PAGE_SIZE;
-    const rows =
-      offset < total
-        ? (this.prepare(
-            `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} ${clause} ORDER BY ${ORDER_BY[filter.sort]} LIMIT ? OFFSET ?`,
-          ).all(...where.params, PRODUCT_PAGE_SIZE, offset) as ProductRow[])
-        : [];
-    // The app appends the points of every page it loads, so they travel once, with page 1.
-    const mapPoints =
-      filter.page === 1 && total > 0
-        ? (
-            this.prepare(
-              `SELECT s.id, s.city_id, s.latitude, s.longitude FROM shops s
-               WHERE s.id IN (SELECT DISTINCT p.shop_id FROM products p ${clause}) ORDER BY s.sort_order, s.id`,
-            ).all(...where.params) as { id: string; city_id: number | null; latitude: number; longitude: number }[]
-          ).map((s) => ({
-            id: s.id,
-            idLocality: s.city_id ?? 0,
-            idCountry: KAZAKHSTAN,
-            latitude: s.latitude,
-            longitude: s.longitude,
-          }))
-        : [];
+    const page = found.matches.slice(offset, offset + PRODUCT_PAGE_SIZE);
     return {
-      list: rows.map((row) => productJson(row)),
-      countPage: Math.ceil(total / PRODUCT_PAGE_SIZE),
-      countProduct: total,
-      facets: this.facets(base, filter),
-      mapPoints,
+      list: page.map((e) => (e.json ??= productJson(e.row))),
+      countPage: Math.ceil(found.matches.length / PRODUCT_PAGE_SIZE),
+      countProduct: found.matches.length,
+      facets: this.facets(filter, base),
+      // The app appends the points of every page it loads, so they travel once, with page 1.
+      mapPoints: filter.page === 1 ? found.mapPoints : [],
     };
   }
 }

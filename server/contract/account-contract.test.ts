@@ -104,7 +104,7 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
 
   it('reads balances and checks promo codes', async () => {
     await signInDemo();
-    const shops = (await new ShopServices().getShopList(new FilterDto())).items!;
+    const shops = (await new ShopServices().getShopList(new FilterDto())).items!.map((s) => ({ ...s, id: s.id ?? '' }));
     const bonus = new BonusServices();
     const points = await bonus.getBonusPoints(shops.map((s) => s.id));
     expect(points.result).toBe('ok');
@@ -122,7 +122,7 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
     const page = await new ProductServices().getProducts(Object.assign(new FilterDto(), { idShop: shop.id, sort: 2 }));
     const product = page.items!.find((p) => p.quantity.value > 0 && p.price >= shop.userData!.minPriceSale)!;
     product.count.value = 1;
-    const order = new Order({ id: 1, idShop: shop.id, products: [product], idAdress: 0, amountChange: '0' });
+    const order = new Order({ id: 1, idShop: shop.id ?? '', products: [product], idAdress: 0, amountChange: '0' });
     const orders = new OrderServices();
     expect((await orders.add([order])).result).toBe('ok');
     const list = await orders.list();

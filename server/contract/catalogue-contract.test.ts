@@ -64,7 +64,7 @@ describe('ProductServices against the service', () => {
     expect(byIds.items?.map((p) => p.id)).toEqual([3, 1]);
     const one = await products().getProduct(9);
     expect(one.result).toBe('ok');
-    expect(one.item?.productImages.some((image) => image.isVideo)).toBe(true);
+    expect(one.item?.productImages?.some((image) => image.isVideo)).toBe(true);
     expect(one.filterResultDto?.productAttributes?.length).toBeGreaterThan(0);
     const missing = await products().getProduct(999999);
     expect(missing.result).toBe('Товар не найден');
@@ -88,9 +88,9 @@ describe('ShopServices and shop reviews against the service', () => {
     expect(list.result).toBe('ok');
     expect(list.items).toHaveLength(4);
     expect(list.countPage).toBe(1);
-    const [first, second] = list.items!;
-    expect((await shops.getShopIds([second.id, first.id])).items?.map((s) => s.id)).toEqual([second.id, first.id]);
-    const one = await shops.get(first.id);
+    const [first, second] = list.items!.map((s) => s.id ?? '');
+    expect((await shops.getShopIds([second, first])).items?.map((s) => s.id)).toEqual([second, first]);
+    const one = await shops.get(first);
     expect(one.result).toBe('ok');
     expect(one.item?.userData?.minPriceSale).toBeGreaterThanOrEqual(0);
     expect((await shops.get('nope')).result).toBe('Магазин не найден');
@@ -99,7 +99,7 @@ describe('ShopServices and shop reviews against the service', () => {
   it('reads a shop’s reviews page by page', async () => {
     const shops = (await new ShopServices().getShopList(query())).items!;
     const rated = shops.find((s) => s.reiting !== 250)!;
-    const reply = await new ReviewServices().getShopReviews(query({ idShop: rated.id }));
+    const reply = await new ReviewServices().getShopReviews(query({ idShop: rated.id ?? '' }));
     expect(reply.result).toBe('ok');
     expect(reply.items!.length).toBeGreaterThan(0);
     expect(reply.items![0].datePost).toBeInstanceOf(Date);

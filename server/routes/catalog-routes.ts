@@ -85,16 +85,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return envelope({ list: rows.map((row) => categoryJson(row)) });
   });
 
-  app.post('/api/Product/Get', async (request) => {
+  app.post('/api/Product/Get', async (request, reply) => {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
     const page = ctx.products.run(filter);
-    return envelope({
-      list: page.list,
-      countPage: page.countPage,
-      countProduct: page.countProduct,
-      filterResultDto: page.facets,
-      mapPoints: page.mapPoints,
-    });
+    const text = JSON.stringify(
+      envelope({ list: page.list, countPage: page.countPage, countProduct: page.countProduct, mapPoints: page.mapPoints }),
+    );
+    // The facets' JSON is cached; it takes the place of the envelope's null (a key no product text can hold unescaped).
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(text.replace('"filterResultDto":null', () => `"filterResultDto":${ctx.products.facetsJson(page.facets)}`));
   });
 
   app.post('/api/Product/GetIds', async (request) => {

@@ -61,6 +61,9 @@ describe('placing orders', () => {
     expect((placed.products as { count: number; price: number }[])[0]).toMatchObject({ count: 2, price: product.price });
     const after = await t.getJson<{ item: { quantity: number } }>(`/api/Product/GetProduct?id=${product.id}`);
     expect(after.item.quantity).toBe(product.quantity - 2);
+    // The product list answers from memory and must see the new stock too.
+    const listed = (await t.json<{ list: { id: number; quantity: number }[] }>('/api/Product/Get', filter({ idShop: shop.id, sort: 2 }))).list;
+    expect(listed.find((p) => p.id === product.id)?.quantity).toBe(product.quantity - 2);
   });
 
   it('delivers free from the shop’s threshold and charges nothing for pick-up', async () => {
@@ -192,6 +195,9 @@ describe('order history and product reviews', () => {
     expect(after.reviews.length).toBe(before.reviews.length + 1);
     expect(after.isReview).toBe(true);
     if (before.reviews.length === 0) expect(after.reiting).toBe(400);
+    const listed = (await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [line.id] })).list[0];
+    const inList = (await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/Get', filter({ name: (details.products as { name: string }[])[0].name }))).list;
+    expect(inList.find((p) => p.id === line.id)?.reiting).toBe(listed.reiting);
     const again = (await t.getJson<Reply>(`/api/Order/GetOrder?id=${delivered.id}`, token)).item!;
     expect((again.products as { isReview: boolean }[])[0].isReview).toBe(true);
 

@@ -212,6 +212,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (error instanceof Refused) return refusal(error.message);
       throw error;
     }
+    ctx.products.refresh(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
     return envelope();
   });
 
@@ -250,6 +251,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       return 'ok';
     })();
+    if (outcome === 'ok') {
+      const lines = db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').all(id) as { product_id: number }[];
+      ctx.products.refresh(lines.map((l) => l.product_id));
+    }
     return refusal(outcome);
   });
 
@@ -309,6 +314,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         .prepare('SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?')
         .get(user.id, product.id) as ReviewRow;
     })();
+    ctx.products.refresh([product.id]);
     return envelope({ item: reviewJson(review) });
   });
 
@@ -324,6 +330,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       refreshRatings(db, body.idProduct, row.shop_id);
       return true;
     })();
+    if (removed) ctx.products.refresh([body.idProduct]);
     return removed ? envelope() : refusal('Отзыв не найден');
   });
 }

@@ -1,0 +1,109 @@
+/**
+ * Throughput of the product list: POST /api/Product/Get against a demo catalogue of 10,000
+ * products, 50 connections for 10 seconds. Budget: p99 latency under 20 ms.
+ *
+ *   npm run bench:service [-- --products 10000 --seconds 10 --connections 50]
+ *
+ * The service runs in a child process so that the load generator does not share its event loop.
+ * Three runs: the app's first request (a fresh FilterDto); a mix of searches, categories, sorts,
+ * price ranges and later pages; and ever-new search texts, which miss the service's query cache.
+ */
+import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? Number(process.argv[index + 1]) : fallback;
+}
+
+const products = option('products', 10_000);
+const seconds = option('seconds', 10);
+const connections = option('connections', 50);
+const BUDGET_P99_MS = 20;
+
+const filter = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    id: 0, idString: '', page: 1, status: 0, start: '', end: '', name: '', phone: '', role: '', isAuthorized: false,
+    idCategory: 0, idShop: null, sort: 0, priceMin: 0, priceMax: 0, attributeIds: null, typeShop: 0,
+    productAttributes: null, isFilter: false, ...fields,
+  });
+
+async function serve(): Promise<void> {
+  const { createService } = await import('../server/app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  const started = Date.now();
+  const service = await createService({ dataDir, demo: true, seed: { products } });
+  const seedMs = Date.now() - started;
+  const address = await service.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ address, seedMs });
+  process.on('message', () => {
+    void service.close().then(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+async function bench(): Promise<void> {
+  const child = fork(process.argv[1], ['--serve', '--products', String(products)], { execArgv: process.execArgv });
+  const { address, seedMs } = await new Promise<{ address: string; seedMs: number }>((resolve) => child.once('message', resolve as never));
+  console.log(`service seeded ${products} products in ${seedMs} ms; ${connections} connections for ${seconds} s per run`);
+
+  const words = ['сыр', 'чай', 'торт', 'рубашка', 'букет', 'ноутбук', 'плов', 'крем', 'молоко', 'пицца'];
+  let counter = 0;
+  const scenarios: { title: string; requests: autocannon.Request[] }[] = [
+    { title: 'first page, fresh query', requests: [{ body: filter() }] },
+    {
+      title: 'mixed queries',
+      requests: [
+        filter(),
+        filter({ name: 'сыр' }),
+        filter({ name: 'смартфон', sort: 1 }),
+        filter({ idCategory: 1, sort: 3 }),
+        filter({ idCategory: 22, page: 3 }),
+        filter({ sort: 2, page: 40 }),
+        filter({ sort: 4, priceMin: 1000, priceMax: 20000, isFilter: true }),
+        filter({ name: 'пицца', page: 2 }),
+      ].map((body) => ({ body })),
+    },
+    {
+      title: 'new search texts (cache misses)',
+      requests: [
+        {
+          setupRequest: (request) => {
+            counter++;
+            // Each request asks for a price range never asked before, so nothing is served from cache.
+            return { ...request, body: filter({ name: words[counter % words.length], priceMin: counter, isFilter: true }) };
+          },
+        },
+      ],
+    },
+  ];
+
+  let failed = false;
+  for (const scenario of scenarios) {
+    const result = await autocannon({
+      url: `${address}/api/Product/Get`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      connections,
+      duration: seconds,
+      requests: scenario.requests,
+    });
+    const p99 = result.latency.p99;
+    const ok = result.non2xx === 0 && result.errors === 0 && p99 < BUDGET_P99_MS;
+    failed ||= !ok;
+    console.log(
+      `${scenario.title}: ${Math.round(result.requests.average)} requests/s, latency p50 ${result.latency.p50} ms, p99 ${p99} ms` +
+        ` (budget < ${BUDGET_P99_MS} ms), non-2xx ${result.non2xx}, errors ${result.errors} -> ${ok ? 'within budget' : 'OVER BUDGET'}`,
+    );
+  }
+  child.send('stop');
+  await new Promise((resolve) => child.once('exit', resolve));
+  process.exitCode = failed ? 1 : 0;
+}
+
+await (process.argv.includes('--serve') ? serve() : bench());
