@@ -202,6 +202,46 @@ describe('home, catalogue, search, filter and favourites', () => {
     await expect.poll(() => reloaded.getByRole('listitem').allInnerTexts()).toEqual(['Груши']);
   });
 
+  it('the search history belongs to the signed-in user', async () => {
+    const search = () => topPage(page, 'home');
+    const openSearch = async () => {
+      await tabButton(page, 'Главная').tap();
+      await page.getByTestId('home-page').getByRole('button', { name: 'Поиск' }).tap();
+      await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    };
+    const submit = async (text: string) => {
+      const field = search().getByRole('searchbox', { name: 'Поиск' });
+      await field.fill(text);
+      await field.press('Enter');
+      await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+      await tabButton(page, 'Главная').tap();
+      await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
+    };
+    const history = () => search().getByRole('list', { name: 'История поиска' }).getByRole('listitem');
+
+    await openSearch();
+    await submit('Груши');
+
+    // Sign in as the demo shopper: the guest's text is not theirs.
+    await tabButton(page, 'Профиль').tap();
+    await page.getByRole('button', { name: 'Войти' }).click();
+    const login = page.getByRole('textbox', { name: 'Логин' });
+    await login.click();
+    await login.pressSequentially('77005550101');
+    await expect.poll(() => login.inputValue()).toBe('+7 (700) 555-01-01');
+    await page.getByLabel('Пароль', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Вход', exact: true }).click();
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+
+    await openSearch();
+    await expect.poll(() => history().count()).toBe(0);
+    await submit('Бананы');
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await openSearch();
+    await expect.poll(() => history().allInnerTexts()).toEqual(['Бананы']);
+  });
+
   it('a price filter narrows the list and the filter button counts it', async () => {
     await openFruitList(page);
     const list = topPage(page, 'home');
