@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSaleAllowed } from '@/core/global-values';
+import { registry } from '@/core/registry';
+import { Category } from '@/domain/models/category';
+import { Product } from '@/domain/models/product';
+import { Setting } from '@/domain/models/setting';
+import { SliderBanner } from '@/domain/models/slider-banner';
+import { HomePage } from '@/screens/home/home-page';
+import { registerBrowseControllers, shopType, type BrowseFixture } from '@/screens/home/home-test-fixture';
+
+// The carousel asks the browser for observers and media queries that jsdom lacks.
+beforeAll(() => {
+  class NoObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  vi.stubGlobal('ResizeObserver', NoObserver);
+  vi.stubGlobal('IntersectionObserver', NoObserver);
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+  }));
+});
+
+let fixture: BrowseFixture;
+
+function withLayout(typeShopViewMainPage: number) {
+  const setting = new Setting();
+  setting.typeShopViewMainPage = typeShopViewMainPage;
+  fixture.globalController.setting = setting;
+}
+
+function fillHome({ banners = 2, blocks = [1, 2, 3, 4, 5] }: { banners?: number; blocks?: number[] } = {}) {
+  const { globalController } = fixture;
+  for (let id = 1; id <= banners; id++) globalController.banners.push(new SliderBanner(id, `b${id}.svg`, 0, undefined, 0));
+  globalController.shopTypesBlock.replace(blocks.map((number) => shopType(number, number)));
+  globalController.categorysHomeScreen.replace([
+    Category.placeholder(),
+    new Category({
+      id: 1,
+      name: 'Продукты питания',
+      productDownLevel: [new Product({ id: 11, name: 'Яблоки Апорт', price: 900, idShop: 's1' })],
+      categoryDownLevel: [new Category({ id: 2, name: 'Фрукты' })],
+    }),
+    new Category({ id: 3, name: 'Пустая категория' }),
+  ]);
+}
+
+beforeEach(() => {
+  fixture = registerBrowseControllers();
+  isSaleAllowed.value = true;
+});
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  isSaleAllowed.value = true;
+});
+
+describe('HomePage', () => {
+  it('shows only a progress indicator while the catalogue loads', () => {
+    fillHome();
+    fixture.globalController.isLoading.value = true;
+    render(<HomePage />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Поиск' })).toBeNull();
+    act(() => {
+      fixture.globalController.isLoading.value = false;
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Поиск' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, '0'],
+    [1, '1'],
+    [2, null],
+  ])('layout %i of the settings gives shop-type section %s; banners and categories show all the same', (layout, shown) => {
+    withLayout(layout);
+    fillHome();
+    const { container } = render(<HomePage />);
+    const section = container.querySelector('[data-layout]');
+    expect(section?.getAttribute('data-layout') ?? null).toBe(shown);
+    expect(screen.getByRole('region', { name: 'Баннеры' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /^Баннер \d из 2$/ })).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [[1, 2, 3, 4, 5], false],
+    [[1, 2, 7], true],
+  ])('layout 0 with blocks %j draws the second row: %s', (blocks, secondRow) => {
+    withLayout(0);
+    fillHome({ blocks });
+    const { container } = render(<HomePage />);
+    const grid = container.querySelector('[data-layout="0"]')!;
+    expect(grid.querySelector('[data-block="6"]') !== null).toBe(secondRow);
+    // A place no type has stays empty and cannot be tapped.
+    const emptyPlace = grid.querySelector(secondRow ? '[data-block="6"]' : '[data-block="5"]');
+    if (secondRow) expect(emptyPlace?.getAttribute('data-empty')).toBe('true');
+    expect(within(grid as HTMLElement).getAllByRole('button').map((button) => button.textContent)).toEqual(
+      blocks.map((number) => `Тип ${number}`),
+    );
+  });
+
+  it('layout 1 always has eight places, in block order', () => {
+    withLayout(1);
+    fillHome({ blocks: [3, 1, 8] });
+    const { container } = render(<HomePage />);
+    const places = [...container.querySelectorAll('[data-layout="1"] [data-block]')];
+    expect(places.map((place) => place.getAttribute('data-block'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(places.map((place) => place.tagName)).toEqual(['BUTTON', 'DIV', 'BUTTON', 'DIV', 'DIV', 'DIV', 'DIV', 'BUTTON']);
+  });
+
+  it('shows the closed-for-orders notice while sale is not allowed, and hides it when a reload allows it', () => {
+    fillHome();
+    isSaleAllowed.value = false;
+    render(<HomePage />);
+    expect(screen.getByText('Прием заказов временно закрыт')).toBeInTheDocument();
+    act(() => {
+      isSaleAllowed.value = true;
+    });
+    expect(screen.queryByText('Прием заказов временно закрыт')).toBeNull();
+  });
+
+  it('without banners there is no carousel and no dots', () => {
+    fillHome({ banners: 0 });
+    render(<HomePage />);
+    expect(screen.queryByRole('region', { name: 'Баннеры' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
+  });
+
+  it('draws a home category only with products or sub-categories, never the placeholder', () => {
+    fillHome();
+    render(<HomePage />);
+    const block = screen.getByRole('region', { name: 'Продукты питания' });
+    expect(within(block).getAllByTestId('product-item')).toHaveLength(1);
+    expect(within(block).getByRole('button', { name: 'Фрукты' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Пустая категория' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '--' })).toBeNull();
+  });
+
+  it('the search bar opens the search page on the home tab', () => {
+    fillHome();
+    render(<HomePage />);
+    act(() => screen.getByRole('button', { name: 'Поиск' }).click());
+    expect(fixture.home.entries.map((entry) => entry.route.path)).toEqual(['/', '/search']);
+  });
+});
