@@ -1,0 +1,204 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
+
+type Stack = 'main' | 'home' | 'catalog';
+
+function push(page: Page, navigator: Stack, name: string) {
+  return page.evaluate(
+    ([n, r]) =>
+      (window as unknown as { tarvoTest: { push(n: string, r: string): boolean } }).tarvoTest.push(n, r),
+    [navigator, name] as const,
+  );
+}
+
+function stackOf(page: Page, navigator: Stack) {
+  return page.evaluate(
+    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
+    navigator,
+  );
+}
+
+/** The page on top of the home tab (only the top page is visible). */
+function homeTop(page: Page): Locator {
+  return page.locator('[data-navigator="home"] > [data-active="true"]');
+}
+
+const screenshotDir = process.env.TARVO_SCREENSHOTS;
+
+async function shot(page: Page, name: string) {
+  if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/${name}.png` });
+}
+
+async function prices(list: Locator): Promise<number[]> {
+  const texts = await list.getByTestId('product-price').allInnerTexts();
+  return texts.map((text) => Number(text.split(' ')[0]));
+}
+
+/** Searches from the home header and waits for the first cards of the list. */
+async function searchFor(page: Page, text: string) {
+  if ((await stackOf(page, 'home')).at(-1) !== '/search') {
+    await homeTop(page).getByRole('button', { name: 'Поиск' }).first().tap();
+  }
+  const field = homeTop(page).getByRole('searchbox', { name: 'Поиск' });
+  await field.fill(text);
+  await field.press('Enter');
+  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+  await homeTop(page).getByTestId('product-item').first().waitFor();
+}
+
+interface ServiceProduct {
+  id: number;
+  name: string;
+  idShop: string;
+  reiting: number;
+  quantity: number;
+}
+
+/** A product list straight from the service, to choose fixtures by. */
+async function serviceProducts(name: string, page = 1): Promise<{ list: ServiceProduct[]; countPage: number }> {
+  const reply = await fetch(`${serviceUrl()}/api/Product/Get`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      id: 0, idString: '', page, status: 0, start: '', end: '', name, phone: '', role: '',
+      isAuthorized: false, idCategory: 0, idShop: null, sort: 0, priceMin: 0, priceMax: 0,
+      attributeIds: null, typeShop: 0, productAttributes: null, isFilter: false,
+    }),
+  });
+  return (await reply.json()) as { list: ServiceProduct[]; countPage: number };
+}
+
+describe('browsing products', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    await openApp(page);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('sorting "Дороже" reorders the list from the most expensive', async () => {
+    await searchFor(page, 'а');
+    const list = homeTop(page);
+    const before = await prices(list);
+    await shot(page, 'products-list');
+
+    await list.getByRole('button', { name: 'Фильтр' }).tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/filterScreen']);
+    await homeTop(page).getByRole('combobox', { name: 'Сортировка' }).selectOption({ label: 'Дороже' });
+    await homeTop(page).getByRole('button', { name: 'Назад' }).first().tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+
+    await expect.poll(async () => (await prices(homeTop(page))).join()).not.toBe(before.join());
+    const after = await prices(homeTop(page));
+    expect(after.length).toBeGreaterThan(2);
+    expect([...after].sort((a, b) => b - a)).toEqual(after);
+    expect(after[0]).toBeGreaterThanOrEqual(Math.max(...before));
+  });
+
+  it('scrolling near the end loads the next page and keeps the card count bounded', async () => {
+    const { countPage } = await serviceProducts('а');
+    expect(countPage).toBeGreaterThan(3);
+    await searchFor(page, 'а');
+    const grid = homeTop(page).getByTestId('product-grid');
+    const height = () => grid.evaluate((element) => element.scrollHeight);
+    const firstPageHeight = await height();
+
+    for (let pageNumber = 2; pageNumber <= 4; pageNumber++) {
+      const previous = await height();
+      await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(height, { timeout: 10000 }).toBeGreaterThan(previous);
+    }
+    // Four pages of 20 are 40 rows; only the rows near the viewport are in the page.
+    expect(await height()).toBeGreaterThan(firstPageHeight * 3);
+    const cards = await homeTop(page).getByTestId('product-item').count();
+    expect(cards).toBeGreaterThan(0);
+    expect(cards).toBeLessThanOrEqual(20);
+  });
+
+  it('a product page shows its pictures, characteristics, reviews and description', async () => {
+    await searchFor(page, 'а');
+    const reviewed = homeTop(page).getByTestId('product-item').filter({ has: page.getByTestId('product-rating') }).first();
+    await reviewed.getByRole('button').first().tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
+
+    const product = homeTop(page).getByTestId('product-screen');
+    await product.waitFor();
+    const slides = product.getByTestId('carousel-slide');
+    expect(await slides.count()).toBeGreaterThan(0);
+    const picture = slides.first().locator('img');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await product.getByRole('button', { name: /^Слайд \d+$/ }).count()).toBe(await slides.count());
+    expect(await product.locator('[aria-current="true"]').getAttribute('aria-label')).toBe('Слайд 1');
+
+    await product.getByRole('heading', { name: 'Характеристики' }).waitFor();
+    await product.getByRole('heading', { name: 'Отзывы' }).waitFor();
+    expect(await product.getByTestId('review').count()).toBeGreaterThan(0);
+    await product.getByRole('heading', { name: 'Описание' }).waitFor();
+    const description = product.getByTestId('product-description');
+    await expect.poll(() => description.innerText()).toContain('Гарантия качества');
+    expect(await description.locator('script, [onerror], [onclick]').count()).toBe(0);
+    await shot(page, 'product-page');
+
+    // A tap on a picture shows it at its natural size; back closes the dialog first.
+    await slides.first().getByRole('button', { name: 'Открыть фото' }).tap();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
+  });
+
+  it('a signed-out shopper gets "Авторизоваться" on the product sheet', async () => {
+    await searchFor(page, 'а');
+    await homeTop(page).getByTestId('product-item').first().getByRole('button', { name: 'Добавить' }).tap();
+    const sheet = page.getByTestId('product-modal');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Авторизоваться' }).waitFor();
+    expect(await sheet.getByRole('button', { name: /^(Добавить|Обновить)$/ }).count()).toBe(0);
+    await shot(page, 'product-sheet-signed-out');
+    await sheet.getByRole('button', { name: 'Авторизоваться' }).tap();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', 'login']);
+  });
+
+  it('the signed-in demo shopper adds two products of one shop and the badge shows 2', async () => {
+    // Two products of one shop, chosen from the service's own list.
+    const { list } = await serviceProducts('а');
+    const byShop = new Map<string, ServiceProduct[]>();
+    for (const product of list.filter((p) => p.quantity > 0)) byShop.set(product.idShop, [...(byShop.get(product.idShop) ?? []), product]);
+    const pair = [...byShop.values()].find((products) => products.length >= 2);
+    expect(pair).toBeDefined();
+
+    await push(page, 'main', 'login');
+    const login = page.locator('[data-navigator="main"] > [data-active="true"]');
+    await login.getByRole('textbox', { name: 'Логин' }).pressSequentially('7005550101');
+    await login.getByLabel('Пароль', { exact: true }).fill('demo1234');
+    await login.getByRole('button', { name: 'Войти' }).tap();
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+
+    for (const product of pair!.slice(0, 2)) {
+      await searchFor(page, product.name);
+      const card = homeTop(page).locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
+      await card.getByRole('button', { name: 'Добавить' }).tap();
+      const sheet = page.getByTestId('product-modal');
+      await sheet.getByRole('button', { name: 'Добавить' }).tap();
+      await expect.poll(() => sheet.count()).toBe(0);
+      await homeTop(page).getByRole('button', { name: 'Назад' }).first().tap();
+    }
+    const badge = page.getByTestId('basket-badge');
+    await expect.poll(() => badge.innerText()).toBe('2');
+    await shot(page, 'basket-badge');
+    expect(await tabButton(page, 'Корзина').isVisible()).toBe(true);
+  });
+});
