@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteDefinition } from '@/core/navigator';
+import { NavigatorView } from '@/core/navigator-view';
+import { registry } from '@/core/registry';
+import { Category } from '@/domain/models/category';
+import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
+import {
+  registerBrowseControllers,
+  stackOf,
+  startServiceProcess,
+  tabRoutes,
+  type BrowseFixture,
+  type ServiceProcess,
+} from '@/screens/home/home-test-fixture';
+
+const routes: RouteDefinition[] = [
+  { path: '/', screen: CatalogPage },
+  { path: '/catalogLevel', screen: CatalogLevelPage },
+  ...tabRoutes.filter((route) => route.path !== '/' && route.path !== '/catalogLevel'),
+];
+
+/** The page on top of the catalogue navigator. */
+const topPage = () => {
+  const pages = document.querySelectorAll<HTMLElement>('[data-navigator="catalog"] > [data-active="true"]');
+  return within(pages[pages.length - 1]);
+};
+
+describe('the catalogue pages', () => {
+  let service: ServiceProcess;
+  let fixture: BrowseFixture;
+
+  beforeAll(async () => {
+    service = await startServiceProcess();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+  beforeEach(async () => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    fixture = registerBrowseControllers(routes);
+    await fixture.globalController.getCategorys();
+    render(<NavigatorView navigator={fixture.catalog} />);
+  });
+  afterEach(() => {
+    cleanup();
+    registry.reset();
+  });
+
+  it('the first page shows the top level without the placeholder and without a back arrow', () => {
+    const page = topPage();
+    expect(page.getByRole('heading').textContent).toBe('Каталог');
+    expect(page.queryByRole('button', { name: 'Назад' })).toBeNull();
+    const names = page.getAllByRole('listitem').map((item) => item.textContent);
+    expect(names).toContain('Продукты питания');
+    expect(names).not.toContain('--');
+    expect(names).toHaveLength(fixture.globalController.categorys.length - 1);
+  });
+
+  it('a level page keeps its own children and title after a deeper level was opened and closed', async () => {
+    fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
+    await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
+    const level1 = topPage().getAllByRole('listitem').map((item) => item.textContent);
+    expect(level1).toContain('Фрукты и овощи');
+    expect(topPage().getByRole('heading').textContent).toBe('Продукты питания');
+
+    fireEvent.click(topPage().getByRole('button', { name: 'Фрукты и овощи' }));
+    await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel', '/catalogLevel']));
+    expect(topPage().getByRole('heading').textContent).toBe('Фрукты и овощи');
+    expect(topPage().getByRole('button', { name: 'Фрукты' })).toBeInTheDocument();
+
+    fireEvent.click(topPage().getByRole('button', { name: 'Назад' }));
+    expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']);
+    expect(topPage().getAllByRole('listitem').map((item) => item.textContent)).toEqual(level1);
+    expect(topPage().getByRole('heading').textContent).toBe('Продукты питания');
+
+    // Back on the first page, its header still has no back arrow.
+    fireEvent.click(topPage().getByRole('button', { name: 'Назад' }));
+    expect(stackOf(fixture.catalog)).toEqual(['/']);
+    expect(topPage().queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it('a category that holds products opens its list on the home tab and leaves the catalogue as it was', async () => {
+    const { globalController, productListController, home, catalog } = fixture;
+    home.push('/search');
+    const leaf = new Category({ id: 5, name: 'Фрукты', children: false });
+    act(() => {
+      globalController.categorys.push(leaf);
+    });
+    fireEvent.click(topPage().getByRole('button', { name: 'Фрукты' }));
+    expect(stackOf(home)).toEqual(['/', '/productsList']);
+    expect(stackOf(catalog)).toEqual(['/']);
+    expect(globalController.currentTab.value).toBe(0);
+    expect(globalController.catalogTitle).toBe('Фрукты');
+    expect(productListController.filterDto.idCategory).toBe(5);
+    await waitFor(() => expect(productListController.products.length).toBeGreaterThan(0));
+  });
+
+  it('a category without a picture shows the placeholder picture under its name', () => {
+    act(() => {
+      fixture.globalController.categorys.push(new Category({ id: 900, name: 'Без картинки', children: true }));
+    });
+    const card = topPage().getByRole('button', { name: 'Без картинки' });
+    expect(card.querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
+  });
+});
