@@ -10,6 +10,14 @@ import styles from './user-forms.module.css';
 /** The phone mask: each 0 is one digit, the rest is put in by the mask. */
 export const phoneMask = '+{7} (000) 000-00-00';
 
+/**
+ * A digit typed into the empty field starts the number after "+7": without this the mask would
+ * take a leading 7 (700..., 747...) as its own "+7" and shift every following digit.
+ */
+function prepareFirstDigit(chars: string, masked: { value: string }, flags: { input?: boolean }): string {
+  return flags.input && masked.value === '' && /^\d/.test(chars) ? `+7${chars}` : chars;
+}
+
 function typeAuth(): number {
   return registry.tryFind(GlobalController)?.setting.typeAuth ?? 0;
 }
@@ -41,6 +49,7 @@ export const LoginField = observer(function LoginField({ userController }: { use
     <IMaskInput
       className={styles.field}
       mask={phoneMask}
+      prepare={prepareFirstDigit}
       type="tel"
       inputMode="tel"
       autoComplete="tel"

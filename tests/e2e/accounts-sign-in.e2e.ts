@@ -1,0 +1,267 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../../server/app';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
+import { writeSetting } from '../../server/settings';
+import { appUrl, launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
+
+/**
+ * Every journey here gets a service of its own (fresh seed, its settings and accounts free to
+ * change): the page's calls to the shared service address are sent on to it.
+ */
+interface OwnService {
+  url: string;
+  service: Service;
+  close(): Promise<void>;
+}
+
+async function startOwnService(): Promise<OwnService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-accounts-'));
+  const service = await createService({ dataDir, demo: true, appOrigins: [new URL(appUrl()).origin] });
+  const address = await service.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address.replace('localhost', '127.0.0.1'),
+    service,
+    async close() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function lastCode(own: OwnService, recipient: string): string {
+  const row = own.service.db
+    .prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+    .get(recipient) as { text: string } | undefined;
+  const code = row && /код (\d{4})/.exec(row.text)?.[1];
+  if (!code) throw new Error(`no code for ${recipient}`);
+  return code;
+}
+
+type Stack = 'main' | 'home' | 'catalog';
+
+function push(page: Page, navigator: Stack, name: string) {
+  return page.evaluate(
+    ([n, r]) =>
+      (window as unknown as { tarvoTest: { push(n: string, r: string): boolean } }).tarvoTest.push(n, r),
+    [navigator, name] as const,
+  );
+}
+
+function stackOf(page: Page, navigator: Stack) {
+  return page.evaluate(
+    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
+    navigator,
+  );
+}
+
+/** Every file of the origin-private file system, as raw bytes in base64. */
+function opfsFiles(page: Page): Promise<Array<{ path: string; base64: string }>> {
+  return page.evaluate(async () => {
+    const found: Array<{ path: string; base64: string }> = [];
+    async function walk(directory: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+      for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          found.push({ path: prefix + name, base64: btoa(binary) });
+        }
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
+
+/** Every value of every IndexedDB store, serialised (binary values as their bytes). */
+function indexedDbDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const serialise = (value: unknown): string =>
+      JSON.stringify(value, (_key, inner: unknown) => {
+        if (inner instanceof ArrayBuffer) return Array.from(new Uint8Array(inner));
+        if (ArrayBuffer.isView(inner)) return Array.from(new Uint8Array(inner.buffer, inner.byteOffset, inner.byteLength));
+        if (inner instanceof CryptoKey) return `CryptoKey(${inner.algorithm.name}, extractable=${inner.extractable})`;
+        return inner;
+      });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(`${info.name}/${storeName}: ${serialise(keys)} ${serialise(values)}`);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+function containsText(files: Array<{ base64: string }>, text: string): boolean {
+  const needle = Buffer.from(text, 'utf8');
+  return files.some((file) => Buffer.from(file.base64, 'base64').includes(needle));
+}
+
+describe('accounts: sign-in, recovery and the version gate', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let own: OwnService;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    own = await startOwnService();
+    context = await newPhoneContext(browser);
+    const shared = serviceUrl();
+    await context.route(`${shared}/**`, (route) =>
+      route.continue({ url: own.url + route.request().url().slice(shared.length) }),
+    );
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context.close();
+    await own.close();
+  });
+
+  /** The page on top of the main navigator (lower pages stay mounted, hidden). */
+  const top = () => page.locator('[data-navigator="main"] > [data-active="true"]');
+
+  async function signIn(password: string): Promise<void> {
+    const login = top().getByRole('textbox', { name: 'Логин' });
+    await login.click();
+    await login.pressSequentially('7005550101');
+    await expect.poll(() => login.inputValue()).toBe(DEMO_LOGIN);
+    await top().getByLabel('Пароль', { exact: true }).fill(password);
+    await top().getByRole('button', { name: 'Вход', exact: true }).click();
+  }
+
+  it('signs in through the login page, then signs in silently after a reload; the password is stored nowhere in clear', async () => {
+    await openApp(page);
+    await tabButton(page, 'Профиль').tap();
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', 'login']);
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-login.png') });
+
+    await top().getByRole('button', { name: 'Показать пароль' }).click();
+    await expect.poll(() => top().getByLabel('Пароль', { exact: true }).getAttribute('type')).toBe('text');
+    await top().getByRole('button', { name: 'Скрыть пароль' }).click();
+
+    await signIn('wrong-password');
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('Не верный логин или пароль');
+    expect(await stackOf(page, 'main')).toEqual(['/', 'login']);
+
+    await top().getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
+    await top().getByRole('button', { name: 'Вход', exact: true }).click();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await page.getByText('Привет Демо Покупатель!').waitFor();
+
+    await page.reload();
+    await openApp(page);
+    await tabButton(page, 'Профиль').tap();
+    await page.getByText('Привет Демо Покупатель!').waitFor();
+
+    const idb = await indexedDbDump(page);
+    expect(idb.length).toBeGreaterThan(0);
+    expect(idb).not.toContain(DEMO_PASSWORD);
+    expect(idb).not.toContain(JSON.stringify(Array.from(Buffer.from(DEMO_PASSWORD))).slice(1, -1));
+
+    // The app's worker keeps the database file open; a page of the same origin that does not
+    // start the app reads the files once it has gone.
+    await page.goto(`${appUrl()}/assets/not_found.png`);
+    await expect.poll(async () => (await opfsFiles(page)).length, { timeout: 10000 }).toBeGreaterThan(0);
+    const files = await opfsFiles(page);
+    expect(containsText(files, DEMO_LOGIN)).toBe(true);
+    expect(containsText(files, DEMO_PASSWORD)).toBe(false);
+  });
+
+  it('recovers the password with the code from the outbox, then signs in with the new one', async () => {
+    await openApp(page);
+    expect(await push(page, 'main', 'login')).toBe(true);
+    await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await page.getByText('Укажите ваш Email:').waitFor();
+    await top().getByRole('textbox', { name: 'Email' }).fill('demo@tarvo.kz');
+    await top().getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByText('Укажите код из смс:').waitFor();
+
+    const code = top().getByRole('textbox', { name: 'Код' });
+    await code.pressSequentially('ab12');
+    await expect.poll(() => code.inputValue()).toBe('12');
+    await code.fill('');
+    await code.pressSequentially(lastCode(own, 'demo@tarvo.kz'));
+    await top().getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByText('Повторите пароль:').waitFor();
+
+    await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
+    await top().getByLabel('Повторите пароль', { exact: true }).fill('fresh-pass-1');
+    await top().getByRole('button', { name: 'Продолжить' }).click();
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('Пароль успешно изменен');
+    expect(await stackOf(page, 'main')).toEqual(['/']);
+
+    expect(await push(page, 'main', 'login')).toBe(true);
+    await signIn(DEMO_PASSWORD);
+    // The notice of the changed password shows first; the refusal waits for it to go.
+    await expect
+      .poll(() => page.getByRole('status').innerText(), { timeout: 8000 })
+      .toContain('Не верный логин или пароль');
+    await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
+    await top().getByRole('button', { name: 'Вход', exact: true }).click();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+  });
+
+  it('a service version newer than the build leaves only the update page, whose button opens the store', async () => {
+    const store = 'https://play.google.com/store/apps/details?id=kz.tarvo';
+    writeSetting(own.service.db, 'version', '1.0.1');
+    writeSetting(own.service.db, 'adnroidPage', store);
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store', contentType: 'text/plain' }));
+
+    await page.goto(appUrl());
+    await page.getByText('Необходимо установить обновления').waitFor();
+    expect(await stackOf(page, 'main')).toEqual(['updatePage']);
+    expect(await page.getByRole('navigation', { name: 'Разделы' }).count()).toBe(0);
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-update.png') });
+
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Обновить' }).click(),
+    ]);
+    await expect.poll(() => popup.url()).toBe(store);
+  });
+
+  it('compares versions part by part: 1.0.0 is newer than 0.99, and a return to the foreground reruns the gate', async () => {
+    // Joined digits would read 0.99.0 as 990, more than the build's 100, and demand an update.
+    writeSetting(own.service.db, 'version', '0.99.0');
+    const settingsLoaded = page.waitForResponse((response) => response.url().endsWith('/api/Setting/GetAdmin'));
+    await openApp(page);
+    await settingsLoaded;
+    await page.waitForTimeout(300);
+    expect(await stackOf(page, 'main')).toEqual(['/']);
+
+    writeSetting(own.service.db, 'version', '1.0.0.1');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByText('Необходимо установить обновления').waitFor();
+    expect(await stackOf(page, 'main')).toEqual(['updatePage']);
+  });
+});
