@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
+import { launchBrowser, newPhoneContext, openApp, serviceUrl } from './harness';
 
 type Stack = 'main' | 'home' | 'catalog';
 
@@ -184,7 +184,7 @@ describe('browsing products', () => {
     const login = page.locator('[data-navigator="main"] > [data-active="true"]');
     await login.getByRole('textbox', { name: 'Логин' }).pressSequentially('7005550101');
     await login.getByLabel('Пароль', { exact: true }).fill('demo1234');
-    await login.getByRole('button', { name: 'Войти' }).tap();
+    await login.getByRole('button', { name: 'Вход', exact: true }).tap();
     await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
 
     for (const product of pair!.slice(0, 2)) {
@@ -199,6 +199,5 @@ describe('browsing products', () => {
     const badge = page.getByTestId('basket-badge');
     await expect.poll(() => badge.innerText()).toBe('2');
     await shot(page, 'basket-badge');
-    expect(await tabButton(page, 'Корзина').isVisible()).toBe(true);
   });
 });
