@@ -31,7 +31,7 @@ interface RunningService {
 }
 
 /** Starts the reference service on a fresh seeded data folder, when the repository has it. */
-async function startService(dataDir: string): Promise<RunningService | null> {
+async function startService(dataDir: string, appOrigin: string): Promise<RunningService | null> {
   const appModule = new URL('../../server/app.ts', import.meta.url);
   if (!existsSync(appModule)) return null;
   const { createService } = (await import(appModule.href)) as {
@@ -41,14 +41,16 @@ async function startService(dataDir: string): Promise<RunningService | null> {
     }>;
   };
   const port = await freePort();
-  const service = await createService({ dataDir, demo: true, appOrigins: ['*'] });
+  const service = await createService({ dataDir, demo: true, appOrigins: [appOrigin] });
   await service.listen({ port, host: '127.0.0.1' });
   return { url: `http://127.0.0.1:${port}`, close: () => service.close() };
 }
 
 export default async function setup(project: TestProject) {
   const workDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
-  const service = await startService(join(workDir, 'data'));
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const service = await startService(join(workDir, 'data'), appOrigin);
   const serviceUrl = service?.url ?? 'http://127.0.0.1:9';
 
   const outDir = join(workDir, 'dist');
@@ -56,14 +58,13 @@ export default async function setup(project: TestProject) {
   process.env.TARVO_APP_VERSION ??= '1.0.0';
   process.env.TARVO_E2E_HOOKS = '1';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const appPort = await freePort();
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },
     preview: { port: appPort, host: '127.0.0.1', strictPort: true },
   });
 
-  project.provide('appUrl', `http://127.0.0.1:${appPort}`);
+  project.provide('appUrl', appOrigin);
   project.provide('serviceUrl', serviceUrl);
 
   return async () => {
