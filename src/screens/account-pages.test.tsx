@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppInfo } from '@/core/platform/app-info';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
+import { registry } from '@/core/registry';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { Setting } from '@/domain/models/setting';
+import { AboutProjectScreen } from './about-project-screen';
+import { PanelAdmin } from './panel-admin';
+import { UpdatePageScreen } from './update-page-screen';
+
+let globalController: GlobalController;
+let opener: FakeLinkOpener;
+
+beforeEach(() => {
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  globalController = registry.put(
+    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
+    { owner: null },
+  );
+  opener = registry.put(new FakeLinkOpener(), { key: linkOpenerKey, owner: null });
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  vi.unstubAllEnvs();
+});
+
+function settingWith(fields: Partial<Setting>): Setting {
+  return Object.assign(new Setting(), fields);
+}
+
+describe('UpdatePageScreen', () => {
+  it.each([
+    ['', []],
+    ['javascript:alert(1)', []],
+    ['market-without-scheme', []],
+    ['https://play.google.com/store/apps/details?id=kz.tarvo', ['https://play.google.com/store/apps/details?id=kz.tarvo']],
+  ])('"Обновить" with the store address %j opens %j', async (address, opened) => {
+    globalController.setting = settingWith({ adnroidPage: address });
+    render(<UpdatePageScreen />);
+    expect(screen.getByText('Необходимо установить обновления')).toBeInTheDocument();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Обновить' }));
+    // The press asks the opener first and opens after; let both steps run.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opener.opened).toEqual(opened);
+  });
+});
+
+describe('AboutProjectScreen', () => {
+  it('shows an empty box before the settings load, then their description', () => {
+    render(<AboutProjectScreen />);
+    expect(screen.getByRole('heading', { name: 'О проекте' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
+    expect(screen.getByTestId('how-works')).toHaveTextContent(/^$/);
+    act(() => {
+      globalController.setting = settingWith({ description: 'Tarvo соединяет магазины и покупателей.' });
+    });
+    expect(screen.getByTestId('how-works')).toHaveTextContent('Tarvo соединяет магазины и покупателей.');
+  });
+});
+
+describe('PanelAdmin', () => {
+  it("frames the service's own site", () => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'https://service.tarvo.kz');
+    render(<PanelAdmin />);
+    expect(screen.getByTitle('Панель управления')).toHaveAttribute('src', 'https://service.tarvo.kz/');
+  });
+});

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { FakeAppInfo } from '@/core/platform/app-info';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { registry } from '@/core/registry';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { CodeScreen } from './code-screen';
+import { ForgotPassword } from './forgot-password';
+import { LoginScreen } from './login-screen';
+import { RegistrationScreen } from './registration-screen';
+
+let userController: UserController;
+let globalController: GlobalController;
+let adresController: AdresController;
+let navigator: Navigator;
+
+beforeEach(() => {
+  // Nothing answers here: the start-up loads of the controllers fail quietly.
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  userController = registry.put(new UserController(), { owner: null });
+  globalController = registry.put(
+    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
+    { owner: null },
+  );
+  adresController = registry.put(new AdresController(), { owner: null });
+  const routes: RouteDefinition[] = ['/', '/forgotPassword', '/addAdres', '/registerAdreses'].map((path) => ({
+    path,
+    screen: () => null,
+  }));
+  navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  vi.unstubAllEnvs();
+});
+
+const screens: Array<[string, ComponentType]> = [
+  ['LoginScreen', LoginScreen],
+  ['RegistrationScreen', RegistrationScreen],
+  ['CodeScreen', CodeScreen],
+  ['ForgotPassword', ForgotPassword],
+];
+
+describe.each(screens)('%s', (_name, Screen) => {
+  it('shows only the progress indicator while a request runs', () => {
+    render(<Screen />);
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
+    act(() => {
+      userController.isLoading.value = true;
+    });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('textbox')).toHaveLength(0);
+  });
+});
+
+describe('the login field', () => {
+  it.each([
+    [0, 'tel', '+7(000) 000 00 00'],
+    [1, 'email', 'ваш email'],
+  ])('with typeAuth %i is a %s field with the hint %j', (typeAuth, type, hint) => {
+    globalController.setting.typeAuth = typeAuth;
+    render(<LoginScreen />);
+    const field = screen.getByRole('textbox', { name: 'Логин' });
+    expect(field).toHaveAttribute('type', type);
+    expect(field).toHaveAttribute('placeholder', hint);
+  });
+});
+
+describe('RegistrationScreen', () => {
+  it('"Назад" on step 2 shows step 1 with the inputs as they were', async () => {
+    const user = userEvent.setup();
+    userController.user.name = 'Айгерим';
+    userController.passwordController.value = 'secret1';
+    render(<RegistrationScreen />);
+    expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute('data-state', 'selected');
+    expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute('data-state', 'todo');
+
+    act(() => {
+      userController.registrStepNumber.value = 2;
+    });
+    expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute('data-state', 'valid');
+    expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute('data-state', 'selected');
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+
+    expect(screen.getByRole('textbox', { name: 'Ваше имя' })).toHaveValue('Айгерим');
+    expect(screen.getByLabelText('Пароль')).toHaveValue('secret1');
+  });
+
+  it('step 2 offers to change a chosen address, and a change starts a new, empty one', async () => {
+    const user = userEvent.setup();
+    userController.registrStepNumber.value = 2;
+    render(<RegistrationScreen />);
+    expect(screen.getByRole('button', { name: 'Добавить адрес' })).toBeInTheDocument();
+    expect(screen.getByText('Не указан')).toBeInTheDocument();
+
+    act(() => {
+      adresController.fullAdres.value = 'Алматы, Медеуский, ул.Абая, д.10';
+    });
+    await user.click(screen.getByRole('button', { name: 'Изменить адрес' }));
+    expect(screen.getByText('Не указан')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Добавить адрес' })).toBeInTheDocument();
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', 'addAdres', 'registerAdreses']);
+  });
+});
+
+describe('ForgotPassword', () => {
+  it('opened from the sign-in screen always starts at the e-mail step', async () => {
+    const user = userEvent.setup();
+    userController.forgotPasswordStep.value = 2;
+    render(<LoginScreen />);
+    await user.click(screen.getByRole('button', { name: 'Забыли пароль?' }));
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', 'forgotPassword']);
+    cleanup();
+    render(<ForgotPassword />);
+    expect(screen.getByText('Укажите ваш Email:')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
+  });
+});
