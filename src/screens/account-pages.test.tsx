@@ -21,7 +21,8 @@ beforeEach(() => {
     new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
     { owner: null },
   );
-  opener = registry.put(new FakeLinkOpener(), { key: linkOpenerKey, owner: null });
+  opener = new FakeLinkOpener();
+  registry.put(opener, { key: linkOpenerKey, owner: null });
 });
 
 afterEach(() => {
