@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { HistorySearchDto } from '@/domain/dto/history-search-dto';
+import { registerBrowseControllers, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import { SearchScreen } from '@/screens/search/search-screen';
+
+describe('SearchScreen', () => {
+  let fixture: BrowseFixture;
+  let storeDir: string;
+
+  beforeEach(async () => {
+    // No service answers here: these cases never need one to reply.
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    storeDir = mkdtempSync(join(tmpdir(), 'tarvo-search-'));
+    DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials: new MemoryCredentialStore() });
+    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Груши', ''));
+    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Бананы', ''));
+    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Чужое', '+7 (700) 555-01-01'));
+    fixture = registerBrowseControllers();
+    fixture.home.push('/search');
+  });
+  afterEach(async () => {
+    cleanup();
+    registry.reset();
+    vi.unstubAllEnvs();
+    await DatabaseLocal.close();
+    rmSync(storeDir, { recursive: true, force: true });
+  });
+
+  const historyTexts = () =>
+    [...screen.getByRole('list', { name: 'История поиска' }).querySelectorAll('li')].map((item) => item.textContent);
+
+  it("shows this user's history, latest first", async () => {
+    render(<SearchScreen />);
+    await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
+  });
+
+  it('a text of blanks clears the field, shows the history, and submitting it does nothing', async () => {
+    render(<SearchScreen />);
+    const field = screen.getByRole('searchbox', { name: 'Поиск' });
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(field).toHaveValue('');
+    fireEvent.submit(field.closest('form')!);
+    expect(stackOf(fixture.home)).toEqual(['/', '/search']);
+    expect(fixture.productListController.isLoading.value).toBe(false);
+    await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
+  });
+
+  it('a blank at the end is removed at once and the suggestions take the place of the history', () => {
+    render(<SearchScreen />);
+    const field = screen.getByRole('searchbox', { name: 'Поиск' });
+    fireEvent.change(field, { target: { value: ' Ябл ' } });
+    expect(field).toHaveValue('Ябл');
+    expect(screen.getByRole('list', { name: 'Подсказки' })).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'История поиска' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Очистить поиск' })).toBeVisible();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Очистить поиск' }));
+    expect(field).toHaveValue('');
+    expect(screen.getByRole('list', { name: 'История поиска' })).toBeInTheDocument();
+  });
+
+  it('a history entry searches for its text without adding to the history', async () => {
+    render(<SearchScreen />);
+    await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
+    fireEvent.click(screen.getByRole('button', { name: 'Груши' }));
+    expect(stackOf(fixture.home)).toEqual(['/', '/search', '/productsList']);
+    expect(fixture.productListController.searchController.text).toBe('Груши');
+    expect(fixture.productListController.filterDto.name).toBe('Груши');
+    expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText).sort()).toEqual(['Бананы', 'Груши']);
+  });
+});
