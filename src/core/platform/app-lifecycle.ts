@@ -11,12 +11,15 @@ export interface AppLifecycle {
 
 /** The web: the page becoming visible again is the return to the foreground. */
 export class WebAppLifecycle implements AppLifecycle {
-  constructor(private readonly page: Document = document) {}
+  /** Without a page (Node) there is no life cycle to watch. */
+  constructor(private readonly page: Document | undefined = globalThis.document) {}
 
   watch(listener: AppLifecycleListener): () => void {
-    const onChange = () => listener(this.page.visibilityState === 'visible' ? 'resumed' : 'paused');
-    this.page.addEventListener('visibilitychange', onChange);
-    return () => this.page.removeEventListener('visibilitychange', onChange);
+    const page = this.page;
+    if (!page) return () => {};
+    const onChange = () => listener(page.visibilityState === 'visible' ? 'resumed' : 'paused');
+    page.addEventListener('visibilitychange', onChange);
+    return () => page.removeEventListener('visibilitychange', onChange);
   }
 }
 
