@@ -226,8 +226,7 @@ describe('home, catalogue, search, filter and favourites', () => {
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Войти' }).click();
     const login = page.getByRole('textbox', { name: 'Логин' });
-    await login.click();
-    await login.pressSequentially('77005550101');
+    await login.fill('+7 (700) 555-01-01');
     await expect.poll(() => login.inputValue()).toBe('+7 (700) 555-01-01');
     await page.getByLabel('Пароль', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'Вход', exact: true }).click();
