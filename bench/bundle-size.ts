@@ -34,7 +34,7 @@ if (existsSync(manifestPath)) {
     initial.add(chunk.file);
     chunk.imports?.forEach(visit);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) chunk.imports?.forEach(visit);
+  for (const chunk of Object.values(manifest)) if (chunk.isEntry) chunk.imports?.forEach(visit);
 }
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;

@@ -59,14 +59,16 @@ describe('the shell', () => {
 
   it('keeps a page of the home tab across a switch of tabs, and re-tapping home pops to the first page', async () => {
     expect(await push(page, 'home', '/productsList')).toBe(true);
-    await page.locator('[data-placeholder="/productsList"]').waitFor();
+    await page.locator('[data-route="/productsList"][data-active="true"]').waitFor();
 
     await tabButton(page, 'Избранное').tap();
     await expect.poll(() => activeTab(page)).toBe('3');
     await tabButton(page, 'Главная').tap();
     await expect.poll(() => activeTab(page)).toBe('0');
     expect(await stackOf(page, 'home')).toEqual(['/', '/productsList']);
-    await expect.poll(() => page.locator('[data-placeholder="/productsList"]').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('[data-route="/productsList"][data-active="true"]').isVisible())
+      .toBe(true);
 
     await tabButton(page, 'Главная').tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
@@ -90,7 +92,7 @@ describe('the shell', () => {
   it('back pops a full-screen page, then a home page, then leaves the app', async () => {
     await push(page, 'home', '/search');
     await push(page, 'main', 'login');
-    await page.locator('[data-placeholder="/login"]').waitFor();
+    await page.locator('[data-route="/login"][data-active="true"]').waitFor();
     await page.goBack();
     await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
     await page.goBack();
