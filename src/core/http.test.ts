@@ -441,16 +441,28 @@ describe('time-out', () => {
 });
 
 describe('pattern N', () => {
-  it('sends the request and reports nothing, whatever happens', async () => {
-    server.reply({ status: 500, body: 'broken' });
-    await expect(
-      callNone({ method: 'POST', path: '/api/Adres/RemoveAdreses', body: { id: 3 }, token: () => 't' }),
-    ).resolves.toBeUndefined();
+  const remove = {
+    method: 'POST',
+    path: '/api/Adres/RemoveAdreses',
+    body: { id: 3 },
+    token: () => 't',
+  } as const;
+
+  it.each([
+    [200, 'not json at all', true],
+    [200, '', true],
+    [500, 'broken', false],
+    [401, '', false],
+  ])('status %i with body %j tells %s and reads nothing', async (status, body, answered) => {
+    server.reply({ status, body });
+    await expect(callNone(remove)).resolves.toBe(answered);
     expect(server.requests[0].body).toBe('{"id":3}');
     expect(server.requests[0].headers.authorization).toBe('Bearer t');
+  });
 
+  it('tells false when no server answers, and never throws', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', nowhere);
-    await expect(callNone(post)).resolves.toBeUndefined();
+    await expect(callNone(post)).resolves.toBe(false);
   });
 });
 

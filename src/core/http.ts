@@ -277,12 +277,16 @@ export function callResult(
   });
 }
 
-/** Pattern N: sends the request and reads nothing; the caller cannot tell success from failure. */
-export async function callNone(call: ServiceCall): Promise<void> {
+/**
+ * Pattern N: sends the request and reads nothing of the reply. It never throws; it tells only
+ * whether the service answered with status 200, so that a caller can undo what it showed.
+ */
+export async function callNone(call: ServiceCall): Promise<boolean> {
   try {
     const response = await send(call);
     await response.body?.cancel();
+    return response.status === 200;
   } catch {
-    // Nothing is reported for this pattern.
+    return false;
   }
 }

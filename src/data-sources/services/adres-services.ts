@@ -24,8 +24,8 @@ export class AdresServices {
     );
   }
 
-  /** Fire and forget: the reply is not read, and the caller cannot tell success from failure. */
-  removeAdreses(adress: Adress): Promise<void> {
+  /** The reply is not read; true when the service answered with status 200. */
+  removeAdreses(adress: Adress): Promise<boolean> {
     return callNone({
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',

@@ -104,7 +104,7 @@ type Headers = 'none' | 'json' | 'token';
 
 interface WireCase {
   call: string;
-  run: () => Promise<DataDto<unknown, unknown> | void>;
+  run: () => Promise<DataDto<unknown, unknown> | boolean>;
   method: 'GET' | 'POST';
   url: string;
   headers: Headers;
@@ -529,7 +529,8 @@ describe('every client call on the wire', () => {
       expect(got.result).not.toBeUndefined();
       c.check?.(got);
     } else {
-      expect(got).toBeUndefined();
+      // The canned reply is status 200.
+      expect(got).toBe(true);
     }
   });
 });
@@ -672,9 +673,9 @@ describe('folding the replies of particular calls', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer own');
   });
 
-  it('removeAdreses reports nothing when the server is gone', async () => {
+  it('removeAdreses tells false when the server is gone', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', await unusedAddress());
-    await expect(new AdresServices().removeAdreses(new Adress())).resolves.toBeUndefined();
+    await expect(new AdresServices().removeAdreses(new Adress())).resolves.toBe(false);
   });
 });
 
@@ -685,18 +686,16 @@ describe('no call ever throws', () => {
     fc.string(),
     fc.constant(''),
     fc.constant('{"result":"ok","list":[{}],"item":{}}'),
-    fc
-      .jsonValue()
-      .map((value) =>
-        JSON.stringify({
-          result: 'ok',
-          countPage: 1,
-          countProduct: 0,
-          countOrder: 0,
-          list: [value],
-          item: value,
-        }),
-      ),
+    fc.jsonValue().map((value) =>
+      JSON.stringify({
+        result: 'ok',
+        countPage: 1,
+        countProduct: 0,
+        countOrder: 0,
+        list: [value],
+        item: value,
+      }),
+    ),
   );
   const charsets = fc.constantFrom(
     'application/json',
@@ -715,7 +714,7 @@ describe('no call ever throws', () => {
         async (index, status, body, contentType) => {
           server.reply({ status, body, contentType });
           const got = await cases[index].run();
-          if (cases[index].call === 'AdresServices.removeAdreses') return got === undefined;
+          if (cases[index].call === 'AdresServices.removeAdreses') return got === (status === 200);
           if (!(got instanceof DataDto)) return false;
           // Only a status-200 reply can ever say "ok".
           if (status !== 200 && got.result === 'ok') return body === 'ok';

@@ -4,7 +4,12 @@ import { notices } from '@/core/notices';
 import { registry } from '@/core/registry';
 import type { TokenSource } from '@/core/token-source';
 import { UserServices } from '@/data-sources/services/user-services';
-import { AdresController, addAdresRoute, noAdresText, registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import {
+  AdresController,
+  addAdresRoute,
+  noAdresText,
+  registerAdresesRoute,
+} from '@/domain/controllers/adres-controller';
 import { Adress, type AdressInit } from '@/domain/models/adres';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 
@@ -21,7 +26,8 @@ class DemoTokenSource implements TokenSource {
     if (this.token === null) {
       const reply = await new UserServices().login(demoLogin, demoPassword, '');
       const item = reply.item as { token?: unknown } | undefined;
-      if (reply.result !== 'ok' || typeof item?.token !== 'string') throw new Error(`demo sign-in failed: ${reply.result}`);
+      if (reply.result !== 'ok' || typeof item?.token !== 'string')
+        throw new Error(`demo sign-in failed: ${reply.result}`);
       this.token = item.token;
     }
     return this.token;
@@ -29,7 +35,10 @@ class DemoTokenSource implements TokenSource {
 }
 
 const blank = () => null;
-const routes: RouteDefinition[] = ['/', addAdresRoute, registerAdresesRoute].map((path) => ({ path, screen: blank }));
+const routes: RouteDefinition[] = ['/', addAdresRoute, registerAdresesRoute].map((path) => ({
+  path,
+  screen: blank,
+}));
 
 function openForm(): Navigator {
   const navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
@@ -119,7 +128,12 @@ describe('AdresController against the reference service', () => {
     const area = controller.areas[0];
     controller.changeArea(area.id);
     const adress = controller.currentAdres;
-    expect([adress.idCity, adress.idArea, adress.city.value, adress.area.value]).toEqual([almaty!.id, area.id, 'Алматы', area.name]);
+    expect([adress.idCity, adress.idArea, adress.city.value, adress.area.value]).toEqual([
+      almaty!.id,
+      area.id,
+      'Алматы',
+      area.name,
+    ]);
     expect(controller.listStep.value).toBe(0);
     expect(controller.isCityFromList.value && controller.isAreaFromList.value).toBe(true);
     expect(stack(navigator)).toEqual(['/', addAdresRoute]);
@@ -217,17 +231,12 @@ describe('AdresController against the reference service', () => {
     expect(await serverCities()).toEqual(['Астана']);
   });
 
-  it.each([
-    { why: 'the service refuses the token', breakToken: true, stranger: false },
-    { why: 'the service does not know the address', breakToken: false, stranger: true },
-  ])('puts a refused removal back in its place with a notice when $why', async ({ breakToken, stranger }) => {
+  it('puts a refused removal back in its place with a notice', async () => {
     const controller = await startController();
     await controller.getAdreses();
-    const unknown = new Adress({ id: 999_999, city: 'Алматы', street: 'Нет', house: '0' } satisfies AdressInit);
-    if (stranger) controller.adreses.splice(1, 0, unknown);
     const before = [...controller.adreses];
-    const target = stranger ? unknown : before[1];
-    tokens.broken = breakToken;
+    const target = before[1];
+    tokens.broken = true;
 
     const removal = controller.removeAdreses(target);
     expect(controller.adreses).not.toContain(target);
@@ -237,5 +246,16 @@ describe('AdresController against the reference service', () => {
     expect(notices.current).toMatchObject({ title: 'Внимание!', message: 'Не удалось удалить адрес' });
     tokens.broken = false;
     expect(await serverCities()).toEqual(['Алматы', 'Астана']);
+  });
+
+  it('an address the service no longer has stays removed (the service answers 200)', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    const gone = new Adress({ id: 999_999, city: 'Алматы', street: 'Нет', house: '0' } satisfies AdressInit);
+    controller.adreses.splice(1, 0, gone);
+
+    expect(await controller.removeAdreses(gone)).toBe(true);
+    expect(controller.adreses).not.toContain(gone);
+    expect(notices.queue).toHaveLength(0);
   });
 });

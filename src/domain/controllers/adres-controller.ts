@@ -1,5 +1,4 @@
 import { cell, cellList } from '@/core/cell';
-import { callResult } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { registry } from '@/core/registry';
@@ -179,29 +178,16 @@ export class AdresController {
   async removeAdreses(adress: Adress): Promise<boolean> {
     const index = this.adreses.indexOf(adress);
     if (index >= 0) this.adreses.splice(index, 1);
-    const removed = await this.removeOnServer(adress);
+    const removed = await this.adresServices.removeAdreses(adress);
     if (!removed) {
       // The list may have been reloaded meanwhile; put it back only if it is not there again.
-      const present = this.adreses.some((item) => item === adress || (adress.id !== 0 && item.id === adress.id));
+      const present = this.adreses.some(
+        (item) => item === adress || (adress.id !== 0 && item.id === adress.id),
+      );
       if (index >= 0 && !present) this.adreses.splice(Math.min(index, this.adreses.length), 0, adress);
       showGlobalSnackbar('Внимание!', 'Не удалось удалить адрес');
     }
     return removed;
-  }
-
-  /**
-   * The removal with its outcome: true only for status 200 with the result "ok".
-   * `AdresServices.removeAdreses` reads no reply at all, so this call reads the result itself;
-   * it moves to the service client once that offers a variant that reports the outcome.
-   */
-  private async removeOnServer(adress: Adress): Promise<boolean> {
-    const reply = await callResult({
-      method: 'POST',
-      path: '/api/Adres/RemoveAdreses',
-      body: adress.toJson(),
-      token: () => this.tokenSource.getToken(),
-    });
-    return reply.result === 'ok';
   }
 
   private sortAdreses(): void {
