@@ -26,9 +26,26 @@ const BUDGET_P99_MS = 20;
 
 const filter = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({
-    id: 0, idString: '', page: 1, status: 0, start: '', end: '', name: '', phone: '', role: '', isAuthorized: false,
-    idCategory: 0, idShop: null, sort: 0, priceMin: 0, priceMax: 0, attributeIds: null, typeShop: 0,
-    productAttributes: null, isFilter: false, ...fields,
+    id: 0,
+    idString: '',
+    page: 1,
+    status: 0,
+    start: '',
+    end: '',
+    name: '',
+    phone: '',
+    role: '',
+    isAuthorized: false,
+    idCategory: 0,
+    idShop: null,
+    sort: 0,
+    priceMin: 0,
+    priceMax: 0,
+    attributeIds: null,
+    typeShop: 0,
+    productAttributes: null,
+    isFilter: false,
+    ...fields,
   });
 
 async function serve(): Promise<void> {
@@ -48,9 +65,15 @@ async function serve(): Promise<void> {
 }
 
 async function bench(): Promise<void> {
-  const child = fork(process.argv[1], ['--serve', '--products', String(products)], { execArgv: process.execArgv });
-  const { address, seedMs } = await new Promise<{ address: string; seedMs: number }>((resolve) => child.once('message', resolve as never));
-  console.log(`service seeded ${products} products in ${seedMs} ms; ${connections} connections for ${seconds} s per run`);
+  const child = fork(process.argv[1], ['--serve', '--products', String(products)], {
+    execArgv: process.execArgv,
+  });
+  const { address, seedMs } = await new Promise<{ address: string; seedMs: number }>((resolve) =>
+    child.once('message', resolve as never),
+  );
+  console.log(
+    `service seeded ${products} products in ${seedMs} ms; ${connections} connections for ${seconds} s per run`,
+  );
 
   const words = ['сыр', 'чай', 'торт', 'рубашка', 'букет', 'ноутбук', 'плов', 'крем', 'молоко', 'пицца'];
   let counter = 0;
@@ -76,7 +99,10 @@ async function bench(): Promise<void> {
           setupRequest: (request) => {
             counter++;
             // Each request asks for a price range never asked before, so nothing is served from cache.
-            return { ...request, body: filter({ name: words[counter % words.length], priceMin: counter, isFilter: true }) };
+            return {
+              ...request,
+              body: filter({ name: words[counter % words.length], priceMin: counter, isFilter: true }),
+            };
           },
         },
       ],

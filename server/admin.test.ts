@@ -15,7 +15,9 @@ describe('administrator commands', () => {
   it('changes a setting that the running service then reports', async () => {
     writeSetting(t.service.db, 'version', parseSettingValue('version', '2.0.1'));
     writeSetting(t.service.db, 'isSaleAllowed', parseSettingValue('isSaleAllowed', 'false'));
-    const { item } = await t.json<{ item: { version: string; isSaleAllowed: boolean } }>('/api/Setting/GetAdmin');
+    const { item } = await t.json<{ item: { version: string; isSaleAllowed: boolean } }>(
+      '/api/Setting/GetAdmin',
+    );
     expect(item).toMatchObject({ version: '2.0.1', isSaleAllowed: false });
     writeSetting(t.service.db, 'isSaleAllowed', true);
   });
@@ -28,12 +30,19 @@ describe('administrator commands', () => {
   });
 
   it('credits bonus points once when an order is delivered', async () => {
-    const { list } = await t.getJson<{ list: { id: number; status: number; idShop: string }[] }>('/api/Order/List', token);
+    const { list } = await t.getJson<{ list: { id: number; status: number; idShop: string }[] }>(
+      '/api/Order/List',
+      token,
+    );
     const cancelled = list.find((o) => o.status === 2)!;
     const balance = async () =>
-      ((await t.json<{ list: { idShop: string; sumBonus: number }[] }>('/api/Bonus/GetBonusPoints', { id: '', name: '', ids: null }, token)).list.find(
-        (b) => b.idShop === cancelled.idShop,
-      )?.sumBonus ?? 0);
+      (
+        await t.json<{ list: { idShop: string; sumBonus: number }[] }>(
+          '/api/Bonus/GetBonusPoints',
+          { id: '', name: '', ids: null },
+          token,
+        )
+      ).list.find((b) => b.idShop === cancelled.idShop)?.sumBonus ?? 0;
     const before = await balance();
     setOrderStatus(t.service.db, cancelled.id, 3);
     const after = await balance();

@@ -19,8 +19,19 @@ export const BONUS_RATE = 0.05;
 export function setOrderStatus(db: Db, id: number, status: number): string {
   if (![0, 1, 2, 3].includes(status)) throw new Error('status is 0, 1, 2 or 3');
   return db.transaction(() => {
-    const order = db.prepare('SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used FROM orders WHERE id = ?').get(id) as
-      | { user_id: number | null; shop_id: string; status: number; goods_sum: number; promo_discount: number; bonus_used: number }
+    const order = db
+      .prepare(
+        'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used FROM orders WHERE id = ?',
+      )
+      .get(id) as
+      | {
+          user_id: number | null;
+          shop_id: string;
+          status: number;
+          goods_sum: number;
+          promo_discount: number;
+          bonus_used: number;
+        }
       | undefined;
     if (!order) throw new Error(`no order ${id}`);
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
@@ -54,7 +65,9 @@ async function main(args: string[]): Promise<void> {
       const done = await seedDemo(db, { products: rest[0] ? Number(rest[0]) : undefined });
       console.log(done ? 'demo catalogue seeded' : 'already seeded');
     } else {
-      console.error('usage: tsx server/admin.ts list-settings | set-setting <key> <value> | set-order-status <id> <status> | seed [products]');
+      console.error(
+        'usage: tsx server/admin.ts list-settings | set-setting <key> <value> | set-order-status <id> <status> | seed [products]',
+      );
       process.exitCode = 2;
     }
   } finally {

@@ -101,7 +101,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (error instanceof Unauthorized) return sendText(reply, 401, 'unauthorized');
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendText(reply, status, error.message);
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error(
+      { err: { type: error.name, message: error.message, stack: error.stack } },
+      'request failed',
+    );
     return sendText(reply, 500, 'internal error');
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));

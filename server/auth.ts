@@ -19,7 +19,14 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), hash.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -129,7 +136,10 @@ export class Codes {
   }
 
   hasPending(userId: number, purpose: CodePurpose): boolean {
-    return this.db.prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
+      undefined
+    );
   }
 
   /**
@@ -138,7 +148,9 @@ export class Codes {
    */
   check(userId: number, purpose: CodePurpose, code: number | string, consume: boolean): CodeCheck {
     const row = this.db
-      .prepare('SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?')
+      .prepare(
+        'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
+      )
       .get(userId, purpose) as
       | { id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }
       | undefined;

@@ -5,13 +5,17 @@ const port = Number(process.env.TARVO_SERVICE_PORT ?? 8787);
 const dataDir = resolve(process.env.TARVO_DATA_DIR ?? '.data/');
 const demo = process.env.TARVO_DEMO === '1';
 const origins = process.env.TARVO_APP_ORIGINS
-  ? process.env.TARVO_APP_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o !== '')
+  ? process.env.TARVO_APP_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
   : DEFAULT_APP_ORIGINS;
 const host = process.env.TARVO_SERVICE_HOST ?? '0.0.0.0';
 
 const service = await createService({ dataDir, demo, appOrigins: origins, logger: true });
 await service.listen({ port, host });
-console.log(`Tarvo service: http://localhost:${port}${demo ? ` (demo; outbox at http://localhost:${port}/dev/outbox)` : ''}`);
+console.log(
+  `Tarvo service: http://localhost:${port}${demo ? ` (demo; outbox at http://localhost:${port}/dev/outbox)` : ''}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -32,7 +32,10 @@ export function drawPicture(label: string, width: number, height: number, varian
   const lines = wrap(label, Math.max(8, Math.floor(width / (size * 0.6))));
   const top = height / 2 - ((lines.length - 1) * size * 1.2) / 2;
   const text = lines
-    .map((line, i) => `<text x="50%" y="${Math.round(top + i * size * 1.2)}" dominant-baseline="middle">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="50%" y="${Math.round(top + i * size * 1.2)}" dominant-baseline="middle">${escapeXml(line)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},70%,78%)"/><stop offset="1" stop-color="hsl(${(h + 50) % 360},65%,58%)"/></linearGradient></defs>
@@ -66,8 +69,15 @@ export class Pictures {
       const label = name('SELECT name FROM products WHERE id = ?', id);
       if (label) svg = drawPicture(label, 600, 600, variant);
     } else if (folder === 'products' && kind === 'b') {
-      const banner = this.db.prepare('SELECT type_banner FROM banners WHERE id = ?').get(id) as { type_banner: number } | undefined;
-      if (banner) svg = drawPicture(['Скидки недели', 'Лучшие магазины', 'Всё для дома', 'Новинки', 'Доставка за час'][(id - 1) % 5], 1280, 720, id);
+      const banner = this.db.prepare('SELECT type_banner FROM banners WHERE id = ?').get(id) as
+        { type_banner: number } | undefined;
+      if (banner)
+        svg = drawPicture(
+          ['Скидки недели', 'Лучшие магазины', 'Всё для дома', 'Новинки', 'Доставка за час'][(id - 1) % 5],
+          1280,
+          720,
+          id,
+        );
     } else if (folder === 'categorys' && kind === 'c') {
       const label = name('SELECT name FROM categories WHERE id = ?', id);
       if (label) svg = drawPicture(label, 300, 300);

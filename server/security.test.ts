@@ -22,7 +22,11 @@ const TOKEN_ENDPOINTS: [string, string, unknown?][] = [
   ['GET', '/api/Order/%D0%A1ancelOrder?idOrder=1'],
   ['POST', '/api/Bonus/GetBonusPoints', { id: '', name: '', ids: [] }],
   ['POST', '/api/Bonus/GetPromocode', { id: '', name: 'SALE15', ids: null }],
-  ['POST', '/api/User/ChangeData', { email: '', name: 'x', phone: '+7 (700) 555-01-01', password: '', code: 0 }],
+  [
+    'POST',
+    '/api/User/ChangeData',
+    { email: '', name: 'x', phone: '+7 (700) 555-01-01', password: '', code: 0 },
+  ],
   ['POST', '/api/User/ChangeDataCode', { email: '', name: 'x', phone: '', password: '', code: 1 }],
   ['GET', '/api/User/Remove'],
   ['GET', '/api/User/StartSale'],
@@ -44,12 +48,44 @@ async function badTokens(): Promise<[string, string | undefined][]> {
   return [
     ['missing', undefined],
     ['garbage', 'not-a-token'],
-    ['expired', await claims().setProtectedHeader({ alg: 'HS256' }).setIssuedAt(now - 7200).setExpirationTime(now - 3600).sign(secret())],
-    ['forged with another key', await claims().setProtectedHeader({ alg: 'HS256' }).setIssuedAt(now).setExpirationTime(now + 3600).sign(new Uint8Array(48).fill(7))],
+    [
+      'expired',
+      await claims()
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuedAt(now - 7200)
+        .setExpirationTime(now - 3600)
+        .sign(secret()),
+    ],
+    [
+      'forged with another key',
+      await claims()
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuedAt(now)
+        .setExpirationTime(now + 3600)
+        .sign(new Uint8Array(48).fill(7)),
+    ],
     ['alg none', unsigned],
-    ['HS512 with the right key', await claims().setProtectedHeader({ alg: 'HS512' }).setIssuedAt(now).setExpirationTime(now + 3600).sign(secret())],
-    ['for a user who does not exist', await claims().setSubject('999999').setProtectedHeader({ alg: 'HS256' }).setIssuedAt(now).setExpirationTime(now + 3600).sign(secret())],
-    ['tampered payload', `${header}.${Buffer.from(JSON.stringify({ sub: '2', ver: 0 })).toString('base64url')}.${token.split('.')[2]}`],
+    [
+      'HS512 with the right key',
+      await claims()
+        .setProtectedHeader({ alg: 'HS512' })
+        .setIssuedAt(now)
+        .setExpirationTime(now + 3600)
+        .sign(secret()),
+    ],
+    [
+      'for a user who does not exist',
+      await claims()
+        .setSubject('999999')
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuedAt(now)
+        .setExpirationTime(now + 3600)
+        .sign(secret()),
+    ],
+    [
+      'tampered payload',
+      `${header}.${Buffer.from(JSON.stringify({ sub: '2', ver: 0 })).toString('base64url')}.${token.split('.')[2]}`,
+    ],
   ];
 }
 
@@ -72,37 +108,79 @@ describe('the token matrix', () => {
 
   it('keeps another user’s orders and reviews out of reach', async () => {
     const phone = '+7 (706) 000-00-01';
-    await t.json('/api/User/Register', { phone, password: 'secret12', fullName: 'Chужой', email: 'c@example.kz', adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' } });
+    await t.json('/api/User/Register', {
+      phone,
+      password: 'secret12',
+      fullName: 'Chужой',
+      email: 'c@example.kz',
+      adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' },
+    });
     await t.json('/api/User/VerificationCode', { phone, code: Number(t.lastCode(phone)) });
     const other = await t.login(phone, 'secret12');
     const { list } = await t.getJson<{ list: { id: number; status: number }[] }>('/api/Order/List', token);
     expect((await t.getJson<{ list: unknown[] }>('/api/Order/List', other)).list).toEqual([]);
     for (const order of list) {
-      expect((await t.getJson<{ item: unknown }>(`/api/Order/GetOrder?id=${order.id}`, other)).item).toBeNull();
-      expect((await t.getJson<{ result: string }>(`/api/Order/%D0%A1ancelOrder?idOrder=${order.id}`, other)).result).toBe('Заказ не найден');
+      expect(
+        (await t.getJson<{ item: unknown }>(`/api/Order/GetOrder?id=${order.id}`, other)).item,
+      ).toBeNull();
+      expect(
+        (await t.getJson<{ result: string }>(`/api/Order/%D0%A1ancelOrder?idOrder=${order.id}`, other))
+          .result,
+      ).toBe('Заказ не найден');
     }
     // The demo shopper's review stays when someone else asks to remove "their" review of that product.
     const delivered = list.find((o) => o.status === 3)!;
-    const line = ((await t.getJson<{ item: { products: { id: number }[] } }>(`/api/Order/GetOrder?id=${delivered.id}`, token)).item.products)[0];
+    const line = (
+      await t.getJson<{ item: { products: { id: number }[] } }>(
+        `/api/Order/GetOrder?id=${delivered.id}`,
+        token,
+      )
+    ).item.products[0];
     await t.json('/api/Review/Add', { id: 0, reiting: 5, description: 'мой', idProduct: line.id }, token);
-    expect((await t.json<{ result: string }>('/api/Review/Remove', { id: 0, reiting: 250, description: null, idProduct: line.id }, other)).result).toBe('Отзыв не найден');
-    expect((await t.getJson<{ item: { isReview: boolean } }>(`/api/Product/GetProduct?id=${line.id}`, token)).item.isReview).toBe(true);
+    expect(
+      (
+        await t.json<{ result: string }>(
+          '/api/Review/Remove',
+          { id: 0, reiting: 250, description: null, idProduct: line.id },
+          other,
+        )
+      ).result,
+    ).toBe('Отзыв не найден');
+    expect(
+      (await t.getJson<{ item: { isReview: boolean } }>(`/api/Product/GetProduct?id=${line.id}`, token)).item
+        .isReview,
+    ).toBe(true);
   });
 });
 
 describe('confirmation codes', () => {
   const register = async (phone: string) => {
-    expect((await t.json<{ result: string }>('/api/User/Register', { phone, password: 'secret12', fullName: 'Код', email: '', adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' } })).result).toBe('code');
+    expect(
+      (
+        await t.json<{ result: string }>('/api/User/Register', {
+          phone,
+          password: 'secret12',
+          fullName: 'Код',
+          email: '',
+          adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' },
+        })
+      ).result,
+    ).toBe('code');
     return Number(t.lastCode(phone));
   };
-  const verify = (phone: string, code: number) => t.json<{ result: string }>('/api/User/VerificationCode', { phone, code });
+  const verify = (phone: string, code: number) =>
+    t.json<{ result: string }>('/api/User/VerificationCode', { phone, code });
 
   it('locks a code after five wrong tries: even the right one fails, and a new code works', async () => {
     const phone = '+7 (707) 000-00-01';
     const code = await register(phone);
-    for (let i = 1; i <= 5; i++) expect((await verify(phone, (code + i) % 10000)).result).toBe('incorrect code');
+    for (let i = 1; i <= 5; i++)
+      expect((await verify(phone, (code + i) % 10000)).result).toBe('incorrect code');
     expect((await verify(phone, code)).result).toBe('incorrect code');
-    expect((await t.json<{ result: string }>('/api/User/Login', { phone, password: 'secret12', tokenPush: '' })).result).toBe('no verification');
+    expect(
+      (await t.json<{ result: string }>('/api/User/Login', { phone, password: 'secret12', tokenPush: '' }))
+        .result,
+    ).toBe('no verification');
     expect((await verify(phone, Number(t.lastCode(phone)))).result).toBe('ok');
   });
 
@@ -121,19 +199,27 @@ describe('confirmation codes', () => {
   it('stores no code in the clear outside the outbox and writes none to the log', async () => {
     const rows = t.service.db.prepare('SELECT code_hash FROM codes').all() as { code_hash: string }[];
     expect(rows.every((r) => !/^\d{4}$/.test(r.code_hash))).toBe(true);
-    const users = t.service.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(users.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('secret12'))).toBe(true);
+    const users = t.service.db.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
+    expect(
+      users.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('secret12')),
+    ).toBe(true);
   });
 });
 
 describe('SQL metacharacters in search texts', () => {
   const products = (name: string) => t.json<Page>('/api/Product/Get', filter({ name }));
-  const suggest = (prefix: string) => t.getJson<{ list: unknown[] }>(`/api/Product/GetAutoComlect?prefix=${encodeURIComponent(prefix)}`);
+  const suggest = (prefix: string) =>
+    t.getJson<{ list: unknown[] }>(`/api/Product/GetAutoComlect?prefix=${encodeURIComponent(prefix)}`);
 
   it.each(['%', '_', "'", ';', '--', "' OR '1'='1", "'; DROP TABLE products; --", '\\', '%%_%'])(
     'treats %j as plain text: exactly the names holding it match, and nothing breaks',
     async (text) => {
-      const names = t.service.db.prepare('SELECT id, name FROM products').all() as { id: number; name: string }[];
+      const names = t.service.db.prepare('SELECT id, name FROM products').all() as {
+        id: number;
+        name: string;
+      }[];
       const holding = names.filter((p) => p.name.toLowerCase().includes(text.toLowerCase()));
       const reply = await products(text);
       expect(reply.result).toBe('ok');
@@ -146,7 +232,9 @@ describe('SQL metacharacters in search texts', () => {
   );
 
   it('still finds a name that holds the text around the metacharacters', async () => {
-    t.service.db.prepare("UPDATE products SET name = 'Скидка 50% _тест_', name_lc = 'скидка 50% _тест_' WHERE id = 1").run();
+    t.service.db
+      .prepare("UPDATE products SET name = 'Скидка 50% _тест_', name_lc = 'скидка 50% _тест_' WHERE id = 1")
+      .run();
     t.service.products.invalidate();
     expect((await products('50%')).list.map((p) => p.id)).toEqual([1]);
     expect((await products('_тест_')).list.map((p) => p.id)).toEqual([1]);

@@ -20,7 +20,11 @@ export type ProductAttributeInput = z.infer<typeof productAttributeSchema>;
 export const filterSchema = z.object({
   id: int.nullish(),
   idString: optionalText(200),
-  page: int.min(1).max(1_000_000).nullish().transform((v) => v ?? 1),
+  page: int
+    .min(1)
+    .max(1_000_000)
+    .nullish()
+    .transform((v) => v ?? 1),
   status: int.nullish(),
   start: optionalText(200),
   end: optionalText(200),
@@ -28,20 +32,48 @@ export const filterSchema = z.object({
   phone: optionalText(200),
   role: optionalText(200),
   isAuthorized: z.boolean().nullish(),
-  idCategory: int.min(0).nullish().transform((v) => v ?? 0),
+  idCategory: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
   idShop: optionalText(64).transform((v) => v ?? null),
-  sort: int.min(0).max(4).nullish().transform((v) => v ?? 0),
-  priceMin: int.min(0).nullish().transform((v) => v ?? 0),
-  priceMax: int.min(0).nullish().transform((v) => v ?? 0),
+  sort: int
+    .min(0)
+    .max(4)
+    .nullish()
+    .transform((v) => v ?? 0),
+  priceMin: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
+  priceMax: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
   attributeIds: z.array(z.unknown()).max(200).nullish(),
-  typeShop: int.min(0).nullish().transform((v) => v ?? 0),
-  productAttributes: z.array(productAttributeSchema).max(200).nullish().transform((v) => v ?? []),
-  isFilter: z.boolean().nullish().transform((v) => v ?? false),
+  typeShop: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
+  productAttributes: z
+    .array(productAttributeSchema)
+    .max(200)
+    .nullish()
+    .transform((v) => v ?? []),
+  isFilter: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
 });
 export type FilterInput = z.infer<typeof filterSchema>;
 
 export const productIdsSchema = z.object({ ids: z.array(int).max(500) });
-export const shopIdsSchema = z.object({ ids: z.array(z.union([text(64), int])).max(500).nullish() });
+export const shopIdsSchema = z.object({
+  ids: z
+    .array(z.union([text(64), int]))
+    .max(500)
+    .nullish(),
+});
 
 export const idQuerySchema = z.object({ id: z.string().regex(/^\d{1,15}$/, 'expected a whole number') });
 export const textIdQuerySchema = z.object({ id: z.string().min(1).max(64) });
@@ -105,15 +137,33 @@ const orderProductSchema = z.object({
 
 export const orderSchema = z.object({
   id: int.nullish(),
-  idAdress: int.min(0).nullish().transform((v) => v ?? 0),
-  idAdressAdditional: int.min(0).nullish().transform((v) => v ?? 0),
+  idAdress: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
+  idAdressAdditional: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
   products: z.array(orderProductSchema).max(200).nullish(),
   typePayment: int.nullish().transform((v) => v ?? 0),
-  isPromocod: z.boolean().nullish().transform((v) => v ?? false),
-  isApplyBonus: z.boolean().nullish().transform((v) => v ?? false),
+  isPromocod: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
+  isApplyBonus: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
   idShop: z.union([text(64), int]).transform(String),
-  bonusSum: int.min(0).nullish().transform((v) => v ?? 0),
-  idPromocod: int.min(0).nullish().transform((v) => v ?? 0),
+  bonusSum: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
+  idPromocod: int
+    .min(0)
+    .nullish()
+    .transform((v) => v ?? 0),
   kaspiPhone: optionalText(50).transform((v) => v ?? ''),
   amountChange: optionalText(50).transform((v) => v ?? ''),
 });
@@ -123,10 +173,17 @@ export type OrderInput = z.infer<typeof orderSchema>;
 export const shopDtoSchema = z.object({
   id: z.union([text(64), int]).nullish(),
   name: optionalText(200),
-  ids: z.array(z.union([text(64), int])).max(500).nullish(),
+  ids: z
+    .array(z.union([text(64), int]))
+    .max(500)
+    .nullish(),
 });
 
-export const cancelQuerySchema = z.object({ idOrder: z.string().regex(/^\d{1,15}$/, 'expected a whole number') });
-export const areasQuerySchema = z.object({ idCity: z.string().regex(/^\d{1,15}$/, 'expected a whole number') });
+export const cancelQuerySchema = z.object({
+  idOrder: z.string().regex(/^\d{1,15}$/, 'expected a whole number'),
+});
+export const areasQuerySchema = z.object({
+  idCity: z.string().regex(/^\d{1,15}$/, 'expected a whole number'),
+});
 export const prefixQuerySchema = z.object({ prefix: z.string().max(200) });
 export const phoneQuerySchema = z.object({ phone: z.string().max(200) });

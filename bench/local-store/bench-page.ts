@@ -23,15 +23,19 @@ export interface StorageDump {
 }
 
 async function walk(dir: FileSystemDirectoryHandle, prefix: string, out: { path: string; file: File }[]) {
-  for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-    if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`, out);
+  for await (const [name, handle] of (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (handle.kind === 'directory')
+      await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`, out);
     else out.push({ path: prefix + name, file: await (handle as FileSystemFileHandle).getFile() });
   }
 }
 
 function latin1(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return text;
 }
 
@@ -41,7 +45,8 @@ function flatten(value: unknown, keys: { algorithm: string; extractable: boolean
     return '[CryptoKey]';
   }
   if (value instanceof ArrayBuffer) return latin1(new Uint8Array(value));
-  if (ArrayBuffer.isView(value)) return latin1(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  if (ArrayBuffer.isView(value))
+    return latin1(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
   if (Array.isArray(value)) return value.map((v) => flatten(v, keys)).join('\n');
   if (typeof value === 'object' && value !== null) {
     return Object.entries(value)
@@ -77,12 +82,25 @@ async function dumpStorage(): Promise<StorageDump> {
     }
     db.close();
   }
-  return { opfsFiles: files.map(({ path, file }) => ({ path, size: file.size })), opfsBytes, indexedDbText, cryptoKeys };
+  return {
+    opfsFiles: files.map(({ path, file }) => ({ path, size: file.size })),
+    opfsBytes,
+    indexedDbText,
+    cryptoKeys,
+  };
 }
 
 configureBrowserLocalStore();
 
-const tarvoStore = { DatabaseLocal, Product, User, HistorySearchDto, WebCredentialStore, measureLocalStore, dumpStorage };
+const tarvoStore = {
+  DatabaseLocal,
+  Product,
+  User,
+  HistorySearchDto,
+  WebCredentialStore,
+  measureLocalStore,
+  dumpStorage,
+};
 declare global {
   interface Window {
     tarvoStore: typeof tarvoStore;

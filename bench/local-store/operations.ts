@@ -41,10 +41,16 @@ function median(sorted: number[]): number {
  * `addInBasket` runs add go to another login, so reads of the signed-in basket scan past them.
  */
 async function seed(): Promise<void> {
-  await DatabaseLocal.createUser(new User({ name: 'Гость', phone: otherLogin, password: 'other-pw', isAuthorized: 0 }));
-  await DatabaseLocal.createUser(new User({ name: 'Анна', phone: benchLogin, password: 'bench-pw', isAuthorized: 1 }));
+  await DatabaseLocal.createUser(
+    new User({ name: 'Гость', phone: otherLogin, password: 'other-pw', isAuthorized: 0 }),
+  );
+  await DatabaseLocal.createUser(
+    new User({ name: 'Анна', phone: benchLogin, password: 'bench-pw', isAuthorized: 1 }),
+  );
   for (let i = 1; i <= 20; i++) {
-    await DatabaseLocal.addInBasket(new Product({ id: i, count: 1, phoneUser: benchLogin, idShop: `shop-${i % 4}` }));
+    await DatabaseLocal.addInBasket(
+      new Product({ id: i, count: 1, phoneUser: benchLogin, idShop: `shop-${i % 4}` }),
+    );
     await DatabaseLocal.addToFavorites(100 + i, benchLogin);
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, `поиск ${i}`, benchLogin));
   }
@@ -69,7 +75,9 @@ export async function measureLocalStore(runs: number): Promise<OperationFigures[
   const line = new Product({ id: 7, count: 1, phoneUser: benchLogin, idShop: 'shop-3' });
   const calls: Record<MeasuredOperation, (run: number) => Promise<unknown>> = {
     addInBasket: (run) =>
-      DatabaseLocal.addInBasket(new Product({ id: 1000 + run, count: 2, phoneUser: otherLogin, idShop: 'shop-9' })),
+      DatabaseLocal.addInBasket(
+        new Product({ id: 1000 + run, count: 2, phoneUser: otherLogin, idShop: 'shop-9' }),
+      ),
     getAllInBasket: () => DatabaseLocal.getAllInBasket(benchLogin),
     updateInBasket: (run) => {
       line.count.value = 1 + (Math.abs(run) % 9);
@@ -86,7 +94,11 @@ export async function measureLocalStore(runs: number): Promise<OperationFigures[
   // The figures are only worth something if the operations did their work.
   const basket = await DatabaseLocal.getAllInBasket(benchLogin);
   const user = await DatabaseLocal.getFirstAuthorizedUser();
-  if (basket.length !== 20 || user?.password !== 'bench-pw' || (await DatabaseLocal.getAllFavorites(benchLogin)).length !== 20) {
+  if (
+    basket.length !== 20 ||
+    user?.password !== 'bench-pw' ||
+    (await DatabaseLocal.getAllFavorites(benchLogin)).length !== 20
+  ) {
     throw new Error('The benchmark store does not hold what the runs wrote.');
   }
   return figures;

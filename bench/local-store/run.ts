@@ -21,7 +21,10 @@ const runs = Number(process.env.RUNS ?? 1000);
 async function inNode(): Promise<OperationFigures[]> {
   const directory = mkdtempSync(join(tmpdir(), 'tarvo-store-bench-'));
   try {
-    DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+    DatabaseLocal.configure({
+      driver: new NodeSqliteDriver({ directory }),
+      credentials: new MemoryCredentialStore(),
+    });
     return await measureLocalStore(runs);
   } finally {
     await DatabaseLocal.close();
@@ -66,11 +69,15 @@ function report(where: string, budgetMs: number, figures: OperationFigures[]): b
   for (const { operation, medianMs, p95Ms } of figures) {
     const ok = medianMs < budgetMs;
     within &&= ok;
-    console.log(`${operation.padEnd(24)} ${medianMs.toFixed(3).padStart(9)} ${p95Ms.toFixed(3).padStart(9)}  ${ok ? 'ok' : 'OVER'}`);
+    console.log(
+      `${operation.padEnd(24)} ${medianMs.toFixed(3).padStart(9)} ${p95Ms.toFixed(3).padStart(9)}  ${ok ? 'ok' : 'OVER'}`,
+    );
   }
   return within;
 }
 
 const nodeOk = report('Node, better-sqlite3', 1, await inNode());
-const browserOk = process.env.SKIP_BROWSER ? true : report('Chromium, sqlite-wasm opfs-sahpool worker', 5, await inChromium());
+const browserOk = process.env.SKIP_BROWSER
+  ? true
+  : report('Chromium, sqlite-wasm opfs-sahpool worker', 5, await inChromium());
 process.exitCode = nodeOk && browserOk ? 0 : 1;

@@ -1,6 +1,12 @@
 import type { Db } from '../db';
 import type { FilterInput, ProductAttributeInput } from '../validation';
-import { PRODUCT_COLUMNS, PRODUCT_JOINS, normalizeSearch, productJson, type ProductRow } from './product-records';
+import {
+  PRODUCT_COLUMNS,
+  PRODUCT_JOINS,
+  normalizeSearch,
+  productJson,
+  type ProductRow,
+} from './product-records';
 
 export const PRODUCT_PAGE_SIZE = 20;
 /** Facet option kinds ("typeRecord"): a product characteristic, or the shop that sells the product. */
@@ -72,7 +78,10 @@ export class ProductQuery {
   private readonly facetCache = new Map<string, Facets>();
   private readonly facetJson = new WeakMap<Facets, string>();
   /** Matching products in order, per query without its page number: paging through a list reads it once. */
-  private readonly matchCache = new Map<string, { matches: Entry[]; mapPoints: ReturnType<ProductQuery['points']> }>();
+  private readonly matchCache = new Map<
+    string,
+    { matches: Entry[]; mapPoints: ReturnType<ProductQuery['points']> }
+  >();
 
   constructor(private readonly db: Db) {}
 
@@ -88,7 +97,9 @@ export class ProductQuery {
   /** Reloads the stock and rating of the given products after an order or a review. */
   refresh(productIds: Iterable<number>): void {
     if (!this.entries) return;
-    const statement = this.db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`);
+    const statement = this.db.prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
+    );
     for (const id of productIds) {
       const index = this.position.get(id);
       const row = statement.get(id) as ProductRow | undefined;
@@ -106,7 +117,10 @@ export class ProductQuery {
   /** The category and all categories below it. */
   subtree(categoryId: number): number[] {
     if (!this.categoryTree) {
-      const rows = this.db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[];
+      const rows = this.db.prepare('SELECT id, parent_id FROM categories').all() as {
+        id: number;
+        parent_id: number;
+      }[];
       const children = new Map<number, number[]>();
       for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row.id]);
       const tree = new Map<number, number[]>();
@@ -126,7 +140,9 @@ export class ProductQuery {
   private load(): Entry[] {
     if (this.entries) return this.entries;
     const rows = this.db
-      .prepare(`SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`)
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
+      )
       .all() as (ProductRow & { name_lc: string; created_at: string })[];
     const entries: Entry[] = rows.map(({ name_lc, created_at, ...row }) => ({
       row,
@@ -136,17 +152,22 @@ export class ProductQuery {
       json: null,
     }));
     this.position = new Map(entries.map((e, i) => [e.row.id, i]));
-    const values = this.db.prepare('SELECT product_id, attribute_id, value FROM product_attributes').all() as {
+    const values = this.db
+      .prepare('SELECT product_id, attribute_id, value FROM product_attributes')
+      .all() as {
       product_id: number;
       attribute_id: number;
       value: string;
     }[];
     for (const v of values) {
       const entry = entries[this.position.get(v.product_id) ?? -1];
-      if (entry) entry.attributes.set(v.attribute_id, [...(entry.attributes.get(v.attribute_id) ?? []), v.value]);
+      if (entry)
+        entry.attributes.set(v.attribute_id, [...(entry.attributes.get(v.attribute_id) ?? []), v.value]);
     }
     this.attributeNames = new Map(
-      (this.db.prepare('SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map((a) => [a.id, a.name]),
+      (this.db.prepare('SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map(
+        (a) => [a.id, a.name],
+      ),
     );
     this.shops = new Map(
       (
@@ -158,7 +179,17 @@ export class ProductQuery {
           longitude: number;
           sort_order: number;
         }[]
-      ).map((s) => [s.id, { id: s.id, name: s.name, cityId: s.city_id, latitude: s.latitude, longitude: s.longitude, sortOrder: s.sort_order }]),
+      ).map((s) => [
+        s.id,
+        {
+          id: s.id,
+          name: s.name,
+          cityId: s.city_id,
+          latitude: s.latitude,
+          longitude: s.longitude,
+          sortOrder: s.sort_order,
+        },
+      ]),
     );
     this.entries = entries;
     this.orders.clear();
@@ -183,7 +214,9 @@ export class ProductQuery {
     const shop = filter.idShop;
     if (name === '' && !categories && !shop) return () => true;
     return (e) =>
-      (name === '' || e.nameLc.includes(name)) && (!categories || categories.has(e.row.category_id)) && (!shop || e.row.shop_id === shop);
+      (name === '' || e.nameLc.includes(name)) &&
+      (!categories || categories.has(e.row.category_id)) &&
+      (!shop || e.row.shop_id === shop);
   }
 
   private narrowPredicate(filter: FilterInput): ((e: Entry) => boolean) | null {
@@ -194,7 +227,11 @@ export class ProductQuery {
     for (const option of filter.productAttributes as ProductAttributeInput[]) {
       if (option.isSelected === false) continue;
       if (option.typeRecord === RECORD_SHOP) (shops ??= new Set()).add(option.idShop ?? '');
-      else groups.set(option.idAttribute, (groups.get(option.idAttribute) ?? new Set()).add(option.nameAttributeOption));
+      else
+        groups.set(
+          option.idAttribute,
+          (groups.get(option.idAttribute) ?? new Set()).add(option.nameAttributeOption),
+        );
     }
     const shopSet = shops;
     if (priceMin === 0 && priceMax === 0 && !shopSet && groups.size === 0) return null;
@@ -224,7 +261,8 @@ export class ProductQuery {
       priceMax = Math.max(priceMax, e.row.price);
       shopIds.add(e.row.shop_id);
       for (const [attribute, values] of e.attributes) {
-        for (const value of values) options.set(`${attribute}\u0000${value}`, { idAttribute: attribute, value });
+        for (const value of values)
+          options.set(`${attribute}\u0000${value}`, { idAttribute: attribute, value });
       }
     }
     const characteristics: FacetOption[] = [...options.values()]
@@ -238,7 +276,11 @@ export class ProductQuery {
         typeRecord: RECORD_CHARACTERISTIC,
         idShop: null,
       }))
-      .sort((a, b) => a.nameAttribute.localeCompare(b.nameAttribute, 'ru') || a.nameAttributeOption.localeCompare(b.nameAttributeOption, 'ru'));
+      .sort(
+        (a, b) =>
+          a.nameAttribute.localeCompare(b.nameAttribute, 'ru') ||
+          a.nameAttributeOption.localeCompare(b.nameAttributeOption, 'ru'),
+      );
     const shopOptions: FacetOption[] = filter.idShop
       ? []
       : [...shopIds]
@@ -272,7 +314,13 @@ export class ProductQuery {
       .map((id) => this.shops.get(id))
       .filter((s): s is ShopPoint => s !== undefined)
       .sort((a, b) => a.sortOrder - b.sortOrder)
-      .map((s) => ({ id: s.id, idLocality: s.cityId ?? 0, idCountry: KAZAKHSTAN, latitude: s.latitude, longitude: s.longitude }));
+      .map((s) => ({
+        id: s.id,
+        idLocality: s.cityId ?? 0,
+        idCountry: KAZAKHSTAN,
+        latitude: s.latitude,
+        longitude: s.longitude,
+      }));
   }
 
   /** The facets as JSON text, made once per facet record (a long list of options costs most of a reply). */
@@ -289,11 +337,24 @@ export class ProductQuery {
   run(filter: FilterInput) {
     const base = this.basePredicate(filter);
     if (!base) {
-      return { list: [], countPage: 0, countProduct: 0, facets: { priceMin: 0, priceMax: 0, productAttributes: [] }, mapPoints: [] };
+      return {
+        list: [],
+        countPage: 0,
+        countProduct: 0,
+        facets: { priceMin: 0, priceMax: 0, productAttributes: [] },
+        mapPoints: [],
+      };
     }
     const key = JSON.stringify([
-      normalizeSearch(filter.name), filter.idCategory, filter.idShop, filter.sort, filter.priceMin, filter.priceMax,
-      filter.productAttributes.filter((o) => o.isSelected !== false).map((o) => [o.typeRecord, o.idAttribute, o.nameAttributeOption, o.idShop]),
+      normalizeSearch(filter.name),
+      filter.idCategory,
+      filter.idShop,
+      filter.sort,
+      filter.priceMin,
+      filter.priceMax,
+      filter.productAttributes
+        .filter((o) => o.isSelected !== false)
+        .map((o) => [o.typeRecord, o.idAttribute, o.nameAttributeOption, o.idShop]),
     ]);
     let found = this.matchCache.get(key);
     if (!found) {

@@ -67,7 +67,9 @@ export function productJson(
 
 export function productImagesJson(db: Db, productId: number) {
   const rows = db
-    .prepare('SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id')
+    .prepare(
+      'SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id',
+    )
     .all(productId) as { id: number; product_id: number; name: string | null; is_video: number }[];
   return rows.map((r) => ({ id: r.id, name: r.name, idProduct: r.product_id, isVideo: r.is_video === 1 }));
 }
@@ -83,8 +85,7 @@ export function productReviewsJson(db: Db, productId: number) {
 
 export function getProductRow(db: Db, id: number): ProductRow | undefined {
   return db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`).get(id) as
-    | ProductRow
-    | undefined;
+    ProductRow | undefined;
 }
 
 /** Ratings are whole hundredths; 250 means "no rating", so an average of exactly 2.50 is sent as 251. */

@@ -36,7 +36,9 @@ function textList(json: string): string[] | null {
 
 /** A shop as the app reads it: terms under "userData", pick-up points under "userDataAdreses". */
 export function shopJson(db: Db, row: ShopRow) {
-  const points = db.prepare('SELECT id, name FROM pickup_points WHERE shop_id = ? ORDER BY id').all(row.id) as {
+  const points = db
+    .prepare('SELECT id, name FROM pickup_points WHERE shop_id = ? ORDER BY id')
+    .all(row.id) as {
     id: number;
     name: string;
   }[];

@@ -33,13 +33,35 @@ async function signInDemo(): Promise<void> {
 describe('UserServices against the service', () => {
   it('registers, confirms the code and signs in', async () => {
     const phone = '+7 (708) 000-00-01';
-    const adress = new Adress({ idCity: 1, idArea: 4, city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '10' });
-    const user = new User({ phone, password: 'secret12', name: 'Контракт', email: 'contract@example.kz', adress });
+    const adress = new Adress({
+      idCity: 1,
+      idArea: 4,
+      city: 'Алматы',
+      area: 'Бостандыкский',
+      street: 'Абая',
+      house: '10',
+    });
+    const user = new User({
+      phone,
+      password: 'secret12',
+      name: 'Контракт',
+      email: 'contract@example.kz',
+      adress,
+    });
     expect((await users().registrForm(user)).result).toBe('code');
     expect((await users().registrForm(user)).result).toContain('is already taken');
-    expect((await users().registrForm(new User({ phone: '+7 (708) 000-00-02', password: 'secret12' }))).result).toBe('no adres');
+    expect(
+      (await users().registrForm(new User({ phone: '+7 (708) 000-00-02', password: 'secret12' }))).result,
+    ).toBe('no adres');
     expect((await users().login(phone, 'secret12', '')).result).toBe('no verification');
-    expect((await users().verificationCode('contract@example.kz', '0000' === c.t.lastCode(phone) ? '0001' : '0000')).result).toBe('incorrect code');
+    expect(
+      (
+        await users().verificationCode(
+          'contract@example.kz',
+          '0000' === c.t.lastCode(phone) ? '0001' : '0000',
+        )
+      ).result,
+    ).toBe('incorrect code');
     expect((await users().verificationCode('contract@example.kz', c.t.lastCode(phone))).result).toBe('ok');
     const signedIn = await users().login(phone, 'secret12', '');
     expect(signedIn.result).toBe('ok');
@@ -54,21 +76,38 @@ describe('UserServices against the service', () => {
     expect((await users().forgotPassword('demo@tarvo.kz')).result).toBe('code');
     const code = c.t.lastCode('demo@tarvo.kz');
     expect((await users().verificationCode('demo@tarvo.kz', code)).result).toBe('ok');
-    const wrong = new User({ phone: 'demo@tarvo.kz', password: 'demo1234', code: (Number(code) + 1) % 10000 });
+    const wrong = new User({
+      phone: 'demo@tarvo.kz',
+      password: 'demo1234',
+      code: (Number(code) + 1) % 10000,
+    });
     expect((await users().changePassword(wrong)).result).toBe('incorrect code');
     const right = new User({ phone: 'demo@tarvo.kz', password: DEMO_PASSWORD, code: Number(code) });
     expect((await users().changePassword(right)).result).toBe('ok');
-    expect((await users().changePassword(new User({ phone: 'nobody@example.kz', password: 'secret12' }))).result).toBe('user not found');
+    expect(
+      (await users().changePassword(new User({ phone: 'nobody@example.kz', password: 'secret12' }))).result,
+    ).toBe('user not found');
   });
 
   it('changes the profile, with a code for a new login, grants seller rights and removes the account', async () => {
     const phone = '+7 (708) 000-00-03';
-    const user = new User({ phone, password: 'secret12', name: 'Профиль', email: 'profile@example.kz', adress: new Adress({ city: 'Астана', street: 'Кенесары', house: '1' }) });
+    const user = new User({
+      phone,
+      password: 'secret12',
+      name: 'Профиль',
+      email: 'profile@example.kz',
+      adress: new Adress({ city: 'Астана', street: 'Кенесары', house: '1' }),
+    });
     await users().registrForm(user);
     await users().verificationCode('profile@example.kz', c.t.lastCode(phone));
     c.tokens.token = tokenOf((await users().login(phone, 'secret12', '')).item);
 
-    const change = Object.assign(new ChangeDataDto(), { email: 'profile@example.kz', name: 'Новое', phone, password: 'secret12' });
+    const change = Object.assign(new ChangeDataDto(), {
+      email: 'profile@example.kz',
+      name: 'Новое',
+      phone,
+      password: 'secret12',
+    });
     expect((await users().changeData(change)).result).toBe('ok');
     change.phone = DEMO_LOGIN;
     expect((await users().changeData(change)).result).toContain('is already taken');
@@ -93,18 +132,25 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
   it('adds, lists and removes an address', async () => {
     await signInDemo();
     const adres = new AdresServices();
-    const added = await adres.add(new Adress({ idCity: 3, idArea: 0, city: 'Шымкент', street: 'Байтурсынова', house: '3' }));
+    const added = await adres.add(
+      new Adress({ idCity: 3, idArea: 0, city: 'Шымкент', street: 'Байтурсынова', house: '3' }),
+    );
     expect(added.result).toBe('ok');
     expect(added.item?.id).toBeGreaterThan(0);
     expect((await adres.getAdreses()).items?.map((a) => a.id)).toContain(added.item!.id);
     await adres.removeAdreses(added.item!);
     expect((await adres.getAdreses()).items?.map((a) => a.id)).not.toContain(added.item!.id);
-    expect((await adres.add(new Adress({ city: 'Алматы', street: '', house: '1' }))).result).toBe('Укажите улицу');
+    expect((await adres.add(new Adress({ city: 'Алматы', street: '', house: '1' }))).result).toBe(
+      'Укажите улицу',
+    );
   });
 
   it('reads balances and checks promo codes', async () => {
     await signInDemo();
-    const shops = (await new ShopServices().getShopList(new FilterDto())).items!.map((s) => ({ ...s, id: s.id ?? '' }));
+    const shops = (await new ShopServices().getShopList(new FilterDto())).items!.map((s) => ({
+      ...s,
+      id: s.id ?? '',
+    }));
     const bonus = new BonusServices();
     const points = await bonus.getBonusPoints(shops.map((s) => s.id));
     expect(points.result).toBe('ok');
@@ -112,17 +158,27 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
     const promo = await bonus.getPromocode('SALE15', shops[0].id);
     expect(promo.result).toBe('ok');
     expect(promo.item).toMatchObject({ percentOrSum: 15, isSum: 0 });
-    expect((await bonus.getPromocode('SALE15', shops[1].id)).result).toBe('Промокод не действует в этом магазине');
+    expect((await bonus.getPromocode('SALE15', shops[1].id)).result).toBe(
+      'Промокод не действует в этом магазине',
+    );
   });
 
   it('places an order, lists it, reads it and cancels it', async () => {
     await signInDemo();
     const shops = (await new ShopServices().getShopList(new FilterDto())).items!;
     const shop = shops.find((s) => s.userData?.isPickup && s.userData.minPriceSale <= 5000)!;
-    const page = await new ProductServices().getProducts(Object.assign(new FilterDto(), { idShop: shop.id, sort: 2 }));
+    const page = await new ProductServices().getProducts(
+      Object.assign(new FilterDto(), { idShop: shop.id, sort: 2 }),
+    );
     const product = page.items!.find((p) => p.quantity.value > 0 && p.price >= shop.userData!.minPriceSale)!;
     product.count.value = 1;
-    const order = new Order({ id: 1, idShop: shop.id ?? '', products: [product], idAdress: 0, amountChange: '0' });
+    const order = new Order({
+      id: 1,
+      idShop: shop.id ?? '',
+      products: [product],
+      idAdress: 0,
+      amountChange: '0',
+    });
     const orders = new OrderServices();
     expect((await orders.add([order])).result).toBe('ok');
     const list = await orders.list();
@@ -144,11 +200,19 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
     const delivered = (await orders.list()).items!.find((o) => o.status.value === 3)!;
     const product = Order.fromJson((await orders.getOrder(delivered.id)).item).products![0];
     const reviews = new ReviewServices();
-    const added = await reviews.add(new Review({ id: 0, reiting: 5, description: 'Отлично', idProduct: product.id }));
+    const added = await reviews.add(
+      new Review({ id: 0, reiting: 5, description: 'Отлично', idProduct: product.id }),
+    );
     expect(added.result).toBe('ok');
-    expect((await reviews.add(new Review({ id: 0, reiting: 0, description: '', idProduct: product.id }))).result).toBe('Поставьте оценку от 1 до 5 звёзд');
-    expect((await reviews.remove(new Review({ id: 0, reiting: 250, idProduct: product.id }))).result).toBe('ok');
-    expect((await reviews.remove(new Review({ id: 0, reiting: 250, idProduct: product.id }))).result).toBe('Отзыв не найден');
+    expect(
+      (await reviews.add(new Review({ id: 0, reiting: 0, description: '', idProduct: product.id }))).result,
+    ).toBe('Поставьте оценку от 1 до 5 звёзд');
+    expect((await reviews.remove(new Review({ id: 0, reiting: 250, idProduct: product.id }))).result).toBe(
+      'ok',
+    );
+    expect((await reviews.remove(new Review({ id: 0, reiting: 250, idProduct: product.id }))).result).toBe(
+      'Отзыв не найден',
+    );
   });
 
   it('folds a missing token into "unauthorized"', async () => {

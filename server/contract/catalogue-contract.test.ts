@@ -21,7 +21,11 @@ describe('GlobalServices against the service', () => {
   it('reads the settings record', async () => {
     const reply = await global().getSetting();
     expect(reply.result).toBe('ok');
-    expect(reply.item).toMatchObject({ isSaleAllowed: true, typeAuth: 0, documentOferta: 'dogovor-oferty.html' });
+    expect(reply.item).toMatchObject({
+      isSaleAllowed: true,
+      typeAuth: 0,
+      documentOferta: 'dogovor-oferty.html',
+    });
   });
 
   it('reads shop types, banners, home categories and the category tree', async () => {
@@ -53,7 +57,9 @@ describe('ProductServices against the service', () => {
     expect(options.length).toBeGreaterThan(0);
     // A ticked option goes back inside the query and narrows the list.
     options[0].isSelected.value = true;
-    const narrowed = await products().getProducts(query({ name: 'сыр', isFilter: true, productAttributes: [options[0]] }));
+    const narrowed = await products().getProducts(
+      query({ name: 'сыр', isFilter: true, productAttributes: [options[0]] }),
+    );
     expect(narrowed.result).toBe('ok');
     expect(narrowed.items!.length).toBeGreaterThan(0);
     expect(narrowed.items!.length).toBeLessThanOrEqual(reply.items!.length);

@@ -8,18 +8,41 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const adres = { id: 0, idCity: 1, idArea: 2, city: 'Алматы', area: 'Алмалинский', street: 'Абая', building: '', house: '1', apartment: '' };
+const adres = {
+  id: 0,
+  idCity: 1,
+  idArea: 2,
+  city: 'Алматы',
+  area: 'Алмалинский',
+  street: 'Абая',
+  building: '',
+  house: '1',
+  apartment: '',
+};
 const newUser = (phone: string, fields: Record<string, unknown> = {}) => ({
-  id: '', fullName: 'Асель', phone, email: 'asel@example.kz', password: 'secret12', balance: 0, isAuthorized: 0,
-  adresId: 0, code: 0, adressNoVerificated: adres, tokenPush: '', ...fields,
+  id: '',
+  fullName: 'Асель',
+  phone,
+  email: 'asel@example.kz',
+  password: 'secret12',
+  balance: 0,
+  isAuthorized: 0,
+  adresId: 0,
+  code: 0,
+  adressNoVerificated: adres,
+  tokenPush: '',
+  ...fields,
 });
 type Reply = { result: string | null; item: Record<string, unknown> | null };
 const call = (path: string, body: unknown, token?: string) => t.json<Reply>(path, body, token);
-const signIn = (phone: string, password: string) => call('/api/User/Login', { phone, password, tokenPush: 'push-1' });
+const signIn = (phone: string, password: string) =>
+  call('/api/User/Login', { phone, password, tokenPush: 'push-1' });
 
 async function registered(phone: string, email = 'asel@example.kz'): Promise<string> {
   expect((await call('/api/User/Register', newUser(phone, { email }))).result).toBe('code');
-  expect((await call('/api/User/VerificationCode', { phone: email, code: Number(t.lastCode(phone)) })).result).toBe('ok');
+  expect(
+    (await call('/api/User/VerificationCode', { phone: email, code: Number(t.lastCode(phone)) })).result,
+  ).toBe('ok');
   return (await signIn(phone, 'secret12')).item!.token as string;
 }
 
@@ -30,22 +53,35 @@ describe('registration and sign-in', () => {
     expect((await signIn(phone, 'secret12')).result).toBe('no verification');
     // The sign-in attempt sent a fresh code; the e-mail field's text finds the account.
     const code = t.lastCode(phone);
-    expect((await call('/api/User/VerificationCode', { phone: 'asel@example.kz', code: Number(code) })).result).toBe('ok');
+    expect(
+      (await call('/api/User/VerificationCode', { phone: 'asel@example.kz', code: Number(code) })).result,
+    ).toBe('ok');
     const reply = await signIn(phone, 'secret12');
     expect(reply.result).toBe('ok');
     expect(reply.item).toMatchObject({ typeRole: 2, name: 'Асель', email: 'asel@example.kz' });
     expect(typeof reply.item!.token).toBe('string');
     // The registration address became the first delivery address.
-    const list = await t.getJson<{ list: { street: string }[] }>('/api/Adres/GetAdreses', reply.item!.token as string);
+    const list = await t.getJson<{ list: { street: string }[] }>(
+      '/api/Adres/GetAdreses',
+      reply.item!.token as string,
+    );
     expect(list.list.map((a) => a.street)).toEqual(['Абая']);
   });
 
   it.each([
     ['an address missing', newUser('+7 (701) 000-00-02', { adressNoVerificated: null }), 'no adres'],
-    ['an address without a house', newUser('+7 (701) 000-00-02', { adressNoVerificated: { ...adres, house: '' } }), 'no adres'],
+    [
+      'an address without a house',
+      newUser('+7 (701) 000-00-02', { adressNoVerificated: { ...adres, house: '' } }),
+      'no adres',
+    ],
     ['a partly typed phone', newUser('+7 (701) 000-00'), 'Логин введен не верно'],
     ['an e-mail where a phone is asked for', newUser('asel@example.kz'), 'Логин введен не верно'],
-    ['a short password', newUser('+7 (701) 000-00-02', { password: '123' }), 'Пароль должен содержать не менее 6 символов'],
+    [
+      'a short password',
+      newUser('+7 (701) 000-00-02', { password: '123' }),
+      'Пароль должен содержать не менее 6 символов',
+    ],
   ])('refuses registration with %s', async (_case, body, result) => {
     expect((await call('/api/User/Register', body)).result).toBe(result);
   });
@@ -64,7 +100,9 @@ describe('registration and sign-in', () => {
   });
 
   it('answers a code for nobody with "user not found" and a wrong code with "incorrect code"', async () => {
-    expect((await call('/api/User/VerificationCode', { phone: 'nobody@example.kz', code: 1234 })).result).toBe('user not found');
+    expect(
+      (await call('/api/User/VerificationCode', { phone: 'nobody@example.kz', code: 1234 })).result,
+    ).toBe('user not found');
     const phone = '+7 (701) 000-00-03';
     await call('/api/User/Register', newUser(phone, { email: 'three@example.kz' }));
     const wrong = (Number(t.lastCode(phone)) + 1) % 10000;
@@ -72,11 +110,23 @@ describe('registration and sign-in', () => {
   });
 
   it('accepts e-mail logins when the settings ask for them', async () => {
-    t.service.db.prepare("INSERT INTO settings (key, value) VALUES ('typeAuth', '1') ON CONFLICT(key) DO UPDATE SET value = '1'").run();
+    t.service.db
+      .prepare(
+        "INSERT INTO settings (key, value) VALUES ('typeAuth', '1') ON CONFLICT(key) DO UPDATE SET value = '1'",
+      )
+      .run();
     try {
-      expect((await call('/api/User/Register', newUser('+7 (701) 000-00-09'))).result).toBe('Логин введен не верно');
-      expect((await call('/api/User/Register', newUser('Mail.User@Example.kz', { email: 'mail.user@example.kz' }))).result).toBe('code');
-      await call('/api/User/VerificationCode', { phone: 'mail.user@example.kz', code: Number(t.lastCode('Mail.User@Example.kz')) });
+      expect((await call('/api/User/Register', newUser('+7 (701) 000-00-09'))).result).toBe(
+        'Логин введен не верно',
+      );
+      expect(
+        (await call('/api/User/Register', newUser('Mail.User@Example.kz', { email: 'mail.user@example.kz' })))
+          .result,
+      ).toBe('code');
+      await call('/api/User/VerificationCode', {
+        phone: 'mail.user@example.kz',
+        code: Number(t.lastCode('Mail.User@Example.kz')),
+      });
       expect((await signIn('mail.user@example.kz', 'secret12')).result).toBe('ok');
     } finally {
       t.service.db.prepare("DELETE FROM settings WHERE key = 'typeAuth'").run();
@@ -88,10 +138,19 @@ describe('password recovery', () => {
   it('sends a code, checks it, sets the new password and ends the old sessions', async () => {
     const phone = '+7 (702) 000-00-01';
     const oldToken = await registered(phone, 'forgot@example.kz');
-    expect((await t.getJson<Reply>(`/api/User/ForgotPassword?phone=${encodeURIComponent('forgot@example.kz')}`)).result).toBe('code');
+    expect(
+      (await t.getJson<Reply>(`/api/User/ForgotPassword?phone=${encodeURIComponent('forgot@example.kz')}`))
+        .result,
+    ).toBe('code');
     const code = Number(t.lastCode('forgot@example.kz'));
-    expect((await call('/api/User/VerificationCode', { phone: 'forgot@example.kz', code })).result).toBe('ok');
-    const change = (fields: Record<string, unknown>) => call('/api/User/ChangePassword', newUser('forgot@example.kz', { password: 'newpass99', code, ...fields }));
+    expect((await call('/api/User/VerificationCode', { phone: 'forgot@example.kz', code })).result).toBe(
+      'ok',
+    );
+    const change = (fields: Record<string, unknown>) =>
+      call(
+        '/api/User/ChangePassword',
+        newUser('forgot@example.kz', { password: 'newpass99', code, ...fields }),
+      );
     expect((await change({ code: (code + 1) % 10000 })).result).toBe('incorrect code');
     expect((await change({ password: '12' })).result).toBe('Пароль должен содержать не менее 6 символов');
     expect((await change({})).result).toBe('ok');
@@ -103,8 +162,13 @@ describe('password recovery', () => {
   });
 
   it('answers "user not found" for an unknown login and keeps "&" and "+" in the value whole', async () => {
-    expect((await t.getJson<Reply>(`/api/User/ForgotPassword?phone=${encodeURIComponent('a&b+c@example.kz')}`)).result).toBe('user not found');
-    expect((await call('/api/User/ChangePassword', newUser('nobody@example.kz'))).result).toBe('user not found');
+    expect(
+      (await t.getJson<Reply>(`/api/User/ForgotPassword?phone=${encodeURIComponent('a&b+c@example.kz')}`))
+        .result,
+    ).toBe('user not found');
+    expect((await call('/api/User/ChangePassword', newUser('nobody@example.kz'))).result).toBe(
+      'user not found',
+    );
     expect((await t.get('/api/User/ForgotPassword')).status).toBe(400);
   });
 });
@@ -113,9 +177,16 @@ describe('profile change, seller rights and removal', () => {
   it('changes name and e-mail at once when the login stays', async () => {
     const phone = '+7 (703) 000-00-01';
     const token = await registered(phone, 'p1@example.kz');
-    const reply = await call('/api/User/ChangeData', { email: 'p1-new@example.kz', name: 'Новое имя', phone, password: 'secret12', code: 0 }, token);
+    const reply = await call(
+      '/api/User/ChangeData',
+      { email: 'p1-new@example.kz', name: 'Новое имя', phone, password: 'secret12', code: 0 },
+      token,
+    );
     expect(reply.result).toBe('ok');
-    expect((await signIn(phone, 'secret12')).item).toMatchObject({ name: 'Новое имя', email: 'p1-new@example.kz' });
+    expect((await signIn(phone, 'secret12')).item).toMatchObject({
+      name: 'Новое имя',
+      email: 'p1-new@example.kz',
+    });
   });
 
   it('asks for a code sent to a new login and applies the change only after it', async () => {
@@ -126,7 +197,9 @@ describe('profile change, seller rights and removal', () => {
     expect((await call('/api/User/ChangeData', body, token)).result).toBe('code');
     expect((await signIn(next, 'changed99')).result).toBe('user not found');
     const code = Number(t.lastCode(next));
-    expect((await call('/api/User/ChangeDataCode', { ...body, code: (code + 1) % 10000 }, token)).result).toBe('incorrect code');
+    expect(
+      (await call('/api/User/ChangeDataCode', { ...body, code: (code + 1) % 10000 }, token)).result,
+    ).toBe('incorrect code');
     expect((await call('/api/User/ChangeDataCode', { ...body, code }, token)).result).toBe('ok');
     expect((await signIn(phone, 'secret12')).result).toBe('user not found');
     expect((await signIn(next, 'changed99')).result).toBe('ok');
@@ -136,9 +209,17 @@ describe('profile change, seller rights and removal', () => {
 
   it('refuses a new login that another account holds, and a change without a name', async () => {
     const token = await registered('+7 (703) 000-00-03', 'p3@example.kz');
-    const taken = await call('/api/User/ChangeData', { email: '', name: 'X', phone: DEMO_LOGIN, password: '', code: 0 }, token);
+    const taken = await call(
+      '/api/User/ChangeData',
+      { email: '', name: 'X', phone: DEMO_LOGIN, password: '', code: 0 },
+      token,
+    );
     expect(taken.result).toContain('is already taken');
-    const unnamed = await call('/api/User/ChangeData', { email: '', name: ' ', phone: '+7 (703) 000-00-03', password: '', code: 0 }, token);
+    const unnamed = await call(
+      '/api/User/ChangeData',
+      { email: '', name: ' ', phone: '+7 (703) 000-00-03', password: '', code: 0 },
+      token,
+    );
     expect(unnamed.result).toBe('Укажите ваше имя');
   });
 

@@ -1,10 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { EMAIL, deliverCode, hashPassword, isValidLogin, loginKey, verifyPassword, type CodePurpose } from '../auth';
+import {
+  EMAIL,
+  deliverCode,
+  hashPassword,
+  isValidLogin,
+  loginKey,
+  verifyPassword,
+  type CodePurpose,
+} from '../auth';
 import type { ServiceContext, UserRow } from '../context';
 import type { Db } from '../db';
 import { envelope, parseOrThrow, refusal } from '../envelope';
 import { readSettings } from '../settings';
-import { changeDataSchema, loginSchema, phoneQuerySchema, userSchema, verificationSchema, type AdresInput } from '../validation';
+import {
+  changeDataSchema,
+  loginSchema,
+  phoneQuerySchema,
+  userSchema,
+  verificationSchema,
+  type AdresInput,
+} from '../validation';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const PASSWORD_TOO_SHORT = `Пароль должен содержать не менее ${MIN_PASSWORD_LENGTH} символов`;
@@ -23,8 +38,7 @@ function findByLoginOrEmail(db: Db, value: string): UserRow | undefined {
   return (
     findByLogin(db, text) ??
     (db.prepare('SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id DESC LIMIT 1').get(text) as
-      | UserRow
-      | undefined)
+      UserRow | undefined)
   );
 }
 
@@ -40,9 +54,18 @@ function takenText(login: string): string {
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, codes } = ctx;
 
-  const sendCode = (user: UserRow, purpose: CodePurpose, recipient: string, payload: string | null = null) => {
+  const sendCode = (
+    user: UserRow,
+    purpose: CodePurpose,
+    recipient: string,
+    payload: string | null = null,
+  ) => {
     const code = codes.issue(user.id, purpose, payload);
-    const why = { register: 'подтверждение регистрации', reset: 'восстановление пароля', change: 'смена логина' }[purpose];
+    const why = {
+      register: 'подтверждение регистрации',
+      reset: 'восстановление пароля',
+      change: 'смена логина',
+    }[purpose];
     deliverCode(db, recipient, code, why);
   };
 
@@ -71,8 +94,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       db.prepare(
         `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, adres.idCity ?? 0, adres.idArea ?? 0, adres.city?.trim() ?? '', adres.area?.trim() ?? '',
-        adres.street?.trim() ?? '', adres.building?.trim() ?? '', adres.house?.trim() ?? '', adres.apartment?.trim() ?? '');
+      ).run(
+        id,
+        adres.idCity ?? 0,
+        adres.idArea ?? 0,
+        adres.city?.trim() ?? '',
+        adres.area?.trim() ?? '',
+        adres.street?.trim() ?? '',
+        adres.building?.trim() ?? '',
+        adres.house?.trim() ?? '',
+        adres.apartment?.trim() ?? '',
+      );
       return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
     })();
     if (!user) return refusal(takenText(login));
@@ -105,7 +137,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     db.prepare('UPDATE users SET token_push = ? WHERE id = ?').run(body.tokenPush ?? '', user.id);
     const token = await ctx.tokens.issue({ userId: user.id, tokenVersion: user.token_version });
-    return envelope({ item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) } });
+    return envelope({
+      item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) },
+    });
   });
 
   app.get('/api/User/ForgotPassword', async (request) => {
@@ -143,7 +177,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (email !== '' && !EMAIL.test(email)) return refusal('Email введен не верно');
     if (password !== '' && password.length < MIN_PASSWORD_LENGTH) return refusal(PASSWORD_TOO_SHORT);
     const passwordHash =
-      password === '' || (await verifyPassword(password, user.password_hash)) ? user.password_hash : await hashPassword(password);
+      password === '' || (await verifyPassword(password, user.password_hash))
+        ? user.password_hash
+        : await hashPassword(password);
     const change = { login, email, name, passwordHash };
     if (loginKey(login) === user.login_key) {
       applyChange(db, user.id, change);
@@ -190,12 +226,7 @@ interface PendingChange {
 }
 
 function applyChange(db: Db, userId: number, change: PendingChange): void {
-  db.prepare('UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ? WHERE id = ?').run(
-    change.login,
-    loginKey(change.login),
-    change.email,
-    change.name,
-    change.passwordHash,
-    userId,
-  );
+  db.prepare(
+    'UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ? WHERE id = ?',
+  ).run(change.login, loginKey(change.login), change.email, change.name, change.passwordHash, userId);
 }

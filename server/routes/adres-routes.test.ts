@@ -9,9 +9,22 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Reply = { result: string; item: { id: number; city: string } | null; list: { id: number; city: string }[] };
+type Reply = {
+  result: string;
+  item: { id: number; city: string } | null;
+  list: { id: number; city: string }[];
+};
 const adres = (fields: Record<string, unknown> = {}) => ({
-  id: 0, idCity: 3, idArea: 0, city: 'Шымкент', area: 'Туран', street: 'Тауке хана', building: '', house: '7', apartment: '', ...fields,
+  id: 0,
+  idCity: 3,
+  idArea: 0,
+  city: 'Шымкент',
+  area: 'Туран',
+  street: 'Тауке хана',
+  building: '',
+  house: '7',
+  apartment: '',
+  ...fields,
 });
 
 describe('cities and districts', () => {
@@ -30,12 +43,21 @@ describe('delivery addresses', () => {
   it('adds an address, lists it sorted by city, and removes it', async () => {
     const added = await t.json<Reply>('/api/Adres/Add', adres(), token);
     expect(added.result).toBe('ok');
-    expect(added.item).toMatchObject({ city: 'Шымкент', street: 'Тауке хана', building: '', isSelected: false });
+    expect(added.item).toMatchObject({
+      city: 'Шымкент',
+      street: 'Тауке хана',
+      building: '',
+      isSelected: false,
+    });
     const { list } = await t.getJson<Reply>('/api/Adres/GetAdreses', token);
     expect(list.map((a) => a.city)).toEqual([...list.map((a) => a.city)].sort());
     expect(list.map((a) => a.id)).toContain(added.item!.id);
-    expect((await t.json<Reply>('/api/Adres/RemoveAdreses', adres({ id: added.item!.id }), token)).result).toBe('ok');
-    expect((await t.getJson<Reply>('/api/Adres/GetAdreses', token)).list.map((a) => a.id)).not.toContain(added.item!.id);
+    expect(
+      (await t.json<Reply>('/api/Adres/RemoveAdreses', adres({ id: added.item!.id }), token)).result,
+    ).toBe('ok');
+    expect((await t.getJson<Reply>('/api/Adres/GetAdreses', token)).list.map((a) => a.id)).not.toContain(
+      added.item!.id,
+    );
   });
 
   it.each([
@@ -49,18 +71,34 @@ describe('delivery addresses', () => {
   });
 
   it('keeps typed cities that are not in the list (ids 0)', async () => {
-    const added = await t.json<Reply>('/api/Adres/Add', adres({ idCity: 0, idArea: 0, city: 'Караганда', area: 'Центр' }), token);
+    const added = await t.json<Reply>(
+      '/api/Adres/Add',
+      adres({ idCity: 0, idArea: 0, city: 'Караганда', area: 'Центр' }),
+      token,
+    );
     expect(added.result).toBe('ok');
   });
 
   it('lets nobody see or remove another user’s addresses', async () => {
     const mine = await t.json<Reply>('/api/Adres/Add', adres(), token);
     const phone = '+7 (705) 000-00-01';
-    await t.json('/api/User/Register', { phone, password: 'secret12', fullName: 'B', email: 'b@example.kz', adressNoVerificated: adres() });
+    await t.json('/api/User/Register', {
+      phone,
+      password: 'secret12',
+      fullName: 'B',
+      email: 'b@example.kz',
+      adressNoVerificated: adres(),
+    });
     await t.json('/api/User/VerificationCode', { phone, code: Number(t.lastCode(phone)) });
     const other = await t.login(phone, 'secret12');
-    expect((await t.getJson<Reply>('/api/Adres/GetAdreses', other)).list.map((a) => a.id)).not.toContain(mine.item!.id);
-    expect((await t.json<Reply>('/api/Adres/RemoveAdreses', adres({ id: mine.item!.id }), other)).result).toBe('Адрес не найден');
-    expect((await t.getJson<Reply>('/api/Adres/GetAdreses', token)).list.map((a) => a.id)).toContain(mine.item!.id);
+    expect((await t.getJson<Reply>('/api/Adres/GetAdreses', other)).list.map((a) => a.id)).not.toContain(
+      mine.item!.id,
+    );
+    expect(
+      (await t.json<Reply>('/api/Adres/RemoveAdreses', adres({ id: mine.item!.id }), other)).result,
+    ).toBe('Адрес не найден');
+    expect((await t.getJson<Reply>('/api/Adres/GetAdreses', token)).list.map((a) => a.id)).toContain(
+      mine.item!.id,
+    );
   });
 });

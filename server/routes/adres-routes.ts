@@ -46,7 +46,9 @@ export function adresRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/Adres/GetAdreses', async (request) => {
     const user = await ctx.requireUser(request);
-    const rows = db.prepare('SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id').all(user.id) as AdresRow[];
+    const rows = db
+      .prepare('SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id')
+      .all(user.id) as AdresRow[];
     return envelope({ list: rows.map(adresJson) });
   });
 
@@ -61,18 +63,31 @@ export function adresRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (house === '') return refusal('Укажите дом');
     const idCity = body.idCity ?? 0;
     const idArea = body.idArea ?? 0;
-    if (idCity !== 0 && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(idCity)) return refusal('Город не найден');
+    if (idCity !== 0 && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(idCity))
+      return refusal('Город не найден');
     if (idArea !== 0 && !db.prepare('SELECT 1 FROM areas WHERE id = ? AND city_id = ?').get(idArea, idCity)) {
       return refusal('Район не найден');
     }
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM adreses WHERE user_id = ?').get(user.id) as { n: number };
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM adreses WHERE user_id = ?').get(user.id) as {
+      n: number;
+    };
     if (n >= MAX_ADRESES) return refusal(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
     const created = db
       .prepare(
         `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, idCity, idArea, city, body.area?.trim() ?? '', street, body.building?.trim() ?? '', house, body.apartment?.trim() ?? '');
+      .run(
+        user.id,
+        idCity,
+        idArea,
+        city,
+        body.area?.trim() ?? '',
+        street,
+        body.building?.trim() ?? '',
+        house,
+        body.apartment?.trim() ?? '',
+      );
     const row = db.prepare('SELECT * FROM adreses WHERE id = ?').get(created.lastInsertRowid) as AdresRow;
     return envelope({ item: adresJson(row) });
   });

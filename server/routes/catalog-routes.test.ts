@@ -11,56 +11,107 @@ const products = (fields: Record<string, unknown> = {}) => t.json<Page>('/api/Pr
 
 describe('settings and the global catalogue', () => {
   it('posts the settings without a body and gets every key the app reads', async () => {
-    const reply = await fetch(`${t.base}/api/Setting/GetAdmin`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
-    const body = (await reply.json()) as { result: string; item: Record<string, unknown>; countPage: number; countOrder: number };
+    const reply = await fetch(`${t.base}/api/Setting/GetAdmin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const body = (await reply.json()) as {
+      result: string;
+      item: Record<string, unknown>;
+      countPage: number;
+      countOrder: number;
+    };
     expect(body.result).toBe('ok');
     expect(body.countPage).toBe(0);
     expect(body.countOrder).toBe(0);
-    expect(body.item).toMatchObject({ isSaleAllowed: true, typeAuth: 0, typeShopViewMainPage: 0, version: '' });
-    for (const key of ['iosPage', 'adresPoint', 'freePriceDelivery', 'priceDelivery', 'minPriceSale', 'typeCrm', 'isPayCashOnDelivery', 'isPayKaspi', 'documentPolitics', 'documentOferta', 'documentUslovPolz', 'adnroidPage', 'instagram', 'description', 'phoneWhatsApp', 'phone', 'id']) {
+    expect(body.item).toMatchObject({
+      isSaleAllowed: true,
+      typeAuth: 0,
+      typeShopViewMainPage: 0,
+      version: '',
+    });
+    for (const key of [
+      'iosPage',
+      'adresPoint',
+      'freePriceDelivery',
+      'priceDelivery',
+      'minPriceSale',
+      'typeCrm',
+      'isPayCashOnDelivery',
+      'isPayKaspi',
+      'documentPolitics',
+      'documentOferta',
+      'documentUslovPolz',
+      'adnroidPage',
+      'instagram',
+      'description',
+      'phoneWhatsApp',
+      'phone',
+      'id',
+    ]) {
       expect(body.item).toHaveProperty(key);
     }
   });
 
   it('lists six shop types with blocks 1 to 8, with or without the final slash', async () => {
     for (const path of ['/api/Shop/GetShopeTypes/', '/api/Shop/GetShopeTypes']) {
-      const { list } = await t.getJson<{ list: { numberBlock: number; img: string; isShopTypeList: boolean }[] }>(path);
+      const { list } = await t.getJson<{
+        list: { numberBlock: number; img: string; isShopTypeList: boolean }[];
+      }>(path);
       expect(list).toHaveLength(6);
       expect(list.every((type) => type.numberBlock >= 1 && type.numberBlock <= 8)).toBe(true);
     }
   });
 
   it('gives banners of the three kinds, each pointing at something that exists', async () => {
-    const { list } = await t.getJson<{ list: { typeBanner: number; idCategory: number; idShop: string | null; img: string }[] }>('/api/Banner/Get/');
+    const { list } = await t.getJson<{
+      list: { typeBanner: number; idCategory: number; idShop: string | null; img: string }[];
+    }>('/api/Banner/Get/');
     expect(new Set(list.map((b) => b.typeBanner))).toEqual(new Set([0, 1, 2]));
     const top = await t.json<{ list: { id: number }[] }>('/api/Category/GetByFilter', filter());
     const types = await t.getJson<{ list: { id: number }[] }>('/api/Shop/GetShopeTypes/');
     for (const banner of list) {
       if (banner.typeBanner === 0) expect(top.list.map((c) => c.id)).toContain(banner.idCategory);
       if (banner.typeBanner === 2) expect(types.list.map((c) => c.id)).toContain(banner.idCategory);
-      if (banner.typeBanner === 1) expect((await t.getJson<{ result: string }>(`/api/Shop/GetShop?id=${banner.idShop}`)).result).toBe('ok');
+      if (banner.typeBanner === 1)
+        expect((await t.getJson<{ result: string }>(`/api/Shop/GetShop?id=${banner.idShop}`)).result).toBe(
+          'ok',
+        );
     }
   });
 
   it('walks the three-level category tree: children flags say where products begin', async () => {
-    const top = await t.json<{ result: string; list: { id: number; children: boolean }[] }>('/api/Category/GetByFilter', filter());
+    const top = await t.json<{ result: string; list: { id: number; children: boolean }[] }>(
+      '/api/Category/GetByFilter',
+      filter(),
+    );
     expect(top.result).toBe('ok');
     expect(top.list.length).toBeGreaterThanOrEqual(6);
     expect(top.list.every((c) => c.children)).toBe(true);
-    const middle = await t.json<{ list: { id: number; children: boolean }[] }>('/api/Category/GetByFilter', filter({ idCategory: top.list[0].id }));
+    const middle = await t.json<{ list: { id: number; children: boolean }[] }>(
+      '/api/Category/GetByFilter',
+      filter({ idCategory: top.list[0].id }),
+    );
     expect(middle.list.every((c) => c.children)).toBe(true);
-    const leaves = await t.json<{ list: { id: number; children: boolean; name: string }[] }>('/api/Category/GetByFilter', filter({ idCategory: middle.list[0].id }));
+    const leaves = await t.json<{ list: { id: number; children: boolean; name: string }[] }>(
+      '/api/Category/GetByFilter',
+      filter({ idCategory: middle.list[0].id }),
+    );
     expect(leaves.list.length).toBeGreaterThan(0);
     expect(leaves.list.every((c) => !c.children)).toBe(true);
     const inLeaf = await products({ idCategory: leaves.list[0].id });
     expect(inLeaf.countProduct).toBeGreaterThan(0);
     expect(inLeaf.list.every((p) => p.categoryName === leaves.list[0].name)).toBe(true);
     // A top category holds the products of every leaf below it.
-    expect((await products({ idCategory: top.list[0].id })).countProduct).toBeGreaterThan(inLeaf.countProduct);
+    expect((await products({ idCategory: top.list[0].id })).countProduct).toBeGreaterThan(
+      inLeaf.countProduct,
+    );
   });
 
   it('gives the home categories with some of their products and their sub-categories', async () => {
-    const { list } = await t.getJson<{ list: { id: number; productDownLevel: unknown[]; categoryDownLevel: unknown[] }[] }>('/api/Category/CategoryHomeScreen');
+    const { list } = await t.getJson<{
+      list: { id: number; productDownLevel: unknown[]; categoryDownLevel: unknown[] }[];
+    }>('/api/Category/CategoryHomeScreen');
     expect(list.length).toBeGreaterThan(0);
     for (const category of list) {
       expect(category.productDownLevel.length).toBeGreaterThan(0);
@@ -122,7 +173,10 @@ describe('product lists', () => {
     for (const product of narrowed.list) {
       const { filterResultDto } = await t.getJson<Page>(`/api/Product/GetProduct?id=${product.id}`);
       expect(filterResultDto.productAttributes).toContainEqual(
-        expect.objectContaining({ idAttribute: option.idAttribute, nameAttributeOption: option.nameAttributeOption }),
+        expect.objectContaining({
+          idAttribute: option.idAttribute,
+          nameAttributeOption: option.nameAttributeOption,
+        }),
       );
     }
   });
@@ -134,7 +188,13 @@ describe('product lists', () => {
     const sameAttribute = options.filter((o) => o.idAttribute === first.idAttribute).slice(0, 2);
     const other = options.find((o) => o.idAttribute !== first.idAttribute)!;
     const count = async (ticked: typeof options) =>
-      (await products({ name: 'сыр', isFilter: true, productAttributes: ticked.map((o) => ({ ...o, isSelected: true })) })).countProduct;
+      (
+        await products({
+          name: 'сыр',
+          isFilter: true,
+          productAttributes: ticked.map((o) => ({ ...o, isSelected: true })),
+        })
+      ).countProduct;
     const a = await count([sameAttribute[0]]);
     const b = await count([sameAttribute[1]]);
     expect(await count(sameAttribute)).toBe(a + b);
@@ -145,7 +205,11 @@ describe('product lists', () => {
     const all = await products({ name: 'сыр' });
     const shop = all.filterResultDto.productAttributes.find((o) => o.typeRecord === 1)!;
     expect(shop.nameAttribute).toBe('Магазин');
-    const { list } = await products({ name: 'сыр', isFilter: true, productAttributes: [{ ...shop, isSelected: true }] });
+    const { list } = await products({
+      name: 'сыр',
+      isFilter: true,
+      productAttributes: [{ ...shop, isSelected: true }],
+    });
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((p) => p.idShop === shop.idShop)).toBe(true);
   });
@@ -162,19 +226,30 @@ describe('product lists', () => {
     const lower = await products({ name: 'сыр гауда' });
     expect(lower.countProduct).toBeGreaterThan(0);
     expect((await products({ name: 'СЫР Гауда' })).countProduct).toBe(lower.countProduct);
-    expect(await products({ name: 'несуществующийтовар' })).toMatchObject({ countProduct: 0, countPage: 0, list: [], mapPoints: [] });
+    expect(await products({ name: 'несуществующийтовар' })).toMatchObject({
+      countProduct: 0,
+      countPage: 0,
+      list: [],
+      mapPoints: [],
+    });
     expect((await products({ idCategory: 99999 })).countProduct).toBe(0);
   });
 
   it('gives products by ids in the asked order, skipping unknown ids', async () => {
-    const reply = await t.json<{ result: string; list: { id: number }[] }>('/api/Product/GetIds', { ids: [5, 999999, 2, 5] });
+    const reply = await t.json<{ result: string; list: { id: number }[] }>('/api/Product/GetIds', {
+      ids: [5, 999999, 2, 5],
+    });
     expect(reply.result).toBe('ok');
     expect(reply.list.map((p) => p.id)).toEqual([5, 2]);
     expect((await t.json<{ list: unknown[] }>('/api/Product/GetIds', { ids: [] })).list).toEqual([]);
   });
 
   it('gives one product with pictures, reviews and characteristics; videos where there are some', async () => {
-    const reply = await t.getJson<{ result: string; item: { productImgs: { isVideo: boolean; name: string }[]; reviews: unknown[]; idShop: string }; filterResultDto: Page['filterResultDto'] }>('/api/Product/GetProduct?id=9');
+    const reply = await t.getJson<{
+      result: string;
+      item: { productImgs: { isVideo: boolean; name: string }[]; reviews: unknown[]; idShop: string };
+      filterResultDto: Page['filterResultDto'];
+    }>('/api/Product/GetProduct?id=9');
     expect(reply.result).toBe('ok');
     expect(reply.item.productImgs.some((i) => !i.isVideo)).toBe(true);
     expect(reply.item.productImgs.find((i) => i.isVideo)?.name).toMatch(/youtu/);
@@ -185,10 +260,19 @@ describe('product lists', () => {
   });
 
   it('suggests names that begin with the prefix first, and nothing for a blank prefix', async () => {
-    const { list } = await t.getJson<{ list: { id: number; name: string }[] }>(`/api/Product/GetAutoComlect?prefix=${encodeURIComponent('Сыр')}`);
+    const { list } = await t.getJson<{ list: { id: number; name: string }[] }>(
+      `/api/Product/GetAutoComlect?prefix=${encodeURIComponent('Сыр')}`,
+    );
     expect(list.length).toBeGreaterThan(0);
     expect(list[0].name.toLowerCase().startsWith('сыр')).toBe(true);
-    expect(list.every((p) => p.name.toLowerCase().split(' ').some((w) => w.startsWith('сыр')))).toBe(true);
+    expect(
+      list.every((p) =>
+        p.name
+          .toLowerCase()
+          .split(' ')
+          .some((w) => w.startsWith('сыр')),
+      ),
+    ).toBe(true);
     expect((await t.getJson<{ list: unknown[] }>('/api/Product/GetAutoComlect?prefix=%20')).list).toEqual([]);
   });
 });
@@ -199,35 +283,54 @@ describe('shops and shop reviews', () => {
     expect(all.countPage).toBe(2);
     const second = await t.json<{ list: { id: string }[] }>('/api/Shop/GetList', filter({ page: 2 }));
     expect(all.list.length + second.list.length).toBe(20);
-    const pharmacies = await t.json<{ list: { id: string }[]; countPage: number }>('/api/Shop/GetList', filter({ typeShop: 3 }));
+    const pharmacies = await t.json<{ list: { id: string }[]; countPage: number }>(
+      '/api/Shop/GetList',
+      filter({ typeShop: 3 }),
+    );
     expect(pharmacies.list).toHaveLength(3);
     expect(pharmacies.countPage).toBe(1);
   });
 
   it('gives a shop with its terms, pick-up points and a position in Almaty or Astana', async () => {
-    const { list } = await t.json<{ list: { id: string; userData: Record<string, unknown>; userDataAdreses: unknown[]; userMap: { latitude: number } }[] }>('/api/Shop/GetList', filter());
+    const { list } = await t.json<{
+      list: {
+        id: string;
+        userData: Record<string, unknown>;
+        userDataAdreses: unknown[];
+        userMap: { latitude: number };
+      }[];
+    }>('/api/Shop/GetList', filter());
     for (const shop of list) {
       expect(shop.userData).toHaveProperty('minPriceSale');
       expect(shop.userData).toHaveProperty('kaspiPayUrl');
       expect([43, 51]).toContain(Math.round(shop.userMap.latitude));
       if (shop.userData.isPickup) expect(shop.userDataAdreses.length).toBeGreaterThan(0);
     }
-    const one = await t.getJson<{ result: string; item: { id: string } }>(`/api/Shop/GetShop?id=${list[0].id}`);
+    const one = await t.getJson<{ result: string; item: { id: string } }>(
+      `/api/Shop/GetShop?id=${list[0].id}`,
+    );
     expect(one.item.id).toBe(list[0].id);
     expect((await t.getJson<{ result: string; item: unknown }>('/api/Shop/GetShop?id=nope')).item).toBeNull();
-    const ids = await t.json<{ list: { id: string }[] }>('/api/Shop/GetIds', { ids: [list[1].id, 'nope', list[0].id] });
+    const ids = await t.json<{ list: { id: string }[] }>('/api/Shop/GetIds', {
+      ids: [list[1].id, 'nope', list[0].id],
+    });
     expect(ids.list.map((s) => s.id)).toEqual([list[1].id, list[0].id]);
   });
 
   it('pages a shop’s reviews, newest first', async () => {
     const { list } = await t.json<{ list: { id: string; reiting: number }[] }>('/api/Shop/GetList', filter());
     const rated = list.find((s) => s.reiting !== 250)!;
-    const first = await t.json<{ result: string; list: { datePost: string }[]; countPage: number }>('/api/Review/GetShop', filter({ idShop: rated.id }));
+    const first = await t.json<{ result: string; list: { datePost: string }[]; countPage: number }>(
+      '/api/Review/GetShop',
+      filter({ idShop: rated.id }),
+    );
     expect(first.result).toBe('ok');
     expect(first.list.length).toBeGreaterThan(0);
     const dates = first.list.map((r) => r.datePost);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect((await t.json<{ result: string }>('/api/Review/GetShop', filter({ idShop: 'nope' }))).result).not.toBe('ok');
+    expect(
+      (await t.json<{ result: string }>('/api/Review/GetShop', filter({ idShop: 'nope' }))).result,
+    ).not.toBe('ok');
   });
 });
 
@@ -253,7 +356,11 @@ describe('bad input', () => {
   });
 
   it('answers an unreadable JSON body with 400 and an unknown path with 404', async () => {
-    const reply = await fetch(`${t.base}/api/Product/Get`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"page":' });
+    const reply = await fetch(`${t.base}/api/Product/Get`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"page":',
+    });
     expect(reply.status).toBe(400);
     expect(await reply.text()).toContain('not valid JSON');
     expect((await t.get('/api/Nothing/Here')).status).toBe(404);

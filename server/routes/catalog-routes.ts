@@ -1,10 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { PRODUCT_COLUMNS, PRODUCT_JOINS, getProductRow, normalizeSearch, escapeLike, productImagesJson, productJson, productReviewsJson, reviewJson, type ProductRow, type ReviewRow } from '../catalog/product-records';
+import {
+  PRODUCT_COLUMNS,
+  PRODUCT_JOINS,
+  getProductRow,
+  normalizeSearch,
+  escapeLike,
+  productImagesJson,
+  productJson,
+  productReviewsJson,
+  reviewJson,
+  type ProductRow,
+  type ReviewRow,
+} from '../catalog/product-records';
 import { getShopRow, shopJson, type ShopRow } from '../catalog/shop-records';
 import type { ServiceContext } from '../context';
 import { envelope, parseOrThrow, refusal } from '../envelope';
 import { readSettings } from '../settings';
-import { filterSchema, idQuerySchema, prefixQuerySchema, productIdsSchema, shopIdsSchema, textIdQuerySchema } from '../validation';
+import {
+  filterSchema,
+  idQuerySchema,
+  prefixQuerySchema,
+  productIdsSchema,
+  shopIdsSchema,
+  textIdQuerySchema,
+} from '../validation';
 
 export const SHOP_PAGE_SIZE = 10;
 export const REVIEW_PAGE_SIZE = 10;
@@ -28,7 +47,13 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/Shop/GetShopeTypes/', async () => {
     const rows = db
       .prepare('SELECT id, name, img, number_block, is_shop_type_list FROM shop_types ORDER BY id')
-      .all() as { id: number; name: string; img: string | null; number_block: number; is_shop_type_list: number }[];
+      .all() as {
+      id: number;
+      name: string;
+      img: string | null;
+      number_block: number;
+      is_shop_type_list: number;
+    }[];
     return envelope({
       list: rows.map((r) => ({
         id: r.id,
@@ -43,15 +68,32 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/Banner/Get/', async () => {
     const rows = db
       .prepare('SELECT id, img, id_category, id_shop, type_banner FROM banners ORDER BY sort_order, id')
-      .all() as { id: number; img: string | null; id_category: number; id_shop: string | null; type_banner: number }[];
+      .all() as {
+      id: number;
+      img: string | null;
+      id_category: number;
+      id_shop: string | null;
+      type_banner: number;
+    }[];
     return envelope({
-      list: rows.map((r) => ({ id: r.id, img: r.img, idCategory: r.id_category, idShop: r.id_shop, typeBanner: r.type_banner })),
+      list: rows.map((r) => ({
+        id: r.id,
+        img: r.img,
+        idCategory: r.id_category,
+        idShop: r.id_shop,
+        typeBanner: r.type_banner,
+      })),
     });
   });
 
   const childCount = db.prepare('SELECT COUNT(*) AS n FROM categories WHERE parent_id = ?');
-  const childrenOf = db.prepare('SELECT id, parent_id, name, img, level FROM categories WHERE parent_id = ? ORDER BY sort_order, id');
-  const categoryJson = (row: CategoryRow, extra: { productDownLevel?: unknown[]; categoryDownLevel?: unknown[] } = {}) => ({
+  const childrenOf = db.prepare(
+    'SELECT id, parent_id, name, img, level FROM categories WHERE parent_id = ? ORDER BY sort_order, id',
+  );
+  const categoryJson = (
+    row: CategoryRow,
+    extra: { productDownLevel?: unknown[]; categoryDownLevel?: unknown[] } = {},
+  ) => ({
     id: row.id,
     name: row.name,
     img: row.img,
@@ -63,7 +105,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/Category/CategoryHomeScreen', async () => {
     const homes = db
-      .prepare('SELECT id, parent_id, name, img, level FROM categories WHERE is_home = 1 ORDER BY sort_order, id')
+      .prepare(
+        'SELECT id, parent_id, name, img, level FROM categories WHERE is_home = 1 ORDER BY sort_order, id',
+      )
       .all() as CategoryRow[];
     const list = homes.map((category) => {
       const ids = ctx.products.subtree(category.id);
@@ -74,7 +118,10 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         )
         .all(...ids, HOME_PRODUCTS) as ProductRow[];
       const children = (childrenOf.all(category.id) as CategoryRow[]).map((child) => categoryJson(child));
-      return categoryJson(category, { productDownLevel: products.map((p) => productJson(p)), categoryDownLevel: children });
+      return categoryJson(category, {
+        productDownLevel: products.map((p) => productJson(p)),
+        categoryDownLevel: children,
+      });
     });
     return envelope({ list });
   });
@@ -89,19 +136,31 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
     const page = ctx.products.run(filter);
     const text = JSON.stringify(
-      envelope({ list: page.list, countPage: page.countPage, countProduct: page.countProduct, mapPoints: page.mapPoints }),
+      envelope({
+        list: page.list,
+        countPage: page.countPage,
+        countProduct: page.countProduct,
+        mapPoints: page.mapPoints,
+      }),
     );
     // The facets' JSON is cached; it takes the place of the envelope's null (a key no product text can hold unescaped).
     return reply
       .type('application/json; charset=utf-8')
-      .send(text.replace('"filterResultDto":null', () => `"filterResultDto":${ctx.products.facetsJson(page.facets)}`));
+      .send(
+        text.replace(
+          '"filterResultDto":null',
+          () => `"filterResultDto":${ctx.products.facetsJson(page.facets)}`,
+        ),
+      );
   });
 
   app.post('/api/Product/GetIds', async (request) => {
     const { ids } = parseOrThrow(productIdsSchema, request.body, 'ids');
     if (ids.length === 0) return envelope({ list: [] });
     const rows = db
-      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (${ids.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (${ids.map(() => '?').join(',')})`,
+      )
       .all(...ids) as ProductRow[];
     const byId = new Map(rows.map((row) => [row.id, row]));
     const list = [...new Set(ids)].flatMap((id) => {
@@ -117,7 +176,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row) return refusal('Товар не найден');
     const user = await ctx.optionalUser(request);
     const isReview =
-      user !== null && db.prepare('SELECT 1 FROM reviews WHERE user_id = ? AND product_id = ?').get(user.id, id) !== undefined;
+      user !== null &&
+      db.prepare('SELECT 1 FROM reviews WHERE user_id = ? AND product_id = ?').get(user.id, id) !== undefined;
     const characteristics = db
       .prepare(
         `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
@@ -125,7 +185,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       )
       .all(id) as { idAttribute: number; nameAttribute: string; nameAttributeOption: string }[];
     return envelope({
-      item: productJson(row, { productImgs: productImagesJson(db, id), reviews: productReviewsJson(db, id), isReview }),
+      item: productJson(row, {
+        productImgs: productImagesJson(db, id),
+        reviews: productReviewsJson(db, id),
+        isReview,
+      }),
       filterResultDto: {
         priceMin: row.price,
         priceMax: row.price,
@@ -160,11 +224,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
     const where = filter.typeShop === 0 ? '' : 'WHERE type_id = ?';
     const params = filter.typeShop === 0 ? [] : [filter.typeShop];
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shops ${where}`).get(...params) as { total: number };
+    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shops ${where}`).get(...params) as {
+      total: number;
+    };
     const rows = db
       .prepare(`SELECT * FROM shops ${where} ORDER BY sort_order, id LIMIT ? OFFSET ?`)
       .all(...params, SHOP_PAGE_SIZE, (filter.page - 1) * SHOP_PAGE_SIZE) as ShopRow[];
-    return envelope({ list: rows.map((row) => shopJson(db, row)), countPage: Math.ceil(total / SHOP_PAGE_SIZE) });
+    return envelope({
+      list: rows.map((row) => shopJson(db, row)),
+      countPage: Math.ceil(total / SHOP_PAGE_SIZE),
+    });
   });
 
   app.post('/api/Shop/GetIds', async (request) => {
@@ -185,7 +254,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/Review/GetShop', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
     if (!filter.idShop || !getShopRow(db, filter.idShop)) return refusal('Магазин не найден');
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM reviews WHERE shop_id = ?').get(filter.idShop) as {
+    const { total } = db
+      .prepare('SELECT COUNT(*) AS total FROM reviews WHERE shop_id = ?')
+      .get(filter.idShop) as {
       total: number;
     };
     const rows = db

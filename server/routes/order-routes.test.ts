@@ -6,7 +6,14 @@ let token: string;
 interface Shop {
   id: string;
   name: string;
-  userData: { minPriceSale: number; priceDelivery: number; freePriceDelivery: number; isDelivery: boolean; isPickup: boolean; kaspiPayUrl: string };
+  userData: {
+    minPriceSale: number;
+    priceDelivery: number;
+    freePriceDelivery: number;
+    isDelivery: boolean;
+    isPickup: boolean;
+    kaspiPayUrl: string;
+  };
   userDataAdreses: { id: number }[];
 }
 let shops: Shop[];
@@ -34,13 +41,38 @@ const shopWith = (test: (shop: Shop) => boolean) => {
   return shop;
 };
 async function productsOf(shop: Shop) {
-  const page = await t.json<{ list: { id: number; price: number; quantity: number; name: string }[] }>('/api/Product/Get', filter({ idShop: shop.id, sort: 2 }));
+  const page = await t.json<{ list: { id: number; price: number; quantity: number; name: string }[] }>(
+    '/api/Product/Get',
+    filter({ idShop: shop.id, sort: 2 }),
+  );
   return page.list.filter((p) => p.quantity >= 2);
 }
 function order(shop: Shop, lines: { id: number; count: number }[], fields: Record<string, unknown> = {}) {
   return {
-    id: 1, idAdress: 0, idAdressAdditional: 0, products: lines.map((l) => ({ ...l, name: 'x', price: 1, weightType: 5, img: null, adminName: '', categoryName: '', phoneUser: '', code: '', idShop: shop.id })),
-    typePayment: 0, isPromocod: false, isApplyBonus: false, idShop: shop.id, bonusSum: 0, idPromocod: 0, kaspiPhone: '', amountChange: '0', ...fields,
+    id: 1,
+    idAdress: 0,
+    idAdressAdditional: 0,
+    products: lines.map((l) => ({
+      ...l,
+      name: 'x',
+      price: 1,
+      weightType: 5,
+      img: null,
+      adminName: '',
+      categoryName: '',
+      phoneUser: '',
+      code: '',
+      idShop: shop.id,
+    })),
+    typePayment: 0,
+    isPromocod: false,
+    isApplyBonus: false,
+    idShop: shop.id,
+    bonusSum: 0,
+    idPromocod: 0,
+    kaspiPhone: '',
+    amountChange: '0',
+    ...fields,
   };
 }
 const place = (orders: unknown[]) => t.json<Reply>('/api/Order/Add', orders, token);
@@ -52,17 +84,35 @@ const newest = async () => {
 describe('placing orders', () => {
   it('computes the sum from the server’s prices (not the body’s), delivery below the free threshold, and takes stock', async () => {
     const shop = shopWith((s) => s.userData.isDelivery && s.userData.priceDelivery > 0);
-    const [product] = (await productsOf(shop)).filter((p) => p.price * 2 >= shop.userData.minPriceSale && p.price * 2 < shop.userData.freePriceDelivery);
+    const [product] = (await productsOf(shop)).filter(
+      (p) => p.price * 2 >= shop.userData.minPriceSale && p.price * 2 < shop.userData.freePriceDelivery,
+    );
     if (!product) throw new Error('no demo product fits');
-    expect((await place([order(shop, [{ id: product.id, count: 2 }], { idAdress: adresId })])).result).toBe('ok');
+    expect((await place([order(shop, [{ id: product.id, count: 2 }], { idAdress: adresId })])).result).toBe(
+      'ok',
+    );
     const placed = await newest();
-    expect(placed).toMatchObject({ status: 0, sumDelivery: shop.userData.priceDelivery, totalSum: product.price * 2 + shop.userData.priceDelivery, countProduct: 1, bonusSum: 0 });
+    expect(placed).toMatchObject({
+      status: 0,
+      sumDelivery: shop.userData.priceDelivery,
+      totalSum: product.price * 2 + shop.userData.priceDelivery,
+      countProduct: 1,
+      bonusSum: 0,
+    });
     expect((placed.adress as { street: string }).street).toBe('Абая');
-    expect((placed.products as { count: number; price: number }[])[0]).toMatchObject({ count: 2, price: product.price });
+    expect((placed.products as { count: number; price: number }[])[0]).toMatchObject({
+      count: 2,
+      price: product.price,
+    });
     const after = await t.getJson<{ item: { quantity: number } }>(`/api/Product/GetProduct?id=${product.id}`);
     expect(after.item.quantity).toBe(product.quantity - 2);
     // The product list answers from memory and must see the new stock too.
-    const listed = (await t.json<{ list: { id: number; quantity: number }[] }>('/api/Product/Get', filter({ idShop: shop.id, sort: 2 }))).list;
+    const listed = (
+      await t.json<{ list: { id: number; quantity: number }[] }>(
+        '/api/Product/Get',
+        filter({ idShop: shop.id, sort: 2 }),
+      )
+    ).list;
     expect(listed.find((p) => p.id === product.id)?.quantity).toBe(product.quantity - 2);
   });
 
@@ -74,41 +124,77 @@ describe('placing orders', () => {
     expect((await place([order(shop, [{ id: dear.id, count }], { idAdress: adresId })])).result).toBe('ok');
     expect((await newest()).sumDelivery).toBe(0);
     const point = shop.userDataAdreses[0].id;
-    expect((await place([order(shop, [{ id: dear.id, count: 1 }], { idAdressAdditional: point })])).result).toBe('ok');
+    expect(
+      (await place([order(shop, [{ id: dear.id, count: 1 }], { idAdressAdditional: point })])).result,
+    ).toBe('ok');
     expect(await newest()).toMatchObject({ sumDelivery: 0, adress: null, idAdressAdditional: point });
   });
 
   it('spends bonus points up to the balance and the sum, and gives them back when cancelled', async () => {
-    const balances = async () => (await t.json<Reply>('/api/Bonus/GetBonusPoints', { id: '', name: '', ids: shops.map((s) => s.id) }, token)).list;
+    const balances = async () =>
+      (
+        await t.json<Reply>(
+          '/api/Bonus/GetBonusPoints',
+          { id: '', name: '', ids: shops.map((s) => s.id) },
+          token,
+        )
+      ).list;
     const before = await balances();
     const withPoints = before.find((b) => (b.sumBonus as number) >= 300)!;
     const shop = shops.find((s) => s.id === withPoints.idShop)!;
     const [product] = await productsOf(shop);
-    const result = await place([order(shop, [{ id: product.id, count: 1 }], { isApplyBonus: true, bonusSum: 999999, idAdress: shop.userData.isPickup ? 0 : adresId })]);
+    const result = await place([
+      order(shop, [{ id: product.id, count: 1 }], {
+        isApplyBonus: true,
+        bonusSum: 999999,
+        idAdress: shop.userData.isPickup ? 0 : adresId,
+      }),
+    ]);
     expect(result.result).toBe('ok');
     const placed = await newest();
     const spent = Math.min(withPoints.sumBonus as number, product.price);
     expect(placed.bonusSum).toBe(spent);
     const left = (await balances()).find((b) => b.idShop === shop.id)!;
     expect(left.sumBonus).toBe((withPoints.sumBonus as number) - spent);
-    expect((await t.getJson<Reply>(`/api/Order/%D0%A1ancelOrder?idOrder=${placed.id}`, token)).result).toBe('ok');
+    expect((await t.getJson<Reply>(`/api/Order/%D0%A1ancelOrder?idOrder=${placed.id}`, token)).result).toBe(
+      'ok',
+    );
     expect((await balances()).find((b) => b.idShop === shop.id)!.sumBonus).toBe(withPoints.sumBonus);
     expect((await t.getJson<Reply>(`/api/Order/GetOrder?id=${placed.id}`, token)).item!.status).toBe(2);
     // A cancelled order stays cancelled.
-    expect((await t.getJson<Reply>(`/api/Order/%D0%A1ancelOrder?idOrder=${placed.id}`, token)).result).not.toBe('ok');
+    expect(
+      (await t.getJson<Reply>(`/api/Order/%D0%A1ancelOrder?idOrder=${placed.id}`, token)).result,
+    ).not.toBe('ok');
   });
 
   it('applies a percentage code rounded half away from zero, once per shopper', async () => {
     const shop = shops[0];
-    const promo = await t.json<Reply>('/api/Bonus/GetPromocode', { id: shop.id, name: 'SALE15', ids: null }, token);
+    const promo = await t.json<Reply>(
+      '/api/Bonus/GetPromocode',
+      { id: shop.id, name: 'SALE15', ids: null },
+      token,
+    );
     expect(promo.result).toBe('ok');
     expect(promo.item).toMatchObject({ percentOrSum: 15, isSum: 0 });
     const [product] = await productsOf(shop);
     const pickup = shop.userData.isPickup ? 0 : adresId;
-    expect((await place([order(shop, [{ id: product.id, count: 1 }], { isPromocod: true, idPromocod: promo.item!.id, idAdress: pickup })])).result).toBe('ok');
+    expect(
+      (
+        await place([
+          order(shop, [{ id: product.id, count: 1 }], {
+            isPromocod: true,
+            idPromocod: promo.item!.id,
+            idAdress: pickup,
+          }),
+        ])
+      ).result,
+    ).toBe('ok');
     const placed = await newest();
     expect(placed.bonusSum).toBe(Math.round((product.price * 15) / 100));
-    expect((await t.json<Reply>('/api/Bonus/GetPromocode', { id: shop.id, name: 'SALE15', ids: null }, token)).result).toBe('Промокод уже использован');
+    expect(
+      (await t.json<Reply>('/api/Bonus/GetPromocode', { id: shop.id, name: 'SALE15', ids: null }, token))
+        .result,
+    ).toBe('Промокод уже использован');
   });
 
   it.each([
@@ -116,11 +202,18 @@ describe('placing orders', () => {
     ['another shop’s code', 'MINUS500', 0, 'Промокод не действует в этом магазине'],
     ['an expired code', 'SUMMER2020', 0, 'Срок действия промокода истёк'],
   ])('refuses %s', async (_case, name, shopIndex, result) => {
-    expect((await t.json<Reply>('/api/Bonus/GetPromocode', { id: shops[shopIndex].id, name, ids: null }, token)).result).toBe(result);
+    expect(
+      (await t.json<Reply>('/api/Bonus/GetPromocode', { id: shops[shopIndex].id, name, ids: null }, token))
+        .result,
+    ).toBe(result);
   });
 
   it('gives a sum code that the shop it belongs to accepts', async () => {
-    const reply = await t.json<Reply>('/api/Bonus/GetPromocode', { id: shops[1].id, name: 'minus500', ids: null }, token);
+    const reply = await t.json<Reply>(
+      '/api/Bonus/GetPromocode',
+      { id: shops[1].id, name: 'minus500', ids: null },
+      token,
+    );
     expect(reply.item).toMatchObject({ percentOrSum: 500, isSum: 1 });
   });
 
@@ -143,13 +236,25 @@ describe('placing orders', () => {
     const before = (await t.getJson<Reply>('/api/Order/List', token)).list.length;
     const cases: [unknown[], RegExp][] = [
       [[order(shop, [{ id: cheap.id, count: 1 }])], /^Не хватает минимальной суммы для покупки. Поставщик: /],
-      [[order(other, [{ id: good.id, count: 1 }]), order(shop, [{ id: good.id, count: 1 }])], /^Товар не найден у поставщика/],
+      [
+        [order(other, [{ id: good.id, count: 1 }]), order(shop, [{ id: good.id, count: 1 }])],
+        /^Товар не найден у поставщика/,
+      ],
       [[order(shop, [{ id: dear.id, count: 100000 }])], /^Недостаточно товара/],
       [[order(shop, [])], /^Заказ пуст/],
-      [[order(shop, [{ id: dear.id, count: 1 }], { idAdress: 999999 })], /^Адрес доставки не найден|не доставляет заказы$/],
+      [
+        [order(shop, [{ id: dear.id, count: 1 }], { idAdress: 999999 })],
+        /^Адрес доставки не найден|не доставляет заказы$/,
+      ],
       [[order(shop, [{ id: dear.id, count: 1 }], { typePayment: 2 })], /^Неизвестный способ оплаты$/],
-      [[order(shop, [{ id: dear.id, count: 1 }], { idAdressAdditional: 999999 })], /^Пункт самовывоза не найден$/],
-      [[order(shop, [{ id: dear.id, count: 1 }], { isPromocod: true, idPromocod: 999999 })], /^Промокод не найден$/],
+      [
+        [order(shop, [{ id: dear.id, count: 1 }], { idAdressAdditional: 999999 })],
+        /^Пункт самовывоза не найден$/,
+      ],
+      [
+        [order(shop, [{ id: dear.id, count: 1 }], { isPromocod: true, idPromocod: 999999 })],
+        /^Промокод не найден$/,
+      ],
     ];
     for (const [orders, text] of cases) expect((await place(orders)).result).toMatch(text);
     expect((await t.getJson<Reply>('/api/Order/List', token)).list.length).toBe(before);
@@ -159,7 +264,9 @@ describe('placing orders', () => {
     t.service.db.prepare("INSERT INTO settings (key, value) VALUES ('isSaleAllowed', 'false')").run();
     const shop = shops[0];
     const [product] = await productsOf(shop);
-    expect((await place([order(shop, [{ id: product.id, count: 1 }])])).result).toBe('Прием заказов временно закрыт');
+    expect((await place([order(shop, [{ id: product.id, count: 1 }])])).result).toBe(
+      'Прием заказов временно закрыт',
+    );
   });
 
   it('answers 400 to a body that is not an order array', async () => {
@@ -171,7 +278,11 @@ describe('placing orders', () => {
 
 describe('order history and product reviews', () => {
   it('lists the seeded orders, newest first, with their count', async () => {
-    const reply = await t.getJson<{ result: string; list: { dateOrder: string; status: number }[]; countOrder: number }>('/api/Order/List', token);
+    const reply = await t.getJson<{
+      result: string;
+      list: { dateOrder: string; status: number }[];
+      countOrder: number;
+    }>('/api/Order/List', token);
     expect(reply.countOrder).toBe(reply.list.length);
     expect(reply.list.map((o) => o.status)).toEqual(expect.arrayContaining([2, 3]));
     const dates = reply.list.map((o) => o.dateOrder);
@@ -185,30 +296,81 @@ describe('order history and product reviews', () => {
     const details = (await t.getJson<Reply>(`/api/Order/GetOrder?id=${delivered.id}`, token)).item!;
     const line = (details.products as { id: number; isReview: boolean }[])[0];
     expect(line.isReview).toBe(false);
-    const before = (await t.getJson<{ item: { reviews: unknown[]; reiting: number } }>(`/api/Product/GetProduct?id=${line.id}`)).item;
+    const before = (
+      await t.getJson<{ item: { reviews: unknown[]; reiting: number } }>(
+        `/api/Product/GetProduct?id=${line.id}`,
+      )
+    ).item;
 
-    expect((await t.json<Reply>('/api/Review/Add', { id: 0, reiting: 0, description: '', idProduct: line.id }, token)).result).toBe('Поставьте оценку от 1 до 5 звёзд');
-    const added = await t.json<Reply>('/api/Review/Add', { id: 0, reiting: 4, description: 'Хорошо', idProduct: line.id }, token);
+    expect(
+      (
+        await t.json<Reply>(
+          '/api/Review/Add',
+          { id: 0, reiting: 0, description: '', idProduct: line.id },
+          token,
+        )
+      ).result,
+    ).toBe('Поставьте оценку от 1 до 5 звёзд');
+    const added = await t.json<Reply>(
+      '/api/Review/Add',
+      { id: 0, reiting: 4, description: 'Хорошо', idProduct: line.id },
+      token,
+    );
     expect(added.result).toBe('ok');
-    expect(added.item).toMatchObject({ reiting: 400, description: 'Хорошо', idProduct: line.id, name: 'Демо Покупатель' });
-    const after = (await t.getJson<{ item: { reviews: unknown[]; reiting: number; isReview: boolean } }>(`/api/Product/GetProduct?id=${line.id}`, token)).item;
+    expect(added.item).toMatchObject({
+      reiting: 400,
+      description: 'Хорошо',
+      idProduct: line.id,
+      name: 'Демо Покупатель',
+    });
+    const after = (
+      await t.getJson<{ item: { reviews: unknown[]; reiting: number; isReview: boolean } }>(
+        `/api/Product/GetProduct?id=${line.id}`,
+        token,
+      )
+    ).item;
     expect(after.reviews.length).toBe(before.reviews.length + 1);
     expect(after.isReview).toBe(true);
     if (before.reviews.length === 0) expect(after.reiting).toBe(400);
-    const listed = (await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [line.id] })).list[0];
-    const inList = (await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/Get', filter({ name: (details.products as { name: string }[])[0].name }))).list;
+    const listed = (
+      await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [line.id] })
+    ).list[0];
+    const inList = (
+      await t.json<{ list: { id: number; reiting: number }[] }>(
+        '/api/Product/Get',
+        filter({ name: (details.products as { name: string }[])[0].name }),
+      )
+    ).list;
     expect(inList.find((p) => p.id === line.id)?.reiting).toBe(listed.reiting);
     const again = (await t.getJson<Reply>(`/api/Order/GetOrder?id=${delivered.id}`, token)).item!;
     expect((again.products as { isReview: boolean }[])[0].isReview).toBe(true);
 
-    const removed = await t.json<Reply>('/api/Review/Remove', { id: 0, reiting: 250, description: null, idProduct: line.id }, token);
+    const removed = await t.json<Reply>(
+      '/api/Review/Remove',
+      { id: 0, reiting: 250, description: null, idProduct: line.id },
+      token,
+    );
     expect(removed.result).toBe('ok');
-    expect((await t.getJson<{ item: { reiting: number } }>(`/api/Product/GetProduct?id=${line.id}`)).item.reiting).toBe(before.reiting);
-    expect((await t.json<Reply>('/api/Review/Remove', { id: 0, reiting: 250, description: null, idProduct: line.id }, token)).result).toBe('Отзыв не найден');
+    expect(
+      (await t.getJson<{ item: { reiting: number } }>(`/api/Product/GetProduct?id=${line.id}`)).item.reiting,
+    ).toBe(before.reiting);
+    expect(
+      (
+        await t.json<Reply>(
+          '/api/Review/Remove',
+          { id: 0, reiting: 250, description: null, idProduct: line.id },
+          token,
+        )
+      ).result,
+    ).toBe('Отзыв не найден');
   });
 
   it('refuses a review of a product the shopper never received', async () => {
-    const reply = await t.json<Reply>('/api/Review/Add', { id: 0, reiting: 5, description: null, idProduct: 600 }, token);
+    const reply = await t.json<Reply>(
+      '/api/Review/Add',
+      { id: 0, reiting: 5, description: null, idProduct: 600 },
+      token,
+    );
     expect(reply.result).toBe('Отзыв можно оставить только на полученный товар');
   });
 });

@@ -5,7 +5,14 @@ import type { ServiceContext, UserRow } from '../context';
 import type { Db } from '../db';
 import { envelope, parseOrThrow, refusal } from '../envelope';
 import { readSettings } from '../settings';
-import { cancelQuerySchema, idQuerySchema, ordersSchema, reviewSchema, shopDtoSchema, type OrderInput } from '../validation';
+import {
+  cancelQuerySchema,
+  idQuerySchema,
+  ordersSchema,
+  reviewSchema,
+  shopDtoSchema,
+  type OrderInput,
+} from '../validation';
 
 const STATUS_PROCESSING = 0;
 const STATUS_CANCELLED = 2;
@@ -47,7 +54,8 @@ class Refused extends Error {}
 function promoProblem(db: Db, promo: PromoRow | undefined, shopId: string, userId: number): string | null {
   if (!promo) return 'Промокод не найден';
   if (promo.shop_id !== null && promo.shop_id !== shopId) return 'Промокод не действует в этом магазине';
-  if (promo.expires_at !== null && Date.parse(promo.expires_at) < Date.now()) return 'Срок действия промокода истёк';
+  if (promo.expires_at !== null && Date.parse(promo.expires_at) < Date.now())
+    return 'Срок действия промокода истёк';
   const used = db
     .prepare('SELECT 1 FROM orders WHERE user_id = ? AND id_promocod = ? AND status != ?')
     .get(userId, promo.id, STATUS_CANCELLED);
@@ -143,15 +151,18 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     let goods = 0;
     const priced: { id: number; count: number }[] = [];
     for (const [id, count] of counts) {
-      const product = db.prepare('SELECT id, name, price, quantity, shop_id FROM products WHERE id = ?').get(id) as
-        | { id: number; name: string; price: number; quantity: number; shop_id: string }
-        | undefined;
-      if (!product || product.shop_id !== shop.id) throw new Refused(`Товар не найден у поставщика ${shop.name}`);
+      const product = db
+        .prepare('SELECT id, name, price, quantity, shop_id FROM products WHERE id = ?')
+        .get(id) as
+        { id: number; name: string; price: number; quantity: number; shop_id: string } | undefined;
+      if (!product || product.shop_id !== shop.id)
+        throw new Refused(`Товар не найден у поставщика ${shop.name}`);
       if (product.quantity < count) throw new Refused(`Недостаточно товара «${product.name}» в наличии`);
       goods += product.price * count;
       priced.push({ id, count });
     }
-    if (goods < shop.min_price_sale) throw new Refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
+    if (goods < shop.min_price_sale)
+      throw new Refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
     if (!PAYMENT_TYPES.has(order.typePayment)) throw new Refused('Неизвестный способ оплаты');
 
     const { adres, delivery } = deliveryOf(db, user, shop, order, goods);
@@ -165,7 +176,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     let discount = 0;
     let promoId = 0;
     if (order.isPromocod && order.idPromocod !== 0) {
-      const promo = db.prepare('SELECT * FROM promocodes WHERE id = ?').get(order.idPromocod) as PromoRow | undefined;
+      const promo = db.prepare('SELECT * FROM promocodes WHERE id = ?').get(order.idPromocod) as
+        PromoRow | undefined;
       const problem = promoProblem(db, promo, shop.id, user.id);
       if (problem || !promo) throw new Refused(problem ?? 'Промокод не найден');
       discount = promoDiscount(promo, goods);
@@ -173,12 +185,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     let bonusUsed = 0;
     if (order.isApplyBonus && order.bonusSum > 0) {
-      const balance = db.prepare('SELECT sum_bonus FROM bonus_points WHERE user_id = ? AND shop_id = ?').get(user.id, shop.id) as
-        | { sum_bonus: number }
-        | undefined;
+      const balance = db
+        .prepare('SELECT sum_bonus FROM bonus_points WHERE user_id = ? AND shop_id = ?')
+        .get(user.id, shop.id) as { sum_bonus: number } | undefined;
       bonusUsed = Math.min(order.bonusSum, balance?.sum_bonus ?? 0, goods - discount);
       if (bonusUsed > 0) {
-        db.prepare('UPDATE bonus_points SET sum_bonus = sum_bonus - ? WHERE user_id = ? AND shop_id = ?').run(bonusUsed, user.id, shop.id);
+        db.prepare('UPDATE bonus_points SET sum_bonus = sum_bonus - ? WHERE user_id = ? AND shop_id = ?').run(
+          bonusUsed,
+          user.id,
+          shop.id,
+        );
       }
     }
     const total = goods - discount - bonusUsed + delivery;
@@ -188,8 +204,22 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
          VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.id, shop.id, order.typePayment, goods, delivery, bonusUsed, discount, promoId, total,
-        order.idAdress === 0 ? order.idAdressAdditional : 0, adres, order.kaspiPhone, order.amountChange, new Date().toISOString());
+      .run(
+        user.id,
+        shop.id,
+        order.typePayment,
+        goods,
+        delivery,
+        bonusUsed,
+        discount,
+        promoId,
+        total,
+        order.idAdress === 0 ? order.idAdressAdditional : 0,
+        adres,
+        order.kaspiPhone,
+        order.amountChange,
+        new Date().toISOString(),
+      );
     const orderId = Number(created.lastInsertRowid);
     const insertLine = db.prepare(
       `INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
@@ -218,14 +248,17 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/api/Order/List', async (request) => {
     const user = await ctx.requireUser(request);
-    const rows = db.prepare(`${ORDER_SELECT} WHERE o.user_id = ? ORDER BY o.date_order DESC, o.id DESC`).all(user.id) as OrderRow[];
+    const rows = db
+      .prepare(`${ORDER_SELECT} WHERE o.user_id = ? ORDER BY o.date_order DESC, o.id DESC`)
+      .all(user.id) as OrderRow[];
     return envelope({ list: rows.map((row) => orderJson(row)), countOrder: rows.length });
   });
 
   app.get('/api/Order/GetOrder', async (request) => {
     const user = await ctx.requireUser(request);
     const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
-    const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, user.id) as OrderRow | undefined;
+    const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, user.id) as
+      OrderRow | undefined;
     if (!row) return refusal('Заказ не найден');
     return envelope({ item: orderJson(row, orderLines(row.id, user.id)), countOrder: 1 });
   });
@@ -235,7 +268,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = await ctx.requireUser(request);
     const id = Number(parseOrThrow(cancelQuerySchema, request.query, 'query').idOrder);
     const outcome = db.transaction(() => {
-      const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined;
+      const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as
+        OrderRow | undefined;
       if (!row) return 'Заказ не найден';
       if (row.status !== STATUS_PROCESSING) return 'Заказ уже нельзя отменить';
       db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(STATUS_CANCELLED, id);
@@ -252,7 +286,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return 'ok';
     })();
     if (outcome === 'ok') {
-      const lines = db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').all(id) as { product_id: number }[];
+      const lines = db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').all(id) as {
+        product_id: number;
+      }[];
       ctx.products.refresh(lines.map((l) => l.product_id));
     }
     return refusal(outcome);
@@ -261,7 +297,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/Bonus/GetBonusPoints', async (request) => {
     const user = await ctx.requireUser(request);
     const body = parseOrThrow(shopDtoSchema, request.body, 'shops');
-    const rows = db.prepare('SELECT id, shop_id, sum_bonus FROM bonus_points WHERE user_id = ? ORDER BY id').all(user.id) as {
+    const rows = db
+      .prepare('SELECT id, shop_id, sum_bonus FROM bonus_points WHERE user_id = ? ORDER BY id')
+      .all(user.id) as {
       id: number;
       shop_id: string;
       sum_bonus: number;
@@ -279,11 +317,19 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = parseOrThrow(shopDtoSchema, request.body, 'promocode');
     const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
     if (!getShopRow(db, shopId)) return refusal('Магазин не найден');
-    const promo = db.prepare('SELECT * FROM promocodes WHERE key = ?').get(body.name ?? '') as PromoRow | undefined;
+    const promo = db.prepare('SELECT * FROM promocodes WHERE key = ?').get(body.name ?? '') as
+      PromoRow | undefined;
     const problem = promoProblem(db, promo, shopId, user.id);
     if (problem || !promo) return refusal(problem ?? 'Промокод не найден');
     return envelope({
-      item: { id: promo.id, percentOrSum: promo.percent_or_sum, isSum: promo.is_sum, name: promo.name, key: promo.key, idShop: promo.shop_id },
+      item: {
+        id: promo.id,
+        percentOrSum: promo.percent_or_sum,
+        isSum: promo.is_sum,
+        name: promo.name,
+        key: promo.key,
+        idShop: promo.shop_id,
+      },
     });
   });
 
@@ -292,8 +338,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = parseOrThrow(reviewSchema, request.body, 'review');
     if (body.reiting < 1 || body.reiting > 5) return refusal('Поставьте оценку от 1 до 5 звёзд');
     const product = db.prepare('SELECT id, shop_id FROM products WHERE id = ?').get(body.idProduct) as
-      | { id: number; shop_id: string }
-      | undefined;
+      { id: number; shop_id: string } | undefined;
     if (!product) return refusal('Товар не найден');
     // Only a shopper who received the product reviews it.
     const bought = db
@@ -308,10 +353,20 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         `INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(user_id, product_id) WHERE user_id IS NOT NULL
          DO UPDATE SET reiting = excluded.reiting, description = excluded.description, date_post = excluded.date_post`,
-      ).run(product.id, product.shop_id, user.id, body.reiting * 100, description, user.name || null, new Date().toISOString());
+      ).run(
+        product.id,
+        product.shop_id,
+        user.id,
+        body.reiting * 100,
+        description,
+        user.name || null,
+        new Date().toISOString(),
+      );
       refreshRatings(db, product.id, product.shop_id);
       return db
-        .prepare('SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?')
+        .prepare(
+          'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?',
+        )
         .get(user.id, product.id) as ReviewRow;
     })();
     ctx.products.refresh([product.id]);
@@ -322,9 +377,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = await ctx.requireUser(request);
     const body = parseOrThrow(reviewSchema, request.body, 'review');
     const removed = db.transaction(() => {
-      const row = db.prepare('SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?').get(user.id, body.idProduct) as
-        | { id: number; shop_id: string }
-        | undefined;
+      const row = db
+        .prepare('SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?')
+        .get(user.id, body.idProduct) as { id: number; shop_id: string } | undefined;
       if (!row) return false;
       db.prepare('DELETE FROM reviews WHERE id = ?').run(row.id);
       refreshRatings(db, body.idProduct, row.shop_id);
@@ -338,17 +393,20 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 /** Where the order goes and what delivery costs: pick-up is free; delivery is free from the shop's threshold. */
 function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput, goods: number) {
   if (order.idAdress === 0) {
-    if (shop.is_pickup !== 1) throw new Refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
+    if (shop.is_pickup !== 1)
+      throw new Refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
     if (order.idAdressAdditional !== 0) {
-      const point = db.prepare('SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?').get(order.idAdressAdditional, shop.id);
+      const point = db
+        .prepare('SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?')
+        .get(order.idAdressAdditional, shop.id);
       if (!point) throw new Refused('Пункт самовывоза не найден');
     }
     return { adres: null, delivery: 0 };
   }
   if (shop.is_delivery !== 1) throw new Refused(`Поставщик ${shop.name} не доставляет заказы`);
-  const row = db.prepare('SELECT * FROM adreses WHERE id = ? AND user_id = ?').get(order.idAdress, user.id) as
-    | Record<string, string | number>
-    | undefined;
+  const row = db
+    .prepare('SELECT * FROM adreses WHERE id = ? AND user_id = ?')
+    .get(order.idAdress, user.id) as Record<string, string | number> | undefined;
   if (!row) throw new Refused('Адрес доставки не найден');
   const adres = JSON.stringify({
     id: row.id,

@@ -28,12 +28,15 @@ describe('pictures, documents and pages', () => {
     expect(await reply.text()).toMatch(/^<svg /);
   });
 
-  it.each(['/images/products/p999999.svg', '/images/products/..%2F..%2Fjwt-secret', '/images/users/c1.svg', '/files/..%2Fjwt-secret', '/files/nothing.html'])(
-    'refuses %s (404, or 403 for a path that climbs out)',
-    async (path) => {
-      expect([403, 404]).toContain((await demo.get(path)).status);
-    },
-  );
+  it.each([
+    '/images/products/p999999.svg',
+    '/images/products/..%2F..%2Fjwt-secret',
+    '/images/users/c1.svg',
+    '/files/..%2Fjwt-secret',
+    '/files/nothing.html',
+  ])('refuses %s (404, or 403 for a path that climbs out)', async (path) => {
+    expect([403, 404]).toContain((await demo.get(path)).status);
+  });
 
   it('serves the documents the settings name under /files/', async () => {
     const settings = await demo.json<{ item: Record<string, string> }>('/api/Setting/GetAdmin');
@@ -60,7 +63,11 @@ describe('CORS', () => {
     const ask = (origin: string) =>
       fetch(`${demo.base}/api/Order/List`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
       });
     const allowed = await ask('http://localhost:5173');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -73,6 +80,9 @@ describe('a plain (non-demo) installation', () => {
   it('starts empty apart from cities, with default settings', async () => {
     expect((await plain.json<{ countProduct: number }>('/api/Product/Get', {})).countProduct).toBe(0);
     expect((await plain.getJson<unknown[]>('/api/Adres/GetCitys/')).length).toBe(3);
-    expect((await plain.json<{ item: { isSaleAllowed: boolean; typeAuth: number } }>('/api/Setting/GetAdmin')).item).toMatchObject({ isSaleAllowed: true, typeAuth: 0 });
+    expect(
+      (await plain.json<{ item: { isSaleAllowed: boolean; typeAuth: number } }>('/api/Setting/GetAdmin'))
+        .item,
+    ).toMatchObject({ isSaleAllowed: true, typeAuth: 0 });
   });
 });

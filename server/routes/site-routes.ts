@@ -36,7 +36,13 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     });
   }
 
-  await app.register(fastifyStatic, { root: FILES_DIR, prefix: '/files/', decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: FILES_DIR,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
 
   app.get('/', async (_request, reply) => {
     const counts = ctx.db

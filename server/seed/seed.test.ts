@@ -41,7 +41,9 @@ describe('the demo seed', () => {
     expect(count('SELECT COUNT(*) AS n FROM shops')).toBe(20);
     expect(count('SELECT COUNT(*) AS n FROM shop_types')).toBe(6);
     expect(count('SELECT COUNT(DISTINCT level) AS n FROM categories')).toBe(3);
-    expect(count("SELECT COUNT(*) AS n FROM product_images WHERE is_video = 1 AND name LIKE '%youtu%'")).toBeGreaterThan(0);
+    expect(
+      count("SELECT COUNT(*) AS n FROM product_images WHERE is_video = 1 AND name LIKE '%youtu%'"),
+    ).toBeGreaterThan(0);
     expect(count('SELECT COUNT(DISTINCT type_banner) AS n FROM banners')).toBe(3);
     expect(count('SELECT COUNT(DISTINCT is_sum) AS n FROM promocodes')).toBe(2);
     expect(count('SELECT COUNT(*) AS n FROM bonus_points')).toBeGreaterThan(0);

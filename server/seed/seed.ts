@@ -107,7 +107,8 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
     });
 
     // Shops: twelve in Almaty and eight in Astana, with trading terms and pick-up points.
-    const insertShop = db.prepare(`INSERT INTO shops (id, name, type_id, img, imgs, time_job, description, adres, phone,
+    const insertShop =
+      db.prepare(`INSERT INTO shops (id, name, type_id, img, imgs, time_job, description, adres, phone,
       phone_whatsapp, instagram, min_price_sale, free_price_delivery, price_delivery, is_delivery, is_pickup,
       kaspi_pay_url, city_id, latitude, longitude, reiting, sort_order)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 250, ?)`);
@@ -135,7 +136,11 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
           typeId,
           `s${shopNumber}.svg`,
           JSON.stringify([`s${shopNumber}-1.svg`, `s${shopNumber}-2.svg`, `s${shopNumber}-3.svg`]),
-          JSON.stringify(shopNumber % 4 === 0 ? ['Ежедневно: круглосуточно'] : ['Пн–Пт: 09:00–21:00', 'Сб–Вс: 10:00–20:00']),
+          JSON.stringify(
+            shopNumber % 4 === 0
+              ? ['Ежедневно: круглосуточно']
+              : ['Пн–Пт: 09:00–21:00', 'Сб–Вс: 10:00–20:00'],
+          ),
           `<p><b>${name}</b> — ${type.name.toLowerCase()} в городе ${cityName}.</p><p>Работаем с ${2010 + (shopNumber % 12)} года. Подробнее на <a href="https://tarvo.kz">tarvo.kz</a>.</p>`,
           adres,
           shopNumber % 3 === 1 ? '' : phone,
@@ -154,7 +159,8 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         );
         if (isPickup) {
           insertPoint.run(id, adres);
-          if (shopNumber % 2 === 1) insertPoint.run(id, `г. ${cityName}, ${random.pick(STREETS[cityName])}, ${random.int(1, 250)}`);
+          if (shopNumber % 2 === 1)
+            insertPoint.run(id, `г. ${cityName}, ${random.pick(STREETS[cityName])}, ${random.int(1, 250)}`);
         }
         shopIds.push(id);
         shopsByType.set(typeId, [...(shopsByType.get(typeId) ?? []), id]);
@@ -162,12 +168,15 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
     });
 
     // Products with pictures, videos, characteristics and reviews.
-    const insertProduct = db.prepare(`INSERT INTO products (id, shop_id, category_id, name, name_lc, img, price,
+    const insertProduct =
+      db.prepare(`INSERT INTO products (id, shop_id, category_id, name, name_lc, img, price,
       discription, code, weight_type, quantity, reiting, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertImage = db.prepare(
       'INSERT INTO product_images (product_id, name, is_video, sort_order) VALUES (?, ?, ?, ?)',
     );
-    const insertValue = db.prepare('INSERT OR IGNORE INTO product_attributes (product_id, attribute_id, value) VALUES (?, ?, ?)');
+    const insertValue = db.prepare(
+      'INSERT OR IGNORE INTO product_attributes (product_id, attribute_id, value) VALUES (?, ?, ?)',
+    );
     const insertReview = db.prepare(
       'INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, NULL, ?, ?, ?, ?)',
     );
@@ -181,7 +190,9 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       const ratings: number[] = [];
       const reviewCount = random.chance(0.3) ? 0 : random.int(1, 4);
       for (let r = 0; r < reviewCount; r++) ratings.push(random.pick([300, 400, 400, 500, 500, 500]));
-      const reiting = ratingFromAverage(ratings.length > 0 ? ratings.reduce((a, b) => a + b, 0) / ratings.length : null);
+      const reiting = ratingFromAverage(
+        ratings.length > 0 ? ratings.reduce((a, b) => a + b, 0) / ratings.length : null,
+      );
       const createdAt = new Date(BASE_TIME - random.int(0, 365) * DAY - id * 1000).toISOString();
       insertProduct.run(
         id,
@@ -205,14 +216,17 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         insertValue.run(id, attributeIds.get(attribute), random.pick(values));
       }
       ratings.forEach((rating) => {
-        const date = new Date(BASE_TIME - random.int(0, 180) * DAY - random.int(0, 86399) * 1000).toISOString();
+        const date = new Date(
+          BASE_TIME - random.int(0, 180) * DAY - random.int(0, 86399) * 1000,
+        ).toISOString();
         insertReview.run(id, shopId, rating, random.pick(REVIEW_TEXTS), random.pick(REVIEWER_NAMES), date);
       });
       shopReviews.set(shopId, [...(shopReviews.get(shopId) ?? []), ...ratings]);
     }
     const updateShopRating = db.prepare('UPDATE shops SET reiting = ? WHERE id = ?');
     for (const [shopId, ratings] of shopReviews) {
-      if (ratings.length > 0) updateShopRating.run(ratingFromAverage(ratings.reduce((a, b) => a + b, 0) / ratings.length), shopId);
+      if (ratings.length > 0)
+        updateShopRating.run(ratingFromAverage(ratings.reduce((a, b) => a + b, 0) / ratings.length), shopId);
     }
 
     // Banners: a category (kind 0), a shop (kind 1) and a shop type (kind 2).
@@ -240,9 +254,17 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
          VALUES (?, ?, ?, ?, ?, 2, 1, ?)`,
       )
-      .run(DEMO_LOGIN, loginKey(DEMO_LOGIN), 'demo@tarvo.kz', 'Демо Покупатель', demoHash, new Date(BASE_TIME).toISOString());
+      .run(
+        DEMO_LOGIN,
+        loginKey(DEMO_LOGIN),
+        'demo@tarvo.kz',
+        'Демо Покупатель',
+        demoHash,
+        new Date(BASE_TIME).toISOString(),
+      );
     const demoId = Number(demo.lastInsertRowid);
-    const insertAdres = db.prepare(`INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+    const insertAdres =
+      db.prepare(`INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     insertAdres.run(demoId, 1, 4, 'Алматы', 'Бостандыкский', 'Абая', '', '10', '5');
     insertAdres.run(demoId, 2, 3, 'Астана', 'Есильский', 'Мангилик Ел', '2', '55', '');
@@ -251,13 +273,25 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
     insertBonus.run(demoId, shopIds[1], 1500);
     insertBonus.run(demoId, shopIds[8], 50);
 
-    const insertOrder = db.prepare(`INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery,
+    const insertOrder =
+      db.prepare(`INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery,
       bonus_used, promo_discount, id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
       VALUES (?, ?, ?, 0, ?, ?, 0, 0, 0, ?, 0, ?, '', '0', ?)`);
-    const insertLine = db.prepare(`INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
+    const insertLine =
+      db.prepare(`INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
       SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`);
     const productsOf = db.prepare('SELECT id, price FROM products WHERE shop_id = ? ORDER BY id LIMIT 3');
-    const demoAdres = JSON.stringify({ id: 1, idCity: 1, idArea: 4, city: 'Алматы', area: 'Бостандыкский', street: 'Абая', building: '', house: '10', apartment: '5' });
+    const demoAdres = JSON.stringify({
+      id: 1,
+      idCity: 1,
+      idArea: 4,
+      city: 'Алматы',
+      area: 'Бостандыкский',
+      street: 'Абая',
+      building: '',
+      house: '10',
+      apartment: '5',
+    });
     const pastOrders: { shop: string; status: number; daysAgo: number; delivered: boolean }[] = [
       { shop: shopIds[0], status: 3, daysAgo: 20, delivered: true },
       { shop: shopIds[4], status: 3, daysAgo: 9, delivered: false },

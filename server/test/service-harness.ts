@@ -80,9 +80,26 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
 /** A new list query with the app's defaults, changed by the given fields. */
 export function filter(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    id: 0, idString: '', page: 1, status: 0, start: '', end: '', name: '', phone: '', role: '', isAuthorized: false,
-    idCategory: 0, idShop: null, sort: 0, priceMin: 0, priceMax: 0, attributeIds: null, typeShop: 0,
-    productAttributes: null, isFilter: false, ...fields,
+    id: 0,
+    idString: '',
+    page: 1,
+    status: 0,
+    start: '',
+    end: '',
+    name: '',
+    phone: '',
+    role: '',
+    isAuthorized: false,
+    idCategory: 0,
+    idShop: null,
+    sort: 0,
+    priceMin: 0,
+    priceMax: 0,
+    attributeIds: null,
+    typeShop: 0,
+    productAttributes: null,
+    isFilter: false,
+    ...fields,
   };
 }
 
@@ -106,6 +123,12 @@ export interface Page {
   filterResultDto: {
     priceMin: number;
     priceMax: number;
-    productAttributes: { idAttribute: number; nameAttribute: string; nameAttributeOption: string; typeRecord: number; idShop: string | null }[];
+    productAttributes: {
+      idAttribute: number;
+      nameAttribute: string;
+      nameAttributeOption: string;
+      typeRecord: number;
+      idShop: string | null;
+    }[];
   };
 }

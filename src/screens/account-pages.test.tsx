@@ -40,7 +40,10 @@ describe('UpdatePageScreen', () => {
     ['', []],
     ['javascript:alert(1)', []],
     ['market-without-scheme', []],
-    ['https://play.google.com/store/apps/details?id=kz.tarvo', ['https://play.google.com/store/apps/details?id=kz.tarvo']],
+    [
+      'https://play.google.com/store/apps/details?id=kz.tarvo',
+      ['https://play.google.com/store/apps/details?id=kz.tarvo'],
+    ],
   ])('"Обновить" with the store address %j opens %j', async (address, opened) => {
     globalController.setting = settingWith({ adnroidPage: address });
     render(<UpdatePageScreen />);

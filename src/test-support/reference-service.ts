@@ -18,7 +18,9 @@ interface ServiceInstance {
  * Starts the reference service on a free port over a fresh seeded data folder and points
  * every service client at it (`serviceBaseAddress` follows TARVO_SERVICE_BASE_ADDRESS).
  */
-export async function startReferenceService(options: { demo?: boolean } = {}): Promise<RunningReferenceService> {
+export async function startReferenceService(
+  options: { demo?: boolean } = {},
+): Promise<RunningReferenceService> {
   const { createService } = (await import('../../server/app')) as unknown as {
     createService(options: { dataDir: string; demo: boolean }): ServiceInstance | Promise<ServiceInstance>;
   };

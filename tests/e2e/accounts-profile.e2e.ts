@@ -41,7 +41,8 @@ function codeFromOutbox(own: OwnService, recipient: string): string {
   return code;
 }
 
-const visibleText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' });
+const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -109,14 +110,26 @@ describe('accounts and profile', () => {
 
     await visibleText(page, 'Привет Демо Покупатель!').waitFor();
     await visibleText(page, 'Tarvo на связи!').waitFor();
-    for (const label of ['Instagram', 'WhatsApp', 'Почта', 'Мои данные', 'Мои покупки', 'О приложении', 'Выйти']) {
+    for (const label of [
+      'Instagram',
+      'WhatsApp',
+      'Почта',
+      'Мои данные',
+      'Мои покупки',
+      'О приложении',
+      'Выйти',
+    ]) {
       await expect(button(page, label).isVisible()).resolves.toBe(true);
     }
     await expect(button(page, 'Стать продавцом').isVisible()).resolves.toBe(true);
     await expect(button(page, 'Удалить учетную запись').isVisible()).resolves.toBe(true);
 
     const documents = page.getByRole('navigation', { name: 'Документы' }).getByRole('button');
-    await expect(documents.allInnerTexts()).resolves.toEqual(['Политика конфиденциальности', 'Договор оферты', 'Условия пользования']);
+    await expect(documents.allInnerTexts()).resolves.toEqual([
+      'Политика конфиденциальности',
+      'Договор оферты',
+      'Условия пользования',
+    ]);
     const [documentTab] = await Promise.all([context.waitForEvent('page'), documents.nth(1).click()]);
     expect(documentTab.url()).toBe(`${serviceUrl()}/files/dogovor-oferty.html`);
     await documentTab.close();
@@ -176,10 +189,12 @@ describe('accounts and profile', () => {
     await button(page, 'Добавить новый адрес').click();
     await enterAdres(page, 'Астана', 'Мангилик Ел', '5');
     await page.getByRole('heading', { name: 'Мои данные' }).waitFor();
-    await expect.poll(() => adresRows(page).allInnerTexts()).toEqual([
-      expect.stringMatching(/^Алматы, .+, ул\.Абая, д\.12$/),
-      expect.stringMatching(/^Астана, .+, ул\.Мангилик Ел, д\.5$/),
-    ]);
+    await expect
+      .poll(() => adresRows(page).allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^Алматы, .+, ул\.Абая, д\.12$/),
+        expect.stringMatching(/^Астана, .+, ул\.Мангилик Ел, д\.5$/),
+      ]);
 
     // Removing asks first; "Удалить" drops the row.
     await page.getByRole('button', { name: /^Удалить адрес Алматы/ }).click();

@@ -63,12 +63,17 @@ function opfsFiles(page: Page): Promise<Array<{ path: string; base64: string }>>
   return page.evaluate(async () => {
     const found: Array<{ path: string; base64: string }> = [];
     async function walk(directory: FileSystemDirectoryHandle, prefix: string): Promise<void> {
-      for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      for await (const [name, handle] of (
+        directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
         else {
-          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
           let binary = '';
-          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
           found.push({ path: prefix + name, base64: btoa(binary) });
         }
       }
@@ -85,8 +90,10 @@ function indexedDbDump(page: Page): Promise<string> {
     const serialise = (value: unknown): string =>
       JSON.stringify(value, (_key, inner: unknown) => {
         if (inner instanceof ArrayBuffer) return Array.from(new Uint8Array(inner));
-        if (ArrayBuffer.isView(inner)) return Array.from(new Uint8Array(inner.buffer, inner.byteOffset, inner.byteLength));
-        if (inner instanceof CryptoKey) return `CryptoKey(${inner.algorithm.name}, extractable=${inner.extractable})`;
+        if (ArrayBuffer.isView(inner))
+          return Array.from(new Uint8Array(inner.buffer, inner.byteOffset, inner.byteLength));
+        if (inner instanceof CryptoKey)
+          return `CryptoKey(${inner.algorithm.name}, extractable=${inner.extractable})`;
         return inner;
       });
     for (const info of await indexedDB.databases()) {
@@ -235,7 +242,9 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     const store = 'https://play.google.com/store/apps/details?id=kz.tarvo';
     writeSetting(own.service.db, 'version', '1.0.1');
     writeSetting(own.service.db, 'adnroidPage', store);
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store', contentType: 'text/plain' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ body: 'store', contentType: 'text/plain' }),
+    );
 
     await page.goto(appUrl());
     await page.getByText('Необходимо установить обновления').waitFor();
@@ -253,7 +262,9 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   it('compares versions part by part: 1.0.0 is newer than 0.99, and a return to the foreground reruns the gate', async () => {
     // Joined digits would read 0.99.0 as 990, more than the build's 100, and demand an update.
     writeSetting(own.service.db, 'version', '0.99.0');
-    const settingsLoaded = page.waitForResponse((response) => response.url().endsWith('/api/Setting/GetAdmin'));
+    const settingsLoaded = page.waitForResponse((response) =>
+      response.url().endsWith('/api/Setting/GetAdmin'),
+    );
     await openApp(page);
     await settingsLoaded;
     await page.waitForTimeout(300);

@@ -107,7 +107,9 @@ describe('home, catalogue, search, filter and favourites', () => {
     await expect
       .poll(
         async () => {
-          index = (await dots.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-selected')))).indexOf('true');
+          index = (
+            await dots.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-selected')))
+          ).indexOf('true');
           return categoryBanners.has(index);
         },
         { timeout: 9000, interval: 100 },
@@ -116,7 +118,11 @@ describe('home, catalogue, search, filter and favourites', () => {
     await page.getByRole('button', { name: `Баннер ${index + 1} из 5` }).click();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/productsList']);
     await topPage(page, 'home').getByTestId('product-item').first().waitFor();
-    expect(await topPage(page, 'home').getByRole('heading', { name: categoryBanners.get(index) }).count()).toBe(1);
+    expect(
+      await topPage(page, 'home')
+        .getByRole('heading', { name: categoryBanners.get(index) })
+        .count(),
+    ).toBe(1);
   });
 
   it('a catalogue drill-down opens the product list on the home tab and keeps the level page', async () => {
@@ -168,9 +174,11 @@ describe('home, catalogue, search, filter and favourites', () => {
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
     const list = topPage(page, 'home');
     await list.getByTestId('product-item').first().waitFor();
-    const listed = await list.getByTestId('product-item').evaluateAll((cards) =>
-      cards.map((card) => card.querySelector('button')?.getAttribute('aria-label') ?? ''),
-    );
+    const listed = await list
+      .getByTestId('product-item')
+      .evaluateAll((cards) =>
+        cards.map((card) => card.querySelector('button')?.getAttribute('aria-label') ?? ''),
+      );
     expect(listed.every((name) => name.includes(chosen.split(' ')[0]))).toBe(true);
 
     // Back on the search page, an empty field shows the history: the typed prefix, not the suggestion.
@@ -281,22 +289,33 @@ describe('home, catalogue, search, filter and favourites', () => {
     const card = topPage(page, 'home').getByTestId('product-item').first();
     const id = await card.getAttribute('data-product-id');
     await card.getByRole('button', { name: 'В избранное' }).tap();
-    await expect.poll(() => card.getByRole('button', { name: 'Убрать из избранного' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => card.getByRole('button', { name: 'Убрать из избранного' }).getAttribute('aria-pressed'))
+      .toBe('true');
 
     await tabButton(page, 'Избранное').tap();
     const favorites = page.locator('section[data-tab="3"]');
     const favorite = favorites.locator(`[data-product-id="${id}"]`);
     await expect.poll(() => favorite.count()).toBe(1);
-    expect(await favorite.getByRole('button', { name: 'Убрать из избранного' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await favorite.getByRole('button', { name: 'Убрать из избранного' }).getAttribute('aria-pressed'),
+    ).toBe('true');
     await shot(page, 'favorites');
 
     await page.reload();
     await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
     await tabButton(page, 'Избранное').tap();
-    await expect.poll(() => page.locator(`section[data-tab="3"] [data-product-id="${id}"]`).count(), { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(() => page.locator(`section[data-tab="3"] [data-product-id="${id}"]`).count(), { timeout: 10000 })
+      .toBe(1);
 
     // Unmarking on the tab removes the card at once.
-    await page.locator(`section[data-tab="3"] [data-product-id="${id}"]`).getByRole('button', { name: 'Убрать из избранного' }).tap();
-    await expect.poll(() => page.locator('section[data-tab="3"]').getByText('Ничего не найдено').isVisible()).toBe(true);
+    await page
+      .locator(`section[data-tab="3"] [data-product-id="${id}"]`)
+      .getByRole('button', { name: 'Убрать из избранного' })
+      .tap();
+    await expect
+      .poll(() => page.locator('section[data-tab="3"]').getByText('Ничего не найдено').isVisible())
+      .toBe(true);
   });
 });

@@ -56,14 +56,33 @@ interface ServiceProduct {
 }
 
 /** A product list straight from the service, to choose fixtures by. */
-async function serviceProducts(name: string, page = 1): Promise<{ list: ServiceProduct[]; countPage: number }> {
+async function serviceProducts(
+  name: string,
+  page = 1,
+): Promise<{ list: ServiceProduct[]; countPage: number }> {
   const reply = await fetch(`${serviceUrl()}/api/Product/Get`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      id: 0, idString: '', page, status: 0, start: '', end: '', name, phone: '', role: '',
-      isAuthorized: false, idCategory: 0, idShop: null, sort: 0, priceMin: 0, priceMax: 0,
-      attributeIds: null, typeShop: 0, productAttributes: null, isFilter: false,
+      id: 0,
+      idString: '',
+      page,
+      status: 0,
+      start: '',
+      end: '',
+      name,
+      phone: '',
+      role: '',
+      isAuthorized: false,
+      idCategory: 0,
+      idShop: null,
+      sort: 0,
+      priceMin: 0,
+      priceMax: 0,
+      attributeIds: null,
+      typeShop: 0,
+      productAttributes: null,
+      isFilter: false,
     }),
   });
   return (await reply.json()) as { list: ServiceProduct[]; countPage: number };
@@ -96,7 +115,9 @@ describe('browsing products', () => {
     await shot(page, 'products-list');
 
     await list.getByRole('button', { name: 'Фильтр' }).tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/filterScreen']);
+    await expect
+      .poll(() => stackOf(page, 'home'))
+      .toEqual(['/', '/search', '/productsList', '/filterScreen']);
     await homeTop(page).getByRole('combobox', { name: 'Сортировка' }).selectOption({ label: 'Дороже' });
     await homeTop(page).getByRole('button', { name: 'Назад' }).first().tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
@@ -130,7 +151,10 @@ describe('browsing products', () => {
 
   it('a product page shows its pictures, characteristics, reviews and description', async () => {
     await searchFor(page, 'а');
-    const reviewed = homeTop(page).getByTestId('product-item').filter({ has: page.getByTestId('product-rating') }).first();
+    const reviewed = homeTop(page)
+      .getByTestId('product-item')
+      .filter({ has: page.getByTestId('product-rating') })
+      .first();
     await reviewed.getByRole('button').first().tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
 
@@ -139,7 +163,9 @@ describe('browsing products', () => {
     const slides = product.getByTestId('carousel-slide');
     expect(await slides.count()).toBeGreaterThan(0);
     const picture = slides.first().locator('img');
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     expect(await product.getByRole('button', { name: /^Слайд \d+$/ }).count()).toBe(await slides.count());
     expect(await product.locator('[aria-current="true"]').getAttribute('aria-label')).toBe('Слайд 1');
 
@@ -176,7 +202,8 @@ describe('browsing products', () => {
     // Two products of one shop, chosen from the service's own list.
     const { list } = await serviceProducts('а');
     const byShop = new Map<string, ServiceProduct[]>();
-    for (const product of list.filter((p) => p.quantity > 0)) byShop.set(product.idShop, [...(byShop.get(product.idShop) ?? []), product]);
+    for (const product of list.filter((p) => p.quantity > 0))
+      byShop.set(product.idShop, [...(byShop.get(product.idShop) ?? []), product]);
     const pair = [...byShop.values()].find((products) => products.length >= 2);
     expect(pair).toBeDefined();
 

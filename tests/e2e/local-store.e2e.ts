@@ -45,8 +45,12 @@ describe('the browser local store', () => {
     await page.evaluate(
       async ({ login, secret, searchText }) => {
         const { DatabaseLocal, Product, User, HistorySearchDto } = window.tarvoStore;
-        await DatabaseLocal.createUser(new User({ name: 'Анна', phone: login, password: secret, isAuthorized: 1 }));
-        await DatabaseLocal.addInBasket(new Product({ id: 42, count: 3, phoneUser: login, idShop: 'shop-7' }));
+        await DatabaseLocal.createUser(
+          new User({ name: 'Анна', phone: login, password: secret, isAuthorized: 1 }),
+        );
+        await DatabaseLocal.addInBasket(
+          new Product({ id: 42, count: 3, phoneUser: login, idShop: 'shop-7' }),
+        );
         await DatabaseLocal.addToFavorites(42, login);
         await DatabaseLocal.addInSearch(new HistorySearchDto(0, searchText, login));
       },

@@ -54,7 +54,12 @@ describe.each(implementations)('%s', (_name, create) => {
   it.each([
     { case: 'moves the entry to the new login', from: 'pw', to: undefined, expected: 'pw' },
     { case: 'replaces a stale entry of the new login', from: 'pw', to: 'stale', expected: 'pw' },
-    { case: 'moving nothing leaves the new login without an entry', from: undefined, to: 'stale', expected: null },
+    {
+      case: 'moving nothing leaves the new login without an entry',
+      from: undefined,
+      to: 'stale',
+      expected: null,
+    },
   ])('$case', async ({ from, to, expected }) => {
     const store = create();
     if (from !== undefined) await store.set('old', from);

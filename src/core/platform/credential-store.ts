@@ -75,7 +75,10 @@ export class WebCredentialStore implements CredentialStore {
     this.keyPromise ??= (async () => {
       const stored = await this.vault.loadKey();
       if (stored) return stored;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       // Another tab may have stored its key meanwhile; everyone then uses the one kept.
       return this.vault.saveKeyIfAbsent(created);
     })();

@@ -61,7 +61,10 @@ describe('opening', () => {
     expect(await DatabaseLocal.getFirstAuthorizedUser()).toBeUndefined();
 
     const db = raw();
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all();
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+      .pluck()
+      .all();
     expect(tables).toEqual(['users', 'favorite', 'products', 'historySearchs']);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     expect(db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('products')).toEqual([
@@ -83,14 +86,18 @@ describe('opening', () => {
 
   it('takes over a file of another version without creating or migrating anything', async () => {
     const db = raw();
-    db.exec('CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = 3');
+    db.exec(
+      'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = 3',
+    );
     db.close();
 
     await DatabaseLocal.addToFavorites(1, 'anna');
 
     const after = raw();
     expect(after.pragma('user_version', { simple: true })).toBe(1);
-    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(['favorite']);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual([
+      'favorite',
+    ]);
     after.close();
   });
 
@@ -126,7 +133,9 @@ describe('opening', () => {
     await expect(DatabaseLocal.getAllFavorites('anna')).rejects.toThrow(/products/);
     expect(driver.closed).toBe(1);
     const afterFailure = raw();
-    expect(afterFailure.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(['products']);
+    expect(afterFailure.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual(
+      ['products'],
+    );
     expect(afterFailure.pragma('user_version', { simple: true })).toBe(0);
     afterFailure.exec('DROP TABLE products');
     afterFailure.close();
@@ -152,7 +161,14 @@ describe('users', () => {
     expect(credentials.entries.get('+7 (701) 000-00-01')).toBe('pa55');
 
     const user = await DatabaseLocal.getUserByPhone('+7 (701) 000-00-01');
-    expect(user).toMatchObject({ id: '', name: 'Анна', password: 'pa55', isAuthorized: 1, balance: 40, email: '' });
+    expect(user).toMatchObject({
+      id: '',
+      name: 'Анна',
+      password: 'pa55',
+      isAuthorized: 1,
+      balance: 40,
+      email: '',
+    });
     expect(user?.typeRole.value).toBe(2);
   });
 
@@ -201,7 +217,10 @@ describe('users', () => {
     await DatabaseLocal.updateUsePhone('old@mail.kz', '+7 (702) 111-22-33');
 
     expect(await DatabaseLocal.getUserByPhone('old@mail.kz')).toBeUndefined();
-    expect(await DatabaseLocal.getUserByPhone('+7 (702) 111-22-33')).toMatchObject({ password: 'secret', isAuthorized: 1 });
+    expect(await DatabaseLocal.getUserByPhone('+7 (702) 111-22-33')).toMatchObject({
+      password: 'secret',
+      isAuthorized: 1,
+    });
     expect([...credentials.entries]).toEqual([['+7 (702) 111-22-33', 'secret']]);
   });
 
@@ -267,7 +286,11 @@ describe('basket', () => {
   it('reads a NULL count as 0', async () => {
     await DatabaseLocal.initDatabase();
     const db = raw();
-    db.prepare('INSERT INTO products (id, idShop, count, phoneUser) VALUES (?, ?, NULL, ?)').run(4, 'shop-1', 'anna');
+    db.prepare('INSERT INTO products (id, idShop, count, phoneUser) VALUES (?, ?, NULL, ?)').run(
+      4,
+      'shop-1',
+      'anna',
+    );
     db.close();
     const [line] = await DatabaseLocal.getAllInBasket('anna');
     expect(line.count.value).toBe(0);
@@ -296,7 +319,8 @@ describe('favourites', () => {
 
 describe('search history', () => {
   it('deletes every row of the login with the same text, whatever the record key', async () => {
-    for (const text of ['молоко', 'хлеб', 'молоко']) await DatabaseLocal.addInSearch(new HistorySearchDto(0, text, 'anna'));
+    for (const text of ['молоко', 'хлеб', 'молоко'])
+      await DatabaseLocal.addInSearch(new HistorySearchDto(0, text, 'anna'));
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'молоко', 'boris'));
 
     const stored = await DatabaseLocal.getAllInSearch('anna');
@@ -327,7 +351,9 @@ describe('logins', () => {
     for (const [index, login] of logins.entries()) {
       expect((await DatabaseLocal.getAllInBasket(login)).map((p) => p.id)).toEqual([100 + index]);
       expect(await DatabaseLocal.getAllFavorites(login)).toEqual([200 + index]);
-      expect((await DatabaseLocal.getAllInSearch(login)).map((h) => h.historyText)).toEqual([`поиск ${index}`]);
+      expect((await DatabaseLocal.getAllInSearch(login)).map((h) => h.historyText)).toEqual([
+        `поиск ${index}`,
+      ]);
     }
     expect(await DatabaseLocal.getAllInBasket('nobody')).toEqual([]);
 
@@ -348,7 +374,10 @@ describe('logins', () => {
     expect((await DatabaseLocal.getUserByPhone('plain'))?.phone).toBe('plain');
 
     const db = raw();
-    expect(db.prepare('SELECT phone FROM users ORDER BY rowid').pluck().all()).toEqual([`${hostile}2`, 'plain']);
+    expect(db.prepare('SELECT phone FROM users ORDER BY rowid').pluck().all()).toEqual([
+      `${hostile}2`,
+      'plain',
+    ]);
     db.close();
   });
 });

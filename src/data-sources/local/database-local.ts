@@ -76,7 +76,8 @@ export class DatabaseLocal {
   }
 
   private static requireSetup(): LocalStoreSetup {
-    if (!DatabaseLocal.setup) throw new Error('DatabaseLocal is not configured: call DatabaseLocal.configure first.');
+    if (!DatabaseLocal.setup)
+      throw new Error('DatabaseLocal is not configured: call DatabaseLocal.configure first.');
     return DatabaseLocal.setup;
   }
 
@@ -129,7 +130,11 @@ export class DatabaseLocal {
 
   static async updateUser(user: User): Promise<void> {
     const db = await DatabaseLocal.database;
-    await db.run('UPDATE users SET password = ?, isAuthorized = ? WHERE phone = ?', ['', user.isAuthorized, user.phone]);
+    await db.run('UPDATE users SET password = ?, isAuthorized = ? WHERE phone = ?', [
+      '',
+      user.isAuthorized,
+      user.phone,
+    ]);
     await DatabaseLocal.credentials.set(user.phone, user.password);
   }
 
@@ -193,7 +198,11 @@ export class DatabaseLocal {
 
   static async updateInBasket(product: Product, login: string): Promise<void> {
     const db = await DatabaseLocal.database;
-    await db.run('UPDATE products SET count = ? WHERE id = ? AND phoneUser = ?', [product.count.value, product.id, login]);
+    await db.run('UPDATE products SET count = ? WHERE id = ? AND phoneUser = ?', [
+      product.count.value,
+      product.id,
+      login,
+    ]);
   }
 
   static async deleteInBasket(productId: number, login: string): Promise<void> {
@@ -230,7 +239,10 @@ export class DatabaseLocal {
   static async addInSearch(dto: HistorySearchDto): Promise<void> {
     const db = await DatabaseLocal.database;
     const row = dto.toJson();
-    await db.run('INSERT INTO historySearchs (historyText, phoneUser) VALUES (?, ?)', [row.historyText, row.phoneUser]);
+    await db.run('INSERT INTO historySearchs (historyText, phoneUser) VALUES (?, ?)', [
+      row.historyText,
+      row.phoneUser,
+    ]);
   }
 
   static async getAllInSearch(login: string): Promise<HistorySearchDto[]> {
@@ -242,6 +254,9 @@ export class DatabaseLocal {
   /** Removes every row of that login with the same text, not only the record's own row. */
   static async deleteInSearch(dto: HistorySearchDto): Promise<void> {
     const db = await DatabaseLocal.database;
-    await db.run('DELETE FROM historySearchs WHERE historyText = ? AND phoneUser = ?', [dto.historyText, dto.phoneUser]);
+    await db.run('DELETE FROM historySearchs WHERE historyText = ? AND phoneUser = ?', [
+      dto.historyText,
+      dto.phoneUser,
+    ]);
   }
 }

@@ -80,7 +80,10 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const connection = await newDriver().open('counts.db');
     await connection.run('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT)');
-    expect(await connection.run('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(await connection.run('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({
+      changes: 1,
+      lastInsertRowid: 1,
+    });
     await connection.run('INSERT INTO t (v) VALUES (?)', ['a']);
     expect((await connection.run('UPDATE t SET v = ? WHERE v = ?', ['b', 'a'])).changes).toBe(2);
     await connection.close();
@@ -90,8 +93,12 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
   it('fails a bad statement with the SQLite message and keeps the connection usable', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const connection = await newDriver().open('errors.db');
-    await expect(connection.all('SELECT * FROM missing WHERE a = ?', [1])).rejects.toThrow(/no such table: missing/);
-    expect(await connection.all('SELECT ? AS echo', ["x'; DROP TABLE t; --"])).toEqual([{ echo: "x'; DROP TABLE t; --" }]);
+    await expect(connection.all('SELECT * FROM missing WHERE a = ?', [1])).rejects.toThrow(
+      /no such table: missing/,
+    );
+    expect(await connection.all('SELECT ? AS echo', ["x'; DROP TABLE t; --"])).toEqual([
+      { echo: "x'; DROP TABLE t; --" },
+    ]);
     await connection.close();
     await expect(connection.all('SELECT 1')).rejects.toThrow(/closed/);
     vi.mocked(console.warn).mockRestore();

@@ -80,11 +80,21 @@ class WorkerSqliteConnection implements SqliteConnection {
   ) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return (await this.driver.request({ type: 'run', handle: this.handle, sql, params: [...params] })) as RunResult;
+    return (await this.driver.request({
+      type: 'run',
+      handle: this.handle,
+      sql,
+      params: [...params],
+    })) as RunResult;
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.driver.request({ type: 'all', handle: this.handle, sql, params: [...params] })) as SqlRow[];
+    return (await this.driver.request({
+      type: 'all',
+      handle: this.handle,
+      sql,
+      params: [...params],
+    })) as SqlRow[];
   }
 
   async close(): Promise<void> {

@@ -71,7 +71,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-basket-'));
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
   detachNotices = notices.attachHost();
   isAuthenticatedNotifier.value = 2;
   shopRequests = [];
@@ -164,7 +167,9 @@ describe('adding and changing lines', () => {
     const [product, other] = await shopA.products();
     await basket.addInBasket(withUnits(product, 2));
 
-    const [sameProductOnAnotherList] = (await shopA.products()).filter((candidate) => candidate.id === product.id);
+    const [sameProductOnAnotherList] = (await shopA.products()).filter(
+      (candidate) => candidate.id === product.id,
+    );
     basket.selectedProduct = sameProductOnAnotherList;
     await basket.getInBasket(sameProductOnAnotherList);
     expect(basket.isInBasket.value).toBe(true);
@@ -232,7 +237,9 @@ describe('loading', () => {
 
   it('a failed product fetch says so and fetches no shops', async () => {
     const [a1] = await shopA.products();
-    await DatabaseLocal.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
+    await DatabaseLocal.addInBasket(
+      new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
+    );
     const { basket } = start();
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {
@@ -249,7 +256,9 @@ describe('loading', () => {
 
   it('a load overtaken by a sign-out adds nothing', async () => {
     const [a1] = await shopA.products();
-    await DatabaseLocal.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
+    await DatabaseLocal.addInBasket(
+      new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
+    );
     const { basket } = start();
     isAuthenticatedNotifier.value = 1;
     isAuthenticatedNotifier.value = 2;
@@ -264,10 +273,17 @@ describe('addOrder', () => {
 
   beforeEach(() => {
     const screen = () => null;
-    main = new Navigator('main', [{ path: '/', screen }, { path: '/order', screen }], {
-      initialRoute: '/',
-      initialOwnsNothing: true,
-    });
+    main = new Navigator(
+      'main',
+      [
+        { path: '/', screen },
+        { path: '/order', screen },
+      ],
+      {
+        initialRoute: '/',
+        initialOwnsNothing: true,
+      },
+    );
     mainNavigatorKey.attach(main);
   });
 

@@ -219,7 +219,10 @@ export class BasketController {
       }
       // A shop without trading terms has no minimum.
       if (sum < (shop.userData?.minPriceSale ?? 0)) {
-        showGlobalSnackbar('Внимание', `Не хватает минимальной суммы для покупки. Поставщик: ${shop.name ?? ''}`);
+        showGlobalSnackbar(
+          'Внимание',
+          `Не хватает минимальной суммы для покупки. Поставщик: ${shop.name ?? ''}`,
+        );
         return;
       }
       if (sum === 0) {

@@ -40,7 +40,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-favorite-'));
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
   isAuthenticatedNotifier.value = 1;
 });
 
@@ -52,7 +55,8 @@ afterEach(async () => {
 });
 
 function signIn(login: string): UserController {
-  const userController = registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
+  const userController =
+    registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
   userController.user = new User({ phone: login });
   return userController;
 }
@@ -92,7 +96,9 @@ describe('loading', () => {
     isAuthenticatedNotifier.value = 2;
     signIn(otherPhone);
     isAuthenticatedNotifier.value = 1;
-    await vi.waitFor(() => expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]));
+    await vi.waitFor(() =>
+      expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(controller.favoriteProducts).toHaveLength(1);
   });
@@ -107,11 +113,16 @@ describe('marking', () => {
   beforeEach(async () => {
     signIn(phone);
     global = registry.put(
-      new GlobalController({ lifecycle: new FakeAppLifecycle(), appInfo: { getVersionName: async () => '9.9.9' } }),
+      new GlobalController({
+        lifecycle: new FakeAppLifecycle(),
+        appInfo: { getVersionName: async () => '9.9.9' },
+      }),
       { owner: null },
     );
     await vi.waitFor(() => expect(global.isLoading.value).toBe(false));
-    const category = global.categorysHomeScreen.find((candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0);
+    const category = global.categorysHomeScreen.find(
+      (candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0,
+    );
     expect(category).toBeDefined();
     homeProduct = category!.productDownLevel[0];
     list = registry.put(new ProductListController(), { owner: null });

@@ -74,7 +74,10 @@ describe('the version gate', () => {
   ])('installed %j, server %j: update page demanded %s', async (installed, required, demanded) => {
     const navigator = attachMainNavigator();
     navigator.push('login');
-    const controller = new GlobalController({ appInfo: new FakeAppInfo(installed), lifecycle: new FakeAppLifecycle() });
+    const controller = new GlobalController({
+      appInfo: new FakeAppInfo(installed),
+      lifecycle: new FakeAppLifecycle(),
+    });
     controller.setting = settingWithVersion(required);
     await controller.compareVersions();
     expect(stack(navigator)).toEqual(demanded ? ['/updatePage'] : ['/', '/login']);
@@ -94,7 +97,10 @@ describe('GlobalController against the reference service', () => {
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
     storeDir = mkdtempSync(join(tmpdir(), 'tarvo-global-'));
-    DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials: new MemoryCredentialStore() });
+    DatabaseLocal.configure({
+      driver: new NodeSqliteDriver({ directory: storeDir }),
+      credentials: new MemoryCredentialStore(),
+    });
     isSaleAllowed.value = true;
     isSettingDownload.value = false;
   });
@@ -137,7 +143,10 @@ describe('GlobalController against the reference service', () => {
   });
 
   it('a drill-down replaces the level list; the list a page was opened with stays as it was', async () => {
-    const controller = new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() });
+    const controller = new GlobalController({
+      appInfo: new FakeAppInfo(),
+      lifecycle: new FakeAppLifecycle(),
+    });
     await controller.getCategorys();
     const parent = controller.categorys.find((category) => category.children);
     expect(parent).toBeDefined();

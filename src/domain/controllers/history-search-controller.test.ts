@@ -18,7 +18,10 @@ let directory: string;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-history-'));
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
 });
 
 afterEach(async () => {
@@ -33,14 +36,16 @@ async function seed(login: string, ...texts: string[]): Promise<void> {
 
 /** The search page's controller for a signed-in login, once its first load is in. */
 async function opened(login = phone): Promise<HistorySearchController> {
-  const userController = registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
+  const userController =
+    registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
   userController.user = new User({ phone: login });
   const controller = registry.put(new HistorySearchController());
   await controller.get();
   return controller;
 }
 
-const texts = (controller: HistorySearchController) => controller.historyList.map((entry) => entry.historyText);
+const texts = (controller: HistorySearchController) =>
+  controller.historyList.map((entry) => entry.historyText);
 
 describe('HistorySearchController', () => {
   it('lists this login’s searches, latest first', async () => {

@@ -39,11 +39,17 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-product-'));
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
   detachNotices = notices.attachHost();
   registry.put(new UserController(), { owner: null }).user = new User({ phone });
   global = registry.put(
-    new GlobalController({ lifecycle: new FakeAppLifecycle(), appInfo: { getVersionName: async () => '9.9.9' } }),
+    new GlobalController({
+      lifecycle: new FakeAppLifecycle(),
+      appInfo: { getVersionName: async () => '9.9.9' },
+    }),
     { owner: null },
   );
 });

@@ -21,7 +21,9 @@ export class ProductController {
   /** Index of the carousel slide in view. */
   readonly imageIndex: Cell<number> = cell(0);
   private readonly productCell: Cell<Product> = cell(new Product());
-  private readonly shopCell: Cell<ShopDto> = cell(new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }));
+  private readonly shopCell: Cell<ShopDto> = cell(
+    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
+  );
   private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();

@@ -32,7 +32,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-list-'));
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory }), credentials: new MemoryCredentialStore() });
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
   detachNotices = notices.attachHost();
   listRequests = [];
   const realFetch = globalThis.fetch;
@@ -102,7 +105,9 @@ describe('search', () => {
     await DatabaseLocal.addToFavorites(others.id, '+7 (700) 555-09-09');
 
     await controller.search('', threePageCategory);
-    const marked = controller.products.filter((product) => product.isFavorite.value).map((product) => product.id);
+    const marked = controller.products
+      .filter((product) => product.isFavorite.value)
+      .map((product) => product.id);
     expect(marked).toEqual([mine.id]);
   });
 
@@ -171,7 +176,8 @@ describe('filter', () => {
     await controller.search('', threePageCategory);
     const options = controller.filterResultDto.productAttributes ?? [];
     const byName = new Map<string, typeof options>();
-    for (const option of options) byName.set(option.nameAttribute, [...(byName.get(option.nameAttribute) ?? []), option]);
+    for (const option of options)
+      byName.set(option.nameAttribute, [...(byName.get(option.nameAttribute) ?? []), option]);
     const [first, second] = [...byName.values()].filter((group) => group.length >= 2);
     first[0].isSelected.value = true;
     first[1].isSelected.value = true;
@@ -229,7 +235,9 @@ describe('next page after a filter', () => {
   it('keeps the ticked options ticked in the replacing facets, so the next "Поиск" keeps the filter', async () => {
     const controller = start();
     await controller.search('', manyPageCategory);
-    const shops = (controller.filterResultDto.productAttributes ?? []).filter((option) => option.nameAttribute === 'Магазин');
+    const shops = (controller.filterResultDto.productAttributes ?? []).filter(
+      (option) => option.nameAttribute === 'Магазин',
+    );
     expect(shops.length).toBeGreaterThan(1);
     for (const option of shops) option.isSelected.value = true;
     await controller.filter();
@@ -271,7 +279,9 @@ describe('suggestions', () => {
     controller.searchController.text = 'Сыр';
     await controller.getAutoComlect();
     expect(controller.autoComlectProducts.length).toBeGreaterThan(0);
-    expect(controller.autoComlectProducts.every((product) => product.name.toLowerCase().includes('сыр'))).toBe(true);
+    expect(
+      controller.autoComlectProducts.every((product) => product.name.toLowerCase().includes('сыр')),
+    ).toBe(true);
 
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {

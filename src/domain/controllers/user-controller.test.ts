@@ -142,7 +142,9 @@ async function tokenServer(): Promise<{ server: CannedServer; refuseLogin: (refu
     if (request.url.startsWith('/api/User/Login')) {
       if (refuse) return { body: envelope({ result: 'error auth' }) };
       count += 1;
-      return { body: envelope({ item: { token: `T${count}`, typeRole: 2, name: 'Айгерим', email: 'a@b.kz' } }) };
+      return {
+        body: envelope({ item: { token: `T${count}`, typeRole: 2, name: 'Айгерим', email: 'a@b.kz' } }),
+      };
     }
     return { body: envelope({}) };
   });
@@ -266,7 +268,11 @@ describe('account flows against the reference service', () => {
 
   it.each([
     { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Не верный логин или пароль' },
-    { login: '+7 (700) 000-00-00', password: 'whatever', notice: 'Мы не нашли пользователя с таким логином и паролем' },
+    {
+      login: '+7 (700) 000-00-00',
+      password: 'whatever',
+      notice: 'Мы не нашли пользователя с таким логином и паролем',
+    },
     { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введен не верно' },
   ])('a refused sign-in ($notice) leaves nobody signed in', async ({ login, password, notice }) => {
     navigator.push('login');
@@ -280,8 +286,12 @@ describe('account flows against the reference service', () => {
   });
 
   it('a stored user with a changed password stays marked; a removed account is unmarked', async () => {
-    await DatabaseLocal.createUser(new User({ phone: DEMO_LOGIN, password: 'old-password', isAuthorized: 1 }));
-    await DatabaseLocal.createUser(new User({ phone: '+7 (700) 000-00-00', password: 'gone1234', isAuthorized: 0 }));
+    await DatabaseLocal.createUser(
+      new User({ phone: DEMO_LOGIN, password: 'old-password', isAuthorized: 1 }),
+    );
+    await DatabaseLocal.createUser(
+      new User({ phone: '+7 (700) 000-00-00', password: 'gone1234', isAuthorized: 0 }),
+    );
     const first = newUserController();
     await first.initAuth();
     expect(isAuthenticatedNotifier.value).toBe(2);
@@ -397,7 +407,8 @@ describe('account flows against the reference service', () => {
 
     controller.changeDataDto.code = 1;
     await controller.registChangeDataCode();
-    if (service.lastCode(newLogin) !== '0001') expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+    if (service.lastCode(newLogin) !== '0001')
+      expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
     notices.clear();
     controller.changeDataDto.code = Number(service.lastCode(newLogin));
     await controller.registChangeDataCode();
@@ -414,7 +425,14 @@ describe('account flows against the reference service', () => {
       fullName: 'Другой',
       password: 'other-pass',
       email: '',
-      adressNoVerificated: { idCity: 1, idArea: 1, city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '1' },
+      adressNoVerificated: {
+        idCity: 1,
+        idArea: 1,
+        city: 'Алматы',
+        area: 'Бостандыкский',
+        street: 'Абая',
+        house: '1',
+      },
     });
     expect(other.result).toBe('code');
     const controller = await signInDemo();

@@ -39,7 +39,8 @@ function readSignInItem(item: unknown): SignInItem {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     token: text(record.token),
-    typeRole: typeof record.typeRole === 'number' && Number.isInteger(record.typeRole) ? record.typeRole : buyerRole,
+    typeRole:
+      typeof record.typeRole === 'number' && Number.isInteger(record.typeRole) ? record.typeRole : buyerRole,
     name: text(record.name),
     email: text(record.email),
   };
@@ -220,7 +221,8 @@ export class UserController implements TokenSource {
     if (this.passwordController.peek() === '') return fail('Укажите пароль');
     if (kind === checkRegistration) {
       if (this.passwordRepeatController.peek() === '') return fail('Повторите пароль');
-      if (this.passwordController.peek() !== this.passwordRepeatController.peek()) return fail('Пароли не совпадают');
+      if (this.passwordController.peek() !== this.passwordRepeatController.peek())
+        return fail('Пароли не совпадают');
       if (this.user.name === '') return fail('Укажите ваше имя');
     }
     return true;
@@ -287,7 +289,10 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     let signingIn = false;
     try {
-      const reply = await this.userServices.verificationCode(this.emailController.peek(), this.codeController.peek());
+      const reply = await this.userServices.verificationCode(
+        this.emailController.peek(),
+        this.codeController.peek(),
+      );
       const result = reply.result;
       if (result === 'ok' && !this.isForgotPassword) {
         signingIn = true;

@@ -10,7 +10,10 @@ let controller: AdresController;
 
 beforeEach(() => {
   // No call reaches a service here: the form is saved for a registration, which sends nothing.
-  controller = registry.put(new AdresController({ getToken: async () => 'unused' }), { owner: null, tag: '' });
+  controller = registry.put(new AdresController({ getToken: async () => 'unused' }), {
+    owner: null,
+    tag: '',
+  });
   controller.newAdres();
   controller.isSendToServer = false;
 });

@@ -24,7 +24,10 @@ export type AdresFormErrors = Partial<Record<FieldName, string>>;
  * Validates the typed texts: a valid input's text goes into its field of the address, an empty
  * required one gives its message. Returns the messages; none means the form is valid.
  */
-export function validateAdresForm(texts: Record<FieldName, string>, target: Record<FieldName, Cell<string>>): AdresFormErrors {
+export function validateAdresForm(
+  texts: Record<FieldName, string>,
+  target: Record<FieldName, Cell<string>>,
+): AdresFormErrors {
   const errors: AdresFormErrors = {};
   for (const field of fields) {
     const text = texts[field.name];
@@ -48,7 +51,15 @@ interface AdresInputProps {
  * One input of the form. It is rebuilt from its field of the address whenever that field
  * changes (a city picked from the list), and otherwise keeps what the user typed.
  */
-const AdresInput = observer(function AdresInput({ id, label, source, readOnly, numeric, error, inputRef }: AdresInputProps) {
+const AdresInput = observer(function AdresInput({
+  id,
+  label,
+  source,
+  readOnly,
+  numeric,
+  error,
+  inputRef,
+}: AdresInputProps) {
   const value = source.value;
   const errorId = `${id}-error`;
   return (
@@ -87,7 +98,10 @@ export const AddAdres = observer(function AddAdres() {
   const validate = useCallback(() => {
     const current = controller.currentAdres;
     const text = (name: FieldName) => inputs.current[name]?.value ?? current[name].peek();
-    const texts = Object.fromEntries(fields.map((field) => [field.name, text(field.name)])) as Record<FieldName, string>;
+    const texts = Object.fromEntries(fields.map((field) => [field.name, text(field.name)])) as Record<
+      FieldName,
+      string
+    >;
     const found = validateAdresForm(texts, current);
     setErrors(found);
     return Object.keys(found).length === 0;
@@ -122,7 +136,11 @@ export const AddAdres = observer(function AddAdres() {
       <div className={styles.column}>
         <h1 className={styles.title}>Новый адрес</h1>
         <p className={styles.hint}>Укажите все нужные поля и нажмите продолжить</p>
-        <button type="button" className={styles.textButton} onClick={() => mainNavigatorKey.push(registerAdresesRoute)}>
+        <button
+          type="button"
+          className={styles.textButton}
+          onClick={() => mainNavigatorKey.push(registerAdresesRoute)}
+        >
           Выбрать из списка
         </button>
         {input('city')}
@@ -133,7 +151,11 @@ export const AddAdres = observer(function AddAdres() {
           {input('building')}
           {input('apartment')}
         </div>
-        <button type="button" className={`app-button ${styles.save}`} onClick={() => void controller.addAdres()}>
+        <button
+          type="button"
+          className={`app-button ${styles.save}`}
+          onClick={() => void controller.addAdres()}
+        >
           Продолжить
         </button>
       </div>

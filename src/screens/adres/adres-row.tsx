@@ -7,13 +7,24 @@ import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
 import styles from './adres-row.module.css';
 
 /** One saved address: its one-line text and a close icon that asks before removing it. */
-export const AdresRow = observer(function AdresRow({ adress, controller }: { adress: Adress; controller: AdresController }) {
+export const AdresRow = observer(function AdresRow({
+  adress,
+  controller,
+}: {
+  adress: Adress;
+  controller: AdresController;
+}) {
   const [asking, setAsking] = useState(false);
   const text = getFullAdres(adress);
   return (
     <li className={styles.card}>
       <span className={styles.text}>{text}</span>
-      <button type="button" className={styles.remove} aria-label={`Удалить адрес ${text}`} onClick={() => setAsking(true)}>
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label={`Удалить адрес ${text}`}
+        onClick={() => setAsking(true)}
+      >
         <X size={18} aria-hidden />
       </button>
       <ConfirmDialog

@@ -61,7 +61,9 @@ describe('the catalogue pages', () => {
   it('a level page keeps its own children and title after a deeper level was opened and closed', async () => {
     fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
     await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
-    const level1 = topPage().getAllByRole('listitem').map((item) => item.textContent);
+    const level1 = topPage()
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
     expect(level1).toContain('Фрукты и овощи');
     expect(topPage().getByRole('heading').textContent).toBe('Продукты питания');
 
@@ -72,7 +74,11 @@ describe('the catalogue pages', () => {
 
     fireEvent.click(topPage().getByRole('button', { name: 'Назад' }));
     expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']);
-    expect(topPage().getAllByRole('listitem').map((item) => item.textContent)).toEqual(level1);
+    expect(
+      topPage()
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(level1);
     expect(topPage().getByRole('heading').textContent).toBe('Продукты питания');
 
     // Back on the first page, its header still has no back arrow.
@@ -99,7 +105,9 @@ describe('the catalogue pages', () => {
 
   it('a category without a picture shows the placeholder picture under its name', () => {
     act(() => {
-      fixture.globalController.categorys.push(new Category({ id: 900, name: 'Без картинки', children: true }));
+      fixture.globalController.categorys.push(
+        new Category({ id: 900, name: 'Без картинки', children: true }),
+      );
     });
     const card = topPage().getByRole('button', { name: 'Без картинки' });
     expect(card.querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');

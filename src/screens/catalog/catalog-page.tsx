@@ -33,7 +33,11 @@ function useFixedHeader(globalController: GlobalController) {
   return header;
 }
 
-const TopLevelGrid = observer(function TopLevelGrid({ globalController }: { globalController: GlobalController }) {
+const TopLevelGrid = observer(function TopLevelGrid({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
   if (globalController.isLoading.value) {
     return (
       <div className="app-centered">

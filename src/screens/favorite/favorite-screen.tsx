@@ -7,7 +7,11 @@ import { ProductItem } from '@/screens/product/widgets/product-item';
 import { Header } from '@/screens/widgets/header';
 import styles from './favorite-screen.module.css';
 
-const FavoriteGrid = observer(function FavoriteGrid({ favoriteController }: { favoriteController: FavoriteController }) {
+const FavoriteGrid = observer(function FavoriteGrid({
+  favoriteController,
+}: {
+  favoriteController: FavoriteController;
+}) {
   const products = favoriteController.favoriteProducts;
   if (products.length === 0) {
     return (

@@ -27,7 +27,11 @@ describe('groupAttributes', () => {
     ['an empty option list', new FilterResultDto(0, 10, []), []],
     [
       'options of two attributes, interleaved',
-      new FilterResultDto(0, 10, [option(1, 'Сорт', 'Первый'), option(2, 'Страна', 'Казахстан'), option(1, 'Сорт', 'Высший')]),
+      new FilterResultDto(0, 10, [
+        option(1, 'Сорт', 'Первый'),
+        option(2, 'Страна', 'Казахстан'),
+        option(1, 'Сорт', 'Высший'),
+      ]),
       [
         ['Сорт', ['Первый', 'Высший']],
         ['Страна', ['Казахстан']],
@@ -35,7 +39,10 @@ describe('groupAttributes', () => {
     ],
   ])('%s', (_, facets, groups) => {
     expect(
-      groupAttributes(facets).map((group) => [group.nameAttribute, group.options.map((item) => item.nameAttributeOption)]),
+      groupAttributes(facets).map((group) => [
+        group.nameAttribute,
+        group.options.map((item) => item.nameAttributeOption),
+      ]),
     ).toEqual(groups);
   });
 });
@@ -116,10 +123,9 @@ describe('FilterScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Поиск' }));
     expect(stackOf(home)).toEqual(['/', '/productsList']);
     expect(productListController.isLoading.value).toBe(true);
-    expect(productListController.filterDto.productAttributes?.map((item) => item.nameAttributeOption)).toEqual([
-      'Первый',
-      'Высший',
-    ]);
+    expect(
+      productListController.filterDto.productAttributes?.map((item) => item.nameAttributeOption),
+    ).toEqual(['Первый', 'Высший']);
   });
 
   it('a reply without facets shows the sort row and the price block, and no attribute groups', () => {

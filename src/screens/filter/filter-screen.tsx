@@ -40,7 +40,11 @@ export function clearPriceFilter(productListController: ProductListController): 
   productListController.setFilters();
 }
 
-const PriceBoxes = observer(function PriceBoxes({ productListController }: { productListController: ProductListController }) {
+const PriceBoxes = observer(function PriceBoxes({
+  productListController,
+}: {
+  productListController: ProductListController;
+}) {
   const { start, end } = productListController.priceRange.value;
   return (
     <div className={styles.priceBoxes}>
@@ -124,7 +128,10 @@ const AttributesList = observer(function AttributesList({
             <h2 className={styles.heading}>{group.nameAttribute}</h2>
             <ul className={styles.options}>
               {group.options.map((option, index) => (
-                <AttributeOption key={`${option.idAttribute}-${option.nameAttributeOption}-${index}`} option={option} />
+                <AttributeOption
+                  key={`${option.idAttribute}-${option.nameAttributeOption}-${index}`}
+                  option={option}
+                />
               ))}
             </ul>
           </section>
@@ -161,7 +168,11 @@ export function FilterScreen() {
         </div>
         <div className={styles.row}>
           <h2 className={styles.heading}>Цена, тг</h2>
-          <button type="button" className={styles.clear} onClick={() => clearPriceFilter(productListController)}>
+          <button
+            type="button"
+            className={styles.clear}
+            onClick={() => clearPriceFilter(productListController)}
+          >
             Очистить
           </button>
         </div>

@@ -3,7 +3,12 @@ import { registry } from '@/core/registry';
 import { Category } from '@/domain/models/category';
 import { SliderBanner } from '@/domain/models/slider-banner';
 import { tapBanner, tapShopTypeBlock } from '@/screens/home/home-actions';
-import { registerBrowseControllers, shopType, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import {
+  registerBrowseControllers,
+  shopType,
+  stackOf,
+  type BrowseFixture,
+} from '@/screens/home/home-test-fixture';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 
 const banner = (typeBanner: number, idCategory: number, idShop?: string) =>

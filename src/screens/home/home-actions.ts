@@ -19,7 +19,9 @@ export function tapBanner(
   switch (banner.typeBanner) {
     case 0: {
       // A banner without a category reads as id 0, the placeholder, which is never opened.
-      const category = globalController.categorys.find((item) => item.id !== 0 && item.id === banner.idCategory);
+      const category = globalController.categorys.find(
+        (item) => item.id !== 0 && item.id === banner.idCategory,
+      );
       if (category) openCategoryProducts(category, globalController, productListController);
       return;
     }

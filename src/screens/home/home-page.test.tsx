@@ -42,7 +42,8 @@ function withLayout(typeShopViewMainPage: number) {
 
 function fillHome({ banners = 2, blocks = [1, 2, 3, 4, 5] }: { banners?: number; blocks?: number[] } = {}) {
   const { globalController } = fixture;
-  for (let id = 1; id <= banners; id++) globalController.banners.push(new SliderBanner(id, `b${id}.svg`, 0, undefined, 0));
+  for (let id = 1; id <= banners; id++)
+    globalController.banners.push(new SliderBanner(id, `b${id}.svg`, 0, undefined, 0));
   globalController.shopTypesBlock.replace(blocks.map((number) => shopType(number, number)));
   globalController.categorysHomeScreen.replace([
     Category.placeholder(),
@@ -84,16 +85,19 @@ describe('HomePage', () => {
     [0, '0'],
     [1, '1'],
     [2, null],
-  ])('layout %i of the settings gives shop-type section %s; banners and categories show all the same', (layout, shown) => {
-    withLayout(layout);
-    fillHome();
-    const { container } = render(<HomePage />);
-    const section = container.querySelector('[data-layout]');
-    expect(section?.getAttribute('data-layout') ?? null).toBe(shown);
-    expect(screen.getByRole('region', { name: 'Баннеры' })).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /^Баннер \d из 2$/ })).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
-  });
+  ])(
+    'layout %i of the settings gives shop-type section %s; banners and categories show all the same',
+    (layout, shown) => {
+      withLayout(layout);
+      fillHome();
+      const { container } = render(<HomePage />);
+      const section = container.querySelector('[data-layout]');
+      expect(section?.getAttribute('data-layout') ?? null).toBe(shown);
+      expect(screen.getByRole('region', { name: 'Баннеры' })).toBeInTheDocument();
+      expect(screen.getAllByRole('button', { name: /^Баннер \d из 2$/ })).toHaveLength(2);
+      expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
+    },
+  );
 
   it.each([
     [[1, 2, 3, 4, 5], false],
@@ -107,9 +111,11 @@ describe('HomePage', () => {
     // A place no type has stays empty and cannot be tapped.
     const emptyPlace = grid.querySelector(secondRow ? '[data-block="6"]' : '[data-block="5"]');
     if (secondRow) expect(emptyPlace?.getAttribute('data-empty')).toBe('true');
-    expect(within(grid as HTMLElement).getAllByRole('button').map((button) => button.textContent)).toEqual(
-      blocks.map((number) => `Тип ${number}`),
-    );
+    expect(
+      within(grid as HTMLElement)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(blocks.map((number) => `Тип ${number}`));
   });
 
   it('layout 1 always has eight places, in block order', () => {
@@ -117,8 +123,26 @@ describe('HomePage', () => {
     fillHome({ blocks: [3, 1, 8] });
     const { container } = render(<HomePage />);
     const places = [...container.querySelectorAll('[data-layout="1"] [data-block]')];
-    expect(places.map((place) => place.getAttribute('data-block'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
-    expect(places.map((place) => place.tagName)).toEqual(['BUTTON', 'DIV', 'BUTTON', 'DIV', 'DIV', 'DIV', 'DIV', 'BUTTON']);
+    expect(places.map((place) => place.getAttribute('data-block'))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
+    expect(places.map((place) => place.tagName)).toEqual([
+      'BUTTON',
+      'DIV',
+      'BUTTON',
+      'DIV',
+      'DIV',
+      'DIV',
+      'DIV',
+      'BUTTON',
+    ]);
   });
 
   it('shows the closed-for-orders notice while sale is not allowed, and hides it when a reload allows it', () => {

@@ -49,7 +49,11 @@ function HeaderHomeWidget({ globalController }: { globalController: GlobalContro
 }
 
 /** The shop-type section in the layout the server chose; other values give none. */
-const ShopTypeSection = observer(function ShopTypeSection({ globalController }: { globalController: GlobalController }) {
+const ShopTypeSection = observer(function ShopTypeSection({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
   switch (globalController.setting.typeShopViewMainPage) {
     case 0:
       return (
@@ -86,7 +90,10 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className={styles.page} data-testid="home-page">
       <HeaderHomeWidget globalController={globalController} />
-      <HomeBannerCarousel globalController={globalController} productListController={controllers.productList} />
+      <HomeBannerCarousel
+        globalController={globalController}
+        productListController={controllers.productList}
+      />
       <ShopTypeSection globalController={globalController} />
       <CategoryHomeWidget globalController={globalController} />
       <div className={styles.end} />

@@ -44,12 +44,22 @@ function Block({
 }
 
 /** Layout 0: one big block and four small ones, then an optional row of a wide and two small. */
-export const HomeShopType = observer(function HomeShopType({ globalController }: { globalController: GlobalController }) {
+export const HomeShopType = observer(function HomeShopType({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
   const types = globalController.shopTypesBlock.slice();
   if (types.length === 0) return null;
   const open = (type: ShopType) => openShopListOfType(type, globalController);
   const block = (number: number, className: string) => (
-    <Block key={number} type={typeOfBlock(types, number)} number={number} className={className} onTap={open} />
+    <Block
+      key={number}
+      type={typeOfBlock(types, number)}
+      number={number}
+      className={className}
+      onTap={open}
+    />
   );
   return (
     <div className={styles.layout0} data-layout="0">
@@ -72,14 +82,24 @@ export const HomeShopType = observer(function HomeShopType({ globalController }:
 });
 
 /** Layout 1: two rows of four blocks of equal width. */
-export const HomeShopType2 = observer(function HomeShopType2({ globalController }: { globalController: GlobalController }) {
+export const HomeShopType2 = observer(function HomeShopType2({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
   const types = globalController.shopTypesBlock.slice();
   if (types.length === 0) return null;
   const tap = (type: ShopType) => tapShopTypeBlock(type, globalController);
   return (
     <div className={styles.layout1} data-layout="1">
       {[1, 2, 3, 4, 5, 6, 7, 8].map((number) => (
-        <Block key={number} type={typeOfBlock(types, number)} number={number} className={styles.row} onTap={tap} />
+        <Block
+          key={number}
+          type={typeOfBlock(types, number)}
+          number={number}
+          className={styles.row}
+          onTap={tap}
+        />
       ))}
     </div>
   );

@@ -79,7 +79,9 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-screens-'));

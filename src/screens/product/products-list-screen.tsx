@@ -53,7 +53,11 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
       {main}
       {controller.isLoadingMore.value && (
         <div className={styles.more}>
-          <div className={`app-progress ${styles.small}`} role="progressbar" aria-label="Загрузка следующей страницы" />
+          <div
+            className={`app-progress ${styles.small}`}
+            role="progressbar"
+            aria-label="Загрузка следующей страницы"
+          />
         </div>
       )}
       <div className={styles.space} />

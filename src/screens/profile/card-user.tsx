@@ -84,7 +84,11 @@ const RoleBlock = observer(function RoleBlock({ userController }: { userControll
   }
   return (
     <div className={styles.roleSeller}>
-      <button type="button" className="app-button" onClick={() => void openIfPossible(config.serviceBaseAddress)}>
+      <button
+        type="button"
+        className="app-button"
+        onClick={() => void openIfPossible(config.serviceBaseAddress)}
+      >
         Панель управления
       </button>
       <p className={styles.domain}>Домен: {serviceDomain()}</p>
@@ -113,7 +117,9 @@ export const DocumentsBlock = observer(function DocumentsBlock() {
             key={document.label}
             type="button"
             className={styles.documentButton}
-            onClick={() => void openIfPossible(`${config.serviceBaseAddress}/files/${encodeURIComponent(document.file)}`)}
+            onClick={() =>
+              void openIfPossible(`${config.serviceBaseAddress}/files/${encodeURIComponent(document.file)}`)
+            }
           >
             {document.label}
           </button>

@@ -41,7 +41,11 @@ export const CDData = observer(function CDData({ userController }: { userControl
         visible={userController.isPasswordRepeatVisible}
         autoComplete="new-password"
       />
-      <button type="button" className={`app-button ${styles.bold}`} onClick={() => void userController.registChangeData()}>
+      <button
+        type="button"
+        className={`app-button ${styles.bold}`}
+        onClick={() => void userController.registChangeData()}
+      >
         Продолжить
       </button>
     </div>

@@ -36,7 +36,12 @@ export function ConfirmDialog({ open, onOpenChange, title, text, buttons }: Conf
               const Wrapper = button.onPress ? AlertDialog.Action : AlertDialog.Cancel;
               return (
                 <Wrapper key={button.label} asChild>
-                  <button type="button" className={styles.button} data-look={button.look} onClick={button.onPress}>
+                  <button
+                    type="button"
+                    className={styles.button}
+                    data-look={button.look}
+                    onClick={button.onPress}
+                  >
                     {button.label}
                   </button>
                 </Wrapper>

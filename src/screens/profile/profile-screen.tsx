@@ -31,7 +31,11 @@ export const ProfileScreen = observer(function ProfileScreen() {
         <div className={styles.guest}>
           <Lock size={60} className={styles.lock} aria-hidden />
           <p className={styles.guestText}>Вы не авторизованы</p>
-          <button type="button" className={`app-button ${styles.signIn}`} onClick={() => mainNavigatorKey.push('login')}>
+          <button
+            type="button"
+            className={`app-button ${styles.signIn}`}
+            onClick={() => mainNavigatorKey.push('login')}
+          >
             Войти
           </button>
         </div>

@@ -10,7 +10,8 @@ import styles from './support.module.css';
 /** Hands the link to another app; fails with "Could not launch …" when none can open it. */
 export async function launchLink(link: string): Promise<void> {
   const opener = linkOpener();
-  if (!(await opener.canOpen(link)) || !(await opener.open(link))) throw new Error(`Could not launch ${link}`);
+  if (!(await opener.canOpen(link)) || !(await opener.open(link)))
+    throw new Error(`Could not launch ${link}`);
 }
 
 function tryLaunch(link: string): void {
@@ -55,7 +56,11 @@ export const SocialIconsContainer = observer(function SocialIconsContainer() {
         icon={<BrandMark path={siWhatsapp.path} />}
         onPress={() => tryLaunch(`whatsapp://send?phone=${setting.phoneWhatsApp}`)}
       />
-      <ContactCard label="Почта" icon={<Mail size={35} aria-hidden />} onPress={() => tryLaunch(`mailto:${setting.phone}`)} />
+      <ContactCard
+        label="Почта"
+        icon={<Mail size={35} aria-hidden />}
+        onPress={() => tryLaunch(`mailto:${setting.phone}`)}
+      />
     </div>
   );
 });

@@ -76,7 +76,11 @@ export const UserDataScreen = observer(function UserDataScreen() {
         </div>
         <ul className={styles.adreses} aria-label="Мои адреса">
           {adresController.adreses.map((adress) => (
-            <AdresRow key={adress.id || adress.city.value + adress.street.value} adress={adress} controller={adresController} />
+            <AdresRow
+              key={adress.id || adress.city.value + adress.street.value}
+              adress={adress}
+              controller={adresController}
+            />
           ))}
         </ul>
       </div>

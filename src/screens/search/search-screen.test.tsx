@@ -20,7 +20,10 @@ describe('SearchScreen', () => {
     // No service answers here: these cases never need one to reply.
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     storeDir = mkdtempSync(join(tmpdir(), 'tarvo-search-'));
-    DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials: new MemoryCredentialStore() });
+    DatabaseLocal.configure({
+      driver: new NodeSqliteDriver({ directory: storeDir }),
+      credentials: new MemoryCredentialStore(),
+    });
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Груши', ''));
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Бананы', ''));
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Чужое', '+7 (700) 555-01-01'));
@@ -36,7 +39,9 @@ describe('SearchScreen', () => {
   });
 
   const historyTexts = () =>
-    [...screen.getByRole('list', { name: 'История поиска' }).querySelectorAll('li')].map((item) => item.textContent);
+    [...screen.getByRole('list', { name: 'История поиска' }).querySelectorAll('li')].map(
+      (item) => item.textContent,
+    );
 
   it("shows this user's history, latest first", async () => {
     render(<SearchScreen />);
@@ -75,6 +80,9 @@ describe('SearchScreen', () => {
     expect(stackOf(fixture.home)).toEqual(['/', '/search', '/productsList']);
     expect(fixture.productListController.searchController.text).toBe('Груши');
     expect(fixture.productListController.filterDto.name).toBe('Груши');
-    expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText).sort()).toEqual(['Бананы', 'Груши']);
+    expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText).sort()).toEqual([
+      'Бананы',
+      'Груши',
+    ]);
   });
 });

@@ -165,7 +165,11 @@ export function SearchScreen() {
     <div className={styles.page}>
       <div className={styles.header}>
         <SearchField controllers={controllers} />
-        <button type="button" className={styles.cancel} onClick={() => controllers.global.homeNavigatorKey.pop()}>
+        <button
+          type="button"
+          className={styles.cancel}
+          onClick={() => controllers.global.homeNavigatorKey.pop()}
+        >
           Отменить
         </button>
       </div>

@@ -82,14 +82,20 @@ describe('RegistrationScreen', () => {
     userController.user.name = 'Айгерим';
     userController.passwordController.value = 'secret1';
     render(<RegistrationScreen />);
-    expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute('data-state', 'selected');
+    expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute(
+      'data-state',
+      'selected',
+    );
     expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute('data-state', 'todo');
 
     act(() => {
       userController.registrStepNumber.value = 2;
     });
     expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute('data-state', 'valid');
-    expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute('data-state', 'selected');
+    expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute(
+      'data-state',
+      'selected',
+    );
     await user.click(screen.getByRole('button', { name: 'Назад' }));
 
     expect(screen.getByRole('textbox', { name: 'Ваше имя' })).toHaveValue('Айгерим');

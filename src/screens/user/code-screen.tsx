@@ -16,7 +16,11 @@ export const CodeScreen = observer(function CodeScreen() {
         <MessageSquareText size={80} className={styles.icon} aria-hidden />
         <p className={styles.caption}>Укажите смс код:</p>
         <CodeInput value={userController.codeController} />
-        <button type="button" className={styles.mainButton} onClick={() => void userController.verificationCode()}>
+        <button
+          type="button"
+          className={styles.mainButton}
+          onClick={() => void userController.verificationCode()}
+        >
           Продолжить
         </button>
       </div>

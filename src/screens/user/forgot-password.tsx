@@ -15,7 +15,11 @@ const FPhone = observer(function FPhone({ userController }: StepProps) {
       <Mail size={80} className={styles.icon} aria-hidden />
       <p className={styles.caption}>Укажите ваш Email:</p>
       <EmailField userController={userController} />
-      <button type="button" className={styles.mainButton} onClick={() => void userController.forgotPassword()}>
+      <button
+        type="button"
+        className={styles.mainButton}
+        onClick={() => void userController.forgotPassword()}
+      >
         Продолжить
       </button>
     </>
@@ -29,7 +33,11 @@ const FCode = observer(function FCode({ userController }: StepProps) {
       <MessageSquareText size={80} className={styles.icon} aria-hidden />
       <p className={styles.caption}>Укажите код из смс:</p>
       <CodeInput value={userController.codeController} />
-      <button type="button" className={styles.mainButton} onClick={() => void userController.verificationCode()}>
+      <button
+        type="button"
+        className={styles.mainButton}
+        onClick={() => void userController.verificationCode()}
+      >
         Продолжить
       </button>
     </>
@@ -55,7 +63,11 @@ const FPassword = observer(function FPassword({ userController }: StepProps) {
         caption="Повторите пароль"
         autoComplete="new-password"
       />
-      <button type="button" className={styles.mainButton} onClick={() => void userController.changePassword()}>
+      <button
+        type="button"
+        className={styles.mainButton}
+        onClick={() => void userController.changePassword()}
+      >
         Продолжить
       </button>
     </>

@@ -26,7 +26,11 @@ function typeAuth(): number {
  * The login field: a masked phone number when the service signs in by phone (typeAuth 0),
  * otherwise an e-mail address. Whatever is typed is also the login (`loginController`).
  */
-export const LoginField = observer(function LoginField({ userController }: { userController: UserController }) {
+export const LoginField = observer(function LoginField({
+  userController,
+}: {
+  userController: UserController;
+}) {
   const login = userController.loginController;
   if (typeAuth() !== 0) {
     return (
@@ -65,7 +69,11 @@ export const LoginField = observer(function LoginField({ userController }: { use
 });
 
 /** The e-mail field of registration, recovery and the profile change. */
-export const EmailField = observer(function EmailField({ userController }: { userController: UserController }) {
+export const EmailField = observer(function EmailField({
+  userController,
+}: {
+  userController: UserController;
+}) {
   const email = userController.emailController;
   return (
     <input

@@ -31,7 +31,11 @@ export const LoginScreen = observer(function LoginScreen() {
           visible={userController.isPasswordVisible}
           label="Пароль"
         />
-        <button type="button" className={styles.greyTextButton} onClick={() => userController.startForgotPassword()}>
+        <button
+          type="button"
+          className={styles.greyTextButton}
+          onClick={() => userController.startForgotPassword()}
+        >
           Забыли пароль?
         </button>
         <button type="button" className={styles.mainButton} onClick={() => void userController.login(false)}>

@@ -97,14 +97,22 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
         <h1 className={screenStyles.title}>Регистрация</h1>
         <p className={screenStyles.subtitle}>Создание учетной записи</p>
         <div className={screenStyles.steps}>
-          {step === 1 ? <StepSelected number={1} label="Логин и пароль" /> : <StepValid label="Логин и пароль" />}
+          {step === 1 ? (
+            <StepSelected number={1} label="Логин и пароль" />
+          ) : (
+            <StepValid label="Логин и пароль" />
+          )}
           {step === 2 ? (
             <StepSelected number={2} label="Данные профиля" />
           ) : (
             <StepNoCheck number={2} label="Данные профиля" />
           )}
         </div>
-        {step === 1 ? <RegistrStep userController={userController} /> : <RegistrStepTwo userController={userController} />}
+        {step === 1 ? (
+          <RegistrStep userController={userController} />
+        ) : (
+          <RegistrStepTwo userController={userController} />
+        )}
       </div>
     </div>
   );

@@ -27,7 +27,12 @@ function Slide({ image, onOpenPicture }: { image: ProductImage; onOpenPicture(sr
   }
   const src = productPictureUrl(image.name);
   return (
-    <button type="button" className={styles.pictureButton} aria-label="Открыть фото" onClick={() => onOpenPicture(src)}>
+    <button
+      type="button"
+      className={styles.pictureButton}
+      aria-label="Открыть фото"
+      onClick={() => onOpenPicture(src)}
+    >
       <img className={styles.picture} src={src} alt="Фото товара" draggable={false} />
     </button>
   );

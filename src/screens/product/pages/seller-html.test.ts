@@ -34,10 +34,16 @@ describe('openableSellerLink', () => {
     expect(openableSellerLink(href)).toBe(expected);
   });
 
-  it.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'whatsapp://send', '/relative', '', null])(
-    'refuses %j',
-    (href) => {
-      expect(openableSellerLink(href)).toBeUndefined();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,x',
+    'file:///etc/passwd',
+    'whatsapp://send',
+    '/relative',
+    '',
+    null,
+  ])('refuses %j', (href) => {
+    expect(openableSellerLink(href)).toBeUndefined();
+  });
 });

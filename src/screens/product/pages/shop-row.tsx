@@ -11,7 +11,12 @@ export function shopRatingText(reiting: number): string {
 /** The offering shop with its rating; a tap opens the shop's page. */
 export function ShopRow({ shop, onOpen }: { shop: ShopDto; onOpen(): void }) {
   return (
-    <button type="button" className={styles.shopRow} onClick={onOpen} aria-label={`Магазин ${shop.name ?? ''}`}>
+    <button
+      type="button"
+      className={styles.shopRow}
+      onClick={onOpen}
+      aria-label={`Магазин ${shop.name ?? ''}`}
+    >
       <span className={styles.shopName}>{shop.name}</span>
       <Star size={16} className={styles.shopStar} aria-hidden />
       <span className={styles.shopRating} data-testid="shop-rating">

@@ -10,7 +10,12 @@ export function YoutubePlayer({ videoId }: { videoId: string }) {
   const [started, setStarted] = useState(false);
   if (!started) {
     return (
-      <button type="button" className={styles.videoPoster} aria-label="Смотреть видео" onClick={() => setStarted(true)}>
+      <button
+        type="button"
+        className={styles.videoPoster}
+        aria-label="Смотреть видео"
+        onClick={() => setStarted(true)}
+      >
         <Play size={48} aria-hidden />
       </button>
     );

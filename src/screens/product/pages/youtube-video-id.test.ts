@@ -13,12 +13,10 @@ describe('getYoutubeVideoIdFromUrl', () => {
     expect(getYoutubeVideoIdFromUrl(url)).toBe(id);
   });
 
-  it.each([
-    'https://vimeo.com/123456789',
-    'https://youtu.be/short',
-    'p12-1.svg',
-    '',
-  ])('%j yields no id', (url) => {
-    expect(getYoutubeVideoIdFromUrl(url)).toBeUndefined();
-  });
+  it.each(['https://vimeo.com/123456789', 'https://youtu.be/short', 'p12-1.svg', ''])(
+    '%j yields no id',
+    (url) => {
+      expect(getYoutubeVideoIdFromUrl(url)).toBeUndefined();
+    },
+  );
 });

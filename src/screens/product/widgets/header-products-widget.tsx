@@ -13,7 +13,11 @@ interface HeaderProps {
 /** The query that was sent, looking like a search field; a tap goes back to the search screen. */
 function SearchType({ controller, globalController }: HeaderProps) {
   return (
-    <button type="button" className={styles.searchType} onClick={() => globalController.homeNavigatorKey.pop()}>
+    <button
+      type="button"
+      className={styles.searchType}
+      onClick={() => globalController.homeNavigatorKey.pop()}
+    >
       <Search size={18} aria-hidden />
       <span className={styles.searchText}>{controller.filterDto.name}</span>
     </button>

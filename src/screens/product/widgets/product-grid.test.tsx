@@ -44,7 +44,8 @@ afterEach(cleanup);
 function products(count: number): Product[] {
   return Array.from(
     { length: count },
-    (_, index) => new Product({ id: index + 1, name: `Товар ${index + 1}`, price: 100 + index, idShop: 's1' }),
+    (_, index) =>
+      new Product({ id: index + 1, name: `Товар ${index + 1}`, price: 100 + index, idShop: 's1' }),
   );
 }
 

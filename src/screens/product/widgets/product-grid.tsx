@@ -21,7 +21,11 @@ interface ProductGridProps {
  * Cards two per row, in list order. Only the rows near the viewport are in the page, so a list
  * that grows page after page keeps a bounded number of nodes.
  */
-export const ProductGrid = observer(function ProductGrid({ products, aspectRatio, onScroll }: ProductGridProps) {
+export const ProductGrid = observer(function ProductGrid({
+  products,
+  aspectRatio,
+  onScroll,
+}: ProductGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(390);
   const count = products.length;

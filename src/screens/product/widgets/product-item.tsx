@@ -32,8 +32,18 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
   };
 
   return (
-    <article className={styles.card} data-margin={isMargin ? 'true' : 'false'} data-testid="product-item" data-product-id={product.id}>
-      <button type="button" className={styles.open} aria-label={product.name} onClick={() => openProductPage(product)}>
+    <article
+      className={styles.card}
+      data-margin={isMargin ? 'true' : 'false'}
+      data-testid="product-item"
+      data-product-id={product.id}
+    >
+      <button
+        type="button"
+        className={styles.open}
+        aria-label={product.name}
+        onClick={() => openProductPage(product)}
+      >
         <span className={styles.picture}>
           <img src={productPictureUrl(product.img)} alt="" loading="lazy" decoding="async" />
         </span>

@@ -78,7 +78,8 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
               className={styles.step}
               aria-label="Больше"
               onClick={() => {
-                if (product.count.peek() < product.quantity.peek()) product.count.value = product.count.peek() + 1;
+                if (product.count.peek() < product.quantity.peek())
+                  product.count.value = product.count.peek() + 1;
               }}
               data-limit={count >= quantity ? 'true' : 'false'}
             >

@@ -39,7 +39,10 @@ let basket: BasketController;
 
 beforeEach(() => {
   storeDir = mkdtempSync(join(tmpdir(), 'tarvo-sheet-'));
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials: new MemoryCredentialStore() });
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory: storeDir }),
+    credentials: new MemoryCredentialStore(),
+  });
   isSaleAllowed.value = true;
   user = registry.put(new UserController(), { owner: null });
   user.user.phone = '+7 (700) 555-01-01';
@@ -103,9 +106,16 @@ describe('the product card', () => {
 
   it('opens the product page under the home tab', async () => {
     const globalController = registry.find(GlobalController);
-    const home = new Navigator('home', [{ path: '/', screen: () => null }, { path: '/product', screen: () => null }], {
-      initialRoute: '/',
-    });
+    const home = new Navigator(
+      'home',
+      [
+        { path: '/', screen: () => null },
+        { path: '/product', screen: () => null },
+      ],
+      {
+        initialRoute: '/',
+      },
+    );
     globalController.homeNavigatorKey.attach(home);
     globalController.currentTab.value = 3;
     render(<ProductItem product={product()} />);
@@ -127,10 +137,17 @@ describe('the product card', () => {
 
 describe('the product sheet', () => {
   it('offers sign-in to a signed-out shopper and opens the login page', async () => {
-    const main = new Navigator('main', [{ path: '/', screen: () => null }, { path: '/login', screen: () => null }], {
-      initialRoute: '/',
-      initialOwnsNothing: true,
-    });
+    const main = new Navigator(
+      'main',
+      [
+        { path: '/', screen: () => null },
+        { path: '/login', screen: () => null },
+      ],
+      {
+        initialRoute: '/',
+        initialOwnsNothing: true,
+      },
+    );
     mainNavigatorKey.attach(main);
     const events = await openSheet(product());
     expect(screen.queryByRole('button', { name: 'Добавить', hidden: false })).toBeNull();
