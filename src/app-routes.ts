@@ -1,29 +1,96 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { Cell } from '@/core/cell';
 import type { RouteDefinition } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { BasketController } from '@/domain/controllers/basket-controller';
-import { AddAdres } from '@/screens/adres/add-adres';
-import { RegisterAdresesScreen } from '@/screens/adres/register-adreses-screen';
 import { AppPage } from '@/screens/app-page';
-import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
-import { FavoriteScreen } from '@/screens/favorite/favorite-screen';
-import { FilterScreen } from '@/screens/filter/filter-screen';
 import { HomePage } from '@/screens/home/home-page';
-import { SearchScreen } from '@/screens/search/search-screen';
-import { ProductScreen } from '@/screens/product/pages/product-screen';
-import { ProductsListScreen } from '@/screens/product/products-list-screen';
-import { ChangeDataScreen } from '@/screens/profile/change-data-screen';
-import { ProfileScreen } from '@/screens/profile/profile-screen';
-import { UserDataScreen } from '@/screens/profile/user-data-screen';
 import { placeholderPage } from '@/screens/widgets/placeholder-page';
-import { AboutProjectScreen } from '@/screens/about-project-screen';
-import { PanelAdmin } from '@/screens/panel-admin';
-import { UpdatePageScreen } from '@/screens/update-page-screen';
-import { CodeScreen } from '@/screens/user/code-screen';
-import { ForgotPassword } from '@/screens/user/forgot-password';
-import { LoginScreen } from '@/screens/user/login-screen';
-import { RegistrationScreen } from '@/screens/user/registration-screen';
+
+/**
+ * Screens other than the shell and the home page load when first shown, so the first paint
+ * carries only what it draws.
+ */
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+const AddAdres = lazyScreen(
+  () => import('@/screens/adres/add-adres'),
+  (m) => m.AddAdres,
+);
+const RegisterAdresesScreen = lazyScreen(
+  () => import('@/screens/adres/register-adreses-screen'),
+  (m) => m.RegisterAdresesScreen,
+);
+const CatalogLevelPage = lazyScreen(
+  () => import('@/screens/catalog/catalog-page'),
+  (m) => m.CatalogLevelPage,
+);
+const CatalogPage = lazyScreen(
+  () => import('@/screens/catalog/catalog-page'),
+  (m) => m.CatalogPage,
+);
+const FavoriteScreen = lazyScreen(
+  () => import('@/screens/favorite/favorite-screen'),
+  (m) => m.FavoriteScreen,
+);
+const FilterScreen = lazyScreen(
+  () => import('@/screens/filter/filter-screen'),
+  (m) => m.FilterScreen,
+);
+const SearchScreen = lazyScreen(
+  () => import('@/screens/search/search-screen'),
+  (m) => m.SearchScreen,
+);
+const ProductScreen = lazyScreen(
+  () => import('@/screens/product/pages/product-screen'),
+  (m) => m.ProductScreen,
+);
+const ProductsListScreen = lazyScreen(
+  () => import('@/screens/product/products-list-screen'),
+  (m) => m.ProductsListScreen,
+);
+const ChangeDataScreen = lazyScreen(
+  () => import('@/screens/profile/change-data-screen'),
+  (m) => m.ChangeDataScreen,
+);
+const ProfileScreen = lazyScreen(
+  () => import('@/screens/profile/profile-screen'),
+  (m) => m.ProfileScreen,
+);
+const UserDataScreen = lazyScreen(
+  () => import('@/screens/profile/user-data-screen'),
+  (m) => m.UserDataScreen,
+);
+const AboutProjectScreen = lazyScreen(
+  () => import('@/screens/about-project-screen'),
+  (m) => m.AboutProjectScreen,
+);
+const PanelAdmin = lazyScreen(
+  () => import('@/screens/panel-admin'),
+  (m) => m.PanelAdmin,
+);
+const UpdatePageScreen = lazyScreen(
+  () => import('@/screens/update-page-screen'),
+  (m) => m.UpdatePageScreen,
+);
+const CodeScreen = lazyScreen(
+  () => import('@/screens/user/code-screen'),
+  (m) => m.CodeScreen,
+);
+const ForgotPassword = lazyScreen(
+  () => import('@/screens/user/forgot-password'),
+  (m) => m.ForgotPassword,
+);
+const LoginScreen = lazyScreen(
+  () => import('@/screens/user/login-screen'),
+  (m) => m.LoginScreen,
+);
+const RegistrationScreen = lazyScreen(
+  () => import('@/screens/user/registration-screen'),
+  (m) => m.RegistrationScreen,
+);
 
 function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
   return { path, screen };

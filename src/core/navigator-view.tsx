@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, useContext, useState } from 'react';
+import { createContext, memo, Suspense, useContext, useState, type ReactNode } from 'react';
 import type { Navigator, NavigatorEntry } from '@/core/navigator';
 import { registry, type PageScope } from '@/core/registry';
 import styles from './navigator-view.module.css';
@@ -30,6 +30,21 @@ export function pageTag(prefix: string): (scope: PageScope | null) => string {
   return (scope) => `${prefix}#${scope?.id ?? 0}`;
 }
 
+/** While a screen's code is loading, a centred progress indicator stands in its place. */
+export function ScreenLoading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="app-centered">
+          <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
 const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEntry; active: boolean }) {
   const Screen = entry.route.screen;
   return (
@@ -41,7 +56,9 @@ const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEnt
       aria-hidden={!active}
     >
       <PageContext.Provider value={entry.scope}>
-        <Screen />
+        <ScreenLoading>
+          <Screen />
+        </ScreenLoading>
       </PageContext.Provider>
     </div>
   );

@@ -4,7 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { catalogRoutes, homeRoutes, shellTabs } from '@/app-routes';
 import type { Cell } from '@/core/cell';
 import { Navigator } from '@/core/navigator';
-import { NavigatorView } from '@/core/navigator-view';
+import { NavigatorView, ScreenLoading } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { tapTab } from '@/screens/app-page-rules';
@@ -67,7 +67,9 @@ export const AppPage = observer(function AppPage() {
             inert={index !== currentTab}
             aria-hidden={index !== currentTab}
           >
-            <Tab />
+            <ScreenLoading>
+              <Tab />
+            </ScreenLoading>
           </section>
         ))}
       </main>
