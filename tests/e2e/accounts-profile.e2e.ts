@@ -1,45 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../../server/app';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
-import { appUrl, launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
-
-/**
- * Every journey gets a freshly seeded service of its own, so that its accounts and addresses
- * can change freely: the page's calls to the shared service address are sent on to it.
- */
-interface OwnService {
-  url: string;
-  service: Service;
-  close(): Promise<void>;
-}
-
-async function startOwnService(): Promise<OwnService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-profile-'));
-  const service = await createService({ dataDir, demo: true, appOrigins: [new URL(appUrl()).origin] });
-  const address = await service.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url: address.replace('localhost', '127.0.0.1'),
-    service,
-    async close() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The newest code that the development outbox holds for the recipient. */
-function codeFromOutbox(own: OwnService, recipient: string): string {
-  const row = own.service.db
-    .prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-    .get(recipient) as { text: string } | undefined;
-  const code = row && /код (\d{4})/.exec(row.text)?.[1];
-  if (!code) throw new Error(`no code in the outbox for ${recipient}`);
-  return code;
-}
+import { launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
+import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
 
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' });
@@ -91,10 +54,8 @@ describe('accounts and profile', () => {
   beforeEach(async () => {
     own = await startOwnService();
     context = await newPhoneContext(browser);
-    const shared = serviceUrl();
-    await context.route(`${shared}/**`, (route) =>
-      route.continue({ url: own.url + route.request().url().slice(shared.length) }),
-    );
+    // The page's calls to the shared service go to this journey's own service.
+    await routeToOwnService(context, own);
     page = await context.newPage();
     await openApp(page);
   });
@@ -174,7 +135,7 @@ describe('accounts and profile', () => {
     await button(page, 'Продолжить').click();
 
     await visibleText(page, 'Укажите смс код:').waitFor();
-    await page.getByLabel('Код').fill(codeFromOutbox(own, phone));
+    await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').click();
     await visibleText(page, 'Привет Айгерим!').waitFor();
 

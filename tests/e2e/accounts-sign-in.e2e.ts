@@ -1,62 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../../server/app';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { writeSetting } from '../../server/settings';
-import { appUrl, launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
-
-/**
- * Every journey here gets a service of its own (fresh seed, its settings and accounts free to
- * change): the page's calls to the shared service address are sent on to it.
- */
-interface OwnService {
-  url: string;
-  service: Service;
-  close(): Promise<void>;
-}
-
-async function startOwnService(): Promise<OwnService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-accounts-'));
-  const service = await createService({ dataDir, demo: true, appOrigins: [new URL(appUrl()).origin] });
-  const address = await service.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url: address.replace('localhost', '127.0.0.1'),
-    service,
-    async close() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-function lastCode(own: OwnService, recipient: string): string {
-  const row = own.service.db
-    .prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-    .get(recipient) as { text: string } | undefined;
-  const code = row && /код (\d{4})/.exec(row.text)?.[1];
-  if (!code) throw new Error(`no code for ${recipient}`);
-  return code;
-}
-
-type Stack = 'main' | 'home' | 'catalog';
-
-function push(page: Page, navigator: Stack, name: string) {
-  return page.evaluate(
-    ([n, r]) =>
-      (window as unknown as { tarvoTest: { push(n: string, r: string): boolean } }).tarvoTest.push(n, r),
-    [navigator, name] as const,
-  );
-}
-
-function stackOf(page: Page, navigator: Stack) {
-  return page.evaluate(
-    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
-    navigator,
-  );
-}
+import {
+  appUrl,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  push,
+  shot,
+  stackOf,
+  tabButton,
+  topPage,
+} from './harness';
+import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
 
 /** Every file of the origin-private file system, as raw bytes in base64. */
 function opfsFiles(page: Page): Promise<Array<{ path: string; base64: string }>> {
@@ -142,10 +99,8 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   beforeEach(async () => {
     own = await startOwnService();
     context = await newPhoneContext(browser);
-    const shared = serviceUrl();
-    await context.route(`${shared}/**`, (route) =>
-      route.continue({ url: own.url + route.request().url().slice(shared.length) }),
-    );
+    // The page's calls to the shared service go to this journey's own service.
+    await routeToOwnService(context, own);
     page = await context.newPage();
   });
   afterEach(async () => {
@@ -154,7 +109,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   });
 
   /** The page on top of the main navigator (lower pages stay mounted, hidden). */
-  const top = () => page.locator('[data-navigator="main"] > [data-active="true"]');
+  const top = () => topPage(page, 'main');
 
   async function signIn(password: string): Promise<void> {
     const login = top().getByRole('textbox', { name: 'Логин' });
@@ -170,7 +125,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Войти' }).click();
     await expect.poll(() => stackOf(page, 'main')).toEqual(['/', 'login']);
-    await page.screenshot({ path: join(tmpdir(), 'tarvo-login.png') });
+    await shot(page, 'login');
 
     await top().getByRole('button', { name: 'Показать пароль' }).click();
     await expect.poll(() => top().getByLabel('Пароль', { exact: true }).getAttribute('type')).toBe('text');
@@ -217,7 +172,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await code.pressSequentially('ab12');
     await expect.poll(() => code.inputValue()).toBe('12');
     await code.fill('');
-    await code.pressSequentially(lastCode(own, 'demo@tarvo.kz'));
+    await code.pressSequentially(own.lastCode('demo@tarvo.kz'));
     await top().getByRole('button', { name: 'Продолжить' }).click();
     await page.getByText('Повторите пароль:').waitFor();
 
@@ -250,7 +205,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await page.getByText('Необходимо установить обновления').waitFor();
     expect(await stackOf(page, 'main')).toEqual(['updatePage']);
     expect(await page.getByRole('navigation', { name: 'Разделы' }).count()).toBe(0);
-    await page.screenshot({ path: join(tmpdir(), 'tarvo-update.png') });
+    await shot(page, 'update');
 
     const [popup] = await Promise.all([
       context.waitForEvent('page'),

@@ -1,38 +1,17 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHOP_TYPES } from '../../server/seed/catalogue-data';
-import { launchBrowser, newPhoneContext, openApp, tabButton } from './harness';
-
-type Stack = 'main' | 'home' | 'catalog';
-
-function stackOf(page: Page, navigator: Stack) {
-  return page.evaluate(
-    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
-    navigator,
-  );
-}
-
-function activeTab(page: Page) {
-  return page.locator('section[data-active="true"]').getAttribute('data-tab');
-}
-
-/** The page on top of a tab's navigator (only the top page is visible). */
-function topPage(page: Page, navigator: 'home' | 'catalog'): Locator {
-  return page.locator(`[data-navigator="${navigator}"] > [data-active="true"]`);
-}
-
-const screenshotDir = process.env.TARVO_SCREENSHOTS;
-
-async function shot(page: Page, name: string) {
-  if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/${name}.png` });
-}
-
-function prices(list: Locator) {
-  return list
-    .getByTestId('product-price')
-    .allInnerTexts()
-    .then((texts) => texts.map((text) => Number(text.split(' ')[0])));
-}
+import {
+  activeTab,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  prices,
+  shot,
+  stackOf,
+  tabButton,
+  topPage,
+} from './harness';
 
 /** Opens the catalogue tab and drills down to the first product-holding leaf: Продукты питания / Фрукты и овощи / Фрукты. */
 async function openFruitList(page: Page) {

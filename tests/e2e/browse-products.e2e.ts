@@ -1,91 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, serviceUrl } from './harness';
-
-type Stack = 'main' | 'home' | 'catalog';
-
-function push(page: Page, navigator: Stack, name: string) {
-  return page.evaluate(
-    ([n, r]) =>
-      (window as unknown as { tarvoTest: { push(n: string, r: string): boolean } }).tarvoTest.push(n, r),
-    [navigator, name] as const,
-  );
-}
-
-function stackOf(page: Page, navigator: Stack) {
-  return page.evaluate(
-    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
-    navigator,
-  );
-}
-
-/** The page on top of the home tab (only the top page is visible). */
-function homeTop(page: Page): Locator {
-  return page.locator('[data-navigator="home"] > [data-active="true"]');
-}
-
-const screenshotDir = process.env.TARVO_SCREENSHOTS;
-
-async function shot(page: Page, name: string) {
-  if (screenshotDir) await page.screenshot({ path: `${screenshotDir}/${name}.png` });
-}
-
-async function prices(list: Locator): Promise<number[]> {
-  const texts = await list.getByTestId('product-price').allInnerTexts();
-  return texts.map((text) => Number(text.split(' ')[0]));
-}
+import { launchBrowser, newPhoneContext, openApp, prices, push, shot, stackOf, topPage } from './harness';
+import { serviceProducts, type ServiceProduct } from './service-fixtures';
 
 /** Searches from the home header and waits for the first cards of the list. */
 async function searchFor(page: Page, text: string) {
   if ((await stackOf(page, 'home')).at(-1) !== '/search') {
-    await homeTop(page).getByRole('button', { name: 'Поиск' }).first().tap();
+    await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
   }
-  const field = homeTop(page).getByRole('searchbox', { name: 'Поиск' });
+  const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
   await field.fill(text);
   await field.press('Enter');
   await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
-  await homeTop(page).getByTestId('product-item').first().waitFor();
-}
-
-interface ServiceProduct {
-  id: number;
-  name: string;
-  idShop: string;
-  reiting: number;
-  quantity: number;
-}
-
-/** A product list straight from the service, to choose fixtures by. */
-async function serviceProducts(
-  name: string,
-  page = 1,
-): Promise<{ list: ServiceProduct[]; countPage: number }> {
-  const reply = await fetch(`${serviceUrl()}/api/Product/Get`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      id: 0,
-      idString: '',
-      page,
-      status: 0,
-      start: '',
-      end: '',
-      name,
-      phone: '',
-      role: '',
-      isAuthorized: false,
-      idCategory: 0,
-      idShop: null,
-      sort: 0,
-      priceMin: 0,
-      priceMax: 0,
-      attributeIds: null,
-      typeShop: 0,
-      productAttributes: null,
-      isFilter: false,
-    }),
-  });
-  return (await reply.json()) as { list: ServiceProduct[]; countPage: number };
+  await topPage(page, 'home').getByTestId('product-item').first().waitFor();
 }
 
 describe('browsing products', () => {
@@ -110,7 +37,7 @@ describe('browsing products', () => {
 
   it('sorting "Дороже" reorders the list from the most expensive', async () => {
     await searchFor(page, 'а');
-    const list = homeTop(page);
+    const list = topPage(page, 'home');
     const before = await prices(list);
     await shot(page, 'products-list');
 
@@ -118,12 +45,14 @@ describe('browsing products', () => {
     await expect
       .poll(() => stackOf(page, 'home'))
       .toEqual(['/', '/search', '/productsList', '/filterScreen']);
-    await homeTop(page).getByRole('combobox', { name: 'Сортировка' }).selectOption({ label: 'Дороже' });
-    await homeTop(page).getByRole('button', { name: 'Назад' }).first().tap();
+    await topPage(page, 'home')
+      .getByRole('combobox', { name: 'Сортировка' })
+      .selectOption({ label: 'Дороже' });
+    await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
 
-    await expect.poll(async () => (await prices(homeTop(page))).join()).not.toBe(before.join());
-    const after = await prices(homeTop(page));
+    await expect.poll(async () => (await prices(topPage(page, 'home'))).join()).not.toBe(before.join());
+    const after = await prices(topPage(page, 'home'));
     expect(after.length).toBeGreaterThan(2);
     expect([...after].sort((a, b) => b - a)).toEqual(after);
     expect(after[0]).toBeGreaterThanOrEqual(Math.max(...before));
@@ -133,7 +62,7 @@ describe('browsing products', () => {
     const { countPage } = await serviceProducts('а');
     expect(countPage).toBeGreaterThan(3);
     await searchFor(page, 'а');
-    const grid = homeTop(page).getByTestId('product-grid');
+    const grid = topPage(page, 'home').getByTestId('product-grid');
     const height = () => grid.evaluate((element) => element.scrollHeight);
     const firstPageHeight = await height();
 
@@ -144,21 +73,21 @@ describe('browsing products', () => {
     }
     // Four pages of 20 are 40 rows; only the rows near the viewport are in the page.
     expect(await height()).toBeGreaterThan(firstPageHeight * 3);
-    const cards = await homeTop(page).getByTestId('product-item').count();
+    const cards = await topPage(page, 'home').getByTestId('product-item').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(20);
   });
 
   it('a product page shows its pictures, characteristics, reviews and description', async () => {
     await searchFor(page, 'а');
-    const reviewed = homeTop(page)
+    const reviewed = topPage(page, 'home')
       .getByTestId('product-item')
       .filter({ has: page.getByTestId('product-rating') })
       .first();
     await reviewed.getByRole('button').first().tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
 
-    const product = homeTop(page).getByTestId('product-screen');
+    const product = topPage(page, 'home').getByTestId('product-screen');
     await product.waitFor();
     const slides = product.getByTestId('carousel-slide');
     expect(await slides.count()).toBeGreaterThan(0);
@@ -188,7 +117,11 @@ describe('browsing products', () => {
 
   it('a signed-out shopper gets "Авторизоваться" on the product sheet', async () => {
     await searchFor(page, 'а');
-    await homeTop(page).getByTestId('product-item').first().getByRole('button', { name: 'Добавить' }).tap();
+    await topPage(page, 'home')
+      .getByTestId('product-item')
+      .first()
+      .getByRole('button', { name: 'Добавить' })
+      .tap();
     const sheet = page.getByTestId('product-modal');
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Авторизоваться' }).waitFor();
@@ -208,7 +141,7 @@ describe('browsing products', () => {
     expect(pair).toBeDefined();
 
     await push(page, 'main', 'login');
-    const login = page.locator('[data-navigator="main"] > [data-active="true"]');
+    const login = topPage(page, 'main');
     await login.getByRole('textbox', { name: 'Логин' }).pressSequentially('7005550101');
     await login.getByLabel('Пароль', { exact: true }).fill('demo1234');
     await login.getByRole('button', { name: 'Вход', exact: true }).tap();
@@ -216,12 +149,14 @@ describe('browsing products', () => {
 
     for (const product of pair!.slice(0, 2)) {
       await searchFor(page, product.name);
-      const card = homeTop(page).locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
+      const card = topPage(page, 'home').locator(
+        `[data-testid="product-item"][data-product-id="${product.id}"]`,
+      );
       await card.getByRole('button', { name: 'Добавить' }).tap();
       const sheet = page.getByTestId('product-modal');
       await sheet.getByRole('button', { name: 'Добавить' }).tap();
       await expect.poll(() => sheet.count()).toBe(0);
-      await homeTop(page).getByRole('button', { name: 'Назад' }).first().tap();
+      await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
     }
     const badge = page.getByTestId('basket-badge');
     await expect.poll(() => badge.innerText()).toBe('2');

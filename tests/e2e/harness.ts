@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. */
@@ -59,4 +59,51 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 /** The button of the bottom bar with the given label. */
 export function tabButton(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: label, exact: true });
+}
+
+/** The app's navigators: the full-screen one and the two tabs with stacks of their own. */
+export type Stack = 'main' | 'home' | 'catalog';
+
+/** The hooks an end-to-end build puts on the window. */
+interface TarvoTestHooks {
+  push(navigator: string, name: string): boolean;
+  stackOf(navigator: string): string[];
+}
+
+/** Pushes a named page onto a navigator through the test hooks; false when it knows no such page. */
+export function push(page: Page, navigator: Stack, name: string): Promise<boolean> {
+  return page.evaluate(
+    ([n, r]) => (window as unknown as { tarvoTest: TarvoTestHooks }).tarvoTest.push(n, r),
+    [navigator, name] as const,
+  );
+}
+
+/** The route names on a navigator's stack, bottom first. */
+export function stackOf(page: Page, navigator: Stack): Promise<string[]> {
+  return page.evaluate(
+    (n) => (window as unknown as { tarvoTest: TarvoTestHooks }).tarvoTest.stackOf(n),
+    navigator,
+  );
+}
+
+/** The index of the visible tab, as the shell writes it in data-tab. */
+export function activeTab(page: Page): Promise<string | null> {
+  return page.locator('section[data-active="true"]').getAttribute('data-tab');
+}
+
+/** The page on top of a navigator (lower pages stay mounted, hidden). */
+export function topPage(page: Page, navigator: Stack): Locator {
+  return page.locator(`[data-navigator="${navigator}"] > [data-active="true"]`);
+}
+
+/** Saves a screenshot as <name>.png in TARVO_SCREENSHOTS when that folder is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.TARVO_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+/** The prices of the product cards in a list, in tenge, in their order. */
+export async function prices(list: Locator): Promise<number[]> {
+  const texts = await list.getByTestId('product-price').allInnerTexts();
+  return texts.map((text) => Number(text.split(' ')[0]));
 }

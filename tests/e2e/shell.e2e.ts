@@ -1,27 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhoneContext, openApp, tabButton } from './harness';
-
-type Stack = 'main' | 'home' | 'catalog';
-
-function push(page: Page, navigator: Stack, name: string) {
-  return page.evaluate(
-    ([n, r]) =>
-      (window as unknown as { tarvoTest: { push(n: string, r: string): boolean } }).tarvoTest.push(n, r),
-    [navigator, name] as const,
-  );
-}
-
-function stackOf(page: Page, navigator: Stack) {
-  return page.evaluate(
-    (n) => (window as unknown as { tarvoTest: { stackOf(n: string): string[] } }).tarvoTest.stackOf(n),
-    navigator,
-  );
-}
-
-function activeTab(page: Page) {
-  return page.locator('section[data-active="true"]').getAttribute('data-tab');
-}
+import {
+  activeTab,
+  appUrl,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  push,
+  stackOf,
+  tabButton,
+} from './harness';
 
 describe('the shell', () => {
   let browser: Browser;
