@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   activeTab,
   appUrl,
@@ -13,6 +13,7 @@ import {
 
 describe('the shell', () => {
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
@@ -22,10 +23,13 @@ describe('the shell', () => {
     await browser.close();
   });
   beforeEach(async () => {
-    const context = await newPhoneContext(browser);
+    context = await newPhoneContext(browser);
     page = await context.newPage();
     await page.goto('about:blank');
     await openApp(page);
+  });
+  afterEach(async () => {
+    await context.close();
   });
 
   it('shows the five tabs in order, home selected', async () => {
