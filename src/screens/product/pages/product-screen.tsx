@@ -1,4 +1,4 @@
-import { Heart, Plus, Star } from 'lucide-react';
+import { ChevronLeft, Heart, Plus, SearchX, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
@@ -35,6 +35,30 @@ export const ProductScreen = observer(function ProductScreen() {
 
   const product = controller.product;
   const globalController = controller.globalController;
+
+  // A product that could not be loaded stays the default record, whose picture list is not set.
+  // Without the carousel the page would have no back control, and "Добавить" would put a product
+  // that does not exist into the basket: say so and offer only the way back.
+  if (product.productImages === undefined) {
+    return (
+      <div className={styles.page} data-testid="product-screen">
+        <div className={styles.missingBar}>
+          <button
+            type="button"
+            className={styles.missingBack}
+            aria-label="Назад"
+            onClick={() => globalController.homeNavigatorKey.pop()}
+          >
+            <ChevronLeft size={22} aria-hidden />
+          </button>
+        </div>
+        <div className={styles.missing}>
+          <SearchX size={30} className={styles.missingIcon} aria-hidden />
+          <p>Ничего не найдено</p>
+        </div>
+      </div>
+    );
+  }
   const options = controller.filterResultDto.productAttributes;
   const isFavorite = product.isFavorite.value;
 

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteDefinition } from '@/core/navigator';
+import { NavigatorView } from '@/core/navigator-view';
+import { registry } from '@/core/registry';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import type { Product } from '@/domain/models/product';
+import { ProductScreen } from '@/screens/product/pages/product-screen';
+import {
+  registerBrowseControllers,
+  stackOf,
+  startServiceProcess,
+  tabRoutes,
+  type BrowseFixture,
+  type ServiceProcess,
+} from '@/screens/home/home-test-fixture';
+
+const routes: RouteDefinition[] = [...tabRoutes, { path: '/product', screen: ProductScreen }];
+
+// The picture carousel asks the browser for observers and media queries that jsdom lacks.
+beforeAll(() => {
+  class NoObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  vi.stubGlobal('ResizeObserver', NoObserver);
+  vi.stubGlobal('IntersectionObserver', NoObserver);
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+  }));
+});
+
+describe('the product page', () => {
+  let service: ServiceProcess;
+  let fixture: BrowseFixture;
+  let listed: Product;
+
+  beforeAll(async () => {
+    service = await startServiceProcess();
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    const filter = new FilterDto();
+    filter.idCategory = 2;
+    const [first] = (await new ProductServices().getProducts(filter)).items ?? [];
+    expect(first).toBeDefined();
+    listed = first;
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+  beforeEach(() => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    fixture = registerBrowseControllers(routes);
+    render(<NavigatorView navigator={fixture.home} />);
+  });
+  afterEach(() => {
+    cleanup();
+    registry.reset();
+  });
+
+  function open(productId: number, shopId: string) {
+    const { globalController, home } = fixture;
+    globalController.selectedProductId = productId;
+    globalController.selectedShopId = shopId;
+    act(() => home.push('/product'));
+  }
+
+  it('shows a loaded product with its "Добавить" button', async () => {
+    open(listed.id, listed.idShop);
+    expect(await screen.findByRole('heading', { name: listed.name })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Добавить' })).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+  });
+
+  it('a product the service does not know says so and offers only the way back', async () => {
+    open(987654, 'no-such-shop');
+    expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Добавить' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'В избранное' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(stackOf(fixture.home)).toEqual(['/']));
+  });
+});
