@@ -1,0 +1,235 @@
+// @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  expirationToken,
+  isAuthenticated,
+  isAuthenticatedNotifier,
+  isSettingDownload,
+} from '@/core/global-values';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { notices } from '@/core/notices';
+import { FakeAppInfo } from '@/core/platform/app-info';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
+import { registry } from '@/core/registry';
+import { tokenSourceKey } from '@/core/token-source';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProfileController } from '@/domain/controllers/profile-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { Setting } from '@/domain/models/setting';
+import { User } from '@/domain/models/user';
+import { startCannedServer, type CannedReply, type CannedServer } from '@/test-support/canned-server';
+import { ChangeDataScreen } from './change-data-screen';
+import { ProfileScreen } from './profile-screen';
+import { UserDataScreen } from './user-data-screen';
+
+const login = '+7 (700) 555-01-01';
+const envelope = (result: string) => JSON.stringify({ result, countPage: 0, countProduct: 0, countOrder: 0 });
+
+let server: CannedServer;
+let answers: Record<string, CannedReply>;
+let storeDir: string;
+let detachNotices: () => void;
+let navigator: Navigator;
+let opener: FakeLinkOpener;
+let globalController: GlobalController;
+let userController: UserController;
+
+const shown = () => notices.queue.map((notice) => `${notice.title}: ${notice.message}`);
+const stack = () => navigator.entries.map((entry) => entry.route.path);
+
+beforeEach(async () => {
+  answers = {};
+  server = await startCannedServer((request) => {
+    const path = request.url.split('?')[0];
+    return answers[path] ?? { body: envelope('ok') };
+  });
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
+  storeDir = mkdtempSync(join(tmpdir(), 'tarvo-profile-'));
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory: storeDir }),
+    credentials: new MemoryCredentialStore(),
+  });
+  detachNotices = notices.attachHost();
+  const routes: RouteDefinition[] = ['/', '/login', '/userData', '/changeData', '/aboutProject'].map(
+    (path) => ({ path, screen: () => null }),
+  );
+  navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+  opener = new FakeLinkOpener();
+  registry.put(opener, { key: linkOpenerKey, owner: null });
+
+  userController = registry.put(new UserController(), { owner: null });
+  registry.put(userController, { key: tokenSourceKey, owner: null });
+  globalController = registry.put(
+    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
+    { owner: null },
+  );
+  registry.put(new AdresController(), { owner: null });
+  registry.put(new ProfileController(), { owner: null });
+
+  // A signed-in buyer whose token is still valid.
+  const user = new User({ phone: login, password: 'secret1', name: 'Айгерим', email: 'a@tarvo.kz' });
+  user.isAuthorized = 1;
+  userController.user = user;
+  userController.loginController.value = login;
+  await userController.updateUser();
+  expirationToken.value = new Date(Date.now() + 3600_000);
+  isAuthenticated.value = true;
+  isAuthenticatedNotifier.value = 1;
+});
+
+afterEach(async () => {
+  cleanup();
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  isAuthenticated.value = false;
+  isAuthenticatedNotifier.value = 0;
+  isSettingDownload.value = false;
+  vi.unstubAllEnvs();
+  await server.close();
+  await DatabaseLocal.close();
+  rmSync(storeDir, { recursive: true, force: true });
+});
+
+function loadSetting(fields: Partial<Setting>): void {
+  act(() => {
+    globalController.setting = Object.assign(new Setting(), fields);
+    isSettingDownload.value = true;
+  });
+}
+
+describe('ProfileScreen', () => {
+  it('signing out from the menu shows the guest view with the top bar "Профиль"', async () => {
+    render(<ProfileScreen />);
+    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Выйти' }));
+    await screen.findByText('Вы не авторизованы');
+    expect(screen.getByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [{}, []],
+    [{ documentOferta: 'oferta.pdf' }, ['Договор оферты']],
+    [
+      { documentPolitics: 'p.pdf', documentOferta: 'o.pdf', documentUslovPolz: 'u.pdf' },
+      ['Политика конфиденциальности', 'Договор оферты', 'Условия пользования'],
+    ],
+    [
+      { documentUslovPolz: 'u.pdf', documentPolitics: 'p.pdf' },
+      ['Политика конфиденциальности', 'Условия пользования'],
+    ],
+  ])('documents %j give the buttons %j', (fields, labels) => {
+    const { container } = render(<ProfileScreen />);
+    const bandsBefore = container.querySelectorAll('[class*="band"]').length;
+    expect(bandsBefore).toBeGreaterThan(0);
+    loadSetting(fields);
+    const documents = screen.queryByRole('navigation', { name: 'Документы' });
+    if (labels.length === 0) {
+      expect(documents).toBeNull();
+      // No empty white area and no extra band for missing documents.
+      expect(container.querySelectorAll('[class*="band"]').length).toBe(bandsBefore);
+    } else {
+      expect([...documents!.querySelectorAll('button')].map((button) => button.textContent)).toEqual(labels);
+    }
+  });
+
+  it('a document button opens the file under "/files/" of the service', async () => {
+    render(<ProfileScreen />);
+    loadSetting({ documentOferta: 'dogovor-oferty.html' });
+    await userEvent.click(screen.getByRole('button', { name: 'Договор оферты' }));
+    await waitFor(() => expect(opener.opened).toEqual([`${server.address}/files/dogovor-oferty.html`]));
+  });
+
+  it.each([
+    ['ok', ['Внимание: Доступ успешно открыт'], true],
+    ['denied', [], false],
+  ])('"Стать продавцом" answered %j: notices %j, control panel %s', async (result, expected, seller) => {
+    answers['/api/User/StartSale'] = { body: envelope(result) };
+    render(<ProfileScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Стать продавцом' }));
+    expect(screen.getByText('Вы действительно хотите стать продавцом?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/User/StartSale')).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(shown()).toEqual(expected);
+    expect(screen.queryByText('Вы действительно хотите стать продавцом?')).toBeNull();
+    if (seller) {
+      expect(screen.getByRole('button', { name: 'Панель управления' })).toBeInTheDocument();
+      expect(screen.getByText(`Домен: ${new URL(server.address).host}`)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Стать продавцом' })).toBeNull();
+    } else {
+      expect(screen.getByRole('button', { name: 'Стать продавцом' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Панель управления' })).toBeNull();
+    }
+  });
+
+  it.each([
+    ['ok', [], false],
+    ['error', ['Внимание: Возникла ошибка, обратитесь в службу поддержки'], true],
+  ])('account removal answered %j: notices %j, still signed in %s', async (result, expected, signedIn) => {
+    answers['/api/User/Remove'] = { body: envelope(result) };
+    render(<ProfileScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить учетную запись' }));
+    expect(screen.getByText('Вы действительно хотите удалить учетную запись?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
+    expect(screen.queryByText('Вы действительно хотите удалить учетную запись?')).toBeNull();
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/User/Remove')).toBe(true));
+    if (signedIn) await waitFor(() => expect(shown()).toEqual(expected));
+    else await screen.findByText('Вы не авторизованы');
+    expect(shown()).toEqual(expected);
+    expect(isAuthenticated.value).toBe(signedIn);
+  });
+});
+
+describe('UserDataScreen', () => {
+  it('"Мои данные" shows the login and name taken when it was pressed', async () => {
+    answers['/api/Adres/GetAdreses'] = {
+      body: JSON.stringify({
+        result: 'ok',
+        list: [
+          { id: 5, idCity: 1, idArea: 2, city: 'Алматы', area: 'Медеуский', street: 'Абая', house: '10' },
+        ],
+      }),
+    };
+    render(<ProfileScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Мои данные' }));
+    await waitFor(() => expect(stack()).toEqual(['/', '/userData']));
+    cleanup();
+    userController.user.name = 'Позже';
+    render(<UserDataScreen />);
+    expect(screen.getByText(`Логин: ${login}`)).toBeInTheDocument();
+    expect(screen.getByText('Имя: Айгерим')).toBeInTheDocument();
+    expect(screen.getByText('Email: a@tarvo.kz')).toBeInTheDocument();
+    expect(screen.getByText('Алматы, Медеуский, ул.Абая, д.10, корп.Нет корпуса')).toBeInTheDocument();
+  });
+
+  it('"Изменить данные" opens the change form at its data step even after a change stopped at the code', async () => {
+    userController.changeDataStep.value = 1;
+    userController.passwordController.value = '';
+    render(<UserDataScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Изменить данные' }));
+    expect(stack()).toEqual(['/', '/changeData']);
+    expect(userController.changeDataStep.value).toBe(0);
+    cleanup();
+    render(<ChangeDataScreen />);
+    expect(screen.getByRole('heading', { name: 'Изменение данных' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('a@tarvo.kz');
+    expect(screen.getByLabelText('Ваше имя')).toHaveValue('Айгерим');
+    expect(screen.getByLabelText('Пароль')).toHaveValue('secret1');
+    expect(screen.getByLabelText('Повторите пароль')).toHaveValue('secret1');
+    expect(userController.changeDataDto.name).toBe('Айгерим');
+  });
+});
