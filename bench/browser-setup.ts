@@ -1,0 +1,117 @@
+/**
+ * What the browser benchmarks share: the reference service on a fresh demo data folder, the
+ * production build of the app pointed at it and served by vite preview, and Chromium's path.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { createService } from '../server/app';
+
+const root = join(import.meta.dirname, '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Chromium from CHROMIUM_PATH, or the first one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Chromium or set CHROMIUM_PATH to its executable.');
+}
+
+/** Flags for a quiet headless Chromium; the sandbox is turned off only for root, which cannot have it. */
+export function chromiumFlags(): string[] {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+export interface AppUnderTest {
+  appUrl: string;
+  serviceUrl: string;
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  /** Demo catalogue size (600 unless told otherwise). */
+  products?: number;
+}
+
+/**
+ * Starts the service (demo seed, the app's origin allowed) and serves a fresh production build
+ * of the app against it, everything in one temporary folder that close() removes.
+ */
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
+  const workDir = mkdtempSync(join(tmpdir(), 'tarvo-browser-bench-'));
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const servicePort = await freePort();
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+
+  const service = await createService({
+    dataDir: join(workDir, 'data'),
+    demo: true,
+    appOrigins: [appUrl],
+    seed: options.products === undefined ? undefined : { products: options.products },
+  });
+  await service.listen({ port: servicePort, host: '127.0.0.1' });
+
+  const outDir = join(workDir, 'dist');
+  process.env.TARVO_SERVICE_BASE_ADDRESS = serviceUrl;
+  process.env.TARVO_APP_VERSION ??= '1.0.0';
+  // A production build as shoppers get it: no test hooks.
+  delete process.env.TARVO_E2E_HOOKS;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
+  });
+
+  // A bench stopped with Ctrl-C or a kill still removes its folder.
+  const removeOnSignal = () => {
+    rmSync(workDir, { recursive: true, force: true });
+    process.exit(130);
+  };
+  process.once('SIGINT', removeOnSignal);
+  process.once('SIGTERM', removeOnSignal);
+
+  return {
+    appUrl,
+    serviceUrl,
+    async close() {
+      process.off('SIGINT', removeOnSignal);
+      process.off('SIGTERM', removeOnSignal);
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await service.close();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
