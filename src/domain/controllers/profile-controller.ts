@@ -1,8 +1,34 @@
-import { cell } from '@/core/cell';
+import { cell, cellList } from '@/core/cell';
+import { describeFault } from '@/core/http';
+import { mainNavigatorKey } from '@/core/navigator';
+import { showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import { OrderServices } from '@/data-sources/services/order-services';
+import { ReviewServices } from '@/data-sources/services/review-services';
+import { Order } from '@/domain/models/order';
+import { noRatingValue, Product, Review } from '@/domain/models/product';
+
+/** Route of the order history. */
+export const historyRoute = '/history';
+/** Route of one order's details with its products to review. */
+export const reviewRoute = '/review';
+
+/** The status of an order that is still being processed (the only one that can be cancelled). */
+export const orderProcessing = 0;
+export const orderCancelled = 2;
+export const orderDelivered = 3;
+
+const attention = 'Внимание';
+
+function failed(result: string | undefined): void {
+  showGlobalSnackbar(attention, `Ошибка: ${result ?? ''}`);
+}
 
 /**
- * The profile's long-lived controller. It holds the loading flag of the profile screens and
- * the name and login that the user-data screen shows; the order history joins it later.
+ * The profile's long-lived controller: the loading flag of the profile screens, the name and
+ * login that the user-data screen shows, the order history with the order being shown, and the
+ * product being reviewed.
  */
 export class ProfileController {
   /** A request of the profile screens is running; they then show only a progress indicator. */
@@ -10,7 +36,107 @@ export class ProfileController {
   /** Shown on the user-data screen; filled when "Мои данные" is pressed. */
   readonly userName = cell('');
   readonly userLogin = cell('');
+  /** Stars entered in the review sheet, whole numbers 1 to 5; 0 while untouched. */
+  readonly rating = cell(0);
+  /** The review text being entered. */
+  readonly descriptionController = cell('');
+  /** The user's orders in the server's order. */
+  readonly orders = cellList<Order>();
+  /** The order shown on the details screen (set before the screen opens). */
+  order = new Order();
+  /** The product being reviewed. */
+  product = new Product();
+  readonly orderServices: OrderServices;
+  readonly reviewServices: ReviewServices;
+
+  /** By default the token comes from the registered session controller, looked up per call. */
+  constructor(tokenSource: TokenSource = { getToken: () => registry.find(tokenSourceKey).getToken() }) {
+    this.orderServices = new OrderServices(tokenSource);
+    this.reviewServices = new ReviewServices(tokenSource);
+  }
 
   /** Loads nothing: the profile's data is fetched when its screens ask for it. */
   onInit(): void {}
+
+  /** Loads the order history and opens it; a failed load leaves the profile where it is. */
+  async myOrder(): Promise<void> {
+    await this.loading(async () => {
+      this.orders.clear();
+      const reply = await this.orderServices.list();
+      if (reply.result !== 'ok') return failed(reply.result);
+      this.orders.push(...(reply.items ?? []));
+      mainNavigatorKey.push(historyRoute);
+    });
+  }
+
+  /** Loads one order's details and opens them. */
+  async getOrder(id: number): Promise<void> {
+    await this.loading(async () => {
+      const reply = await this.orderServices.getOrder(id);
+      if (reply.result !== 'ok') return failed(reply.result);
+      let order: Order;
+      try {
+        order = Order.fromJson(reply.item);
+      } catch (fault) {
+        // An answer without a readable order is a failure like any other.
+        return failed(describeFault(fault));
+      }
+      this.order = order;
+      mainNavigatorKey.push(reviewRoute);
+    });
+  }
+
+  /** Cancels an order; the history shows it cancelled without being reloaded. */
+  async cancelOrder(id: number): Promise<void> {
+    await this.loading(async () => {
+      const reply = await this.orderServices.cancelOrder(id);
+      if (reply.result !== 'ok') return failed(reply.result);
+      const listed = this.orders.find((order) => order.id === id);
+      if (listed) listed.status.value = orderCancelled;
+      showGlobalSnackbar(attention, 'Заказ отменен');
+    });
+  }
+
+  /** Starts a review of the product: no stars and no text yet. Sends nothing. */
+  getReview(product: Product): void {
+    this.product = product;
+    this.rating.value = 0;
+    this.descriptionController.value = '';
+  }
+
+  async addReview(): Promise<void> {
+    const product = this.product;
+    const review = new Review({
+      id: 0,
+      reiting: this.rating.peek(),
+      description: this.descriptionController.peek(),
+      idProduct: product.id,
+    });
+    await this.loading(async () => {
+      const reply = await this.reviewServices.add(review);
+      if (reply.result !== 'ok') return failed(reply.result);
+      product.isReview.value = true;
+      showGlobalSnackbar(attention, 'Отзыв добавлен');
+    });
+  }
+
+  async removeReview(): Promise<void> {
+    const product = this.product;
+    const review = new Review({ id: 0, reiting: noRatingValue, idProduct: product.id });
+    await this.loading(async () => {
+      const reply = await this.reviewServices.remove(review);
+      if (reply.result !== 'ok') return failed(reply.result);
+      product.isReview.value = false;
+      showGlobalSnackbar(attention, 'Отзыв удален');
+    });
+  }
+
+  private async loading(work: () => Promise<void>): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      await work();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
 }

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { notices } from '@/core/notices';
+import { registry } from '@/core/registry';
+import type { TokenSource } from '@/core/token-source';
+import { OrderServices } from '@/data-sources/services/order-services';
+import {
+  historyRoute,
+  orderCancelled,
+  orderDelivered,
+  orderProcessing,
+  ProfileController,
+  reviewRoute,
+} from '@/domain/controllers/profile-controller';
+import { Order } from '@/domain/models/order';
+import { Product } from '@/domain/models/product';
+import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
+
+let service: TestService;
+let token: string;
+let navigator: Navigator;
+let detachNotices: () => void;
+const tokens: TokenSource = { getToken: () => Promise.resolve(token) };
+
+const routes: RouteDefinition[] = ['/', historyRoute, reviewRoute].map((path) => ({
+  path,
+  screen: () => null,
+}));
+const stack = () => navigator.entries.map((entry) => entry.route.path);
+const lastNotice = () => notices.queue.at(-1);
+
+interface ShopJson {
+  id: string;
+  userData: { minPriceSale: number; isPickup: boolean };
+}
+
+/** Places a pick-up order of one product at the first shop that offers pick-up; returns its id. */
+async function placeProcessingOrder(): Promise<number> {
+  const { list: shops } = await service.json<{ list: ShopJson[] }>('/api/Shop/GetList', filter());
+  const shop = shops.find((item) => item.userData.isPickup);
+  if (!shop) throw new Error('no demo shop offers pick-up');
+  const { list } = await service.json<{ list: { id: number; price: number; quantity: number }[] }>(
+    '/api/Product/Get',
+    filter({ idShop: shop.id, sort: 2 }),
+  );
+  const line = list.find((product) => product.price * product.quantity >= shop.userData.minPriceSale);
+  if (!line) throw new Error('no demo product reaches the minimum sum');
+  const count = Math.max(1, Math.ceil(shop.userData.minPriceSale / line.price));
+  const order = new Order({
+    id: 1,
+    idShop: shop.id,
+    idAdress: 0,
+    products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
+  });
+  const reply = await new OrderServices(tokens).add([order]);
+  if (reply.result !== 'ok') throw new Error(`placing failed: ${reply.result}`);
+  const orders = await new OrderServices(tokens).list();
+  return orders.items![0].id;
+}
+
+function statusOf(id: number): number {
+  const row = service.service.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as {
+    status: number;
+  };
+  return row.status;
+}
+
+function reviewsOf(idProduct: number): { reiting: number; description: string | null }[] {
+  return service.service.db
+    .prepare('SELECT reiting, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
+    .all(idProduct) as { reiting: number; description: string | null }[];
+}
+
+async function openDeliveredOrder(controller: ProfileController): Promise<Order> {
+  await controller.myOrder();
+  const delivered = controller.orders.find((order) => order.status.value === orderDelivered);
+  if (!delivered) throw new Error('the demo shopper has no delivered order');
+  await controller.getOrder(delivered.id);
+  return controller.order;
+}
+
+beforeEach(async () => {
+  service = await startTestService();
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+  token = await service.login();
+  navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+  detachNotices = notices.attachHost();
+});
+
+afterEach(async () => {
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  vi.unstubAllEnvs();
+  await service.close();
+});
+
+describe('ProfileController against the reference service', () => {
+  it('lists the orders in the server’s order, opens the history and keeps the loading flag down after', async () => {
+    const controller = new ProfileController(tokens);
+    const seen: boolean[] = [];
+    const request = controller.myOrder();
+    seen.push(controller.isLoading.value);
+    await request;
+    seen.push(controller.isLoading.value);
+    expect(seen).toEqual([true, false]);
+
+    const { list } = await service.getJson<{ list: { id: number }[] }>('/api/Order/List', token);
+    expect(controller.orders.map((order) => order.id)).toEqual(list.map((order) => order.id));
+    expect(controller.orders.map((order) => order.status.value).sort()).toEqual([2, 3, 3]);
+    expect(stack()).toEqual(['/', historyRoute]);
+
+    // Opening it again refills the list instead of adding to it.
+    navigator.pop();
+    await controller.myOrder();
+    expect(controller.orders).toHaveLength(list.length);
+  });
+
+  it('opens one order with its products and address', async () => {
+    const controller = new ProfileController(tokens);
+    const order = await openDeliveredOrder(controller);
+    expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
+    expect(order.status.value).toBe(orderDelivered);
+    expect(order.products!.length).toBeGreaterThan(0);
+    expect(order.countProduct).toBe(order.products!.length);
+    expect(order.products!.every((product) => !product.isReview.value)).toBe(true);
+
+    // The seed's delivered orders: one brought to the shopper's address, one picked up.
+    const streets: (string | undefined)[] = [];
+    for (const listed of controller.orders.filter((item) => item.status.value === orderDelivered)) {
+      await controller.getOrder(listed.id);
+      expect(controller.order.id).toBe(listed.id);
+      streets.push(controller.order.adres?.street.value);
+    }
+    expect(streets.sort()).toEqual(['Абая', undefined]);
+  });
+
+  it.each([
+    ['no token the service accepts', () => 'not-a-token'],
+    ['an order that is not there', () => token],
+  ])('a failed load of %s says so and opens nothing', async (_case, pick) => {
+    const controller = new ProfileController({ getToken: () => Promise.resolve(pick()) });
+    await controller.getOrder(999999);
+    expect(stack()).toEqual(['/']);
+    expect(lastNotice()?.title).toBe('Внимание');
+    expect(lastNotice()?.message).toMatch(/^Ошибка: .+/);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('a failed history load shows the error and stays on the profile with an empty list', async () => {
+    const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
+    await controller.myOrder();
+    expect(stack()).toEqual(['/']);
+    expect(controller.orders).toHaveLength(0);
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Ошибка: unauthorized' });
+  });
+
+  it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {
+    const id = await placeProcessingOrder();
+    const controller = new ProfileController(tokens);
+    await controller.myOrder();
+    const listed = controller.orders.find((order) => order.id === id)!;
+    expect(listed.status.value).toBe(orderProcessing);
+    const loadsBefore = controller.orders.slice();
+
+    await controller.cancelOrder(id);
+    expect(statusOf(id)).toBe(orderCancelled);
+    expect(listed.status.value).toBe(orderCancelled);
+    expect(controller.orders.slice()).toEqual(loadsBefore);
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Заказ отменен' });
+
+    // A second cancel is refused by the service; the list stays as it is.
+    await controller.cancelOrder(id);
+    expect(lastNotice()?.message).toBe('Ошибка: Заказ уже нельзя отменить');
+    expect(listed.status.value).toBe(orderCancelled);
+  });
+
+  it('cancelling an order that is not in the loaded list still reports the cancellation', async () => {
+    const id = await placeProcessingOrder();
+    const controller = new ProfileController(tokens);
+    await controller.cancelOrder(id);
+    expect(statusOf(id)).toBe(orderCancelled);
+    expect(lastNotice()?.message).toBe('Заказ отменен');
+  });
+
+  it('adds a review of a delivered product with whole stars and the text, then removes it', async () => {
+    const controller = new ProfileController(tokens);
+    const product = (await openDeliveredOrder(controller)).products![0];
+
+    controller.rating.value = 5;
+    controller.descriptionController.value = 'leftover';
+    controller.getReview(product);
+    expect(controller.product).toBe(product);
+    expect(controller.rating.value).toBe(0);
+    expect(controller.descriptionController.value).toBe('');
+
+    controller.rating.value = 4;
+    controller.descriptionController.value = 'Свежие, вкусные';
+    await controller.addReview();
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Отзыв добавлен' });
+    expect(product.isReview.value).toBe(true);
+    expect(reviewsOf(product.id)).toEqual([{ reiting: 400, description: 'Свежие, вкусные' }]);
+
+    const removed = vi.spyOn(controller.reviewServices, 'remove');
+    await controller.removeReview();
+    expect(removed.mock.calls[0][0].toJson()).toEqual({
+      id: 0,
+      reiting: 250,
+      description: null,
+      idProduct: product.id,
+    });
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Отзыв удален' });
+    expect(product.isReview.value).toBe(false);
+    expect(reviewsOf(product.id)).toEqual([]);
+  });
+
+  it('sends untouched stars as 0, which the service refuses; the product stays unreviewed', async () => {
+    const controller = new ProfileController(tokens);
+    const product = (await openDeliveredOrder(controller)).products![0];
+    const sent: unknown[] = [];
+    const add = controller.reviewServices.add.bind(controller.reviewServices);
+    vi.spyOn(controller.reviewServices, 'add').mockImplementation((review) => {
+      sent.push(review.toJson());
+      return add(review);
+    });
+
+    controller.getReview(product);
+    await controller.addReview();
+    expect(sent).toEqual([{ id: 0, reiting: 0, description: '', idProduct: product.id }]);
+    expect(lastNotice()?.message).toBe('Ошибка: Поставьте оценку от 1 до 5 звёзд');
+    expect(product.isReview.value).toBe(false);
+    expect(reviewsOf(product.id)).toEqual([]);
+  });
+
+  it('removing a review that is not there says so and keeps the product’s state', async () => {
+    const controller = new ProfileController(tokens);
+    const product = (await openDeliveredOrder(controller)).products![0];
+    controller.product = product;
+    product.isReview.value = true;
+    await controller.removeReview();
+    expect(lastNotice()?.message).toBe('Ошибка: Отзыв не найден');
+    expect(product.isReview.value).toBe(true);
+  });
+});
