@@ -1,0 +1,307 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isAuthenticatedNotifier } from '@/core/global-values';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { notices } from '@/core/notices';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
+import { registry } from '@/core/registry';
+import { tokenSourceKey } from '@/core/token-source';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { BasketController } from '@/domain/controllers/basket-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { paymentKaspiLink, paymentKaspiPhone } from '@/domain/models/order';
+import { User } from '@/domain/models/user';
+import { writeSetting } from '../../../server/settings';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
+import { startTestService, type TestService } from '../../../server/test/service-harness';
+import { OrderController, orderResultRoute } from './order-controller';
+
+let service: TestService;
+let directory: string;
+let detachNotices: () => void;
+let navigator: Navigator;
+/** The seeded shops in seed order: the first has the code SALE15 and 300 points, the second MINUS500 and 1500. */
+let shopIds: string[];
+/** Bodies sent to /api/Order/Add. */
+let placed: unknown[];
+
+const blank = () => null;
+const routes: RouteDefinition[] = ['/', '/order', orderResultRoute].map((path) => ({ path, screen: blank }));
+
+const sql = <T>(query: string, ...values: unknown[]): T[] =>
+  service.service.db.prepare(query).all(...values) as T[];
+const run = (query: string, ...values: unknown[]) => service.service.db.prepare(query).run(...values);
+
+beforeEach(async () => {
+  service = await startTestService();
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+  directory = mkdtempSync(join(tmpdir(), 'tarvo-order-'));
+  DatabaseLocal.configure({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
+  detachNotices = notices.attachHost();
+  shopIds = sql<{ id: string }>('SELECT id FROM shops ORDER BY sort_order').map((row) => row.id);
+  // No minimums: the tests choose their own sums.
+  run('UPDATE shops SET min_price_sale = 0');
+  placed = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/api/Order/Add')) placed.push(JSON.parse(String(init?.body)));
+    return realFetch(input, init);
+  });
+
+  const token = await service.login();
+  registry.put({ getToken: async () => token }, { key: tokenSourceKey, owner: null });
+  const user = registry.put(new UserController(), { owner: null });
+  user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
+  registry.put(new AdresController(), { owner: null });
+  isAuthenticatedNotifier.value = 2; // the basket starts empty; the tests fill it
+  registry.put(new BasketController(), { owner: null });
+  navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  registry.reset();
+  notices.clear();
+  detachNotices();
+  isAuthenticatedNotifier.value = 0;
+  await DatabaseLocal.close();
+  rmSync(directory, { recursive: true, force: true });
+  await service.close();
+});
+
+/** Puts `units` of the first in-stock products of each shop into the basket, shop by shop. */
+async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): Promise<BasketController> {
+  const basket = registry.find(BasketController);
+  for (const { shop, lines } of shops) {
+    const ids = sql<{ id: number }>(
+      'SELECT id FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT ?',
+      shop,
+      lines.length,
+    ).map((row) => row.id);
+    const reply = await new ProductServices().getProductsIds(ids);
+    expect(reply.result).toBe('ok');
+    for (const [index, product] of (reply.items ?? []).entries()) {
+      product.count.value = lines[index];
+      await basket.addInBasket(product);
+    }
+    await vi.waitFor(() => expect(basket.basketShops.some((item) => item.id === shop)).toBe(true));
+  }
+  return basket;
+}
+
+/** Opens the checkout as the basket does and waits for its orders. */
+async function openCheckout(): Promise<OrderController> {
+  navigator.push('/order');
+  const controller = registry.put(new OrderController());
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+  return controller;
+}
+
+const lineSum = (basket: BasketController, shop: string) =>
+  basket.basketList
+    .filter((line) => line.idShop === shop)
+    .reduce((sum, line) => sum + line.price * line.count.value, 0);
+
+describe('building the orders', () => {
+  it('makes one order per shop, numbered in shop order, with its lines, sum, points and the user phone', async () => {
+    const basket = await fillBasket({ shop: shopIds[0], lines: [2, 1] }, { shop: shopIds[1], lines: [3] });
+    const controller = await openCheckout();
+
+    const orders = controller.orders;
+    expect(orders.map((order) => [order.id, order.idShop])).toEqual([
+      [1, shopIds[0]],
+      [2, shopIds[1]],
+    ]);
+    const [first, second] = orders;
+    expect(first.products).toEqual(basket.basketList.filter((line) => line.idShop === shopIds[0]));
+    expect(first.products?.[0]).toBe(basket.basketList[0]); // the basket's own objects
+    expect(first.totalSum.value).toBe(lineSum(basket, shopIds[0]));
+    expect(first.totalSumString).toBe(String(lineSum(basket, shopIds[0])));
+    expect(second.totalSum.value).toBe(lineSum(basket, shopIds[1]));
+    expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
+    for (const order of orders) {
+      expect(order.kaspiPhone).toBe(DEMO_LOGIN);
+      expect(order.amountChange).toBe('0');
+      expect(order.typePayment.value).toBe(0);
+      expect(order.isBonusPoint.value || order.isPromocod.value).toBe(false);
+      expect(order.shopDto?.id).toBe(order.idShop);
+    }
+    expect(controller.step.value).toBe(2);
+  });
+
+  it('a shop without points gets 0', async () => {
+    await fillBasket({ shop: shopIds[2], lines: [1] });
+    const controller = await openCheckout();
+    expect(controller.orders[0].bonusSum.value).toBe(0);
+  });
+
+  it.each([
+    ['a pick-up shop starts with pick-up, even when it delivers', 1, 1, true, 'pickup'],
+    ['a delivering shop starts with the first address by city', 0, 1, true, 'first'],
+    ['a delivering shop starts with pick-up when the user has no address', 0, 1, false, 'pickup'],
+  ])('%s', async (_name, isPickup, isDelivery, keepAdreses, expected) => {
+    run('UPDATE shops SET is_pickup = ?, is_delivery = ? WHERE id = ?', isPickup, isDelivery, shopIds[0]);
+    if (!keepAdreses) run('DELETE FROM adreses');
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const adreses = controller.adresController.adreses;
+    if (expected === 'first') {
+      expect(adreses.map((adress) => adress.city.value)).toEqual(['Алматы', 'Астана']);
+      expect(controller.orders[0].idAdress.value).toBe(adreses[0].id);
+      expect(adreses[0].id).not.toBe(0);
+    } else {
+      expect(controller.orders[0].idAdress.value).toBe(0);
+    }
+  });
+});
+
+describe('discounts', () => {
+  it('bonus points lower the sum once, never below 0', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    const controller = await openCheckout();
+    const [small, large] = controller.orders;
+    small.totalSum.value = 200; // balance 300
+    large.totalSum.value = 2000; // balance 1500
+
+    controller.aplyBonus(small);
+    controller.aplyBonus(large);
+    controller.aplyBonus(large);
+    expect([small.totalSum.value, large.totalSum.value]).toEqual([0, 500]);
+    expect([small.bonusSum.value, large.bonusSum.value]).toEqual([300, 1500]);
+    expect(small.isBonusPoint.value && large.isBonusPoint.value).toBe(true);
+  });
+
+  it.each([
+    ['a percentage rounds half away from zero', 0, 'SALE15', 1990, 1691],
+    ['a sum code larger than the order makes it 0', 1, 'MINUS500', 300, 0],
+    ['a sum code is taken off', 1, 'MINUS500', 1200, 700],
+  ])('%s', async (_name, shopIndex, key, sum, expected) => {
+    await fillBasket({ shop: shopIds[shopIndex], lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0];
+    order.totalSum.value = sum;
+    controller.openPromoDialog(order);
+    expect(controller.promoOrder).toBe(order);
+
+    await controller.aplyPromocode(key, order);
+    expect(controller.isPromoDialogOpen.value).toBe(false);
+    expect(order.totalSum.value).toBe(expected);
+    expect(order.isPromocod.value).toBe(true);
+    expect(order.keyPromocode.value).toBe(key);
+    expect(order.idPromocod).toBe(sql<{ id: number }>('SELECT id FROM promocodes WHERE key = ?', key)[0].id);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('a refused code is reported and leaves the order as it was', async () => {
+    await fillBasket({ shop: shopIds[1], lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0];
+    const before = order.totalSum.value;
+
+    await controller.aplyPromocode('SALE15', order); // a code of the first shop
+    expect(notices.current?.message).toBe('Промокод не оформлен. Промокод не действует в этом магазине');
+    expect(notices.current?.title).toBe('Внимание');
+    expect(order.totalSum.value).toBe(before);
+    expect(order.isPromocod.value).toBe(false);
+    expect(order.keyPromocode.value).toBe('');
+    expect(order.idPromocod).toBe(0);
+  });
+});
+
+describe('placing the orders', () => {
+  it('sends every order in one request, empties the basket and its rows, and shows the result', async () => {
+    const basket = await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    const controller = await openCheckout();
+    const [pickup, delivery] = controller.orders;
+    const point = pickup.shopDto?.userDataAdreses[0];
+    expect(point).toBeDefined();
+    pickup.idAdress.value = 0;
+    pickup.idAdressAdditional.value = point!.id;
+    delivery.idAdress.value = controller.adresController.adreses[0].id;
+    delivery.typePayment.value = paymentKaspiPhone;
+    delivery.kaspiPhone = '+7 (701) 111-22-33';
+    controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
+
+    await controller.addOrder();
+
+    expect(placed).toHaveLength(1);
+    const body = placed[0] as Array<Record<string, unknown>>;
+    expect(body.map((order) => [order.id, order.bonusSum, order.isApplyBonus])).toEqual([
+      [1, 0, false],
+      [2, 1500, true],
+    ]);
+    expect(body[0]).toMatchObject({ idAdress: 0, idAdressAdditional: point!.id, typePayment: 0 });
+    const rows = sql<Record<string, unknown>>(
+      `SELECT shop_id, type_payment, kaspi_phone, id_adress_additional, bonus_used, adres IS NULL AS pickup
+       FROM orders WHERE status = 0 ORDER BY id`,
+    );
+    expect(rows).toEqual([
+      {
+        shop_id: shopIds[0],
+        type_payment: 0,
+        kaspi_phone: DEMO_LOGIN,
+        id_adress_additional: point!.id,
+        bonus_used: 0,
+        pickup: 1,
+      },
+      expect.objectContaining({
+        shop_id: shopIds[1],
+        type_payment: 1,
+        kaspi_phone: '+7 (701) 111-22-33',
+        pickup: 0,
+      }),
+    ]);
+    expect(rows[1].bonus_used).toBeGreaterThan(0);
+
+    expect(basket.basketList).toHaveLength(0);
+    expect(basket.basketShops).toHaveLength(0);
+    expect([basket.countBasket.value, basket.totalSum.value]).toEqual([0, 0]);
+    await vi.waitFor(async () => expect(await DatabaseLocal.getAllInBasket(DEMO_LOGIN)).toHaveLength(0));
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+    expect(registry.tryFind(OrderController)).toBeUndefined();
+  });
+
+  it('the Kaspi link payment is sent as type 3', async () => {
+    const [shop] = sql<{ id: string }>(
+      "SELECT id FROM shops WHERE kaspi_pay_url != '' AND is_delivery = 1 ORDER BY sort_order LIMIT 1",
+    );
+    await fillBasket({ shop: shop.id, lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0];
+    order.idAdress.value = controller.adresController.adreses[0].id;
+    order.typePayment.value = paymentKaspiLink;
+    await controller.addOrder();
+    expect(sql('SELECT type_payment FROM orders WHERE status = 0')).toEqual([{ type_payment: 3 }]);
+  });
+
+  it('a refusal is reported and keeps the basket and the checkout as they were', async () => {
+    const basket = await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    controller.step.value = 4;
+    writeSetting(service.service.db, 'isSaleAllowed', false);
+
+    await controller.addOrder();
+    expect(notices.current?.message).toBe('Заказ не оформлен. Прием заказов временно закрыт');
+    expect(basket.basketList).toHaveLength(1);
+    expect(basket.countBasket.value).toBe(1);
+    expect(await DatabaseLocal.getAllInBasket(DEMO_LOGIN)).toHaveLength(1);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
+    expect(controller.step.value).toBe(4);
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.orders[0].bonusSum.value).toBe(0); // the points were not applied
+
+    writeSetting(service.service.db, 'isSaleAllowed', true);
+    await controller.addOrder(); // may be sent again
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+});
