@@ -19,6 +19,7 @@ import { AdresController } from '@/domain/controllers/adres-controller';
 import { FavoriteController } from '@/domain/controllers/favorite-controller';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { ProductListController } from '@/domain/controllers/product-list-controller';
+import { ShopController } from '@/domain/controllers/shop-controller';
 import { UserController } from '@/domain/controllers/user-controller';
 import { ProfileController } from '@/domain/controllers/profile-controller';
 import { MyApp } from '@/screens/my-app';
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   registry.put(new ProfileController(), { owner: null });
   registry.put(new ProductListController(), { owner: null });
   registry.put(new FavoriteController(), { owner: null });
+  registry.put(new ShopController(), { owner: null });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

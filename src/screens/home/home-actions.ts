@@ -1,12 +1,19 @@
+import { registry } from '@/core/registry';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import { ShopController } from '@/domain/controllers/shop-controller';
 import type { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
 import { openCategoryProducts } from '@/screens/catalog/category-actions';
 
-/** Opens the shop list of a type on the home tab (banner kind 2 and the shop-type blocks). */
+/**
+ * Opens the shop list of a type on the home tab (banner kind 2, the shop-type blocks and the page
+ * of all types): the list starts again from page 1 of that type.
+ */
 export function openShopListOfType(type: ShopType, globalController: GlobalController): void {
   globalController.selectedShopType = type;
+  // Registered at start-up; screens tested without it still navigate.
+  registry.tryFind(ShopController)?.startShopList(type);
   globalController.homeNavigatorKey.push('/shopList');
 }
 

@@ -1,0 +1,81 @@
+import { cell, cellList, type Cell } from '@/core/cell';
+import { ShopServices } from '@/data-sources/services/shop-services';
+import { nextPageDistance, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import type { ShopDto } from '@/domain/dto/shop-dto';
+import type { ShopType } from '@/domain/models/shop-type';
+
+/**
+ * The shops of one shop type, page after page, and the shops of the map points the shopper
+ * tapped. Lives for the whole run, so the list survives leaving and re-entering its page.
+ */
+export class ShopController {
+  /** A page of the shop list is being loaded (the list page shows only a progress indicator). */
+  readonly isLoading: Cell<boolean> = cell(false);
+  /** The shops of map points are being loaded. */
+  readonly isLoadingIds: Cell<boolean> = cell(false);
+  /** A further page was asked for (the small indicator under the list). */
+  readonly isLoadingMore: Cell<boolean> = cell(true);
+  readonly hasNextPage: Cell<boolean> = cell(false);
+  readonly shopServices = new ShopServices();
+  readonly scrollController = new ScrollPosition();
+  /** The shops of the map points, shown by the map's bottom sheet. */
+  readonly shopsByIds = cellList<ShopDto>();
+  /** Ids of the shops to load into `shopsByIds`; the map sets them. */
+  shopIds: string[] = [];
+  /** The shop list, in reply order, page after page. */
+  readonly shops = cellList<ShopDto>();
+  /** The shop-list query; only `typeShop` and `page` change. */
+  readonly filterDto = new FilterDto();
+
+  /** Loads the page `filterDto.page` and appends it. A failure shows nothing. */
+  async getShopList(): Promise<void> {
+    this.isLoading.value = true;
+    const filterDto = this.filterDto;
+    try {
+      const reply = await this.shopServices.getShopList(filterDto);
+      if (reply.result === 'ok') {
+        this.shops.push(...(reply.items ?? []));
+        this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+        this.isLoadingMore.value = false;
+      }
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Replaces `shopsByIds` by the shops of `shopIds`. A failure leaves it empty. */
+  async getShopIds(): Promise<void> {
+    this.isLoadingIds.value = true;
+    this.shopsByIds.clear();
+    try {
+      const reply = await this.shopServices.getShopIds(this.shopIds);
+      if (reply.result === 'ok') this.shopsByIds.push(...(reply.items ?? []));
+    } finally {
+      this.isLoadingIds.value = false;
+    }
+  }
+
+  /** Starts the list of a type over from page 1 (the caller chose or opened that type). */
+  startShopList(type: ShopType): void {
+    this.shops.clear();
+    this.filterDto.typeShop = type.id;
+    this.filterDto.page = 1;
+    void this.getShopList();
+  }
+
+  /**
+   * The list page's paging check, run on every scroll change: near the end, with no page under
+   * way and more pages on the server, ask for the next page once.
+   */
+  onScroll(offset: number, maxScrollExtent: number): void {
+    this.scrollController.offset = offset;
+    this.scrollController.maxScrollExtent = maxScrollExtent;
+    if (this.scrollController.distanceToEnd > nextPageDistance) return;
+    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
+    this.hasNextPage.value = false;
+    this.isLoadingMore.value = true;
+    this.filterDto.page += 1;
+    void this.getShopList();
+  }
+}

@@ -1,0 +1,94 @@
+import { cell, cellList, type Cell } from '@/core/cell';
+import { showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import { ProductServices } from '@/data-sources/services/product-services';
+import { ShopServices } from '@/data-sources/services/shop-services';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { nextPageDistance, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import { ShopDto } from '@/domain/dto/shop-dto';
+import { noRatingValue, type Product } from '@/domain/models/product';
+
+/**
+ * One shop page: the shop with its photos, terms and contacts, and its products page after page.
+ * Every opened shop page has its own controller (registered under the page's tag).
+ */
+export class ShopProductsController {
+  readonly globalController: GlobalController = registry.find(GlobalController);
+  readonly scrollController = new ScrollPosition();
+  /** A page of products is being loaded (the small indicator under the page). */
+  readonly isLoadingMore: Cell<boolean> = cell(true);
+  readonly hasNextPage: Cell<boolean> = cell(false);
+  /** The shop and its first page are being loaded; the page shows only a progress indicator. */
+  readonly isLoading: Cell<boolean> = cell(false);
+  /** The product query; only `idShop`, `page` and `isFilter` (always false) change. */
+  readonly filterDto = new FilterDto();
+  private readonly shopCell: Cell<ShopDto> = cell(
+    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
+  );
+  /** Index of the photo in view. */
+  readonly imageIndex: Cell<number> = cell(0);
+  readonly products = cellList<Product>();
+  readonly productServices = new ProductServices();
+  readonly shopServices = new ShopServices();
+
+  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
+  get shop(): ShopDto {
+    return this.shopCell.value;
+  }
+
+  set shop(next: ShopDto) {
+    this.shopCell.value = next;
+  }
+
+  async onInit(): Promise<void> {
+    this.isLoading.value = true;
+    const id = this.globalController.selectedShopId;
+    try {
+      await this.getShop(id);
+      this.filterDto.idShop = id;
+      await this.getProducts();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** A shop that cannot be loaded leaves the empty record; nothing is shown. */
+  async getShop(id: string): Promise<void> {
+    const reply = await this.shopServices.get(id);
+    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+  }
+
+  /** Loads the page `filterDto.page` of the shop's products and appends it. */
+  async getProducts(): Promise<void> {
+    const filterDto = this.filterDto;
+    filterDto.isFilter = false;
+    const reply = await this.productServices.getProducts(filterDto);
+    if (reply.result !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+      return;
+    }
+    this.products.push(...(reply.items ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.isLoadingMore.value = false;
+  }
+
+  updateIndex(index: number): void {
+    this.imageIndex.value = index;
+  }
+
+  /**
+   * The page's paging check, run on every scroll change: near the end, with the first load done
+   * and more pages on the server, ask for the next page once.
+   */
+  onScroll(offset: number, maxScrollExtent: number): void {
+    this.scrollController.offset = offset;
+    this.scrollController.maxScrollExtent = maxScrollExtent;
+    if (this.scrollController.distanceToEnd > nextPageDistance) return;
+    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
+    this.hasNextPage.value = false;
+    this.isLoadingMore.value = true;
+    this.filterDto.page += 1;
+    void this.getProducts();
+  }
+}

@@ -1,0 +1,127 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notices } from '@/core/notices';
+import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { PageScope, registry } from '@/core/registry';
+import { tokenSourceKey } from '@/core/token-source';
+import { ReviewServices } from '@/data-sources/services/review-services';
+import { ShopServices } from '@/data-sources/services/shop-services';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { ShopReviewsController } from './shop-reviews-controller';
+
+let service: RunningReferenceService;
+let detachNotices: () => void;
+let global: GlobalController;
+/** A seeded shop with at least two pages of reviews. */
+let reviewedShop: { id: string; countPage: number };
+let reviewRequests: Record<string, unknown>[];
+
+function registerSession(): void {
+  const user = registry.put(new UserController(), { owner: null });
+  registry.put(user, { key: tokenSourceKey, owner: null });
+}
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  registerSession();
+  const shops = (await new ShopServices().getShopList(new FilterDto())).items ?? [];
+  let best: { id: string; countPage: number } | undefined;
+  for (const shop of shops) {
+    const query = new FilterDto();
+    query.idShop = shop.id;
+    const countPage = (await new ReviewServices().getShopReviews(query)).countPage ?? 0;
+    if (!best || countPage > best.countPage) best = { id: shop.id ?? '', countPage };
+  }
+  registry.reset();
+  expect(best && best.countPage).toBeGreaterThan(1);
+  reviewedShop = best!;
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(() => {
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+  detachNotices = notices.attachHost();
+  registerSession();
+  global = registry.put(new GlobalController({ lifecycle: new FakeAppLifecycle() }), { owner: null });
+  reviewRequests = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/api/Review/GetShop') && typeof init?.body === 'string') {
+      reviewRequests.push(JSON.parse(init.body) as Record<string, unknown>);
+      expect(new Headers(init.headers).has('Authorization')).toBe(false);
+    }
+    return realFetch(input, init);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.reset();
+  notices.clear();
+  detachNotices();
+});
+
+/** Opens the reviews page as the shop page's pill does; the page owns the controller. */
+async function openPage(
+  shopId: string,
+  page = new PageScope('/shopReviews'),
+): Promise<ShopReviewsController> {
+  global.selectedShopId = shopId;
+  const controller = registry.put(new ShopReviewsController(), { owner: page });
+  expect(controller.isLoading.value).toBe(true);
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+  return controller;
+}
+
+describe('ShopReviewsController', () => {
+  it('lists the reviews of the selected shop page by page, newest first, then stops asking', async () => {
+    const { id, countPage } = reviewedShop;
+    const controller = await openPage(id);
+    expect(controller.reviews).toHaveLength(10);
+    expect(controller.hasNextPage.value).toBe(true);
+    expect(controller.isLoadingMore.value).toBe(false);
+
+    for (let page = 2; page <= countPage; page++) {
+      controller.onScroll(900, 1000);
+      controller.onScroll(950, 1000);
+      await vi.waitFor(() => expect(controller.isLoadingMore.value).toBe(false));
+    }
+    expect(controller.hasNextPage.value).toBe(false);
+    controller.onScroll(1000, 1000);
+    expect(reviewRequests.map((body) => [body.idShop, body.page])).toEqual(
+      Array.from({ length: countPage }, (_, index) => [id, index + 1]),
+    );
+    const times = controller.reviews.map((review) => review.datePost.getTime());
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(new Set(controller.reviews.map((review) => review.id)).size).toBe(controller.reviews.length);
+  });
+
+  it('a shop the service does not know: the notice with its reason, no reviews, no more requests', async () => {
+    const controller = await openPage('no-such-shop');
+    expect(notices.current).toEqual(
+      expect.objectContaining({ title: 'Внимание', message: 'Ошибка:Магазин не найден' }),
+    );
+    expect(controller.reviews).toHaveLength(0);
+    expect(controller.isLoadingMore.value).toBe(true);
+    controller.onScroll(1000, 1000);
+    expect(reviewRequests).toHaveLength(1);
+  });
+
+  it('every opening starts again from page 1', async () => {
+    const page = new PageScope('/shopReviews');
+    const first = await openPage(reviewedShop.id, page);
+    first.onScroll(1000, 1000);
+    await vi.waitFor(() => expect(first.isLoadingMore.value).toBe(false));
+    registry.closePage(page);
+    expect(registry.isRegistered(ShopReviewsController)).toBe(false);
+    const second = await openPage(reviewedShop.id);
+    expect(second).not.toBe(first);
+    expect(second.filterDto.page).toBe(1);
+    expect(second.reviews.map((review) => review.id)).toEqual(first.reviews.slice(0, 10).map((r) => r.id));
+  });
+});

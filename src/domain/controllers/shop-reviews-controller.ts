@@ -1,0 +1,61 @@
+import { cell, cellList, type Cell } from '@/core/cell';
+import { showGlobalSnackbar } from '@/core/notices';
+import { registry } from '@/core/registry';
+import { ReviewServices } from '@/data-sources/services/review-services';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { nextPageDistance, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { FilterDto } from '@/domain/dto/filter-dto';
+import type { Review } from '@/domain/models/product';
+
+/** The reviews of the products of one shop, page after page; each reviews page has its own. */
+export class ShopReviewsController {
+  readonly globalController: GlobalController = registry.find(GlobalController);
+  readonly scrollController = new ScrollPosition();
+  /** A page of reviews is being loaded (the small indicator under the list). */
+  readonly isLoadingMore: Cell<boolean> = cell(true);
+  readonly hasNextPage: Cell<boolean> = cell(false);
+  /** The first page is being loaded; the page shows only a progress indicator. */
+  readonly isLoading: Cell<boolean> = cell(false);
+  /** The query; only `idShop` and `page` change. */
+  readonly filterDto = new FilterDto();
+  readonly reviews = cellList<Review>();
+  readonly reviewServices = new ReviewServices();
+
+  async onInit(): Promise<void> {
+    this.isLoading.value = true;
+    this.filterDto.idShop = this.globalController.selectedShopId;
+    try {
+      await this.getShopReviews();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Loads the page `filterDto.page` and appends it. */
+  async getShopReviews(): Promise<void> {
+    const filterDto = this.filterDto;
+    const reply = await this.reviewServices.getShopReviews(filterDto);
+    if (reply.result !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+      return;
+    }
+    this.reviews.push(...(reply.items ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.isLoadingMore.value = false;
+  }
+
+  /**
+   * The list's paging check, run on every scroll change: near the end, with the first load done
+   * and more pages on the server, ask for the next page once.
+   */
+  onScroll(offset: number, maxScrollExtent: number): void {
+    this.scrollController.offset = offset;
+    this.scrollController.maxScrollExtent = maxScrollExtent;
+    if (this.scrollController.distanceToEnd > nextPageDistance) return;
+    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
+    this.hasNextPage.value = false;
+    this.isLoadingMore.value = true;
+    this.filterDto.page += 1;
+    void this.getShopReviews();
+  }
+}
