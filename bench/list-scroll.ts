@@ -46,10 +46,7 @@ declare global {
   }
 }
 
-/**
- * Every long task of the page from its first script on, kept where the bench can read it; and,
- * once the bench sets `tarvoFrames`, the longest gap between two animation frames.
- */
+/** Every long task of the page from its first script on, kept where the bench can read it. */
 function observeLongTasks(): void {
   window.tarvoLongTasks = [];
   new PerformanceObserver((list) => {
@@ -57,17 +54,6 @@ function observeLongTasks(): void {
       window.tarvoLongTasks?.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  let last = 0;
-  const frame = (now: number) => {
-    const frames = window.tarvoFrames;
-    if (frames && last >= frames.from) {
-      frames.longestGap = Math.max(frames.longestGap, now - last);
-      frames.frames++;
-    }
-    last = now;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 }
 
 /** Products the service has sent to the page for the search, page by page. */
@@ -192,11 +178,21 @@ async function main(): Promise<number> {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
       });
     }
-    const scrollStart = await page.evaluate(() => {
+    // From here on the page also keeps the longest gap between two animation frames. The script
+    // is text: tsx would wrap a named function passed to the page in a helper the page lacks.
+    const scrollStart = await page.evaluate<number>(`(() => {
       const now = performance.now();
-      window.tarvoFrames = { from: now, longestGap: 0, frames: 0 };
+      const frames = { from: now, longestGap: 0, frames: 0 };
+      window.tarvoFrames = frames;
+      let last = now;
+      requestAnimationFrame(function frame(time) {
+        frames.longestGap = Math.max(frames.longestGap, time - last);
+        frames.frames++;
+        last = time;
+        requestAnimationFrame(frame);
+      });
       return now;
-    });
+    })()`);
     const started = Date.now();
     let swipes = 0;
     let pageLoads = 0;
