@@ -132,13 +132,13 @@ export const DocumentsBlock = observer(function DocumentsBlock() {
 /** The signed-in user's menu, role block, account removal and documents. */
 export const CardUser = observer(function CardUser() {
   const [userController] = useState(() => registry.find(UserController));
+  const [profileController] = useState(() => registry.find(ProfileController));
   const [removing, setRemoving] = useState(false);
   return (
     <div className={styles.card}>
       <div className={styles.menu}>
         <MenuRow icon={UserRound} label="Мои данные" onPress={() => void openUserData()} />
-        {/* The order history opens from here once it is built. */}
-        <MenuRow icon={ShoppingBag} label="Мои покупки" onPress={() => undefined} />
+        <MenuRow icon={ShoppingBag} label="Мои покупки" onPress={() => void profileController.myOrder()} />
         <MenuRow icon={Info} label="О приложении" onPress={() => mainNavigatorKey.push('aboutProject')} />
         <MenuRow icon={LogOut} label="Выйти" onPress={() => void userController.exit()} />
       </div>

@@ -1,0 +1,31 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { registry } from '@/core/registry';
+import { ProfileController } from '@/domain/controllers/profile-controller';
+import { Header } from '@/screens/widgets/header';
+import { OrderHistory } from './order-history';
+import styles from './history-screen.module.css';
+
+/** The user's orders as the server listed them. */
+export const HistoryScreen = observer(function HistoryScreen() {
+  const [controller] = useState(() => registry.find(ProfileController));
+
+  if (controller.isLoading.value) {
+    return (
+      <div className="app-centered">
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <Header isBack title="История заказов" />
+      <ul className={styles.list} aria-label="Заказы">
+        {controller.orders.map((order) => (
+          <OrderHistory key={order.id} order={order} controller={controller} />
+        ))}
+      </ul>
+    </div>
+  );
+});

@@ -1,0 +1,35 @@
+import { observer } from 'mobx-react-lite';
+import { formatMoney } from '@/core/formatting';
+import type { ProfileController } from '@/domain/controllers/profile-controller';
+import type { Order } from '@/domain/models/order';
+import { orderMoment } from './order-moment';
+import { OrderStatus } from './order-status';
+import styles from './order-history.module.css';
+
+/** One order of the history: number and date, lines and sum, the details button and the status. */
+export const OrderHistory = observer(function OrderHistory({
+  order,
+  controller,
+}: {
+  order: Order;
+  controller: ProfileController;
+}) {
+  return (
+    <li className={styles.card} aria-label={`Заказ №${order.id}`}>
+      <div className={styles.row}>
+        <span className={styles.number}>Заказ №{order.id}</span>
+        <span className={styles.moment}>{orderMoment(order.dateOrder)}</span>
+      </div>
+      <div className={styles.row}>
+        <span>Товаров: {order.countProduct}</span>
+        <span>На сумму: {formatMoney(order.totalSum.value)} т</span>
+      </div>
+      <div className={styles.row}>
+        <button type="button" className={styles.details} onClick={() => void controller.getOrder(order.id)}>
+          Подробнее
+        </button>
+        <OrderStatus status={order.status.value} />
+      </div>
+    </li>
+  );
+});

@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { historyRoute, ProfileController, reviewRoute } from '@/domain/controllers/profile-controller';
+import { Adress } from '@/domain/models/adres';
+import { Order } from '@/domain/models/order';
+import { Product } from '@/domain/models/product';
+import { HistoryScreen } from '@/screens/order-history/history-screen';
+import { ratingAt } from './rating-bar';
+import { ReviewScreen } from './review-screen';
+
+let controller: ProfileController;
+let navigator: Navigator;
+const noToken = { getToken: () => Promise.resolve('') };
+const stack = () => navigator.entries.map((entry) => entry.route.path);
+
+function order(status: number, fields: { adres?: Adress; products?: Product[] } = {}): Order {
+  const made = new Order({
+    id: 42,
+    totalSum: 1234567,
+    bonusSum: 1500,
+    dateOrder: new Date(2024, 2, 5, 9, 7),
+    products: fields.products ?? [
+      new Product({ id: 7, name: 'Яблоки', price: 450, count: 3, img: 'apple.svg' }),
+      new Product({ id: 8, name: 'Груши', price: 600, count: 1, img: undefined, isReview: true }),
+    ],
+  });
+  made.status.value = status;
+  made.sumDelivery = 800;
+  made.countProduct = made.products!.length;
+  made.adres = fields.adres;
+  return made;
+}
+
+function showOrder(shown: Order): void {
+  controller.order = shown;
+  navigator.push(historyRoute);
+  navigator.push(reviewRoute);
+  render(<ReviewScreen />);
+}
+
+beforeEach(() => {
+  const routes: RouteDefinition[] = ['/', historyRoute, reviewRoute].map((path) => ({
+    path,
+    screen: () => null,
+  }));
+  navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
+  mainNavigatorKey.attach(navigator);
+  controller = registry.put(new ProfileController(noToken), { owner: null });
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
+
+describe('ReviewScreen', () => {
+  it('shows the order: number, date, grouped sums, status, pick-up and the products', () => {
+    showOrder(order(1));
+    expect(screen.getByRole('heading', { name: 'Заказ № 42' })).toBeTruthy();
+    expect(screen.getByText('Заказ №42')).toBeTruthy();
+    expect(screen.getByText('05.03.2024 09:07')).toBeTruthy();
+    expect(screen.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
+    expect(screen.getByText('Оплачен').style.color).toBe('blue');
+    expect(screen.getByText('Стоимость доставки: 800 т')).toBeTruthy();
+    expect(screen.getByText(/^Скидка \(Промокод, бонусы\): 1\s500 т$/)).toBeTruthy();
+    expect(screen.getByText('Самовывоз')).toBeTruthy();
+    expect(screen.queryByText(/Адрес доставки/)).toBeNull();
+    expect(screen.getByText('2 позиции')).toBeTruthy();
+
+    const apples = within(screen.getByRole('listitem', { name: 'Яблоки' }));
+    expect(apples.getByText('Цена: 450')).toBeTruthy();
+    expect(apples.getByText('Количество: 3')).toBeTruthy();
+    expect(apples.getByText('1350')).toBeTruthy();
+    const pictures = screen.getByRole('list', { name: 'Товары заказа' }).querySelectorAll('img');
+    expect([...pictures].map((picture) => picture.getAttribute('src'))).toEqual([
+      expect.stringMatching(/\/images\/products\/apple\.svg$/),
+      '/assets/not_found.png',
+    ]);
+  });
+
+  it('shows the delivery address on one line when the order has one', () => {
+    const adres = new Adress({ city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '10' });
+    showOrder(order(3, { adres }));
+    expect(screen.getByText('Адрес доставки:')).toBeTruthy();
+    expect(screen.getByText('Алматы, Бостандыкский, ул.Абая, д.10')).toBeTruthy();
+    expect(screen.queryByText('Самовывоз')).toBeNull();
+  });
+
+  it.each([
+    [0, 'В обработке', true, false],
+    [1, 'Оплачен', false, false],
+    [2, 'Отменен', false, false],
+    [3, 'Доставлен', false, true],
+    [9, 'Неизвестный статус', false, false],
+  ])('status %i (%s): cancel button %s, review controls %s', (status, text, canCancel, canReview) => {
+    showOrder(order(status));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Отменить заказ' }) !== null).toBe(canCancel);
+    expect(screen.queryByRole('button', { name: 'Добавить отзыв' }) !== null).toBe(canReview);
+    expect(screen.queryByRole('button', { name: 'Удалить отзыв' }) !== null).toBe(canReview);
+  });
+
+  it('"Отменить заказ" closes the details first and then cancels the order, without asking', async () => {
+    const cancel = vi.spyOn(controller, 'cancelOrder').mockImplementation(() => {
+      expect(stack()).toEqual(['/', historyRoute]);
+      return Promise.resolve();
+    });
+    showOrder(order(0));
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить заказ' }));
+    expect(cancel).toHaveBeenCalledWith(42);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the review sheet starts empty, keeps whole stars and sends the review when closed by its button', async () => {
+    const add = vi.spyOn(controller, 'addReview').mockResolvedValue();
+    controller.rating.value = 4;
+    controller.descriptionController.value = 'old text';
+    showOrder(order(3));
+    const apples = within(screen.getByRole('listitem', { name: 'Яблоки' }));
+    await userEvent.click(apples.getByRole('button', { name: 'Добавить отзыв' }));
+
+    const sheet = within(screen.getByRole('dialog', { name: 'Рейтинг' }));
+    expect(controller.product.id).toBe(7);
+    expect(controller.rating.value).toBe(0);
+    const stars = sheet.getByRole('slider', { name: 'Рейтинг' });
+    act(() => stars.focus());
+    // The first step lands on the lowest rating; half stars are cut to whole ones.
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}');
+    expect(stars.getAttribute('aria-valuenow')).toBe('2.5');
+    expect(controller.rating.value).toBe(2);
+    await userEvent.type(sheet.getByLabelText('Описание'), 'Сочные');
+    expect(controller.descriptionController.value).toBe('Сочные');
+
+    await userEvent.click(sheet.getByRole('button', { name: 'Добавить отзыв' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Удалить отзыв" makes the product the one reviewed and removes its review', async () => {
+    const remove = vi.spyOn(controller, 'removeReview').mockResolvedValue();
+    showOrder(order(3));
+    const pears = within(screen.getByRole('listitem', { name: 'Груши' }));
+    await userEvent.click(pears.getByRole('button', { name: 'Удалить отзыв' }));
+    expect(controller.product.id).toBe(8);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rating under a point of the star bar', () => {
+  it.each([
+    [0, 1],
+    [10, 1],
+    [50, 1.5],
+    [112, 2.5],
+    [180, 4],
+    [225, 5],
+    [300, 5],
+  ])('x %i of 225 gives %d', (x, rating) => {
+    expect(ratingAt(x, 225)).toBe(rating);
+  });
+});
+
+describe('HistoryScreen', () => {
+  it('lists one card per order with its date, lines, grouped sum and status; "Подробнее" opens the order', async () => {
+    const get = vi.spyOn(controller, 'getOrder').mockResolvedValue();
+    const cancelled = order(2);
+    cancelled.id = 43;
+    controller.orders.push(order(0), cancelled);
+    render(<HistoryScreen />);
+    expect(screen.getByRole('heading', { name: 'История заказов' })).toBeTruthy();
+    const cards = screen.getAllByRole('listitem');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['Заказ №42', 'Заказ №43']);
+    const first = within(cards[0]);
+    expect(first.getByText('05.03.2024 09:07')).toBeTruthy();
+    expect(first.getByText('Товаров: 2')).toBeTruthy();
+    expect(first.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
+    expect(first.getByText('В обработке').style.color).toBe('orange');
+    expect(within(cards[1]).getByText('Отменен').style.color).toBe('red');
+
+    // A cancellation shows in the list without reloading it.
+    act(() => (controller.orders[0].status.value = 2));
+    expect(first.getByText('Отменен')).toBeTruthy();
+
+    await userEvent.click(within(cards[1]).getByRole('button', { name: 'Подробнее' }));
+    expect(get).toHaveBeenCalledWith(43);
+  });
+
+  it('shows only a progress indicator while a request runs', () => {
+    controller.isLoading.value = true;
+    render(<HistoryScreen />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { formatMoney } from '@/core/formatting';
+import { mainNavigatorKey } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { orderProcessing, ProfileController } from '@/domain/controllers/profile-controller';
+import { getFullAdres } from '@/domain/models/adres';
+import { orderMoment } from '@/screens/order-history/order-moment';
+import { OrderStatus } from '@/screens/order-history/order-status';
+import { Header } from '@/screens/widgets/header';
+import { RatingModal } from './rating-modal';
+import { ReviewProducts } from './review-products';
+import styles from './review-screen.module.css';
+
+/** One order's details, with its products to review and, while it is processed, its cancel button. */
+export const ReviewScreen = observer(function ReviewScreen() {
+  const [controller] = useState(() => registry.find(ProfileController));
+  const [isRating, setRating] = useState(false);
+  const closeRating = useCallback(() => setRating(false), []);
+
+  if (controller.isLoading.value) {
+    return (
+      <div className="app-centered">
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  const order = controller.order;
+  const status = order.status.value;
+  const products = order.products ?? [];
+  const cancel = () => {
+    // The details close at once; the outcome is reported by a notice over the history.
+    mainNavigatorKey.pop();
+    void controller.cancelOrder(order.id);
+  };
+
+  return (
+    <div className={styles.page}>
+      <Header isBack title={`Заказ № ${order.id}`} />
+      <div className={styles.scroll}>
+        <div className={styles.row}>
+          <span className={styles.number}>Заказ №{order.id}</span>
+          <span className={styles.moment}>{orderMoment(order.dateOrder)}</span>
+        </div>
+        <div className={styles.row}>
+          <span>На сумму: {formatMoney(order.totalSum.value)} т</span>
+          <OrderStatus status={status} />
+        </div>
+        <p className={styles.line}>Стоимость доставки: {formatMoney(order.sumDelivery ?? 0)} т</p>
+        <p className={styles.line}>Скидка (Промокод, бонусы): {formatMoney(order.bonusSum.value)} т</p>
+        <hr className={styles.divider} />
+        {order.adres ? (
+          <div className={styles.adres}>
+            <span className={styles.caption}>Адрес доставки: </span>
+            <span>{getFullAdres(order.adres)}</span>
+          </div>
+        ) : (
+          <p className={styles.caption}>Самовывоз</p>
+        )}
+        <p className={styles.caption}>{products.length} позиции</p>
+        <ul className={styles.products} aria-label="Товары заказа">
+          {products.map((product, index) => (
+            <ReviewProducts
+              key={`${product.id}-${index}`}
+              product={product}
+              status={status}
+              controller={controller}
+              onReview={() => setRating(true)}
+            />
+          ))}
+        </ul>
+      </div>
+      {status === orderProcessing && (
+        <div className={styles.footer}>
+          <button type="button" className={styles.cancel} onClick={cancel}>
+            Отменить заказ
+          </button>
+        </div>
+      )}
+      {isRating && <RatingModal controller={controller} onClose={closeRating} />}
+    </div>
+  );
+});
