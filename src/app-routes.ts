@@ -23,18 +23,6 @@ const RegisterAdresesScreen = lazyScreen(
   () => import('@/screens/adres/register-adreses-screen'),
   (m) => m.RegisterAdresesScreen,
 );
-const BasketScreen = lazyScreen(
-  () => import('@/screens/basket/basket-screen'),
-  (m) => m.BasketScreen,
-);
-const OrderScreen = lazyScreen(
-  () => import('@/screens/order/order-screen'),
-  (m) => m.OrderScreen,
-);
-const OrderResultScreen = lazyScreen(
-  () => import('@/screens/order/order-result-screen'),
-  (m) => m.OrderResultScreen,
-);
 const CatalogLevelPage = lazyScreen(
   () => import('@/screens/catalog/catalog-page'),
   (m) => m.CatalogLevelPage,
@@ -121,7 +109,7 @@ export const appRoutes: RouteDefinition[] = [
   route('/', AppPage),
   route('/home'),
   route('/catalog'),
-  route('/basket', BasketScreen),
+  route('/basket'),
   route('/aboutProject', AboutProjectScreen),
   route('/profile', ProfileScreen),
   route('/login', LoginScreen),
@@ -130,14 +118,14 @@ export const appRoutes: RouteDefinition[] = [
   route('/forgotPassword', ForgotPassword),
   route('/favorite', FavoriteScreen),
   route('/filterScreen', FilterScreen),
-  route('/orderResult', OrderResultScreen),
+  route('/orderResult'),
   route('/history', HistoryScreen),
   route('/userData', UserDataScreen),
   route('/changeData', ChangeDataScreen),
   route('/product/:id', ProductScreen),
   route('/search', SearchScreen),
   route('/productsList', ProductsListScreen),
-  route('/order', OrderScreen),
+  route('/order'),
   route('/addAdres', AddAdres),
   route('/registerAdreses', RegisterAdresesScreen),
   route('/updatePage', UpdatePageScreen),
@@ -174,7 +162,7 @@ export const shellTabs: {
   profile: ComponentType;
   countBasket: () => Cell<number>;
 } = {
-  basket: BasketScreen,
+  basket: placeholderPage('/basket'),
   favorite: FavoriteScreen,
   profile: ProfileScreen,
   // The basket lives for the whole run and belongs to no page: the shell asks for the badge first.
