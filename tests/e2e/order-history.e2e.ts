@@ -1,0 +1,160 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderServices } from '@/data-sources/services/order-services';
+import { Order } from '@/domain/models/order';
+import { Product } from '@/domain/models/product';
+import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
+import { filter } from '../../server/test/service-harness';
+import { launchBrowser, newPhoneContext, openApp, shot, tabButton } from './harness';
+import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+interface ShopJson {
+  id: string;
+  userData: { minPriceSale: number; isPickup: boolean };
+}
+
+/** Places a pick-up order at the first shop that offers pick-up, through the app's own client. */
+async function placeProcessingOrder(own: OwnService): Promise<number> {
+  const token = await own.login();
+  const tokens = { getToken: () => Promise.resolve(token) };
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', own.base);
+  try {
+    const { list: shops } = await own.json<{ list: ShopJson[] }>('/api/Shop/GetList', filter());
+    const shop = shops.find((item) => item.userData.isPickup);
+    if (!shop) throw new Error('no demo shop offers pick-up');
+    const { list } = await own.json<{ list: { id: number; price: number; quantity: number }[] }>(
+      '/api/Product/Get',
+      filter({ idShop: shop.id, sort: 2 }),
+    );
+    const line = list.find((product) => product.price * product.quantity >= shop.userData.minPriceSale);
+    if (!line) throw new Error('no demo product reaches the minimum sum');
+    const count = Math.max(1, Math.ceil(shop.userData.minPriceSale / line.price));
+    const order = new Order({
+      id: 1,
+      idShop: shop.id,
+      idAdress: 0,
+      products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
+    });
+    const placed = await new OrderServices(tokens).add([order]);
+    if (placed.result !== 'ok') throw new Error(`placing failed: ${placed.result}`);
+    return (await new OrderServices(tokens).list()).items![0].id;
+  } finally {
+    vi.unstubAllEnvs();
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await tabButton(page, 'Профиль').click();
+  await button(page, 'Войти').click();
+  await page.getByLabel('Логин').fill(demoLogin);
+  await page.getByLabel('Пароль', { exact: true }).fill(demoPassword);
+  await button(page, 'Вход').click();
+  await text(page, 'Привет Демо Покупатель!').waitFor();
+}
+
+const historyCards = (page: Page) => page.getByRole('list', { name: 'Заказы' }).getByRole('listitem');
+const card = (page: Page, id: number) =>
+  page.getByRole('list', { name: 'Заказы' }).getByRole('listitem', { name: `Заказ №${id}`, exact: true });
+
+describe('order history and product reviews', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let own: OwnService;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    own = await startOwnService();
+    context = await newPhoneContext(browser);
+    await routeToOwnService(context, own);
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context.close();
+    await own.close();
+  });
+
+  const statusOf = (id: number) =>
+    (own.service.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
+  const reviewsOf = (idProduct: number) =>
+    own.service.db
+      .prepare('SELECT reiting, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
+      .all(idProduct);
+
+  it('the demo shopper sees the orders, cancels one being processed, and reviews a delivered product', async () => {
+    const placedId = await placeProcessingOrder(own);
+    await openApp(page);
+    await signIn(page);
+
+    await button(page, 'Мои покупки').click();
+    await page.getByRole('heading', { name: 'История заказов' }).waitFor();
+    // The seed's three orders and the one just placed, newest first.
+    await expect(historyCards(page).count()).resolves.toBe(4);
+    await expect(historyCards(page).first().getAttribute('aria-label')).resolves.toBe(`Заказ №${placedId}`);
+    await card(page, placedId).getByText('В обработке', { exact: true }).waitFor();
+    await expect(
+      card(page, placedId)
+        .getByText(/^На сумму: [\d\s]+ т$/)
+        .count(),
+    ).resolves.toBe(1);
+    await shot(page, 'order-history');
+
+    // The details of the order being processed, and its cancellation with no question asked.
+    await card(page, placedId).getByRole('button', { name: 'Подробнее' }).click();
+    await page.getByRole('heading', { name: `Заказ № ${placedId}` }).waitFor();
+    await text(page, 'Самовывоз').waitFor();
+    await text(page, '1 позиции').waitFor();
+    await expect(button(page, 'Добавить отзыв').count()).resolves.toBe(0);
+    await shot(page, 'order-details-processing');
+    await button(page, 'Отменить заказ').click();
+    await text(page, 'Заказ отменен').waitFor();
+    await page.getByRole('heading', { name: 'История заказов' }).waitFor();
+    await card(page, placedId).getByText('Отменен', { exact: true }).waitFor();
+    expect(statusOf(placedId)).toBe(2);
+
+    // A delivered order: no cancel button; its products can be reviewed.
+    const delivered = historyCards(page).filter({ hasText: 'Доставлен' });
+    await expect(delivered.count()).resolves.toBe(2);
+    const deliveredId = Number((await delivered.first().getAttribute('aria-label'))!.replace('Заказ №', ''));
+    await delivered.first().getByRole('button', { name: 'Подробнее' }).click();
+    const products = page.getByRole('list', { name: 'Товары заказа' }).getByRole('listitem');
+    await products.first().waitFor();
+    await expect(button(page, 'Отменить заказ').count()).resolves.toBe(0);
+    const first = products.first();
+    const productName = await first.getAttribute('aria-label');
+    const idProduct = (
+      own.service.db
+        .prepare('SELECT product_id FROM order_lines WHERE order_id = ? AND name = ?')
+        .get(deliveredId, productName) as { product_id: number }
+    ).product_id;
+
+    await first.getByRole('button', { name: 'Добавить отзыв' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Рейтинг' });
+    await sheet.waitFor();
+    const stars = sheet.getByRole('slider', { name: 'Рейтинг' });
+    const box = (await stars.boundingBox())!;
+    // A tap in the right half of the fourth star.
+    await stars.click({ position: { x: box.width * 0.72, y: box.height / 2 } });
+    await expect(stars.getAttribute('aria-valuenow')).resolves.toBe('4');
+    await sheet.getByLabel('Описание').fill('Всё свежее, спасибо');
+    await shot(page, 'review-sheet');
+    await sheet.getByRole('button', { name: 'Добавить отзыв' }).click();
+    await text(page, 'Отзыв добавлен').waitFor();
+    await first.getByRole('button', { name: 'Удалить отзыв' }).waitFor();
+    expect(reviewsOf(idProduct)).toEqual([{ reiting: 400, description: 'Всё свежее, спасибо' }]);
+    await shot(page, 'order-details-reviewed');
+
+    await first.getByRole('button', { name: 'Удалить отзыв' }).click();
+    await text(page, 'Отзыв удален').waitFor();
+    await first.getByRole('button', { name: 'Добавить отзыв' }).waitFor();
+    expect(reviewsOf(idProduct)).toEqual([]);
+  });
+});
