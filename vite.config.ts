@@ -1,14 +1,25 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/** Lets the browser open the connection to the service while the app's code still loads. */
+function preconnectToService(): Plugin {
+  const origin = new URL(process.env.TARVO_SERVICE_BASE_ADDRESS || 'http://localhost:8787').origin;
+  return {
+    name: 'tarvo-preconnect-service',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preconnectToService()],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],
