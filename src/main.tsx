@@ -15,6 +15,7 @@ import { WebSystemChrome } from '@/core/platform/status-bar';
 import { registry } from '@/core/registry';
 import { tokenSourceKey } from '@/core/token-source';
 import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { AdresController } from '@/domain/controllers/adres-controller';
 import { FavoriteController } from '@/domain/controllers/favorite-controller';
 import { GlobalController } from '@/domain/controllers/global-controller';
@@ -26,6 +27,10 @@ import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
 async function main(): Promise<void> {
+  // Opening the device database (its worker and WebAssembly) takes the longest: start it first.
+  configureBrowserLocalStore();
+  void DatabaseLocal.database.catch(() => undefined);
+
   await FirebaseService.instance.initializeFirebase().catch(() => undefined);
   await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
 
@@ -34,7 +39,6 @@ async function main(): Promise<void> {
   await chrome.lockPortrait();
 
   // The session comes first: the remembered sign-in is restored before anything else loads.
-  configureBrowserLocalStore();
   const userController = registry.put(new UserController(), { owner: null });
   registry.put(userController, { key: tokenSourceKey, owner: null });
   await userController.initAuth().catch(() => undefined);
