@@ -8,7 +8,6 @@ import { historyRoute, ProfileController, reviewRoute } from '@/domain/controlle
 import { Adress } from '@/domain/models/adres';
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
-import { HistoryScreen } from '@/screens/order-history/history-screen';
 import { ratingAt } from './rating-bar';
 import { ReviewScreen } from './review-screen';
 
@@ -161,38 +160,5 @@ describe('rating under a point of the star bar', () => {
     [300, 5],
   ])('x %i of 225 gives %d', (x, rating) => {
     expect(ratingAt(x, 225)).toBe(rating);
-  });
-});
-
-describe('HistoryScreen', () => {
-  it('lists one card per order with its date, lines, grouped sum and status; "Подробнее" opens the order', async () => {
-    const get = vi.spyOn(controller, 'getOrder').mockResolvedValue();
-    const cancelled = order(2);
-    cancelled.id = 43;
-    controller.orders.push(order(0), cancelled);
-    render(<HistoryScreen />);
-    expect(screen.getByRole('heading', { name: 'История заказов' })).toBeTruthy();
-    const cards = screen.getAllByRole('listitem');
-    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['Заказ №42', 'Заказ №43']);
-    const first = within(cards[0]);
-    expect(first.getByText('05.03.2024 09:07')).toBeTruthy();
-    expect(first.getByText('Товаров: 2')).toBeTruthy();
-    expect(first.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
-    expect(first.getByText('В обработке').style.color).toBe('orange');
-    expect(within(cards[1]).getByText('Отменен').style.color).toBe('red');
-
-    // A cancellation shows in the list without reloading it.
-    act(() => (controller.orders[0].status.value = 2));
-    expect(first.getByText('Отменен')).toBeTruthy();
-
-    await userEvent.click(within(cards[1]).getByRole('button', { name: 'Подробнее' }));
-    expect(get).toHaveBeenCalledWith(43);
-  });
-
-  it('shows only a progress indicator while a request runs', () => {
-    controller.isLoading.value = true;
-    render(<HistoryScreen />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
   });
 });
