@@ -9,7 +9,8 @@ const origins = process.env.TARVO_APP_ORIGINS
       .map((o) => o.trim())
       .filter((o) => o !== '')
   : DEFAULT_APP_ORIGINS;
-const host = process.env.TARVO_SERVICE_HOST ?? '0.0.0.0';
+// Only this machine by default; set TARVO_SERVICE_HOST=0.0.0.0 to reach it from a phone on the network.
+const host = process.env.TARVO_SERVICE_HOST ?? 'localhost';
 
 const service = await createService({ dataDir, demo, appOrigins: origins, logger: true });
 await service.listen({ port, host });
