@@ -1,12 +1,15 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { lazy, useState } from 'react';
+import { ScreenLoading } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { ProductListController } from '@/domain/controllers/product-list-controller';
 import { HeaderProductsWidget } from './widgets/header-products-widget';
 import { ProductGrid } from './widgets/product-grid';
 import styles from './products-list-screen.module.css';
+
+const MapScreen = lazy(() => import('@/screens/map/map-screen').then((m) => ({ default: m.MapScreen })));
 
 /** The product list of the current search, category or banner: a grid of cards, or the map. */
 export const ProductsListScreen = observer(function ProductsListScreen() {
@@ -24,11 +27,10 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
   const products = controller.products;
   let main;
   if (globalController.isMapView.value) {
-    // The shop map takes this place.
     main = (
-      <div className={styles.mapPlace} data-testid="map-place">
-        Карта магазинов
-      </div>
+      <ScreenLoading>
+        <MapScreen />
+      </ScreenLoading>
     );
   } else if (products.length === 0) {
     main = (

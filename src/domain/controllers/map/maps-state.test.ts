@@ -54,7 +54,8 @@ beforeEach(async () => {
   userController.user = new User({ phone: '+7 (700) 555-01-01' });
   products = registry.put(new ProductListController(), { owner: null });
   shops = registry.put(new ShopController(), { owner: null });
-  location = registry.put(new FakeLocationService(), { key: locationServiceKey, owner: null });
+  location = new FakeLocationService();
+  registry.put(location, { key: locationServiceKey, owner: null });
   page = new PageScope('/productsList');
   registry.setCurrentPage(page);
 });
