@@ -23,6 +23,18 @@ const RegisterAdresesScreen = lazyScreen(
   () => import('@/screens/adres/register-adreses-screen'),
   (m) => m.RegisterAdresesScreen,
 );
+const BasketScreen = lazyScreen(
+  () => import('@/screens/basket/basket-screen'),
+  (m) => m.BasketScreen,
+);
+const OrderScreen = lazyScreen(
+  () => import('@/screens/order/order-screen'),
+  (m) => m.OrderScreen,
+);
+const OrderResultScreen = lazyScreen(
+  () => import('@/screens/order/order-result-screen'),
+  (m) => m.OrderResultScreen,
+);
 const CatalogLevelPage = lazyScreen(
   () => import('@/screens/catalog/catalog-page'),
   (m) => m.CatalogLevelPage,
@@ -109,7 +121,7 @@ export const appRoutes: RouteDefinition[] = [
   route('/', AppPage),
   route('/home'),
   route('/catalog'),
-  route('/basket'),
+  route('/basket', BasketScreen),
   route('/aboutProject', AboutProjectScreen),
   route('/profile', ProfileScreen),
   route('/login', LoginScreen),
@@ -118,14 +130,14 @@ export const appRoutes: RouteDefinition[] = [
   route('/forgotPassword', ForgotPassword),
   route('/favorite', FavoriteScreen),
   route('/filterScreen', FilterScreen),
-  route('/orderResult'),
+  route('/orderResult', OrderResultScreen),
   route('/history', HistoryScreen),
   route('/userData', UserDataScreen),
   route('/changeData', ChangeDataScreen),
   route('/product/:id', ProductScreen),
   route('/search', SearchScreen),
   route('/productsList', ProductsListScreen),
-  route('/order'),
+  route('/order', OrderScreen),
   route('/addAdres', AddAdres),
   route('/registerAdreses', RegisterAdresesScreen),
   route('/updatePage', UpdatePageScreen),
@@ -162,7 +174,7 @@ export const shellTabs: {
   profile: ComponentType;
   countBasket: () => Cell<number>;
 } = {
-  basket: placeholderPage('/basket'),
+  basket: BasketScreen,
   favorite: FavoriteScreen,
   profile: ProfileScreen,
   // The basket lives for the whole run and belongs to no page: the shell asks for the badge first.

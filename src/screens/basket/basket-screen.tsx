@@ -1,0 +1,96 @@
+import { Lock, ShoppingCart } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { formatMoney } from '@/core/formatting';
+import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
+import { registry } from '@/core/registry';
+import { BasketController } from '@/domain/controllers/basket-controller';
+import type { ShopDto } from '@/domain/dto/shop-dto';
+import { Header } from '@/screens/widgets/header';
+import { BasketItem } from './basket-item';
+import styles from './basket-screen.module.css';
+
+/** The one basket of the run: the shell may have registered it for its badge already. */
+function basketController(): BasketController {
+  return registry.tryFind(BasketController) ?? registry.put(new BasketController(), { owner: null });
+}
+
+const ShopGroup = observer(function ShopGroup({
+  controller,
+  shop,
+}: {
+  controller: BasketController;
+  shop: ShopDto;
+}) {
+  const lines = controller.basketList.filter((line) => line.idShop === shop.id);
+  if (lines.length === 0) return null;
+  return (
+    <section className={styles.group} aria-label={shop.name} data-testid="basket-shop">
+      <h2 className={styles.shopName}>{shop.name}</h2>
+      <p
+        className={styles.minimum}
+      >{`Минимальная сумма ${formatMoney(shop.userData?.minPriceSale ?? 0)} т`}</p>
+      <ul className={styles.lines}>
+        {lines.map((line) => (
+          <li key={line.id}>
+            <BasketItem controller={controller} product={line} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+const BasketBody = observer(function BasketBody({ controller }: { controller: BasketController }) {
+  if (controller.basketList.length === 0) {
+    return (
+      <div className={styles.centered}>
+        <ShoppingCart size={60} color="var(--color-accent)" aria-hidden />
+        <p className={styles.centeredText}>Корзина пуста</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <div className={styles.list}>
+        {controller.basketShops.map((shop, index) => (
+          <ShopGroup key={shop.id ?? index} controller={controller} shop={shop} />
+        ))}
+      </div>
+      <div className={styles.panel}>
+        <div className={styles.totalRow}>
+          <span className={styles.totalLabel}>Итого:</span>
+          <span className={styles.total} data-testid="basket-total">
+            {formatMoney(controller.totalSum.value)}
+          </span>
+        </div>
+        {isSaleAllowed.value && (
+          <button type="button" className="app-button" onClick={() => void controller.addOrder()}>
+            Заказать
+          </button>
+        )}
+      </div>
+    </>
+  );
+});
+
+/** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
+export const BasketScreen = observer(function BasketScreen() {
+  const [controller] = useState(basketController);
+  if (!isAuthenticated.value) {
+    return (
+      <div className={styles.page}>
+        <div className={styles.centered}>
+          <Lock size={60} color="var(--color-accent)" aria-hidden />
+          <p className={styles.centeredText}>Вы не авторизованы</p>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page} data-testid="basket-screen">
+      <Header isBack={false} title="Корзина" />
+      <BasketBody controller={controller} />
+    </div>
+  );
+});

@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import { usePageController } from '@/core/navigator-view';
+import { OrderController } from '@/domain/controllers/order-controller';
+import { Header } from '@/screens/widgets/header';
+import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
+import { OrderStepAdres } from './order-step-adres';
+import { OrderStepBonus } from './order-step-bonus';
+import { OrderStepPayment } from './order-step-payment';
+import styles from './order-screen.module.css';
+
+const steps: ReadonlyArray<{ number: number; label: string }> = [
+  { number: 2, label: 'Бонусы' },
+  { number: 3, label: 'Адрес' },
+  { number: 4, label: 'Оплата' },
+];
+
+/** The checkout's step markers: the basket is always done. */
+export const StepperOrder = observer(function StepperOrder({ controller }: { controller: OrderController }) {
+  const current = controller.step.value;
+  return (
+    <div className={styles.stepper}>
+      <StepValid label="Корзина" />
+      {steps.map(({ number, label }) =>
+        number === current ? (
+          <StepSelected key={number} number={number} label={label} />
+        ) : number > current ? (
+          <StepNoCheck key={number} number={number} label={label} />
+        ) : (
+          <StepValid key={number} label={label} />
+        ),
+      )}
+    </div>
+  );
+});
+
+/** The checkout: discounts, address and payment of one order per shop. */
+export const OrderScreen = observer(function OrderScreen() {
+  const controller = usePageController(() => new OrderController());
+  if (controller.isLoading.value) {
+    return (
+      <div className={`app-centered ${styles.page}`}>
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+  const step = controller.step.value;
+  return (
+    <div className={styles.page} data-testid="order-screen" data-step={step}>
+      <Header isBack title="Оформление заказа" />
+      <div className={styles.scroll}>
+        <StepperOrder controller={controller} />
+        {step === 2 ? (
+          <OrderStepBonus controller={controller} />
+        ) : step === 3 ? (
+          <OrderStepAdres controller={controller} adresController={controller.adresController} />
+        ) : (
+          <OrderStepPayment controller={controller} />
+        )}
+      </div>
+    </div>
+  );
+});

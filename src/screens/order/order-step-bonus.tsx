@@ -1,0 +1,166 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Check, Plus } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { useOverlay } from '@/core/overlays';
+import type { OrderController } from '@/domain/controllers/order-controller';
+import type { Order } from '@/domain/models/order';
+import { BtnOrderNext } from './btn-order';
+import { OrderCard, StepBand } from './order-card';
+import styles from './order-steps.module.css';
+
+const BonusPointRow = observer(function BonusPointRow({
+  controller,
+  order,
+}: {
+  controller: OrderController;
+  order: Order;
+}) {
+  const bonus = order.bonusSum.value;
+  let control = null;
+  if (bonus !== 0 && !order.isPromocod.value) {
+    control = order.isBonusPoint.value ? (
+      <span className={styles.done}>
+        <Check size={16} aria-hidden />
+        Использовано
+      </span>
+    ) : (
+      <button type="button" className={styles.textButton} onClick={() => controller.aplyBonus(order)}>
+        <Plus size={16} aria-hidden />
+        Использовать
+      </button>
+    );
+  }
+  return (
+    <div className={styles.row}>
+      <span>{`Накопленные баллы: ${bonus}`}</span>
+      {control}
+    </div>
+  );
+});
+
+const PromocodeRow = observer(function PromocodeRow({
+  controller,
+  order,
+}: {
+  controller: OrderController;
+  order: Order;
+}) {
+  const key = order.keyPromocode.value;
+  let control = null;
+  if (!order.isBonusPoint.value) {
+    control =
+      key !== '' ? (
+        <span className={styles.done}>{key}</span>
+      ) : (
+        <button
+          type="button"
+          className={styles.textButton}
+          aria-label="Добавить промокод"
+          onClick={() => controller.openPromoDialog(order)}
+        >
+          <Plus size={16} aria-hidden />
+          Добавить
+        </button>
+      );
+  }
+  return (
+    <div className={styles.row}>
+      <span>Промокод</span>
+      {control}
+    </div>
+  );
+});
+
+/** The promo-code dialog of `promoOrder`; an empty code is sent as well. */
+const PromocodeDialog = observer(function PromocodeDialog({ controller }: { controller: OrderController }) {
+  const open = controller.isPromoDialogOpen.value;
+  const [key, setKey] = useState('');
+  const close = useCallback(() => controller.closePromoDialog(), [controller]);
+  useOverlay(open, close);
+  return (
+    <Dialog.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) close();
+        setKey('');
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+          <Dialog.Title className={styles.dialogTitle}>Введите промокод</Dialog.Title>
+          <input
+            className="app-input"
+            type="text"
+            aria-label="Промокод"
+            value={key}
+            onChange={(event) => setKey(event.target.value)}
+          />
+          <div className={styles.dialogButtons}>
+            <button type="button" className={styles.dialogButton} onClick={close}>
+              Отмена
+            </button>
+            <button
+              type="button"
+              className={styles.dialogButton}
+              data-look="accent"
+              onClick={() => {
+                setKey('');
+                void controller.aplyPromocode(key, controller.promoOrder);
+              }}
+            >
+              Добавить
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+});
+
+const BonusCard = observer(function BonusCard({
+  controller,
+  order,
+}: {
+  controller: OrderController;
+  order: Order;
+}) {
+  return (
+    <OrderCard order={order}>
+      <div className={styles.row}>
+        <span>{`Сумма покупки: ${order.totalSumString}`}</span>
+      </div>
+      <BonusPointRow controller={controller} order={order} />
+      <PromocodeRow controller={controller} order={order} />
+      <hr className={styles.divider} />
+      <div className={styles.row}>
+        <span>Итого: </span>
+        <span className={styles.total} data-testid="order-total">
+          {order.totalSum.value}
+        </span>
+      </div>
+    </OrderCard>
+  );
+});
+
+/** Step 2: bonus points or a promo code, order by order. */
+export const OrderStepBonus = observer(function OrderStepBonus({
+  controller,
+}: {
+  controller: OrderController;
+}) {
+  return (
+    <div>
+      <StepBand>
+        <h2 className={styles.bandTitle}>Промокод, накопленные баллы</h2>
+        <p className={styles.bandText}>Используйте промокод или накопленные ранее баллы</p>
+      </StepBand>
+      {controller.orders.map((order) => (
+        <BonusCard key={order.id} controller={controller} order={order} />
+      ))}
+      <BtnOrderNext controller={controller} />
+      <PromocodeDialog controller={controller} />
+    </div>
+  );
+});

@@ -1,0 +1,163 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
+import { launchBrowser, newPhoneContext, openApp, push, shot, stackOf, topPage } from './harness';
+import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
+
+interface ShopRow {
+  id: string;
+  name: string;
+}
+
+interface ProductRow {
+  id: number;
+  name: string;
+  price: number;
+}
+
+const digits = (text: string) => Number(text.replace(/\D/g, ''));
+
+/** The basket item of the bottom bar; its name carries the badge's number while there is one. */
+const basketTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
+
+async function signIn(page: Page): Promise<void> {
+  await push(page, 'main', 'login');
+  const login = topPage(page, 'main');
+  await login
+    .getByRole('textbox', { name: 'Логин' })
+    .pressSequentially(DEMO_LOGIN.replace(/\D/g, '').slice(1));
+  await login.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Вход', exact: true }).tap();
+  await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+}
+
+/** Finds the product through the search and adds one unit of it from its card's sheet. */
+async function addToBasket(page: Page, product: ProductRow): Promise<void> {
+  if ((await stackOf(page, 'home')).at(-1) !== '/search') {
+    await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
+  }
+  const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
+  await field.fill(product.name);
+  await field.press('Enter');
+  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+  const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
+  await card.getByRole('button', { name: 'Добавить' }).tap();
+  const sheet = page.getByTestId('product-modal');
+  // A list product starts at 0 units on the sheet.
+  await sheet.getByRole('button', { name: 'Больше' }).tap();
+  await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
+  await sheet.getByRole('button', { name: 'Добавить' }).tap();
+  await expect.poll(() => sheet.count()).toBe(0);
+  await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
+}
+
+describe('checkout', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let own: OwnService;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    own = await startOwnService();
+    context = await newPhoneContext(browser);
+    await routeToOwnService(context, own);
+    page = await context.newPage();
+    await openApp(page);
+  });
+  afterEach(async () => {
+    await context.close();
+    await own.close();
+  });
+
+  it('the demo shopper orders two products of one shop through the three steps, and the basket stays empty', async () => {
+    const db = own.service.db;
+    // A shop that delivers and offers pick-up, without a minimum, so the journey picks delivery itself.
+    const shop = db
+      .prepare(
+        'SELECT id, name FROM shops WHERE is_delivery = 1 AND is_pickup = 1 ORDER BY sort_order LIMIT 1',
+      )
+      .get() as ShopRow;
+    db.prepare('UPDATE shops SET min_price_sale = 0, free_price_delivery = 1000000 WHERE id = ?').run(
+      shop.id,
+    );
+    const products = db
+      .prepare('SELECT id, name, price FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 2')
+      .all(shop.id) as ProductRow[];
+    expect(products).toHaveLength(2);
+
+    await signIn(page);
+    for (const product of products) await addToBasket(page, product);
+    await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('2');
+
+    // The basket tab: one group with both lines; plus makes the first line two units.
+    await basketTab(page).tap();
+    const basket = page.getByTestId('basket-screen');
+    const group = basket.getByRole('region', { name: shop.name });
+    await expect.poll(() => group.getByTestId('basket-item').count()).toBe(2);
+    expect(await group.getByText('Минимальная сумма 0 т').count()).toBe(1);
+    expect(await group.getByTestId('basket-units').allInnerTexts()).toEqual(['1', '1']);
+    await group.getByTestId('basket-item').first().getByRole('button', { name: 'Больше' }).tap();
+    await expect.poll(() => group.getByTestId('basket-units').allInnerTexts()).toEqual(['2', '1']);
+    const sum = products[0].price * 2 + products[1].price;
+    await expect.poll(async () => digits(await basket.getByTestId('basket-total').innerText())).toBe(sum);
+    await shot(page, 'basket');
+
+    await basket.getByRole('button', { name: 'Заказать' }).tap();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', '/order']);
+    const checkout = page.getByTestId('order-screen');
+
+    // Step 2: the discounts; the card shows the basket sum.
+    await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
+    const card = checkout.getByRole('region', { name: 'Заказ №1' });
+    expect(await checkout.getByTestId('order-card').count()).toBe(1);
+    expect(digits(await card.getByTestId('order-total').innerText())).toBe(sum);
+    await shot(page, 'checkout-bonus');
+    await checkout.getByRole('button', { name: 'Продолжить' }).tap();
+
+    // Step 3: pick-up is preselected; the shopper chooses the Almaty address instead.
+    await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
+    const adresCard = checkout.getByRole('region', { name: 'Заказ №1' });
+    expect(await adresCard.getByRole('radio', { name: 'Самовывоз' }).isChecked()).toBe(true);
+    await adresCard.getByRole('radio', { name: /ул\.Абая/ }).check();
+    await adresCard.getByText('Сумма для бесплатной доставки: 1000000').waitFor();
+    await shot(page, 'checkout-adres');
+    await checkout.getByRole('button', { name: 'Продолжить' }).tap();
+
+    // Step 4: cash with change from 20000.
+    await checkout.getByRole('heading', { name: 'Укажите способ оплаты' }).waitFor();
+    const payCard = checkout.getByRole('region', { name: 'Заказ №1' });
+    expect(await payCard.getByRole('radio', { name: 'Наличными' }).isChecked()).toBe(true);
+    await payCard.getByLabel('С какой суммы подготовить сдачу?').fill('20000');
+    await shot(page, 'checkout-payment');
+    await checkout.getByRole('button', { name: 'Оформить' }).tap();
+
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/', '/orderResult']);
+    await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
+    await shot(page, 'order-result');
+    const placed = db
+      .prepare('SELECT shop_id, type_payment, amount_change, adres FROM orders WHERE status = 0')
+      .all() as Array<{ shop_id: string; type_payment: number; amount_change: string; adres: string | null }>;
+    expect(placed).toHaveLength(1);
+    expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
+    expect(placed[0].adres).toContain('Абая');
+
+    // Back on the shell the basket is empty, also after a reload.
+    await page.getByRole('button', { name: 'На главную' }).tap();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await basket.getByText('Корзина пуста', { exact: true }).waitFor();
+    expect(await page.getByTestId('basket-badge').count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await basketTab(page).tap();
+    await page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true }).waitFor();
+    expect(await page.getByTestId('basket-badge').count()).toBe(0);
+  });
+});
