@@ -112,6 +112,23 @@ const RegistrationScreen = lazyScreen(
   (m) => m.RegistrationScreen,
 );
 
+const ShopListScreen = lazyScreen(
+  () => import('@/screens/shop/shop-list-screen'),
+  (m) => m.ShopListScreen,
+);
+const TypeShopListScreen = lazyScreen(
+  () => import('@/screens/shop/type-shop-list-screen'),
+  (m) => m.TypeShopListScreen,
+);
+const ShopProductsScreen = lazyScreen(
+  () => import('@/screens/shop-products/shop-products-screen'),
+  (m) => m.ShopProductsScreen,
+);
+const ShopReviewsScreen = lazyScreen(
+  () => import('@/screens/shop-reviews/shop-reviews-screen'),
+  (m) => m.ShopReviewsScreen,
+);
+
 function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
   return { path, screen };
 }
@@ -142,7 +159,7 @@ export const appRoutes: RouteDefinition[] = [
   route('/registerAdreses', RegisterAdresesScreen),
   route('/updatePage', UpdatePageScreen),
   route('/panelAdmin', PanelAdmin),
-  route('/shopList'),
+  route('/shopList', ShopListScreen),
   route('/review', ReviewScreen),
 ];
 
@@ -152,12 +169,12 @@ export const homeRoutes: RouteDefinition[] = [
   route('/', HomePage),
   route('/product', ProductScreen),
   route('/productsList', ProductsListScreen),
-  route('/shopList'),
+  route('/shopList', ShopListScreen),
   route('/search', SearchScreen),
   route('/filterScreen', FilterScreen),
-  route('/shopProducts'),
-  route('/shopReviews'),
-  route('/typeShopList'),
+  route('/shopProducts', ShopProductsScreen),
+  route('/shopReviews', ShopReviewsScreen),
+  route('/typeShopList', TypeShopListScreen),
 ];
 
 /** The catalogue tab's navigator; it starts on "/". */

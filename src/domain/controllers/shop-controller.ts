@@ -61,6 +61,7 @@ export class ShopController {
     this.shops.clear();
     this.filterDto.typeShop = type.id;
     this.filterDto.page = 1;
+    this.scrollController.offset = 0;
     void this.getShopList();
   }
 

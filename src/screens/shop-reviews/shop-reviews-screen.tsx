@@ -1,0 +1,90 @@
+import { ChevronLeft, SearchX } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { getFormattedDate, getFormattedTime } from '@/core/formatting';
+import { usePageController } from '@/core/navigator-view';
+import { ShopReviewsController } from '@/domain/controllers/shop-reviews-controller';
+import { ratingValue, type Review } from '@/domain/models/product';
+import { StarRating } from '@/screens/product/pages/star-rating';
+import styles from './shop-reviews-screen.module.css';
+
+/** One review: the reviewer, the date and time, the stars, and the text when there is one. */
+export function ShopReviewCard({ review }: { review: Review }) {
+  return (
+    <li className={styles.card} data-testid="shop-review">
+      <div className={styles.top}>
+        <div className={styles.who}>
+          <span className={styles.name}>{review.name ?? ''}</span>
+          <span className={styles.date}>
+            {getFormattedDate(review.datePost)} {getFormattedTime(review.datePost)}
+          </span>
+        </div>
+        <StarRating value={ratingValue(review.reiting)} size={25} />
+      </div>
+      {review.description && (
+        <>
+          <hr className={styles.divider} />
+          <p className={styles.text}>{review.description}</p>
+        </>
+      )}
+    </li>
+  );
+}
+
+/** The reviews of the products of the selected shop, page after page. */
+export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
+  const controller = usePageController(() => new ShopReviewsController());
+
+  if (controller.isLoading.value) {
+    return (
+      <div className="app-centered" data-testid="shop-reviews-loading">
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  const reviews = controller.reviews;
+  return (
+    <div className={styles.screen} data-testid="shop-reviews">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Назад"
+          onClick={() => controller.globalController.homeNavigatorKey.pop()}
+        >
+          <ChevronLeft size={22} aria-hidden />
+        </button>
+        <h1 className={styles.title}>Отзывы</h1>
+      </header>
+      {reviews.length > 0 ? (
+        <ul
+          className={styles.list}
+          data-testid="shop-reviews-scroll"
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            controller.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+          }}
+        >
+          {reviews.map((review) => (
+            <ShopReviewCard key={review.id} review={review} />
+          ))}
+        </ul>
+      ) : (
+        <div className={styles.empty}>
+          <SearchX size={30} className={styles.emptyIcon} aria-hidden />
+          <p>Ничего не найдено</p>
+        </div>
+      )}
+      {controller.isLoadingMore.value && (
+        <div className={styles.more}>
+          <div
+            className={`app-progress ${styles.small}`}
+            role="progressbar"
+            aria-label="Загрузка следующей страницы"
+          />
+        </div>
+      )}
+      <div className={styles.space} />
+    </div>
+  );
+});

@@ -1,0 +1,119 @@
+import { ChevronLeft, SearchX } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { registry } from '@/core/registry';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ShopController } from '@/domain/controllers/shop-controller';
+import type { ShopType } from '@/domain/models/shop-type';
+import { ShopWidget } from './shop-widget';
+import styles from './shop-list-screen.module.css';
+
+/** The header: back, and the drop-down of the listable shop types ("Все типы заведений" first). */
+const FilterShopeTypeWidget = observer(function FilterShopeTypeWidget({
+  controller,
+  globalController,
+}: {
+  controller: ShopController;
+  globalController: GlobalController;
+}) {
+  // The selected type is not observable on the global controller; the page keeps its own copy.
+  const [selected, setSelected] = useState<ShopType>(globalController.selectedShopType);
+  const offered = globalController.shopTypes.filter((type) => !type.isShopTypeList);
+  const isOffered = offered.includes(selected);
+
+  const choose = (id: number) => {
+    const type = offered.find((item) => item.id === id);
+    if (!type) return;
+    setSelected(type);
+    globalController.selectedShopType = type;
+    controller.isLoadingMore.value = true;
+    controller.startShopList(type);
+  };
+
+  return (
+    <div className={styles.header}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="Назад"
+        onClick={() => globalController.homeNavigatorKey.pop()}
+      >
+        <ChevronLeft size={20} aria-hidden />
+      </button>
+      <select
+        className={styles.dropdown}
+        aria-label="Тип заведения"
+        value={isOffered ? String(selected.id) : ''}
+        onChange={(event) => choose(Number(event.target.value))}
+      >
+        {!isOffered && <option value="" disabled hidden />}
+        {offered.map((type) => (
+          <option key={type.id} value={String(type.id)}>
+            {type.name}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+});
+
+/** The shops of the selected type, page after page, with the type drop-down on top. */
+export const ShopListScreen = observer(function ShopListScreen() {
+  const [controller] = useState(() => registry.find(ShopController));
+  const [globalController] = useState(() => registry.find(GlobalController));
+  const listRef = useRef<HTMLUListElement>(null);
+  const isLoading = controller.isLoading.value;
+
+  // Every page load puts the progress indicator in place of the list; when the list comes back
+  // it is scrolled to where the shopper left it.
+  useLayoutEffect(() => {
+    if (!isLoading && listRef.current) listRef.current.scrollTop = controller.scrollController.offset;
+  }, [isLoading, controller]);
+
+  if (isLoading) {
+    return (
+      <div className="app-centered" data-testid="shop-list-loading">
+        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  const shops = controller.shops;
+  return (
+    <div className={styles.screen} data-testid="shop-list">
+      <FilterShopeTypeWidget controller={controller} globalController={globalController} />
+      {shops.length > 0 ? (
+        <ul
+          ref={listRef}
+          className={styles.list}
+          data-testid="shop-list-scroll"
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            controller.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+          }}
+        >
+          {shops.map((shop) => (
+            <li key={shop.id} className={styles.item}>
+              <ShopWidget shop={shop} globalController={globalController} />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div className={styles.empty}>
+          <SearchX size={30} className={styles.emptyIcon} aria-hidden />
+          <p>Ничего не найдено</p>
+        </div>
+      )}
+      {controller.isLoadingMore.value && (
+        <div className={styles.more}>
+          <div
+            className={`app-progress ${styles.small}`}
+            role="progressbar"
+            aria-label="Загрузка следующей страницы"
+          />
+        </div>
+      )}
+      <div className={styles.space} />
+    </div>
+  );
+});
