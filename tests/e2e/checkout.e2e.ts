@@ -78,7 +78,8 @@ describe('checkout', () => {
 
   it('the demo shopper orders two products of one shop through the three steps, and the basket stays empty', async () => {
     const db = own.service.db;
-    // A shop that delivers and offers pick-up, without a minimum, so the journey picks delivery itself.
+    // The first shop that delivers and offers pick-up (the seed's first shop, with the code SALE15),
+    // without a minimum, so the journey picks delivery itself.
     const shop = db
       .prepare(
         'SELECT id, name FROM shops WHERE is_delivery = 1 AND is_pickup = 1 ORDER BY sort_order LIMIT 1',
@@ -118,7 +119,19 @@ describe('checkout', () => {
     const card = checkout.getByRole('region', { name: 'Заказ №1' });
     expect(await checkout.getByTestId('order-card').count()).toBe(1);
     expect(digits(await card.getByTestId('order-total').innerText())).toBe(sum);
+    await card.getByRole('button', { name: 'Использовать' }).waitFor();
     await shot(page, 'checkout-bonus');
+
+    // The first shop's 15% code, typed in the dialog: the sum follows and the points are gone.
+    await card.getByRole('button', { name: 'Добавить промокод' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Введите промокод' });
+    await dialog.getByRole('textbox', { name: 'Промокод' }).fill('SALE15');
+    await dialog.getByRole('button', { name: 'Добавить', exact: true }).tap();
+    const discounted = sum - Math.round(sum * 0.15);
+    await expect.poll(async () => digits(await card.getByTestId('order-total').innerText())).toBe(discounted);
+    await card.getByText('SALE15', { exact: true }).waitFor();
+    expect(await card.getByRole('button', { name: 'Использовать' }).count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
 
     // Step 3: pick-up is preselected; the shopper chooses the Almaty address instead.
@@ -142,11 +155,18 @@ describe('checkout', () => {
     await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
     await shot(page, 'order-result');
     const placed = db
-      .prepare('SELECT shop_id, type_payment, amount_change, adres FROM orders WHERE status = 0')
-      .all() as Array<{ shop_id: string; type_payment: number; amount_change: string; adres: string | null }>;
+      .prepare('SELECT shop_id, type_payment, amount_change, adres, id_promocod FROM orders WHERE status = 0')
+      .all() as Array<{
+      shop_id: string;
+      type_payment: number;
+      amount_change: string;
+      adres: string | null;
+      id_promocod: number;
+    }>;
     expect(placed).toHaveLength(1);
     expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
     expect(placed[0].adres).toContain('Абая');
+    expect(placed[0].id_promocod).not.toBe(0);
 
     // Back on the shell the basket is empty, also after a reload.
     await page.getByRole('button', { name: 'На главную' }).tap();
