@@ -92,12 +92,12 @@ describe('the shop map', () => {
 
     // Tapping the cluster of twelve zooms in by one step and opens nothing.
     const start = await zoom(map);
-    await map.locator('.tarvo-cluster[data-count="12"]').tap();
+    await map.getByRole('button', { name: 'Магазинов: 12' }).tap();
     await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
     expect(await page.getByTestId('map-shops-sheet').count()).toBe(0);
 
     // The cluster of eight lists its eight shops in the sheet.
-    await map.locator('.tarvo-cluster[data-count="8"]').tap();
+    await map.getByRole('button', { name: 'Магазинов: 8' }).tap();
     const sheet = page.getByTestId('map-shops-sheet');
     await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(8);
     await shot(page, 'map-shops-sheet');
@@ -142,6 +142,20 @@ describe('the shop map', () => {
 
     await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();
     await expect.poll(() => map.locator('[data-placemark="user"]').count()).toBe(1);
+  });
+
+  it('close in, a single shop’s placemark opens the sheet for that one shop', async () => {
+    const [shop] = await servicePoints('а');
+    await context.grantPermissions(['geolocation']);
+    // Standing next to the shop brings the camera close enough that its placemark stands alone.
+    await context.setGeolocation({ latitude: shop.latitude + 0.0006, longitude: shop.longitude });
+    const map = await openMap(page, 'а');
+    await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();
+    const placemark = map.locator(`[data-placemark="${shop.id}"]`);
+    await placemark.waitFor();
+    await placemark.tap();
+    const sheet = page.getByTestId('map-shops-sheet');
+    await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(1);
   });
 
   it('a refused position says "Нет доступа" and changes nothing', async () => {

@@ -20,6 +20,8 @@ await import('leaflet.markercluster');
 
 /** Logical size of an icon picture of the given natural width (pictures are drawn for 3x screens). */
 const iconPixelRatio = 3;
+/** Logical side of a cluster picture (115 pixels drawn for 3x screens). */
+const clusterSide = 38;
 
 function iconUrl(image: IconImage): string {
   if (image.kind === 'asset') return image.url;
@@ -133,13 +135,20 @@ function collectionLayer(collection: ClusterizedPlacemarkCollection): L.MarkerCl
       const element = document.createElement('div');
       element.className = 'tarvo-cluster';
       element.dataset.count = String(count);
-      element.setAttribute('role', 'button');
-      element.setAttribute('aria-label', `Магазинов: ${count}`);
+      // Leaflet makes the icon around this element the button; this gives it its name.
+      const name = document.createElement('span');
+      name.className = 'tarvo-cluster-name';
+      name.textContent = `Магазинов: ${count}`;
       const label = document.createElement('span');
+      label.setAttribute('aria-hidden', 'true');
       label.textContent = String(count);
-      element.append(label);
+      element.append(name, label);
       collection.onClusterAdded?.(clusterOf(cluster, element));
-      return L.divIcon({ html: element, className: 'tarvo-cluster-icon', iconSize: [0, 0] });
+      return L.divIcon({
+        html: element,
+        className: 'tarvo-cluster-icon',
+        iconSize: [clusterSide, clusterSide],
+      });
     },
   });
   group.on('clusterclick', (event) => {
