@@ -1,4 +1,5 @@
 import { cell, type Cell } from '@/core/cell';
+import type { BoundingBox } from '@/core/platform/map-view';
 
 /** Process-wide observable values that tie sign-in, settings and screens together. */
 
@@ -37,8 +38,8 @@ class ExpirationToken {
 
 export const expirationToken = new ExpirationToken();
 
-/** The area the shop map first shows (its corners as the map's camera takes them). */
-export const sngBoundingBox = {
+/** The area the shop map first shows: the CIS countries, from the Baltic to the Pacific. */
+export const sngBoundingBox: BoundingBox = {
   northEast: { latitude: 72.0, longitude: 28.0 },
   southWest: { latitude: 6.0, longitude: 155.0 },
-} as const;
+};

@@ -42,7 +42,12 @@ const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<numbe
   const value = count.value;
   if (value < 1) return null;
   return (
-    <span className={styles.badge} data-testid="basket-badge">
+    <span
+      id="basket-badge"
+      className={styles.badge}
+      data-testid="basket-badge"
+      aria-label={`Товаров: ${value}`}
+    >
       {value}
     </span>
   );
@@ -84,6 +89,9 @@ export const AppPage = observer(function AppPage() {
               className={styles.item}
               data-selected={selected ? 'true' : 'false'}
               aria-current={selected ? 'page' : undefined}
+              // The tab is named by its label alone; the basket's count is its description.
+              aria-label={item.label}
+              aria-describedby={index === 2 ? 'basket-badge' : undefined}
               onClick={() => tapTab(globalController, index)}
             >
               <span className={styles.icon}>

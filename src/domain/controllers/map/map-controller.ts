@@ -1,10 +1,5 @@
+import { sngBoundingBox } from '@/core/global-values';
 import type { BoundingBox, MapAnimation, MapCamera } from '@/core/platform/map-view';
-
-/** The area the map first shows: the CIS countries, from the Baltic to the Pacific. */
-export const sngBoundingBox: BoundingBox = {
-  northEast: { latitude: 72.0, longitude: 28.0 },
-  southWest: { latitude: 6.0, longitude: 155.0 },
-};
 
 /** The camera of the shop map; one per page that shows the map. */
 export class MapController {

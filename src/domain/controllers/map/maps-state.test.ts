@@ -21,7 +21,8 @@ import { UserController } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { GeolocatorController } from './geolocator-controller';
-import { MapController, sngBoundingBox } from './map-controller';
+import { sngBoundingBox } from '@/core/global-values';
+import { MapController } from './map-controller';
 import { MapsState } from './maps-state';
 
 const icons = { place: '/assets/place.png', user: '/assets/user.png' };
