@@ -4,8 +4,9 @@ import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../se
 import { launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
 import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
 
+// Hidden tabs stay mounted (the basket's guest view says "Вы не авторизованы" too): only what shows counts.
 const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' });
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
 
