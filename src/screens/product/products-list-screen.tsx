@@ -1,10 +1,10 @@
-import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { lazy, useState } from 'react';
 import { ScreenLoading } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { ProductListController } from '@/domain/controllers/product-list-controller';
+import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
 import { HeaderProductsWidget } from './widgets/header-products-widget';
 import { ProductGrid } from './widgets/product-grid';
 import styles from './products-list-screen.module.css';
@@ -33,12 +33,7 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
       </ScreenLoading>
     );
   } else if (products.length === 0) {
-    main = (
-      <div className={styles.empty}>
-        <SearchX size={64} className={styles.emptyIcon} aria-hidden />
-        <p>Ничего не найдено</p>
-      </div>
-    );
+    main = <EmptyList className={styles.empty} iconSize={64} text="Ничего не найдено" />;
   } else {
     main = (
       <ProductGrid
@@ -53,16 +48,7 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
     <div className={styles.screen} data-testid="products-list">
       <HeaderProductsWidget controller={controller} globalController={globalController} />
       {main}
-      {controller.isLoadingMore.value && (
-        <div className={styles.more}>
-          <div
-            className={`app-progress ${styles.small}`}
-            role="progressbar"
-            aria-label="Загрузка следующей страницы"
-          />
-        </div>
-      )}
-      <div className={styles.space} />
+      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
     </div>
   );
 });

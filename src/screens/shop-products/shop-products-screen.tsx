@@ -1,8 +1,9 @@
-import { ChevronLeft, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { pageTag, usePageController } from '@/core/navigator-view';
 import { ShopProductsController } from '@/domain/controllers/shop-products-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
+import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopContact } from './shop-contact';
 import { ShopData } from './shop-data';
 import styles from './shop-products-screen.module.css';
@@ -26,18 +27,8 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
   const shop = controller.shop;
   const products = controller.products;
   return (
-    <div className={styles.screen} data-testid="shop-products">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Назад"
-          onClick={() => globalController.homeNavigatorKey.pop()}
-        >
-          <ChevronLeft size={22} aria-hidden />
-        </button>
-        <h1 className={styles.title}>{shop.name}</h1>
-      </header>
+    <div className={listPage.screen} data-testid="shop-products">
+      <ListPageBar title={shop.name} onBack={() => globalController.homeNavigatorKey.pop()} />
       <div
         className={styles.scroll}
         data-testid="shop-products-scroll"
@@ -59,22 +50,10 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
             ))}
           </ul>
         ) : (
-          <div className={styles.empty}>
-            <SearchX size={30} className={styles.emptyIcon} aria-hidden />
-            <p>Продукты не найдены</p>
-          </div>
+          <EmptyList className={styles.empty} iconSize={30} text="Продукты не найдены" />
         )}
       </div>
-      {controller.isLoadingMore.value && (
-        <div className={styles.more}>
-          <div
-            className={`app-progress ${styles.small}`}
-            role="progressbar"
-            aria-label="Загрузка следующей страницы"
-          />
-        </div>
-      )}
-      <div className={styles.space} />
+      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
     </div>
   );
 });

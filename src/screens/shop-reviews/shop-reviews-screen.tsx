@@ -1,10 +1,11 @@
-import { ChevronLeft, SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { getFormattedDate, getFormattedTime } from '@/core/formatting';
 import { usePageController } from '@/core/navigator-view';
 import { ShopReviewsController } from '@/domain/controllers/shop-reviews-controller';
 import { ratingValue, type Review } from '@/domain/models/product';
 import { StarRating } from '@/screens/product/pages/star-rating';
+import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import listPage from '@/screens/widgets/list-page.module.css';
 import styles from './shop-reviews-screen.module.css';
 
 /** One review: the reviewer, the date and time, the stars, and the text when there is one. */
@@ -44,18 +45,8 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
 
   const reviews = controller.reviews;
   return (
-    <div className={styles.screen} data-testid="shop-reviews">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Назад"
-          onClick={() => controller.globalController.homeNavigatorKey.pop()}
-        >
-          <ChevronLeft size={22} aria-hidden />
-        </button>
-        <h1 className={styles.title}>Отзывы</h1>
-      </header>
+    <div className={listPage.screen} data-testid="shop-reviews">
+      <ListPageBar title="Отзывы" onBack={() => controller.globalController.homeNavigatorKey.pop()} />
       {reviews.length > 0 ? (
         <ul
           className={styles.list}
@@ -70,21 +61,9 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
           ))}
         </ul>
       ) : (
-        <div className={styles.empty}>
-          <SearchX size={30} className={styles.emptyIcon} aria-hidden />
-          <p>Ничего не найдено</p>
-        </div>
+        <EmptyList className={styles.empty} iconSize={30} text="Ничего не найдено" />
       )}
-      {controller.isLoadingMore.value && (
-        <div className={styles.more}>
-          <div
-            className={`app-progress ${styles.small}`}
-            role="progressbar"
-            aria-label="Загрузка следующей страницы"
-          />
-        </div>
-      )}
-      <div className={styles.space} />
+      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
     </div>
   );
 });

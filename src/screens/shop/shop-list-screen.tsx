@@ -1,10 +1,12 @@
-import { ChevronLeft, SearchX } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '@/core/registry';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { ShopController } from '@/domain/controllers/shop-controller';
 import type { ShopType } from '@/domain/models/shop-type';
+import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
+import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopWidget } from './shop-widget';
 import styles from './shop-list-screen.module.css';
 
@@ -80,7 +82,7 @@ export const ShopListScreen = observer(function ShopListScreen() {
 
   const shops = controller.shops;
   return (
-    <div className={styles.screen} data-testid="shop-list">
+    <div className={listPage.screen} data-testid="shop-list">
       <FilterShopeTypeWidget controller={controller} globalController={globalController} />
       {shops.length > 0 ? (
         <ul
@@ -99,21 +101,9 @@ export const ShopListScreen = observer(function ShopListScreen() {
           ))}
         </ul>
       ) : (
-        <div className={styles.empty}>
-          <SearchX size={30} className={styles.emptyIcon} aria-hidden />
-          <p>Ничего не найдено</p>
-        </div>
+        <EmptyList className={styles.empty} iconSize={30} text="Ничего не найдено" />
       )}
-      {controller.isLoadingMore.value && (
-        <div className={styles.more}>
-          <div
-            className={`app-progress ${styles.small}`}
-            role="progressbar"
-            aria-label="Загрузка следующей страницы"
-          />
-        </div>
-      )}
-      <div className={styles.space} />
+      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
     </div>
   );
 });

@@ -1,0 +1,54 @@
+import { ChevronLeft, SearchX } from 'lucide-react';
+import type { ReactNode } from 'react';
+import styles from './list-page.module.css';
+
+/** The bar of a home-tab page: the back arrow and the page's title. */
+export function ListPageBar({ title, onBack }: { title: ReactNode; onBack: () => void }) {
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="Назад" onClick={onBack}>
+        <ChevronLeft size={22} aria-hidden />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+    </header>
+  );
+}
+
+/**
+ * What stands in place of a list with nothing in it. `className` is the list's own class, which
+ * composes `empty` of the shared list-page styles.
+ */
+export function EmptyList({
+  className,
+  iconSize,
+  text,
+}: {
+  className: string;
+  iconSize: number;
+  text: string;
+}) {
+  return (
+    <div className={className}>
+      <SearchX size={iconSize} className={styles.emptyIcon} aria-hidden />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** The end of a paged list: the small indicator while the next page loads, then a gap. */
+export function ListEnd({ isLoadingMore }: { isLoadingMore: boolean }) {
+  return (
+    <>
+      {isLoadingMore && (
+        <div className={styles.more}>
+          <div
+            className={`app-progress ${styles.small}`}
+            role="progressbar"
+            aria-label="Загрузка следующей страницы"
+          />
+        </div>
+      )}
+      <div className={styles.space} />
+    </>
+  );
+}
