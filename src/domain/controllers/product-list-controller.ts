@@ -32,6 +32,37 @@ export class ScrollPosition {
   }
 }
 
+/** A list loaded page after page as it is scrolled: its scroll position, load flags and query. */
+export interface ScrollPagedList {
+  readonly scrollController: ScrollPosition;
+  /** A load that replaces the list is under way; no next page is asked for meanwhile. */
+  readonly isLoading: Cell<boolean>;
+  readonly hasNextPage: Cell<boolean>;
+  readonly isLoadingMore: Cell<boolean>;
+  readonly filterDto: FilterDto;
+}
+
+/**
+ * The paging check of a list, run on every scroll change: near the end, with no load under way
+ * and more pages on the server, ask for the next page once. `loadPage` loads `filterDto.page` and
+ * appends it.
+ */
+export function pageOnScroll(
+  list: ScrollPagedList,
+  offset: number,
+  maxScrollExtent: number,
+  loadPage: () => Promise<void>,
+): void {
+  list.scrollController.offset = offset;
+  list.scrollController.maxScrollExtent = maxScrollExtent;
+  if (list.scrollController.distanceToEnd > nextPageDistance) return;
+  if (list.isLoading.peek() || !list.hasNextPage.peek()) return;
+  list.hasNextPage.value = false;
+  list.isLoadingMore.value = true;
+  list.filterDto.page += 1;
+  void loadPage();
+}
+
 /** A focus request for an input that is not on screen yet; the view takes it when it mounts. */
 export class FocusHandle {
   readonly isRequested: Cell<boolean> = cell(false);
@@ -194,14 +225,7 @@ export class ProductListController {
    * and more pages on the server, ask for the next page once.
    */
   onScroll(offset: number, maxScrollExtent: number): void {
-    this.scrollController.offset = offset;
-    this.scrollController.maxScrollExtent = maxScrollExtent;
-    if (this.scrollController.distanceToEnd > nextPageDistance) return;
-    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
-    this.hasNextPage.value = false;
-    this.isLoadingMore.value = true;
-    this.filterDto.page += 1;
-    void this.getProducts(false);
+    pageOnScroll(this, offset, maxScrollExtent, () => this.getProducts(false));
   }
 
   /** Applies the ticked options, the price range and the sort code, from page 1. */

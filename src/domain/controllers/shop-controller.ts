@@ -1,6 +1,6 @@
 import { cell, cellList, type Cell } from '@/core/cell';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { nextPageDistance, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import type { ShopType } from '@/domain/models/shop-type';
@@ -70,13 +70,6 @@ export class ShopController {
    * way and more pages on the server, ask for the next page once.
    */
   onScroll(offset: number, maxScrollExtent: number): void {
-    this.scrollController.offset = offset;
-    this.scrollController.maxScrollExtent = maxScrollExtent;
-    if (this.scrollController.distanceToEnd > nextPageDistance) return;
-    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
-    this.hasNextPage.value = false;
-    this.isLoadingMore.value = true;
-    this.filterDto.page += 1;
-    void this.getShopList();
+    pageOnScroll(this, offset, maxScrollExtent, () => this.getShopList());
   }
 }

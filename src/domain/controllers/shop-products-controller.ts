@@ -4,7 +4,7 @@ import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { GlobalController } from '@/domain/controllers/global-controller';
-import { nextPageDistance, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue, type Product } from '@/domain/models/product';
@@ -82,13 +82,6 @@ export class ShopProductsController {
    * and more pages on the server, ask for the next page once.
    */
   onScroll(offset: number, maxScrollExtent: number): void {
-    this.scrollController.offset = offset;
-    this.scrollController.maxScrollExtent = maxScrollExtent;
-    if (this.scrollController.distanceToEnd > nextPageDistance) return;
-    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
-    this.hasNextPage.value = false;
-    this.isLoadingMore.value = true;
-    this.filterDto.page += 1;
-    void this.getProducts();
+    pageOnScroll(this, offset, maxScrollExtent, () => this.getProducts());
   }
 }

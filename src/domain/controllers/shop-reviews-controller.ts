@@ -3,7 +3,7 @@ import { showGlobalSnackbar } from '@/core/notices';
 import { registry } from '@/core/registry';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { GlobalController } from '@/domain/controllers/global-controller';
-import { nextPageDistance, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { Review } from '@/domain/models/product';
 
@@ -49,13 +49,6 @@ export class ShopReviewsController {
    * and more pages on the server, ask for the next page once.
    */
   onScroll(offset: number, maxScrollExtent: number): void {
-    this.scrollController.offset = offset;
-    this.scrollController.maxScrollExtent = maxScrollExtent;
-    if (this.scrollController.distanceToEnd > nextPageDistance) return;
-    if (this.isLoading.peek() || !this.hasNextPage.peek()) return;
-    this.hasNextPage.value = false;
-    this.isLoadingMore.value = true;
-    this.filterDto.page += 1;
-    void this.getShopReviews();
+    pageOnScroll(this, offset, maxScrollExtent, () => this.getShopReviews());
   }
 }
