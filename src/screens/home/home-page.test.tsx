@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
 import { registry } from '@/core/registry';
 import { Category } from '@/domain/models/category';
@@ -9,28 +9,10 @@ import { Setting } from '@/domain/models/setting';
 import { SliderBanner } from '@/domain/models/slider-banner';
 import { HomePage } from '@/screens/home/home-page';
 import { registerBrowseControllers, shopType, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 
 // The carousel asks the browser for observers and media queries that jsdom lacks.
-beforeAll(() => {
-  class NoObserver {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  vi.stubGlobal('ResizeObserver', NoObserver);
-  vi.stubGlobal('IntersectionObserver', NoObserver);
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-  }));
-});
+beforeAll(stubCarouselBrowserApis);
 
 let fixture: BrowseFixture;
 

@@ -13,6 +13,7 @@ import {
   type BrowseFixture,
 } from '@/screens/home/home-test-fixture';
 import { startCannedServer, type CannedServer } from '@/test-support/canned-server';
+import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { contactButtons } from './shop-contact';
 import { ShopProductsScreen } from './shop-products-screen';
 
@@ -26,26 +27,7 @@ const routes: RouteDefinition[] = [
   { path: '/shopReviews', screen: () => null },
 ];
 
-beforeAll(() => {
-  class NoObserver {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  vi.stubGlobal('ResizeObserver', NoObserver);
-  vi.stubGlobal('IntersectionObserver', NoObserver);
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-  }));
-});
+beforeAll(stubCarouselBrowserApis);
 
 const userData = (fields: Record<string, string>) => ({
   description: '<p>Свежие <a href="https://tarvo.kz/shop">продукты</a></p>',

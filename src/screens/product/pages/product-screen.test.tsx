@@ -16,30 +16,12 @@ import {
   type BrowseFixture,
   type ServiceProcess,
 } from '@/screens/home/home-test-fixture';
+import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 
 const routes: RouteDefinition[] = [...tabRoutes, { path: '/product', screen: ProductScreen }];
 
 // The picture carousel asks the browser for observers and media queries that jsdom lacks.
-beforeAll(() => {
-  class NoObserver {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  vi.stubGlobal('ResizeObserver', NoObserver);
-  vi.stubGlobal('IntersectionObserver', NoObserver);
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-  }));
-});
+beforeAll(stubCarouselBrowserApis);
 
 describe('the product page', () => {
   let service: ServiceProcess;
