@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
-import { launchBrowser, newPhoneContext, openApp, serviceUrl, tabButton } from './harness';
-import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
+import { openApp, serviceUrl, tabButton } from './harness';
+import { ownServiceJourney } from './service-fixtures';
 
 // Hidden tabs stay mounted (the basket's guest view says "Вы не авторизованы" too): only what shows counts.
 const visibleText = (page: Page, text: string | RegExp) =>
@@ -41,31 +41,13 @@ function adresRows(page: Page) {
 }
 
 describe('accounts and profile', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let own: OwnService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const journey = ownServiceJourney();
   beforeEach(async () => {
-    own = await startOwnService();
-    context = await newPhoneContext(browser);
-    // The page's calls to the shared service go to this journey's own service.
-    await routeToOwnService(context, own);
-    page = await context.newPage();
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
-    await own.close();
+    await openApp(journey.page);
   });
 
   it('the demo shopper signs in from the profile tab, sees the menu and documents, becomes a seller, and signs out', async () => {
+    const { context, page } = journey;
     await openProfileTab(page);
     await visibleText(page, 'Вы не авторизованы').waitFor();
     await signIn(page, demoLogin, demoPassword);
@@ -118,6 +100,7 @@ describe('accounts and profile', () => {
   });
 
   it('a new shopper registers with an address and the code, changes the profile, adds and removes an address, and signs out', async () => {
+    const { page, own } = journey;
     const phone = '+7 (777) 123-45-67';
     await openProfileTab(page);
     await button(page, 'Войти').click();

@@ -1,19 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { writeSetting } from '../../server/settings';
-import {
-  appUrl,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  push,
-  shot,
-  stackOf,
-  tabButton,
-  topPage,
-} from './harness';
-import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
+import { appUrl, openApp, push, shot, stackOf, tabButton, topPage } from './harness';
+import { ownServiceJourney } from './service-fixtures';
 
 /** Every file of the origin-private file system, as raw bytes in base64. */
 function opfsFiles(page: Page): Promise<Array<{ path: string; base64: string }>> {
@@ -85,31 +75,10 @@ function containsText(files: Array<{ base64: string }>, text: string): boolean {
 }
 
 describe('accounts: sign-in, recovery and the version gate', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let own: OwnService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    own = await startOwnService();
-    context = await newPhoneContext(browser);
-    // The page's calls to the shared service go to this journey's own service.
-    await routeToOwnService(context, own);
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await context.close();
-    await own.close();
-  });
+  const journey = ownServiceJourney();
 
   /** The page on top of the main navigator (lower pages stay mounted, hidden). */
-  const top = () => topPage(page, 'main');
+  const top = () => topPage(journey.page, 'main');
 
   async function signIn(password: string): Promise<void> {
     const login = top().getByRole('textbox', { name: 'Логин' });
@@ -121,6 +90,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   }
 
   it('signs in through the login page, then signs in silently after a reload; the password is stored nowhere in clear', async () => {
+    const { page } = journey;
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Войти' }).click();
@@ -160,6 +130,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   });
 
   it('recovers the password with the code from the outbox, then signs in with the new one', async () => {
+    const { page, own } = journey;
     await openApp(page);
     expect(await push(page, 'main', 'login')).toBe(true);
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
@@ -194,6 +165,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   });
 
   it('a service version newer than the build leaves only the update page, whose button opens the store', async () => {
+    const { context, page, own } = journey;
     const store = 'https://play.google.com/store/apps/details?id=kz.tarvo';
     writeSetting(own.service.db, 'version', '1.0.1');
     writeSetting(own.service.db, 'adnroidPage', store);
@@ -215,6 +187,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
   });
 
   it('compares versions part by part: 1.0.0 is newer than 0.99, and a return to the foreground reruns the gate', async () => {
+    const { page, own } = journey;
     // Joined digits would read 0.99.0 as 990, more than the build's 100, and demand an update.
     writeSetting(own.service.db, 'version', '0.99.0');
     const settingsLoaded = page.waitForResponse((response) =>

@@ -1,17 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SHOP_TYPES } from '../../server/seed/catalogue-data';
-import {
-  activeTab,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  prices,
-  shot,
-  stackOf,
-  tabButton,
-  topPage,
-} from './harness';
+import { activeTab, openApp, phoneJourney, prices, shot, stackOf, tabButton, topPage } from './harness';
 
 /** Opens the catalogue tab and drills down to the first product-holding leaf: Продукты питания / Фрукты и овощи / Фрукты. */
 async function openFruitList(page: Page) {
@@ -25,26 +15,13 @@ async function openFruitList(page: Page) {
 }
 
 describe('home, catalogue, search, filter and favourites', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const journey = phoneJourney();
   beforeEach(async () => {
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
+    await openApp(journey.page);
   });
 
   it('home shows the banners with their dots, the shop-type blocks and the category rows', async () => {
+    const { page } = journey;
     const home = page.getByTestId('home-page');
     await home.waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Поиск' }).first().isVisible()).toBe(true);
@@ -71,6 +48,7 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 
   it('the carousel moves on by itself and a banner of a category opens its products on the home tab', async () => {
+    const { page } = journey;
     const dots = page.getByTestId('home-page').locator('[data-selected]');
     await expect.poll(() => dots.nth(0).getAttribute('data-selected')).toBe('true');
     await expect
@@ -105,6 +83,7 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 
   it('a catalogue drill-down opens the product list on the home tab and keeps the level page', async () => {
+    const { page } = journey;
     await tabButton(page, 'Каталог').tap();
     const catalog = () => topPage(page, 'catalog');
     expect(await catalog().getByRole('button', { name: 'Назад' }).count()).toBe(0);
@@ -134,6 +113,7 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 
   it('search offers suggestions, opens the list for one, and keeps the typed text in the history across a reload', async () => {
+    const { page } = journey;
     await page.getByTestId('home-page').getByRole('button', { name: 'Поиск' }).tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
     const search = () => topPage(page, 'home');
@@ -190,6 +170,7 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 
   it('the search history belongs to the signed-in user', async () => {
+    const { page } = journey;
     const search = () => topPage(page, 'home');
     const openSearch = async () => {
       await tabButton(page, 'Главная').tap();
@@ -229,6 +210,7 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 
   it('a price filter narrows the list and the filter button counts it', async () => {
+    const { page } = journey;
     await openFruitList(page);
     const list = topPage(page, 'home');
     const before = await prices(list);
@@ -264,6 +246,7 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 
   it('a heart set on a product shows filled on the favourites tab, also after a reload', async () => {
+    const { page } = journey;
     await openFruitList(page);
     const card = topPage(page, 'home').getByTestId('product-item').first();
     const id = await card.getAttribute('data-product-id');

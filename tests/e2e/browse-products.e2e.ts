@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, prices, push, shot, stackOf, topPage } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, phoneJourney, prices, push, shot, stackOf, topPage } from './harness';
 import { serviceProducts, type ServiceProduct } from './service-fixtures';
 
 /** Searches from the home header and waits for the first cards of the list. */
@@ -16,26 +16,13 @@ async function searchFor(page: Page, text: string) {
 }
 
 describe('browsing products', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const journey = phoneJourney();
   beforeEach(async () => {
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
+    await openApp(journey.page);
   });
 
   it('sorting "Дороже" reorders the list from the most expensive', async () => {
+    const { page } = journey;
     await searchFor(page, 'а');
     const list = topPage(page, 'home');
     const before = await prices(list);
@@ -59,6 +46,7 @@ describe('browsing products', () => {
   });
 
   it('scrolling near the end loads the next page and keeps the card count bounded', async () => {
+    const { page } = journey;
     const { countPage } = await serviceProducts('а');
     expect(countPage).toBeGreaterThan(3);
     await searchFor(page, 'а');
@@ -79,6 +67,7 @@ describe('browsing products', () => {
   });
 
   it('a product page shows its pictures, characteristics, reviews and description', async () => {
+    const { page } = journey;
     await searchFor(page, 'а');
     const reviewed = topPage(page, 'home')
       .getByTestId('product-item')
@@ -116,6 +105,7 @@ describe('browsing products', () => {
   });
 
   it('a signed-out shopper gets "Авторизоваться" on the product sheet', async () => {
+    const { page } = journey;
     await searchFor(page, 'а');
     await topPage(page, 'home')
       .getByTestId('product-item')
@@ -132,6 +122,7 @@ describe('browsing products', () => {
   });
 
   it('the signed-in demo shopper adds two products of one shop and the badge shows 2', async () => {
+    const { page } = journey;
     // Two products of one shop, chosen from the service's own list.
     const { list } = await serviceProducts('а');
     const byShop = new Map<string, ServiceProduct[]>();

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { launchBrowser, newPhoneContext, openApp, push, shot, stackOf, topPage } from './harness';
-import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
+import { openApp, push, shot, stackOf, topPage } from './harness';
+import { ownServiceJourney } from './service-fixtures';
 
 interface ShopRow {
   id: string;
@@ -53,30 +53,13 @@ async function addToBasket(page: Page, product: ProductRow): Promise<void> {
 }
 
 describe('checkout', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let own: OwnService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const journey = ownServiceJourney();
   beforeEach(async () => {
-    own = await startOwnService();
-    context = await newPhoneContext(browser);
-    await routeToOwnService(context, own);
-    page = await context.newPage();
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
-    await own.close();
+    await openApp(journey.page);
   });
 
   it('the demo shopper orders two products of one shop through the three steps, and the basket stays empty', async () => {
+    const { page, own } = journey;
     const db = own.service.db;
     // The first shop that delivers and offers pick-up (the seed's first shop, with the code SALE15),
     // without a minimum, so the journey picks delivery itself.

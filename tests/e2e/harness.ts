@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. */
 export function chromiumPath(): string {
@@ -40,6 +40,66 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
   });
+}
+
+/** The Chromium of a describe block, and the phone context and page of the test under way. */
+export interface PhoneJourney {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/** What a describe block adds around each test's phone context. */
+export interface JourneyHooks {
+  /** Runs on the fresh context before its page opens (routes, an own service). */
+  prepare?(context: BrowserContext): Promise<void>;
+  /** Runs after the context has closed. */
+  release?(): Promise<void>;
+}
+
+function started<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`The journey's ${name} is there only while a test runs.`);
+  return value;
+}
+
+/**
+ * Registers the hooks of a describe block's journeys: one Chromium for the block, and a fresh phone
+ * context with one page for every test. Call it inside the describe block; read the page in the test.
+ */
+export function phoneJourney(hooks: JourneyHooks = {}): PhoneJourney {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await newPhoneContext(started(browser, 'browser'));
+    await hooks.prepare?.(context);
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+    await hooks.release?.();
+  });
+
+  return {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get context() {
+      return started(context, 'context');
+    },
+    get page() {
+      return started(page, 'page');
+    },
+  };
 }
 
 export function appUrl(): string {

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FilterDto } from '@/domain/dto/filter-dto';
-import { launchBrowser, newPhoneContext, openApp, serviceUrl, shot, stackOf, topPage } from './harness';
+import { openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
 
 interface Point {
   id: string;
@@ -54,28 +54,18 @@ async function zoom(map: Locator): Promise<number> {
 }
 
 describe('the shop map', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
+  const journey = phoneJourney({
+    // No network here: map tiles are refused, the map works without them.
+    prepare: async (context) => {
+      await context.route(/^https?:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
+    },
   });
   beforeEach(async () => {
-    context = await newPhoneContext(browser);
-    // No network here: map tiles are refused, the map works without them.
-    await context.route(/^https?:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
-    page = await context.newPage();
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
+    await openApp(journey.page);
   });
 
   it('shows the shops of the list clustered on the CIS area; a large cluster zooms in, a small one lists its shops', async () => {
+    const { page } = journey;
     const points = await servicePoints('а');
     expect(points.length).toBe(20);
     const map = await openMap(page, 'а');
@@ -107,6 +97,7 @@ describe('the shop map', () => {
   });
 
   it('a list without shop points says "Объявления не найдены" and shows no map', async () => {
+    const { page } = journey;
     expect(await servicePoints('жжжщщщ')).toEqual([]);
     await search(page, 'жжжщщщ');
     const list = topPage(page, 'home');
@@ -118,6 +109,7 @@ describe('the shop map', () => {
   });
 
   it('the zoom buttons step in and out by one', async () => {
+    const { page } = journey;
     const map = await openMap(page, 'а');
     const start = await zoom(map);
     const list = topPage(page, 'home');
@@ -130,6 +122,7 @@ describe('the shop map', () => {
   });
 
   it('the own-position button marks the device position and moves the camera there', async () => {
+    const { context, page } = journey;
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 43.2389, longitude: 76.8897 });
     const map = await openMap(page, 'а');
@@ -145,6 +138,7 @@ describe('the shop map', () => {
   });
 
   it('close in, a single shop’s placemark opens the sheet for that one shop', async () => {
+    const { context, page } = journey;
     const [shop] = await servicePoints('а');
     await context.grantPermissions(['geolocation']);
     // Standing next to the shop brings the camera close enough that its placemark stands alone.
@@ -159,6 +153,7 @@ describe('the shop map', () => {
   });
 
   it('a refused position says "Нет доступа" and changes nothing', async () => {
+    const { page } = journey;
     const map = await openMap(page, 'а');
     const start = await zoom(map);
     await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();

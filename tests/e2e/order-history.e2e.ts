@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderServices } from '@/data-sources/services/order-services';
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
 import { filter } from '../../server/test/service-harness';
-import { launchBrowser, newPhoneContext, openApp, shot, tabButton } from './harness';
-import { routeToOwnService, startOwnService, type OwnService } from './service-fixtures';
+import { openApp, shot, tabButton } from './harness';
+import { ownServiceJourney, type OwnService } from './service-fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -60,36 +60,18 @@ const card = (page: Page, id: number) =>
   page.getByRole('list', { name: 'Заказы' }).getByRole('listitem', { name: `Заказ №${id}`, exact: true });
 
 describe('order history and product reviews', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let own: OwnService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    own = await startOwnService();
-    context = await newPhoneContext(browser);
-    await routeToOwnService(context, own);
-    page = await context.newPage();
-  });
-  afterEach(async () => {
-    await context.close();
-    await own.close();
-  });
+  const journey = ownServiceJourney();
 
   const statusOf = (id: number) =>
-    (own.service.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
+    (journey.own.service.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number })
+      .status;
   const reviewsOf = (idProduct: number) =>
-    own.service.db
+    journey.own.service.db
       .prepare('SELECT reiting, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
       .all(idProduct);
 
   it('the demo shopper sees the orders, cancels one being processed, and reviews a delivered product', async () => {
+    const { page, own } = journey;
     const placedId = await placeProcessingOrder(own);
     await openApp(page);
     await signIn(page);

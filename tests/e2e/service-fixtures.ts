@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { startTestService, type TestService } from '../../server/test/service-harness';
-import { appUrl, serviceUrl } from './harness';
+import { appUrl, phoneJourney, serviceUrl, type PhoneJourney } from './harness';
 
 /** A freshly seeded service of a journey's own, free to change its accounts and settings;
  * its lastCode reads the development outbox. */
@@ -18,6 +18,45 @@ export async function routeToOwnService(context: BrowserContext, own: OwnService
   await context.route(`${shared}/**`, (route) =>
     route.continue({ url: own.base + route.request().url().slice(shared.length) }),
   );
+}
+
+/** A phone journey whose page talks to a freshly seeded service of its own. */
+export interface OwnServiceJourney extends PhoneJourney {
+  readonly own: OwnService;
+}
+
+/**
+ * Registers the hooks of a describe block's journeys on own services: every test gets a freshly
+ * seeded service and a phone page whose calls to the shared service go to it.
+ */
+export function ownServiceJourney(): OwnServiceJourney {
+  let own: OwnService | undefined;
+  const journey = phoneJourney({
+    prepare: async (context) => {
+      own = await startOwnService();
+      // The page's calls to the shared service go to this journey's own service.
+      await routeToOwnService(context, own);
+    },
+    release: async () => {
+      await own?.close();
+      own = undefined;
+    },
+  });
+  return {
+    get browser() {
+      return journey.browser;
+    },
+    get context() {
+      return journey.context;
+    },
+    get page() {
+      return journey.page;
+    },
+    get own() {
+      if (!own) throw new Error("The journey's own service is there only while a test runs.");
+      return own;
+    },
+  };
 }
 
 /** A product of the list reply, with the fields the journeys pick fixtures by. */

@@ -1,38 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  activeTab,
-  appUrl,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  push,
-  stackOf,
-  tabButton,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { activeTab, appUrl, openApp, phoneJourney, push, stackOf, tabButton } from './harness';
 
 describe('the shell', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const journey = phoneJourney();
   beforeEach(async () => {
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await page.goto('about:blank');
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
+    await journey.page.goto('about:blank');
+    await openApp(journey.page);
   });
 
   it('shows the five tabs in order, home selected', async () => {
+    const { page } = journey;
     const labels = await page
       .getByRole('navigation', { name: 'Разделы' })
       .getByRole('button')
@@ -50,6 +27,7 @@ describe('the shell', () => {
   });
 
   it('keeps a page of the home tab across a switch of tabs, and re-tapping home pops to the first page', async () => {
+    const { page } = journey;
     expect(await push(page, 'home', '/productsList')).toBe(true);
     await page.locator('[data-route="/productsList"][data-active="true"]').waitFor();
 
@@ -67,11 +45,13 @@ describe('the shell', () => {
   });
 
   it('a tab navigator builds nothing for a name it does not know', async () => {
+    const { page } = journey;
     expect(await push(page, 'catalog', '/productsList')).toBe(false);
     expect(await stackOf(page, 'catalog')).toEqual(['/']);
   });
 
   it('back on another tab switches to home and keeps the catalogue stack', async () => {
+    const { page } = journey;
     await push(page, 'catalog', '/catalogLevel');
     await tabButton(page, 'Каталог').tap();
     await expect.poll(() => activeTab(page)).toBe('1');
@@ -82,6 +62,7 @@ describe('the shell', () => {
   });
 
   it('back pops a full-screen page, then a home page, then leaves the app', async () => {
+    const { page } = journey;
     await push(page, 'home', '/search');
     await push(page, 'main', 'login');
     await page.locator('[data-route="/login"][data-active="true"]').waitFor();
@@ -94,6 +75,7 @@ describe('the shell', () => {
   });
 
   it('shows a notice at the top and closes it after three seconds', async () => {
+    const { page } = journey;
     await page.evaluate(() =>
       (window as unknown as { tarvoTest: { notice(t: string, m: string): void } }).tarvoTest.notice(
         'Внимание',

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FilterDto } from '@/domain/dto/filter-dto';
-import { launchBrowser, newPhoneContext, openApp, push, serviceUrl, shot, stackOf, topPage } from './harness';
+import { openApp, phoneJourney, push, serviceUrl, shot, stackOf, topPage } from './harness';
 
 /** How many products the shared service lists on one page of a shop's products. */
 async function serviceShopProducts(idShop: string, page: number): Promise<number> {
@@ -24,26 +24,13 @@ async function picturesLoaded(page: Page, selector: string): Promise<boolean> {
 }
 
 describe('shops', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const journey = phoneJourney();
   beforeEach(async () => {
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await openApp(page);
-  });
-  afterEach(async () => {
-    await context.close();
+    await openApp(journey.page);
   });
 
   it('a shop-type block opens its shops; a shop shows its page, products and reviews', async () => {
+    const { page } = journey;
     const block = page.getByTestId('home-page').locator('[data-layout="0"] [data-block="1"]');
     await block.waitFor();
     const typeName = await block.innerText();
@@ -129,6 +116,7 @@ describe('shops', () => {
   });
 
   it('the drop-down changes the type in place; all types page through every shop', async () => {
+    const { page } = journey;
     const block = page.getByTestId('home-page').locator('[data-layout="0"] [data-block="1"]');
     await block.waitFor();
     await block.tap();
@@ -149,6 +137,7 @@ describe('shops', () => {
   });
 
   it('the page of all shop types opens the list of the tapped type', async () => {
+    const { page } = journey;
     await page.getByTestId('home-page').waitFor();
     expect(await push(page, 'home', '/typeShopList')).toBe(true);
     const types = topPage(page, 'home').getByTestId('type-shop-list');
