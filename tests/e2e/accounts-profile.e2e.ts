@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
-import { openApp, serviceUrl, tabButton } from './harness';
+import { openApp, serviceUrl, signInFromProfileTab, tabButton } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 // Hidden tabs stay mounted (the basket's guest view says "Вы не авторизованы" too): only what shows counts.
@@ -12,14 +12,6 @@ const notice = (page: Page, text: string) => page.getByText(text, { exact: true 
 
 async function openProfileTab(page: Page): Promise<void> {
   await tabButton(page, 'Профиль').click();
-}
-
-async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await openProfileTab(page);
-  await button(page, 'Войти').click();
-  await page.getByLabel('Логин').fill(login);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await button(page, 'Вход').click();
 }
 
 /** On the open address form's list screen: a city, then a district, then street and house. */
@@ -50,7 +42,7 @@ describe('accounts and profile', () => {
     const { context, page } = journey;
     await openProfileTab(page);
     await visibleText(page, 'Вы не авторизованы').waitFor();
-    await signIn(page, demoLogin, demoPassword);
+    await signInFromProfileTab(page, demoLogin, demoPassword);
 
     await visibleText(page, 'Привет Демо Покупатель!').waitFor();
     await visibleText(page, 'Tarvo на связи!').waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, phoneJourney, prices, push, shot, stackOf, topPage } from './harness';
+import { openApp, phoneJourney, prices, shot, signInOnLoginPage, stackOf, topPage } from './harness';
 import { serviceProducts, type ServiceProduct } from './service-fixtures';
 
 /** Searches from the home header and waits for the first cards of the list. */
@@ -131,12 +131,7 @@ describe('browsing products', () => {
     const pair = [...byShop.values()].find((products) => products.length >= 2);
     expect(pair).toBeDefined();
 
-    await push(page, 'main', 'login');
-    const login = topPage(page, 'main');
-    await login.getByRole('textbox', { name: 'Логин' }).pressSequentially('7005550101');
-    await login.getByLabel('Пароль', { exact: true }).fill('demo1234');
-    await login.getByRole('button', { name: 'Вход', exact: true }).tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+    await signInOnLoginPage(page, '7005550101', 'demo1234');
 
     for (const product of pair!.slice(0, 2)) {
       await searchFor(page, product.name);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { openApp, push, shot, stackOf, topPage } from './harness';
+import { openApp, shot, signInOnLoginPage, stackOf, topPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 interface ShopRow {
@@ -20,17 +20,6 @@ const digits = (text: string) => Number(text.replace(/\D/g, ''));
 /** The basket item of the bottom bar; its name carries the badge's number while there is one. */
 const basketTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
-
-async function signIn(page: Page): Promise<void> {
-  await push(page, 'main', 'login');
-  const login = topPage(page, 'main');
-  await login
-    .getByRole('textbox', { name: 'Логин' })
-    .pressSequentially(DEMO_LOGIN.replace(/\D/g, '').slice(1));
-  await login.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Вход', exact: true }).tap();
-  await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
-}
 
 /** Finds the product through the search and adds one unit of it from its card's sheet. */
 async function addToBasket(page: Page, product: ProductRow): Promise<void> {
@@ -76,7 +65,7 @@ describe('checkout', () => {
       .all(shop.id) as ProductRow[];
     expect(products).toHaveLength(2);
 
-    await signIn(page);
+    await signInOnLoginPage(page, DEMO_LOGIN.replace(/\D/g, '').slice(1), DEMO_PASSWORD);
     for (const product of products) await addToBasket(page, product);
     await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('2');
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. */
 export function chromiumPath(): string {
@@ -119,6 +119,28 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 /** The button of the bottom bar with the given label. */
 export function tabButton(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: label, exact: true });
+}
+
+/** Signs in from the profile tab's guest view: "Войти", then the login form, then "Вход". */
+export async function signInFromProfileTab(page: Page, login: string, password: string): Promise<void> {
+  await tabButton(page, 'Профиль').click();
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByLabel('Логин').fill(login);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Вход', exact: true }).click();
+}
+
+/**
+ * Opens the login page, types the login's digits after the +7 as a shopper would, signs in, and
+ * waits until the login page has closed.
+ */
+export async function signInOnLoginPage(page: Page, loginDigits: string, password: string): Promise<void> {
+  await push(page, 'main', 'login');
+  const login = topPage(page, 'main');
+  await login.getByRole('textbox', { name: 'Логин' }).pressSequentially(loginDigits);
+  await login.getByLabel('Пароль', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Вход', exact: true }).tap();
+  await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
 }
 
 /** The app's navigators: the full-screen one and the two tabs with stacks of their own. */

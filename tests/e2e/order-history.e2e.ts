@@ -5,7 +5,7 @@ import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
 import { filter } from '../../server/test/service-harness';
-import { openApp, shot, tabButton } from './harness';
+import { openApp, shot, signInFromProfileTab } from './harness';
 import { ownServiceJourney, type OwnService } from './service-fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -47,11 +47,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await tabButton(page, 'Профиль').click();
-  await button(page, 'Войти').click();
-  await page.getByLabel('Логин').fill(demoLogin);
-  await page.getByLabel('Пароль', { exact: true }).fill(demoPassword);
-  await button(page, 'Вход').click();
+  await signInFromProfileTab(page, demoLogin, demoPassword);
   await text(page, 'Привет Демо Покупатель!').waitFor();
 }
 
