@@ -1,46 +1,13 @@
 import { Clock, Info, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type MouseEvent } from 'react';
-import { openIfPossible } from '@/core/platform/link-opener';
+import { useCallback, useState } from 'react';
 import type { ShopProductsController } from '@/domain/controllers/shop-products-controller';
 import { noRatingValue } from '@/domain/models/product';
 import { shopRatingText } from '@/screens/product/pages/shop-row';
-import { openableSellerLink, sanitizeSellerHtml } from '@/screens/product/pages/seller-html';
+import { SellerHtmlView } from '@/screens/product/pages/seller-html-view';
 import { ShopCarousel } from './shop-carousel';
 import { ShopDialog } from './shop-dialog';
 import styles from './shop-products-screen.module.css';
-
-/** The seller's HTML, sanitized before it is drawn; a tapped link goes to the system. */
-function SellerHtml({ html }: { html: string }) {
-  const [safe, setSafe] = useState<{ source: string; html: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    void sanitizeSellerHtml(html).then((clean) => {
-      if (live) setSafe({ source: html, html: clean });
-    });
-    return () => {
-      live = false;
-    };
-  }, [html]);
-
-  const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const anchor = (event.target as Element).closest('a');
-    if (!anchor) return;
-    event.preventDefault();
-    const url = openableSellerLink(anchor.getAttribute('href'));
-    if (url) void openIfPossible(url);
-  };
-
-  if (safe?.source !== html) return <div className={styles.description} aria-busy="true" />;
-  return (
-    <div
-      className={styles.description}
-      data-testid="shop-description"
-      onClick={onClick}
-      dangerouslySetInnerHTML={{ __html: safe.html }}
-    />
-  );
-}
 
 /** The photos, the working-hours and description buttons, and the rating with the reviews pill. */
 export const ShopData = observer(function ShopData({ controller }: { controller: ShopProductsController }) {
@@ -102,7 +69,13 @@ export const ShopData = observer(function ShopData({ controller }: { controller:
         </div>
       </ShopDialog>
       <ShopDialog open={dialog === 'description'} onClose={close} title="Описание" flush>
-        {shop.userData && <SellerHtml html={shop.userData.description} />}
+        {shop.userData && (
+          <SellerHtmlView
+            html={shop.userData.description}
+            className={styles.description}
+            testId="shop-description"
+          />
+        )}
       </ShopDialog>
     </div>
   );
