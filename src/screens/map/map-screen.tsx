@@ -13,6 +13,7 @@ import { MapView } from './map-view';
 import placeIcon from './place.png';
 import userIcon from './user.png';
 import styles from './map-screen.module.css';
+import dialogStyles from '@/screens/widgets/dialog.module.css';
 
 /** Runs after the frame now being drawn has reached the screen. */
 function afterFrame(run: () => void): void {
@@ -128,7 +129,7 @@ const LocationAlert = observer(function LocationAlert({ controller }: { controll
     <AlertDialog.Root open onOpenChange={(next) => !next && close()}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={styles.overlay} />
-        <AlertDialog.Content className={styles.alert}>
+        <AlertDialog.Content className={dialogStyles.card}>
           <AlertDialog.Title className={styles.alertTitle}>{title}</AlertDialog.Title>
           <AlertDialog.Description className={styles.alertText}>{text}</AlertDialog.Description>
           <div className={styles.alertButtons}>

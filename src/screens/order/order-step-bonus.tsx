@@ -8,6 +8,7 @@ import type { Order } from '@/domain/models/order';
 import { BtnOrderNext } from './btn-order';
 import { OrderCard, StepBand } from './order-card';
 import styles from './order-steps.module.css';
+import dialogStyles from '@/screens/widgets/dialog.module.css';
 
 const BonusPointRow = observer(function BonusPointRow({
   controller,
@@ -87,8 +88,8 @@ const PromocodeDialog = observer(function PromocodeDialog({ controller }: { cont
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <Dialog.Overlay className={dialogStyles.overlay} />
+        <Dialog.Content className={dialogStyles.card} aria-describedby={undefined}>
           <Dialog.Title className={styles.dialogTitle}>Введите промокод</Dialog.Title>
           <input
             className="app-input"

@@ -2,6 +2,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useCallback } from 'react';
 import { useOverlay } from '@/core/overlays';
 import styles from './confirm-dialog.module.css';
+import dialogStyles from '@/screens/widgets/dialog.module.css';
 
 export interface DialogButton {
   label: string;
@@ -27,8 +28,8 @@ export function ConfirmDialog({ open, onOpenChange, title, text, buttons }: Conf
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={styles.overlay} />
-        <AlertDialog.Content className={styles.content}>
+        <AlertDialog.Overlay className={dialogStyles.overlay} />
+        <AlertDialog.Content className={dialogStyles.card}>
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description className={styles.text}>{text}</AlertDialog.Description>
           <div className={styles.buttons}>

@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { useCallback, type ReactNode } from 'react';
 import { useOverlay } from '@/core/overlays';
 import styles from './shop-dialog.module.css';
+import dialogStyles from '@/screens/widgets/dialog.module.css';
 
 /** A dialog with a title, scrolling content and one action "Закрыть"; back closes it first. */
 export function ShopDialog({
@@ -24,7 +25,7 @@ export function ShopDialog({
   return (
     <AlertDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={styles.overlay} />
+        <AlertDialog.Overlay className={dialogStyles.overlay} />
         <AlertDialog.Content className={styles.content} data-flush={flush ? 'true' : 'false'}>
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description asChild>
@@ -51,7 +52,7 @@ export function ShopPictureDialog({ src, onClose }: { src: string | null; onClos
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && close()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Overlay className={dialogStyles.overlay} />
         <Dialog.Content className={styles.picture} aria-describedby={undefined}>
           <Dialog.Title className={styles.hidden}>Фото магазина</Dialog.Title>
           <Dialog.Close className={styles.pictureClose} aria-label="Закрыть">
