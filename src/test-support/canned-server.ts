@@ -106,3 +106,8 @@ export async function unusedAddress(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** A reply body: the service's "ok" envelope (no pages, no counts) around the given keys. */
+export function okEnvelope(extra: Record<string, unknown>): string {
+  return JSON.stringify({ result: 'ok', countPage: 0, countProduct: 0, countOrder: 0, ...extra });
+}

@@ -13,7 +13,7 @@ import { registry } from '@/core/registry';
 import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { startCannedServer, type CannedServer } from '@/test-support/canned-server';
+import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import { AdresController } from '@/domain/controllers/adres-controller';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { checkRegistration, checkSignIn, UserController } from '@/domain/controllers/user-controller';
@@ -136,17 +136,15 @@ describe('dataChecking', () => {
 async function tokenServer(): Promise<{ server: CannedServer; refuseLogin: (refuse: boolean) => void }> {
   let count = 0;
   let refuse = false;
-  const envelope = (extra: Record<string, unknown>) =>
-    JSON.stringify({ result: 'ok', countPage: 0, countProduct: 0, countOrder: 0, ...extra });
   const server = await startCannedServer((request) => {
     if (request.url.startsWith('/api/User/Login')) {
-      if (refuse) return { body: envelope({ result: 'error auth' }) };
+      if (refuse) return { body: okEnvelope({ result: 'error auth' }) };
       count += 1;
       return {
-        body: envelope({ item: { token: `T${count}`, typeRole: 2, name: 'Айгерим', email: 'a@b.kz' } }),
+        body: okEnvelope({ item: { token: `T${count}`, typeRole: 2, name: 'Айгерим', email: 'a@b.kz' } }),
       };
     }
-    return { body: envelope({}) };
+    return { body: okEnvelope({}) };
   });
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
   return { server, refuseLogin: (value) => (refuse = value) };

@@ -12,14 +12,10 @@ import {
   tabRoutes,
   type BrowseFixture,
 } from '@/screens/home/home-test-fixture';
-import { startCannedServer, type CannedServer } from '@/test-support/canned-server';
+import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { contactButtons } from './shop-contact';
 import { ShopProductsScreen } from './shop-products-screen';
-
-/** The service's reply envelope around the given keys. */
-const envelope = (extra: Record<string, unknown>) =>
-  JSON.stringify({ result: 'ok', countPage: 0, countProduct: 0, countOrder: 0, ...extra });
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopProducts'),
@@ -41,9 +37,9 @@ const userData = (fields: Record<string, string>) => ({
 function answer(shop: Record<string, unknown>, products: unknown[] = []) {
   return (request: { url: string }) => {
     if (request.url.startsWith('/api/Shop/GetShop'))
-      return { body: envelope({ item: { id: 'shop-1', name: 'Лавка', ...shop } }) };
+      return { body: okEnvelope({ item: { id: 'shop-1', name: 'Лавка', ...shop } }) };
     if (request.url.startsWith('/api/Product/Get'))
-      return { body: envelope({ list: products, countPage: 1 }) };
+      return { body: okEnvelope({ list: products, countPage: 1 }) };
     return { status: 404, body: 'not found' };
   };
 }

@@ -13,13 +13,9 @@ import {
   tabRoutes,
   type BrowseFixture,
 } from '@/screens/home/home-test-fixture';
-import { startCannedServer, type CannedServer } from '@/test-support/canned-server';
+import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import { ShopListScreen } from './shop-list-screen';
 import { TypeShopListScreen } from './type-shop-list-screen';
-
-/** The service's reply envelope around the given keys. */
-const envelope = (extra: Record<string, unknown>) =>
-  JSON.stringify({ result: 'ok', countPage: 0, countProduct: 0, countOrder: 0, ...extra });
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopList' && route.path !== '/typeShopList'),
@@ -48,7 +44,7 @@ describe('the shop list pages', () => {
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
     server.requests.length = 0;
-    server.reply({ body: envelope({ list: shops, countPage: 1 }) });
+    server.reply({ body: okEnvelope({ list: shops, countPage: 1 }) });
     fixture = registerBrowseControllers(routes);
     controller = registry.put(new ShopController(), { owner: null });
     fixture.globalController.shopTypes.push(shopType(1, 1), shopType(2, 2, true), shopType(3, 3));
@@ -109,7 +105,7 @@ describe('the shop list pages', () => {
   });
 
   it('an empty reply says "Ничего не найдено"', async () => {
-    server.reply({ body: envelope({ list: [], countPage: 0 }) });
+    server.reply({ body: okEnvelope({ list: [], countPage: 0 }) });
     act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.globalController));
     expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
   });
