@@ -13,6 +13,7 @@ import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { filter as listQuery } from '../server/test/service-harness';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -24,29 +25,8 @@ const seconds = option('seconds', 10);
 const connections = option('connections', 50);
 const BUDGET_P99_MS = 20;
 
-const filter = (fields: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    id: 0,
-    idString: '',
-    page: 1,
-    status: 0,
-    start: '',
-    end: '',
-    name: '',
-    phone: '',
-    role: '',
-    isAuthorized: false,
-    idCategory: 0,
-    idShop: null,
-    sort: 0,
-    priceMin: 0,
-    priceMax: 0,
-    attributeIds: null,
-    typeShop: 0,
-    productAttributes: null,
-    isFilter: false,
-    ...fields,
-  });
+/** A product-list query body with the app's defaults, changed by the given fields. */
+const filter = (fields: Record<string, unknown> = {}) => JSON.stringify(listQuery(fields));
 
 async function serve(): Promise<void> {
   const { createService } = await import('../server/app');
