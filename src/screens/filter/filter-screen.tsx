@@ -1,5 +1,4 @@
 import * as Slider from '@radix-ui/react-slider';
-import { ChevronLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { formatMoney } from '@/core/formatting';
@@ -10,6 +9,7 @@ import type { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import type { ProductAttributes } from '@/domain/dto/product-attributes';
 import { SortingDropdown } from '@/screens/product/widgets/sorting-dropdown';
 import styles from './filter-screen.module.css';
+import { HeaderBar } from '@/screens/widgets/header';
 
 export interface AttributeGroup {
   nameAttribute: string;
@@ -150,17 +150,7 @@ export function FilterScreen() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Назад"
-          onClick={() => globalController.homeNavigatorKey.pop()}
-        >
-          <ChevronLeft size={20} strokeWidth={2.5} aria-hidden />
-        </button>
-        <h1 className={styles.title}>Фильтр</h1>
-      </header>
+      <HeaderBar title="Фильтр" onBack={() => globalController.homeNavigatorKey.pop()} />
       <div className={styles.column}>
         <div className={styles.row}>
           <h2 className={styles.heading}>Сортировка</h2>

@@ -8,6 +8,7 @@ import type { SliderBanner } from '@/domain/models/slider-banner';
 import { Picture, pictureAddress } from '@/screens/catalog/picture';
 import { tapBanner } from '@/screens/home/home-actions';
 import styles from './home-banner-carousel.module.css';
+import dotStyles from '@/screens/widgets/carousel-dots.module.css';
 
 /** Moves on every 3 s; a touch pauses it until the finger is lifted. */
 const autoplayDelay = 3000;
@@ -21,9 +22,9 @@ const BannerDots = observer(function BannerDots({
 }) {
   const selected = globalController.bannerIndex.value;
   return (
-    <div className={styles.dots} aria-hidden>
+    <div className={dotStyles.dots} aria-hidden>
       {Array.from({ length: count }, (_, index) => (
-        <span key={index} className={styles.dot} data-selected={index === selected ? 'true' : 'false'} />
+        <span key={index} className={dotStyles.dot} data-selected={index === selected ? 'true' : 'false'} />
       ))}
     </div>
   );

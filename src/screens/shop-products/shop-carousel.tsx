@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Picture, pictureAddress } from '@/screens/catalog/picture';
 import { ShopPictureDialog } from './shop-dialog';
 import styles from './shop-products-screen.module.css';
+import dotStyles from '@/screens/widgets/carousel-dots.module.css';
 
 /** The shop's photos, wrapping around, with one dot per photo; a tap shows a photo in a dialog. */
 export function ShopCarousel({
@@ -61,12 +62,12 @@ export function ShopCarousel({
           })}
         </div>
       </div>
-      <div className={styles.dots}>
+      <div className={dotStyles.dots}>
         {imgs.map((img, index) => (
           <span
             key={`${img}-${index}`}
-            className={styles.dot}
-            data-active={index === imageIndex ? 'true' : 'false'}
+            className={dotStyles.dot}
+            data-selected={index === imageIndex ? 'true' : 'false'}
             aria-hidden
           />
         ))}

@@ -4,7 +4,8 @@ import { closeGlobalSnackbar } from '@/core/notices';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import styles from './header.module.css';
 
-function HeaderBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/** The shared header look: an optional back arrow and the centred title. */
+export function HeaderBar({ title, onBack }: { title: string; onBack?: () => void }) {
   return (
     <header className={styles.header}>
       {onBack && (
