@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -54,11 +54,14 @@ class CountingDriver implements SqliteDriver {
       },
     };
   }
+  mayExist(fileName: string): Promise<boolean> {
+    return this.inner.mayExist(fileName);
+  }
 }
 
 describe('opening', () => {
   it('creates the four tables in order at schema version 1 on first start', async () => {
-    expect(await DatabaseLocal.getFirstAuthorizedUser()).toBeUndefined();
+    await DatabaseLocal.initDatabase();
 
     const db = raw();
     const tables = db
@@ -101,6 +104,41 @@ describe('opening', () => {
     after.close();
   });
 
+  it('answers reads on a device that never stored anything without opening or creating the file', async () => {
+    const driver = new CountingDriver(new NodeSqliteDriver({ directory }));
+    useStore(driver);
+    expect(await DatabaseLocal.openIfStored()).toBe(false);
+    expect(await DatabaseLocal.getFirstAuthorizedUser()).toBeUndefined();
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([]);
+    expect(await DatabaseLocal.getAllInBasket('anna')).toEqual([]);
+    expect(await DatabaseLocal.getAllInSearch('anna')).toEqual([]);
+    expect(driver.opened).toBe(0);
+    expect(existsSync(join(directory, databaseFileName))).toBe(false);
+
+    // The first write creates the file; reads from then on go to it.
+    await DatabaseLocal.addToFavorites(5, 'anna');
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([5]);
+    expect(driver.opened).toBe(1);
+  });
+
+  it('sees a write that was started before a read on a fresh device', async () => {
+    const write = DatabaseLocal.addInSearch(new HistorySearchDto(0, 'чай', 'anna'));
+    const read = DatabaseLocal.getAllInSearch('anna');
+    await write;
+    expect((await read).map((row) => row.historyText)).toEqual(['чай']);
+  });
+
+  it('starts opening at once when a file is already stored', async () => {
+    await DatabaseLocal.addToFavorites(3, 'anna');
+    await DatabaseLocal.close();
+    const driver = new CountingDriver(new NodeSqliteDriver({ directory }));
+    useStore(driver);
+    expect(await DatabaseLocal.openIfStored()).toBe(true);
+    expect(driver.opened).toBe(1);
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);
+    expect(driver.opened).toBe(1);
+  });
+
   it('opens once and hands every caller the same connection', async () => {
     const driver = new CountingDriver(new NodeSqliteDriver({ directory }));
     useStore(driver);
@@ -114,7 +152,7 @@ describe('opening', () => {
   it('passes a failed open on and tries again with the next operation', async () => {
     const missing = join(directory, 'not-yet');
     useStore(new NodeSqliteDriver({ directory: missing }));
-    await expect(DatabaseLocal.getAllInBasket('anna')).rejects.toThrow();
+    await expect(DatabaseLocal.addInBasket(basketLine(4, 'anna'))).rejects.toThrow();
 
     const { mkdirSync } = await import('node:fs');
     mkdirSync(missing);

@@ -32,6 +32,8 @@ export interface LocalStoreSetup {
 export class DatabaseLocal {
   private static setup: LocalStoreSetup | null = null;
   private static opening: Promise<SqliteConnection> | null = null;
+  /** Whether the file may already exist, asked of the driver once until the next configure or close. */
+  private static stored: Promise<boolean> | null = null;
 
   private constructor() {}
 
@@ -40,6 +42,7 @@ export class DatabaseLocal {
     const previous = DatabaseLocal.opening;
     DatabaseLocal.setup = setup;
     DatabaseLocal.opening = null;
+    DatabaseLocal.stored = null;
     previous?.then((connection) => connection.close()).catch(() => {});
   }
 
@@ -47,6 +50,7 @@ export class DatabaseLocal {
   static async close(): Promise<void> {
     const previous = DatabaseLocal.opening;
     DatabaseLocal.opening = null;
+    DatabaseLocal.stored = null;
     if (!previous) return;
     try {
       await (await previous).close();
@@ -73,6 +77,35 @@ export class DatabaseLocal {
       });
     }
     return DatabaseLocal.opening;
+  }
+
+  /** Whether anything was ever stored (false only when the driver is sure the file is missing). */
+  private static mayExist(): Promise<boolean> {
+    DatabaseLocal.stored ??= DatabaseLocal.requireSetup()
+      .driver.mayExist(databaseFileName)
+      .catch(() => true);
+    return DatabaseLocal.stored;
+  }
+
+  /**
+   * Starts opening the file when one is already there, and says whether it is. A device that
+   * never stored anything opens it at its first write, or when `initDatabase` is called.
+   */
+  static async openIfStored(): Promise<boolean> {
+    if (DatabaseLocal.opening) return true;
+    const stored = await DatabaseLocal.mayExist();
+    if (stored) DatabaseLocal.initDatabase().catch(() => undefined);
+    return stored;
+  }
+
+  /**
+   * The connection for a read; null while no file was ever stored and none is open, when every
+   * read answers "nothing stored" without starting the engine.
+   */
+  private static async forReading(): Promise<SqliteConnection | null> {
+    if (DatabaseLocal.opening) return DatabaseLocal.opening;
+    if (!(await DatabaseLocal.mayExist()) && !DatabaseLocal.opening) return null;
+    return DatabaseLocal.database;
   }
 
   private static requireSetup(): LocalStoreSetup {
@@ -146,13 +179,15 @@ export class DatabaseLocal {
   }
 
   static async getUserByPhone(login: string): Promise<User | undefined> {
-    const db = await DatabaseLocal.database;
+    const db = await DatabaseLocal.forReading();
+    if (!db) return undefined;
     const [row] = await db.all('SELECT * FROM users WHERE phone = ?', [login]);
     return row ? DatabaseLocal.readUser(db, row) : undefined;
   }
 
   static async getFirstAuthorizedUser(): Promise<User | undefined> {
-    const db = await DatabaseLocal.database;
+    const db = await DatabaseLocal.forReading();
+    if (!db) return undefined;
     const [row] = await db.all('SELECT * FROM users WHERE isAuthorized = ? LIMIT 1', [1]);
     return row ? DatabaseLocal.readUser(db, row) : undefined;
   }
@@ -191,7 +226,8 @@ export class DatabaseLocal {
   }
 
   static async getAllInBasket(login: string): Promise<Product[]> {
-    const db = await DatabaseLocal.database;
+    const db = await DatabaseLocal.forReading();
+    if (!db) return [];
     const rows = await db.all('SELECT * FROM products WHERE phoneUser = ?', [login]);
     return rows.map((row) => Product.fromJsonBasket(row));
   }
@@ -229,7 +265,8 @@ export class DatabaseLocal {
   }
 
   static async getAllFavorites(login: string): Promise<number[]> {
-    const db = await DatabaseLocal.database;
+    const db = await DatabaseLocal.forReading();
+    if (!db) return [];
     const rows = await db.all('SELECT * FROM favorite WHERE phoneUser = ?', [login]);
     return rows.map((row) => Number(row.id));
   }
@@ -246,7 +283,8 @@ export class DatabaseLocal {
   }
 
   static async getAllInSearch(login: string): Promise<HistorySearchDto[]> {
-    const db = await DatabaseLocal.database;
+    const db = await DatabaseLocal.forReading();
+    if (!db) return [];
     const rows = await db.all('SELECT * FROM historySearchs WHERE phoneUser = ?', [login]);
     return rows.map((row) => HistorySearchDto.fromJson(row));
   }

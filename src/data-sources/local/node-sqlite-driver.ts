@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunResult, SqlRow, SqlValue, SqliteConnection, SqliteDriver } from './sqlite-driver';
 
@@ -22,6 +23,12 @@ export class NodeSqliteDriver implements SqliteDriver {
       db.pragma('synchronous = NORMAL');
     }
     return new NodeSqliteConnection(db);
+  }
+
+  async mayExist(fileName: string): Promise<boolean> {
+    const { directory } = this.options;
+    // A database in memory is new at every open: nothing was stored before it.
+    return directory !== ':memory:' && existsSync(join(directory, fileName));
   }
 }
 

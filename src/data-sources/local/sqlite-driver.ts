@@ -28,4 +28,9 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** Opens (creating it when missing) the database file of that name in the app's database directory. */
   open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * False only when nothing was ever stored under that name, so that reading needs no engine
+   * at all; true when the file may exist.
+   */
+  mayExist(fileName: string): Promise<boolean>;
 }

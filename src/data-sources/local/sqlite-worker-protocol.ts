@@ -1,5 +1,11 @@
 import type { RunResult, SqlRow, SqlValue } from './sqlite-driver';
 
+/**
+ * The folder of the origin-private file system that holds the pool of database files (the
+ * pool's own default name, so files stored by earlier builds stay where they are).
+ */
+export const opfsPoolDirectory = '.opfs-sahpool';
+
 /** Messages from the page to the SQLite worker; every request carries an id that its reply repeats. */
 export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string }

@@ -8,7 +8,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './sqlite-driver';
-import type { OpenResult, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-worker-protocol';
+import {
+  opfsPoolDirectory,
+  type OpenResult,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+} from './sqlite-worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -43,7 +49,11 @@ function pool(): Promise<SAHPoolUtil | null> {
     // moment, so a failed attempt is retried a few times before giving up on OPFS.
     // A failed start must never delete the stored databases (another tab may hold them),
     // and a later attempt must really try again instead of repeating the cached failure.
-    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const options = {
+      directory: opfsPoolDirectory,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
     const attempts = 4;
     for (let attempt = 1; attempt <= attempts; attempt++) {
       try {

@@ -1,5 +1,11 @@
 import type { RunResult, SqlRow, SqlValue, SqliteConnection, SqliteDriver } from './sqlite-driver';
-import type { OpenResult, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-worker-protocol';
+import {
+  opfsPoolDirectory,
+  type OpenResult,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+} from './sqlite-worker-protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<WorkerRequest>;
@@ -27,6 +33,25 @@ export class WorkerSqliteDriver implements SqliteDriver {
       );
     }
     return new WorkerSqliteConnection(this, opened.handle);
+  }
+
+  /**
+   * Looked up on the page without starting the worker: on a device where the store was never
+   * opened the file pool's folder is missing, and a first visit need not download the engine
+   * before it can draw. Any folder found, or any doubt, counts as "may exist".
+   */
+  async mayExist(): Promise<boolean> {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+      // Without an origin-private file system the store lives in memory: nothing is ever kept.
+      return false;
+    }
+    try {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle(opfsPoolDirectory);
+      return true;
+    } catch (error) {
+      return !(error instanceof DOMException && error.name === 'NotFoundError');
+    }
   }
 
   /** Sends one request to the worker (started on first use) and waits for its reply. */
