@@ -27,9 +27,11 @@ import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
 async function main(): Promise<void> {
-  // Opening the device database (its worker and WebAssembly) takes the longest: start it first.
+  // Opening the device database (its worker and WebAssembly) takes the longest: start it first
+  // when there is one. A device that never stored anything has no user to restore, so its first
+  // screen does not wait for the engine; the engine is fetched once that screen is up.
   configureBrowserLocalStore();
-  void DatabaseLocal.database.catch(() => undefined);
+  const stored = DatabaseLocal.openIfStored();
 
   await FirebaseService.instance.initializeFirebase().catch(() => undefined);
   await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
@@ -59,6 +61,15 @@ async function main(): Promise<void> {
     installTestHooks();
   }
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
+}
+
+/** Runs the task once the page has settled (after its first screen and its first loads). */
+function whenIdle(task: () => void): void {
+  const later = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 1000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 void main();
