@@ -53,12 +53,17 @@ const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<numbe
   );
 });
 
-/** The shell: the tab in view above the bottom bar; all five tabs stay alive. */
+/**
+ * The shell: the tab in view above the bottom bar. A tab is drawn the first time it is shown
+ * (start-up draws only the first one) and then stays alive with its pages and scroll position.
+ */
 export const AppPage = observer(function AppPage() {
   const [globalController] = useState(() => registry.find(GlobalController));
   const [tabs] = useState(() => buildTabs(globalController));
   const [countBasket] = useState(() => shellTabs.countBasket());
   const currentTab = globalController.currentTab.value;
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!shown.has(currentTab)) setShown(new Set(shown).add(currentTab));
 
   return (
     <div className={styles.shell}>
@@ -72,9 +77,11 @@ export const AppPage = observer(function AppPage() {
             inert={index !== currentTab}
             aria-hidden={index !== currentTab}
           >
-            <ScreenLoading>
-              <Tab />
-            </ScreenLoading>
+            {shown.has(index) && (
+              <ScreenLoading>
+                <Tab />
+              </ScreenLoading>
+            )}
           </section>
         ))}
       </main>
