@@ -13,7 +13,7 @@ function preconnectToService(): Plugin {
   return {
     name: 'tarvo-preconnect-service',
     transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head-prepend' },
     ],
   };
 }
@@ -28,7 +28,19 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // Everything the first screen needs travels as one file: on a phone network each extra
+        // request of the start costs a round trip, while the screens opened later stay apart.
+        codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] },
+      },
+    },
+  },
   server: { port: Number(process.env.TARVO_APP_PORT ?? 5173) },
   preview: { port: Number(process.env.TARVO_APP_PORT ?? 5173), strictPort: true },
 });
