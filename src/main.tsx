@@ -1,11 +1,4 @@
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/cyrillic-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/cyrillic-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/cyrillic-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/cyrillic-700.css';
+import '@/core/app-fonts.css';
 import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
@@ -64,10 +57,14 @@ async function main(): Promise<void> {
   if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
 }
 
-/** Runs the task once the page has settled (after its first screen and its first loads). */
+/**
+ * Runs the task once the page has settled: a few seconds after it loaded, when the main thread
+ * is idle, so that the first screen's pictures and fonts have the network to themselves.
+ */
 function whenIdle(task: () => void): void {
-  const later = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 1000);
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : task();
+  const later = () => setTimeout(idle, 3000);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
