@@ -1,9 +1,21 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { Category } from '@/domain/models/category';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { ProductItem } from '@/screens/product/widgets/product-item';
+import { useNearView } from '@/screens/widgets/near-view';
 import styles from './category-home-widget.module.css';
+
+/** A cell of a row, of a fixed size; its card is drawn once the cell comes near the screen. */
+function RowCell({ className, children }: { className: string; children: ReactNode }) {
+  const [ref, near] = useNearView<HTMLLIElement>();
+  return (
+    <li ref={ref} className={className} data-drawn={near ? 'true' : 'false'}>
+      {near && children}
+    </li>
+  );
+}
 
 /** A home category is drawn only when it has products or sub-categories to show. */
 export function hasHomeContent(category: Category): boolean {
@@ -20,18 +32,18 @@ function CategoryHomeBlock({ category }: { category: Category }) {
         {products.length > 0 && (
           <ul className={styles.products} aria-label={`Товары: ${category.name}`}>
             {products.map((product, index) => (
-              <li key={`${product.id}-${index}`} className={styles.productCell}>
+              <RowCell key={`${product.id}-${index}`} className={styles.productCell}>
                 <ProductItem product={product} isMargin />
-              </li>
+              </RowCell>
             ))}
           </ul>
         )}
         {subCategorys.length > 0 && (
           <ul className={styles.categorys} aria-label={`Категории: ${category.name}`}>
             {subCategorys.map((child) => (
-              <li key={child.id} className={styles.categoryCell}>
+              <RowCell key={child.id} className={styles.categoryCell}>
                 <CategoryCard category={child} className={styles.categoryCard} />
-              </li>
+              </RowCell>
             ))}
           </ul>
         )}
