@@ -10,8 +10,22 @@ export function pictureAddress(folder: 'products' | 'categorys' | 'users', img: 
   return `${config.serviceBaseAddress}/images/${folder}/${img}`;
 }
 
-/** A network picture that falls back to the placeholder when it fails to load. */
-export function Picture({ src, className, alt = '' }: { src: string; className?: string; alt?: string }) {
+/**
+ * A network picture that falls back to the placeholder when it fails to load. Pictures load
+ * when they come near the screen, except the `first` one of a screen, which loads at once and
+ * ahead of the others.
+ */
+export function Picture({
+  src,
+  className,
+  alt = '',
+  first = false,
+}: {
+  src: string;
+  className?: string;
+  alt?: string;
+  first?: boolean;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   const shown = failed === src ? placeholderPicture : src;
   return (
@@ -19,7 +33,8 @@ export function Picture({ src, className, alt = '' }: { src: string; className?:
       className={className}
       src={shown}
       alt={alt}
-      loading="lazy"
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
       onError={() => {

@@ -1,7 +1,7 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { SliderBanner } from '@/domain/models/slider-banner';
@@ -42,6 +42,18 @@ function BannerSlides({
   const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
     Autoplay({ delay: autoplayDelay, stopOnInteraction: false }),
   ]);
+  // The carousel measures every slide when it starts, which needs a fresh layout of the page:
+  // it starts once the first screen has been drawn and the main thread is idle.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const start = () => setStarted(true);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(start, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(start, 200);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     if (!embla) return;
@@ -54,8 +66,8 @@ function BannerSlides({
 
   return (
     <div className={styles.carousel} aria-roledescription="карусель" aria-label="Баннеры" role="region">
-      <div className={styles.viewport} ref={viewportRef}>
-        <div className={styles.track}>
+      <div className={styles.viewport} ref={started ? viewportRef : undefined}>
+        <div className={styles.track} data-started={started ? 'true' : 'false'}>
           {banners.map((banner, index) => (
             <div key={`${banner.id}-${index}`} className={styles.slide} aria-roledescription="слайд">
               <button
@@ -65,7 +77,11 @@ function BannerSlides({
                 data-banner={banner.id}
                 onClick={() => tapBanner(banner, globalController, productListController)}
               >
-                <Picture className={styles.picture} src={pictureAddress('products', banner.img)} />
+                <Picture
+                  className={styles.picture}
+                  src={pictureAddress('products', banner.img)}
+                  first={index === 0}
+                />
               </button>
             </div>
           ))}
@@ -74,6 +90,12 @@ function BannerSlides({
       <BannerDots count={banners.length} globalController={globalController} />
     </div>
   );
+}
+
+/** The first banner's picture: the largest thing of the first screen, fetched as early as it is known. */
+export function firstBannerPicture(globalController: GlobalController): string | null {
+  const first = globalController.banners[0];
+  return first ? pictureAddress('products', first.img) : null;
 }
 
 /** The home banners; nothing at all while there are none. */

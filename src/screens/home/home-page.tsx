@@ -1,12 +1,13 @@
 import { CircleAlert, Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { preload } from 'react-dom';
 import { isSaleAllowed } from '@/core/global-values';
 import { registry } from '@/core/registry';
 import { GlobalController } from '@/domain/controllers/global-controller';
 import { ProductListController } from '@/domain/controllers/product-list-controller';
 import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
-import { HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
+import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
 import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
 import styles from './home-page.module.css';
 
@@ -81,6 +82,9 @@ export const HomePage = observer(function HomePage() {
   const globalController = controllers.global;
 
   if (globalController.isLoading.value) {
+    // The banners arrive before the catalogue: their first picture loads while the rest comes.
+    const banner = firstBannerPicture(globalController);
+    if (banner) preload(banner, { as: 'image', fetchPriority: 'high' });
     return (
       <div className={`${styles.page} app-centered`}>
         <div className="app-progress" role="progressbar" aria-label="Загрузка" />
