@@ -2,24 +2,35 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { startUpCataloguePaths } from './src/data-sources/services/start-up-paths.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-/** Lets the browser open the connection to the service while the app's code still loads. */
-function preconnectToService(): Plugin {
-  const origin = new URL(process.env.TARVO_SERVICE_BASE_ADDRESS || 'http://localhost:8787').origin;
+/**
+ * Lets the browser open the connection to the service, and fetch the catalogue reads that the
+ * first screen waits for, while the app's code still loads. The app's identical requests are
+ * then answered from those responses.
+ */
+function earlyServiceRequests(): Plugin {
+  // The same address the app's calls are built from (src/config.ts): no trailing slash.
+  const base = (process.env.TARVO_SERVICE_BASE_ADDRESS || 'http://localhost:8787').replace(/\/+$/, '');
+  const origin = new URL(base).origin;
+  const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const });
   return {
-    name: 'tarvo-preconnect-service',
+    name: 'tarvo-early-service-requests',
     transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head-prepend' },
+      link({ rel: 'preconnect', href: origin, crossorigin: 'anonymous' }),
+      ...Object.values(startUpCataloguePaths).map((path) =>
+        link({ rel: 'preload', as: 'fetch', href: base + encodeURI(path), crossorigin: 'anonymous' }),
+      ),
     ],
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preconnectToService()],
+  plugins: [react(), earlyServiceRequests()],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Node is the default environment; component tests opt into the DOM with
 // `// @vitest-environment jsdom` at the top of the file.

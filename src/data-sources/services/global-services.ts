@@ -5,6 +5,7 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
+import { startUpCataloguePaths } from './start-up-paths';
 
 /** The global catalogue: settings, shop types, banners and categories. No call carries a token. */
 export class GlobalServices {
@@ -17,21 +18,21 @@ export class GlobalServices {
 
   getShopeTypes(): Promise<DataDto<never, ShopType>> {
     return callSimpleList(
-      { method: 'GET', path: '/api/Shop/GetShopeTypes/', headers: 'none' },
+      { method: 'GET', path: startUpCataloguePaths.shopTypes, headers: 'none' },
       ShopType.fromJson,
     );
   }
 
   getBanners(): Promise<DataDto<never, SliderBanner>> {
     return callSimpleList(
-      { method: 'GET', path: '/api/Banner/Get/', headers: 'none' },
+      { method: 'GET', path: startUpCataloguePaths.banners, headers: 'none' },
       SliderBanner.fromJson,
     );
   }
 
   getCategoryHomeScreen(): Promise<DataDto<never, Category>> {
     return callSimpleList(
-      { method: 'GET', path: '/api/Category/CategoryHomeScreen', headers: 'none' },
+      { method: 'GET', path: startUpCataloguePaths.categoryHomeScreen, headers: 'none' },
       Category.fromJson,
     );
   }
