@@ -29,8 +29,35 @@ function earlyServiceRequests(): Plugin {
   };
 }
 
+/**
+ * Puts the styles of the first screen into index.html: the splash is painted as soon as the page
+ * arrives, with no stylesheet request to wait for. Screens loaded later keep their own files.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'tarvo-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (!asset || asset.type !== 'asset') return link;
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), earlyServiceRequests()],
+  plugins: [react(), earlyServiceRequests(), inlineEntryStyles()],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],

@@ -1,6 +1,6 @@
 /**
  * Gzip size of what the production build loads first: the entry script with its static
- * imports, and the CSS that index.html links. Budget: initial JavaScript at most 150 KB gzip.
+ * imports, and the CSS that index.html inlines or links. Budget: initial JavaScript at most 150 KB gzip.
  * Run `npm run build` first (this script builds when dist/ is missing).
  */
 import { execSync } from 'node:child_process';
@@ -45,7 +45,9 @@ for (const file of initial) {
   js += size;
   console.log(`  ${file}  ${kb(size)} gzip`);
 }
-const css = styles.reduce((sum, file) => sum + gz(file), 0);
+// The first screen's styles are inlined into index.html; any linked stylesheet counts as well.
+const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+const css = styles.reduce((sum, file) => sum + gz(file), gzipSync(inlineStyles).length);
 console.log(`initial JavaScript: ${kb(js)} gzip (budget 150 KB) ${js <= 150 * 1024 ? 'OK' : 'OVER BUDGET'}`);
 console.log(`initial CSS: ${kb(css)} gzip`);
 process.exitCode = js <= 150 * 1024 ? 0 : 1;
