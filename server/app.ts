@@ -4,7 +4,7 @@ import { Codes, Tokens } from './auth';
 import { ProductQuery } from './catalog/product-query';
 import { Unauthorized, type ServiceContext, type UserRow } from './context';
 import { openDatabase, type Db } from './db';
-import { BadRequest, sendText } from './envelope';
+import { readJson, sendText } from './envelope';
 import { accountRoutes } from './routes/account-routes';
 import { adresRoutes } from './routes/adres-routes';
 import { catalogRoutes } from './routes/catalog-routes';
@@ -88,12 +88,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // JSON bodies: an empty body (the settings call posts none) reads as no body; broken JSON is a 400.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new BadRequest('invalid request: the body is not valid JSON'), undefined);
+      done(null, readJson(body));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
 
@@ -109,7 +107,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
 
-  catalogRoutes(app, ctx);
+  await catalogRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
   adresRoutes(app, ctx);

@@ -44,6 +44,17 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** A JSON request body: no text (the settings call posts none) reads as no body; broken JSON is a 400. */
+export function readJson(body: string | Buffer): unknown {
+  const text = typeof body === 'string' ? body : body.toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BadRequest('invalid request: the body is not valid JSON');
+  }
+}
+
 export function parseOrThrow<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
   const parsed = schema.safeParse(value);
   if (parsed.success) return parsed.data;

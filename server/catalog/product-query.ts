@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { FilterInput, ProductAttributeInput } from '../validation';
+import { ReplyCache } from './reply-cache';
 import {
   PRODUCT_COLUMNS,
   PRODUCT_JOINS,
@@ -14,6 +15,8 @@ export const RECORD_CHARACTERISTIC = 0;
 export const RECORD_SHOP = 1;
 export const SHOP_FACET_NAME = 'Магазин';
 const KAZAKHSTAN = 1;
+/** Bytes of finished list replies kept per query (keys included); the oldest go first beyond it. */
+export const REPLY_CACHE_BYTES = 32 * 1024 * 1024;
 
 interface Entry {
   row: ProductRow;
@@ -50,6 +53,43 @@ export interface Facets {
   productAttributes: FacetOption[];
 }
 
+export interface ProductPage {
+  list: ReturnType<typeof productJson>[];
+  countPage: number;
+  countProduct: number;
+  facets: Facets;
+  mapPoints: MapPoint[];
+}
+
+export interface MapPoint {
+  id: string;
+  idLocality: number;
+  idCountry: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** What picks and orders a list's products: everything of the query but its page number. */
+function queryKey(filter: FilterInput): string {
+  return JSON.stringify([
+    normalizeSearch(filter.name),
+    filter.idCategory,
+    filter.idShop,
+    filter.sort,
+    filter.priceMin,
+    filter.priceMax,
+    filter.productAttributes
+      .filter((o) => o.isSelected !== false)
+      .map((o) => [o.typeRecord, o.idAttribute, o.nameAttributeOption, o.idShop]),
+  ]);
+}
+
+const MATCH_ALL = () => true;
+/** Compares texts as Russian readers sort them (one collator, made once). */
+const RUSSIAN = new Intl.Collator('ru');
+/** Product references held by the base cache; beyond it the cache starts afresh. */
+const BASE_CACHE_LENGTH = 1_000_000;
+
 type Comparator = (a: Entry, b: Entry) => number;
 const byId: Comparator = (a, b) => a.row.id - b.row.id;
 const ratingKey = (e: Entry) => (e.row.reiting === 250 ? -1 : e.row.reiting);
@@ -66,7 +106,8 @@ const COMPARATORS: Record<number, Comparator> = {
  * pick the base set; price and ticked options narrow it. Facets describe the base set (so the
  * slider bounds and the options stay put while filtering) and are cached per base query. The
  * copy is loaded on first use and refreshed product by product when orders or reviews change
- * stock or ratings; the sort orders are kept ready and rebuilt only when ratings move.
+ * stock or ratings; the sort orders are kept ready and rebuilt only when ratings move. Finished
+ * reply bodies are kept per query and page, and forgotten on every refresh or invalidation.
  */
 export class ProductQuery {
   private entries: Entry[] | null = null;
@@ -76,12 +117,16 @@ export class ProductQuery {
   private orders = new Map<number, Entry[]>();
   private categoryTree: Map<number, number[]> | null = null;
   private readonly facetCache = new Map<string, Facets>();
-  private readonly facetJson = new WeakMap<Facets, string>();
+  private readonly facetJson = new WeakMap<Facets, Buffer>();
   /** Matching products in order, per query without its page number: paging through a list reads it once. */
-  private readonly matchCache = new Map<
-    string,
-    { matches: Entry[]; mapPoints: ReturnType<ProductQuery['points']> }
-  >();
+  private readonly matchCache = new Map<string, { matches: Entry[]; mapPoints: MapPoint[] }>();
+  /** Products of a text, category and shop in one sort order, which price and options then narrow. */
+  private readonly baseCache = new Map<string, Entry[]>();
+  private baseCacheLength = 0;
+  /** Finished reply bodies per query and page. */
+  private readonly replies = new ReplyCache(REPLY_CACHE_BYTES);
+  /** The same bodies per request text: a request sent before is answered without reading it again. */
+  private readonly repliesByText = new ReplyCache(REPLY_CACHE_BYTES / 2);
 
   constructor(private readonly db: Db) {}
 
@@ -91,11 +136,14 @@ export class ProductQuery {
     this.categoryTree = null;
     this.orders.clear();
     this.facetCache.clear();
-    this.matchCache.clear();
+    this.clearMatches();
+    this.clearReplies();
   }
 
   /** Reloads the stock and rating of the given products after an order or a review. */
   refresh(productIds: Iterable<number>): void {
+    // A reply holds the stock and rating of the products it lists, so none stays valid.
+    this.clearReplies();
     if (!this.entries) return;
     const statement = this.db.prepare(
       `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
@@ -107,7 +155,7 @@ export class ProductQuery {
       const entry = this.entries[index];
       if (entry.row.reiting !== row.reiting) {
         this.orders.delete(3);
-        this.matchCache.clear();
+        this.clearMatches();
       }
       entry.row = row;
       entry.json = null;
@@ -194,7 +242,8 @@ export class ProductQuery {
     this.entries = entries;
     this.orders.clear();
     this.facetCache.clear();
-    this.matchCache.clear();
+    this.clearMatches();
+    this.clearReplies();
     return entries;
   }
 
@@ -212,7 +261,7 @@ export class ProductQuery {
     const categories = filter.idCategory !== 0 ? new Set(this.subtree(filter.idCategory)) : null;
     if (categories && categories.size === 0) return null;
     const shop = filter.idShop;
-    if (name === '' && !categories && !shop) return () => true;
+    if (name === '' && !categories && !shop) return MATCH_ALL;
     return (e) =>
       (name === '' || e.nameLc.includes(name)) &&
       (!categories || categories.has(e.row.category_id)) &&
@@ -247,6 +296,30 @@ export class ProductQuery {
     };
   }
 
+  private clearMatches(): void {
+    this.matchCache.clear();
+    this.baseCache.clear();
+    this.baseCacheLength = 0;
+  }
+
+  /** The products the text, category and shop pick, in the given sort order. */
+  private baseMatches(filter: FilterInput, base: (e: Entry) => boolean): Entry[] {
+    const all = this.sorted(filter.sort);
+    if (base === MATCH_ALL) return all;
+    const key = JSON.stringify([filter.sort, normalizeSearch(filter.name), filter.idCategory, filter.idShop]);
+    let matches = this.baseCache.get(key);
+    if (!matches) {
+      matches = all.filter(base);
+      if (this.baseCacheLength + matches.length > BASE_CACHE_LENGTH) {
+        this.baseCache.clear();
+        this.baseCacheLength = 0;
+      }
+      this.baseCache.set(key, matches);
+      this.baseCacheLength += matches.length;
+    }
+    return matches;
+  }
+
   private facets(filter: FilterInput, base: (e: Entry) => boolean): Facets {
     const key = JSON.stringify([normalizeSearch(filter.name), filter.idCategory, filter.idShop]);
     const cached = this.facetCache.get(key);
@@ -255,8 +328,8 @@ export class ProductQuery {
     let priceMax = 0;
     const options = new Map<string, { idAttribute: number; value: string }>();
     const shopIds = new Set<string>();
-    for (const e of this.load()) {
-      if (!base(e)) continue;
+    // In id order, as the products were loaded, so that equal options keep one order.
+    for (const e of this.baseMatches({ ...filter, sort: 0 }, base)) {
       priceMin = Math.min(priceMin, e.row.price);
       priceMax = Math.max(priceMax, e.row.price);
       shopIds.add(e.row.shop_id);
@@ -278,15 +351,15 @@ export class ProductQuery {
       }))
       .sort(
         (a, b) =>
-          a.nameAttribute.localeCompare(b.nameAttribute, 'ru') ||
-          a.nameAttributeOption.localeCompare(b.nameAttributeOption, 'ru'),
+          RUSSIAN.compare(a.nameAttribute, b.nameAttribute) ||
+          RUSSIAN.compare(a.nameAttributeOption, b.nameAttributeOption),
       );
     const shopOptions: FacetOption[] = filter.idShop
       ? []
       : [...shopIds]
           .map((id) => this.shops.get(id))
           .filter((s): s is ShopPoint => s !== undefined)
-          .sort((a, b) => a.name.localeCompare(b.name, 'ru'))
+          .sort((a, b) => RUSSIAN.compare(a.name, b.name))
           .map((s) => ({
             id: 0,
             idProduct: 0,
@@ -307,9 +380,12 @@ export class ProductQuery {
     return facets;
   }
 
-  private points(matches: Entry[]) {
+  private points(matches: Entry[]): MapPoint[] {
     const ids = new Set<string>();
-    for (const e of matches) ids.add(e.row.shop_id);
+    for (const e of matches) {
+      ids.add(e.row.shop_id);
+      if (ids.size === this.shops.size) break;
+    }
     return [...ids]
       .map((id) => this.shops.get(id))
       .filter((s): s is ShopPoint => s !== undefined)
@@ -323,18 +399,49 @@ export class ProductQuery {
       }));
   }
 
-  /** The facets as JSON text, made once per facet record (a long list of options costs most of a reply). */
-  facetsJson(facets: Facets): string {
-    let text = this.facetJson.get(facets);
-    if (text === undefined) {
-      text = JSON.stringify(facets);
-      this.facetJson.set(facets, text);
+  /** The facets as UTF-8 JSON, made once per facet record (a long list of options costs most of a reply). */
+  facetsJson(facets: Facets): Buffer {
+    let bytes = this.facetJson.get(facets);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(facets));
+      this.facetJson.set(facets, bytes);
     }
-    return text;
+    return bytes;
+  }
+
+  /**
+   * The finished reply body to a list query: `render` makes it from the page once, and the bytes
+   * are served again for the same query and page until an order, a review or a catalogue change.
+   * With the request's JSON text the body is also found by that text next time (see `replyToText`).
+   */
+  reply(
+    filter: FilterInput,
+    render: (page: ProductPage, facetsJson: Buffer) => Buffer,
+    requestText?: string,
+  ): Buffer {
+    const key = `${filter.page}:${queryKey(filter)}`;
+    let body = this.replies.get(key);
+    if (!body) {
+      const page = this.run(filter);
+      body = render(page, this.facetsJson(page.facets));
+      this.replies.set(key, body);
+    }
+    if (requestText !== undefined) this.repliesByText.set(requestText, body);
+    return body;
+  }
+
+  /** The body made for a request of exactly this JSON text, while the data it shows is unchanged. */
+  replyToText(requestText: string): Buffer | undefined {
+    return this.repliesByText.get(requestText);
+  }
+
+  private clearReplies(): void {
+    this.replies.clear();
+    this.repliesByText.clear();
   }
 
   /** One page of products, the page count, the facets and (with the first page) the shops' map points. */
-  run(filter: FilterInput) {
+  run(filter: FilterInput): ProductPage {
     const base = this.basePredicate(filter);
     if (!base) {
       return {
@@ -345,21 +452,12 @@ export class ProductQuery {
         mapPoints: [],
       };
     }
-    const key = JSON.stringify([
-      normalizeSearch(filter.name),
-      filter.idCategory,
-      filter.idShop,
-      filter.sort,
-      filter.priceMin,
-      filter.priceMax,
-      filter.productAttributes
-        .filter((o) => o.isSelected !== false)
-        .map((o) => [o.typeRecord, o.idAttribute, o.nameAttributeOption, o.idShop]),
-    ]);
+    const key = queryKey(filter);
     let found = this.matchCache.get(key);
     if (!found) {
       const narrow = this.narrowPredicate(filter);
-      const matches = this.sorted(filter.sort).filter(narrow ? (e) => base(e) && narrow(e) : base);
+      const picked = this.baseMatches(filter, base);
+      const matches = narrow ? picked.filter(narrow) : picked;
       found = { matches, mapPoints: this.points(matches) };
       if (this.matchCache.size > 500) this.matchCache.clear();
       this.matchCache.set(key, found);

@@ -12,9 +12,10 @@ import {
   type ProductRow,
   type ReviewRow,
 } from '../catalog/product-records';
+import type { ProductPage } from '../catalog/product-query';
 import { getShopRow, shopJson, type ShopRow } from '../catalog/shop-records';
 import type { ServiceContext } from '../context';
-import { envelope, parseOrThrow, refusal } from '../envelope';
+import { envelope, parseOrThrow, readJson, refusal } from '../envelope';
 import { readSettings } from '../settings';
 import {
   filterSchema,
@@ -30,6 +31,18 @@ export const REVIEW_PAGE_SIZE = 10;
 const HOME_PRODUCTS = 10;
 const SUGGESTIONS = 10;
 
+/** A JSON request body with its text, read when first asked for. */
+class JsonText {
+  constructor(
+    readonly text: string,
+    private read?: { value: unknown },
+  ) {}
+
+  get value(): unknown {
+    return (this.read ??= { value: readJson(this.text) }).value;
+  }
+}
+
 interface CategoryRow {
   id: number;
   parent_id: number;
@@ -39,7 +52,7 @@ interface CategoryRow {
 }
 
 /** Settings, shop types, banners, categories, products, shops and shop reviews: the open catalogue. */
-export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
 
   app.post('/api/Setting/GetAdmin', async () => envelope({ item: readSettings(db) }));
@@ -132,9 +145,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return envelope({ list: rows.map((row) => categoryJson(row)) });
   });
 
-  app.post('/api/Product/Get', async (request, reply) => {
-    const filter = parseOrThrow(filterSchema, request.body, 'filter');
-    const page = ctx.products.run(filter);
+  // The reply is made once per query and page and kept as bytes (see ProductQuery.reply). The
+  // facets' JSON is cached too; it takes the place of the envelope's null (a key no product text
+  // can hold unescaped, so the first one is the envelope's own).
+  const facetsSlot = '"filterResultDto":';
+  const renderPage = (page: ProductPage, facetsJson: Buffer) => {
     const text = JSON.stringify(
       envelope({
         list: page.list,
@@ -143,15 +158,33 @@ export function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         mapPoints: page.mapPoints,
       }),
     );
-    // The facets' JSON is cached; it takes the place of the envelope's null (a key no product text can hold unescaped).
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(
-        text.replace(
-          '"filterResultDto":null',
-          () => `"filterResultDto":${ctx.products.facetsJson(page.facets)}`,
-        ),
-      );
+    const at = text.indexOf(`${facetsSlot}null`) + facetsSlot.length;
+    return Buffer.concat([Buffer.from(text.slice(0, at)), facetsJson, Buffer.from(text.slice(at + 4))]);
+  };
+
+  // The product list keeps its JSON body's text: a body sent before is answered from the reply
+  // cache by that text, without parsing and validating it again. Other bodies are read (and
+  // refused when broken) as everywhere else.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (ctx.products.replyToText(text)) return done(null, new JsonText(text));
+      try {
+        done(null, new JsonText(text, { value: readJson(text) }));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+    scope.post('/api/Product/Get', async (request, reply) => {
+      const body = request.body;
+      const bytes =
+        body instanceof JsonText
+          ? (ctx.products.replyToText(body.text) ??
+            ctx.products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, body.text))
+          : ctx.products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage);
+      return reply.type('application/json; charset=utf-8').send(bytes);
+    });
   });
 
   app.post('/api/Product/GetIds', async (request) => {

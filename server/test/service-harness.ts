@@ -1,8 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../app';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../seed/seed';
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as they came over the wire (still compressed when the service compressed them). */
+  body: Buffer;
+}
 
 export interface TestService {
   base: string;
@@ -13,6 +21,8 @@ export interface TestService {
   /** POST and read the JSON reply. */
   json<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<T>;
   getJson<T = Record<string, unknown>>(path: string, token?: string): Promise<T>;
+  /** A request with only the given headers (fetch adds Accept-Encoding and undoes compression). */
+  raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawReply>;
   login(login?: string, password?: string): Promise<string>;
   /** The newest code the outbox holds for a recipient. */
   lastCode(recipient: string): string;
@@ -51,6 +61,20 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
       const reply = await get(path, token);
       if (reply.status !== 200) throw new Error(`${path}: status ${reply.status}: ${await reply.text()}`);
       return (await reply.json()) as T;
+    },
+    raw(method, path, headers = {}, body) {
+      return new Promise((resolve, reject) => {
+        const sent = request(base + path, { method, headers }, (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () =>
+            resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.concat(chunks) }),
+          );
+          reply.on('error', reject);
+        });
+        sent.on('error', reject);
+        sent.end(body);
+      });
     },
     async login(login = DEMO_LOGIN, password = DEMO_PASSWORD) {
       const reply = await harness.json<{ result: string; item: { token: string } }>('/api/User/Login', {
