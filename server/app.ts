@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Codes, Tokens } from './auth';
@@ -84,6 +85,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+
+  // Replies from 1 KB on are compressed for clients that accept gzip or brotli; request bodies
+  // are read as sent (the app sends them plain).
+  await app.register(compress, { threshold: 1024, globalDecompression: false });
 
   // JSON bodies: an empty body (the settings call posts none) reads as no body; broken JSON is a 400.
   app.removeContentTypeParser('application/json');

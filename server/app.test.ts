@@ -1,0 +1,84 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filter, startTestService, type TestService } from './test/service-harness';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(() => t.close());
+
+const APP = 'http://localhost:5173';
+const list = JSON.stringify(filter());
+const json = { 'content-type': 'application/json' };
+const unpack = { gzip: gunzipSync, br: brotliDecompressSync };
+
+describe('compressed replies', () => {
+  it.each([
+    ['POST', '/api/Product/Get', list],
+    ['GET', '/api/Category/CategoryHomeScreen', undefined],
+    ['GET', '/files/dogovor-oferty.html', undefined],
+    ['GET', '/', undefined],
+  ])('%s %s: plain without Accept-Encoding, the same bytes packed with it', async (method, path, body) => {
+    const headers = body ? json : {};
+    const plain = await t.raw(method, path, headers, body);
+    expect(plain.status).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    if (plain.headers['content-length'] !== undefined)
+      expect(Number(plain.headers['content-length'])).toBe(plain.body.length);
+    for (const encoding of ['gzip', 'br'] as const) {
+      // Twice: the product list's second answer comes from its reply cache.
+      for (let i = 0; i < 2; i++) {
+        const packed = await t.raw(method, path, { ...headers, 'accept-encoding': encoding }, body);
+        expect(packed.status).toBe(200);
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(packed.headers.vary).toMatch(/accept-encoding/i);
+        expect(packed.headers['content-type']).toBe(plain.headers['content-type']);
+        expect(packed.body.length).toBeLessThan(plain.body.length);
+        expect(unpack[encoding](packed.body).equals(plain.body)).toBe(true);
+      }
+    }
+    // The cached plain bytes stay plain after packed answers.
+    expect((await t.raw(method, path, headers, body)).body.equals(plain.body)).toBe(true);
+  });
+
+  it('leaves replies under 1 KB plain', async () => {
+    const missing = await t.raw('GET', '/api/Nothing/Here', { 'accept-encoding': 'gzip' });
+    expect(missing.status).toBe(404);
+    expect(missing.headers['content-encoding']).toBeUndefined();
+    expect(missing.body.toString()).toBe('not found');
+    const picture = await t.raw('GET', '/images/products/p1.svg', { 'accept-encoding': 'gzip' });
+    expect(picture.status).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+    expect(picture.body.toString()).toMatch(/^<svg/);
+  });
+
+  it('keeps the CORS answers for the app: the preflight and a packed reply', async () => {
+    const preflight = await t.raw('OPTIONS', '/api/Product/Get', {
+      origin: APP,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(APP);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    const packed = await t.raw(
+      'POST',
+      '/api/Product/Get',
+      { ...json, origin: APP, 'accept-encoding': 'gzip' },
+      list,
+    );
+    expect(packed.headers['access-control-allow-origin']).toBe(APP);
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(packed.body).toString('utf8'))).toMatchObject({
+      result: 'ok',
+      countProduct: 600,
+    });
+    const foreign = await t.raw('GET', '/api/Category/CategoryHomeScreen', {
+      origin: 'https://elsewhere.example',
+      'accept-encoding': 'gzip',
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
