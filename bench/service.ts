@@ -2,15 +2,19 @@
  * Throughput of the product list: POST /api/Product/Get against a demo catalogue of 10,000
  * products, 50 connections for 10 seconds. Budget: p99 latency under 20 ms.
  *
- *   npm run bench:service [-- --products 10000 --seconds 10 --connections 50]
+ *   npm run bench:service [-- --products 10000 --seconds 10 --connections 50 --workers 5]
  *
  * The service runs in a child process so that the load generator does not share its event loop.
- * Three runs: the app's first request (a fresh FilterDto); a mix of searches, categories, sorts,
- * price ranges and later pages; and ever-new search texts, which miss the service's query cache.
+ * The connections are spread over worker threads of the load generator: one thread reading
+ * 34 KB replies tops out near 4,000 requests/s on its own (it decodes every body), which would
+ * measure the generator rather than the service. Three runs: the app's first request (a fresh
+ * FilterDto); a mix of searches, categories, sorts, price ranges and later pages; and ever-new
+ * price ranges on a few search texts, which miss the service's reply and match caches.
  */
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter as listQuery } from '../server/test/service-harness';
@@ -23,6 +27,7 @@ function option(name: string, fallback: number): number {
 const products = option('products', 10_000);
 const seconds = option('seconds', 10);
 const connections = option('connections', 50);
+const workers = option('workers', 5);
 const BUDGET_P99_MS = 20;
 
 /** A product-list query body with the app's defaults, changed by the given fields. */
@@ -52,11 +57,27 @@ async function bench(): Promise<void> {
     child.once('message', resolve as never),
   );
   console.log(
-    `service seeded ${products} products in ${seedMs} ms; ${connections} connections for ${seconds} s per run`,
+    `service seeded ${products} products in ${seedMs} ms; ${connections} connections over ${Math.max(workers, 1)} load threads for ${seconds} s per run`,
   );
 
+  // Worker threads load request hooks from a file. Each request asks for a price range never asked
+  // before (the thread id in the upper bound, above every price, keeps the threads' ranges apart).
   const words = ['сыр', 'чай', 'торт', 'рубашка', 'букет', 'ноутбук', 'плов', 'крем', 'молоко', 'пицца'];
-  let counter = 0;
+  const hookDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-hooks-'));
+  const newRange = join(hookDir, 'new-range.cjs');
+  writeFileSync(
+    newRange,
+    `const { threadId } = require('node:worker_threads');
+const words = ${JSON.stringify(words)};
+const base = ${filter()};
+let counter = 0;
+module.exports = (request) => {
+  counter++;
+  const body = { ...base, name: words[counter % words.length], priceMin: counter, priceMax: 1000000000 + threadId, isFilter: true };
+  return { ...request, body: JSON.stringify(body) };
+};
+`,
+  );
   const scenarios: { title: string; requests: autocannon.Request[] }[] = [
     { title: 'first page, fresh query', requests: [{ body: filter() }] },
     {
@@ -76,14 +97,8 @@ async function bench(): Promise<void> {
       title: 'new search texts (cache misses)',
       requests: [
         {
-          setupRequest: (request) => {
-            counter++;
-            // Each request asks for a price range never asked before, so nothing is served from cache.
-            return {
-              ...request,
-              body: filter({ name: words[counter % words.length], priceMin: counter, isFilter: true }),
-            };
-          },
+          setupRequest:
+            workers > 1 ? newRange : (createRequire(import.meta.url)(newRange) as (r: object) => object),
         },
       ],
     },
@@ -96,6 +111,7 @@ async function bench(): Promise<void> {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       connections,
+      workers: workers > 1 ? workers : undefined,
       duration: seconds,
       requests: scenario.requests,
     });
@@ -107,6 +123,7 @@ async function bench(): Promise<void> {
         ` (budget < ${BUDGET_P99_MS} ms), non-2xx ${result.non2xx}, errors ${result.errors} -> ${ok ? 'within budget' : 'OVER BUDGET'}`,
     );
   }
+  rmSync(hookDir, { recursive: true, force: true });
   child.send('stop');
   await new Promise((resolve) => child.once('exit', resolve));
   process.exitCode = failed ? 1 : 0;

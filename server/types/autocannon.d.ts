@@ -6,7 +6,8 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      setupRequest?: (request: Request) => Request;
+      /** A function, or with worker threads the path of a module that exports one. */
+      setupRequest?: ((request: Request) => Request) | string;
     }
     interface Options {
       url: string;
@@ -14,6 +15,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
       connections?: number;
+      /** Worker threads sharing the connections. */
+      workers?: number;
       duration?: number;
       requests?: Request[];
     }
