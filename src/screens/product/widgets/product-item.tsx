@@ -1,11 +1,15 @@
 import { Heart, Plus, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { displayedRating, noRatingValue, type Product } from '@/domain/models/product';
 import { productPictureUrl } from '../product-picture';
 import { openProductPage, prepareProductSheet, toggleFavorite } from './product-actions';
-import { ProductModal } from './product-modal';
 import styles from './product-item.module.css';
+
+// The sheet (and the dialog library under it) loads with the first tap on "Добавить", so the
+// cards of the first screen carry none of it.
+const loadProductModal = () => import('./product-modal');
+const ProductModal = lazy(() => loadProductModal().then((module) => ({ default: module.ProductModal })));
 
 export interface ProductItemProps {
   product: Product;
@@ -28,6 +32,8 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
   const isFavorite = product.isFavorite.value;
 
   const add = async () => {
+    // The sheet's code loads while the product is being prepared for it.
+    void loadProductModal();
     if (await prepareProductSheet(product)) setSheetOpen(true);
   };
 
@@ -74,7 +80,11 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         <Plus size={16} aria-hidden />
         Добавить
       </button>
-      {sheetOpen && <ProductModal onClose={closeSheet} />}
+      {sheetOpen && (
+        <Suspense fallback={null}>
+          <ProductModal onClose={closeSheet} />
+        </Suspense>
+      )}
     </article>
   );
 });
