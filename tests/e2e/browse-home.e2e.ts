@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SHOP_TYPES } from '../../server/seed/catalogue-data';
-import { activeTab, openApp, phoneJourney, prices, shot, stackOf, tabButton, topPage } from './harness';
+import { startUpCataloguePaths } from '../../src/data-sources/services/start-up-paths';
+import {
+  activeTab,
+  openApp,
+  phoneJourney,
+  prices,
+  serviceUrl,
+  shot,
+  stackOf,
+  tabButton,
+  topPage,
+} from './harness';
 
 /** Opens the catalogue tab and drills down to the first product-holding leaf: Продукты питания / Фрукты и овощи / Фрукты. */
 async function openFruitList(page: Page) {
@@ -279,5 +290,27 @@ describe('home, catalogue, search, filter and favourites', () => {
     await expect
       .poll(() => page.locator('section[data-tab="3"]').getByText('Ничего не найдено').isVisible())
       .toBe(true);
+  });
+});
+
+describe('the first visit on a fresh device', () => {
+  const journey = phoneJourney();
+
+  it('draws home without waiting for the device database and asks for each start-up list once', async () => {
+    const { page } = journey;
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const engineRequested = () => requests.some((url) => url.endsWith('.wasm'));
+
+    await openApp(page);
+    await page.getByTestId('home-page').locator('[data-home-category]').first().waitFor();
+    // Nothing is stored yet, so there is no sign-in to restore and no reason to wait for SQLite.
+    expect(engineRequested()).toBe(false);
+    // The lists the home screen waits for were fetched by index.html; the app's calls reused them.
+    for (const path of Object.values(startUpCataloguePaths)) {
+      expect(requests.filter((url) => url === new URL(path, serviceUrl()).href)).toHaveLength(1);
+    }
+    // The engine follows once the page has settled, so the first write finds it ready.
+    await expect.poll(engineRequested, { timeout: 15_000 }).toBe(true);
   });
 });
