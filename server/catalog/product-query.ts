@@ -24,7 +24,9 @@ interface Entry {
   createdAt: string;
   /** attribute id -> its values for this product */
   attributes: Map<number, string[]>;
-  json: ReturnType<typeof productJson> | null;
+  /** The product's JSON in a list, made when first listed. */
+  json: Buffer | null;
+  shop: ShopPoint | undefined;
 }
 
 interface ShopPoint {
@@ -54,7 +56,8 @@ export interface Facets {
 }
 
 export interface ProductPage {
-  list: ReturnType<typeof productJson>[];
+  /** The page's products as a UTF-8 JSON array. */
+  listJson: Buffer;
   countPage: number;
   countProduct: number;
   facets: Facets;
@@ -85,6 +88,10 @@ function queryKey(filter: FilterInput): string {
 }
 
 const MATCH_ALL = () => true;
+const EMPTY_LIST = Buffer.from('[]');
+const OPEN_LIST = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE_LIST = Buffer.from(']');
 /** Compares texts as Russian readers sort them (one collator, made once). */
 const RUSSIAN = new Intl.Collator('ru');
 /** Product references held by the base cache; beyond it the cache starts afresh. */
@@ -159,6 +166,7 @@ export class ProductQuery {
       }
       entry.row = row;
       entry.json = null;
+      entry.shop = this.shops.get(row.shop_id);
     }
   }
 
@@ -198,6 +206,7 @@ export class ProductQuery {
       createdAt: created_at,
       attributes: new Map(),
       json: null,
+      shop: undefined,
     }));
     this.position = new Map(entries.map((e, i) => [e.row.id, i]));
     const values = this.db
@@ -239,6 +248,7 @@ export class ProductQuery {
         },
       ]),
     );
+    for (const e of entries) e.shop = this.shops.get(e.row.shop_id);
     this.entries = entries;
     this.orders.clear();
     this.facetCache.clear();
@@ -380,15 +390,27 @@ export class ProductQuery {
     return facets;
   }
 
-  private points(matches: Entry[]): MapPoint[] {
-    const ids = new Set<string>();
-    for (const e of matches) {
-      ids.add(e.row.shop_id);
-      if (ids.size === this.shops.size) break;
+  /** The products' JSON array, made of each product's JSON (kept until the product changes). */
+  private listJson(entries: Entry[]): Buffer {
+    if (entries.length === 0) return EMPTY_LIST;
+    const parts: Buffer[] = [];
+    for (const e of entries) {
+      parts.push(
+        parts.length === 0 ? OPEN_LIST : COMMA,
+        (e.json ??= Buffer.from(JSON.stringify(productJson(e.row)))),
+      );
     }
-    return [...ids]
-      .map((id) => this.shops.get(id))
-      .filter((s): s is ShopPoint => s !== undefined)
+    parts.push(CLOSE_LIST);
+    return Buffer.concat(parts);
+  }
+
+  private points(matches: Entry[]): MapPoint[] {
+    const shops = new Set<ShopPoint>();
+    for (const e of matches) {
+      if (e.shop) shops.add(e.shop);
+      if (shops.size === this.shops.size) break;
+    }
+    return [...shops]
       .sort((a, b) => a.sortOrder - b.sortOrder)
       .map((s) => ({
         id: s.id,
@@ -445,7 +467,7 @@ export class ProductQuery {
     const base = this.basePredicate(filter);
     if (!base) {
       return {
-        list: [],
+        listJson: EMPTY_LIST,
         countPage: 0,
         countProduct: 0,
         facets: { priceMin: 0, priceMax: 0, productAttributes: [] },
@@ -465,7 +487,7 @@ export class ProductQuery {
     const offset = (filter.page - 1) * PRODUCT_PAGE_SIZE;
     const page = found.matches.slice(offset, offset + PRODUCT_PAGE_SIZE);
     return {
-      list: page.map((e) => (e.json ??= productJson(e.row))),
+      listJson: this.listJson(page),
       countPage: Math.ceil(found.matches.length / PRODUCT_PAGE_SIZE),
       countProduct: found.matches.length,
       facets: this.facets(filter, base),

@@ -146,20 +146,23 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   // The reply is made once per query and page and kept as bytes (see ProductQuery.reply). The
-  // facets' JSON is cached too; it takes the place of the envelope's null (a key no product text
-  // can hold unescaped, so the first one is the envelope's own).
+  // products' and the facets' JSON come ready as bytes and take the places of the envelope's
+  // nulls (its own keys come first: no text inside the envelope precedes them).
+  const listSlot = '"list":';
   const facetsSlot = '"filterResultDto":';
   const renderPage = (page: ProductPage, facetsJson: Buffer) => {
     const text = JSON.stringify(
-      envelope({
-        list: page.list,
-        countPage: page.countPage,
-        countProduct: page.countProduct,
-        mapPoints: page.mapPoints,
-      }),
+      envelope({ countPage: page.countPage, countProduct: page.countProduct, mapPoints: page.mapPoints }),
     );
-    const at = text.indexOf(`${facetsSlot}null`) + facetsSlot.length;
-    return Buffer.concat([Buffer.from(text.slice(0, at)), facetsJson, Buffer.from(text.slice(at + 4))]);
+    const list = text.indexOf(`${listSlot}null`) + listSlot.length;
+    const facets = text.indexOf(`${facetsSlot}null`) + facetsSlot.length;
+    return Buffer.concat([
+      Buffer.from(text.slice(0, list)),
+      page.listJson,
+      Buffer.from(text.slice(list + 4, facets)),
+      facetsJson,
+      Buffer.from(text.slice(facets + 4)),
+    ]);
   };
 
   // The product list keeps its JSON body's text: a body sent before is answered from the reply
