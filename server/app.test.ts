@@ -82,3 +82,30 @@ describe('compressed replies', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('shutting down', () => {
+  it('closes with replies in flight at once, not after the clients keep-alive runs out', async () => {
+    const own = await startTestService();
+    // A kept-alive connection first, as a browser or fetch would hold one.
+    expect((await own.post('/api/Product/Get', filter())).status).toBe(200);
+    let closing: Promise<void> | undefined;
+    own.service.server.once('request', () => {
+      closing = own.close();
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        own.post('/api/Product/Get', filter()).then(
+          async (reply) => (await reply.text(), reply.status),
+          () => 'refused',
+        ),
+      ),
+    );
+    expect(replies.some((status) => status === 200)).toBe(true);
+    // The service keeps idle connections for 72 s; a close that waited for them would lose this race.
+    const outcome = await Promise.race([
+      closing!.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(resolve, 10_000, 'still open')),
+    ]);
+    expect(outcome).toBe('closed');
+  }, 20_000);
+});

@@ -118,6 +118,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   adresRoutes(app, ctx);
   await siteRoutes(app, ctx);
 
+  // A connection whose reply is still being made when the service shuts down is ended once that
+  // reply is out; otherwise closing would wait for the client's keep-alive to run out (72 s).
+  let closing = false;
+  app.server.on('request', (request, response) => {
+    const socket = request.socket;
+    response.once('finish', () => {
+      if (closing) socket.end();
+    });
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
