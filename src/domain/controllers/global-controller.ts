@@ -103,8 +103,11 @@ export class GlobalController {
     this.stopWatching = this.lifecycle.watch((state) => void this.didChangeAppLifecycleState(state));
     this.shopTypes.push(this.selectedShopType);
     this.categorys.push(this.selectedCategory.peek());
-    void this.loadData();
+    this.startUpLoad = this.loadData();
   }
+
+  /** The start-up load begun by `onInit`, for whoever must know when all of it has ended. */
+  startUpLoad: Promise<void> = Promise.resolve();
 
   onClose(): void {
     this.stopWatching?.();

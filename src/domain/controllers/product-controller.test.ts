@@ -55,6 +55,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // Each test's start-up loads end inside the test, never in the next one or after the service.
+  await global.startUpLoad;
   registry.reset();
   notices.clear();
   detachNotices();
