@@ -293,6 +293,39 @@ describe('home, catalogue, search, filter and favourites', () => {
   });
 });
 
+describe('a heart on a device whose store is still starting', () => {
+  // The SQLite engine is held back, as on a slow phone, so the first write has to wait for it.
+  let releaseEngine: () => void = () => {};
+  const journey = phoneJourney({
+    async prepare(context) {
+      const engine = new Promise<void>((resolve) => (releaseEngine = resolve));
+      await context.route('**/*.wasm', async (route) => {
+        await engine;
+        await route.continue();
+      });
+    },
+  });
+
+  it('fills once it is stored, and a reload right after keeps it', async () => {
+    const { page } = journey;
+    await openApp(page);
+    await openFruitList(page);
+    const card = topPage(page, 'home').getByTestId('product-item').first();
+    const id = await card.getAttribute('data-product-id');
+    const heart = card.getByRole('button', { name: /избранно/ });
+    await heart.tap();
+    await expect.poll(() => heart.getAttribute('aria-busy')).toBe('true');
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+
+    releaseEngine();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await tabButton(page, 'Избранное').tap();
+    await expect.poll(() => page.locator(`section[data-tab="3"] [data-product-id="${id}"]`).count()).toBe(1);
+  });
+});
+
 describe('the first visit on a fresh device', () => {
   const journey = phoneJourney();
 

@@ -135,28 +135,59 @@ describe('marking', () => {
     const controller = registry.put(new FavoriteController(), { owner: null });
     const onPage = (await new ProductServices().getProduct(homeProduct.id)).item!;
 
-    controller.addToFavorites(onPage);
+    await controller.addToFavorites(onPage);
 
     expect(controller.favoriteProducts.at(-1)).toBe(onPage);
     expect(onPage.isFavorite.value).toBe(true);
     expect(list.products.find((product) => product.id === homeProduct.id)?.isFavorite.value).toBe(true);
     expect(homeProduct.isFavorite.value).toBe(true);
-    await vi.waitFor(async () => expect(await storedIds()).toEqual([homeProduct.id]));
+    expect(await storedIds()).toEqual([homeProduct.id]);
     expect(await storedIds(otherPhone)).toEqual([]);
+  });
+
+  it('a heart fills only once its row is stored, so a reload right after it filled keeps it', async () => {
+    // The store's engine is still starting when the heart is tapped, as on a fresh device.
+    let startEngine!: () => void;
+    const engineStarted = new Promise<void>((resolve) => (startEngine = resolve));
+    const real = new NodeSqliteDriver({ directory });
+    DatabaseLocal.configure({
+      driver: { open: async (name) => (await engineStarted, real.open(name)), mayExist: async () => false },
+      credentials: new MemoryCredentialStore(),
+    });
+    const controller = registry.put(new FavoriteController(), { owner: null });
+    const product = (await new ProductServices().getProduct(homeProduct.id)).item!;
+
+    const adding = controller.addToFavorites(product);
+    void controller.addToFavorites(product); // a second tap while the first is stored
+    await Promise.resolve();
+    expect(product.isFavorite.value).toBe(false);
+    expect(controller.storing.has(product.id)).toBe(true);
+
+    startEngine();
+    await adding;
+    expect(product.isFavorite.value).toBe(true);
+    expect(controller.storing.has(product.id)).toBe(false);
+
+    // The page reloads the moment the heart is filled: a new run on the same file.
+    DatabaseLocal.configure({
+      driver: new NodeSqliteDriver({ directory }),
+      credentials: new MemoryCredentialStore(),
+    });
+    expect(await storedIds()).toEqual([product.id]);
   });
 
   it('unmarking removes every entry of that product from the tab and empties the other hearts', async () => {
     await DatabaseLocal.addToFavorites(homeProduct.id, phone);
     const controller = await loaded(phone);
     const listed = list.products.find((product) => product.id === homeProduct.id)!;
-    controller.addToFavorites(listed); // the same product now twice on the tab
-    await vi.waitFor(async () => expect(await storedIds()).toHaveLength(2));
+    await controller.addToFavorites(listed); // the same product now twice on the tab
+    expect(await storedIds()).toHaveLength(2);
 
-    controller.removeFromFavorites(listed);
+    await controller.removeFromFavorites(listed);
 
     expect(controller.favoriteProducts.some((product) => product.id === homeProduct.id)).toBe(false);
     expect(listed.isFavorite.value).toBe(false);
     expect(homeProduct.isFavorite.value).toBe(false);
-    await vi.waitFor(async () => expect(await storedIds()).toEqual([]));
+    expect(await storedIds()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { reaction, type IReactionDisposer } from 'mobx';
+import { observable, reaction, type IReactionDisposer } from 'mobx';
 import { cellList } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { registry } from '@/core/registry';
@@ -62,18 +62,44 @@ export class FavoriteController {
     }
   }
 
-  addToFavorites(product: Product): void {
+  /** Ids of products whose heart is being stored; a tap on such a heart waits for the store. */
+  readonly storing = observable.set<number>();
+
+  /**
+   * Marks the product once its row is stored. The heart fills only then, so a favourite the app
+   * shows survives a reload or a closed tab even while the store's engine is still starting.
+   */
+  async addToFavorites(product: Product): Promise<void> {
+    const stored = await this.store(product.id, () => DatabaseLocal.addToFavorites(product.id, this.phone));
+    if (!stored) return;
     product.isFavorite.value = true;
     this.favoriteProducts.push(product);
-    DatabaseLocal.addToFavorites(product.id, this.phone).catch(() => undefined);
     this._changeStatusFavorite(product.id, true);
   }
 
-  removeFromFavorites(product: Product): void {
+  /** Unmarks the product once its rows are deleted, for the same reason. */
+  async removeFromFavorites(product: Product): Promise<void> {
+    const stored = await this.store(product.id, () =>
+      DatabaseLocal.removeFromFavorites(product.id, this.phone),
+    );
+    if (!stored) return;
     product.isFavorite.value = false;
     this.favoriteProducts.replace(this.favoriteProducts.filter((favorite) => favorite.id !== product.id));
-    DatabaseLocal.removeFromFavorites(product.id, this.phone).catch(() => undefined);
     this._changeStatusFavorite(product.id, false);
+  }
+
+  /** Runs one store write for a product; false when one already runs for it or the write failed. */
+  private async store(id: number, write: () => Promise<void>): Promise<boolean> {
+    if (this.storing.has(id)) return false;
+    this.storing.add(id);
+    try {
+      await write();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.storing.delete(id);
+    }
   }
 
   /** Sets the heart of the same product (by id) in the home categories and in the product list. */

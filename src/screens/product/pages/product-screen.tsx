@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
 import { ProductController } from '@/domain/controllers/product-controller';
 import { displayedRating, noRatingValue } from '@/domain/models/product';
-import { prepareProductSheet, toggleFavorite } from '../widgets/product-actions';
+import { prepareProductSheet, isStoringFavorite, toggleFavorite } from '../widgets/product-actions';
 import { priceText } from '../widgets/product-item';
 import { ProductModal } from '../widgets/product-modal';
 import { Characteristics } from './characteristics';
@@ -88,6 +88,7 @@ export const ProductScreen = observer(function ProductScreen() {
             className={styles.heart}
             aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
             aria-pressed={isFavorite}
+            aria-busy={isStoringFavorite(product)}
             onClick={() => toggleFavorite(product)}
           >
             <Heart size={26} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />

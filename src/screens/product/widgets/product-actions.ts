@@ -6,16 +6,16 @@ import { GlobalController } from '@/domain/controllers/global-controller';
 import { UserController } from '@/domain/controllers/user-controller';
 import type { Product } from '@/domain/models/product';
 
-/** The heart: the flag flips at once, before the favourites are stored. */
+/** The heart: it flips once the change is stored on the device. */
 export function toggleFavorite(product: Product): void {
   const favorites = registry.find(FavoriteController);
-  if (product.isFavorite.peek()) {
-    product.isFavorite.value = false;
-    favorites.removeFromFavorites(product);
-  } else {
-    product.isFavorite.value = true;
-    favorites.addToFavorites(product);
-  }
+  if (product.isFavorite.peek()) void favorites.removeFromFavorites(product);
+  else void favorites.addToFavorites(product);
+}
+
+/** Whether the product's heart is being stored right now. */
+export function isStoringFavorite(product: Product): boolean {
+  return registry.tryFind(FavoriteController)?.storing.has(product.id) ?? false;
 }
 
 /** Opens the product's page under the home tab, whichever tab the card was on. */

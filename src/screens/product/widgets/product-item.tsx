@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { displayedRating, noRatingValue, type Product } from '@/domain/models/product';
 import { productPictureUrl } from '../product-picture';
-import { openProductPage, prepareProductSheet, toggleFavorite } from './product-actions';
+import { openProductPage, prepareProductSheet, isStoringFavorite, toggleFavorite } from './product-actions';
 import styles from './product-item.module.css';
 
 // The sheet (and the dialog library under it) loads with the first tap on "Добавить", so the
@@ -72,6 +72,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         className={styles.heart}
         aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
         aria-pressed={isFavorite}
+        aria-busy={isStoringFavorite(product)}
         onClick={() => toggleFavorite(product)}
       >
         <Heart size={18} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
