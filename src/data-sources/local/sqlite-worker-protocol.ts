@@ -6,6 +6,9 @@ import type { RunResult, SqlRow, SqlValue } from './sqlite-driver';
  */
 export const opfsPoolDirectory = '.opfs-sahpool';
 
+/** The Web Lock that the worker holding the pool keeps while it lives. */
+export const poolLockName = 'tarvo-sqlite-pool';
+
 /** Messages from the page to the SQLite worker; every request carries an id that its reply repeats. */
 export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string }

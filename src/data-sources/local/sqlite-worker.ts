@@ -10,6 +10,7 @@ import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@s
 import type { SqlRow, SqlValue } from './sqlite-driver';
 import {
   opfsPoolDirectory,
+  poolLockName,
   type OpenResult,
   type WorkerReply,
   type WorkerRequest,
@@ -36,6 +37,27 @@ function sqlite3(): Promise<Sqlite3Static> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How long a new worker waits for the one before it (a reload, a closing tab) to let go of the pool. */
+const poolLockWaitMs = 5000;
+
+/**
+ * Takes the pool's lock for the rest of this worker's life. Right after a reload the previous
+ * page's worker may still be shutting down with the files open; the browser frees its lock only
+ * once it is gone, so waiting for the lock instead of a fixed number of retries keeps a reload from
+ * ever landing in memory. False when another live tab keeps it past the wait.
+ */
+function holdPoolLock(): Promise<boolean> {
+  if (typeof navigator.locks?.request !== 'function') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(poolLockName, { signal: AbortSignal.timeout(poolLockWaitMs) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
 /** Installs the OPFS pool once; null when this browser cannot give one. */
 function pool(): Promise<SAHPoolUtil | null> {
   poolPromise ??= (async () => {
@@ -45,8 +67,9 @@ function pool(): Promise<SAHPoolUtil | null> {
       'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
       typeof navigator.storage?.getDirectory === 'function';
     if (!hasOpfs) return null;
-    // Right after a reload the previous worker may still hold the access handles for a
-    // moment, so a failed attempt is retried a few times before giving up on OPFS.
+    if (!(await holdPoolLock())) return null;
+    // The files may stay open a moment after the lock is free, so a failed attempt is retried a
+    // few times before giving up on OPFS.
     // A failed start must never delete the stored databases (another tab may hold them),
     // and a later attempt must really try again instead of repeating the cached failure.
     const options = {
