@@ -190,12 +190,10 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     const { page, own } = journey;
     // Joined digits would read 0.99.0 as 990, more than the build's 100, and demand an update.
     writeSetting(own.service.db, 'version', '0.99.0');
-    const settingsLoaded = page.waitForResponse((response) =>
-      response.url().endsWith('/api/Setting/GetAdmin'),
-    );
     await openApp(page);
-    await settingsLoaded;
-    await page.waitForTimeout(300);
+    // The gate runs as soon as the settings arrive, before the shop types are asked for, so home's
+    // shop-type blocks are drawn only after it has decided.
+    await page.getByTestId('home-page').locator('[data-layout]').waitFor();
     expect(await stackOf(page, 'main')).toEqual(['/']);
 
     writeSetting(own.service.db, 'version', '1.0.0.1');
