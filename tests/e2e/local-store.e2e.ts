@@ -95,4 +95,56 @@ describe('the browser local store', () => {
     });
     expect(warnings.filter((text) => text.includes('origin-private file system'))).toEqual([]);
   });
+
+  it('two tabs read and write the one stored database, also after the tab holding it has closed', async () => {
+    const tabLogin = '+7 (702) 765-43-21';
+    const tabWarnings: string[] = [];
+    const openTab = async () => {
+      const tab = await context.newPage();
+      tab.on('console', (message) => {
+        if (message.type() === 'warning') tabWarnings.push(message.text());
+      });
+      await openStorePage(tab, bench.url);
+      return tab;
+    };
+    const addLine = (tab: Page, id: number) =>
+      tab.evaluate(
+        ({ id, login }) =>
+          window.tarvoStore.DatabaseLocal.addInBasket(
+            new window.tarvoStore.Product({ id, count: 1, phoneUser: login, idShop: 'shop-1' }),
+          ),
+        { id, login: tabLogin },
+      );
+    const addFavorite = (tab: Page, id: number) =>
+      tab.evaluate(({ id, login }) => window.tarvoStore.DatabaseLocal.addToFavorites(id, login), {
+        id,
+        login: tabLogin,
+      });
+    const read = (tab: Page) =>
+      tab.evaluate(async (login) => {
+        const { DatabaseLocal } = window.tarvoStore;
+        const basket = await DatabaseLocal.getAllInBasket(login);
+        return {
+          basket: basket.map((line) => line.id).sort((a, b) => a - b),
+          favorites: (await DatabaseLocal.getAllFavorites(login)).sort((a, b) => a - b),
+        };
+      }, tabLogin);
+
+    const first = await openTab();
+    await addLine(first, 1);
+    const second = await openTab();
+    expect(await read(second)).toEqual({ basket: [1], favorites: [] });
+    await addFavorite(second, 2);
+    expect(await read(first)).toEqual({ basket: [1], favorites: [2] });
+
+    // The first tab held the files; the second takes over and keeps writing to the same database.
+    await first.close();
+    await addLine(second, 3);
+    expect(await read(second)).toEqual({ basket: [1, 3], favorites: [2] });
+    await second.reload();
+    await second.locator('#status', { hasText: 'ready' }).waitFor();
+    expect(await read(second)).toEqual({ basket: [1, 3], favorites: [2] });
+    expect(tabWarnings.filter((text) => text.includes('origin-private file system'))).toEqual([]);
+    await second.close();
+  });
 });

@@ -9,6 +9,21 @@ export const opfsPoolDirectory = '.opfs-sahpool';
 /** The Web Lock that the worker holding the pool keeps while it lives. */
 export const poolLockName = 'tarvo-sqlite-pool';
 
+/** The channel on which the tabs' workers hand statements to the one holding the pool. */
+export const poolChannelName = 'tarvo-sqlite-pool';
+
+/** A statement as the holder of the pool runs it, named by its file. */
+export type PoolStatement =
+  | { type: 'open'; fileName: string }
+  | { type: 'run' | 'all'; fileName: string; sql: string; params: SqlValue[] };
+
+/** Messages between the tabs' workers. */
+export type PoolMessage =
+  | { kind: 'statement'; from: string; id: number; statement: PoolStatement }
+  | { kind: 'reply'; to: string; id: number; ok: true; result: WorkerResult }
+  | { kind: 'reply'; to: string; id: number; ok: false; error: { name: string; message: string } }
+  | { kind: 'holder'; from: string };
+
 /** Messages from the page to the SQLite worker; every request carries an id that its reply repeats. */
 export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string }

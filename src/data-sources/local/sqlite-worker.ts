@@ -4,14 +4,24 @@
  * origin-private file system through the "opfs-sahpool" VFS, which needs no special
  * server headers. Where the browser has no OPFS (some private windows) the database is
  * kept in memory and the page is told so.
+ *
+ * The pool's files can be open in one worker only, yet a shopper may have the app open in
+ * several tabs. So the workers of all tabs elect one holder with a Web Lock: the worker holding
+ * the lock opens the files and runs every tab's statements; the others hand theirs over a
+ * BroadcastChannel and wait for its replies. When the holding tab closes or reloads, the
+ * browser frees the lock, the next worker in line takes over and the statements still waiting
+ * are sent to it. Every tab thus reads and writes the one stored database.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sqlite-driver';
+import type { SqlRow } from './sqlite-driver';
 import {
   opfsPoolDirectory,
+  poolChannelName,
   poolLockName,
   type OpenResult,
+  type PoolMessage,
+  type PoolStatement,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResult,
@@ -27,7 +37,10 @@ interface OpenDatabase {
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
 let poolPromise: Promise<SAHPoolUtil | null> | null = null;
-const databases = new Map<number, OpenDatabase>();
+/** Files opened by this worker while it holds the pool, by name. */
+const databases = new Map<string, Promise<OpenDatabase>>();
+/** The page's handles, each naming a file. */
+const handles = new Map<number, string>();
 let nextHandle = 1;
 
 function sqlite3(): Promise<Sqlite3Static> {
@@ -36,27 +49,6 @@ function sqlite3(): Promise<Sqlite3Static> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** How long a new worker waits for the one before it (a reload, a closing tab) to let go of the pool. */
-const poolLockWaitMs = 5000;
-
-/**
- * Takes the pool's lock for the rest of this worker's life. Right after a reload the previous
- * page's worker may still be shutting down with the files open; the browser frees its lock only
- * once it is gone, so waiting for the lock instead of a fixed number of retries keeps a reload from
- * ever landing in memory. False when another live tab keeps it past the wait.
- */
-function holdPoolLock(): Promise<boolean> {
-  if (typeof navigator.locks?.request !== 'function') return Promise.resolve(true);
-  return new Promise((resolve) => {
-    navigator.locks
-      .request(poolLockName, { signal: AbortSignal.timeout(poolLockWaitMs) }, () => {
-        resolve(true);
-        return new Promise<never>(() => {});
-      })
-      .catch(() => resolve(false));
-  });
-}
 
 /** Installs the OPFS pool once; null when this browser cannot give one. */
 function pool(): Promise<SAHPoolUtil | null> {
@@ -67,11 +59,9 @@ function pool(): Promise<SAHPoolUtil | null> {
       'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
       typeof navigator.storage?.getDirectory === 'function';
     if (!hasOpfs) return null;
-    if (!(await holdPoolLock())) return null;
-    // The files may stay open a moment after the lock is free, so a failed attempt is retried a
-    // few times before giving up on OPFS.
-    // A failed start must never delete the stored databases (another tab may hold them),
-    // and a later attempt must really try again instead of repeating the cached failure.
+    // The files may stay open a moment after the previous holder's lock is free, so a failed
+    // attempt is retried a few times before giving up on OPFS. A failed start must never delete
+    // the stored databases, and a later attempt must really try again.
     const options = {
       directory: opfsPoolDirectory,
       preserveOnInitFailure: true,
@@ -90,22 +80,23 @@ function pool(): Promise<SAHPoolUtil | null> {
   return poolPromise;
 }
 
-async function open(fileName: string): Promise<OpenResult> {
-  const api = await sqlite3();
-  const opfs = await pool();
-  const db = opfs ? new opfs.OpfsSAHPoolDb(`/${fileName}`) : new api.oo1.DB(':memory:', 'c');
-  // The pool already gives this worker sole use of its files, so SQLite may keep its lock for
-  // the whole session instead of taking it and re-validating its page cache at every statement.
-  if (opfs) db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  const handle = nextHandle++;
-  databases.set(handle, { api, db, statements: new Map() });
-  return { handle, persistent: opfs !== null };
-}
-
-function database(handle: number): OpenDatabase {
-  const found = databases.get(handle);
-  if (!found) throw new Error('The database connection is closed.');
-  return found;
+/** The file of that name, opened on first use by the holder of the pool. */
+function database(fileName: string): Promise<OpenDatabase> {
+  let opening = databases.get(fileName);
+  if (!opening) {
+    opening = (async () => {
+      const api = await sqlite3();
+      const opfs = await pool();
+      const db = opfs ? new opfs.OpfsSAHPoolDb(`/${fileName}`) : new api.oo1.DB(':memory:', 'c');
+      // This worker alone has the files open, so SQLite may keep its lock for the whole session
+      // instead of taking it and re-validating its page cache at every statement.
+      if (opfs) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      return { api, db, statements: new Map() };
+    })();
+    databases.set(fileName, opening);
+    opening.catch(() => databases.delete(fileName));
+  }
+  return opening;
 }
 
 function prepared(target: OpenDatabase, sql: string): PreparedStatement {
@@ -117,14 +108,20 @@ function prepared(target: OpenDatabase, sql: string): PreparedStatement {
   return statement;
 }
 
-function execute(handle: number, sql: string, params: SqlValue[], wantRows: boolean): WorkerResult {
-  const target = database(handle);
-  const statement = prepared(target, sql);
+/** Runs one statement on the pool this worker holds. */
+async function execute(statement: PoolStatement): Promise<WorkerResult> {
+  if (statement.type === 'open') {
+    await database(statement.fileName);
+    return { handle: 0, persistent: (await pool()) !== null };
+  }
+  const target = await database(statement.fileName);
+  const prepared_ = prepared(target, statement.sql);
   try {
-    if (params.length > 0) statement.bind(params);
+    if (statement.params.length > 0) prepared_.bind(statement.params);
     const rows: SqlRow[] = [];
-    while (statement.step()) {
-      if (wantRows) rows.push(statement.get({}) as SqlRow);
+    const wantRows = statement.type === 'all';
+    while (prepared_.step()) {
+      if (wantRows) rows.push(prepared_.get({}) as SqlRow);
     }
     if (wantRows) return rows;
     return {
@@ -132,45 +129,180 @@ function execute(handle: number, sql: string, params: SqlValue[], wantRows: bool
       lastInsertRowid: Number(target.api.capi.sqlite3_last_insert_rowid(target.db)),
     };
   } finally {
-    statement.reset(true);
+    prepared_.reset(true);
   }
 }
 
-function close(handle: number): null {
-  const target = databases.get(handle);
-  if (!target) return null;
-  databases.delete(handle);
+/**
+ * Closes a file none of this page's handles use any more. A stored file stays open while other
+ * tabs may still be using it through this worker; a database in memory is this page's alone.
+ */
+async function closeIfUnused(fileName: string): Promise<void> {
+  if ([...handles.values()].includes(fileName)) return;
+  const opening = databases.get(fileName);
+  if (!opening || (channel && (await pool()) !== null)) return;
+  databases.delete(fileName);
+  const target = await opening;
   for (const statement of target.statements.values()) statement.finalize();
   target.db.close();
-  return null;
 }
+
+// ---- the holder of the pool and the workers that reach it ----
+
+/** This worker's name among the tabs' workers. */
+const workerId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let holdsPool = false;
+const channel =
+  typeof navigator !== 'undefined' &&
+  typeof navigator.locks?.request === 'function' &&
+  typeof BroadcastChannel !== 'undefined'
+    ? new BroadcastChannel(poolChannelName)
+    : null;
+
+interface Waiting {
+  statement: PoolStatement;
+  resolve(result: WorkerResult): void;
+  reject(error: Error): void;
+}
+/** Statements handed to the holder and not answered yet, by their id on the channel. */
+const waiting = new Map<number, Waiting>();
+let nextStatementId = 1;
+
+// Statements run strictly one after another, this page's and the other tabs' alike.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const turn = queue.then(work);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
+function send(id: number, statement: PoolStatement): void {
+  channel?.postMessage({ kind: 'statement', from: workerId, id, statement } satisfies PoolMessage);
+}
+
+/** Runs a statement here when this worker holds the pool, else hands it to the one that does. */
+function runStatement(statement: PoolStatement): Promise<WorkerResult> {
+  if (holdsPool || !channel) return inTurn(() => execute(statement));
+  return new Promise((resolve, reject) => {
+    const id = nextStatementId++;
+    waiting.set(id, { statement, resolve, reject });
+    send(id, statement);
+  });
+}
+
+function becomeHolder(): void {
+  holdsPool = true;
+  // What was handed to a holder that has gone runs here now, in the order it was asked.
+  const handedOver = [...waiting.values()];
+  waiting.clear();
+  for (const { statement, resolve, reject } of handedOver) {
+    inTurn(() => execute(statement)).then(resolve, reject);
+  }
+  channel?.postMessage({ kind: 'holder', from: workerId } satisfies PoolMessage);
+}
+
+if (channel) {
+  channel.onmessage = (event: MessageEvent<PoolMessage>) => {
+    const message = event.data;
+    switch (message.kind) {
+      case 'statement':
+        if (!holdsPool) return;
+        inTurn(() => execute(message.statement)).then(
+          (result) =>
+            channel.postMessage({
+              kind: 'reply',
+              to: message.from,
+              id: message.id,
+              ok: true,
+              result,
+            } satisfies PoolMessage),
+          (error: unknown) => {
+            const failure = error instanceof Error ? error : new Error(String(error));
+            channel.postMessage({
+              kind: 'reply',
+              to: message.from,
+              id: message.id,
+              ok: false,
+              error: { name: failure.name, message: failure.message },
+            } satisfies PoolMessage);
+          },
+        );
+        return;
+      case 'reply': {
+        if (message.to !== workerId) return;
+        const found = waiting.get(message.id);
+        if (!found) return;
+        waiting.delete(message.id);
+        if (message.ok) {
+          found.resolve(message.result);
+        } else {
+          const error = new Error(message.error.message);
+          error.name = message.error.name;
+          found.reject(error);
+        }
+        return;
+      }
+      case 'holder':
+        // A new holder: what the previous one left unanswered goes to it.
+        if (message.from === workerId || holdsPool) return;
+        for (const [id, { statement }] of waiting) send(id, statement);
+        return;
+    }
+  };
+  // Waits in line for the pool as long as it takes; the browser frees the lock when the holding
+  // worker's tab closes or reloads.
+  void navigator.locks.request(poolLockName, () => {
+    becomeHolder();
+    return new Promise<never>(() => {});
+  });
+} else {
+  holdsPool = true;
+}
+
+// ---- the page's requests ----
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
-    case 'open':
-      return open(request.fileName);
+    case 'open': {
+      const opened = (await runStatement({ type: 'open', fileName: request.fileName })) as OpenResult;
+      const handleId = nextHandle++;
+      handles.set(handleId, request.fileName);
+      return { handle: handleId, persistent: opened.persistent };
+    }
     case 'run':
-      return execute(request.handle, request.sql, request.params, false);
     case 'all':
-      return execute(request.handle, request.sql, request.params, true);
-    case 'close':
-      return close(request.handle);
+      return runStatement({
+        type: request.type,
+        fileName: fileOf(request.handle),
+        sql: request.sql,
+        params: request.params,
+      });
+    case 'close': {
+      const fileName = handles.get(request.handle);
+      handles.delete(request.handle);
+      if (fileName !== undefined && holdsPool) await inTurn(() => closeIfUnused(fileName));
+      return null;
+    }
   }
 }
 
-// Requests are handled strictly one after another, in the order they were posted.
-let queue: Promise<void> = Promise.resolve();
+function fileOf(handleId: number): string {
+  const fileName = handles.get(handleId);
+  if (fileName === undefined) throw new Error('The database connection is closed.');
+  return fileName;
+}
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = { id: request.id, ok: true, result: await handle(request) };
-    } catch (error) {
+  handle(request).then(
+    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
+    (error: unknown) => {
       const failure = error instanceof Error ? error : new Error(String(error));
-      reply = { id: request.id, ok: false, error: { name: failure.name, message: failure.message } };
-    }
-    self.postMessage(reply);
-  });
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        error: { name: failure.name, message: failure.message },
+      } satisfies WorkerReply);
+    },
+  );
 };
