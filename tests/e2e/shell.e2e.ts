@@ -89,3 +89,25 @@ describe('the shell', () => {
     await expect.poll(() => notice.count(), { timeout: 5000 }).toBe(0);
   });
 });
+
+describe('the shell opened as the first page of its tab', () => {
+  const journey = phoneJourney();
+
+  it('a back press on home leaves the guard spent only until the next tap; then back closes pages again', async () => {
+    const { page } = journey;
+    // An installed app or a new tab: nothing in the history before the app.
+    await page.evaluate((url) => window.location.replace(url), appUrl());
+    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(2); // the app's entry and its guard
+
+    await page.goBack();
+    expect(page.url()).toContain(appUrl());
+    expect(await stackOf(page, 'home')).toEqual(['/']);
+
+    await page.getByTestId('home-page').getByRole('button', { name: 'Поиск' }).first().tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    await page.goBack();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
+    expect(page.url()).toContain(appUrl());
+  });
+});
