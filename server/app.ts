@@ -1,18 +1,21 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { Codes, Tokens } from './auth';
 import { ProductQuery } from './catalog/product-query';
-import { Unauthorized, type ServiceContext, type UserRow } from './context';
+import type { UserRow } from './context';
 import { openDatabase, type Db } from './db';
-import { readJson, sendText } from './envelope';
-import { accountRoutes } from './routes/account-routes';
-import { adresRoutes } from './routes/adres-routes';
+import { Refusal, envelope, readJson, sendText } from './envelope';
+import { authenticatedScope } from './plugins/authenticated-scope';
+import { accountRoutes, signedInAccountRoutes } from './routes/account-routes';
+import { adresRoutes, signedInAdresRoutes } from './routes/adres-routes';
 import { catalogRoutes } from './routes/catalog-routes';
 import { orderRoutes } from './routes/order-routes';
 import { siteRoutes } from './routes/site-routes';
 import { loadOrCreateSecret } from './secret';
 import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
+import { statement } from './statements';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
@@ -29,8 +32,38 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
-/** The fastify instance with the database and the product list's in-memory catalogue (for tests and tools). */
-export type Service = FastifyInstance & { db: Db; products: ProductQuery };
+/** The service's fastify instance; its decorators (`db`, `products`, ...) serve tests and tools. */
+export type Service = FastifyInstance;
+
+const BEARER = /^Bearer ([A-Za-z0-9_\-.]+)$/;
+
+/** Decorates the instance with the database, tokens, codes and the product list's catalogue. */
+const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; now?: () => number }>(
+  async (app, { db, secret, demo, now }) => {
+    const tokens = new Tokens(secret);
+    const findUser = statement(db, 'SELECT * FROM users WHERE id = ?');
+    app.decorate('db', db);
+    app.decorate('tokens', tokens);
+    app.decorate('codes', new Codes(db, secret, now));
+    app.decorate('products', new ProductQuery(db));
+    app.decorate('demo', demo);
+    app.decorate('userOf', async (request: FastifyRequest): Promise<UserRow | null> => {
+      const header = request.headers.authorization;
+      const match = typeof header === 'string' ? BEARER.exec(header) : null;
+      if (!match) return null;
+      const subject = await tokens.verify(match[1]);
+      if (!subject) return null;
+      const user = findUser.get(subject.userId) as UserRow | undefined;
+      // A removed account or a password set anew since the token was made ends the token.
+      return user && user.token_version === subject.tokenVersion ? user : null;
+    });
+    app.decorateRequest('user', null);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'tarvo-service' },
+);
 
 /** Builds the reference marketplace service; the caller listens (port 0 in tests). */
 export async function createService(options: ServiceOptions): Promise<Service> {
@@ -52,31 +85,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     bodyLimit: 1024 * 1024,
   });
 
-  const tokens = new Tokens(secret);
-  const findUser = db.prepare('SELECT * FROM users WHERE id = ?');
-  const userFromRequest = async (request: FastifyRequest): Promise<UserRow | null> => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
-    if (!match) return null;
-    const subject = await tokens.verify(match[1]);
-    if (!subject) return null;
-    const user = findUser.get(subject.userId) as UserRow | undefined;
-    // A removed account or a password set anew since the token was made ends the token.
-    return user && user.token_version === subject.tokenVersion ? user : null;
-  };
-  const ctx: ServiceContext = {
-    db,
-    tokens,
-    codes: new Codes(db, secret, options.now),
-    products: new ProductQuery(db),
-    demo: options.demo === true,
-    async requireUser(request) {
-      const user = await userFromRequest(request);
-      if (!user) throw new Unauthorized();
-      return user;
-    },
-    optionalUser: userFromRequest,
-  };
+  await app.register(servicePlugin, { db, secret, demo: options.demo === true, now: options.now });
 
   const origins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
   await app.register(cors, {
@@ -100,8 +109,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof Unauthorized) return sendText(reply, 401, 'unauthorized');
+  // Every refusal ends here: the app's vocabulary in an envelope, other statuses as plain text.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) {
+      return error.statusCode === 200
+        ? reply.send(envelope({ result: error.message }))
+        : sendText(reply, error.statusCode, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendText(reply, status, error.message);
     request.log.error(
@@ -112,17 +126,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
 
-  await catalogRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  adresRoutes(app, ctx);
-  await siteRoutes(app, ctx);
-
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const service = app as unknown as Service;
-  service.db = db;
-  service.products = ctx.products;
-  return service;
+  await app.register(catalogRoutes);
+  await app.register(accountRoutes);
+  await app.register(adresRoutes);
+  await app.register(siteRoutes);
+  await app.register(authenticatedScope(signedInAccountRoutes, orderRoutes, signedInAdresRoutes));
+  return app;
 }

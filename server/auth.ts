@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
+import { statement } from './statements';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -38,9 +39,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-export const PHONE_LOGIN = /^\+7 \(\d{3}\) \d{3}-\d{2}-\d{2}$/;
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /**
  * The key a login is looked up by: the digits of a phone number (so "+7 (700) 555-01-01" and
  * "+77005550101" are one account), or the lower-cased e-mail address.
@@ -50,11 +48,6 @@ export function loginKey(login: string): string {
   if (text.includes('@')) return `e:${text.toLowerCase()}`;
   const digits = text.replace(/\D/g, '');
   return `p:${digits.length === 11 && digits.startsWith('8') ? `7${digits.slice(1)}` : digits}`;
-}
-
-/** Whether a login is well formed for the sign-in kind of the settings (0 phone, other e-mail). */
-export function isValidLogin(login: string, typeAuth: number): boolean {
-  return typeAuth === 0 ? PHONE_LOGIN.test(login) : EMAIL.test(login.trim());
 }
 
 export const TOKEN_LIFETIME_SECONDS = 3600;
@@ -128,16 +121,17 @@ export class Codes {
   /** Makes a new code for the purpose (replacing any earlier one) and returns it for delivery. */
   issue(userId: number, purpose: CodePurpose, payload: string | null = null): string {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-    this.db
-      .prepare('INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
+    statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+    statement(
+      this.db,
+      'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
     return code;
   }
 
   hasPending(userId: number, purpose: CodePurpose): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
+      statement(this.db, 'SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
       undefined
     );
   }
@@ -147,11 +141,10 @@ export class Codes {
    * is only marked as verified (password recovery checks it once more when the password is set).
    */
   check(userId: number, purpose: CodePurpose, code: number | string, consume: boolean): CodeCheck {
-    const row = this.db
-      .prepare(
-        'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
-      )
-      .get(userId, purpose) as
+    const row = statement(
+      this.db,
+      'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
+    ).get(userId, purpose) as
       | { id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }
       | undefined;
     if (!row) return { ok: false };
@@ -160,11 +153,11 @@ export class Codes {
     const given = Buffer.from(this.digest(text));
     const stored = Buffer.from(row.code_hash);
     if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       return { ok: false };
     }
-    if (consume) this.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
-    else this.db.prepare('UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
+    if (consume) statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
+    else statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
     return { ok: true, payload: row.payload, codeId: row.id };
   }
 }
@@ -172,7 +165,7 @@ export class Codes {
 /** Development outbox: stands in for the SMS and e-mail gateways. Nothing here is logged. */
 export function deliverCode(db: Db, recipient: string, code: string, why: string): void {
   const channel = recipient.includes('@') ? 'email' : 'sms';
-  db.prepare('INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)').run(
     channel,
     recipient,
     `Tarvo: код ${code} — ${why}. Никому не сообщайте его.`,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Codes, Tokens } from './auth';
 import type { ProductQuery } from './catalog/product-query';
 import type { Db } from './db';
+import { unauthorized } from './envelope';
 
 export interface UserRow {
   id: number;
@@ -15,22 +16,26 @@ export interface UserRow {
   token_version: number;
 }
 
-/** Everything a route module needs, made once per service instance. */
-export interface ServiceContext {
-  db: Db;
-  tokens: Tokens;
-  codes: Codes;
-  products: ProductQuery;
-  demo: boolean;
-  /** The signed-in user of a request; answers 401 for a missing, expired, forged or stale token. */
-  requireUser(request: FastifyRequest): Promise<UserRow>;
-  /** The signed-in user when a valid token came along, otherwise null (for calls that work without one). */
-  optionalUser(request: FastifyRequest): Promise<UserRow | null>;
+// What the service plugin decorates the instance and every request with.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    tokens: Tokens;
+    codes: Codes;
+    products: ProductQuery;
+    /** Demo mode: the demo catalogue and the development outbox page. */
+    demo: boolean;
+    /** The account a request's bearer token stands for, or null (missing, forged, expired or ended). */
+    userOf(request: FastifyRequest): Promise<UserRow | null>;
+  }
+  interface FastifyRequest {
+    /** Set by the authenticated scope's preHandler, and by routes that read an optional token. */
+    user: UserRow | null;
+  }
 }
 
-export class Unauthorized extends Error {
-  readonly statusCode = 401;
-  constructor() {
-    super('unauthorized');
-  }
+/** The signed-in user of a request in the authenticated scope. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthorized();
+  return request.user;
 }

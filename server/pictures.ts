@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statement } from './statements';
 
 const FILE_NAME = /^([a-z])(\d{1,7})(?:-(\d{1,2}))?\.svg$/;
 
@@ -63,13 +64,13 @@ export class Pictures {
     const id = Number(number);
     const variant = variantText ? Number(variantText) : 0;
     const name = (sql: string, value: number | string) =>
-      (this.db.prepare(sql).get(value) as { name: string } | undefined)?.name ?? null;
+      (statement(this.db, sql).get(value) as { name: string } | undefined)?.name ?? null;
     let svg: string | null = null;
     if (folder === 'products' && kind === 'p') {
       const label = name('SELECT name FROM products WHERE id = ?', id);
       if (label) svg = drawPicture(label, 600, 600, variant);
     } else if (folder === 'products' && kind === 'b') {
-      const banner = this.db.prepare('SELECT type_banner FROM banners WHERE id = ?').get(id) as
+      const banner = statement(this.db, 'SELECT type_banner FROM banners WHERE id = ?').get(id) as
         { type_banner: number } | undefined;
       if (banner)
         svg = drawPicture(

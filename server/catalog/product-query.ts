@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { FilterInput, ProductAttributeInput } from '../validation';
+import { statement } from '../statements';
+import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
 import { ReplyCache } from './reply-cache';
 import {
   PRODUCT_COLUMNS,
@@ -152,12 +153,13 @@ export class ProductQuery {
     // A reply holds the stock and rating of the products it lists, so none stays valid.
     this.clearReplies();
     if (!this.entries) return;
-    const statement = this.db.prepare(
+    const byId = statement(
+      this.db,
       `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
     );
     for (const id of productIds) {
       const index = this.position.get(id);
-      const row = statement.get(id) as ProductRow | undefined;
+      const row = byId.get(id) as ProductRow | undefined;
       if (index === undefined || !row) continue;
       const entry = this.entries[index];
       if (entry.row.reiting !== row.reiting) {
@@ -173,7 +175,7 @@ export class ProductQuery {
   /** The category and all categories below it. */
   subtree(categoryId: number): number[] {
     if (!this.categoryTree) {
-      const rows = this.db.prepare('SELECT id, parent_id FROM categories').all() as {
+      const rows = statement(this.db, 'SELECT id, parent_id FROM categories').all() as {
         id: number;
         parent_id: number;
       }[];
@@ -195,11 +197,10 @@ export class ProductQuery {
 
   private load(): Entry[] {
     if (this.entries) return this.entries;
-    const rows = this.db
-      .prepare(
-        `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
-      )
-      .all() as (ProductRow & { name_lc: string; created_at: string })[];
+    const rows = statement(
+      this.db,
+      `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
+    ).all() as (ProductRow & { name_lc: string; created_at: string })[];
     const entries: Entry[] = rows.map(({ name_lc, created_at, ...row }) => ({
       row,
       nameLc: name_lc,
@@ -209,9 +210,10 @@ export class ProductQuery {
       shop: undefined,
     }));
     this.position = new Map(entries.map((e, i) => [e.row.id, i]));
-    const values = this.db
-      .prepare('SELECT product_id, attribute_id, value FROM product_attributes')
-      .all() as {
+    const values = statement(
+      this.db,
+      'SELECT product_id, attribute_id, value FROM product_attributes',
+    ).all() as {
       product_id: number;
       attribute_id: number;
       value: string;
@@ -222,13 +224,13 @@ export class ProductQuery {
         entry.attributes.set(v.attribute_id, [...(entry.attributes.get(v.attribute_id) ?? []), v.value]);
     }
     this.attributeNames = new Map(
-      (this.db.prepare('SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map(
+      (statement(this.db, 'SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map(
         (a) => [a.id, a.name],
       ),
     );
     this.shops = new Map(
       (
-        this.db.prepare('SELECT id, name, city_id, latitude, longitude, sort_order FROM shops').all() as {
+        statement(this.db, 'SELECT id, name, city_id, latitude, longitude, sort_order FROM shops').all() as {
           id: string;
           name: string;
           city_id: number | null;
