@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Codes, Tokens } from './auth';
+import type { Codes, HashSlots, Tokens } from './auth';
 import type { ProductQuery } from './catalog/product-query';
 import type { Db } from './db';
+import type { Attempts } from './limits';
 import { unauthorized } from './envelope';
 
 export interface UserRow {
@@ -14,6 +15,8 @@ export interface UserRow {
   type_role: number;
   is_verified: number;
   token_version: number;
+  /** The one session that outlived the last password change: the one that made it. */
+  kept_session: string;
 }
 
 // What the service plugin decorates the instance and every request with.
@@ -22,15 +25,20 @@ declare module 'fastify' {
     db: Db;
     tokens: Tokens;
     codes: Codes;
+    attempts: Attempts;
+    /** Password hashing, a few at a time. */
+    hashSlots: HashSlots;
     products: ProductQuery;
     /** Demo mode: the demo catalogue and the development outbox page. */
     demo: boolean;
     /** The account a request's bearer token stands for, or null (missing, forged, expired or ended). */
-    userOf(request: FastifyRequest): Promise<UserRow | null>;
+    userOf(request: FastifyRequest): UserRow | null;
   }
   interface FastifyRequest {
     /** Set by the authenticated scope's preHandler, and by routes that read an optional token. */
     user: UserRow | null;
+    /** The session id of the request's token ('' without one). */
+    session: string;
   }
 }
 

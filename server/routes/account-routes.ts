@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   LOGIN_INVALID_TEXT,
   EMAIL_INVALID_TEXT,
@@ -14,10 +14,26 @@ import {
   verificationSchema,
 } from '../../src/domain/wire/account-wire';
 import type { AdresInput } from '../../src/domain/wire/adres-wire';
-import { deliverCode, hashPassword, loginKey, verifyPassword, type CodePurpose, type Codes } from '../auth';
+import {
+  hashPassword,
+  loginKey,
+  needsRehash,
+  newSession,
+  verifyPassword,
+  type CodeCheck,
+  type CodePurpose,
+} from '../auth';
 import { signedIn, type UserRow } from '../context';
 import type { Db } from '../db';
-import { envelope, parseOrThrow, refused } from '../envelope';
+import { envelope, parseOrThrow, refused, tooManyRequests } from '../envelope';
+import {
+  BUSY_TEXT,
+  CODE_LOCKED_TEXT,
+  CODE_SENT_RECENTLY_TEXT,
+  CODES_TOO_MANY_TEXT,
+  SIGN_IN_LOCKED_TEXT,
+} from '../limits';
+import { Outbox } from '../outbox';
 import { readSettings } from '../settings';
 import { statement } from '../statements';
 
@@ -27,18 +43,37 @@ function findByLogin(db: Db, login: string): UserRow | undefined {
 }
 
 /**
+ * The one account holding an e-mail address. Addresses are unique; in a folder made before that,
+ * an address two accounts share finds neither, so a recovery never lands on the wrong account.
+ */
+function findByEmail(db: Db, email: string): UserRow | undefined {
+  const rows = statement(db, "SELECT * FROM users WHERE email != '' AND lower(email) = lower(?) LIMIT 2").all(
+    email.trim(),
+  ) as UserRow[];
+  return rows.length === 1 ? rows[0] : undefined;
+}
+
+/**
  * The code screens and password recovery send the e-mail field's text as the login, so an account
- * is found by its login first and then by its e-mail address (the newest account holding it).
+ * is found by its login first and then by its (unique) e-mail address.
  */
 function findByLoginOrEmail(db: Db, value: string): UserRow | undefined {
   const text = value.trim();
   if (text === '') return undefined;
-  return (
-    findByLogin(db, text) ??
-    (statement(db, 'SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id DESC LIMIT 1').get(text) as
-      UserRow | undefined)
-  );
+  return findByLogin(db, text) ?? (text.includes('@') ? findByEmail(db, text) : undefined);
 }
+
+/** Whether another account than `userId` holds the e-mail address, as its address or as its login. */
+function emailTaken(db: Db, email: string, userId = 0): boolean {
+  if (email === '') return false;
+  const holders = statement(
+    db,
+    "SELECT id FROM users WHERE id != ? AND ((email != '' AND lower(email) = lower(?)) OR login_key = ?)",
+  ).all(userId, email, loginKey(email));
+  return holders.length > 0;
+}
+
+const EMAIL_TAKEN_TEXT = 'Этот Email уже используется';
 
 function isCompleteAdres(adres: AdresInput | null | undefined): adres is AdresInput {
   return !!adres && !!adres.city?.trim() && !!adres.street?.trim() && !!adres.house?.trim();
@@ -51,18 +86,44 @@ function takenText(login: string): string {
 const CODE_REASONS: Record<CodePurpose, string> = {
   register: 'подтверждение регистрации',
   reset: 'восстановление пароля',
-  change: 'смена логина',
+  change: 'изменение данных профиля',
 };
 
+/**
+ * Sends a new code when the account (per purpose) and the client address are within their send
+ * limits; otherwise answers 429 with the reason, or returns false when `quiet` (sign-in then only
+ * reminds of the code already sent).
+ */
 function sendCode(
-  db: Db,
-  codes: Codes,
-  user: UserRow,
-  purpose: CodePurpose,
-  recipient: string,
-  payload: string | null = null,
-): void {
-  deliverCode(db, recipient, codes.issue(user.id, purpose, payload), CODE_REASONS[purpose]);
+  app: FastifyInstance,
+  outbox: Outbox,
+  request: FastifyRequest,
+  send: { user: UserRow; purpose: CodePurpose; recipient: string; payload?: string | null; quiet?: boolean },
+): boolean {
+  const { attempts, codes } = app;
+  const account = `${send.purpose}:${send.user.id}`;
+  const limit = attempts.reached('code-sent', account) ?? attempts.reached('code-sent-from', request.ip);
+  if (limit) {
+    if (send.quiet) return false;
+    throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
+  }
+  attempts.add('code-sent', account);
+  attempts.add('code-sent-from', request.ip);
+  const code = codes.issue(send.user.id, send.purpose, send.payload ?? null);
+  outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
+  return true;
+}
+
+/** A failed check: a locked purpose answers 429, any other failure "incorrect code". */
+function codeRefusal(check: Extract<CodeCheck, { ok: false }>) {
+  return check.locked ? tooManyRequests(CODE_LOCKED_TEXT) : refused('incorrect code');
+}
+
+/** Password work in one of the few hashing slots; 429 when they and their queue are full. */
+async function hashing<T>(app: FastifyInstance, work: () => Promise<T>): Promise<T> {
+  const done = await app.hashSlots.run(work);
+  if (done === null) throw tooManyRequests(BUSY_TEXT);
+  return done.value;
 }
 
 /** A profile change that waits for its code, stored with the code. */
@@ -73,16 +134,37 @@ interface PendingChange {
   passwordHash: string;
 }
 
-function applyChange(db: Db, userId: number, change: PendingChange): void {
+/** Applies a change; a new login, e-mail or password ends every session but `keptSession`. */
+function applyChange(db: Db, user: UserRow, change: PendingChange, keptSession: string): void {
+  const credentials =
+    loginKey(change.login) !== user.login_key ||
+    change.email.toLowerCase() !== user.email.toLowerCase() ||
+    change.passwordHash !== user.password_hash;
   statement(
     db,
-    'UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ? WHERE id = ?',
-  ).run(change.login, loginKey(change.login), change.email, change.name, change.passwordHash, userId);
+    `UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ?,
+       token_version = token_version + ?, kept_session = CASE WHEN ? THEN ? ELSE kept_session END
+     WHERE id = ?`,
+  ).run(
+    change.login,
+    loginKey(change.login),
+    change.email,
+    change.name,
+    change.passwordHash,
+    credentials ? 1 : 0,
+    credentials ? 1 : 0,
+    keptSession,
+    user.id,
+  );
 }
+
+/** Account calls made without a token, per client address: a flood guard in front of the counters. */
+const ACCOUNT_RATE = { rateLimit: { max: 300, timeWindow: '1 minute' } };
 
 /** Registration, codes, sign-in and password recovery: the calls made without a token. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, codes } = app;
+  const { db, codes, attempts } = app;
+  const outbox = new Outbox(db, app.demo);
   const insertUser = statement(
     db,
     `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
@@ -96,13 +178,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const userById = statement(db, 'SELECT * FROM users WHERE id = ?');
   const markVerified = statement(db, 'UPDATE users SET is_verified = 1 WHERE id = ?');
   const setPushToken = statement(db, 'UPDATE users SET token_push = ? WHERE id = ?');
-  // A new password ends every session that was signed in with the old one.
+  const rehash = statement(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+  // A recovered password ends every session, the kept one too.
   const setPassword = statement(
     db,
-    'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
+    "UPDATE users SET password_hash = ?, token_version = token_version + 1, kept_session = '' WHERE id = ?",
   );
 
-  app.post('/api/User/Register', async (request) => {
+  app.post('/api/User/Register', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(userSchema, request.body, 'user');
     const login = body.phone ?? '';
     const password = body.password ?? '';
@@ -114,10 +197,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const adres = body.adressNoVerificated;
     if (!isCompleteAdres(adres)) throw refused('no adres');
     if (findByLogin(db, login)) throw refused(takenText(login));
-    const hash = await hashPassword(password);
+    if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+    const hash = await hashing(app, () => hashPassword(password));
     const user = db.transaction(() => {
       // Looked up again inside the transaction: two registrations may race on the one login.
-      if (findByLogin(db, login)) return null;
+      if (findByLogin(db, login)) throw refused(takenText(login));
+      if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
       const created = insertUser.run(
         login,
         loginKey(login),
@@ -140,58 +225,82 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       );
       return userById.get(id) as UserRow;
     })();
-    if (!user) throw refused(takenText(login));
-    sendCode(db, codes, user, 'register', login);
+    sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
     return envelope({ result: 'code' });
   });
 
-  app.post('/api/User/VerificationCode', async (request) => {
+  app.post('/api/User/VerificationCode', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(verificationSchema, request.body, 'code');
     const user = findByLoginOrEmail(db, body.phone);
     if (!user) throw refused('user not found');
     if (user.is_verified === 0 && codes.hasPending(user.id, 'register')) {
-      if (!codes.check(user.id, 'register', body.code, true).ok) throw refused('incorrect code');
+      const checked = codes.check(user.id, 'register', body.code, true);
+      if (!checked.ok) throw codeRefusal(checked);
       markVerified.run(user.id);
       return envelope();
     }
     // A recovery code is checked here and once more when the new password is set.
-    if (!codes.check(user.id, 'reset', body.code, false).ok) throw refused('incorrect code');
+    const checked = codes.check(user.id, 'reset', body.code, false);
+    if (!checked.ok) throw codeRefusal(checked);
     return envelope();
   });
 
-  app.post('/api/User/Login', async (request) => {
+  app.post('/api/User/Login', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(loginSchema, request.body, 'login');
+    const key = loginKey(body.phone);
+    // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
+    if (attempts.exceeded('wrong-password', key) || attempts.exceeded('wrong-password-from', request.ip))
+      throw tooManyRequests(SIGN_IN_LOCKED_TEXT);
+    const failed = (result: string) => {
+      attempts.add('wrong-password', key);
+      attempts.add('wrong-password-from', request.ip);
+      return refused(result);
+    };
     const user = findByLogin(db, body.phone);
-    if (!user) throw refused('user not found');
-    if (!(await verifyPassword(body.password, user.password_hash))) throw refused('error auth');
+    if (!user) throw failed('user not found');
+    const stored = user.password_hash;
+    const fresh = await hashing(app, async () => {
+      if (!(await verifyPassword(body.password, stored))) return null;
+      return needsRehash(stored) ? hashPassword(body.password) : stored;
+    });
+    if (fresh === null) throw failed('error auth');
+    attempts.clear('wrong-password', key);
+    if (fresh !== stored) rehash.run(fresh, user.id, stored);
     if (user.is_verified === 0) {
-      sendCode(db, codes, user, 'register', user.login);
+      // The code sent before stays valid while no new one may be sent.
+      sendCode(app, outbox, request, { user, purpose: 'register', recipient: user.login, quiet: true });
       throw refused('no verification');
     }
     setPushToken.run(body.tokenPush ?? '', user.id);
-    const token = await app.tokens.issue({ userId: user.id, tokenVersion: user.token_version });
+    const token = app.tokens.issue({
+      userId: user.id,
+      tokenVersion: user.token_version,
+      session: newSession(),
+    });
     return envelope({
       item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) },
     });
   });
 
-  app.get('/api/User/ForgotPassword', async (request) => {
+  app.get('/api/User/ForgotPassword', { config: ACCOUNT_RATE }, async (request) => {
     const { phone } = parseOrThrow(phoneQuerySchema, request.query, 'query');
     const user = findByLoginOrEmail(db, phone);
     if (!user) throw refused('user not found');
-    sendCode(db, codes, user, 'reset', phone.includes('@') && user.email !== '' ? user.email : user.login);
+    const recipient = phone.includes('@') && user.email !== '' ? user.email : user.login;
+    sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
     return envelope({ result: 'code' });
   });
 
-  app.post('/api/User/ChangePassword', async (request) => {
+  app.post('/api/User/ChangePassword', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(userSchema, request.body, 'user');
     const user = findByLoginOrEmail(db, body.phone ?? '');
     if (!user) throw refused('user not found');
     const password = body.password ?? '';
     const weak = passwordProblem(password);
     if (weak) throw refused(weak);
-    if (!codes.check(user.id, 'reset', body.code ?? -1, true).ok) throw refused('incorrect code');
-    setPassword.run(await hashPassword(password), user.id);
+    const checked = codes.check(user.id, 'reset', body.code ?? -1, true);
+    if (!checked.ok) throw codeRefusal(checked);
+    setPassword.run(await hashing(app, () => hashPassword(password)), user.id);
     return envelope();
   });
 };
@@ -199,6 +308,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 /** Profile change, removal and seller rights: calls of the signed-in user. */
 export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
   const { db, codes } = app;
+  const outbox = new Outbox(db, app.demo);
   const removeUser = statement(db, 'DELETE FROM users WHERE id = ?');
   const makeSeller = statement(db, 'UPDATE users SET type_role = 1 WHERE id = ?');
 
@@ -214,19 +324,31 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
     if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
     const weak = password === '' ? null : passwordProblem(password);
     if (weak) throw refused(weak);
-    const passwordHash =
-      password === '' || (await verifyPassword(password, user.password_hash))
-        ? user.password_hash
-        : await hashPassword(password);
-    const change = { login, email, name, passwordHash };
-    if (loginKey(login) === user.login_key) {
-      applyChange(db, user.id, change);
-      return envelope();
-    }
     const other = findByLogin(db, login);
     if (other && other.id !== user.id) throw refused(takenText(login));
-    // A new login must be confirmed by a code sent to it before it takes effect.
-    sendCode(db, codes, user, 'change', login, JSON.stringify(change));
+    if (emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+    const passwordHash = await hashing(app, async () =>
+      password === '' || (await verifyPassword(password, user.password_hash))
+        ? user.password_hash
+        : hashPassword(password),
+    );
+    const change = { login, email, name, passwordHash };
+    const sameCredentials =
+      loginKey(login) === user.login_key &&
+      email.toLowerCase() === user.email.toLowerCase() &&
+      passwordHash === user.password_hash;
+    if (sameCredentials) {
+      applyChange(db, user, change, request.session);
+      return envelope();
+    }
+    // A token alone changes no login, e-mail or password: the code goes to the login the account
+    // signs in with now, and the change waits for it.
+    sendCode(app, outbox, request, {
+      user,
+      purpose: 'change',
+      recipient: user.login,
+      payload: JSON.stringify(change),
+    });
     return envelope({ result: 'code' });
   });
 
@@ -234,11 +356,13 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
     const user = signedIn(request);
     const body = parseOrThrow(changeDataSchema, request.body, 'data');
     const checked = codes.check(user.id, 'change', body.code ?? -1, true);
-    if (!checked.ok || checked.payload === null) throw refused('incorrect code');
+    if (!checked.ok) throw codeRefusal(checked);
+    if (checked.payload === null) throw refused('incorrect code');
     const change = JSON.parse(checked.payload) as PendingChange;
     const other = findByLogin(db, change.login);
     if (other && other.id !== user.id) throw refused(takenText(change.login));
-    applyChange(db, user.id, change);
+    if (emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+    applyChange(db, user, change, request.session);
     return envelope();
   });
 
