@@ -121,7 +121,7 @@ CREATE TABLE IF NOT EXISTS orders (
   bonus_used INTEGER NOT NULL DEFAULT 0, promo_discount INTEGER NOT NULL DEFAULT 0,
   id_promocod INTEGER NOT NULL DEFAULT 0, total_sum INTEGER NOT NULL, id_adress_additional INTEGER NOT NULL DEFAULT 0,
   adres TEXT, kaspi_phone TEXT NOT NULL DEFAULT '', amount_change TEXT NOT NULL DEFAULT '',
-  date_order TEXT NOT NULL);
+  date_order TEXT NOT NULL, bonus_credited INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 
 CREATE TABLE IF NOT EXISTS order_lines (
@@ -152,6 +152,12 @@ function migrate(db: Db): void {
   const columns = (db.pragma('table_info(users)') as { name: string }[]).map((c) => c.name);
   if (!columns.includes('kept_session'))
     db.exec("ALTER TABLE users ADD COLUMN kept_session TEXT NOT NULL DEFAULT ''");
+  const orderColumns = (db.pragma('table_info(orders)') as { name: string }[]).map((c) => c.name);
+  if (!orderColumns.includes('bonus_credited')) {
+    db.exec('ALTER TABLE orders ADD COLUMN bonus_credited INTEGER NOT NULL DEFAULT 0');
+    // Orders delivered before the column existed had their points credited then.
+    db.exec('UPDATE orders SET bonus_credited = 1 WHERE status = 3');
+  }
   // E-mail addresses are unique from now on; a folder that already holds two accounts with one
   // address keeps them, and recovery by that address finds neither (see findByEmail).
   const shared = db

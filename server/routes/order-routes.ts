@@ -93,6 +93,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   );
   const promoById = statement(db, 'SELECT * FROM promocodes WHERE id = ?');
   const promoByKey = statement(db, 'SELECT * FROM promocodes WHERE key = ?');
+  // A promo code reaches an order only by its text: checking it records the check.
+  const recordPromoCheck = statement(
+    db,
+    `INSERT INTO promo_checks (user_id, promo_id, checked_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, promo_id) DO UPDATE SET checked_at = excluded.checked_at`,
+  );
+  const promoChecked = statement(db, 'SELECT 1 FROM promo_checks WHERE user_id = ? AND promo_id = ?');
   const bonusBalance = statement(db, 'SELECT sum_bonus FROM bonus_points WHERE user_id = ? AND shop_id = ?');
   const spendBonus = statement(
     db,
@@ -233,7 +240,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     let discount = 0;
     let promoId = 0;
     if (order.isPromocod && order.idPromocod !== 0) {
-      const promo = promoById.get(order.idPromocod) as PromoRow | undefined;
+      // An id alone is no code: only one this shopper checked by its text is applied.
+      const promo = promoChecked.get(user.id, order.idPromocod)
+        ? (promoById.get(order.idPromocod) as PromoRow | undefined)
+        : undefined;
       const problem = promoProblem(db, promo, shop.id, user.id);
       if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
       discount = promoDiscount(promo, goods);
@@ -336,6 +346,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const promo = promoByKey.get(body.name ?? '') as PromoRow | undefined;
     const problem = promoProblem(db, promo, shopId, user.id);
     if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
+    recordPromoCheck.run(user.id, promo.id, Date.now());
     return envelope({
       item: {
         id: promo.id,
