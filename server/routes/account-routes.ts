@@ -160,6 +160,11 @@ function applyChange(db: Db, user: UserRow, change: PendingChange, keptSession: 
 
 /** Account calls made without a token, per client address: a flood guard in front of the counters. */
 const ACCOUNT_RATE = { rateLimit: { max: 300, timeWindow: '1 minute' } };
+/**
+ * Sign-ins per client address. Turned away when the request arrives, before its body is read: a
+ * flood then costs the event loop next to nothing, and signed-in calls keep their pace.
+ */
+const SIGN_IN_RATE = { rateLimit: { max: 120, timeWindow: '1 minute' } };
 
 /** Registration, codes, sign-in and password recovery: the calls made without a token. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -245,7 +250,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return envelope();
   });
 
-  app.post('/api/User/Login', { config: ACCOUNT_RATE }, async (request) => {
+  app.post('/api/User/Login', { config: SIGN_IN_RATE }, async (request) => {
     const body = parseOrThrow(loginSchema, request.body, 'login');
     const key = loginKey(body.phone);
     // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
