@@ -8,6 +8,7 @@ import { Codes, HashSlots, Tokens } from './auth';
 import { ProductQuery } from './catalog/product-query';
 import type { UserRow } from './context';
 import { openDatabase, type Db } from './db';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelope';
 import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
 import { authenticatedScope } from './plugins/authenticated-scope';
@@ -173,8 +174,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
 
   // Every refusal ends here: the app's vocabulary in an envelope, other statuses as plain text.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.delayMs > 0) await sleep(error.delayMs);
       return error.statusCode === 200
         ? reply.send(envelope({ result: error.message }))
         : sendText(reply, error.statusCode, error.message);

@@ -43,6 +43,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Held this long before it is sent (see `turnedAway`). */
+    readonly delayMs = 0,
   ) {
     super(message);
   }
@@ -56,6 +58,14 @@ export const badRequest = (text: string) => new Refusal(400, text);
 export const unauthorized = () => new Refusal(401, 'unauthorized');
 /** Too many requests of a kind: a Russian text the app shows. */
 export const tooManyRequests = (text: string) => new Refusal(429, text);
+/** How long a flood's refusals are held: its connections then wait instead of asking again at once. */
+export const TURN_AWAY_DELAY_MS = 1000;
+/**
+ * A 429 for a flood (sign-ins past their limits): held a second before it is sent. A client that
+ * asks as fast as it is answered then costs the event loop one refusal a second per connection,
+ * and everyone else's calls keep their pace.
+ */
+export const turnedAway = (text: string) => new Refusal(429, text, TURN_AWAY_DELAY_MS);
 
 /** A JSON request body: no text (the settings call posts none) reads as no body; broken JSON is a 400. */
 export function readJson(body: string | Buffer): unknown {

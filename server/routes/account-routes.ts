@@ -25,12 +25,13 @@ import {
 } from '../auth';
 import { signedIn, type UserRow } from '../context';
 import type { Db } from '../db';
-import { envelope, parseOrThrow, refused, tooManyRequests } from '../envelope';
+import { envelope, parseOrThrow, refused, tooManyRequests, turnedAway } from '../envelope';
 import {
   BUSY_TEXT,
   CODE_LOCKED_TEXT,
   CODE_SENT_RECENTLY_TEXT,
   CODES_TOO_MANY_TEXT,
+  REQUESTS_TOO_MANY_TEXT,
   SIGN_IN_LOCKED_TEXT,
 } from '../limits';
 import { Outbox } from '../outbox';
@@ -122,7 +123,7 @@ function codeRefusal(check: Extract<CodeCheck, { ok: false }>) {
 /** Password work in one of the few hashing slots; 429 when they and their queue are full. */
 async function hashing<T>(app: FastifyInstance, work: () => Promise<T>): Promise<T> {
   const done = await app.hashSlots.run(work);
-  if (done === null) throw tooManyRequests(BUSY_TEXT);
+  if (done === null) throw turnedAway(BUSY_TEXT);
   return done.value;
 }
 
@@ -164,7 +165,13 @@ const ACCOUNT_RATE = { rateLimit: { max: 300, timeWindow: '1 minute' } };
  * Sign-ins per client address. Turned away when the request arrives, before its body is read: a
  * flood then costs the event loop next to nothing, and signed-in calls keep their pace.
  */
-const SIGN_IN_RATE = { rateLimit: { max: 120, timeWindow: '1 minute' } };
+const SIGN_IN_RATE = {
+  rateLimit: {
+    max: 120,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => turnedAway(REQUESTS_TOO_MANY_TEXT),
+  },
+};
 
 /** Registration, codes, sign-in and password recovery: the calls made without a token. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -255,7 +262,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const key = loginKey(body.phone);
     // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
     if (attempts.exceeded('wrong-password', key) || attempts.exceeded('wrong-password-from', request.ip))
-      throw tooManyRequests(SIGN_IN_LOCKED_TEXT);
+      throw turnedAway(SIGN_IN_LOCKED_TEXT);
     const failed = (result: string) => {
       attempts.add('wrong-password', key);
       attempts.add('wrong-password-from', request.ip);
