@@ -42,8 +42,8 @@ export function appContentSecurityPolicy(options: AppServerOptions): Record<stri
     scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     workerSrc: ["'self'"],
     connectSrc: ["'self'", service],
-    // data: for the map's own marker pictures; the tile server for the map.
-    imgSrc: ["'self'", service, tiles, 'data:'],
+    // data: and blob: for the map's own marker and cluster pictures; the tile server for the map.
+    imgSrc: ["'self'", service, tiles, 'data:', 'blob:'],
     // The first screen's styles are inlined into index.html.
     styleSrc: ["'self'", "'unsafe-inline'"],
     fontSrc: ["'self'"],
