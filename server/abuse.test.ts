@@ -326,6 +326,22 @@ describe('the outbox', () => {
     expect(texts).toHaveLength(1);
     expect(texts[0]).not.toMatch(/\d{4}/);
   });
+
+  it('forgets messages older than a day and keeps at most 500', async () => {
+    const t = await service();
+    const insert = t.service.db.prepare(
+      "INSERT INTO outbox (channel, recipient, text, created_at) VALUES ('sms', ?, 'Tarvo: код 1234', ?)",
+    );
+    insert.run('old', new Date(Date.now() - 2 * 24 * 60 * 60 * 1000).toISOString());
+    for (let i = 0; i < 600; i++) insert.run(`recent-${i}`, new Date().toISOString());
+    await victim(t, '+7 (715) 000-00-02', 'kept@example.kz');
+    const rows = t.service.db.prepare('SELECT recipient FROM outbox ORDER BY id').all() as {
+      recipient: string;
+    }[];
+    expect(rows).toHaveLength(500);
+    expect(rows.some((r) => r.recipient === 'old')).toBe(false);
+    expect(rows.at(-1)?.recipient).toBe('+7 (715) 000-00-02');
+  });
 });
 
 describe('headers of the service', () => {

@@ -92,7 +92,8 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // Every path of the app is the app; a missing file (a name with an extension) is not.
-    if (request.method === 'GET' && extname(path) === '') return sendIndex(reply);
+    if ((request.method === 'GET' || request.method === 'HEAD') && extname(path) === '')
+      return sendIndex(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });
   return app;
