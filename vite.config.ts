@@ -47,7 +47,8 @@ function inlineEntryStyles(): Plugin {
           (link, fileName: string) => {
             const asset = bundle[fileName];
             if (!asset || asset.type !== 'asset') return link;
-            delete bundle[fileName];
+            // The file stays: screens loaded later name it among the styles they preload, and a
+            // missing stylesheet fails their import.
             return `<style>${String(asset.source)}</style>`;
           },
         );

@@ -22,7 +22,8 @@ if [[ -f server/main.ts ]]; then
   npx tsx server/main.ts &
   pids+=($!)
 fi
-npx vite preview --host 127.0.0.1 --port "$TARVO_APP_PORT" --strictPort >/dev/null &
+# The built app, served with its security headers by the production web server.
+TARVO_APP_HOST=127.0.0.1 npx tsx server/app-server.ts >/dev/null &
 pids+=($!)
 
 sleep 1

@@ -49,6 +49,10 @@ describe('administrator commands', () => {
     expect(after).toBeGreaterThan(before);
     setOrderStatus(t.service.db, cancelled.id, 3);
     expect(await balance()).toBe(after);
+    // Back to processing and delivered again: the points came once.
+    setOrderStatus(t.service.db, cancelled.id, 0);
+    setOrderStatus(t.service.db, cancelled.id, 3);
+    expect(await balance()).toBe(after);
     expect(() => setOrderStatus(t.service.db, 999999, 3)).toThrow();
   });
 });

@@ -21,7 +21,7 @@ export function setOrderStatus(db: Db, id: number, status: number): string {
   return db.transaction(() => {
     const order = db
       .prepare(
-        'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used FROM orders WHERE id = ?',
+        'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used, bonus_credited FROM orders WHERE id = ?',
       )
       .get(id) as
       | {
@@ -31,11 +31,14 @@ export function setOrderStatus(db: Db, id: number, status: number): string {
           goods_sum: number;
           promo_discount: number;
           bonus_used: number;
+          bonus_credited: number;
         }
       | undefined;
     if (!order) throw new Error(`no order ${id}`);
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
-    if (status === 3 && order.status !== 3 && order.user_id !== null) {
+    // An order's points are credited once: marking it delivered again (3, 0, 3) credits nothing.
+    if (status === 3 && order.bonus_credited === 0 && order.user_id !== null) {
+      db.prepare('UPDATE orders SET bonus_credited = 1 WHERE id = ?').run(id);
       const points = Math.floor((order.goods_sum - order.promo_discount - order.bonus_used) * BONUS_RATE);
       db.prepare(
         `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)

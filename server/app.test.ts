@@ -109,3 +109,45 @@ describe('shutting down', () => {
     expect(outcome).toBe('closed');
   }, 20_000);
 });
+
+describe('failures of the machine', () => {
+  it('names a data folder that cannot be written', async () => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { createService } = await import('./app');
+    const parent = mkdtempSync(join(tmpdir(), 'tarvo-ro-'));
+    // A file where the folder should be: no user, root included, can make the folder.
+    writeFileSync(join(parent, 'blocked'), '');
+    const dataDir = join(parent, 'blocked', 'data');
+    await expect(createService({ dataDir })).rejects.toThrow(`The data folder ${dataDir} cannot be written`);
+    rmSync(parent, { recursive: true, force: true });
+  });
+
+  it('answers a full disk with a Russian text', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { createService } = await import('./app');
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-full-'));
+    const service = await createService({ dataDir });
+    // A write SQLite itself refuses for want of room, thrown inside a request like any write.
+    const tiny = new Database(':memory:');
+    tiny.exec('CREATE TABLE t (v BLOB)');
+    tiny.pragma('max_page_count = 2');
+    service.post('/test/fill', async () => {
+      tiny.prepare('INSERT INTO t VALUES (?)').run(Buffer.alloc(64 * 1024));
+      return {};
+    });
+    try {
+      const reply = await service.inject({ method: 'POST', url: '/test/fill' });
+      expect(reply.statusCode).toBe(507);
+      expect(reply.body).toBe('Не удалось сохранить данные. Попробуйте позднее');
+    } finally {
+      await service.close();
+      tiny.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,18 +1,26 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Codes, Tokens } from './auth';
+import fp from 'fastify-plugin';
+import { Codes, HashSlots, Tokens } from './auth';
 import { ProductQuery } from './catalog/product-query';
-import { Unauthorized, type ServiceContext, type UserRow } from './context';
+import type { UserRow } from './context';
 import { openDatabase, type Db } from './db';
-import { readJson, sendText } from './envelope';
-import { accountRoutes } from './routes/account-routes';
-import { adresRoutes } from './routes/adres-routes';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelope';
+import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
+import { authenticatedScope } from './plugins/authenticated-scope';
+import { accountRoutes, signedInAccountRoutes } from './routes/account-routes';
+import { adresRoutes, signedInAdresRoutes } from './routes/adres-routes';
 import { catalogRoutes } from './routes/catalog-routes';
 import { orderRoutes } from './routes/order-routes';
 import { siteRoutes } from './routes/site-routes';
+import { Outbox } from './outbox';
 import { loadOrCreateSecret } from './secret';
 import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
+import { statement } from './statements';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
@@ -25,12 +33,63 @@ export interface ServiceOptions {
   /** Size of the demo catalogue (600 products unless told otherwise). */
   seed?: SeedOptions;
   logger?: boolean;
-  /** Clock of the confirmation codes, for tests of their expiry. */
+  /** Clock of the confirmation codes and the counted attempts, for tests of their windows. */
   now?: () => number;
+  /** How often codes may be sent and wrong codes and passwords tried (DEFAULT_LIMITS otherwise). */
+  limits?: Partial<Limits>;
 }
 
-/** The fastify instance with the database and the product list's in-memory catalogue (for tests and tools). */
-export type Service = FastifyInstance & { db: Db; products: ProductQuery };
+/** Texts for the shopper when the service itself fails. */
+export const SERVICE_FAILED_TEXT = 'Ошибка сервиса. Попробуйте позднее';
+export const DISK_FULL_TEXT = 'Не удалось сохранить данные. Попробуйте позднее';
+
+function isDiskFull(error: Error & { code?: string }): boolean {
+  return error.code === 'SQLITE_FULL' || error.code === 'ENOSPC';
+}
+
+/** The service's fastify instance; its decorators (`db`, `products`, ...) serve tests and tools. */
+export type Service = FastifyInstance;
+
+const BEARER = /^Bearer ([A-Za-z0-9_\-.]+)$/;
+
+/** Decorates the instance with the database, tokens, codes and the product list's catalogue. */
+const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Limits; now?: () => number }>(
+  async (app, { db, secret, demo, limits, now }) => {
+    const tokens = new Tokens(secret);
+    const attempts = new Attempts(db, limits, now);
+    const findUser = statement(db, 'SELECT * FROM users WHERE id = ?');
+    app.decorate('db', db);
+    app.decorate('tokens', tokens);
+    app.decorate('attempts', attempts);
+    app.decorate('codes', new Codes(db, secret, attempts, now));
+    app.decorate('hashSlots', new HashSlots());
+    app.decorate('products', new ProductQuery(db));
+    app.decorate('demo', demo);
+    app.decorate('userOf', (request: FastifyRequest): UserRow | null => {
+      const header = request.headers.authorization;
+      const match = typeof header === 'string' ? BEARER.exec(header) : null;
+      if (!match) return null;
+      const subject = tokens.verify(match[1]);
+      if (!subject) return null;
+      const user = findUser.get(subject.userId) as UserRow | undefined;
+      // A removed account, or a password or login set anew since the token was made, ends the
+      // token; the session that made the change goes on.
+      if (!user) return null;
+      const live =
+        user.token_version === subject.tokenVersion ||
+        (subject.session !== '' && subject.session === user.kept_session);
+      if (!live) return null;
+      request.session = subject.session;
+      return user;
+    });
+    app.decorateRequest('user', null);
+    app.decorateRequest('session', '');
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'tarvo-service' },
+);
 
 /** Builds the reference marketplace service; the caller listens (port 0 in tests). */
 export async function createService(options: ServiceOptions): Promise<Service> {
@@ -38,6 +97,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const secret = loadOrCreateSecret(options.dataDir);
   seedReference(db);
   if (options.demo) await seedDemo(db, options.seed);
+  new Outbox(db, options.demo === true).scrub();
 
   const app = Fastify({
     logger: options.logger
@@ -52,38 +112,51 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     bodyLimit: 1024 * 1024,
   });
 
-  const tokens = new Tokens(secret);
-  const findUser = db.prepare('SELECT * FROM users WHERE id = ?');
-  const userFromRequest = async (request: FastifyRequest): Promise<UserRow | null> => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header) : null;
-    if (!match) return null;
-    const subject = await tokens.verify(match[1]);
-    if (!subject) return null;
-    const user = findUser.get(subject.userId) as UserRow | undefined;
-    // A removed account or a password set anew since the token was made ends the token.
-    return user && user.token_version === subject.tokenVersion ? user : null;
-  };
-  const ctx: ServiceContext = {
+  await app.register(servicePlugin, {
     db,
-    tokens,
-    codes: new Codes(db, secret, options.now),
-    products: new ProductQuery(db),
+    secret,
     demo: options.demo === true,
-    async requireUser(request) {
-      const user = await userFromRequest(request);
-      if (!user) throw new Unauthorized();
-      return user;
-    },
-    optionalUser: userFromRequest,
-  };
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now: options.now,
+  });
 
-  const origins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  const origins = new Set(appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+  });
+
+  // Every reply: no sniffing, no referrer, no framing but by the app (it shows the landing page
+  // as its seller panel); pages load nothing but their own inline styles and the service's pictures.
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        imgSrc: ["'self'"],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: appOrigins.length > 0 ? appOrigins : ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    frameguard: false,
+    hsts: false,
+  });
+
+  // Request throttles per client address (routes opt in with `config.rateLimit`); what a flood
+  // gets is a 429 with a Russian text the app shows.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(REQUESTS_TOO_MANY_TEXT),
   });
 
   // Replies from 1 KB on are compressed for clients that accept gzip or brotli; request bodies
@@ -100,23 +173,30 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof Unauthorized) return sendText(reply, 401, 'unauthorized');
+  // Every refusal ends here: the app's vocabulary in an envelope, other statuses as plain text.
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) {
+      if (error.delayMs > 0) await sleep(error.delayMs);
+      return error.statusCode === 200
+        ? reply.send(envelope({ result: error.message }))
+        : sendText(reply, error.statusCode, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendText(reply, status, error.message);
     request.log.error(
       { err: { type: error.name, message: error.message, stack: error.stack } },
       'request failed',
     );
-    return sendText(reply, 500, 'internal error');
+    if (isDiskFull(error)) return sendText(reply, 507, DISK_FULL_TEXT);
+    return sendText(reply, 500, SERVICE_FAILED_TEXT);
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'not found'));
 
-  await catalogRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  adresRoutes(app, ctx);
-  await siteRoutes(app, ctx);
+  await app.register(catalogRoutes);
+  await app.register(accountRoutes);
+  await app.register(adresRoutes);
+  await app.register(siteRoutes);
+  await app.register(authenticatedScope(signedInAccountRoutes, orderRoutes, signedInAdresRoutes));
 
   // A connection whose reply is still being made when the service shuts down is ended once that
   // reply is out; otherwise closing would wait for the client's keep-alive to run out (72 s).
@@ -130,11 +210,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const service = app as unknown as Service;
-  service.db = db;
-  service.products = ctx.products;
-  return service;
+  return app;
 }

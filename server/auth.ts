@@ -1,15 +1,20 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db';
+import type { Attempts } from './limits';
+import { statement } from './statements';
 
-const SCRYPT_N = 16384;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
+/**
+ * scrypt at OWASP's current minimum: N=2^15, r=8, p=3 is its listed equal of N=2^17, r=8, p=1
+ * with a quarter of the memory (32 MiB a hash). Hashes carry their parameters, so older ones
+ * (N=2^14, p=1) still verify and are made anew at the next sign-in.
+ */
+export const SCRYPT_PARAMS = { n: 32768, r: 8, p: 3 };
 const KEY_LENGTH = 32;
+const SCRYPT_MAX_MEMORY = 256 * 1024 * 1024;
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: SCRYPT_MAX_MEMORY }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -17,16 +22,10 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 
 /** "scrypt$N$r$p$salt$hash", so the cost can be raised later without breaking old hashes. */
 export async function hashPassword(password: string): Promise<string> {
+  const { n, r, p } = SCRYPT_PARAMS;
   const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
-  return [
-    'scrypt',
-    SCRYPT_N,
-    SCRYPT_R,
-    SCRYPT_P,
-    salt.toString('base64url'),
-    hash.toString('base64url'),
-  ].join('$');
+  const hash = await scryptAsync(password, salt, n, r, p);
+  return ['scrypt', n, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -38,8 +37,41 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-export const PHONE_LOGIN = /^\+7 \(\d{3}\) \d{3}-\d{2}-\d{2}$/;
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Whether a stored hash was made with weaker parameters than today's (then it is made anew). */
+export function needsRehash(stored: string): boolean {
+  const [, n, r, p] = stored.split('$');
+  return Number(n) !== SCRYPT_PARAMS.n || Number(r) !== SCRYPT_PARAMS.r || Number(p) !== SCRYPT_PARAMS.p;
+}
+
+/**
+ * Password hashing runs on libuv's small thread pool, which compression and the file system
+ * share: at most `running` hashes run at once and `waiting` more queue; past that a caller is
+ * told to come back (the route answers 429).
+ */
+export class HashSlots {
+  private busy = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly running = 2,
+    private readonly waiting = 16,
+  ) {}
+
+  /** Runs the work in a slot, or returns null at once when every slot and queue place is taken. */
+  async run<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
+    if (this.busy >= this.running) {
+      if (this.queue.length >= this.waiting) return null;
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else this.busy++;
+    try {
+      return { value: await work() };
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.busy--;
+    }
+  }
+}
 
 /**
  * The key a login is looked up by: the digits of a phone number (so "+7 (700) 555-01-01" and
@@ -52,51 +84,91 @@ export function loginKey(login: string): string {
   return `p:${digits.length === 11 && digits.startsWith('8') ? `7${digits.slice(1)}` : digits}`;
 }
 
-/** Whether a login is well formed for the sign-in kind of the settings (0 phone, other e-mail). */
-export function isValidLogin(login: string, typeAuth: number): boolean {
-  return typeAuth === 0 ? PHONE_LOGIN.test(login) : EMAIL.test(login.trim());
-}
-
 export const TOKEN_LIFETIME_SECONDS = 3600;
 const ISSUER = 'tarvo-service';
 const AUDIENCE = 'tarvo-app';
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 export interface TokenSubject {
   userId: number;
   tokenVersion: number;
+  /** The sign-in the token belongs to (kept alive when its own user changes the password). */
+  session: string;
 }
 
+function jsonPart(part: string): Record<string, unknown> | null {
+  if (!BASE64URL.test(part)) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * HS256 bearer tokens, signed and checked synchronously with node's HMAC: a check never waits
+ * behind password hashing on the thread pool. The check takes HS256 only, a valid signature
+ * (compared in constant time), the issuer, the audience, an expiry in the future, a whole
+ * subject and a token version.
+ */
 export class Tokens {
+  private static readonly header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
+    'base64url',
+  );
+
   constructor(private readonly key: Uint8Array) {}
 
-  issue(subject: TokenSubject, nowSeconds = Math.floor(Date.now() / 1000)): Promise<string> {
-    return new SignJWT({ ver: subject.tokenVersion })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(subject.userId))
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(nowSeconds)
-      .setExpirationTime(nowSeconds + TOKEN_LIFETIME_SECONDS)
-      .sign(this.key);
+  private sign(input: string): Buffer {
+    return createHmac('sha256', this.key).update(input).digest();
+  }
+
+  issue(subject: TokenSubject, nowSeconds = Math.floor(Date.now() / 1000)): string {
+    const payload = Buffer.from(
+      JSON.stringify({
+        ver: subject.tokenVersion,
+        sid: subject.session,
+        sub: String(subject.userId),
+        iss: ISSUER,
+        aud: AUDIENCE,
+        iat: nowSeconds,
+        exp: nowSeconds + TOKEN_LIFETIME_SECONDS,
+      }),
+    ).toString('base64url');
+    const input = `${Tokens.header}.${payload}`;
+    return `${input}.${this.sign(input).toString('base64url')}`;
   }
 
   /** The token's subject, or null for a token that is forged, expired or malformed. */
-  async verify(token: string): Promise<TokenSubject | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        requiredClaims: ['sub', 'exp'],
-      });
-      const userId = Number(payload.sub);
-      const version = payload.ver;
-      if (!Number.isSafeInteger(userId) || typeof version !== 'number') return null;
-      return { userId, tokenVersion: version };
-    } catch {
+  verify(token: string, nowSeconds = Date.now() / 1000): TokenSubject | null {
+    const parts = token.split('.');
+    if (parts.length !== 3 || !BASE64URL.test(parts[2])) return null;
+    const [headerPart, payloadPart, signaturePart] = parts;
+    const header = jsonPart(headerPart);
+    if (!header || header.alg !== 'HS256' || 'crit' in header) return null;
+    const given = Buffer.from(signaturePart, 'base64url');
+    const expected = this.sign(`${headerPart}.${payloadPart}`);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const claims = jsonPart(payloadPart);
+    if (!claims || claims.iss !== ISSUER) return null;
+    const audience = claims.aud;
+    if (audience !== AUDIENCE && !(Array.isArray(audience) && audience.includes(AUDIENCE))) return null;
+    if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
+    if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > nowSeconds)) return null;
+    if (claims.iat !== undefined && typeof claims.iat !== 'number') return null;
+    const userId = typeof claims.sub === 'string' && /^\d{1,15}$/.test(claims.sub) ? Number(claims.sub) : NaN;
+    const version = claims.ver;
+    if (!Number.isSafeInteger(userId) || typeof version !== 'number' || !Number.isInteger(version))
       return null;
-    }
+    return { userId, tokenVersion: version, session: typeof claims.sid === 'string' ? claims.sid : '' };
   }
+}
+
+/** A new sign-in's session id. */
+export function newSession(): string {
+  return randomBytes(12).toString('base64url');
 }
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -104,11 +176,13 @@ export const CODE_MAX_ATTEMPTS = 5;
 
 export type CodePurpose = 'register' | 'reset' | 'change';
 
-export type CodeCheck = { ok: true; payload: string | null; codeId: number } | { ok: false };
+export type CodeCheck = { ok: true; payload: string | null; codeId: number } | { ok: false; locked: boolean };
 
 /**
  * Four-digit confirmation codes. Only an HMAC of the code is stored; a code expires after ten
- * minutes, is used once, and is locked after five wrong tries (a new code must be asked for).
+ * minutes, is used once, and is locked after five wrong tries. Wrong tries are also counted per
+ * account and purpose across every code sent (see Attempts): past that limit the purpose is
+ * locked for its window, whatever code comes.
  */
 export class Codes {
   private readonly hmacKey: Buffer;
@@ -116,6 +190,7 @@ export class Codes {
   constructor(
     private readonly db: Db,
     secret: Uint8Array,
+    private readonly attempts: Attempts,
     private readonly now: () => number = Date.now,
   ) {
     this.hmacKey = createHmac('sha256', Buffer.from(secret)).update('confirmation-codes').digest();
@@ -128,16 +203,19 @@ export class Codes {
   /** Makes a new code for the purpose (replacing any earlier one) and returns it for delivery. */
   issue(userId: number, purpose: CodePurpose, payload: string | null = null): string {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-    this.db
-      .prepare('INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
+    this.db.transaction(() => {
+      statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+      statement(
+        this.db,
+        'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
+    })();
     return code;
   }
 
   hasPending(userId: number, purpose: CodePurpose): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
+      statement(this.db, 'SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
       undefined
     );
   }
@@ -147,35 +225,26 @@ export class Codes {
    * is only marked as verified (password recovery checks it once more when the password is set).
    */
   check(userId: number, purpose: CodePurpose, code: number | string, consume: boolean): CodeCheck {
-    const row = this.db
-      .prepare(
-        'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
-      )
-      .get(userId, purpose) as
+    const account = String(userId);
+    if (this.attempts.exceeded('wrong-code', purpose, account)) return { ok: false, locked: true };
+    const row = statement(
+      this.db,
+      'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
+    ).get(userId, purpose) as
       | { id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }
       | undefined;
-    if (!row) return { ok: false };
-    if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS) return { ok: false };
+    if (!row) return { ok: false, locked: false };
+    if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS) return { ok: false, locked: false };
     const text = typeof code === 'number' ? String(code).padStart(4, '0') : code;
     const given = Buffer.from(this.digest(text));
     const stored = Buffer.from(row.code_hash);
     if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      return { ok: false };
+      statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      this.attempts.add('wrong-code', purpose, account);
+      return { ok: false, locked: this.attempts.exceeded('wrong-code', purpose, account) };
     }
-    if (consume) this.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
-    else this.db.prepare('UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
+    if (consume) statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
+    else statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
     return { ok: true, payload: row.payload, codeId: row.id };
   }
-}
-
-/** Development outbox: stands in for the SMS and e-mail gateways. Nothing here is logged. */
-export function deliverCode(db: Db, recipient: string, code: string, why: string): void {
-  const channel = recipient.includes('@') ? 'email' : 'sms';
-  db.prepare('INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)').run(
-    channel,
-    recipient,
-    `Tarvo: код ${code} — ${why}. Никому не сообщайте его.`,
-    new Date().toISOString(),
-  );
 }

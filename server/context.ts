@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Codes, Tokens } from './auth';
+import type { Codes, HashSlots, Tokens } from './auth';
 import type { ProductQuery } from './catalog/product-query';
 import type { Db } from './db';
+import type { Attempts } from './limits';
+import { unauthorized } from './envelope';
 
 export interface UserRow {
   id: number;
@@ -13,24 +15,35 @@ export interface UserRow {
   type_role: number;
   is_verified: number;
   token_version: number;
+  /** The one session that outlived the last password change: the one that made it. */
+  kept_session: string;
 }
 
-/** Everything a route module needs, made once per service instance. */
-export interface ServiceContext {
-  db: Db;
-  tokens: Tokens;
-  codes: Codes;
-  products: ProductQuery;
-  demo: boolean;
-  /** The signed-in user of a request; answers 401 for a missing, expired, forged or stale token. */
-  requireUser(request: FastifyRequest): Promise<UserRow>;
-  /** The signed-in user when a valid token came along, otherwise null (for calls that work without one). */
-  optionalUser(request: FastifyRequest): Promise<UserRow | null>;
-}
-
-export class Unauthorized extends Error {
-  readonly statusCode = 401;
-  constructor() {
-    super('unauthorized');
+// What the service plugin decorates the instance and every request with.
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    tokens: Tokens;
+    codes: Codes;
+    attempts: Attempts;
+    /** Password hashing, a few at a time. */
+    hashSlots: HashSlots;
+    products: ProductQuery;
+    /** Demo mode: the demo catalogue and the development outbox page. */
+    demo: boolean;
+    /** The account a request's bearer token stands for, or null (missing, forged, expired or ended). */
+    userOf(request: FastifyRequest): UserRow | null;
   }
+  interface FastifyRequest {
+    /** Set by the authenticated scope's preHandler, and by routes that read an optional token. */
+    user: UserRow | null;
+    /** The session id of the request's token ('' without one). */
+    session: string;
+  }
+}
+
+/** The signed-in user of a request in the authenticated scope. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthorized();
+  return request.user;
 }

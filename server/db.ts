@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -68,7 +68,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, login TEXT NOT NULL, login_key TEXT NOT NULL UNIQUE, email TEXT NOT NULL DEFAULT '',
   name TEXT NOT NULL DEFAULT '', password_hash TEXT NOT NULL, type_role INTEGER NOT NULL DEFAULT 2,
   is_verified INTEGER NOT NULL DEFAULT 0, token_version INTEGER NOT NULL DEFAULT 0,
-  token_push TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL);
+  token_push TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, kept_session TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS users_email ON users(email);
 
 CREATE TABLE IF NOT EXISTS codes (
@@ -76,6 +76,14 @@ CREATE TABLE IF NOT EXISTS codes (
   purpose TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, verified INTEGER NOT NULL DEFAULT 0, payload TEXT);
 CREATE INDEX IF NOT EXISTS codes_user ON codes(user_id, purpose);
+
+CREATE TABLE IF NOT EXISTS attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts(kind, key, at);
+CREATE INDEX IF NOT EXISTS attempts_at ON attempts(at);
+
+CREATE TABLE IF NOT EXISTS promo_checks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, promo_id INTEGER NOT NULL,
+  checked_at INTEGER NOT NULL, PRIMARY KEY (user_id, promo_id));
 
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL, text TEXT NOT NULL,
@@ -113,7 +121,7 @@ CREATE TABLE IF NOT EXISTS orders (
   bonus_used INTEGER NOT NULL DEFAULT 0, promo_discount INTEGER NOT NULL DEFAULT 0,
   id_promocod INTEGER NOT NULL DEFAULT 0, total_sum INTEGER NOT NULL, id_adress_additional INTEGER NOT NULL DEFAULT 0,
   adres TEXT, kaspi_phone TEXT NOT NULL DEFAULT '', amount_change TEXT NOT NULL DEFAULT '',
-  date_order TEXT NOT NULL);
+  date_order TEXT NOT NULL, bonus_credited INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 
 CREATE TABLE IF NOT EXISTS order_lines (
@@ -123,14 +131,51 @@ CREATE TABLE IF NOT EXISTS order_lines (
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
 `;
 
+/** Thrown when the data folder cannot be made or written; the message names the folder. */
+export class DataFolderError extends Error {}
+
+/** Makes the data folder and proves it writable (a read-only mount fails here, even for root). */
+export function ensureDataFolder(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const probe = join(dataDir, '.write-check');
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DataFolderError(`The data folder ${dataDir} cannot be written: ${reason}`);
+  }
+}
+
+/** Columns added after the first release, for databases made before them. */
+function migrate(db: Db): void {
+  const columns = (db.pragma('table_info(users)') as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('kept_session'))
+    db.exec("ALTER TABLE users ADD COLUMN kept_session TEXT NOT NULL DEFAULT ''");
+  const orderColumns = (db.pragma('table_info(orders)') as { name: string }[]).map((c) => c.name);
+  if (!orderColumns.includes('bonus_credited')) {
+    db.exec('ALTER TABLE orders ADD COLUMN bonus_credited INTEGER NOT NULL DEFAULT 0');
+    // Orders delivered before the column existed had their points credited then.
+    db.exec('UPDATE orders SET bonus_credited = 1 WHERE status = 3');
+  }
+  // E-mail addresses are unique from now on; a folder that already holds two accounts with one
+  // address keeps them, and recovery by that address finds neither (see findByEmail).
+  const shared = db
+    .prepare("SELECT 1 FROM users WHERE email != '' GROUP BY lower(email) HAVING COUNT(*) > 1 LIMIT 1")
+    .get();
+  if (!shared)
+    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS users_email_unique ON users(lower(email)) WHERE email != ''");
+}
+
 /** Opens (creating when needed) the service database in the data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataFolder(dataDir);
   const db = new Database(join(dataDir, 'tarvo.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 

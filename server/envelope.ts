@@ -34,15 +34,38 @@ export function envelope(fields: Partial<Envelope> = {}): Envelope {
   };
 }
 
-/** A domain refusal: status 200 with the text in "result", as the app expects. */
-export function refusal(result: string): Envelope {
-  return envelope({ result });
+/**
+ * The one way a handler refuses: it throws a Refusal and the service's error handler answers it.
+ * Status 200 carries the text in the envelope's "result" (the app's vocabulary and the Russian
+ * sentences it shows); any other status carries it as plain text.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** Held this long before it is sent (see `turnedAway`). */
+    readonly delayMs = 0,
+  ) {
+    super(message);
+  }
 }
 
-/** Thrown by handlers for input that does not fit the request's form; answered with status 400. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
-}
+/** A request the service understands but turns down: status 200, the reason in "result". */
+export const refused = (result: string) => new Refusal(200, result);
+/** Input that does not fit the request's form. */
+export const badRequest = (text: string) => new Refusal(400, text);
+/** A missing, malformed, expired, forged or ended token. */
+export const unauthorized = () => new Refusal(401, 'unauthorized');
+/** Too many requests of a kind: a Russian text the app shows. */
+export const tooManyRequests = (text: string) => new Refusal(429, text);
+/** How long a flood's refusals are held: its connections then wait instead of asking again at once. */
+export const TURN_AWAY_DELAY_MS = 1000;
+/**
+ * A 429 for a flood (sign-ins past their limits): held a second before it is sent. A client that
+ * asks as fast as it is answered then costs the event loop one refusal a second per connection,
+ * and everyone else's calls keep their pace.
+ */
+export const turnedAway = (text: string) => new Refusal(429, text, TURN_AWAY_DELAY_MS);
 
 /** A JSON request body: no text (the settings call posts none) reads as no body; broken JSON is a 400. */
 export function readJson(body: string | Buffer): unknown {
@@ -51,16 +74,16 @@ export function readJson(body: string | Buffer): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new BadRequest('invalid request: the body is not valid JSON');
+    throw badRequest('invalid request: the body is not valid JSON');
   }
 }
 
-export function parseOrThrow<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+export function parseOrThrow<T>(schema: z.ZodType<T, unknown>, value: unknown, what: string): T {
   const parsed = schema.safeParse(value);
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
   const path = issue && issue.path.length > 0 ? issue.path.join('.') : what;
-  throw new BadRequest(`invalid ${what}: ${path}: ${issue?.message ?? 'unreadable'}`);
+  throw badRequest(`invalid ${what}: ${path}: ${issue?.message ?? 'unreadable'}`);
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {

@@ -1,4 +1,6 @@
+import { BoundedCache } from './catalog/bounded-cache';
 import type { Db } from './db';
+import { statement } from './statements';
 
 const FILE_NAME = /^([a-z])(\d{1,7})(?:-(\d{1,2}))?\.svg$/;
 
@@ -49,27 +51,31 @@ type Folder = 'products' | 'categorys' | 'users';
 
 /** The demo pictures, made on request from the record a file name points at; null for unknown names. */
 export class Pictures {
-  private readonly cache = new Map<string, string>();
+  private readonly cache = new BoundedCache<{ svg: string }>({
+    entries: 5_000,
+    bytes: 8 * 1024 * 1024,
+    sizeOf: (p) => p.svg.length * 2,
+  });
 
   constructor(private readonly db: Db) {}
 
   get(folder: Folder, fileName: string): string | null {
     const key = `${folder}/${fileName}`;
     const cached = this.cache.get(key);
-    if (cached) return cached;
+    if (cached) return cached.svg;
     const match = FILE_NAME.exec(fileName);
     if (!match) return null;
     const [, kind, number, variantText] = match;
     const id = Number(number);
     const variant = variantText ? Number(variantText) : 0;
     const name = (sql: string, value: number | string) =>
-      (this.db.prepare(sql).get(value) as { name: string } | undefined)?.name ?? null;
+      (statement(this.db, sql).get(value) as { name: string } | undefined)?.name ?? null;
     let svg: string | null = null;
     if (folder === 'products' && kind === 'p') {
       const label = name('SELECT name FROM products WHERE id = ?', id);
       if (label) svg = drawPicture(label, 600, 600, variant);
     } else if (folder === 'products' && kind === 'b') {
-      const banner = this.db.prepare('SELECT type_banner FROM banners WHERE id = ?').get(id) as
+      const banner = statement(this.db, 'SELECT type_banner FROM banners WHERE id = ?').get(id) as
         { type_banner: number } | undefined;
       if (banner)
         svg = drawPicture(
@@ -88,10 +94,7 @@ export class Pictures {
       const label = name('SELECT name FROM shops WHERE sort_order = ?', id);
       if (label) svg = variant === 0 ? drawPicture(label, 900, 360) : drawPicture(label, 900, 500, variant);
     }
-    if (svg !== null) {
-      if (this.cache.size > 5000) this.cache.clear();
-      this.cache.set(key, svg);
-    }
+    if (svg !== null) this.cache.set(key, { svg });
     return svg;
   }
 }

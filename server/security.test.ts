@@ -177,6 +177,8 @@ describe('confirmation codes', () => {
     for (let i = 1; i <= 5; i++)
       expect((await verify(phone, (code + i) % 10000)).result).toBe('incorrect code');
     expect((await verify(phone, code)).result).toBe('incorrect code');
+    // A minute on, signing in sends a new code.
+    clock += 61 * 1000;
     expect(
       (await t.json<{ result: string }>('/api/User/Login', { phone, password: 'secret12', tokenPush: '' }))
         .result,

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statement } from './statements';
 
 /** The settings record the app reads at start and on every return to the foreground. */
 export interface ServiceSettings {
@@ -71,7 +72,7 @@ export function parseSettingValue(key: SettingKey, text: string): ServiceSetting
 }
 
 export function readSettings(db: Db): ServiceSettings {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  const rows = statement(db, 'SELECT key, value FROM settings').all() as { key: string; value: string }[];
   const settings: ServiceSettings = { ...defaultSettings };
   const target = settings as unknown as Record<string, unknown>;
   for (const row of rows) {
@@ -83,7 +84,8 @@ export function readSettings(db: Db): ServiceSettings {
 }
 
 export function writeSetting(db: Db, key: SettingKey, value: ServiceSettings[SettingKey]): void {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, JSON.stringify(value));
 }

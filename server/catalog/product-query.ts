@@ -1,6 +1,7 @@
 import type { Db } from '../db';
-import type { FilterInput, ProductAttributeInput } from '../validation';
-import { ReplyCache } from './reply-cache';
+import { statement } from '../statements';
+import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
+import { BoundedCache, ReplyCache, ownedBytes } from './bounded-cache';
 import {
   PRODUCT_COLUMNS,
   PRODUCT_JOINS,
@@ -17,6 +18,15 @@ export const SHOP_FACET_NAME = 'Магазин';
 const KAZAKHSTAN = 1;
 /** Bytes of finished list replies kept per query (keys included); the oldest go first beyond it. */
 export const REPLY_CACHE_BYTES = 32 * 1024 * 1024;
+/** Bounds of the caches of matches and facets: entries, and bytes they hold. */
+export const MATCH_CACHE = { entries: 2_000, bytes: 16 * 1024 * 1024 };
+export const BASE_CACHE = { entries: 2_000, bytes: 16 * 1024 * 1024 };
+export const FACET_CACHE = { entries: 2_000, bytes: 8 * 1024 * 1024 };
+/** Request texts longer than this are not kept as keys of the reply cache. */
+const MAX_KEPT_REQUEST_TEXT = 8 * 1024;
+/** A reference to a product in a kept list, and one map point. */
+const REFERENCE_BYTES = 8;
+const MAP_POINT_BYTES = 120;
 
 interface Entry {
   row: ProductRow;
@@ -94,8 +104,6 @@ const COMMA = Buffer.from(',');
 const CLOSE_LIST = Buffer.from(']');
 /** Compares texts as Russian readers sort them (one collator, made once). */
 const RUSSIAN = new Intl.Collator('ru');
-/** Product references held by the base cache; beyond it the cache starts afresh. */
-const BASE_CACHE_LENGTH = 1_000_000;
 
 type Comparator = (a: Entry, b: Entry) => number;
 const byId: Comparator = (a, b) => a.row.id - b.row.id;
@@ -123,13 +131,23 @@ export class ProductQuery {
   private attributeNames = new Map<number, string>();
   private orders = new Map<number, Entry[]>();
   private categoryTree: Map<number, number[]> | null = null;
-  private readonly facetCache = new Map<string, Facets>();
+  /** Facets per base query, with their JSON (a long list of options costs most of a reply). */
+  private readonly facetCache = new BoundedCache<{ facets: Facets; json: Buffer }>({
+    ...FACET_CACHE,
+    // The record is about twice its JSON in memory, and holds the JSON too.
+    sizeOf: (f) => f.json.length * 3,
+  });
   private readonly facetJson = new WeakMap<Facets, Buffer>();
   /** Matching products in order, per query without its page number: paging through a list reads it once. */
-  private readonly matchCache = new Map<string, { matches: Entry[]; mapPoints: MapPoint[] }>();
+  private readonly matchCache = new BoundedCache<{ matches: Entry[]; mapPoints: MapPoint[] }>({
+    ...MATCH_CACHE,
+    sizeOf: (m) => m.matches.length * REFERENCE_BYTES + m.mapPoints.length * MAP_POINT_BYTES,
+  });
   /** Products of a text, category and shop in one sort order, which price and options then narrow. */
-  private readonly baseCache = new Map<string, Entry[]>();
-  private baseCacheLength = 0;
+  private readonly baseCache = new BoundedCache<Entry[]>({
+    ...BASE_CACHE,
+    sizeOf: (matches) => matches.length * REFERENCE_BYTES,
+  });
   /** Finished reply bodies per query and page. */
   private readonly replies = new ReplyCache(REPLY_CACHE_BYTES);
   /** The same bodies per request text: a request sent before is answered without reading it again. */
@@ -152,12 +170,13 @@ export class ProductQuery {
     // A reply holds the stock and rating of the products it lists, so none stays valid.
     this.clearReplies();
     if (!this.entries) return;
-    const statement = this.db.prepare(
+    const byId = statement(
+      this.db,
       `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
     );
     for (const id of productIds) {
       const index = this.position.get(id);
-      const row = statement.get(id) as ProductRow | undefined;
+      const row = byId.get(id) as ProductRow | undefined;
       if (index === undefined || !row) continue;
       const entry = this.entries[index];
       if (entry.row.reiting !== row.reiting) {
@@ -173,7 +192,7 @@ export class ProductQuery {
   /** The category and all categories below it. */
   subtree(categoryId: number): number[] {
     if (!this.categoryTree) {
-      const rows = this.db.prepare('SELECT id, parent_id FROM categories').all() as {
+      const rows = statement(this.db, 'SELECT id, parent_id FROM categories').all() as {
         id: number;
         parent_id: number;
       }[];
@@ -195,11 +214,10 @@ export class ProductQuery {
 
   private load(): Entry[] {
     if (this.entries) return this.entries;
-    const rows = this.db
-      .prepare(
-        `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
-      )
-      .all() as (ProductRow & { name_lc: string; created_at: string })[];
+    const rows = statement(
+      this.db,
+      `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
+    ).all() as (ProductRow & { name_lc: string; created_at: string })[];
     const entries: Entry[] = rows.map(({ name_lc, created_at, ...row }) => ({
       row,
       nameLc: name_lc,
@@ -209,9 +227,10 @@ export class ProductQuery {
       shop: undefined,
     }));
     this.position = new Map(entries.map((e, i) => [e.row.id, i]));
-    const values = this.db
-      .prepare('SELECT product_id, attribute_id, value FROM product_attributes')
-      .all() as {
+    const values = statement(
+      this.db,
+      'SELECT product_id, attribute_id, value FROM product_attributes',
+    ).all() as {
       product_id: number;
       attribute_id: number;
       value: string;
@@ -222,13 +241,13 @@ export class ProductQuery {
         entry.attributes.set(v.attribute_id, [...(entry.attributes.get(v.attribute_id) ?? []), v.value]);
     }
     this.attributeNames = new Map(
-      (this.db.prepare('SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map(
+      (statement(this.db, 'SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map(
         (a) => [a.id, a.name],
       ),
     );
     this.shops = new Map(
       (
-        this.db.prepare('SELECT id, name, city_id, latitude, longitude, sort_order FROM shops').all() as {
+        statement(this.db, 'SELECT id, name, city_id, latitude, longitude, sort_order FROM shops').all() as {
           id: string;
           name: string;
           city_id: number | null;
@@ -309,7 +328,6 @@ export class ProductQuery {
   private clearMatches(): void {
     this.matchCache.clear();
     this.baseCache.clear();
-    this.baseCacheLength = 0;
   }
 
   /** The products the text, category and shop pick, in the given sort order. */
@@ -320,12 +338,7 @@ export class ProductQuery {
     let matches = this.baseCache.get(key);
     if (!matches) {
       matches = all.filter(base);
-      if (this.baseCacheLength + matches.length > BASE_CACHE_LENGTH) {
-        this.baseCache.clear();
-        this.baseCacheLength = 0;
-      }
       this.baseCache.set(key, matches);
-      this.baseCacheLength += matches.length;
     }
     return matches;
   }
@@ -333,7 +346,7 @@ export class ProductQuery {
   private facets(filter: FilterInput, base: (e: Entry) => boolean): Facets {
     const key = JSON.stringify([normalizeSearch(filter.name), filter.idCategory, filter.idShop]);
     const cached = this.facetCache.get(key);
-    if (cached) return cached;
+    if (cached) return cached.facets;
     let priceMin = Number.POSITIVE_INFINITY;
     let priceMax = 0;
     const options = new Map<string, { idAttribute: number; value: string }>();
@@ -385,8 +398,7 @@ export class ProductQuery {
       priceMax,
       productAttributes: [...characteristics, ...shopOptions],
     };
-    if (this.facetCache.size > 2000) this.facetCache.clear();
-    this.facetCache.set(key, facets);
+    this.facetCache.set(key, { facets, json: this.facetsJson(facets) });
     return facets;
   }
 
@@ -397,7 +409,7 @@ export class ProductQuery {
     for (const e of entries) {
       parts.push(
         parts.length === 0 ? OPEN_LIST : COMMA,
-        (e.json ??= Buffer.from(JSON.stringify(productJson(e.row)))),
+        (e.json ??= ownedBytes(Buffer.from(JSON.stringify(productJson(e.row))))),
       );
     }
     parts.push(CLOSE_LIST);
@@ -425,7 +437,7 @@ export class ProductQuery {
   facetsJson(facets: Facets): Buffer {
     let bytes = this.facetJson.get(facets);
     if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(facets));
+      bytes = ownedBytes(Buffer.from(JSON.stringify(facets)));
       this.facetJson.set(facets, bytes);
     }
     return bytes;
@@ -445,10 +457,10 @@ export class ProductQuery {
     let body = this.replies.get(key);
     if (!body) {
       const page = this.run(filter);
-      body = render(page, this.facetsJson(page.facets));
-      this.replies.set(key, body);
+      body = this.replies.set(key, render(page, this.facetsJson(page.facets)));
     }
-    if (requestText !== undefined) this.repliesByText.set(requestText, body);
+    if (requestText !== undefined && requestText.length <= MAX_KEPT_REQUEST_TEXT)
+      this.repliesByText.set(requestText, body);
     return body;
   }
 
@@ -460,6 +472,18 @@ export class ProductQuery {
   private clearReplies(): void {
     this.replies.clear();
     this.repliesByText.clear();
+  }
+
+  /** Entries and bytes each cache holds (for the memory benchmark and tests). */
+  cacheSizes(): Record<string, { entries: number; bytes: number }> {
+    const of = (c: { entries: number; bytes: number }) => ({ entries: c.entries, bytes: c.bytes });
+    return {
+      replies: of(this.replies),
+      repliesByText: of(this.repliesByText),
+      matches: of(this.matchCache),
+      bases: of(this.baseCache),
+      facets: of(this.facetCache),
+    };
   }
 
   /** One page of products, the page count, the facets and (with the first page) the shops' map points. */
@@ -481,7 +505,6 @@ export class ProductQuery {
       const picked = this.baseMatches(filter, base);
       const matches = narrow ? picked.filter(narrow) : picked;
       found = { matches, mapPoints: this.points(matches) };
-      if (this.matchCache.size > 500) this.matchCache.clear();
       this.matchCache.set(key, found);
     }
     const offset = (filter.page - 1) * PRODUCT_PAGE_SIZE;

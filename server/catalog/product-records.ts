@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { statement } from '../statements';
 
 export interface ProductRow {
   id: number;
@@ -66,26 +67,25 @@ export function productJson(
 }
 
 export function productImagesJson(db: Db, productId: number) {
-  const rows = db
-    .prepare(
-      'SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id',
-    )
-    .all(productId) as { id: number; product_id: number; name: string | null; is_video: number }[];
+  const rows = statement(
+    db,
+    'SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id',
+  ).all(productId) as { id: number; product_id: number; name: string | null; is_video: number }[];
   return rows.map((r) => ({ id: r.id, name: r.name, idProduct: r.product_id, isVideo: r.is_video === 1 }));
 }
 
 export function productReviewsJson(db: Db, productId: number) {
-  const rows = db
-    .prepare(
-      'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE product_id = ? ORDER BY date_post DESC, id DESC',
-    )
-    .all(productId) as ReviewRow[];
+  const rows = statement(
+    db,
+    'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE product_id = ? ORDER BY date_post DESC, id DESC',
+  ).all(productId) as ReviewRow[];
   return rows.map(reviewJson);
 }
 
 export function getProductRow(db: Db, id: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`).get(id) as
-    ProductRow | undefined;
+  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`).get(
+    id,
+  ) as ProductRow | undefined;
 }
 
 /** Ratings are whole hundredths; 250 means "no rating", so an average of exactly 2.50 is sent as 251. */
@@ -97,14 +97,16 @@ export function ratingFromAverage(average: number | null): number {
 
 /** Recomputes a product's rating from its reviews, then its shop's rating from all its products' reviews. */
 export function refreshRatings(db: Db, productId: number, shopId: string): void {
-  const product = db.prepare('SELECT AVG(reiting) AS a FROM reviews WHERE product_id = ?').get(productId) as {
+  const product = statement(db, 'SELECT AVG(reiting) AS a FROM reviews WHERE product_id = ?').get(
+    productId,
+  ) as {
     a: number | null;
   };
-  db.prepare('UPDATE products SET reiting = ? WHERE id = ?').run(ratingFromAverage(product.a), productId);
-  const shop = db.prepare('SELECT AVG(reiting) AS a FROM reviews WHERE shop_id = ?').get(shopId) as {
+  statement(db, 'UPDATE products SET reiting = ? WHERE id = ?').run(ratingFromAverage(product.a), productId);
+  const shop = statement(db, 'SELECT AVG(reiting) AS a FROM reviews WHERE shop_id = ?').get(shopId) as {
     a: number | null;
   };
-  db.prepare('UPDATE shops SET reiting = ? WHERE id = ?').run(ratingFromAverage(shop.a), shopId);
+  statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?').run(ratingFromAverage(shop.a), shopId);
 }
 
 /** Escapes LIKE wildcards so typed text only ever matches itself (used with ESCAPE '\\'). */

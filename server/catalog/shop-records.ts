@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { statement } from '../statements';
 
 export interface ShopRow {
   id: string;
@@ -26,7 +27,7 @@ export interface ShopRow {
 }
 
 export function getShopRow(db: Db, id: string): ShopRow | undefined {
-  return db.prepare('SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+  return statement(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
 }
 
 function textList(json: string): string[] | null {
@@ -36,9 +37,9 @@ function textList(json: string): string[] | null {
 
 /** A shop as the app reads it: terms under "userData", pick-up points under "userDataAdreses". */
 export function shopJson(db: Db, row: ShopRow) {
-  const points = db
-    .prepare('SELECT id, name FROM pickup_points WHERE shop_id = ? ORDER BY id')
-    .all(row.id) as {
+  const points = statement(db, 'SELECT id, name FROM pickup_points WHERE shop_id = ? ORDER BY id').all(
+    row.id,
+  ) as {
     id: number;
     name: string;
   }[];

@@ -113,9 +113,10 @@ describe('UserServices against the service', () => {
     expect((await users().changeData(change)).result).toContain('is already taken');
     change.phone = '+7 (708) 000-00-33';
     expect((await users().changeData(change)).result).toBe('code');
-    change.code = (Number(c.t.lastCode(change.phone)) + 1) % 10000;
+    // The code goes to the login the account signs in with now.
+    change.code = (Number(c.t.lastCode(phone)) + 1) % 10000;
     expect((await users().changeDataCode(change)).result).toBe('incorrect code');
-    change.code = Number(c.t.lastCode(change.phone));
+    change.code = Number(c.t.lastCode(phone));
     expect((await users().changeDataCode(change)).result).toBe('ok');
 
     const sale = await users().startSale();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '../seed/seed';
-import { startTestService, type TestService } from '../test/service-harness';
+import { MANY_SIGN_UPS, startTestService, type TestService } from '../test/service-harness';
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService();
+  t = await startTestService({ limits: MANY_SIGN_UPS });
 });
 afterAll(() => t.close());
 
@@ -19,11 +19,13 @@ const adres = {
   house: '1',
   apartment: '',
 };
+/** Every account holds an e-mail address of its own. */
+const emailOf = (phone: string) => `u${phone.replace(/\D/g, '')}@example.kz`;
 const newUser = (phone: string, fields: Record<string, unknown> = {}) => ({
   id: '',
   fullName: 'Асель',
   phone,
-  email: 'asel@example.kz',
+  email: emailOf(phone),
   password: 'secret12',
   balance: 0,
   isAuthorized: 0,
@@ -38,7 +40,7 @@ const call = (path: string, body: unknown, token?: string) => t.json<Reply>(path
 const signIn = (phone: string, password: string) =>
   call('/api/User/Login', { phone, password, tokenPush: 'push-1' });
 
-async function registered(phone: string, email = 'asel@example.kz'): Promise<string> {
+async function registered(phone: string, email = emailOf(phone)): Promise<string> {
   expect((await call('/api/User/Register', newUser(phone, { email }))).result).toBe('code');
   expect(
     (await call('/api/User/VerificationCode', { phone: email, code: Number(t.lastCode(phone)) })).result,
@@ -51,14 +53,18 @@ describe('registration and sign-in', () => {
     const phone = '+7 (701) 000-00-01';
     expect((await call('/api/User/Register', newUser(phone))).result).toBe('code');
     expect((await signIn(phone, 'secret12')).result).toBe('no verification');
-    // The sign-in attempt sent a fresh code; the e-mail field's text finds the account.
+    // Within a minute of the registration the sign-in sends no new code: the one sent stands.
+    // The e-mail field's text finds the account.
+    expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(phone)).toEqual({
+      n: 1,
+    });
     const code = t.lastCode(phone);
     expect(
-      (await call('/api/User/VerificationCode', { phone: 'asel@example.kz', code: Number(code) })).result,
+      (await call('/api/User/VerificationCode', { phone: emailOf(phone), code: Number(code) })).result,
     ).toBe('ok');
     const reply = await signIn(phone, 'secret12');
     expect(reply.result).toBe('ok');
-    expect(reply.item).toMatchObject({ typeRole: 2, name: 'Асель', email: 'asel@example.kz' });
+    expect(reply.item).toMatchObject({ typeRole: 2, name: 'Асель', email: emailOf(phone) });
     expect(typeof reply.item!.token).toBe('string');
     // The registration address became the first delivery address.
     const list = await t.getJson<{ list: { street: string }[] }>(
@@ -174,29 +180,51 @@ describe('password recovery', () => {
 });
 
 describe('profile change, seller rights and removal', () => {
-  it('changes name and e-mail at once when the login stays', async () => {
+  it('changes the name at once when login, e-mail and password stay', async () => {
     const phone = '+7 (703) 000-00-01';
     const token = await registered(phone, 'p1@example.kz');
     const reply = await call(
       '/api/User/ChangeData',
-      { email: 'p1-new@example.kz', name: 'Новое имя', phone, password: 'secret12', code: 0 },
+      { email: 'P1@example.kz', name: 'Новое имя', phone, password: 'secret12', code: 0 },
       token,
     );
     expect(reply.result).toBe('ok');
     expect((await signIn(phone, 'secret12')).item).toMatchObject({
       name: 'Новое имя',
-      email: 'p1-new@example.kz',
+      email: 'P1@example.kz',
     });
+    expect((await t.get('/api/Adres/GetAdreses', token)).status).toBe(200);
   });
 
-  it('asks for a code sent to a new login and applies the change only after it', async () => {
+  it('asks for a code sent to the current login for a new e-mail, and refuses one another account holds', async () => {
+    const phone = '+7 (703) 000-00-04';
+    const token = await registered(phone, 'p4@example.kz');
+    const body = { email: 'p4-new@example.kz', name: 'Асель', phone, password: 'secret12', code: 0 };
+    expect((await call('/api/User/ChangeData', body, token)).result).toBe('code');
+    expect((await signIn(phone, 'secret12')).item).toMatchObject({ email: 'p4@example.kz' });
+    const code = Number(t.lastCode(phone));
+    expect((await call('/api/User/ChangeDataCode', { ...body, code }, token)).result).toBe('ok');
+    expect((await signIn(phone, 'secret12')).item).toMatchObject({ email: 'p4-new@example.kz' });
+    const other = await registered('+7 (703) 000-00-05', 'p5@example.kz');
+    expect(
+      (
+        await call(
+          '/api/User/ChangeData',
+          { ...body, phone: '+7 (703) 000-00-05', email: 'P4-NEW@example.kz' },
+          other,
+        )
+      ).result,
+    ).toBe('Этот Email уже используется');
+  });
+
+  it('asks for a code sent to the current login for a new login and applies the change only after it', async () => {
     const phone = '+7 (703) 000-00-02';
     const next = '+7 (703) 000-00-22';
     const token = await registered(phone, 'p2@example.kz');
     const body = { email: 'p2@example.kz', name: 'Асель', phone: next, password: 'changed99', code: 0 };
     expect((await call('/api/User/ChangeData', body, token)).result).toBe('code');
     expect((await signIn(next, 'changed99')).result).toBe('user not found');
-    const code = Number(t.lastCode(next));
+    const code = Number(t.lastCode(phone));
     expect(
       (await call('/api/User/ChangeDataCode', { ...body, code: (code + 1) % 10000 }, token)).result,
     ).toBe('incorrect code');

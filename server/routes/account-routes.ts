@@ -1,46 +1,80 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
-  EMAIL,
-  deliverCode,
-  hashPassword,
+  LOGIN_INVALID_TEXT,
+  EMAIL_INVALID_TEXT,
+  isValidEmail,
   isValidLogin,
-  loginKey,
-  verifyPassword,
-  type CodePurpose,
-} from '../auth';
-import type { ServiceContext, UserRow } from '../context';
-import type { Db } from '../db';
-import { envelope, parseOrThrow, refusal } from '../envelope';
-import { readSettings } from '../settings';
+  passwordProblem,
+} from '../../src/domain/wire/account-rules';
 import {
   changeDataSchema,
   loginSchema,
   phoneQuerySchema,
   userSchema,
   verificationSchema,
-  type AdresInput,
-} from '../validation';
+} from '../../src/domain/wire/account-wire';
+import type { AdresInput } from '../../src/domain/wire/adres-wire';
+import {
+  hashPassword,
+  loginKey,
+  needsRehash,
+  newSession,
+  verifyPassword,
+  type CodeCheck,
+  type CodePurpose,
+} from '../auth';
+import { signedIn, type UserRow } from '../context';
+import type { Db } from '../db';
+import { envelope, parseOrThrow, refused, tooManyRequests, turnedAway } from '../envelope';
+import {
+  BUSY_TEXT,
+  CODE_LOCKED_TEXT,
+  CODE_SENT_RECENTLY_TEXT,
+  CODES_TOO_MANY_TEXT,
+  REQUESTS_TOO_MANY_TEXT,
+  SIGN_IN_LOCKED_TEXT,
+} from '../limits';
+import { Outbox } from '../outbox';
+import { readSettings } from '../settings';
+import { statement } from '../statements';
 
-export const MIN_PASSWORD_LENGTH = 6;
-const PASSWORD_TOO_SHORT = `Пароль должен содержать не менее ${MIN_PASSWORD_LENGTH} символов`;
-
+/** The account of a login key. */
 function findByLogin(db: Db, login: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE login_key = ?').get(loginKey(login)) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE login_key = ?').get(loginKey(login)) as UserRow | undefined;
+}
+
+/**
+ * The one account holding an e-mail address. Addresses are unique; in a folder made before that,
+ * an address two accounts share finds neither, so a recovery never lands on the wrong account.
+ */
+function findByEmail(db: Db, email: string): UserRow | undefined {
+  const rows = statement(db, "SELECT * FROM users WHERE email != '' AND lower(email) = lower(?) LIMIT 2").all(
+    email.trim(),
+  ) as UserRow[];
+  return rows.length === 1 ? rows[0] : undefined;
 }
 
 /**
  * The code screens and password recovery send the e-mail field's text as the login, so an account
- * is found by its login first and then by its e-mail address (the newest account holding it).
+ * is found by its login first and then by its (unique) e-mail address.
  */
 function findByLoginOrEmail(db: Db, value: string): UserRow | undefined {
   const text = value.trim();
   if (text === '') return undefined;
-  return (
-    findByLogin(db, text) ??
-    (db.prepare('SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id DESC LIMIT 1').get(text) as
-      UserRow | undefined)
-  );
+  return findByLogin(db, text) ?? (text.includes('@') ? findByEmail(db, text) : undefined);
 }
+
+/** Whether another account than `userId` holds the e-mail address, as its address or as its login. */
+function emailTaken(db: Db, email: string, userId = 0): boolean {
+  if (email === '') return false;
+  const holders = statement(
+    db,
+    "SELECT id FROM users WHERE id != ? AND ((email != '' AND lower(email) = lower(?)) OR login_key = ?)",
+  ).all(userId, email, loginKey(email));
+  return holders.length > 0;
+}
+
+const EMAIL_TAKEN_TEXT = 'Этот Email уже используется';
 
 function isCompleteAdres(adres: AdresInput | null | undefined): adres is AdresInput {
   return !!adres && !!adres.city?.trim() && !!adres.street?.trim() && !!adres.house?.trim();
@@ -50,51 +84,147 @@ function takenText(login: string): string {
   return `Login ${login} is already taken`;
 }
 
-/** Registration, codes, sign-in, password recovery, profile change, removal and seller rights. */
-export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, codes } = ctx;
+const CODE_REASONS: Record<CodePurpose, string> = {
+  register: 'подтверждение регистрации',
+  reset: 'восстановление пароля',
+  change: 'изменение данных профиля',
+};
 
-  const sendCode = (
-    user: UserRow,
-    purpose: CodePurpose,
-    recipient: string,
-    payload: string | null = null,
-  ) => {
-    const code = codes.issue(user.id, purpose, payload);
-    const why = {
-      register: 'подтверждение регистрации',
-      reset: 'восстановление пароля',
-      change: 'смена логина',
-    }[purpose];
-    deliverCode(db, recipient, code, why);
-  };
+/**
+ * Sends a new code when the account (per purpose) and the client address are within their send
+ * limits; otherwise answers 429 with the reason, or returns false when `quiet` (sign-in then only
+ * reminds of the code already sent).
+ */
+function sendCode(
+  app: FastifyInstance,
+  outbox: Outbox,
+  request: FastifyRequest,
+  send: { user: UserRow; purpose: CodePurpose; recipient: string; payload?: string | null; quiet?: boolean },
+): boolean {
+  const { attempts, codes } = app;
+  const account = `${send.purpose}:${send.user.id}`;
+  const limit = attempts.reached('code-sent', account) ?? attempts.reached('code-sent-from', request.ip);
+  if (limit) {
+    if (send.quiet) return false;
+    throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
+  }
+  attempts.add('code-sent', account);
+  attempts.add('code-sent-from', request.ip);
+  const code = codes.issue(send.user.id, send.purpose, send.payload ?? null);
+  outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
+  return true;
+}
 
-  app.post('/api/User/Register', async (request) => {
+/** A failed check: a locked purpose answers 429, any other failure "incorrect code". */
+function codeRefusal(check: Extract<CodeCheck, { ok: false }>) {
+  return check.locked ? tooManyRequests(CODE_LOCKED_TEXT) : refused('incorrect code');
+}
+
+/** Password work in one of the few hashing slots; 429 when they and their queue are full. */
+async function hashing<T>(app: FastifyInstance, work: () => Promise<T>): Promise<T> {
+  const done = await app.hashSlots.run(work);
+  if (done === null) throw turnedAway(BUSY_TEXT);
+  return done.value;
+}
+
+/** A profile change that waits for its code, stored with the code. */
+interface PendingChange {
+  login: string;
+  email: string;
+  name: string;
+  passwordHash: string;
+}
+
+/** Applies a change; a new login, e-mail or password ends every session but `keptSession`. */
+function applyChange(db: Db, user: UserRow, change: PendingChange, keptSession: string): void {
+  const credentials =
+    loginKey(change.login) !== user.login_key ||
+    change.email.toLowerCase() !== user.email.toLowerCase() ||
+    change.passwordHash !== user.password_hash;
+  statement(
+    db,
+    `UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ?,
+       token_version = token_version + ?, kept_session = CASE WHEN ? THEN ? ELSE kept_session END
+     WHERE id = ?`,
+  ).run(
+    change.login,
+    loginKey(change.login),
+    change.email,
+    change.name,
+    change.passwordHash,
+    credentials ? 1 : 0,
+    credentials ? 1 : 0,
+    keptSession,
+    user.id,
+  );
+}
+
+/** Account calls made without a token, per client address: a flood guard in front of the counters. */
+const ACCOUNT_RATE = { rateLimit: { max: 300, timeWindow: '1 minute' } };
+/**
+ * Sign-ins per client address. Turned away when the request arrives, before its body is read: a
+ * flood then costs the event loop next to nothing, and signed-in calls keep their pace.
+ */
+const SIGN_IN_RATE = {
+  rateLimit: {
+    max: 120,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => turnedAway(REQUESTS_TOO_MANY_TEXT),
+  },
+};
+
+/** Registration, codes, sign-in and password recovery: the calls made without a token. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { db, codes, attempts } = app;
+  const outbox = new Outbox(db, app.demo);
+  const insertUser = statement(
+    db,
+    `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
+     VALUES (?, ?, ?, ?, ?, 2, 0, ?)`,
+  );
+  const insertAdres = statement(
+    db,
+    `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const userById = statement(db, 'SELECT * FROM users WHERE id = ?');
+  const markVerified = statement(db, 'UPDATE users SET is_verified = 1 WHERE id = ?');
+  const setPushToken = statement(db, 'UPDATE users SET token_push = ? WHERE id = ?');
+  const rehash = statement(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+  // A recovered password ends every session, the kept one too.
+  const setPassword = statement(
+    db,
+    "UPDATE users SET password_hash = ?, token_version = token_version + 1, kept_session = '' WHERE id = ?",
+  );
+
+  app.post('/api/User/Register', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(userSchema, request.body, 'user');
     const login = body.phone ?? '';
     const password = body.password ?? '';
     const email = (body.email ?? '').trim();
-    if (!isValidLogin(login, readSettings(db).typeAuth)) return refusal('Логин введен не верно');
-    if (password.length < MIN_PASSWORD_LENGTH) return refusal(PASSWORD_TOO_SHORT);
-    if (email !== '' && !EMAIL.test(email)) return refusal('Email введен не верно');
+    if (!isValidLogin(login, readSettings(db).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
+    const weak = passwordProblem(password);
+    if (weak) throw refused(weak);
+    if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
     const adres = body.adressNoVerificated;
-    if (!isCompleteAdres(adres)) return refusal('no adres');
-    if (findByLogin(db, login)) return refusal(takenText(login));
-    const hash = await hashPassword(password);
+    if (!isCompleteAdres(adres)) throw refused('no adres');
+    if (findByLogin(db, login)) throw refused(takenText(login));
+    if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+    const hash = await hashing(app, () => hashPassword(password));
     const user = db.transaction(() => {
       // Looked up again inside the transaction: two registrations may race on the one login.
-      if (findByLogin(db, login)) return null;
-      const created = db
-        .prepare(
-          `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
-           VALUES (?, ?, ?, ?, ?, 2, 0, ?)`,
-        )
-        .run(login, loginKey(login), email, (body.fullName ?? '').trim(), hash, new Date().toISOString());
+      if (findByLogin(db, login)) throw refused(takenText(login));
+      if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+      const created = insertUser.run(
+        login,
+        loginKey(login),
+        email,
+        (body.fullName ?? '').trim(),
+        hash,
+        new Date().toISOString(),
+      );
       const id = Number(created.lastInsertRowid);
-      db.prepare(
-        `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      insertAdres.run(
         id,
         adres.idCity ?? 0,
         adres.idArea ?? 0,
@@ -105,128 +235,157 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         adres.house?.trim() ?? '',
         adres.apartment?.trim() ?? '',
       );
-      return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+      return userById.get(id) as UserRow;
     })();
-    if (!user) return refusal(takenText(login));
-    sendCode(user, 'register', login);
-    return refusal('code');
+    sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
+    return envelope({ result: 'code' });
   });
 
-  app.post('/api/User/VerificationCode', async (request) => {
+  app.post('/api/User/VerificationCode', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(verificationSchema, request.body, 'code');
     const user = findByLoginOrEmail(db, body.phone);
-    if (!user) return refusal('user not found');
+    if (!user) throw refused('user not found');
     if (user.is_verified === 0 && codes.hasPending(user.id, 'register')) {
-      if (!codes.check(user.id, 'register', body.code, true).ok) return refusal('incorrect code');
-      db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+      const checked = codes.check(user.id, 'register', body.code, true);
+      if (!checked.ok) throw codeRefusal(checked);
+      markVerified.run(user.id);
       return envelope();
     }
     // A recovery code is checked here and once more when the new password is set.
-    if (!codes.check(user.id, 'reset', body.code, false).ok) return refusal('incorrect code');
+    const checked = codes.check(user.id, 'reset', body.code, false);
+    if (!checked.ok) throw codeRefusal(checked);
     return envelope();
   });
 
-  app.post('/api/User/Login', async (request) => {
+  app.post('/api/User/Login', { config: SIGN_IN_RATE }, async (request) => {
     const body = parseOrThrow(loginSchema, request.body, 'login');
+    const key = loginKey(body.phone);
+    // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
+    if (attempts.exceeded('wrong-password', key) || attempts.exceeded('wrong-password-from', request.ip))
+      throw turnedAway(SIGN_IN_LOCKED_TEXT);
+    const failed = (result: string) => {
+      attempts.add('wrong-password', key);
+      attempts.add('wrong-password-from', request.ip);
+      return refused(result);
+    };
     const user = findByLogin(db, body.phone);
-    if (!user) return refusal('user not found');
-    if (!(await verifyPassword(body.password, user.password_hash))) return refusal('error auth');
+    if (!user) throw failed('user not found');
+    const stored = user.password_hash;
+    const fresh = await hashing(app, async () => {
+      if (!(await verifyPassword(body.password, stored))) return null;
+      return needsRehash(stored) ? hashPassword(body.password) : stored;
+    });
+    if (fresh === null) throw failed('error auth');
+    attempts.clear('wrong-password', key);
+    if (fresh !== stored) rehash.run(fresh, user.id, stored);
     if (user.is_verified === 0) {
-      sendCode(user, 'register', user.login);
-      return refusal('no verification');
+      // The code sent before stays valid while no new one may be sent.
+      sendCode(app, outbox, request, { user, purpose: 'register', recipient: user.login, quiet: true });
+      throw refused('no verification');
     }
-    db.prepare('UPDATE users SET token_push = ? WHERE id = ?').run(body.tokenPush ?? '', user.id);
-    const token = await ctx.tokens.issue({ userId: user.id, tokenVersion: user.token_version });
+    setPushToken.run(body.tokenPush ?? '', user.id);
+    const token = app.tokens.issue({
+      userId: user.id,
+      tokenVersion: user.token_version,
+      session: newSession(),
+    });
     return envelope({
       item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) },
     });
   });
 
-  app.get('/api/User/ForgotPassword', async (request) => {
+  app.get('/api/User/ForgotPassword', { config: ACCOUNT_RATE }, async (request) => {
     const { phone } = parseOrThrow(phoneQuerySchema, request.query, 'query');
     const user = findByLoginOrEmail(db, phone);
-    if (!user) return refusal('user not found');
-    sendCode(user, 'reset', phone.includes('@') && user.email !== '' ? user.email : user.login);
-    return refusal('code');
+    if (!user) throw refused('user not found');
+    const recipient = phone.includes('@') && user.email !== '' ? user.email : user.login;
+    sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
+    return envelope({ result: 'code' });
   });
 
-  app.post('/api/User/ChangePassword', async (request) => {
+  app.post('/api/User/ChangePassword', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(userSchema, request.body, 'user');
     const user = findByLoginOrEmail(db, body.phone ?? '');
-    if (!user) return refusal('user not found');
+    if (!user) throw refused('user not found');
     const password = body.password ?? '';
-    if (password.length < MIN_PASSWORD_LENGTH) return refusal(PASSWORD_TOO_SHORT);
-    if (!codes.check(user.id, 'reset', body.code ?? -1, true).ok) return refusal('incorrect code');
-    // A new password ends every session that was signed in with the old one.
-    db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(
-      await hashPassword(password),
-      user.id,
-    );
+    const weak = passwordProblem(password);
+    if (weak) throw refused(weak);
+    const checked = codes.check(user.id, 'reset', body.code ?? -1, true);
+    if (!checked.ok) throw codeRefusal(checked);
+    setPassword.run(await hashing(app, () => hashPassword(password)), user.id);
     return envelope();
   });
+};
+
+/** Profile change, removal and seller rights: calls of the signed-in user. */
+export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
+  const { db, codes } = app;
+  const outbox = new Outbox(db, app.demo);
+  const removeUser = statement(db, 'DELETE FROM users WHERE id = ?');
+  const makeSeller = statement(db, 'UPDATE users SET type_role = 1 WHERE id = ?');
 
   app.post('/api/User/ChangeData', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(changeDataSchema, request.body, 'data');
     const login = body.phone ?? '';
     const name = (body.name ?? '').trim();
     const email = (body.email ?? '').trim();
     const password = body.password ?? '';
-    if (!isValidLogin(login, readSettings(db).typeAuth)) return refusal('Логин введен не верно');
-    if (name === '') return refusal('Укажите ваше имя');
-    if (email !== '' && !EMAIL.test(email)) return refusal('Email введен не верно');
-    if (password !== '' && password.length < MIN_PASSWORD_LENGTH) return refusal(PASSWORD_TOO_SHORT);
-    const passwordHash =
+    if (!isValidLogin(login, readSettings(db).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
+    if (name === '') throw refused('Укажите ваше имя');
+    if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
+    const weak = password === '' ? null : passwordProblem(password);
+    if (weak) throw refused(weak);
+    const other = findByLogin(db, login);
+    if (other && other.id !== user.id) throw refused(takenText(login));
+    if (emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+    const passwordHash = await hashing(app, async () =>
       password === '' || (await verifyPassword(password, user.password_hash))
         ? user.password_hash
-        : await hashPassword(password);
+        : hashPassword(password),
+    );
     const change = { login, email, name, passwordHash };
-    if (loginKey(login) === user.login_key) {
-      applyChange(db, user.id, change);
+    const sameCredentials =
+      loginKey(login) === user.login_key &&
+      email.toLowerCase() === user.email.toLowerCase() &&
+      passwordHash === user.password_hash;
+    if (sameCredentials) {
+      applyChange(db, user, change, request.session);
       return envelope();
     }
-    const other = findByLogin(db, login);
-    if (other && other.id !== user.id) return refusal(takenText(login));
-    // A new login must be confirmed by a code sent to it before it takes effect.
-    sendCode(user, 'change', login, JSON.stringify(change));
-    return refusal('code');
+    // A token alone changes no login, e-mail or password: the code goes to the login the account
+    // signs in with now, and the change waits for it.
+    sendCode(app, outbox, request, {
+      user,
+      purpose: 'change',
+      recipient: user.login,
+      payload: JSON.stringify(change),
+    });
+    return envelope({ result: 'code' });
   });
 
   app.post('/api/User/ChangeDataCode', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(changeDataSchema, request.body, 'data');
     const checked = codes.check(user.id, 'change', body.code ?? -1, true);
-    if (!checked.ok || checked.payload === null) return refusal('incorrect code');
+    if (!checked.ok) throw codeRefusal(checked);
+    if (checked.payload === null) throw refused('incorrect code');
     const change = JSON.parse(checked.payload) as PendingChange;
     const other = findByLogin(db, change.login);
-    if (other && other.id !== user.id) return refusal(takenText(change.login));
-    applyChange(db, user.id, change);
+    if (other && other.id !== user.id) throw refused(takenText(change.login));
+    if (emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+    applyChange(db, user, change, request.session);
     return envelope();
   });
 
   app.get('/api/User/Remove', async (request) => {
-    const user = await ctx.requireUser(request);
     // Orders and reviews stay for the shops' records, detached from the removed account.
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    removeUser.run(signedIn(request).id);
     return envelope();
   });
 
   app.get('/api/User/StartSale', async (request) => {
-    const user = await ctx.requireUser(request);
-    db.prepare('UPDATE users SET type_role = 1 WHERE id = ?').run(user.id);
+    makeSeller.run(signedIn(request).id);
     return envelope({ item: { typeRole: 1 } });
   });
-}
-
-interface PendingChange {
-  login: string;
-  email: string;
-  name: string;
-  passwordHash: string;
-}
-
-function applyChange(db: Db, userId: number, change: PendingChange): void {
-  db.prepare(
-    'UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ? WHERE id = ?',
-  ).run(change.login, loginKey(change.login), change.email, change.name, change.passwordHash, userId);
-}
+};

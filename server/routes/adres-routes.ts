@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
-import { envelope, parseOrThrow, refusal } from '../envelope';
-import { adresSchema, areasQuerySchema } from '../validation';
+import type { FastifyPluginAsync } from 'fastify';
+import { adresSchema, areasQuerySchema } from '../../src/domain/wire/adres-wire';
+import { signedIn } from '../context';
+import { envelope, parseOrThrow, refused } from '../envelope';
+import { statement } from '../statements';
 
 const MAX_ADRESES = 20;
 
@@ -33,69 +34,71 @@ function adresJson(row: AdresRow) {
   };
 }
 
-/** Delivery addresses of the signed-in user, and the city and district lists of the address form. */
-export function adresRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+/** The city and district lists of the address form. */
+export const adresRoutes: FastifyPluginAsync = async (app) => {
+  const cities = statement(app.db, 'SELECT id, name FROM cities ORDER BY name');
+  const areas = statement(app.db, 'SELECT id, name FROM areas WHERE city_id = ? ORDER BY name');
 
-  app.get('/api/Adres/GetCitys/', async () => db.prepare('SELECT id, name FROM cities ORDER BY name').all());
+  app.get('/api/Adres/GetCitys/', async () => cities.all());
 
   app.get('/api/Adres/GetAreas', async (request) => {
-    const idCity = Number(parseOrThrow(areasQuerySchema, request.query, 'query').idCity);
-    return db.prepare('SELECT id, name FROM areas WHERE city_id = ? ORDER BY name').all(idCity);
+    return areas.all(Number(parseOrThrow(areasQuerySchema, request.query, 'query').idCity));
   });
+};
+
+/** Delivery addresses of the signed-in user: a user lists, adds and removes only their own. */
+export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const listOwn = statement(db, 'SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id');
+  const cityExists = statement(db, 'SELECT 1 FROM cities WHERE id = ?');
+  const areaExists = statement(db, 'SELECT 1 FROM areas WHERE id = ? AND city_id = ?');
+  const countOwn = statement(db, 'SELECT COUNT(*) AS n FROM adreses WHERE user_id = ?');
+  const insert = statement(
+    db,
+    `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = statement(db, 'SELECT * FROM adreses WHERE id = ?');
+  const removeOwn = statement(db, 'DELETE FROM adreses WHERE id = ? AND user_id = ?');
 
   app.get('/api/Adres/GetAdreses', async (request) => {
-    const user = await ctx.requireUser(request);
-    const rows = db
-      .prepare('SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id')
-      .all(user.id) as AdresRow[];
+    const rows = listOwn.all(signedIn(request).id) as AdresRow[];
     return envelope({ list: rows.map(adresJson) });
   });
 
   app.post('/api/Adres/Add', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(adresSchema, request.body, 'adres');
     const city = body.city?.trim() ?? '';
     const street = body.street?.trim() ?? '';
     const house = body.house?.trim() ?? '';
-    if (city === '') return refusal('Укажите город');
-    if (street === '') return refusal('Укажите улицу');
-    if (house === '') return refusal('Укажите дом');
+    if (city === '') throw refused('Укажите город');
+    if (street === '') throw refused('Укажите улицу');
+    if (house === '') throw refused('Укажите дом');
     const idCity = body.idCity ?? 0;
     const idArea = body.idArea ?? 0;
-    if (idCity !== 0 && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(idCity))
-      return refusal('Город не найден');
-    if (idArea !== 0 && !db.prepare('SELECT 1 FROM areas WHERE id = ? AND city_id = ?').get(idArea, idCity)) {
-      return refusal('Район не найден');
-    }
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM adreses WHERE user_id = ?').get(user.id) as {
-      n: number;
-    };
-    if (n >= MAX_ADRESES) return refusal(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
-    const created = db
-      .prepare(
-        `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        idCity,
-        idArea,
-        city,
-        body.area?.trim() ?? '',
-        street,
-        body.building?.trim() ?? '',
-        house,
-        body.apartment?.trim() ?? '',
-      );
-    const row = db.prepare('SELECT * FROM adreses WHERE id = ?').get(created.lastInsertRowid) as AdresRow;
-    return envelope({ item: adresJson(row) });
+    if (idCity !== 0 && !cityExists.get(idCity)) throw refused('Город не найден');
+    if (idArea !== 0 && !areaExists.get(idArea, idCity)) throw refused('Район не найден');
+    const { n } = countOwn.get(user.id) as { n: number };
+    if (n >= MAX_ADRESES) throw refused(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
+    const created = insert.run(
+      user.id,
+      idCity,
+      idArea,
+      city,
+      body.area?.trim() ?? '',
+      street,
+      body.building?.trim() ?? '',
+      house,
+      body.apartment?.trim() ?? '',
+    );
+    return envelope({ item: adresJson(byId.get(created.lastInsertRowid) as AdresRow) });
   });
 
   app.post('/api/Adres/RemoveAdreses', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(adresSchema, request.body, 'adres');
-    const removed = db.prepare('DELETE FROM adreses WHERE id = ? AND user_id = ?').run(body.id ?? 0, user.id);
-    return removed.changes > 0 ? envelope() : refusal('Адрес не найден');
+    if (removeOwn.run(body.id ?? 0, user.id).changes === 0) throw refused('Адрес не найден');
+    return envelope();
   });
-}
+};

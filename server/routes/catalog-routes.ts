@@ -1,4 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  filterSchema,
+  idQuerySchema,
+  prefixQuerySchema,
+  productIdsSchema,
+  shopIdsSchema,
+  textIdQuerySchema,
+} from '../../src/domain/wire/catalog-wire';
 import {
   PRODUCT_COLUMNS,
   PRODUCT_JOINS,
@@ -14,17 +22,10 @@ import {
 } from '../catalog/product-records';
 import type { ProductPage } from '../catalog/product-query';
 import { getShopRow, shopJson, type ShopRow } from '../catalog/shop-records';
-import type { ServiceContext } from '../context';
-import { envelope, parseOrThrow, readJson, refusal } from '../envelope';
+import { envelope, parseOrThrow, readJson, refused } from '../envelope';
+import { optionalUser } from '../plugins/authenticated-scope';
 import { readSettings } from '../settings';
-import {
-  filterSchema,
-  idQuerySchema,
-  prefixQuerySchema,
-  productIdsSchema,
-  shopIdsSchema,
-  textIdQuerySchema,
-} from '../validation';
+import { statement } from '../statements';
 
 export const SHOP_PAGE_SIZE = 10;
 export const REVIEW_PAGE_SIZE = 10;
@@ -52,15 +53,59 @@ interface CategoryRow {
 }
 
 /** Settings, shop types, banners, categories, products, shops and shop reviews: the open catalogue. */
-export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db } = ctx;
+export const catalogRoutes: FastifyPluginAsync = async (app) => {
+  const { db, products } = app;
+  const shopTypes = statement(
+    db,
+    'SELECT id, name, img, number_block, is_shop_type_list FROM shop_types ORDER BY id',
+  );
+  const banners = statement(
+    db,
+    'SELECT id, img, id_category, id_shop, type_banner FROM banners ORDER BY sort_order, id',
+  );
+  const homeCategories = statement(
+    db,
+    'SELECT id, parent_id, name, img, level FROM categories WHERE is_home = 1 ORDER BY sort_order, id',
+  );
+  const bestOfCategories = statement(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS}
+     WHERE p.category_id IN (SELECT value FROM json_each(?))
+     ORDER BY CASE WHEN p.reiting = 250 THEN -1 ELSE p.reiting END DESC, p.id LIMIT ?`,
+  );
+  const productsByIds = statement(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`,
+  );
+  const reviewedBy = statement(db, 'SELECT 1 FROM reviews WHERE user_id = ? AND product_id = ?');
+  const characteristicsOf = statement(
+    db,
+    `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
+     FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id WHERE pa.product_id = ? ORDER BY a.name`,
+  );
+  // Names that begin with the prefix come first, then names with a word that begins with it.
+  const suggestions = statement(
+    db,
+    `SELECT MIN(id) AS id, name FROM products
+     WHERE name_lc LIKE ? ESCAPE '\\' OR name_lc LIKE ? ESCAPE '\\'
+     GROUP BY name ORDER BY CASE WHEN name_lc LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT ?`,
+  );
+  const shopCount = statement(db, 'SELECT COUNT(*) AS total FROM shops WHERE ? = 0 OR type_id = ?');
+  const shopPage = statement(
+    db,
+    'SELECT * FROM shops WHERE ? = 0 OR type_id = ? ORDER BY sort_order, id LIMIT ? OFFSET ?',
+  );
+  const shopReviewCount = statement(db, 'SELECT COUNT(*) AS total FROM reviews WHERE shop_id = ?');
+  const shopReviewPage = statement(
+    db,
+    `SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE shop_id = ?
+     ORDER BY date_post DESC, id DESC LIMIT ? OFFSET ?`,
+  );
 
   app.post('/api/Setting/GetAdmin', async () => envelope({ item: readSettings(db) }));
 
   app.get('/api/Shop/GetShopeTypes/', async () => {
-    const rows = db
-      .prepare('SELECT id, name, img, number_block, is_shop_type_list FROM shop_types ORDER BY id')
-      .all() as {
+    const rows = shopTypes.all() as {
       id: number;
       name: string;
       img: string | null;
@@ -79,9 +124,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get('/api/Banner/Get/', async () => {
-    const rows = db
-      .prepare('SELECT id, img, id_category, id_shop, type_banner FROM banners ORDER BY sort_order, id')
-      .all() as {
+    const rows = banners.all() as {
       id: number;
       img: string | null;
       id_category: number;
@@ -99,8 +142,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
   });
 
-  const childCount = db.prepare('SELECT COUNT(*) AS n FROM categories WHERE parent_id = ?');
-  const childrenOf = db.prepare(
+  const childCount = statement(db, 'SELECT COUNT(*) AS n FROM categories WHERE parent_id = ?');
+  const childrenOf = statement(
+    db,
     'SELECT id, parent_id, name, img, level FROM categories WHERE parent_id = ? ORDER BY sort_order, id',
   );
   const categoryJson = (
@@ -117,22 +161,13 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get('/api/Category/CategoryHomeScreen', async () => {
-    const homes = db
-      .prepare(
-        'SELECT id, parent_id, name, img, level FROM categories WHERE is_home = 1 ORDER BY sort_order, id',
-      )
-      .all() as CategoryRow[];
+    const homes = homeCategories.all() as CategoryRow[];
     const list = homes.map((category) => {
-      const ids = ctx.products.subtree(category.id);
-      const products = db
-        .prepare(
-          `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.category_id IN (${ids.map(() => '?').join(',')})
-           ORDER BY CASE WHEN p.reiting = 250 THEN -1 ELSE p.reiting END DESC, p.id LIMIT ?`,
-        )
-        .all(...ids, HOME_PRODUCTS) as ProductRow[];
+      const ids = products.subtree(category.id);
+      const best = bestOfCategories.all(JSON.stringify(ids), HOME_PRODUCTS) as ProductRow[];
       const children = (childrenOf.all(category.id) as CategoryRow[]).map((child) => categoryJson(child));
       return categoryJson(category, {
-        productDownLevel: products.map((p) => productJson(p)),
+        productDownLevel: best.map((p) => productJson(p)),
         categoryDownLevel: children,
       });
     });
@@ -172,7 +207,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (ctx.products.replyToText(text)) return done(null, new JsonText(text));
+      if (products.replyToText(text)) return done(null, new JsonText(text));
       try {
         done(null, new JsonText(text, { value: readJson(text) }));
       } catch (error) {
@@ -183,9 +218,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const body = request.body;
       const bytes =
         body instanceof JsonText
-          ? (ctx.products.replyToText(body.text) ??
-            ctx.products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, body.text))
-          : ctx.products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage);
+          ? (products.replyToText(body.text) ??
+            products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, body.text))
+          : products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage);
       return reply.type('application/json; charset=utf-8').send(bytes);
     });
   });
@@ -193,11 +228,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/api/Product/GetIds', async (request) => {
     const { ids } = parseOrThrow(productIdsSchema, request.body, 'ids');
     if (ids.length === 0) return envelope({ list: [] });
-    const rows = db
-      .prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (${ids.map(() => '?').join(',')})`,
-      )
-      .all(...ids) as ProductRow[];
+    const rows = productsByIds.all(JSON.stringify(ids)) as ProductRow[];
     const byId = new Map(rows.map((row) => [row.id, row]));
     const list = [...new Set(ids)].flatMap((id) => {
       const row = byId.get(id);
@@ -206,20 +237,17 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return envelope({ list });
   });
 
-  app.get('/api/Product/GetProduct', async (request) => {
+  app.get('/api/Product/GetProduct', { preHandler: optionalUser }, async (request) => {
     const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
     const row = getProductRow(db, id);
-    if (!row) return refusal('Товар не найден');
-    const user = await ctx.optionalUser(request);
-    const isReview =
-      user !== null &&
-      db.prepare('SELECT 1 FROM reviews WHERE user_id = ? AND product_id = ?').get(user.id, id) !== undefined;
-    const characteristics = db
-      .prepare(
-        `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
-         FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id WHERE pa.product_id = ? ORDER BY a.name`,
-      )
-      .all(id) as { idAttribute: number; nameAttribute: string; nameAttributeOption: string }[];
+    if (!row) throw refused('Товар не найден');
+    const user = request.user;
+    const isReview = user !== null && reviewedBy.get(user.id, id) !== undefined;
+    const characteristics = characteristicsOf.all(id) as {
+      idAttribute: number;
+      nameAttribute: string;
+      nameAttributeOption: string;
+    }[];
     return envelope({
       item: productJson(row, {
         productImgs: productImagesJson(db, id),
@@ -245,27 +273,18 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const prefix = normalizeSearch(parseOrThrow(prefixQuerySchema, request.query, 'query').prefix);
     if (prefix === '') return envelope({ list: [] });
     const pattern = escapeLike(prefix);
-    // Names that begin with the prefix come first, then names with a word that begins with it.
-    const rows = db
-      .prepare(
-        `SELECT MIN(id) AS id, name FROM products
-         WHERE name_lc LIKE ? ESCAPE '\\' OR name_lc LIKE ? ESCAPE '\\'
-         GROUP BY name ORDER BY CASE WHEN name_lc LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT ?`,
-      )
-      .all(`${pattern}%`, `% ${pattern}%`, `${pattern}%`, SUGGESTIONS) as { id: number; name: string }[];
+    const rows = suggestions.all(`${pattern}%`, `% ${pattern}%`, `${pattern}%`, SUGGESTIONS) as {
+      id: number;
+      name: string;
+    }[];
     return envelope({ list: rows.map((r) => ({ id: r.id, name: r.name })) });
   });
 
   app.post('/api/Shop/GetList', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
-    const where = filter.typeShop === 0 ? '' : 'WHERE type_id = ?';
-    const params = filter.typeShop === 0 ? [] : [filter.typeShop];
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shops ${where}`).get(...params) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(`SELECT * FROM shops ${where} ORDER BY sort_order, id LIMIT ? OFFSET ?`)
-      .all(...params, SHOP_PAGE_SIZE, (filter.page - 1) * SHOP_PAGE_SIZE) as ShopRow[];
+    const type = filter.typeShop;
+    const { total } = shopCount.get(type, type) as { total: number };
+    const rows = shopPage.all(type, type, SHOP_PAGE_SIZE, (filter.page - 1) * SHOP_PAGE_SIZE) as ShopRow[];
     return envelope({
       list: rows.map((row) => shopJson(db, row)),
       countPage: Math.ceil(total / SHOP_PAGE_SIZE),
@@ -284,23 +303,19 @@ export async function catalogRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.get('/api/Shop/GetShop', async (request) => {
     const { id } = parseOrThrow(textIdQuerySchema, request.query, 'query');
     const row = getShopRow(db, id);
-    return row ? envelope({ item: shopJson(db, row) }) : refusal('Магазин не найден');
+    if (!row) throw refused('Магазин не найден');
+    return envelope({ item: shopJson(db, row) });
   });
 
   app.post('/api/Review/GetShop', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
-    if (!filter.idShop || !getShopRow(db, filter.idShop)) return refusal('Магазин не найден');
-    const { total } = db
-      .prepare('SELECT COUNT(*) AS total FROM reviews WHERE shop_id = ?')
-      .get(filter.idShop) as {
-      total: number;
-    };
-    const rows = db
-      .prepare(
-        `SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE shop_id = ?
-         ORDER BY date_post DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(filter.idShop, REVIEW_PAGE_SIZE, (filter.page - 1) * REVIEW_PAGE_SIZE) as ReviewRow[];
+    if (!filter.idShop || !getShopRow(db, filter.idShop)) throw refused('Магазин не найден');
+    const { total } = shopReviewCount.get(filter.idShop) as { total: number };
+    const rows = shopReviewPage.all(
+      filter.idShop,
+      REVIEW_PAGE_SIZE,
+      (filter.page - 1) * REVIEW_PAGE_SIZE,
+    ) as ReviewRow[];
     return envelope({ list: rows.map(reviewJson), countPage: Math.ceil(total / REVIEW_PAGE_SIZE) });
   });
-}
+};

@@ -1,18 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-records';
-import { getShopRow, type ShopRow } from '../catalog/shop-records';
-import type { ServiceContext, UserRow } from '../context';
-import type { Db } from '../db';
-import { envelope, parseOrThrow, refusal } from '../envelope';
-import { readSettings } from '../settings';
+import type { FastifyPluginAsync } from 'fastify';
+import { idQuerySchema } from '../../src/domain/wire/catalog-wire';
 import {
   cancelQuerySchema,
-  idQuerySchema,
   ordersSchema,
   reviewSchema,
   shopDtoSchema,
   type OrderInput,
-} from '../validation';
+} from '../../src/domain/wire/order-wire';
+import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-records';
+import { getShopRow, type ShopRow } from '../catalog/shop-records';
+import { signedIn, type UserRow } from '../context';
+import type { Db } from '../db';
+import { envelope, parseOrThrow, refused } from '../envelope';
+import { readSettings } from '../settings';
+import { statement } from '../statements';
 
 const STATUS_PROCESSING = 0;
 const STATUS_CANCELLED = 2;
@@ -48,17 +49,16 @@ interface OrderRow {
   count_product: number;
 }
 
-class Refused extends Error {}
-
 /** Why a promo code cannot be used by this user at this shop, or null when it can. */
 function promoProblem(db: Db, promo: PromoRow | undefined, shopId: string, userId: number): string | null {
   if (!promo) return 'Промокод не найден';
   if (promo.shop_id !== null && promo.shop_id !== shopId) return 'Промокод не действует в этом магазине';
   if (promo.expires_at !== null && Date.parse(promo.expires_at) < Date.now())
     return 'Срок действия промокода истёк';
-  const used = db
-    .prepare('SELECT 1 FROM orders WHERE user_id = ? AND id_promocod = ? AND status != ?')
-    .get(userId, promo.id, STATUS_CANCELLED);
+  const used = statement(
+    db,
+    'SELECT 1 FROM orders WHERE user_id = ? AND id_promocod = ? AND status != ?',
+  ).get(userId, promo.id, STATUS_CANCELLED);
   return used ? 'Промокод уже использован' : null;
 }
 
@@ -69,20 +69,90 @@ export function promoDiscount(promo: { percent_or_sum: number; is_sum: number },
 }
 
 /** Orders, bonus points, promo codes and product reviews: the signed-in shopper's purchases. */
-export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-
-  const orderLines = (orderId: number, userId: number) => {
-    const rows = db
-      .prepare(
-        `SELECT l.product_id, l.name, l.price, l.count, l.weight_type, l.img, l.code, l.category_name,
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const { db, products } = app;
+  const linesOfOrder = statement(
+    db,
+    `SELECT l.product_id, l.name, l.price, l.count, l.weight_type, l.img, l.code, l.category_name,
                 o.shop_id, s.name AS shop_name,
                 EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = ? AND r.product_id = l.product_id) AS is_review,
                 COALESCE(p.reiting, 250) AS reiting, COALESCE(p.quantity, 0) AS quantity
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN shops s ON s.id = o.shop_id
          LEFT JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
-      )
-      .all(userId, orderId) as {
+  );
+  const ORDER_SELECT = `SELECT o.*, s.name AS shop_name, (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS count_product
+    FROM orders o JOIN shops s ON s.id = o.shop_id`;
+  const ordersOfUser = statement(
+    db,
+    `${ORDER_SELECT} WHERE o.user_id = ? ORDER BY o.date_order DESC, o.id DESC`,
+  );
+  const orderOfUser = statement(db, `${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`);
+  const productForOrder = statement(
+    db,
+    'SELECT id, name, price, quantity, shop_id FROM products WHERE id = ?',
+  );
+  const promoById = statement(db, 'SELECT * FROM promocodes WHERE id = ?');
+  const promoByKey = statement(db, 'SELECT * FROM promocodes WHERE key = ?');
+  // A promo code reaches an order only by its text: checking it records the check.
+  const recordPromoCheck = statement(
+    db,
+    `INSERT INTO promo_checks (user_id, promo_id, checked_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, promo_id) DO UPDATE SET checked_at = excluded.checked_at`,
+  );
+  const promoChecked = statement(db, 'SELECT 1 FROM promo_checks WHERE user_id = ? AND promo_id = ?');
+  const bonusBalance = statement(db, 'SELECT sum_bonus FROM bonus_points WHERE user_id = ? AND shop_id = ?');
+  const spendBonus = statement(
+    db,
+    'UPDATE bonus_points SET sum_bonus = sum_bonus - ? WHERE user_id = ? AND shop_id = ?',
+  );
+  const creditBonus = statement(
+    db,
+    `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = sum_bonus + excluded.sum_bonus`,
+  );
+  const insertOrder = statement(
+    db,
+    `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery, bonus_used, promo_discount,
+      id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
+     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLine = statement(
+    db,
+    `INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
+     SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+  );
+  const takeStock = statement(db, 'UPDATE products SET quantity = quantity - ? WHERE id = ?');
+  const ownOrder = statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?');
+  const setStatus = statement(db, 'UPDATE orders SET status = ? WHERE id = ?');
+  const giveStockBack = statement(
+    db,
+    'UPDATE products SET quantity = quantity + (SELECT SUM(count) FROM order_lines l WHERE l.order_id = ? AND l.product_id = products.id) WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = ?)',
+  );
+  const productsOfOrder = statement(db, 'SELECT product_id FROM order_lines WHERE order_id = ?');
+  const bonusOfUser = statement(
+    db,
+    'SELECT id, shop_id, sum_bonus FROM bonus_points WHERE user_id = ? ORDER BY id',
+  );
+  const productShop = statement(db, 'SELECT id, shop_id FROM products WHERE id = ?');
+  const receivedProduct = statement(
+    db,
+    'SELECT 1 FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.user_id = ? AND o.status = ? AND l.product_id = ?',
+  );
+  const upsertReview = statement(
+    db,
+    `INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(user_id, product_id) WHERE user_id IS NOT NULL
+     DO UPDATE SET reiting = excluded.reiting, description = excluded.description, date_post = excluded.date_post`,
+  );
+  const ownReview = statement(
+    db,
+    'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?',
+  );
+  const ownReviewShop = statement(db, 'SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?');
+  const removeReview = statement(db, 'DELETE FROM reviews WHERE id = ?');
+
+  const orderLines = (orderId: number, userId: number) => {
+    const rows = linesOfOrder.all(userId, orderId) as {
       product_id: number;
       name: string;
       price: number;
@@ -117,9 +187,6 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }));
   };
 
-  const ORDER_SELECT = `SELECT o.*, s.name AS shop_name, (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS count_product
-    FROM orders o JOIN shops s ON s.id = o.shop_id`;
-
   // "bonusSum" of a placed order is its whole discount (points and promo code), as the order page shows it.
   const orderJson = (row: OrderRow, products?: unknown[]) => ({
     id: row.id,
@@ -140,166 +207,125 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   const placeOne = (user: UserRow, order: OrderInput) => {
     const shop = getShopRow(db, order.idShop);
-    if (!shop) throw new Refused('Магазин не найден');
+    if (!shop) throw refused('Магазин не найден');
     const lines = order.products ?? [];
-    if (lines.length === 0) throw new Refused(`Заказ пуст. Поставщик: ${shop.name}`);
+    if (lines.length === 0) throw refused(`Заказ пуст. Поставщик: ${shop.name}`);
     const counts = new Map<number, number>();
     for (const line of lines) {
-      if (line.count < 1) throw new Refused('Количество товара должно быть не меньше 1');
+      if (line.count < 1) throw refused('Количество товара должно быть не меньше 1');
       counts.set(line.id, (counts.get(line.id) ?? 0) + line.count);
     }
     let goods = 0;
     const priced: { id: number; count: number }[] = [];
     for (const [id, count] of counts) {
-      const product = db
-        .prepare('SELECT id, name, price, quantity, shop_id FROM products WHERE id = ?')
-        .get(id) as
+      const product = productForOrder.get(id) as
         { id: number; name: string; price: number; quantity: number; shop_id: string } | undefined;
-      if (!product || product.shop_id !== shop.id)
-        throw new Refused(`Товар не найден у поставщика ${shop.name}`);
-      if (product.quantity < count) throw new Refused(`Недостаточно товара «${product.name}» в наличии`);
+      if (!product || product.shop_id !== shop.id) throw refused(`Товар не найден у поставщика ${shop.name}`);
+      if (product.quantity < count) throw refused(`Недостаточно товара «${product.name}» в наличии`);
       goods += product.price * count;
       priced.push({ id, count });
     }
     if (goods < shop.min_price_sale)
-      throw new Refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
-    if (!PAYMENT_TYPES.has(order.typePayment)) throw new Refused('Неизвестный способ оплаты');
+      throw refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
+    if (!PAYMENT_TYPES.has(order.typePayment)) throw refused('Неизвестный способ оплаты');
 
     const { adres, delivery } = deliveryOf(db, user, shop, order, goods);
     if (order.typePayment === 1 && order.idAdress !== 0 && order.kaspiPhone.trim() === '') {
-      throw new Refused('Укажите номер телефона для оплаты KASPI');
+      throw refused('Укажите номер телефона для оплаты KASPI');
     }
     if (order.typePayment === 3 && order.idAdress !== 0 && shop.kaspi_pay_url === '') {
-      throw new Refused(`Поставщик ${shop.name} не принимает оплату по ссылке KASPI`);
+      throw refused(`Поставщик ${shop.name} не принимает оплату по ссылке KASPI`);
     }
 
     let discount = 0;
     let promoId = 0;
     if (order.isPromocod && order.idPromocod !== 0) {
-      const promo = db.prepare('SELECT * FROM promocodes WHERE id = ?').get(order.idPromocod) as
-        PromoRow | undefined;
+      // An id alone is no code: only one this shopper checked by its text is applied.
+      const promo = promoChecked.get(user.id, order.idPromocod)
+        ? (promoById.get(order.idPromocod) as PromoRow | undefined)
+        : undefined;
       const problem = promoProblem(db, promo, shop.id, user.id);
-      if (problem || !promo) throw new Refused(problem ?? 'Промокод не найден');
+      if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
       discount = promoDiscount(promo, goods);
       promoId = promo.id;
     }
     let bonusUsed = 0;
     if (order.isApplyBonus && order.bonusSum > 0) {
-      const balance = db
-        .prepare('SELECT sum_bonus FROM bonus_points WHERE user_id = ? AND shop_id = ?')
-        .get(user.id, shop.id) as { sum_bonus: number } | undefined;
+      const balance = bonusBalance.get(user.id, shop.id) as { sum_bonus: number } | undefined;
       bonusUsed = Math.min(order.bonusSum, balance?.sum_bonus ?? 0, goods - discount);
       if (bonusUsed > 0) {
-        db.prepare('UPDATE bonus_points SET sum_bonus = sum_bonus - ? WHERE user_id = ? AND shop_id = ?').run(
-          bonusUsed,
-          user.id,
-          shop.id,
-        );
+        spendBonus.run(bonusUsed, user.id, shop.id);
       }
     }
     const total = goods - discount - bonusUsed + delivery;
-    const created = db
-      .prepare(
-        `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery, bonus_used, promo_discount,
-          id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        shop.id,
-        order.typePayment,
-        goods,
-        delivery,
-        bonusUsed,
-        discount,
-        promoId,
-        total,
-        order.idAdress === 0 ? order.idAdressAdditional : 0,
-        adres,
-        order.kaspiPhone,
-        order.amountChange,
-        new Date().toISOString(),
-      );
-    const orderId = Number(created.lastInsertRowid);
-    const insertLine = db.prepare(
-      `INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
-       SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+    const created = insertOrder.run(
+      user.id,
+      shop.id,
+      order.typePayment,
+      goods,
+      delivery,
+      bonusUsed,
+      discount,
+      promoId,
+      total,
+      order.idAdress === 0 ? order.idAdressAdditional : 0,
+      adres,
+      order.kaspiPhone,
+      order.amountChange,
+      new Date().toISOString(),
     );
+    const orderId = Number(created.lastInsertRowid);
     for (const line of priced) {
       insertLine.run(orderId, line.count, line.id);
-      db.prepare('UPDATE products SET quantity = quantity - ? WHERE id = ?').run(line.count, line.id);
+      takeStock.run(line.count, line.id);
     }
   };
 
   app.post('/api/Order/Add', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const orders = parseOrThrow(ordersSchema, request.body, 'orders');
-    if (!readSettings(db).isSaleAllowed) return refusal('Прием заказов временно закрыт');
-    try {
-      // All orders of one checkout are placed together or not at all.
-      db.transaction(() => orders.forEach((order) => placeOne(user, order)))();
-    } catch (error) {
-      if (error instanceof Refused) return refusal(error.message);
-      throw error;
-    }
-    ctx.products.refresh(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+    if (!readSettings(db).isSaleAllowed) throw refused('Прием заказов временно закрыт');
+    // All orders of one checkout are placed together or not at all: the first refusal rolls back.
+    db.transaction(() => orders.forEach((order) => placeOne(user, order)))();
+    products.refresh(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
     return envelope();
   });
 
   app.get('/api/Order/List', async (request) => {
-    const user = await ctx.requireUser(request);
-    const rows = db
-      .prepare(`${ORDER_SELECT} WHERE o.user_id = ? ORDER BY o.date_order DESC, o.id DESC`)
-      .all(user.id) as OrderRow[];
+    const rows = ordersOfUser.all(signedIn(request).id) as OrderRow[];
     return envelope({ list: rows.map((row) => orderJson(row)), countOrder: rows.length });
   });
 
   app.get('/api/Order/GetOrder', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
-    const row = db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`).get(id, user.id) as
-      OrderRow | undefined;
-    if (!row) return refusal('Заказ не найден');
+    const row = orderOfUser.get(id, user.id) as OrderRow | undefined;
+    if (!row) throw refused('Заказ не найден');
     return envelope({ item: orderJson(row, orderLines(row.id, user.id)), countOrder: 1 });
   });
 
   // The route's first letter is the Cyrillic Es (U+0421), as the app spells it.
   app.get('/api/Order/\u0421ancelOrder', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const id = Number(parseOrThrow(cancelQuerySchema, request.query, 'query').idOrder);
-    const outcome = db.transaction(() => {
-      const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as
-        OrderRow | undefined;
-      if (!row) return 'Заказ не найден';
-      if (row.status !== STATUS_PROCESSING) return 'Заказ уже нельзя отменить';
-      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(STATUS_CANCELLED, id);
+    db.transaction(() => {
+      const row = ownOrder.get(id, user.id) as OrderRow | undefined;
+      if (!row) throw refused('Заказ не найден');
+      if (row.status !== STATUS_PROCESSING) throw refused('Заказ уже нельзя отменить');
+      setStatus.run(STATUS_CANCELLED, id);
       // Stock and spent points go back.
-      db.prepare(
-        'UPDATE products SET quantity = quantity + (SELECT SUM(count) FROM order_lines l WHERE l.order_id = ? AND l.product_id = products.id) WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = ?)',
-      ).run(id, id);
-      if (row.bonus_used > 0) {
-        db.prepare(
-          `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
-           ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = sum_bonus + excluded.sum_bonus`,
-        ).run(user.id, row.shop_id, row.bonus_used);
-      }
-      return 'ok';
+      giveStockBack.run(id, id);
+      if (row.bonus_used > 0) creditBonus.run(user.id, row.shop_id, row.bonus_used);
     })();
-    if (outcome === 'ok') {
-      const lines = db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').all(id) as {
-        product_id: number;
-      }[];
-      ctx.products.refresh(lines.map((l) => l.product_id));
-    }
-    return refusal(outcome);
+    const lines = productsOfOrder.all(id) as { product_id: number }[];
+    products.refresh(lines.map((l) => l.product_id));
+    return envelope();
   });
 
   app.post('/api/Bonus/GetBonusPoints', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(shopDtoSchema, request.body, 'shops');
-    const rows = db
-      .prepare('SELECT id, shop_id, sum_bonus FROM bonus_points WHERE user_id = ? ORDER BY id')
-      .all(user.id) as {
+    const rows = bonusOfUser.all(user.id) as {
       id: number;
       shop_id: string;
       sum_bonus: number;
@@ -313,14 +339,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/Bonus/GetPromocode', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(shopDtoSchema, request.body, 'promocode');
     const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
-    if (!getShopRow(db, shopId)) return refusal('Магазин не найден');
-    const promo = db.prepare('SELECT * FROM promocodes WHERE key = ?').get(body.name ?? '') as
-      PromoRow | undefined;
+    if (!getShopRow(db, shopId)) throw refused('Магазин не найден');
+    const promo = promoByKey.get(body.name ?? '') as PromoRow | undefined;
     const problem = promoProblem(db, promo, shopId, user.id);
-    if (problem || !promo) return refusal(problem ?? 'Промокод не найден');
+    if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
+    recordPromoCheck.run(user.id, promo.id, Date.now());
     return envelope({
       item: {
         id: promo.id,
@@ -334,26 +360,17 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/api/Review/Add', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(reviewSchema, request.body, 'review');
-    if (body.reiting < 1 || body.reiting > 5) return refusal('Поставьте оценку от 1 до 5 звёзд');
-    const product = db.prepare('SELECT id, shop_id FROM products WHERE id = ?').get(body.idProduct) as
-      { id: number; shop_id: string } | undefined;
-    if (!product) return refusal('Товар не найден');
+    if (body.reiting < 1 || body.reiting > 5) throw refused('Поставьте оценку от 1 до 5 звёзд');
+    const product = productShop.get(body.idProduct) as { id: number; shop_id: string } | undefined;
+    if (!product) throw refused('Товар не найден');
     // Only a shopper who received the product reviews it.
-    const bought = db
-      .prepare(
-        'SELECT 1 FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.user_id = ? AND o.status = ? AND l.product_id = ?',
-      )
-      .get(user.id, STATUS_DELIVERED, product.id);
-    if (!bought) return refusal('Отзыв можно оставить только на полученный товар');
+    if (!receivedProduct.get(user.id, STATUS_DELIVERED, product.id))
+      throw refused('Отзыв можно оставить только на полученный товар');
     const description = body.description?.trim() ? body.description.trim() : null;
     const review = db.transaction(() => {
-      db.prepare(
-        `INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(user_id, product_id) WHERE user_id IS NOT NULL
-         DO UPDATE SET reiting = excluded.reiting, description = excluded.description, date_post = excluded.date_post`,
-      ).run(
+      upsertReview.run(
         product.id,
         product.shop_id,
         user.id,
@@ -363,51 +380,46 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         new Date().toISOString(),
       );
       refreshRatings(db, product.id, product.shop_id);
-      return db
-        .prepare(
-          'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?',
-        )
-        .get(user.id, product.id) as ReviewRow;
+      return ownReview.get(user.id, product.id) as ReviewRow;
     })();
-    ctx.products.refresh([product.id]);
+    products.refresh([product.id]);
     return envelope({ item: reviewJson(review) });
   });
 
   app.post('/api/Review/Remove', async (request) => {
-    const user = await ctx.requireUser(request);
+    const user = signedIn(request);
     const body = parseOrThrow(reviewSchema, request.body, 'review');
-    const removed = db.transaction(() => {
-      const row = db
-        .prepare('SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?')
-        .get(user.id, body.idProduct) as { id: number; shop_id: string } | undefined;
-      if (!row) return false;
-      db.prepare('DELETE FROM reviews WHERE id = ?').run(row.id);
+    db.transaction(() => {
+      const row = ownReviewShop.get(user.id, body.idProduct) as { id: number; shop_id: string } | undefined;
+      if (!row) throw refused('Отзыв не найден');
+      removeReview.run(row.id);
       refreshRatings(db, body.idProduct, row.shop_id);
-      return true;
     })();
-    if (removed) ctx.products.refresh([body.idProduct]);
-    return removed ? envelope() : refusal('Отзыв не найден');
+    products.refresh([body.idProduct]);
+    return envelope();
   });
-}
+};
 
 /** Where the order goes and what delivery costs: pick-up is free; delivery is free from the shop's threshold. */
 function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput, goods: number) {
   if (order.idAdress === 0) {
     if (shop.is_pickup !== 1)
-      throw new Refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
+      throw refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
     if (order.idAdressAdditional !== 0) {
-      const point = db
-        .prepare('SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?')
-        .get(order.idAdressAdditional, shop.id);
-      if (!point) throw new Refused('Пункт самовывоза не найден');
+      const point = statement(db, 'SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?').get(
+        order.idAdressAdditional,
+        shop.id,
+      );
+      if (!point) throw refused('Пункт самовывоза не найден');
     }
     return { adres: null, delivery: 0 };
   }
-  if (shop.is_delivery !== 1) throw new Refused(`Поставщик ${shop.name} не доставляет заказы`);
-  const row = db
-    .prepare('SELECT * FROM adreses WHERE id = ? AND user_id = ?')
-    .get(order.idAdress, user.id) as Record<string, string | number> | undefined;
-  if (!row) throw new Refused('Адрес доставки не найден');
+  if (shop.is_delivery !== 1) throw refused(`Поставщик ${shop.name} не доставляет заказы`);
+  const row = statement(db, 'SELECT * FROM adreses WHERE id = ? AND user_id = ?').get(
+    order.idAdress,
+    user.id,
+  ) as Record<string, string | number> | undefined;
+  if (!row) throw refused('Адрес доставки не найден');
   const adres = JSON.stringify({
     id: row.id,
     idCity: row.id_city,

@@ -1,9 +1,9 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import type { ServiceContext } from '../context';
 import { sendText } from '../envelope';
 import { Pictures } from '../pictures';
+import { statement } from '../statements';
 
 const FILES_DIR = fileURLToPath(new URL('../assets/files/', import.meta.url));
 
@@ -21,8 +21,17 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;pad
 }
 
 /** Pictures, documents, the seller panel's home page and, in demo mode, the development outbox. */
-export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const pictures = new Pictures(ctx.db);
+export const siteRoutes: FastifyPluginAsync = async (app) => {
+  const { db, demo } = app;
+  const pictures = new Pictures(db);
+  const catalogueSize = statement(
+    db,
+    'SELECT (SELECT COUNT(*) FROM shops) AS shops, (SELECT COUNT(*) FROM products) AS products',
+  );
+  const lastMessages = statement(
+    db,
+    'SELECT channel, recipient, text, created_at FROM outbox ORDER BY id DESC LIMIT 50',
+  );
 
   for (const folder of ['products', 'categorys', 'users'] as const) {
     app.get<{ Params: { file: string } }>(`/images/${folder}/:file`, async (request, reply) => {
@@ -45,9 +54,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   });
 
   app.get('/', async (_request, reply) => {
-    const counts = ctx.db
-      .prepare('SELECT (SELECT COUNT(*) FROM shops) AS shops, (SELECT COUNT(*) FROM products) AS products')
-      .get() as { shops: number; products: number };
+    const counts = catalogueSize.get() as { shops: number; products: number };
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Tarvo — панель управления',
@@ -57,16 +64,19 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 появится здесь после проверки заявки.</p></section>
 <section><h2>Документы</h2><ul><li><a href="/files/politika-konfidencialnosti.html">Политика конфиденциальности</a></li>
 <li><a href="/files/dogovor-oferty.html">Договор оферты</a></li><li><a href="/files/usloviya-polzovaniya.html">Условия пользования</a></li></ul></section>
-${ctx.demo ? '<p><a href="/dev/outbox">Исходящие сообщения (демо)</a></p>' : ''}`,
+${demo ? '<p><a href="/dev/outbox">Исходящие сообщения (демо)</a></p>' : ''}`,
       ),
     );
   });
 
-  if (ctx.demo) {
+  if (demo) {
     app.get('/dev/outbox', async (_request, reply) => {
-      const rows = ctx.db
-        .prepare('SELECT channel, recipient, text, created_at FROM outbox ORDER BY id DESC LIMIT 50')
-        .all() as { channel: string; recipient: string; text: string; created_at: string }[];
+      const rows = lastMessages.all() as {
+        channel: string;
+        recipient: string;
+        text: string;
+        created_at: string;
+      }[];
       const body = rows
         .map(
           (r) =>
@@ -85,4 +95,4 @@ ${ctx.demo ? '<p><a href="/dev/outbox">Исходящие сообщения (д
         );
     });
   }
-}
+};

@@ -275,8 +275,9 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
 
     const insertOrder =
       db.prepare(`INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery,
-      bonus_used, promo_discount, id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
-      VALUES (?, ?, ?, 0, ?, ?, 0, 0, 0, ?, 0, ?, '', '0', ?)`);
+      bonus_used, promo_discount, id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order,
+      bonus_credited)
+      VALUES (?, ?, ?, 0, ?, ?, 0, 0, 0, ?, 0, ?, '', '0', ?, ?)`);
     const insertLine =
       db.prepare(`INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
       SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`);
@@ -311,6 +312,8 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         goods + delivery,
         past.delivered ? demoAdres : null,
         new Date(BASE_TIME - past.daysAgo * DAY).toISOString(),
+        // The demo balances already hold the points of the delivered orders.
+        past.status === 3 ? 1 : 0,
       );
       lines.forEach((line, index) => insertLine.run(order.lastInsertRowid, index + 1, line.id));
     }

@@ -3,6 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../app';
+import type { Limits } from '../limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../seed/seed';
 
 export interface RawReply {
@@ -28,6 +29,12 @@ export interface TestService {
   lastCode(recipient: string): string;
   close(): Promise<void>;
 }
+
+/**
+ * For a test file that signs many accounts up from its one address (127.0.0.1): the per-address
+ * send limit of codes is lifted; every per-account limit stays as it is.
+ */
+export const MANY_SIGN_UPS: Partial<Limits> = { 'code-sent-from': [] };
 
 /** Starts the service over a fresh data folder on a free port. */
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {

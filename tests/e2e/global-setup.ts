@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
+import { createAppServer } from '../../server/app-server';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -58,17 +59,15 @@ export default async function setup(project: TestProject) {
   process.env.TARVO_APP_VERSION ??= '1.0.0';
   process.env.TARVO_E2E_HOOKS = '1';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
-  });
+  // The production web server of the app, as `npm start` serves it.
+  const server = await createAppServer({ distDir: outDir, serviceUrl });
+  await server.listen({ port: appPort, host: '127.0.0.1' });
 
   project.provide('appUrl', appOrigin);
   project.provide('serviceUrl', serviceUrl);
 
   return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await server.close();
     await service?.close();
     rmSync(workDir, { recursive: true, force: true });
   };

@@ -378,13 +378,14 @@ describe('account flows against the reference service', () => {
     controller.changeDataDto.name = 'Новое Имя';
     controller.phoneController.value = DEMO_LOGIN;
     controller.loginController.value = DEMO_LOGIN;
-    controller.emailController.value = 'new@tarvo.kz';
+    // Only the name changes: a new e-mail, like a new login or password, waits for a code.
+    controller.emailController.value = DEMO_EMAIL;
     controller.passwordController.value = DEMO_PASSWORD;
     controller.passwordRepeatController.value = DEMO_PASSWORD;
     await controller.registChangeData();
     expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
-    expect(controller.user.email).toBe('new@tarvo.kz');
+    expect(controller.user.email).toBe(DEMO_EMAIL);
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
   });
 
@@ -403,12 +404,13 @@ describe('account flows against the reference service', () => {
     expect(controller.changeDataStep.value).toBe(1);
     expect(shown()).toEqual([]);
 
+    // The code goes to the login the account signs in with now.
     controller.changeDataDto.code = 1;
     await controller.registChangeDataCode();
-    if (service.lastCode(newLogin) !== '0001')
+    if (service.lastCode(DEMO_LOGIN) !== '0001')
       expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
     notices.clear();
-    controller.changeDataDto.code = Number(service.lastCode(newLogin));
+    controller.changeDataDto.code = Number(service.lastCode(DEMO_LOGIN));
     await controller.registChangeDataCode();
     expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);

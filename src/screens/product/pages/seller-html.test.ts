@@ -18,6 +18,9 @@ describe('sanitizeSellerHtml', () => {
     ['an inline style', '<p style="position:fixed;inset:0">cover</p>', /style=/i],
     ['a form', '<form action="https://evil.example"><input name="p"></form>', /<form|<input/i],
     ['an iframe', '<iframe src="https://evil.example"></iframe>', /<iframe/i],
+    ['an id', '<div id="splash"><a href="https://evil.example">tap</a></div>', /id=/i],
+    ['a name', '<a name="root" href="https://shop.kz">x</a><img name="cookie" src="p.svg">', /name=/i],
+    ['a class', '<p class="app-button">cover</p>', /class=/i],
   ])('removes %s', async (_name, html, forbidden) => {
     expect(await sanitizeSellerHtml(html)).not.toMatch(forbidden);
   });

@@ -5,10 +5,13 @@ import type { Config } from 'dompurify';
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const openableSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
+// Seller markup may not name or style itself: without id, name, class and style no rule of the
+// page can match it and it cannot place itself over the app (an element with the id of a fixed,
+// full-screen layer would otherwise take that layer's look).
 const purifyConfig: Config = {
   ALLOWED_URI_REGEXP: allowedUri,
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  FORBID_ATTR: ['style'],
+  FORBID_ATTR: ['style', 'id', 'name', 'class'],
 };
 
 let purifier: Promise<(html: string) => string> | null = null;
@@ -21,7 +24,7 @@ function loadPurifier(): Promise<(html: string) => string> {
   return purifier;
 }
 
-/** Seller HTML with scripts, event handlers, styles and foreign link schemes removed. */
+/** Seller HTML with scripts, event handlers, styles, names and foreign link schemes removed. */
 export async function sanitizeSellerHtml(html: string): Promise<string> {
   const sanitize = await loadPurifier();
   return sanitize(html);

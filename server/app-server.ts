@@ -1,0 +1,115 @@
+/**
+ * The production web server of the built app (`dist/`): its files with long caching for hashed
+ * assets, index.html for every other path of the app (so each page can have an address), and on
+ * every reply a Content-Security-Policy that lets scripts, connections and images come only from
+ * the app itself and the service, `frame-ancestors 'none'`, `nosniff` and `no-referrer`.
+ *
+ *   tsx server/app-server.ts      # TARVO_APP_PORT (5173), TARVO_APP_HOST (localhost),
+ *                                  # TARVO_APP_DIST (dist/), TARVO_SERVICE_BASE_ADDRESS,
+ *                                  # TARVO_MAP_TILES_URL (the map's tile server, for its pictures)
+ */
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+
+export interface AppServerOptions {
+  /** The built app: index.html and assets/. */
+  distDir: string;
+  /** The service the app talks to and shows pictures and the seller panel from. */
+  serviceUrl: string;
+  /** The map's tile template (its origin serves the map pictures). */
+  mapTilesUrl?: string;
+}
+
+const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Product videos play in YouTube's privacy-enhanced player. */
+const VIDEO_PLAYER = 'https://www.youtube-nocookie.com';
+
+function originOf(address: string): string {
+  return new URL(address.replace(/\{[a-z]\}/g, '0')).origin;
+}
+
+/** The policy of every reply of the app. */
+export function appContentSecurityPolicy(options: AppServerOptions): Record<string, string[]> {
+  const service = originOf(options.serviceUrl);
+  const tiles = originOf(options.mapTilesUrl ?? DEFAULT_TILES);
+  return {
+    defaultSrc: ["'self'"],
+    // The SQLite engine is WebAssembly: compiling it needs 'wasm-unsafe-eval', nothing more.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    workerSrc: ["'self'"],
+    connectSrc: ["'self'", service],
+    // data: and blob: for the map's own marker and cluster pictures; the tile server for the map.
+    imgSrc: ["'self'", service, tiles, 'data:', 'blob:'],
+    // The first screen's styles are inlined into index.html.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    fontSrc: ["'self'"],
+    frameSrc: [service, VIDEO_PLAYER],
+    mediaSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+export async function createAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const root = resolve(options.distDir);
+  const indexFile = join(root, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`No built app in ${root}: run "npm run build" first`);
+  const indexHtml = readFileSync(indexFile);
+
+  const app = Fastify({ logger: false });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(options) },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+    hsts: false,
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: false,
+    dotfiles: 'deny',
+    setHeaders: (reply, path) => {
+      // Hashed file names never change their contents.
+      reply.setHeader(
+        'Cache-Control',
+        path.includes(`${join(root, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Every path of the app is the app; a missing file (a name with an extension) is not.
+    if ((request.method === 'GET' || request.method === 'HEAD') && extname(path) === '')
+      return sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  });
+  return app;
+}
+
+if (process.argv[1] && import.meta.url === new URL(`file://${resolve(process.argv[1])}`).href) {
+  const port = Number(process.env.TARVO_APP_PORT ?? 5173);
+  const host = process.env.TARVO_APP_HOST ?? 'localhost';
+  const server = await createAppServer({
+    distDir: process.env.TARVO_APP_DIST ?? 'dist',
+    serviceUrl: process.env.TARVO_SERVICE_BASE_ADDRESS ?? 'http://localhost:8787',
+    mapTilesUrl: process.env.TARVO_MAP_TILES_URL,
+  });
+  await server.listen({ port, host });
+  console.log(`Tarvo app: http://localhost:${port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => void server.close().then(() => process.exit(0)));
+  }
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { BoundedCache, ENTRY_OVERHEAD_BYTES, ReplyCache, heldBytes } from './bounded-cache';
+
+const bytes = (n: number, fill = 'x') => Buffer.alloc(n, fill);
+const entry = (key: string, n: number) => ENTRY_OVERHEAD_BYTES + key.length * 2 + n;
+
+describe('BoundedCache', () => {
+  it('drops the least recently used entries once the byte budget is spent', () => {
+    const cache = new ReplyCache(entry('a', 40) * 2);
+    cache.set('a', bytes(40, 'a'));
+    cache.set('b', bytes(40, 'b'));
+    expect(cache.bytes).toBe(entry('a', 40) * 2);
+    expect(cache.get('a')?.toString()).toBe('a'.repeat(40)); // "a" is now the fresher one
+    cache.set('c', bytes(40, 'c'));
+    expect(cache.get('b')).toBeUndefined();
+    expect(cache.get('a')).toBeDefined();
+    expect(cache.get('c')).toBeDefined();
+  });
+
+  it('bounds entries that hold nothing by their count and their overhead', () => {
+    const cache = new BoundedCache<unknown[]>({
+      entries: 100,
+      bytes: 1_000_000,
+      sizeOf: (v) => v.length * 8,
+    });
+    for (let i = 0; i < 10_000; i++) cache.set(`nothing matches ${i}`, []);
+    expect(cache.entries).toBe(100);
+    const small = new BoundedCache<unknown[]>({ entries: 1_000_000, bytes: 10_000, sizeOf: () => 0 });
+    for (let i = 0; i < 10_000; i++) small.set(`q${i}`, []);
+    expect(small.bytes).toBeLessThanOrEqual(10_000);
+    expect(small.entries).toBeLessThan(100);
+  });
+
+  it('keeps nothing larger than the whole budget and counts a replaced value once', () => {
+    const cache = new ReplyCache(200);
+    cache.set('a', bytes(40));
+    cache.set('a', bytes(10));
+    expect(cache.bytes).toBe(entry('a', 10));
+    cache.set('big', bytes(500));
+    expect(cache.get('big')).toBeUndefined();
+    expect(cache.get('a')?.length).toBe(10);
+    cache.clear();
+    expect(cache.bytes).toBe(0);
+  });
+
+  it('counts the bytes a small body really holds: a slice of the shared pool is copied out', () => {
+    const pooled = Buffer.from('{"result":"ok"}');
+    expect(heldBytes(pooled)).toBeGreaterThan(pooled.length); // a slice of node's 8 KB pool
+    const cache = new ReplyCache(1_000_000);
+    const kept = cache.set('k', pooled);
+    expect(kept.equals(pooled)).toBe(true);
+    expect(heldBytes(kept)).toBe(pooled.length);
+    expect(cache.bytes).toBe(entry('k', pooled.length));
+  });
+});

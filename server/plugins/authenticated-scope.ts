@@ -1,0 +1,21 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { unauthorized } from '../envelope';
+
+/**
+ * Registers route plugins behind one preHandler that answers 401 unless the request carries the
+ * bearer token of a live account; handlers read the account with `signedIn(request)`.
+ */
+export function authenticatedScope(...routes: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (scope: FastifyInstance) => {
+    scope.addHook('preHandler', async (request: FastifyRequest) => {
+      request.user = scope.userOf(request);
+      if (!request.user) throw unauthorized();
+    });
+    for (const plugin of routes) await scope.register(plugin);
+  };
+}
+
+/** A route preHandler that reads a token when one came along, for calls that work without one. */
+export async function optionalUser(this: FastifyInstance, request: FastifyRequest): Promise<void> {
+  request.user = this.userOf(request);
+}

@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, openApp, serviceUrl, shot, stackOf, topPage } from './harness';
+import { ownServiceJourney } from './service-fixtures';
+
+/** A seller's description that tries to cover the app: the splash's id, a fixed overlay, a tracker. */
+const ATTACK = [
+  '<div id="splash" class="app-button" style="position:fixed;inset:0;z-index:99999;background:#f00">',
+  '<a href="https://attacker.example/win" name="root">Нажмите сюда</a></div>',
+  '<p>Настоящее описание товара</p>',
+  '<img src="https://tracker.example/pixel.gif" alt="">',
+].join('');
+const NAME = 'Проверочный товар с описанием';
+
+async function openProduct(page: Page, name: string) {
+  await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
+  const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
+  await field.fill(name);
+  await field.press('Enter');
+  await topPage(page, 'home').getByTestId('product-item').first().getByRole('button').first().tap();
+  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
+}
+
+describe('seller HTML', () => {
+  const journey = ownServiceJourney();
+
+  it('a description with the splash id and a fixed overlay changes nothing outside itself', async () => {
+    const { page, own } = journey;
+    // Test-only data: this journey's own service gets a product with the attacking description.
+    own.service.db
+      .prepare('UPDATE products SET name = ?, name_lc = ?, discription = ? WHERE id = 1')
+      .run(NAME, NAME.toLowerCase(), ATTACK);
+    own.service.products.invalidate();
+    // Requests that reached the network (a request the policy blocks fails before it leaves).
+    const sent: string[] = [];
+    const blocked: string[] = [];
+    page.on('requestfinished', (request) => sent.push(request.url()));
+    page.on('requestfailed', (request) =>
+      (request.failure()?.errorText === 'csp' ? blocked : sent).push(request.url()),
+    );
+
+    await openApp(page);
+    await openProduct(page, NAME);
+    const description = topPage(page, 'home').getByTestId('product-description');
+    await expect.poll(() => description.innerText()).toContain('Настоящее описание товара');
+    await description.scrollIntoViewIfNeeded();
+    await shot(page, 'seller-html-overlay');
+
+    // Nothing of the seller's markup names or styles itself.
+    expect(await description.locator('[id], [name], [class], [style]').count()).toBe(0);
+    const layout = await description.evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      const inside = [...box.querySelectorAll('*')].map((element) => {
+        const rect = element.getBoundingClientRect();
+        return {
+          position: getComputedStyle(element).position,
+          within:
+            rect.width === 0 ||
+            (rect.left >= outer.left - 1 &&
+              rect.right <= outer.right + 1 &&
+              rect.top >= outer.top - 1 &&
+              rect.bottom <= outer.bottom + 1),
+        };
+      });
+      // What a tap meets at points all over the screen, outside the description.
+      const points: [number, number][] = [];
+      for (let x = 10; x < innerWidth; x += 60)
+        for (let y = 10; y < innerHeight; y += 60)
+          if (x < outer.left || x > outer.right || y < outer.top || y > outer.bottom) points.push([x, y]);
+      const covered = points.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && box.contains(hit);
+      });
+      return { inside, points: points.length, covered: covered.length };
+    });
+    expect(layout.inside.length).toBeGreaterThan(0);
+    expect(layout.inside.every((e) => e.within && e.position === 'static')).toBe(true);
+    expect(layout.points).toBeGreaterThan(20);
+    expect(layout.covered).toBe(0);
+    // The app's own splash is not brought back by the seller's element.
+    expect(await page.locator('#splash').count()).toBe(0);
+    // The tracker picture is not fetched: the app's policy allows pictures of the app and the service only.
+    expect(sent.some((url) => url.startsWith('https://tracker.example'))).toBe(false);
+    expect(blocked).toContain('https://tracker.example/pixel.gif');
+    expect(sent.some((url) => url.startsWith('https://attacker.example'))).toBe(false);
+  });
+});
+
+describe('headers of the served app', () => {
+  it('sends a policy that lets scripts, connections and images come from the app and the service only', async () => {
+    const reply = await fetch(appUrl());
+    expect(reply.status).toBe(200);
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .find(([key]) => key === name)
+        ?.slice(1);
+    const service = new URL(serviceUrl()).origin;
+    expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive('connect-src')).toEqual(["'self'", service]);
+    expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", service]));
+    expect(directive('img-src')?.filter((source) => source.startsWith('http'))).toHaveLength(2);
+    expect(directive('frame-ancestors')).toEqual(["'none'"]);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(await reply.text()).toContain('<div id="root">');
+  });
+
+  it('answers every path of the app with the app, and a missing file with 404', async () => {
+    const page = await fetch(`${appUrl()}/profile/orders`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(await page.text()).toContain('<div id="root">');
+    expect((await fetch(`${appUrl()}/assets/missing-file.js`)).status).toBe(404);
+  });
+});
