@@ -12,4 +12,5 @@ echo "== type check";            npm run --silent typecheck
 echo "== lint";                  npm run --silent lint
 echo "== unit and component tests"; npx vitest run
 echo "== production build";      npm run --silent build
+echo "== phone build (Android sync)"; npm run --silent build:android
 echo "== end-to-end tests";      npx vitest run --config tests/e2e/vitest.e2e.config.ts
