@@ -62,6 +62,8 @@ function inlineEntryStyles(): Plugin {
  * service-worker.ts) with every file of the build precached. The page registers the worker
  * itself once the first screen is up (src/core/platform/web/service-worker-registration.ts).
  */
+const productionWorkbox = { 'process.env.NODE_ENV': JSON.stringify('production') };
+
 function installableApp() {
   const icon = (size: number, purpose: 'any' | 'maskable') => ({
     src: `/icons/${purpose === 'any' ? 'icon' : 'icon-maskable'}-${size}.png`,
@@ -98,6 +100,11 @@ function installableApp() {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,wasm}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'es',
+      buildPlugins: {
+        // Workbox's production modules (no console logs) in every build, the end-to-end one
+        // made under NODE_ENV=test included.
+        vite: [{ name: 'tarvo-service-worker-production', config: () => ({ define: productionWorkbox }) }],
+      },
     },
   });
 }

@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     onOffline: () => showOfflineNotice(),
     onBackOnline: () => void globalController.reloadCatalogue(),
   });
-  if (import.meta.env.PROD && platform.platform === 'web') {
+  if (import.meta.env.MODE === 'production' && platform.platform === 'web') {
     whenIdle(
       () =>
         void import('@/core/platform/web/service-worker-registration').then((sw) =>

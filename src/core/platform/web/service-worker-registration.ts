@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { NewVersionPrompt } from './new-version-prompt';
+import { mountNewVersionBanner, NewVersionPrompt } from './new-version-prompt';
 
 /** How often a page left open asks whether a new version was deployed. */
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -15,13 +15,12 @@ export function registerServiceWorker(page: Document = document): void {
   const applyUpdate = registerSW({
     immediate: true,
     onNeedRefresh() {
-      prompt ??= offerNewVersion(() => applyUpdate(true), page);
+      prompt ??= offerNewVersion(() => takeNewVersion(applyUpdate), page);
       prompt.show();
     },
-    // The new version controls the page: reload only when this page asked for it.
+    // Another tab took the new version: this page stays as it is and keeps the offer.
     onNeedReload() {
-      if (prompt?.isRequested) window.location.reload();
-      else prompt?.show();
+      if (!prompt?.isRequested) prompt?.show();
     },
     onRegisteredSW(_url, registration) {
       if (!registration) return;
@@ -37,10 +36,16 @@ export function registerServiceWorker(page: Document = document): void {
   });
 }
 
+/** Asks the waiting version to take over, and reloads this page once it controls it. */
+function takeNewVersion(applyUpdate: (reloadPage?: boolean) => Promise<void>): Promise<void> {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  return applyUpdate(true);
+}
+
 function offerNewVersion(applyUpdate: () => Promise<void>, page: Document): NewVersionPrompt {
   const prompt = new NewVersionPrompt(applyUpdate);
-  void import('./new-version-prompt').then(({ mountNewVersionBanner }) =>
-    mountNewVersionBanner(prompt, page),
-  );
+  mountNewVersionBanner(prompt, page);
   return prompt;
 }
