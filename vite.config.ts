@@ -73,7 +73,7 @@ function installableApp() {
   });
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/core/platform/web',
+    srcDir: fileURLToPath(new URL('./src/core/platform/web', import.meta.url)),
     filename: 'service-worker.ts',
     registerType: 'prompt',
     injectRegister: false,
