@@ -124,6 +124,9 @@ describe('the installable web app', () => {
     await catalog.getByRole('button', { name: 'Свежие продукты' }).waitFor();
     await tabButton(page, 'Главная').tap();
     await expect.poll(() => homeRows(page).first().getByRole('heading').innerText()).toBe('Свежие продукты');
+    // Reloaded, not added to: the banners and the shop-type blocks are there once.
+    await expect.poll(() => banners.getByRole('button', { name: /^Баннер \d+ из 5$/ }).count()).toBe(5);
+    expect(await page.getByTestId('home-page').locator('[data-layout] [data-block="1"]').count()).toBe(1);
     await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('1');
     expect(await stackOf(page, 'home')).toEqual(['/']);
   });
