@@ -3,11 +3,13 @@ import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
-import { HistoryBackButton } from '@/core/platform/back-button';
-import { WebSystemChrome } from '@/core/platform/status-bar';
+import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
+import { linkOpenerKey } from '@/core/platform/link-opener';
+import { locationServiceKey } from '@/core/platform/location';
+import { choosePlatformPorts } from '@/core/platform/platform-ports';
 import { registry } from '@/core/registry';
 import { tokenSourceKey } from '@/core/token-source';
-import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
+import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { AdresController } from '@/domain/controllers/adres-controller';
 import { FavoriteController } from '@/domain/controllers/favorite-controller';
@@ -23,13 +25,17 @@ async function main(): Promise<void> {
   // Opening the device database (its worker and WebAssembly) takes the longest: start it first
   // when there is one. A device that never stored anything has no user to restore, so its first
   // screen does not wait for the engine; the engine is fetched once that screen is up.
-  configureBrowserLocalStore();
+  const platform = await choosePlatformPorts();
+  configureDeviceLocalStore(platform);
   const stored = DatabaseLocal.openIfStored();
 
+  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
   await FirebaseService.instance.initializeFirebase().catch(() => undefined);
   await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
 
-  const chrome = new WebSystemChrome();
+  const chrome = platform.systemChrome;
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
   await chrome.lockPortrait();
 
@@ -39,7 +45,12 @@ async function main(): Promise<void> {
   await userController.initAuth().catch(() => undefined);
 
   // The long-lived controllers; each starts its own loading without being awaited.
-  registry.put(new GlobalController(), { owner: null });
+  registry.put(platform.linkOpener, { key: linkOpenerKey, owner: null });
+  registry.put(platform.location, { key: locationServiceKey, owner: null });
+  const globalController = registry.put(
+    new GlobalController({ appInfo: platform.appInfo, lifecycle: platform.lifecycle }),
+    { owner: null },
+  );
   registry.put(new AdresController(), { owner: null });
   registry.put(new ProfileController(), { owner: null });
   registry.put(new ProductListController(), { owner: null });
@@ -48,12 +59,24 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp backButton={new HistoryBackButton()} />);
+  createRoot(container).render(<MyApp backButton={platform.backButton} />);
   if (import.meta.env.TARVO_E2E_HOOKS === '1') {
     const { installTestHooks } = await import('@/core/test-hooks');
     installTestHooks();
   }
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  requestAnimationFrame(() => void platform.launchScreen.hide());
+  watchConnectivity({
+    onOffline: () => showOfflineNotice(),
+    onBackOnline: () => void globalController.reloadCatalogue(),
+  });
+  if (import.meta.env.MODE === 'production' && platform.platform === 'web') {
+    whenIdle(
+      () =>
+        void import('@/core/platform/web/service-worker-registration').then((sw) =>
+          sw.registerServiceWorker(),
+        ),
+    );
+  }
   if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
 }
 

@@ -123,6 +123,16 @@ export class GlobalController {
     await this.getCategorys();
   }
 
+  /**
+   * Loads everything again after the app went without a network: what it showed meanwhile came
+   * from the last good replies. The lists are replaced, not added to.
+   */
+  async reloadCatalogue(): Promise<void> {
+    this.shopTypes.replace(this.shopTypes.slice(0, 1));
+    this.banners.clear();
+    await this.loadData();
+  }
+
   async getSetting(): Promise<void> {
     const reply = await this.globalServices.getSetting();
     if (reply.result !== 'ok' || !reply.item) return;
