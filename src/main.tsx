@@ -3,19 +3,14 @@ import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
+import { appRoutes } from '@/app-routes';
+import { WebAppInfo } from '@/core/platform/app-info';
+import { WebAppLifecycle } from '@/core/platform/app-lifecycle';
 import { HistoryBackButton } from '@/core/platform/back-button';
 import { WebSystemChrome } from '@/core/platform/status-bar';
-import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
-import { UserController } from '@/domain/controllers/user-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
+import { createApp } from '@/domain/controllers/create-app';
 import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
@@ -33,25 +28,17 @@ async function main(): Promise<void> {
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
   await chrome.lockPortrait();
 
-  // The session comes first: the remembered sign-in is restored before anything else loads.
-  const userController = registry.put(new UserController(), { owner: null });
-  registry.put(userController, { key: tokenSourceKey, owner: null });
-  await userController.initAuth().catch(() => undefined);
-
-  // The long-lived controllers; each starts its own loading without being awaited.
-  registry.put(new GlobalController(), { owner: null });
-  registry.put(new AdresController(), { owner: null });
-  registry.put(new ProfileController(), { owner: null });
-  registry.put(new ProductListController(), { owner: null });
-  registry.put(new FavoriteController(), { owner: null });
-  registry.put(new ShopController(), { owner: null });
+  // The session comes first: the remembered sign-in is restored before anything else loads; then
+  // each long-lived controller starts its own loading without being awaited.
+  const app = createApp({ appInfo: new WebAppInfo(), lifecycle: new WebAppLifecycle() });
+  await app.start();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp backButton={new HistoryBackButton()} />);
+  createRoot(container).render(<MyApp app={app} routes={appRoutes} backButton={new HistoryBackButton()} />);
   if (import.meta.env.TARVO_E2E_HOOKS === '1') {
-    const { installTestHooks } = await import('@/core/test-hooks');
-    installTestHooks();
+    const { installTestHooks } = await import('@/test-hooks');
+    installTestHooks(app);
   }
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
   if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));

@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => c.close());
 
-const users = () => new UserServices();
+const users = () => new UserServices(c.tokens);
 const tokenOf = (item: unknown) => (item as { token: string }).token;
 
 async function signInDemo(): Promise<void> {
@@ -131,7 +131,7 @@ describe('UserServices against the service', () => {
 describe('addresses, bonus points, promo codes, orders and reviews', () => {
   it('adds, lists and removes an address', async () => {
     await signInDemo();
-    const adres = new AdresServices();
+    const adres = new AdresServices(c.tokens);
     const added = await adres.add(
       new Adress({ idCity: 3, idArea: 0, city: 'Шымкент', street: 'Байтурсынова', house: '3' }),
     );
@@ -151,7 +151,7 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
       ...s,
       id: s.id ?? '',
     }));
-    const bonus = new BonusServices();
+    const bonus = new BonusServices(c.tokens);
     const points = await bonus.getBonusPoints(shops.map((s) => s.id));
     expect(points.result).toBe('ok');
     expect(points.items?.find((p) => p.idShop === shops[0].id)?.sumBonus).toBe(300);
@@ -179,7 +179,7 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
       idAdress: 0,
       amountChange: '0',
     });
-    const orders = new OrderServices();
+    const orders = new OrderServices(c.tokens);
     expect((await orders.add([order])).result).toBe('ok');
     const list = await orders.list();
     expect(list.result).toBe('ok');
@@ -196,10 +196,10 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
 
   it('adds and removes a review of a delivered product', async () => {
     await signInDemo();
-    const orders = new OrderServices();
+    const orders = new OrderServices(c.tokens);
     const delivered = (await orders.list()).items!.find((o) => o.status.value === 3)!;
     const product = Order.fromJson((await orders.getOrder(delivered.id)).item).products![0];
-    const reviews = new ReviewServices();
+    const reviews = new ReviewServices(c.tokens);
     const added = await reviews.add(
       new Review({ id: 0, reiting: 5, description: 'Отлично', idProduct: product.id }),
     );
@@ -217,7 +217,7 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
 
   it('folds a missing token into "unauthorized"', async () => {
     c.tokens.token = '';
-    expect((await new OrderServices().list()).result).toBe('unauthorized');
-    expect((await new BonusServices().getBonusPoints([])).result).toBe('unauthorized');
+    expect((await new OrderServices(c.tokens).list()).result).toBe('unauthorized');
+    expect((await new BonusServices(c.tokens).getBonusPoints([])).result).toBe('unauthorized');
   });
 });

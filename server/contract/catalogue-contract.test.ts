@@ -6,6 +6,7 @@ import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { startContract, type Contract } from './contract-harness';
+import type { TokenSource } from '@/core/token-source';
 
 let c: Contract;
 beforeAll(async () => {
@@ -14,6 +15,9 @@ beforeAll(async () => {
 afterAll(() => c.close());
 
 const query = (fields: Partial<FilterDto> = {}) => Object.assign(new FilterDto(), fields);
+
+/** The catalogue calls send no token. */
+const noToken: TokenSource = { getToken: async () => '' };
 
 describe('GlobalServices against the service', () => {
   const global = () => new GlobalServices();
@@ -105,7 +109,7 @@ describe('ShopServices and shop reviews against the service', () => {
   it('reads a shop’s reviews page by page', async () => {
     const shops = (await new ShopServices().getShopList(query())).items!;
     const rated = shops.find((s) => s.reiting !== 250)!;
-    const reply = await new ReviewServices().getShopReviews(query({ idShop: rated.id ?? '' }));
+    const reply = await new ReviewServices(noToken).getShopReviews(query({ idShop: rated.id ?? '' }));
     expect(reply.result).toBe('ok');
     expect(reply.items!.length).toBeGreaterThan(0);
     expect(reply.items![0].datePost).toBeInstanceOf(Date);
@@ -114,7 +118,7 @@ describe('ShopServices and shop reviews against the service', () => {
 
 describe('AdresServices lists against the service', () => {
   it('reads cities and the districts of a city', async () => {
-    const adres = new AdresServices();
+    const adres = new AdresServices(noToken);
     const cities = await adres.getAdresCitys();
     expect(cities.items?.map((city) => city.name)).toEqual(['Алматы', 'Астана', 'Шымкент']);
     const areas = await adres.getAdresAreas(cities.items![2].id);

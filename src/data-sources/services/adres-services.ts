@@ -1,12 +1,11 @@
 import { callArray, callNone, callPartsItem, callPartsList } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
 
 /** Delivery addresses (token) and the city and district lists (no headers at all). */
 export class AdresServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 

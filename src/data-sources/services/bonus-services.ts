@@ -1,6 +1,5 @@
 import { callPartsItem, callPartsList } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { BonusPoint } from '@/domain/models/bonus-point';
@@ -8,7 +7,7 @@ import { Promocode } from '@/domain/models/promocode';
 
 /** Bonus balances and promo codes; both calls carry the access token. */
 export class BonusServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 

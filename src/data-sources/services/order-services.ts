@@ -1,6 +1,5 @@
 import { callPartsList, callResult, callWhole } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Order } from '@/domain/models/order';
 
@@ -12,7 +11,7 @@ export const cancelOrderPath = '/api/Order/\u0421ancelOrder';
 
 /** The order area; every call carries the access token. */
 export class OrderServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 

@@ -1,13 +1,12 @@
 import { callWhole } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
 import { Review } from '@/domain/models/product';
 
 /** Reviews: a shop's reviews (no token), and adding or removing the user's own review (token). */
 export class ReviewServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
   getShopReviews(filterDto: FilterDto): Promise<DataDto<unknown, Review>> {
     return callWhole(

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import { AdresServices } from '@/data-sources/services/adres-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { GlobalServices } from '@/data-sources/services/global-services';
@@ -40,10 +39,8 @@ let server: CannedServer;
 
 beforeAll(async () => {
   server = await startCannedServer();
-  registry.put<TokenSource>(tokens, { key: tokenSourceKey, owner: null });
 });
 afterAll(async () => {
-  registry.reset();
   await server.close();
 });
 beforeEach(() => {
@@ -269,7 +266,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.getShopReviews',
-    run: () => new ReviewServices().getShopReviews(filter()),
+    run: () => new ReviewServices(tokens).getShopReviews(filter()),
     method: 'POST',
     url: '/api/Review/GetShop',
     headers: 'json',
@@ -282,7 +279,8 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.add',
-    run: () => new ReviewServices().add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })),
+    run: () =>
+      new ReviewServices(tokens).add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })),
     method: 'POST',
     url: '/api/Review/Add',
     headers: 'token',
@@ -292,7 +290,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.remove',
-    run: () => new ReviewServices().remove(new Review({ reiting: 250, idProduct: 3 })),
+    run: () => new ReviewServices(tokens).remove(new Review({ reiting: 250, idProduct: 3 })),
     method: 'POST',
     url: '/api/Review/Remove',
     headers: 'token',
@@ -302,7 +300,9 @@ const cases: WireCase[] = [
   {
     call: 'OrderServices.add',
     run: () =>
-      new OrderServices().add([new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' })]),
+      new OrderServices(tokens).add([
+        new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' }),
+      ]),
     method: 'POST',
     url: '/api/Order/Add',
     headers: 'token',
@@ -311,7 +311,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'OrderServices.list',
-    run: () => new OrderServices().list(),
+    run: () => new OrderServices(tokens).list(),
     method: 'GET',
     url: '/api/Order/List',
     headers: 'token',
@@ -321,7 +321,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'OrderServices.getOrder',
-    run: () => new OrderServices().getOrder(11),
+    run: () => new OrderServices(tokens).getOrder(11),
     method: 'GET',
     url: '/api/Order/GetOrder?id=11',
     headers: 'token',
@@ -331,7 +331,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'OrderServices.cancelOrder',
-    run: () => new OrderServices().cancelOrder(11),
+    run: () => new OrderServices(tokens).cancelOrder(11),
     method: 'GET',
     url: '/api/Order/%D0%A1ancelOrder?idOrder=11',
     headers: 'token',
@@ -340,7 +340,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'BonusServices.getBonusPoints',
-    run: () => new BonusServices().getBonusPoints(['s1', 's2']),
+    run: () => new BonusServices(tokens).getBonusPoints(['s1', 's2']),
     method: 'POST',
     url: '/api/Bonus/GetBonusPoints',
     headers: 'token',
@@ -350,7 +350,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'BonusServices.getPromocode',
-    run: () => new BonusServices().getPromocode(' Sale10 ', 's1'),
+    run: () => new BonusServices(tokens).getPromocode(' Sale10 ', 's1'),
     method: 'POST',
     url: '/api/Bonus/GetPromocode',
     headers: 'token',
@@ -360,7 +360,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.login',
-    run: () => new UserServices().login('+7 (701) 000-00-00', 'secret', 'push'),
+    run: () => new UserServices(tokens).login('+7 (701) 000-00-00', 'secret', 'push'),
     method: 'POST',
     url: '/api/User/Login',
     headers: 'json',
@@ -370,7 +370,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.registrForm',
-    run: () => new UserServices().registrForm(makeUser()),
+    run: () => new UserServices(tokens).registrForm(makeUser()),
     method: 'POST',
     url: '/api/User/Register',
     headers: 'json',
@@ -383,7 +383,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.verificationCode',
-    run: () => new UserServices().verificationCode('a@b.kz', '0042'),
+    run: () => new UserServices(tokens).verificationCode('a@b.kz', '0042'),
     method: 'POST',
     url: '/api/User/VerificationCode',
     headers: 'json',
@@ -393,7 +393,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.forgotPassword',
-    run: () => new UserServices().forgotPassword('a+b&c@d.kz'),
+    run: () => new UserServices(tokens).forgotPassword('a+b&c@d.kz'),
     method: 'GET',
     url: '/api/User/ForgotPassword?phone=a%2Bb%26c%40d.kz',
     headers: 'none',
@@ -402,7 +402,8 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.changePassword',
-    run: () => new UserServices().changePassword(new User({ phone: 'a@b.kz', password: 'new', code: 1234 })),
+    run: () =>
+      new UserServices(tokens).changePassword(new User({ phone: 'a@b.kz', password: 'new', code: 1234 })),
     method: 'POST',
     url: '/api/User/ChangePassword',
     headers: 'json',
@@ -411,7 +412,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.changeData',
-    run: () => new UserServices().changeData(makeChange()),
+    run: () => new UserServices(tokens).changeData(makeChange()),
     method: 'POST',
     url: '/api/User/ChangeData',
     headers: 'token',
@@ -420,7 +421,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.changeDataCode',
-    run: () => new UserServices().changeDataCode(makeChange()),
+    run: () => new UserServices(tokens).changeDataCode(makeChange()),
     method: 'POST',
     url: '/api/User/ChangeDataCode',
     headers: 'token',
@@ -429,7 +430,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.remove',
-    run: () => new UserServices().remove('handed-in'),
+    run: () => new UserServices(tokens).remove('handed-in'),
     method: 'GET',
     url: '/api/User/Remove',
     headers: 'json',
@@ -438,7 +439,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.startSale',
-    run: () => new UserServices().startSale(),
+    run: () => new UserServices(tokens).startSale(),
     method: 'GET',
     url: '/api/User/StartSale',
     headers: 'token',
@@ -447,7 +448,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.add',
-    run: () => new AdresServices().add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })),
+    run: () => new AdresServices(tokens).add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })),
     method: 'POST',
     url: '/api/Adres/Add',
     headers: 'token',
@@ -457,7 +458,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.getAdreses',
-    run: () => new AdresServices().getAdreses(),
+    run: () => new AdresServices(tokens).getAdreses(),
     method: 'GET',
     url: '/api/Adres/GetAdreses',
     headers: 'token',
@@ -467,7 +468,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.removeAdreses',
-    run: () => new AdresServices().removeAdreses(new Adress({ id: 8 })),
+    run: () => new AdresServices(tokens).removeAdreses(new Adress({ id: 8 })),
     method: 'POST',
     url: '/api/Adres/RemoveAdreses',
     headers: 'token',
@@ -475,7 +476,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.getAdresCitys',
-    run: () => new AdresServices().getAdresCitys(),
+    run: () => new AdresServices(tokens).getAdresCitys(),
     method: 'GET',
     url: '/api/Adres/GetCitys/',
     headers: 'none',
@@ -485,7 +486,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.getAdresAreas',
-    run: () => new AdresServices().getAdresAreas(1),
+    run: () => new AdresServices(tokens).getAdresAreas(1),
     method: 'GET',
     url: '/api/Adres/GetAreas?idCity=1',
     headers: 'none',
@@ -593,7 +594,7 @@ describe('folding the replies of particular calls', () => {
 
   it('a login with "&" and "+" reaches forgotPassword whole as the one "phone" value', async () => {
     const login = 'a&b=c+d @mail.kz';
-    await new UserServices().forgotPassword(login);
+    await new UserServices(tokens).forgotPassword(login);
     const target = new URL(server.requests[0].url, server.address);
     expect([...target.searchParams.keys()]).toEqual(['phone']);
     expect(target.searchParams.get('phone')).toBe(login);
@@ -604,67 +605,50 @@ describe('folding the replies of particular calls', () => {
     ['a body gives the body', { status: 404, body: 'user not found' }, 'user not found'],
   ])('forgotPassword on an error status: %s', async (_name, reply, result) => {
     server.reply(reply);
-    const got = await new UserServices().forgotPassword('a@b.kz');
+    const got = await new UserServices(tokens).forgotPassword('a@b.kz');
     expect(got.result).toBe(result);
     expect(got.item).toBeUndefined();
   });
 
   it('login answered 500 "error" gives "error"', async () => {
     server.reply({ status: 500, body: 'error' });
-    expect((await new UserServices().login('l', 'p', '')).result).toBe('error');
+    expect((await new UserServices(tokens).login('l', 'p', '')).result).toBe('error');
   });
 
   it('remove answered 200 without "result" gives no result', async () => {
     server.reply({ body: '{}' });
-    const got = await new UserServices().remove('t');
+    const got = await new UserServices(tokens).remove('t');
     expect(got.result).toBeUndefined();
   });
 
   it('startSale answered 403 gives no result', async () => {
     server.reply({ status: 403, body: 'Forbidden' });
-    const got = await new UserServices().startSale();
+    const got = await new UserServices(tokens).startSale();
     expect(got.result).toBeUndefined();
     expect(got.item).toBeUndefined();
   });
 
   it('verificationCode keeps its empty list on an error status and loses it on a fault', async () => {
     server.reply({ status: 400, body: 'bad' });
-    expect(await new UserServices().verificationCode('a@b.kz', '1234')).toMatchObject({
+    expect(await new UserServices(tokens).verificationCode('a@b.kz', '1234')).toMatchObject({
       result: 'bad',
       items: [],
     });
     server.reply({ body: 'not json' });
-    const faulted = await new UserServices().verificationCode('a@b.kz', '1234');
+    const faulted = await new UserServices(tokens).verificationCode('a@b.kz', '1234');
     expect(faulted.result).not.toBe('ok');
     expect(faulted.items).toBeUndefined();
   });
 
   it('verificationCode with a code that is not a number sends nothing', async () => {
-    const got = await new UserServices().verificationCode('a@b.kz', '12a4');
+    const got = await new UserServices(tokens).verificationCode('a@b.kz', '12a4');
     expect(got.result).toMatch(/not a whole number/);
     expect(server.requests).toHaveLength(0);
   });
 
   it('registrForm keeps the item when "result" is "ok"', async () => {
     server.reply({ body: whole({ result: 'ok', item: { id: 'u1' } }) });
-    expect((await new UserServices().registrForm(makeUser())).item).toEqual({ id: 'u1' });
-  });
-
-  it('UserServices finds the session at the time of the call, not when it is made', async () => {
-    registry.reset();
-    const services = new UserServices();
-    const early = await services.startSale();
-    expect(early.result).toMatch(/UserController is not registered/);
-    expect(server.requests).toHaveLength(0);
-
-    const later = new FakeTokenSource();
-    registry.put<TokenSource>(later, { key: tokenSourceKey, owner: null });
-    server.reply({ body: whole({ result: 'ok' }) });
-    expect((await services.startSale()).result).toBe('ok');
-    expect(server.requests[0].headers.authorization).toBe('Bearer token-1');
-
-    registry.reset();
-    registry.put<TokenSource>(tokens, { key: tokenSourceKey, owner: null });
+    expect((await new UserServices(tokens).registrForm(makeUser())).item).toEqual({ id: 'u1' });
   });
 
   it('a token client can be given its session directly', async () => {
@@ -675,7 +659,7 @@ describe('folding the replies of particular calls', () => {
 
   it('removeAdreses tells false when the server is gone', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', await unusedAddress());
-    await expect(new AdresServices().removeAdreses(new Adress())).resolves.toBe(false);
+    await expect(new AdresServices(tokens).removeAdreses(new Adress())).resolves.toBe(false);
   });
 });
 

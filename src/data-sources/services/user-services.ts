@@ -1,14 +1,8 @@
 import { callResult, callWhole } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import type { ChangeDataDto } from '@/domain/dto/change-data-dto';
 import { DataDto } from '@/domain/dto/data-dto';
 import type { User } from '@/domain/models/user';
-
-/** The session controller is made after this client, so the token source is looked up per call. */
-function currentToken(): Promise<string> {
-  return registry.find(tokenSourceKey).getToken();
-}
 
 /** A confirmation code typed as digits, read as an integer. */
 function codeNumber(code: string): number {
@@ -21,6 +15,10 @@ const noResult = (): DataDto<unknown, unknown> => new DataDto();
 
 /** The account area ("/api/User/..."). Holds no state. */
 export class UserServices {
+  constructor(private readonly tokenSource: TokenSource) {}
+
+  private readonly token = (): Promise<string> => this.tokenSource.getToken();
+
   /** Sign-in; on "ok" the raw `item` carries "token", "typeRole", "name" and "email". */
   login(login: string, password: string, tokenPush: string): Promise<DataDto<unknown, unknown>> {
     return callWhole(
@@ -65,14 +63,14 @@ export class UserServices {
 
   changeData(changeDataDto: ChangeDataDto): Promise<DataDto<unknown, unknown>> {
     return callWhole(
-      { method: 'POST', path: '/api/User/ChangeData', body: changeDataDto.toJson(), token: currentToken },
+      { method: 'POST', path: '/api/User/ChangeData', body: changeDataDto.toJson(), token: this.token },
       { start: noResult, clearOnFault: ['items'] },
     );
   }
 
   changeDataCode(changeDataDto: ChangeDataDto): Promise<DataDto<unknown, unknown>> {
     return callWhole(
-      { method: 'POST', path: '/api/User/ChangeDataCode', body: changeDataDto.toJson(), token: currentToken },
+      { method: 'POST', path: '/api/User/ChangeDataCode', body: changeDataDto.toJson(), token: this.token },
       { start: noResult, clearOnFault: ['items'] },
     );
   }
@@ -85,7 +83,7 @@ export class UserServices {
   /** Asks for seller rights; a status other than 200 leaves `result` absent. */
   startSale(): Promise<DataDto<unknown, unknown>> {
     return callWhole(
-      { method: 'GET', path: '/api/User/StartSale', token: currentToken },
+      { method: 'GET', path: '/api/User/StartSale', token: this.token },
       { start: noResult, status: 'ignore', clearOnFault: ['item'] },
     );
   }

@@ -24,7 +24,7 @@ class DemoTokenSource implements TokenSource {
   async getToken(): Promise<string> {
     if (this.broken) return 'not-a-token';
     if (this.token === null) {
-      const reply = await new UserServices().login(demoLogin, demoPassword, '');
+      const reply = await new UserServices(this).login(demoLogin, demoPassword, '');
       const item = reply.item as { token?: unknown } | undefined;
       if (reply.result !== 'ok' || typeof item?.token !== 'string')
         throw new Error(`demo sign-in failed: ${reply.result}`);

@@ -1,8 +1,7 @@
 import { cell, cellList } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import { AdresServices } from '@/data-sources/services/adres-services';
 import { Adress, AdressArea, AdressCity, getFullAdres } from '@/domain/models/adres';
 
@@ -72,8 +71,7 @@ export class AdresController {
 
   private readonly tokenSource: TokenSource;
 
-  /** By default the token comes from the registered session controller, looked up per call. */
-  constructor(tokenSource: TokenSource = { getToken: () => registry.find(tokenSourceKey).getToken() }) {
+  constructor(tokenSource: TokenSource) {
     this.tokenSource = tokenSource;
     this.adresServices = new AdresServices(tokenSource);
   }

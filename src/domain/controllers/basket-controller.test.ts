@@ -11,13 +11,14 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { BasketController } from './basket-controller';
+import type { BasketController } from './basket-controller';
+import { createTestApp } from '@/test-support/test-app';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -96,9 +97,10 @@ afterEach(async () => {
 });
 
 function start(login = phone): { basket: BasketController; user: UserController } {
-  const user = registry.put(new UserController(), { owner: null });
+  const app = createTestApp();
+  const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone: login });
-  return { basket: registry.put(new BasketController(), { owner: null }), user };
+  return { basket: registry.put(app.basketController, { owner: null }), user };
 }
 
 /** A product as a list card holds it, with the units chosen on the sheet. */

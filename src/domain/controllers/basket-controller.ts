@@ -3,11 +3,10 @@ import { cell, cellList, type Cell } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 
@@ -17,10 +16,8 @@ import { Product } from '@/domain/models/product';
  * shop records, fetched fresh on every load. Lives for the whole run.
  */
 export class BasketController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
-  }
+  /** The session; its user's phone keys every stored row. */
+  constructor(readonly userController: UserController) {}
 
   /** The product about to be shown in the product sheet is already in the basket. */
   readonly isInBasket: Cell<boolean> = cell(false);

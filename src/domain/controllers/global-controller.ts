@@ -1,9 +1,8 @@
 import { cell, cellList } from '@/core/cell';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
-import { WebAppInfo, type AppInfo } from '@/core/platform/app-info';
-import { WebAppLifecycle, type AppLifecycle, type AppLifecycleState } from '@/core/platform/app-lifecycle';
-import { registry } from '@/core/registry';
+import type { AppInfo } from '@/core/platform/app-info';
+import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { FilterDto } from '@/domain/dto/filter-dto';
@@ -11,7 +10,7 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
 
@@ -35,8 +34,8 @@ export function compareVersionNames(installed: string, required: string): number
 }
 
 export interface GlobalControllerPorts {
-  appInfo?: AppInfo;
-  lifecycle?: AppLifecycle;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
 }
 
 /**
@@ -85,9 +84,13 @@ export class GlobalController {
   private readonly lifecycle: AppLifecycle;
   private stopWatching: (() => void) | null = null;
 
-  constructor(ports: GlobalControllerPorts = {}) {
-    this.appInfo = ports.appInfo ?? new WebAppInfo();
-    this.lifecycle = ports.lifecycle ?? new WebAppLifecycle();
+  constructor(
+    ports: GlobalControllerPorts,
+    /** The session; its user's phone keys the stored favourites marked on the home screen. */
+    private readonly userController: UserController,
+  ) {
+    this.appInfo = ports.appInfo;
+    this.lifecycle = ports.lifecycle;
   }
 
   /** The server settings (views that read it redraw when a load replaces it). */
@@ -198,7 +201,7 @@ export class GlobalController {
 
   /** Marks the stored favourites among the home categories' products (never clears a mark). */
   async searchInFavorite(): Promise<void> {
-    const phone = registry.tryFind(UserController)?.user.phone ?? '';
+    const phone = this.userController.user.phone;
     let ids: number[];
     try {
       ids = await DatabaseLocal.getAllFavorites(phone);

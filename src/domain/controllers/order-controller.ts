@@ -1,14 +1,12 @@
 import { cell, cellList, type Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { OrderServices } from '@/data-sources/services/order-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import type { BonusPoint } from '@/domain/models/bonus-point';
 import { Order } from '@/domain/models/order';
 
@@ -29,9 +27,6 @@ function roundHalfAway(value: number): number {
  * from the current basket.
  */
 export class OrderController {
-  readonly adresController: AdresController = registry.find(AdresController);
-  readonly userController: UserController = registry.find(UserController);
-  readonly basketController: BasketController = registry.find(BasketController);
   /** A load or request is running: the checkout shows only a progress indicator. */
   readonly isLoading: Cell<boolean> = cell(false);
   /** 2 discounts, 3 address, 4 payment. */
@@ -45,10 +40,14 @@ export class OrderController {
   readonly orderServices: OrderServices;
   readonly bonusServices: BonusServices;
 
-  constructor() {
-    const tokens = registry.find(tokenSourceKey);
-    this.orderServices = new OrderServices(tokens);
-    this.bonusServices = new BonusServices(tokens);
+  constructor(
+    readonly adresController: AdresController,
+    /** The session: the token of every call and the phone of the basket rows. */
+    readonly userController: UserController,
+    readonly basketController: BasketController,
+  ) {
+    this.orderServices = new OrderServices(userController);
+    this.bonusServices = new BonusServices(userController);
   }
 
   onInit(): void {

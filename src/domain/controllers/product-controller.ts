@@ -1,10 +1,9 @@
 import { cell, type Cell } from '@/core/cell';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue, Product } from '@/domain/models/product';
@@ -14,7 +13,12 @@ import { noRatingValue, Product } from '@/domain/models/product';
  * page has its own controller (registered under the page's tag), so pages can be stacked.
  */
 export class ProductController {
-  readonly globalController: GlobalController = registry.find(GlobalController);
+  constructor(
+    readonly globalController: GlobalController,
+    /** The session; its user's phone keys the stored favourites. */
+    private readonly userController: UserController,
+  ) {}
+
   /** The product is being loaded; the page shows only a progress indicator. */
   readonly isLoading: Cell<boolean> = cell(false);
   productId = 0;
@@ -87,7 +91,7 @@ export class ProductController {
     const product = this.product;
     let ids: number[];
     try {
-      ids = await DatabaseLocal.getAllFavorites(registry.find(UserController).user.phone);
+      ids = await DatabaseLocal.getAllFavorites(this.userController.user.phone);
     } catch {
       return;
     }

@@ -1,9 +1,8 @@
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import type { MapPointDto } from '@/domain/dto/map-point-dto';
@@ -109,10 +108,8 @@ const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
  * range, attribute filter, paging, suggestions and map points. Lives for the whole run.
  */
 export class ProductListController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
-  }
+  /** The session; its user's phone keys every stored row. */
+  constructor(readonly userController: UserController) {}
 
   /** The price range chosen on the filter screen's slider. */
   readonly priceRange: Cell<RangeValues> = cell<RangeValues>({ start: 0, end: 0 });

@@ -2,8 +2,7 @@ import { cell, cellList } from '@/core/cell';
 import { describeFault } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import { OrderServices } from '@/data-sources/services/order-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { Order } from '@/domain/models/order';
@@ -49,8 +48,7 @@ export class ProfileController {
   readonly orderServices: OrderServices;
   readonly reviewServices: ReviewServices;
 
-  /** By default the token comes from the registered session controller, looked up per call. */
-  constructor(tokenSource: TokenSource = { getToken: () => registry.find(tokenSourceKey).getToken() }) {
+  constructor(tokenSource: TokenSource) {
     this.orderServices = new OrderServices(tokenSource);
     this.reviewServices = new ReviewServices(tokenSource);
   }

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue } from '@/domain/models/product';
 import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopProductsController } from './shop-products-controller';
+import { createTestApp } from '@/test-support/test-app';
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -46,7 +46,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
-  global = registry.put(new GlobalController({ lifecycle: new FakeAppLifecycle() }), { owner: null });
+  global = registry.put(createTestApp().globalController, { owner: null });
   listRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -67,7 +67,7 @@ afterEach(() => {
 /** Opens a shop page as a shop card does: the selection first, then the page's own controller. */
 async function openPage(shopId: string, tag: string): Promise<ShopProductsController> {
   global.selectedShopId = shopId;
-  const controller = registry.put(new ShopProductsController(), { tag });
+  const controller = registry.put(new ShopProductsController(global), { tag });
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -102,7 +102,7 @@ describe('ShopProductsController', () => {
 
   it('does not page while the first load is under way', async () => {
     global.selectedShopId = pagedShop.shop.id ?? '';
-    const controller = registry.put(new ShopProductsController(), { tag: 'uniqueTag2' });
+    const controller = registry.put(new ShopProductsController(global), { tag: 'uniqueTag2' });
     controller.hasNextPage.value = true;
     controller.onScroll(5000, 5100);
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));

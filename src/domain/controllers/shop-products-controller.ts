@@ -1,9 +1,8 @@
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
@@ -14,7 +13,8 @@ import { noRatingValue, type Product } from '@/domain/models/product';
  * Every opened shop page has its own controller (registered under the page's tag).
  */
 export class ShopProductsController {
-  readonly globalController: GlobalController = registry.find(GlobalController);
+  constructor(readonly globalController: GlobalController) {}
+
   readonly scrollController = new ScrollPosition();
   /** A page of products is being loaded (the small indicator under the page). */
   readonly isLoadingMore: Cell<boolean> = cell(true);

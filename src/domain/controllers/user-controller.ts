@@ -3,15 +3,14 @@ import { FirebaseService } from '@/core/firebase-service';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar, showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { UserServices } from '@/data-sources/services/user-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
 import { ChangeDataDto } from '@/domain/dto/change-data-dto';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress } from '@/domain/models/adres';
+import type { Setting } from '@/domain/models/setting';
 import { buyerRole, User } from '@/domain/models/user';
 
 const attention = 'Внимание';
@@ -44,6 +43,14 @@ function readSignInItem(item: unknown): SignInItem {
     name: text(record.name),
     email: text(record.email),
   };
+}
+
+/** What the account forms need from the rest of the app; handed in by the composition root. */
+export interface UserControllerHelpers {
+  /** The server settings: `typeAuth` says whether the login is a phone or an e-mail. */
+  settings: { readonly setting: Setting };
+  /** The address form the registration fills before the account exists. */
+  adresController: AdresController;
 }
 
 function secondsFromNow(seconds: number): Date {
@@ -86,10 +93,24 @@ export class UserController implements TokenSource {
 
   user = new User({ adress: new Adress() });
   readonly changeDataDto = new ChangeDataDto();
-  readonly userServices = new UserServices();
+  readonly userServices = new UserServices(this);
 
   /** The access token of the last successful sign-in or renewal; memory only. */
   private authToken = '';
+  private helpers: UserControllerHelpers | null = null;
+
+  /**
+   * The session is built first (every other controller takes its token); the settings and the
+   * address form it uses in the account forms are built after it and handed in here.
+   */
+  attach(helpers: UserControllerHelpers): void {
+    this.helpers = helpers;
+  }
+
+  private get attached(): UserControllerHelpers {
+    if (!this.helpers) throw new Error('UserController is used before the app attached its helpers');
+    return this.helpers;
+  }
 
   async initAuth(): Promise<void> {
     await this.getFirstAuth();
@@ -206,7 +227,7 @@ export class UserController implements TokenSource {
   }
 
   private get typeAuth(): number {
-    return registry.tryFind(GlobalController)?.setting.typeAuth ?? 0;
+    return this.helpers?.settings.setting.typeAuth ?? 0;
   }
 
   /** Validates the sign-in form (kind 2) or the registration and profile forms (kind 3). */
@@ -237,7 +258,7 @@ export class UserController implements TokenSource {
   async registrStep(): Promise<void> {
     if (!this.dataChecking(checkRegistration)) return;
     this.registrStepNumber.value = 2;
-    const adresController = registry.find(AdresController);
+    const adresController = this.attached.adresController;
     adresController.newAdres();
     // The address of a user who does not exist yet is only kept, and sent with the registration.
     adresController.isSendToServer = false;
@@ -246,7 +267,7 @@ export class UserController implements TokenSource {
   }
 
   async registrForm(): Promise<void> {
-    const adresController = registry.find(AdresController);
+    const adresController = this.attached.adresController;
     const fullAdres = adresController.fullAdres.peek();
     if (fullAdres === 'Не указан' || fullAdres === '') {
       showGlobalSnackbar(attentionMark, 'Укажите ваш адрес');

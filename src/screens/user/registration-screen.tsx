@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
 import { EmailField, FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
+import { useApp } from '@/screens/app-context';
 
 type StepProps = { userController: UserController };
 
@@ -51,7 +50,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
 
 /** Step 2: the delivery address and the e-mail, then the registration itself. */
 const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: StepProps) {
-  const [adresController] = useState(() => registry.find(AdresController));
+  const { adresController } = useApp();
   const fullAdres = adresController.fullAdres.value;
   const hasAdres = fullAdres !== 'Не указан' && fullAdres !== '';
   const editAdres = () => {
@@ -88,7 +87,7 @@ const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: Step
 
 /** Registration in two steps. */
 export const RegistrationScreen = observer(function RegistrationScreen() {
-  const [userController] = useState(() => registry.find(UserController));
+  const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
   const step = userController.registrStepNumber.value;
   return (
