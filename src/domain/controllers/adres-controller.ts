@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
@@ -72,6 +73,7 @@ export class AdresController {
   private readonly tokenSource: TokenSource;
 
   constructor(tokenSource: TokenSource) {
+    makeObservable(this, { isSendToServer: observable, currentAdres: observableRef });
     this.tokenSource = tokenSource;
     this.adresServices = new AdresServices(tokenSource);
   }

@@ -1,4 +1,4 @@
-import { reaction, type IReactionDisposer } from 'mobx';
+import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
@@ -17,7 +17,9 @@ import { Product } from '@/domain/models/product';
  */
 export class BasketController {
   /** The session; its user's phone keys every stored row. */
-  constructor(readonly userController: UserController) {}
+  constructor(readonly userController: UserController) {
+    makeObservable(this, { selectedProduct: observableRef });
+  }
 
   /** The product about to be shown in the product sheet is already in the basket. */
   readonly isInBasket: Cell<boolean> = cell(false);
@@ -29,21 +31,13 @@ export class BasketController {
   readonly totalSum: Cell<number> = cell(0);
   /** Number of lines (not units): the basket badge. */
   readonly countBasket: Cell<number> = cell(0);
-  private readonly selectedCell: Cell<Product> = cell(new Product());
+  /** The product that the product sheet adds or updates. */
+  selectedProduct: Product = new Product();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
   private stopWatchingSignIn: IReactionDisposer | null = null;
   /** Counts basket loads, so that a load overtaken by a newer one adds nothing. */
   private loads = 0;
-
-  /** The product that the product sheet adds or updates. */
-  get selectedProduct(): Product {
-    return this.selectedCell.value;
-  }
-
-  set selectedProduct(next: Product) {
-    this.selectedCell.value = next;
-  }
 
   private get phone(): string {
     return this.userController.user.phone;

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
@@ -79,7 +80,8 @@ export class GlobalController {
   /** Heading of the catalogue pages. */
   catalogTitle = 'Каталог';
 
-  private readonly settingCell = cell(new Setting());
+  /** The server settings (views that read it redraw when a load replaces it). */
+  setting: Setting = new Setting();
   private readonly appInfo: AppInfo;
   private readonly lifecycle: AppLifecycle;
   private stopWatching: (() => void) | null = null;
@@ -89,17 +91,16 @@ export class GlobalController {
     /** The session; its user's phone keys the stored favourites marked on the home screen. */
     private readonly userController: UserController,
   ) {
+    makeObservable(this, {
+      setting: observableRef,
+      selectedShopId: observable,
+      selectedProductId: observable,
+      categorysLevel: observableRef,
+      selectedShopType: observableRef,
+      catalogTitle: observable,
+    });
     this.appInfo = ports.appInfo;
     this.lifecycle = ports.lifecycle;
-  }
-
-  /** The server settings (views that read it redraw when a load replaces it). */
-  get setting(): Setting {
-    return this.settingCell.value;
-  }
-
-  set setting(next: Setting) {
-    this.settingCell.value = next;
   }
 
   onInit(): void {

@@ -132,8 +132,8 @@ describe('building the orders', () => {
     expect(second.totalSum.value).toBe(lineSum(basket, shopIds[1]));
     expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
     for (const order of orders) {
-      expect(order.kaspiPhone).toBe(DEMO_LOGIN);
-      expect(order.amountChange).toBe('0');
+      expect(order.kaspiPhone.value).toBe(DEMO_LOGIN);
+      expect(order.amountChange.value).toBe('0');
       expect(order.typePayment.value).toBe(0);
       expect(order.isBonusPoint.value || order.isPromocod.value).toBe(false);
       expect(order.shopDto?.id).toBe(order.idShop);
@@ -231,7 +231,7 @@ describe('placing the orders', () => {
     pickup.idAdressAdditional.value = point!.id;
     delivery.idAdress.value = controller.adresController.adreses[0].id;
     delivery.typePayment.value = paymentKaspiPhone;
-    delivery.kaspiPhone = '+7 (701) 111-22-33';
+    delivery.kaspiPhone.value = '+7 (701) 111-22-33';
     controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
 
     await controller.addOrder();

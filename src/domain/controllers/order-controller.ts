@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
@@ -46,6 +47,7 @@ export class OrderController {
     readonly userController: UserController,
     readonly basketController: BasketController,
   ) {
+    makeObservable(this, { bonusPoints: observableRef, promoOrder: observableRef });
     this.orderServices = new OrderServices(userController);
     this.bonusServices = new BonusServices(userController);
   }

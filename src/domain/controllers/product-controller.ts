@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/core/cell';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
@@ -17,47 +18,28 @@ export class ProductController {
     readonly globalController: GlobalController,
     /** The session; its user's phone keys the stored favourites. */
     private readonly userController: UserController,
-  ) {}
+  ) {
+    makeObservable(this, {
+      product: observableRef,
+      shop: observableRef,
+      filterResultDto: observableRef,
+      productId: observable,
+    });
+  }
 
   /** The product is being loaded; the page shows only a progress indicator. */
   readonly isLoading: Cell<boolean> = cell(false);
   productId = 0;
   /** Index of the carousel slide in view. */
   readonly imageIndex: Cell<number> = cell(0);
-  private readonly productCell: Cell<Product> = cell(new Product());
-  private readonly shopCell: Cell<ShopDto> = cell(
-    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
-  );
-  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  /** The product shown (the default product until it has loaded). */
+  product: Product = new Product();
+  /** The offering shop (empty name and no rating until it has loaded). */
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
+  /** The product's characteristics, as its option list. */
+  filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
-
-  /** The product shown (the default product until it has loaded). */
-  get product(): Product {
-    return this.productCell.value;
-  }
-
-  set product(next: Product) {
-    this.productCell.value = next;
-  }
-
-  /** The offering shop (empty name and no rating until it has loaded). */
-  get shop(): ShopDto {
-    return this.shopCell.value;
-  }
-
-  set shop(next: ShopDto) {
-    this.shopCell.value = next;
-  }
-
-  /** The product's characteristics, as its option list. */
-  get filterResultDto(): FilterResultDto {
-    return this.facetsCell.value;
-  }
-
-  set filterResultDto(next: FilterResultDto) {
-    this.facetsCell.value = next;
-  }
 
   /** Loads the shop, then starts loading the product selected by the opener. */
   async onInit(): Promise<void> {

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -80,18 +81,14 @@ export class FocusHandle {
 
 /** The observable text of an input field. */
 export class TextEditing {
-  private readonly current: Cell<string> = cell('');
+  text = '';
 
-  get text(): string {
-    return this.current.value;
-  }
-
-  set text(next: string) {
-    this.current.value = next;
+  constructor() {
+    makeObservable(this, { text: observable });
   }
 
   clear(): void {
-    this.current.value = '';
+    this.text = '';
   }
 }
 
@@ -109,7 +106,9 @@ const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
  */
 export class ProductListController {
   /** The session; its user's phone keys every stored row. */
-  constructor(readonly userController: UserController) {}
+  constructor(readonly userController: UserController) {
+    makeObservable(this, { filterDto: observableRef, filterResultDto: observableRef });
+  }
 
   /** The price range chosen on the filter screen's slider. */
   readonly priceRange: Cell<RangeValues> = cell<RangeValues>({ start: 0, end: 0 });
@@ -126,31 +125,15 @@ export class ProductListController {
   readonly searchController = new TextEditing();
   /** The search screen shows suggestions instead of the history. */
   readonly isAutoComlect: Cell<boolean> = cell(false);
-  private readonly filterCell: Cell<FilterDto> = cell(new FilterDto());
-  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  /** The query sent with every list request. */
+  filterDto: FilterDto = new FilterDto();
+  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
+  filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly products = cellList<Product>();
   /** Search suggestions (only `id` and `name` set). */
   readonly autoComlectProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
   readonly productServices = new ProductServices();
-
-  /** The query sent with every list request. */
-  get filterDto(): FilterDto {
-    return this.filterCell.value;
-  }
-
-  set filterDto(next: FilterDto) {
-    this.filterCell.value = next;
-  }
-
-  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
-  get filterResultDto(): FilterResultDto {
-    return this.facetsCell.value;
-  }
-
-  set filterResultDto(next: FilterResultDto) {
-    this.facetsCell.value = next;
-  }
 
   private get phone(): string {
     return this.userController.user.phone;

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { describeFault } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
@@ -49,6 +50,7 @@ export class ProfileController {
   readonly reviewServices: ReviewServices;
 
   constructor(tokenSource: TokenSource) {
+    makeObservable(this, { order: observableRef, product: observableRef });
     this.orderServices = new OrderServices(tokenSource);
     this.reviewServices = new ReviewServices(tokenSource);
   }

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
@@ -10,6 +11,10 @@ import type { ShopType } from '@/domain/models/shop-type';
  * tapped. Lives for the whole run, so the list survives leaving and re-entering its page.
  */
 export class ShopController {
+  constructor() {
+    makeObservable(this, { shopIds: observableRef });
+  }
+
   /** A page of the shop list is being loaded (the list page shows only a progress indicator). */
   readonly isLoading: Cell<boolean> = cell(false);
   /** The shops of map points are being loaded. */

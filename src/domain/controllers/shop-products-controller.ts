@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
 import { ProductServices } from '@/data-sources/services/product-services';
@@ -13,7 +14,9 @@ import { noRatingValue, type Product } from '@/domain/models/product';
  * Every opened shop page has its own controller (registered under the page's tag).
  */
 export class ShopProductsController {
-  constructor(readonly globalController: GlobalController) {}
+  constructor(readonly globalController: GlobalController) {
+    makeObservable(this, { shop: observableRef });
+  }
 
   readonly scrollController = new ScrollPosition();
   /** A page of products is being loaded (the small indicator under the page). */
@@ -23,23 +26,13 @@ export class ShopProductsController {
   readonly isLoading: Cell<boolean> = cell(false);
   /** The product query; only `idShop`, `page` and `isFilter` (always false) change. */
   readonly filterDto = new FilterDto();
-  private readonly shopCell: Cell<ShopDto> = cell(
-    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
-  );
+  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
   /** Index of the photo in view. */
   readonly imageIndex: Cell<number> = cell(0);
   readonly products = cellList<Product>();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
-
-  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
-  get shop(): ShopDto {
-    return this.shopCell.value;
-  }
-
-  set shop(next: ShopDto) {
-    this.shopCell.value = next;
-  }
 
   async onInit(): Promise<void> {
     this.isLoading.value = true;

@@ -379,7 +379,7 @@ describe('account flows against the reference service', () => {
     const controller = await signInDemo();
     navigator.push('userData');
     navigator.push('changeData');
-    controller.changeDataDto.name = 'Новое Имя';
+    controller.nameController.value = 'Новое Имя';
     controller.phoneController.value = DEMO_LOGIN;
     controller.loginController.value = DEMO_LOGIN;
     controller.emailController.value = 'new@tarvo.kz';
@@ -397,7 +397,7 @@ describe('account flows against the reference service', () => {
     navigator.push('userData');
     navigator.push('changeData');
     const newLogin = '+7 (701) 222-33-44';
-    controller.changeDataDto.name = 'Демо Покупатель';
+    controller.nameController.value = 'Демо Покупатель';
     controller.phoneController.value = newLogin;
     controller.loginController.value = newLogin;
     controller.emailController.value = DEMO_EMAIL;
@@ -438,7 +438,7 @@ describe('account flows against the reference service', () => {
     });
     expect(other.result).toBe('code');
     const controller = await signInDemo();
-    controller.changeDataDto.name = 'Демо';
+    controller.nameController.value = 'Демо';
     controller.phoneController.value = '+7 (702) 111-22-33';
     controller.loginController.value = '+7 (702) 111-22-33';
     controller.passwordController.value = DEMO_PASSWORD;
@@ -459,7 +459,7 @@ describe('account flows against the reference service', () => {
     const login = '+7 (705) 123-45-67';
     fillSignIn(controller, login, 'reg-secret');
     controller.passwordRepeatController.value = 'reg-secret';
-    controller.user.name = 'Новый Покупатель';
+    controller.nameController.value = 'Новый Покупатель';
     await controller.registrStep();
     expect(controller.registrStepNumber.value).toBe(2);
     expect(adresController.isSendToServer).toBe(false);

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
@@ -78,6 +79,8 @@ export class UserController implements TokenSource {
   readonly passwordController = cell('');
   readonly passwordRepeatController = cell('');
   readonly codeController = cell('');
+  /** The name typed in the registration and profile-change forms. */
+  readonly nameController = cell('');
 
   readonly isLoading = cell(false);
   /** 1: login and password; 2: profile data. */
@@ -98,6 +101,10 @@ export class UserController implements TokenSource {
   /** The access token of the last successful sign-in or renewal; memory only. */
   private authToken = '';
   private helpers: UserControllerHelpers | null = null;
+
+  constructor() {
+    makeObservable(this, { user: observableRef, isForgotPassword: observable });
+  }
 
   /**
    * The session is built first (every other controller takes its token); the settings and the
@@ -216,6 +223,7 @@ export class UserController implements TokenSource {
     this.passwordRepeatController.value = '';
     this.isForgotPassword = false;
     this.registrStepNumber.value = 1;
+    this.nameController.value = '';
     this.user.name = '';
   }
 
@@ -256,6 +264,7 @@ export class UserController implements TokenSource {
   }
 
   async registrStep(): Promise<void> {
+    this.user.name = this.nameController.peek();
     if (!this.dataChecking(checkRegistration)) return;
     this.registrStepNumber.value = 2;
     const adresController = this.attached.adresController;
@@ -397,6 +406,7 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     try {
       const oldLogin = this.user.phone;
+      this.changeDataDto.name = this.nameController.peek();
       this.user.name = this.changeDataDto.name;
       if (!this.dataChecking(checkRegistration)) return;
       this.changeDataDto.email = this.emailController.peek();

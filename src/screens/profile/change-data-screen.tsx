@@ -1,6 +1,5 @@
 import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { Header } from '@/screens/widgets/header';
@@ -9,8 +8,6 @@ import { useApp } from '@/screens/app-context';
 
 /** The data step: login, e-mail, name and the password twice. */
 export const CDData = observer(function CDData({ userController }: { userController: UserController }) {
-  // The name input starts with the user's name; each change goes into the change request.
-  const [name, setName] = useState(() => userController.user.name);
   return (
     <div className={styles.data}>
       <LoginField userController={userController} />
@@ -22,10 +19,9 @@ export const CDData = observer(function CDData({ userController }: { userControl
         <input
           id="change-data-name"
           className={styles.filled}
-          value={name}
+          value={userController.nameController.value}
           onChange={(event) => {
-            setName(event.target.value);
-            userController.changeDataDto.name = event.target.value;
+            userController.nameController.value = event.target.value;
           }}
         />
       </div>

@@ -25,7 +25,7 @@ import { User } from '@/domain/models/user';
 import { startCannedServer, type CannedReply, type CannedServer } from '@/test-support/canned-server';
 import { ChangeDataScreen } from './change-data-screen';
 import { ProfileScreen } from './profile-screen';
-import { UserDataScreen } from './user-data-screen';
+import { openChangeData, UserDataScreen } from './user-data-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 
@@ -212,6 +212,21 @@ describe('UserDataScreen', () => {
     expect(screen.getByText('Алматы, Медеуский, ул.Абая, д.10, корп.Нет корпуса')).toBeInTheDocument();
   });
 
+  it('a confirmed name change shows the new name in the profile greeting at once', async () => {
+    const user = userEvent.setup();
+    renderInApp(app, <ProfileScreen />);
+    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    act(() => openChangeData(userController));
+    renderInApp(app, <ChangeDataScreen />);
+    await user.clear(screen.getByLabelText('Ваше имя'));
+    await user.type(screen.getByLabelText('Ваше имя'), 'Асель');
+    // The greeting keeps the old name while typing: the form holds the name until it is sent.
+    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await waitFor(() => expect(shown()).toContain('Внимание: Данные успешно изменены'));
+    expect(screen.getByRole('heading', { name: 'Привет Асель!' })).toBeInTheDocument();
+  });
+
   it('"Изменить данные" opens the change form at its data step even after a change stopped at the code', async () => {
     userController.changeDataStep.value = 1;
     userController.passwordController.value = '';
@@ -226,6 +241,6 @@ describe('UserDataScreen', () => {
     expect(screen.getByLabelText('Ваше имя')).toHaveValue('Айгерим');
     expect(screen.getByLabelText('Пароль')).toHaveValue('secret1');
     expect(screen.getByLabelText('Повторите пароль')).toHaveValue('secret1');
-    expect(userController.changeDataDto.name).toBe('Айгерим');
+    expect(userController.nameController.value).toBe('Айгерим');
   });
 });

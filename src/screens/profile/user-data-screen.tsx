@@ -21,7 +21,7 @@ function DataRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 /** "Изменить данные": the change form starts at its data step with the user's current data. */
 export function openChangeData(userController: UserController): void {
   const user = userController.user;
-  userController.changeDataDto.name = user.name;
+  userController.nameController.value = user.name;
   userController.changeDataStep.value = 0;
   userController.phoneController.value = user.phone;
   userController.emailController.value = user.email;

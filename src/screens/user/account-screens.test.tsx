@@ -79,7 +79,7 @@ describe('the login field', () => {
 describe('RegistrationScreen', () => {
   it('"Назад" on step 2 shows step 1 with the inputs as they were', async () => {
     const user = userEvent.setup();
-    userController.user.name = 'Айгерим';
+    userController.nameController.value = 'Айгерим';
     userController.passwordController.value = 'secret1';
     renderInApp(app, <RegistrationScreen />);
     expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute(

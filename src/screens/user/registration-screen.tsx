@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { mainNavigatorKey } from '@/core/navigator';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
@@ -12,8 +11,6 @@ type StepProps = { userController: UserController };
 
 /** Step 1: login, name and password. */
 const RegistrStep = observer(function RegistrStep({ userController }: StepProps) {
-  // The name input starts from the user's name each time the step is built.
-  const [name, setName] = useState(() => userController.user.name);
   return (
     <>
       <LoginField userController={userController} />
@@ -23,10 +20,9 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
         autoComplete="name"
         aria-label="Ваше имя"
         placeholder="Ваше имя"
-        value={name}
+        value={userController.nameController.value}
         onChange={(event) => {
-          setName(event.target.value);
-          userController.user.name = event.target.value;
+          userController.nameController.value = event.target.value;
         }}
       />
       <PasswordInput
