@@ -1,4 +1,5 @@
-import { callArray, callNone, callPartsItem, callPartsList } from '@/core/http';
+import { callNone } from '@/core/http';
+import { callArray, callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';

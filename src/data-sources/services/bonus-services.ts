@@ -1,4 +1,4 @@
-import { callPartsItem, callPartsList } from '@/core/http';
+import { callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';

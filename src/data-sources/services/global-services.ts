@@ -1,4 +1,4 @@
-import { callPartsItem, callPartsList, callSimpleList } from '@/core/http';
+import { callPartsItem, callPartsList, callSimpleList } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
 import { Category } from '@/domain/models/category';

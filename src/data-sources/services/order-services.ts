@@ -1,4 +1,4 @@
-import { callPartsList, callResult, callWhole } from '@/core/http';
+import { callPartsList, callResult, callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Order } from '@/domain/models/order';

@@ -1,4 +1,4 @@
-import { callPartsList, callSimpleList, callWhole } from '@/core/http';
+import { callPartsList, callSimpleList, callWhole } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
 import { Product, ProductDto } from '@/domain/models/product';

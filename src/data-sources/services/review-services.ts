@@ -1,4 +1,4 @@
-import { callWhole } from '@/core/http';
+import { callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';

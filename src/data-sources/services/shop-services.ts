@@ -1,4 +1,4 @@
-import { callPartsItem, callPartsList, callWhole } from '@/core/http';
+import { callPartsItem, callPartsList, callWhole } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';

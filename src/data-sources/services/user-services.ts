@@ -1,4 +1,4 @@
-import { callResult, callWhole } from '@/core/http';
+import { callResult, callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { ChangeDataDto } from '@/domain/dto/change-data-dto';
 import { DataDto } from '@/domain/dto/data-dto';

@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callNone, describeFault, type ServiceCall } from '@/core/http';
 import {
   callArray,
-  callNone,
   callPartsItem,
   callPartsList,
   callResult,
   callSimpleList,
   callWhole,
-  describeFault,
-  type ServiceCall,
-} from '@/core/http';
+} from '@/data-sources/services/service-replies';
 import { reader } from '@/core/json';
 import { DataDto } from '@/domain/dto/data-dto';
 import {
