@@ -91,15 +91,75 @@ export function describeFault(fault: unknown): string {
 }
 
 /**
- * Pattern N: sends the request and reads nothing of the reply. It never throws; it tells only
- * whether the service answered with status 200, so that a caller can undo what it showed.
+ * What a service call came to, as a value (no call throws):
+ * - `ok`: the service did what was asked; `value` is what it sent back.
+ * - `refused`: the service answered and said no; `text` is its own text ("" when it gave none).
+ * - `fault`: no usable answer (no connection, time-out, an unreadable reply, 401); `text` is for
+ *   the shopper and `cause` for the console.
  */
-export async function callNone(call: ServiceCall): Promise<boolean> {
+export type Reply<T> = { readonly kind: 'ok'; readonly value: T } | Refused | Fault;
+
+export interface Refused {
+  readonly kind: 'refused';
+  readonly text: string;
+}
+
+export interface Fault {
+  readonly kind: 'fault';
+  readonly text: string;
+  readonly cause: string;
+}
+
+/** What a shopper reads when the service cannot be reached or its reply cannot be used. */
+export const faultText = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
+
+export function ok<T>(value: T): Reply<T> {
+  return { kind: 'ok', value };
+}
+
+export function refused(text: string): Refused {
+  return { kind: 'refused', text };
+}
+
+/** A fault: the shopper's text, with the raw cause written to the console (never a body or token). */
+export function fault(cause: unknown): Fault {
+  const described = typeof cause === 'string' ? cause : describeFault(cause);
+  console.warn(`Service call failed: ${described}`);
+  return { kind: 'fault', text: faultText, cause: described };
+}
+
+/**
+ * Sends the call and reads the whole reply: status 200 is `ok` with the body text; 401 is a
+ * fault (the session is no longer valid); any other status is `refused` with the body text, or
+ * with the reason phrase when `reasonWhenEmpty` and the body is empty.
+ */
+export async function exchange(
+  call: ServiceCall,
+  options: { reasonWhenEmpty?: boolean } = {},
+): Promise<Reply<string>> {
+  let answer: Answer;
+  try {
+    answer = await receive(await send(call));
+  } catch (cause) {
+    return fault(cause);
+  }
+  if (answer.status === 200) return ok(answer.text);
+  if (answer.status === 401) return fault(`status 401 ${answer.reason}`.trim());
+  return refused(options.reasonWhenEmpty && answer.text === '' ? answer.reason : answer.text);
+}
+
+/**
+ * Pattern N: sends the request and reads nothing of the reply, so that a caller that showed the
+ * change already can undo it when the service did not take it.
+ */
+export async function callNone(call: ServiceCall): Promise<Reply<void>> {
   try {
     const response = await send(call);
     await response.body?.cancel();
-    return response.status === 200;
-  } catch {
-    return false;
+    if (response.status === 200) return ok(undefined);
+    if (response.status === 401) return fault(`status 401 ${response.statusText}`.trim());
+    return refused('');
+  } catch (cause) {
+    return fault(cause);
   }
 }

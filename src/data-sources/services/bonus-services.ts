@@ -1,3 +1,4 @@
+import type { Reply } from '@/core/http';
 import { callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
@@ -12,7 +13,7 @@ export class BonusServices {
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 
   /** The user's balances at the given shops. */
-  getBonusPoints(shopIds: string[]): Promise<DataDto<never, BonusPoint>> {
+  getBonusPoints(shopIds: string[]): Promise<Reply<DataDto<never, BonusPoint>>> {
     const body = new ShopDto({ id: '', name: '', ids: shopIds }).toJson();
     return callPartsList(
       { method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.token },
@@ -21,7 +22,7 @@ export class BonusServices {
   }
 
   /** Checks a promo code, exactly as typed, against one shop. */
-  getPromocode(key: string, idShop: string): Promise<DataDto<Promocode, never>> {
+  getPromocode(key: string, idShop: string): Promise<Reply<DataDto<Promocode, never>>> {
     const body = new ShopDto({ id: idShop, name: key }).toJson();
     return callPartsItem(
       { method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.token },

@@ -1,112 +1,86 @@
 /**
- * The reply patterns of the service clients, implemented once on top of `core/http`.
+ * The reply patterns of the service clients, implemented once on top of `core/http`. Each gives
+ * a `Reply` whose `ok` value is the `DataDto` envelope with the records read:
  *
- * Every outcome folds into the `DataDto` envelope: a status other than 200 gives the body text,
- * and a fault (no connection, time-out, unreadable JSON, a record of the wrong shape) gives the
- * fault's text. No call ever throws.
+ * - a status other than 200 is `refused` with the body text, 401 and every failure to reach or
+ *   read the service (no connection, time-out, unreadable JSON, a record of the wrong shape) a
+ *   `fault`;
+ * - a 200 body whose "result" is not "ok" is `refused` with that text ("" when there is none).
  *
- * - P (parts): `result` starts "ok"; on 200 "result" is read, then "list" into `items` or "item"
- *   into `item`.
- * - W (whole): on 200 the body is read whole by `DataDto.fromJson`, then "list" (and "mapPoints",
- *   "item") are read into records where the call says so.
- * - S (simple list): `items` starts empty and `result` "ok"; on 200 only "list" is read.
+ * - P (parts): "result", then "list" into `items` or "item" into `item`.
+ * - W (whole): the body read whole by `DataDto.fromJson`, then "list" (and "mapPoints", "item")
+ *   read into records where the call says so.
+ * - S (simple list): only "list"; there is no "result" to refuse with.
  * - A (bare array): like S, but the body is a JSON array of records.
- * - R (result only): on 200 only "result" is read.
+ * - R (result only): only "result".
  * - N (none, `callNone` in `core/http`): the reply is not read.
  */
-import { describeFault, receive, send, type ServiceCall } from '@/core/http';
+import { exchange, fault, ok, refused, type Reply, type ServiceCall } from '@/core/http';
 import { readArray, reader } from '@/core/json';
 import { DataDto } from '@/domain/dto/data-dto';
 import { MapPointDto } from '@/domain/dto/map-point-dto';
 
-type EnvelopeField = 'item' | 'items';
+type Read<T> = (json: unknown) => T;
 
-interface Fold<E extends DataDto<unknown, unknown>> {
-  start: E;
-  /** Reads a status-200 body; returns the envelope to give back (may throw). */
-  on200(json: unknown, envelope: E): E;
-  /** What a status other than 200 does: the body text, or the reason phrase when it is empty, or nothing. */
-  status?: 'bodyText' | 'bodyTextOrReason' | 'ignore';
-  /** Fields that a status other than 200 leaves absent. */
-  clearOnStatus?: readonly EnvelopeField[];
-  /** Fields that a fault leaves absent. */
-  clearOnFault?: readonly EnvelopeField[];
-}
-
-function clear(envelope: DataDto<unknown, unknown>, fields: readonly EnvelopeField[] | undefined): void {
-  for (const field of fields ?? []) envelope[field] = undefined;
-}
-
-async function run<E extends DataDto<unknown, unknown>>(call: ServiceCall, fold: Fold<E>): Promise<E> {
-  const envelope = fold.start;
+/**
+ * Sends the call and reads a 200 body with `read`, which gives the envelope and the "result" it
+ * carried (`ok` for the patterns that carry none).
+ */
+async function run<E>(
+  call: ServiceCall,
+  read: (json: unknown) => { envelope: E; result: string | undefined },
+  options: { reasonWhenEmpty?: boolean; withoutStatusText?: boolean } = {},
+): Promise<Reply<E>> {
+  const answer = await exchange(call, options);
+  if (answer.kind === 'refused' && options.withoutStatusText) return refused('');
+  if (answer.kind !== 'ok') return answer;
+  let json: unknown;
   try {
-    const reply = await receive(await send(call));
-    if (reply.status !== 200) {
-      clear(envelope, fold.clearOnStatus);
-      if (fold.status === 'bodyTextOrReason') envelope.result = reply.text === '' ? reply.reason : reply.text;
-      else if (fold.status !== 'ignore') envelope.result = reply.text;
-      return envelope;
-    }
-    return fold.on200(JSON.parse(reply.text), envelope);
-  } catch (fault) {
-    clear(envelope, fold.clearOnFault);
-    envelope.result = describeFault(fault);
-    return envelope;
+    json = JSON.parse(answer.value);
+  } catch {
+    // The body itself stays out of the console.
+    return fault(`the reply to ${call.path} is not JSON`);
+  }
+  try {
+    const { envelope, result } = read(json);
+    return result === 'ok' ? ok(envelope) : refused(result ?? '');
+  } catch (cause) {
+    return fault(cause);
   }
 }
 
-type Read<T> = (json: unknown) => T;
-
 /** Pattern P for a list: "result", then "list" (absent or null: empty) into `items`. */
-export function callPartsList<T>(call: ServiceCall, read: Read<T>): Promise<DataDto<never, T>> {
-  return run(call, {
-    start: new DataDto<never, T>({ result: 'ok' }),
-    on200(json, envelope) {
-      const body = reader(json, 'DataDto');
-      const result = body.nullableString('result');
-      const items = body.list('list', read);
-      envelope.result = result;
-      envelope.items = items;
-      return envelope;
-    },
+export function callPartsList<T>(call: ServiceCall, read: Read<T>): Promise<Reply<DataDto<never, T>>> {
+  return run(call, (json) => {
+    const body = reader(json, 'DataDto');
+    const result = body.nullableString('result');
+    const envelope = new DataDto<never, T>({ result: 'ok', items: body.list('list', read) });
+    return { envelope, result };
   });
 }
 
-/**
- * Pattern P for one record: "result", then "item" (null: no record) into `item`. With
- * `onlyWhenOk` the item is read only when "result" is "ok".
- */
-export function callPartsItem<T>(
-  call: ServiceCall,
-  read: Read<T>,
-  options: { onlyWhenOk?: boolean } = {},
-): Promise<DataDto<T, never>> {
-  return run(call, {
-    start: new DataDto<T, never>({ result: 'ok' }),
-    on200(json, envelope) {
-      const body = reader(json, 'DataDto');
-      const result = body.nullableString('result');
-      const item = options.onlyWhenOk && result !== 'ok' ? undefined : body.optionalObject('item', read);
-      envelope.result = result;
-      envelope.item = item;
-      return envelope;
-    },
+/** Pattern P for one record: "result", then (when it is "ok") "item", null meaning no record. */
+export function callPartsItem<T>(call: ServiceCall, read: Read<T>): Promise<Reply<DataDto<T, never>>> {
+  return run(call, (json) => {
+    const body = reader(json, 'DataDto');
+    const result = body.nullableString('result');
+    const envelope = new DataDto<T, never>({ result: 'ok' });
+    if (result === 'ok') envelope.item = body.optionalObject('item', read);
+    return { envelope, result };
   });
 }
 
 export interface WholeOptions<TItem, TList> {
-  /** The envelope before the request (default: `result` "ok"). */
-  start?: () => DataDto<TItem, TList>;
   /** Replaces `items` by the records of "list" (absent or null: empty). */
   list?: Read<TList>;
   /** Sets `mapPoints` from "mapPoints" (absent or null: empty). */
   mapPoints?: boolean;
-  /** Replaces `item` by the record of "item" when "result" is "ok"; otherwise `item` stays absent. */
+  /** Replaces `item` by the record of "item". */
   item?: Read<TItem>;
-  /** Keeps "item" only when "result" is "ok". */
-  itemOnlyWhenOk?: boolean;
-  status?: Fold<DataDto<TItem, TList>>['status'];
-  clearOnFault?: readonly EnvelopeField[];
+  /** A status other than 200 with an empty body is refused with the reason phrase. */
+  reasonWhenEmpty?: boolean;
+  /** A status other than 200 is refused without a text, whatever its body says. */
+  withoutStatusText?: boolean;
 }
 
 const anyJson: Read<unknown> = (json) => json;
@@ -118,77 +92,67 @@ const anyJson: Read<unknown> = (json) => json;
 export function callWhole<TItem, TList>(
   call: ServiceCall,
   options: WholeOptions<TItem, TList> & { item: Read<TItem>; list: Read<TList> },
-): Promise<DataDto<TItem, TList>>;
+): Promise<Reply<DataDto<TItem, TList>>>;
 export function callWhole<TList>(
   call: ServiceCall,
   options: WholeOptions<unknown, TList> & { list: Read<TList> },
-): Promise<DataDto<unknown, TList>>;
+): Promise<Reply<DataDto<unknown, TList>>>;
 export function callWhole<TItem>(
   call: ServiceCall,
   options: WholeOptions<TItem, unknown> & { item: Read<TItem> },
-): Promise<DataDto<TItem, unknown>>;
+): Promise<Reply<DataDto<TItem, unknown>>>;
 export function callWhole(
   call: ServiceCall,
   options?: WholeOptions<unknown, unknown>,
-): Promise<DataDto<unknown, unknown>>;
+): Promise<Reply<DataDto<unknown, unknown>>>;
 export function callWhole(
   call: ServiceCall,
   options: WholeOptions<unknown, unknown> = {},
-): Promise<DataDto<unknown, unknown>> {
-  return run(call, {
-    start: options.start ? options.start() : new DataDto({ result: 'ok' }),
-    status: options.status,
-    clearOnFault: options.clearOnFault,
-    on200(json) {
+): Promise<Reply<DataDto<unknown, unknown>>> {
+  return run(
+    call,
+    (json) => {
       const envelope = DataDto.fromJson(json);
+      const result = envelope.result;
+      if (result !== 'ok') return { envelope, result };
       const body = reader(json, 'DataDto');
-      const ok = envelope.result === 'ok';
       if (options.list) envelope.items = body.list('list', options.list);
       if (options.mapPoints) envelope.mapPoints = body.list('mapPoints', MapPointDto.fromJson);
-      if (options.item) envelope.item = ok ? body.optionalObject('item', options.item) : undefined;
-      else if (options.itemOnlyWhenOk && !ok) envelope.item = undefined;
+      if (options.item) envelope.item = body.optionalObject('item', options.item);
       else envelope.item = body.isNone('item') ? undefined : anyJson(body.raw('item'));
-      return envelope;
+      return { envelope, result };
     },
-  });
+    { reasonWhenEmpty: options.reasonWhenEmpty, withoutStatusText: options.withoutStatusText },
+  );
 }
 
-/** Pattern S: only "list" (absent or null: empty) into `items`; a failure leaves `items` absent. */
-export function callSimpleList<T>(call: ServiceCall, read: Read<T>): Promise<DataDto<never, T>> {
-  return run(call, {
-    start: new DataDto<never, T>({ result: 'ok', items: [] }),
-    clearOnStatus: ['items'],
-    clearOnFault: ['items'],
-    on200(json, envelope) {
-      envelope.items = reader(json, 'DataDto').list('list', read);
-      return envelope;
-    },
-  });
+/** Pattern S: only "list" (absent or null: empty) into `items`. */
+export function callSimpleList<T>(call: ServiceCall, read: Read<T>): Promise<Reply<DataDto<never, T>>> {
+  return run(call, (json) => ({
+    envelope: new DataDto<never, T>({ result: 'ok', items: reader(json, 'DataDto').list('list', read) }),
+    result: 'ok',
+  }));
 }
 
-/** Pattern A: the body is a JSON array of records (null: empty); a failure leaves `items` absent. */
-export function callArray<T>(call: ServiceCall, read: Read<T>, what: string): Promise<DataDto<never, T>> {
-  return run(call, {
-    start: new DataDto<never, T>({ result: 'ok', items: [] }),
-    clearOnStatus: ['items'],
-    clearOnFault: ['items'],
-    on200(json, envelope) {
-      envelope.items = json === null ? [] : readArray(json, what, read);
-      return envelope;
-    },
-  });
-}
-
-/** Pattern R: only "result" (absent or null: none). */
-export function callResult(
+/** Pattern A: the body is a JSON array of records (null: empty). */
+export function callArray<T>(
   call: ServiceCall,
-  start: () => DataDto<never, never> = () => new DataDto({ result: 'ok' }),
-): Promise<DataDto<never, never>> {
-  return run(call, {
-    start: start(),
-    on200(json, envelope) {
-      envelope.result = reader(json, 'DataDto').nullableString('result');
-      return envelope;
-    },
-  });
+  read: Read<T>,
+  what: string,
+): Promise<Reply<DataDto<never, T>>> {
+  return run(call, (json) => ({
+    envelope: new DataDto<never, T>({
+      result: 'ok',
+      items: json === null ? [] : readArray(json, what, read),
+    }),
+    result: 'ok',
+  }));
+}
+
+/** Pattern R: only "result" (absent or null: refused without a text). */
+export function callResult(call: ServiceCall): Promise<Reply<void>> {
+  return run(call, (json) => ({
+    envelope: undefined,
+    result: reader(json, 'DataDto').nullableString('result'),
+  }));
 }

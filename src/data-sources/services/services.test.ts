@@ -10,7 +10,7 @@ import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { UserServices } from '@/data-sources/services/user-services';
 import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { DataDto } from '@/domain/dto/data-dto';
+import type { DataDto } from '@/domain/dto/data-dto';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
@@ -24,6 +24,8 @@ import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
 import { User } from '@/domain/models/user';
 import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
+import { envelopeOf, type Flattened } from '@/test-support/envelope-of';
+import { faultText, type Reply } from '@/core/http';
 
 /** A session that hands out numbered tokens, counting how often it was asked. */
 class FakeTokenSource implements TokenSource {
@@ -101,14 +103,14 @@ type Headers = 'none' | 'json' | 'token';
 
 interface WireCase {
   call: string;
-  run: () => Promise<DataDto<unknown, unknown> | boolean>;
+  run: () => Promise<Reply<unknown>>;
   method: 'GET' | 'POST';
   url: string;
   headers: Headers;
   body: string;
   /** A good status-200 reply and what the envelope then holds. */
   reply?: string;
-  check?: (got: DataDto<unknown, unknown>) => void;
+  check?: (got: Flattened<DataDto<unknown, unknown>>) => void;
 }
 
 // Clients are made per case so that token clients find the fake session registered above.
@@ -501,7 +503,7 @@ describe('every client call on the wire', () => {
     if (c.reply !== undefined) server.reply({ body: c.reply });
     const before = tokens.calls;
 
-    const got = await c.run();
+    const got = envelopeOf(await c.run());
 
     expect(server.requests).toHaveLength(1);
     const request = server.requests[0];
@@ -526,20 +528,16 @@ describe('every client call on the wire', () => {
     }
     if (c.headers !== 'token') expect(tokens.calls).toBe(before);
 
-    if (got instanceof DataDto) {
-      expect(got.result).not.toBeUndefined();
-      c.check?.(got);
-    } else {
-      // The canned reply is status 200.
-      expect(got).toBe(true);
-    }
+    // The canned reply is status 200 with a readable body; its "result" may still refuse.
+    expect(got.kind).not.toBe('fault');
+    c.check?.(got as Flattened<DataDto<unknown, unknown>>);
   });
 });
 
 describe('folding the replies of particular calls', () => {
   it('getProducts without "list" and "mapPoints" gives "ok" with two empty lists', async () => {
     server.reply({ body: whole({ result: 'ok' }) });
-    const got = await new ProductServices().getProducts(new FilterDto());
+    const got = envelopeOf(await new ProductServices().getProducts(new FilterDto()));
     expect(got.result).toBe('ok');
     expect(got.items).toEqual([]);
     expect(got.mapPoints).toEqual([]);
@@ -549,28 +547,28 @@ describe('folding the replies of particular calls', () => {
     server.reply({
       body: whole({ result: 'ok', list: [productJson, { id: 4, name: 'x', price: 1, weightType: 0 }] }),
     });
-    const got = await new ProductServices().getProducts(new FilterDto());
+    const got = envelopeOf(await new ProductServices().getProducts(new FilterDto()));
     expect(got.result).toBe('Product: "idShop" must be a string, found nothing');
     expect(got.items).toBeUndefined();
   });
 
   it('getProduct leaves the item unset when "result" is not "ok"', async () => {
     server.reply({ body: whole({ result: 'not found', item: productJson }) });
-    const got = await new ProductServices().getProduct(3);
+    const got = envelopeOf(await new ProductServices().getProduct(3));
     expect(got.result).toBe('not found');
     expect(got.item).toBeUndefined();
   });
 
   it('getSetting reads "item" only when "result" is "ok"', async () => {
     server.reply({ body: '{"result":"closed","item":{"id":"wrong type"}}' });
-    const got = await new GlobalServices().getSetting();
+    const got = envelopeOf(await new GlobalServices().getSetting());
     expect(got.result).toBe('closed');
     expect(got.item).toBeUndefined();
   });
 
   it('a 500 reply gives its body text and no items', async () => {
     server.reply({ status: 500, body: 'Internal error' });
-    const got = await new ProductServices().getProducts(new FilterDto());
+    const got = envelopeOf(await new ProductServices().getProducts(new FilterDto()));
     expect(got.result).toBe('Internal error');
     expect(got.items).toBeUndefined();
   });
@@ -588,8 +586,9 @@ describe('folding the replies of particular calls', () => {
 
   it('getAutoComlect on failure has no items', async () => {
     server.reply({ status: 502, body: 'bad gateway' });
-    const got = await new ProductServices().getAutoComlect('a');
-    expect(got).toMatchObject({ result: 'bad gateway', items: undefined });
+    const got = envelopeOf(await new ProductServices().getAutoComlect('a'));
+    expect(got.result).toBe('bad gateway');
+    expect(got.items).toBeUndefined();
   });
 
   it('a login with "&" and "+" reaches forgotPassword whole as the one "phone" value', async () => {
@@ -605,50 +604,49 @@ describe('folding the replies of particular calls', () => {
     ['a body gives the body', { status: 404, body: 'user not found' }, 'user not found'],
   ])('forgotPassword on an error status: %s', async (_name, reply, result) => {
     server.reply(reply);
-    const got = await new UserServices(tokens).forgotPassword('a@b.kz');
+    const got = envelopeOf(await new UserServices(tokens).forgotPassword('a@b.kz'));
     expect(got.result).toBe(result);
     expect(got.item).toBeUndefined();
   });
 
   it('login answered 500 "error" gives "error"', async () => {
     server.reply({ status: 500, body: 'error' });
-    expect((await new UserServices(tokens).login('l', 'p', '')).result).toBe('error');
+    expect(envelopeOf(await new UserServices(tokens).login('l', 'p', '')).result).toBe('error');
   });
 
   it('remove answered 200 without "result" gives no result', async () => {
     server.reply({ body: '{}' });
-    const got = await new UserServices(tokens).remove('t');
+    const got = envelopeOf(await new UserServices(tokens).remove('t'));
     expect(got.result).toBeUndefined();
   });
 
   it('startSale answered 403 gives no result', async () => {
     server.reply({ status: 403, body: 'Forbidden' });
-    const got = await new UserServices(tokens).startSale();
+    const got = envelopeOf(await new UserServices(tokens).startSale());
     expect(got.result).toBeUndefined();
     expect(got.item).toBeUndefined();
   });
 
-  it('verificationCode keeps its empty list on an error status and loses it on a fault', async () => {
+  it('verificationCode: an error status is refused with its body, an unreadable body is a fault', async () => {
     server.reply({ status: 400, body: 'bad' });
-    expect(await new UserServices(tokens).verificationCode('a@b.kz', '1234')).toMatchObject({
-      result: 'bad',
-      items: [],
+    expect(await new UserServices(tokens).verificationCode('a@b.kz', '1234')).toEqual({
+      kind: 'refused',
+      text: 'bad',
     });
     server.reply({ body: 'not json' });
     const faulted = await new UserServices(tokens).verificationCode('a@b.kz', '1234');
-    expect(faulted.result).not.toBe('ok');
-    expect(faulted.items).toBeUndefined();
+    expect(faulted).toMatchObject({ kind: 'fault', text: faultText });
   });
 
   it('verificationCode with a code that is not a number sends nothing', async () => {
-    const got = await new UserServices(tokens).verificationCode('a@b.kz', '12a4');
+    const got = envelopeOf(await new UserServices(tokens).verificationCode('a@b.kz', '12a4'));
     expect(got.result).toMatch(/not a whole number/);
     expect(server.requests).toHaveLength(0);
   });
 
   it('registrForm keeps the item when "result" is "ok"', async () => {
     server.reply({ body: whole({ result: 'ok', item: { id: 'u1' } }) });
-    expect((await new UserServices(tokens).registrForm(makeUser())).item).toEqual({ id: 'u1' });
+    expect(envelopeOf(await new UserServices(tokens).registrForm(makeUser())).item).toEqual({ id: 'u1' });
   });
 
   it('a token client can be given its session directly', async () => {
@@ -657,9 +655,12 @@ describe('folding the replies of particular calls', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer own');
   });
 
-  it('removeAdreses tells false when the server is gone', async () => {
+  it('removeAdreses is a fault when the server is gone', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', await unusedAddress());
-    await expect(new AdresServices(tokens).removeAdreses(new Adress())).resolves.toBe(false);
+    expect(await new AdresServices(tokens).removeAdreses(new Adress())).toMatchObject({
+      kind: 'fault',
+      text: faultText,
+    });
   });
 });
 
@@ -688,7 +689,7 @@ describe('no call ever throws', () => {
     null,
   );
 
-  it('every client call resolves to an envelope for arbitrary statuses and bodies', async () => {
+  it('every client call resolves to a reply for arbitrary statuses and bodies', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.nat({ max: cases.length - 1 }),
@@ -698,10 +699,11 @@ describe('no call ever throws', () => {
         async (index, status, body, contentType) => {
           server.reply({ status, body, contentType });
           const got = await cases[index].run();
-          if (cases[index].call === 'AdresServices.removeAdreses') return got === (status === 200);
-          if (!(got instanceof DataDto)) return false;
-          // Only a status-200 reply can ever say "ok".
-          if (status !== 200 && got.result === 'ok') return body === 'ok';
+          if (!['ok', 'refused', 'fault'].includes(got.kind)) return false;
+          // Only a status-200 reply can ever be "ok"; a 401 is always a fault.
+          if (status === 401) return got.kind === 'fault';
+          if (status !== 200) return got.kind !== 'ok';
+          if (cases[index].call === 'AdresServices.removeAdreses') return got.kind === 'ok';
           return true;
         },
       ),

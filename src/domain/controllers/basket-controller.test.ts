@@ -19,6 +19,7 @@ import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import type { BasketController } from './basket-controller';
 import { createTestApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -41,7 +42,7 @@ let shopB: ShopWithProducts;
 async function categoryProducts(): Promise<Product[]> {
   const filter = new FilterDto();
   filter.idCategory = 2;
-  const reply = await new ProductServices().getProducts(filter);
+  const reply = envelopeOf(await new ProductServices().getProducts(filter));
   expect(reply.result).toBe('ok');
   return reply.items ?? [];
 }
@@ -52,7 +53,7 @@ beforeAll(async () => {
   const shopIds = [...new Set(products.map((product) => product.idShop))];
   const found: ShopWithProducts[] = [];
   for (const id of shopIds) {
-    const reply = await new ShopServices().get(id);
+    const reply = envelopeOf(await new ShopServices().get(id));
     const minimum = reply.item?.userData?.minPriceSale ?? 0;
     if (reply.item && minimum > 0) {
       found.push({

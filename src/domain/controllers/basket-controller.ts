@@ -1,6 +1,7 @@
 import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
+import type { Reply } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -79,41 +80,40 @@ export class BasketController {
     } catch {
       return;
     }
-    const productResult = await this._getProductSync(
+    const products = await this._getProductSync(
       rows.map((row) => row.id),
       rows,
       load,
     );
-    if (productResult !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${productResult}`);
+    if (products.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${products.text}`);
       return;
     }
     if (load !== this.loads) return;
-    const shopResult = await this._getShopsSync(this.basketList.map((line) => line.idShop));
-    if (shopResult !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shopResult}`);
+    const shops = await this._getShopsSync(this.basketList.map((line) => line.idShop));
+    if (shops.kind !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shops.text}`);
   }
 
-  /** Fills `basketList` with the fetched products, each with its row's units; gives the result text. */
-  async _getProductSync(ids: number[], rows: Product[], load = this.loads): Promise<string> {
+  /** Fills `basketList` with the fetched products, each with its row's units; gives the reply. */
+  async _getProductSync(ids: number[], rows: Product[], load = this.loads): Promise<Reply<unknown>> {
     const reply = await this.productServices.getProductsIds(ids);
-    const result = reply.result ?? '';
-    if (result !== 'ok' || load !== this.loads) return result;
-    const returned = reply.items ?? [];
+    if (reply.kind !== 'ok' || load !== this.loads) return reply;
+    const returned = reply.value.items ?? [];
     for (const row of rows) {
       const product = returned.find((candidate) => candidate.id === row.id);
       if (!product) continue; // the row stays in the table; the line is just not shown
       product.count.value = row.count.peek();
       this.basketList.push(product);
     }
-    return result;
+    return reply;
   }
 
-  /** Refills `basketShops` with the shops of these ids; gives the result text. */
-  async _getShopsSync(shopIds: string[]): Promise<string> {
+  /** Refills `basketShops` with the shops of these ids; gives the reply. */
+  async _getShopsSync(shopIds: string[]): Promise<Reply<unknown>> {
     this.basketShops.clear();
     const reply = await this.shopServices.getShopIds(shopIds);
-    if (reply.result === 'ok') this.basketShops.push(...(reply.items ?? []));
-    return reply.result ?? '';
+    if (reply.kind === 'ok') this.basketShops.push(...(reply.value.items ?? []));
+    return reply;
   }
 
   /** Makes this very product a basket line. */
@@ -135,7 +135,7 @@ export class BasketController {
     if (known()) return;
     const reply = await this.shopServices.get(product.idShop);
     // Two lines of one new shop added in a row both ask; the shop is listed once.
-    if (reply.result === 'ok' && reply.item && !known()) this.basketShops.push(reply.item);
+    if (reply.kind === 'ok' && reply.value.item && !known()) this.basketShops.push(reply.value.item);
   }
 
   /**

@@ -17,6 +17,7 @@ import { startReferenceService, type RunningReferenceService } from '@/test-supp
 import type { FavoriteController } from './favorite-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -30,7 +31,9 @@ beforeAll(async () => {
   service = await startReferenceService();
   const filter = new FilterDto();
   filter.idCategory = 2;
-  ids = ((await new ProductServices().getProducts(filter)).items ?? []).map((product) => product.id);
+  ids = (envelopeOf(await new ProductServices().getProducts(filter)).items ?? []).map(
+    (product) => product.id,
+  );
   expect(ids.length).toBeGreaterThan(5);
 });
 
@@ -127,7 +130,7 @@ describe('marking', () => {
 
   it('a heart set on one object fills the hearts of the same product on the list and at home, and is stored', async () => {
     const controller = registry.put(signIn(phone).favoriteController, { owner: null });
-    const onPage = (await new ProductServices().getProduct(homeProduct.id)).item!;
+    const onPage = envelopeOf(await new ProductServices().getProduct(homeProduct.id)).item!;
 
     controller.addToFavorites(onPage);
 

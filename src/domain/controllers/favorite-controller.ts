@@ -57,8 +57,8 @@ export class FavoriteController {
       return;
     }
     const reply = await new ProductServices().getProductsIds(ids);
-    if (reply.result !== 'ok' || load !== this.loads) return;
-    for (const product of reply.items ?? []) {
+    if (reply.kind !== 'ok' || load !== this.loads) return;
+    for (const product of reply.value.items ?? []) {
       product.isFavorite.value = true;
       this.favoriteProducts.push(product);
     }

@@ -126,9 +126,9 @@ export class GlobalController {
 
   async getSetting(): Promise<void> {
     const reply = await this.globalServices.getSetting();
-    if (reply.result !== 'ok' || !reply.item) return;
-    this.setting = reply.item;
-    isSaleAllowed.value = reply.item.isSaleAllowed;
+    if (reply.kind !== 'ok' || !reply.value.item) return;
+    this.setting = reply.value.item;
+    isSaleAllowed.value = reply.value.item.isSaleAllowed;
     isSettingDownload.value = true;
   }
 
@@ -148,7 +148,7 @@ export class GlobalController {
 
   async getShopeTypes(): Promise<void> {
     const reply = await this.globalServices.getShopeTypes();
-    if (reply.result === 'ok' && reply.items) this.shopTypes.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.shopTypes.push(...reply.value.items);
     this.shopTypesBlock.replace(
       this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
     );
@@ -156,14 +156,14 @@ export class GlobalController {
 
   async getBanners(): Promise<void> {
     const reply = await this.globalServices.getBanners();
-    if (reply.result === 'ok' && reply.items) this.banners.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.banners.push(...reply.value.items);
   }
 
   async getCategoryHomeScreen(): Promise<void> {
     this.categorysHomeScreen.clear();
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategoryHomeScreen();
-    if (reply.result === 'ok' && reply.items) this.categorysHomeScreen.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categorysHomeScreen.push(...reply.value.items);
     void this.searchInFavorite();
     this.isLoading.value = false;
   }
@@ -172,7 +172,7 @@ export class GlobalController {
     this.categorys.replace([Category.placeholder()]);
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.result === 'ok' && reply.items) this.categorys.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categorys.push(...reply.value.items);
     this.isLoading.value = false;
   }
 
@@ -181,7 +181,7 @@ export class GlobalController {
     this.categorysLevel = [];
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.result === 'ok' && reply.items) this.categorysLevel = [...reply.items];
+    if (reply.kind === 'ok' && reply.value.items) this.categorysLevel = [...reply.value.items];
     this.isLoading.value = false;
   }
 

@@ -19,6 +19,7 @@ import { startTestService, type TestService } from '../../../server/test/service
 import { OrderController, orderResultRoute } from './order-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: TestService;
 let directory: string;
@@ -88,7 +89,7 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
       shop,
       lines.length,
     ).map((row) => row.id);
-    const reply = await new ProductServices().getProductsIds(ids);
+    const reply = envelopeOf(await new ProductServices().getProductsIds(ids));
     expect(reply.result).toBe('ok');
     for (const [index, product] of (reply.items ?? []).entries()) {
       product.count.value = lines[index];

@@ -106,7 +106,7 @@ export class OrderController {
   async _getBonusPointShops(): Promise<void> {
     const shopIds = this.basketController.basketShops.map((shop) => shop.id ?? '');
     const reply = await this.bonusServices.getBonusPoints(shopIds);
-    if (reply.result === 'ok') this.bonusPoints.push(...(reply.items ?? []));
+    if (reply.kind === 'ok') this.bonusPoints.push(...(reply.value.items ?? []));
   }
 
   /** Takes the order's whole balance off its sum; cannot be undone within the checkout. */
@@ -133,8 +133,8 @@ export class OrderController {
     this.closePromoDialog();
     this.isLoading.value = true;
     const reply = await this.bonusServices.getPromocode(key, order.idShop);
-    const promocode = reply.item;
-    if (reply.result === 'ok' && promocode) {
+    const promocode = reply.kind === 'ok' ? reply.value.item : undefined;
+    if (promocode) {
       const total = order.totalSum.peek();
       const discount =
         promocode.isSum === 1 ? promocode.percentOrSum : (total * promocode.percentOrSum) / 100;
@@ -143,7 +143,7 @@ export class OrderController {
       order.keyPromocode.value = key;
       order.idPromocod = promocode.id;
     } else {
-      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.result ?? ''}`);
+      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.kind === 'ok' ? '' : reply.text}`);
     }
     this.isLoading.value = false;
   }
@@ -155,7 +155,7 @@ export class OrderController {
     }
     this.isLoading.value = true;
     const reply = await this.orderServices.add([...this.orders]);
-    if (reply.result === 'ok') {
+    if (reply.kind === 'ok') {
       const basket = this.basketController;
       // The rows go in the background; a failure there only leaves rows of products already ordered.
       DatabaseLocal.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
@@ -165,7 +165,7 @@ export class OrderController {
       basket.totalSum.value = 0;
       mainNavigatorKey.replace(orderResultRoute);
     } else {
-      showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.result ?? ''}`);
+      showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
     }
     this.isLoading.value = false;
   }

@@ -16,6 +16,7 @@ import { startReferenceService, type RunningReferenceService } from '@/test-supp
 import { ProductController } from './product-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 
@@ -30,7 +31,7 @@ beforeAll(async () => {
   service = await startReferenceService();
   const filter = new FilterDto();
   filter.idCategory = 2;
-  listed = (await new ProductServices().getProducts(filter)).items ?? [];
+  listed = envelopeOf(await new ProductServices().getProducts(filter)).items ?? [];
   expect(listed.length).toBeGreaterThan(2);
 });
 

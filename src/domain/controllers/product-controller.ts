@@ -51,16 +51,16 @@ export class ProductController {
 
   async getShop(id: string): Promise<void> {
     const reply = await this.shopServices.get(id);
-    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+    if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
   /** A failed load keeps the default product and shows no notice. */
   async getProduct(id: number): Promise<void> {
     try {
       const reply = await this.productServices.getProduct(id);
-      if (reply.result === 'ok') {
-        if (reply.item) this.product = reply.item;
-        this.filterResultDto = reply.filterResultDto ?? FilterResultDto.empty();
+      if (reply.kind === 'ok') {
+        if (reply.value.item) this.product = reply.value.item;
+        this.filterResultDto = reply.value.filterResultDto ?? FilterResultDto.empty();
         void this.searchInFavorite();
       }
     } finally {

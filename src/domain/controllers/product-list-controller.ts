@@ -174,20 +174,20 @@ export class ProductListController {
     const filterDto = this.filterDto;
     filterDto.isFilter = isFilter;
     const reply = await this.productServices.getProducts(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
     if (!isFilter) {
-      const facets = reply.filterResultDto ?? FilterResultDto.empty();
+      const facets = reply.value.filterResultDto ?? FilterResultDto.empty();
       // A next page's facets replace the current ones: what the shopper ticked stays ticked, so the
       // filter screen keeps showing the filter that the query still carries.
       if (filterDto.page > 1) this.keepTicks(this.filterResultDto, facets);
       this.filterResultDto = facets;
     }
-    for (const product of reply.items ?? []) this.products.push(product);
-    this.mapPoints.push(...(reply.mapPoints ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    for (const product of reply.value.items ?? []) this.products.push(product);
+    this.mapPoints.push(...(reply.value.mapPoints ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
   }
 
@@ -265,6 +265,6 @@ export class ProductListController {
   async getAutoComlect(): Promise<void> {
     const reply = await this.productServices.getAutoComlect(this.searchController.text);
     this.autoComlectProducts.clear();
-    if (reply.result === 'ok') this.autoComlectProducts.push(...(reply.items ?? []));
+    if (reply.kind === 'ok') this.autoComlectProducts.push(...(reply.value.items ?? []));
   }
 }

@@ -39,9 +39,9 @@ export class ShopController {
     const filterDto = this.filterDto;
     try {
       const reply = await this.shopServices.getShopList(filterDto);
-      if (reply.result === 'ok') {
-        this.shops.push(...(reply.items ?? []));
-        this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+      if (reply.kind === 'ok') {
+        this.shops.push(...(reply.value.items ?? []));
+        this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
         this.isLoadingMore.value = false;
       }
     } finally {
@@ -55,7 +55,7 @@ export class ShopController {
     this.shopsByIds.clear();
     try {
       const reply = await this.shopServices.getShopIds(this.shopIds);
-      if (reply.result === 'ok') this.shopsByIds.push(...(reply.items ?? []));
+      if (reply.kind === 'ok') this.shopsByIds.push(...(reply.value.items ?? []));
     } finally {
       this.isLoadingIds.value = false;
     }

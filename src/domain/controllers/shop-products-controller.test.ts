@@ -11,6 +11,7 @@ import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopProductsController } from './shop-products-controller';
 import { createTestApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -25,14 +26,15 @@ beforeAll(async () => {
   const filter = new FilterDto();
   filter.typeShop = ShopType.allTypes().id;
   const shops = [
-    ...((await new ShopServices().getShopList(filter)).items ?? []),
-    ...((await new ShopServices().getShopList(Object.assign(new FilterDto(), { page: 2 }))).items ?? []),
+    ...(envelopeOf(await new ShopServices().getShopList(filter)).items ?? []),
+    ...(envelopeOf(await new ShopServices().getShopList(Object.assign(new FilterDto(), { page: 2 }))).items ??
+      []),
   ];
   let best: { shop: ShopDto; countPage: number } | undefined;
   for (const shop of shops) {
     const query = new FilterDto();
     query.idShop = shop.id;
-    const countPage = (await new ProductServices().getProducts(query)).countPage ?? 0;
+    const countPage = envelopeOf(await new ProductServices().getProducts(query)).countPage ?? 0;
     if (!best || countPage > best.countPage) best = { shop, countPage };
   }
   expect(best && best.countPage).toBeGreaterThan(1);

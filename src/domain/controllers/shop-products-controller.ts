@@ -49,7 +49,7 @@ export class ShopProductsController {
   /** A shop that cannot be loaded leaves the empty record; nothing is shown. */
   async getShop(id: string): Promise<void> {
     const reply = await this.shopServices.get(id);
-    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+    if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
   /** Loads the page `filterDto.page` of the shop's products and appends it. */
@@ -57,12 +57,12 @@ export class ShopProductsController {
     const filterDto = this.filterDto;
     filterDto.isFilter = false;
     const reply = await this.productServices.getProducts(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
-    this.products.push(...(reply.items ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.products.push(...(reply.value.items ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
   }
 

@@ -9,6 +9,7 @@ import { startReferenceService, type RunningReferenceService } from '@/test-supp
 import { ShopReviewsController } from './shop-reviews-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -21,13 +22,13 @@ let app: App;
 
 beforeAll(async () => {
   service = await startReferenceService();
-  const shops = (await new ShopServices().getShopList(new FilterDto())).items ?? [];
+  const shops = envelopeOf(await new ShopServices().getShopList(new FilterDto())).items ?? [];
   let best: { id: string; countPage: number } | undefined;
   for (const shop of shops) {
     const query = new FilterDto();
     query.idShop = shop.id;
     const countPage =
-      (await new ReviewServices({ getToken: async () => '' }).getShopReviews(query)).countPage ?? 0;
+      envelopeOf(await new ReviewServices({ getToken: async () => '' }).getShopReviews(query)).countPage ?? 0;
     if (!best || countPage > best.countPage) best = { id: shop.id ?? '', countPage };
   }
   registry.reset();

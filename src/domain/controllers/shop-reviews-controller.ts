@@ -42,12 +42,12 @@ export class ShopReviewsController {
   async getShopReviews(): Promise<void> {
     const filterDto = this.filterDto;
     const reply = await this.reviewServices.getShopReviews(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
-    this.reviews.push(...(reply.items ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.reviews.push(...(reply.value.items ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
   }
 

@@ -19,6 +19,7 @@ import { startTestService, type TestService } from '../../../server/test/service
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { faultText } from '@/core/http';
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
@@ -103,6 +104,31 @@ afterEach(async () => {
   vi.useRealTimers();
   await DatabaseLocal.close();
   rmSync(storeDir, { recursive: true, force: true });
+});
+
+describe('a service that cannot be reached', () => {
+  beforeEach(() => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  });
+
+  it.each([
+    ['a sign-in', (controller: UserController) => controller.login(false)],
+    ['a password recovery', (controller: UserController) => controller.forgotPassword()],
+    ['a profile change', (controller: UserController) => controller.registChangeData()],
+  ])('%s shows the no-connection text, never the runtime text', async (_flow, run) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    newGlobalController(0);
+    const controller = newUserController();
+    fillSignIn(controller, '+7 (700) 555-01-01', 'secret1');
+    controller.passwordRepeatController.value = 'secret1';
+    controller.nameController.value = 'Айгерим';
+    controller.emailController.value = 'a@tarvo.kz';
+    await run(controller);
+    expect(shown()).toEqual([`Внимание: ${faultText}`]);
+    // The cause goes to the console for the developer.
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Service call failed: .+/));
+    warn.mockRestore();
+  });
 });
 
 describe('dataChecking', () => {

@@ -1,15 +1,16 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
+import type { Fault, Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar, showGlobalSnackbar } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { answerOf } from '@/data-sources/services/service-answers';
 import { UserServices } from '@/data-sources/services/user-services';
 import type { AdresController } from '@/domain/controllers/adres-controller';
 import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress } from '@/domain/models/adres';
 import type { Setting } from '@/domain/models/setting';
 import { buyerRole, User } from '@/domain/models/user';
@@ -52,6 +53,11 @@ export interface UserControllerHelpers {
   settings: { readonly setting: Setting };
   /** The address form the registration fills before the account exists. */
   adresController: AdresController;
+}
+
+/** The notice of a reply that did not go through: the service's text, or the try-later text when it gave none. */
+function noticeText(reply: Refused | Fault): string {
+  return reply.text === '' ? tryLater : reply.text;
 }
 
 function secondsFromNow(seconds: number): Date {
@@ -152,11 +158,8 @@ export class UserController implements TokenSource {
     try {
       this.user.tokenPush = await FirebaseService.instance.getPushToken().catch(() => '');
       const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-      const result = reply.result;
-      if (result === undefined) {
-        showGlobalSnackbar(attention, tryLater);
-      } else if (result === 'ok') {
-        const item = readSignInItem(reply.item);
+      if (reply.kind === 'ok') {
+        const item = readSignInItem(reply.value.item);
         this.user.isAuthorized = 1;
         this.user.typeRole.value = item.typeRole;
         this.user.name = item.name;
@@ -169,15 +172,19 @@ export class UserController implements TokenSource {
         isAuthenticatedNotifier.value = 1;
       } else {
         isAuthenticatedNotifier.value = 2;
-        if (result === 'no verification') {
-          mainNavigatorKey.replace('code');
-        } else if (result === 'user not found') {
-          showGlobalSnackbar(attention, 'Мы не нашли пользователя с таким логином и паролем');
-          void this.exit().catch(() => undefined);
-        } else if (result === 'error auth') {
-          showGlobalSnackbar(attention, 'Не верный логин или пароль');
-        } else {
-          showGlobalSnackbar(attention, result);
+        switch (answerOf(reply)) {
+          case 'notVerified':
+            mainNavigatorKey.replace('code');
+            break;
+          case 'userNotFound':
+            showGlobalSnackbar(attention, 'Мы не нашли пользователя с таким логином и паролем');
+            void this.exit().catch(() => undefined);
+            break;
+          case 'wrongLoginOrPassword':
+            showGlobalSnackbar(attention, 'Не верный логин или пароль');
+            break;
+          default:
+            showGlobalSnackbar(attention, noticeText(reply));
         }
       }
     } finally {
@@ -194,8 +201,8 @@ export class UserController implements TokenSource {
   /** Silent renewal: the new token, or "err" (nothing changes then). */
   async getAuthJwt(): Promise<string> {
     const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-    if (reply.result !== 'ok') return 'err';
-    const { token } = readSignInItem(reply.item);
+    if (reply.kind !== 'ok') return 'err';
+    const { token } = readSignInItem(reply.value.item);
     this.authToken = token;
     expirationToken.value = secondsFromNow(renewedTokenLifetime);
     return token;
@@ -295,16 +302,23 @@ export class UserController implements TokenSource {
     let signingIn = false;
     try {
       const reply = await this.userServices.registrForm(this.user);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        signingIn = true;
-        void this.login(false);
-        return;
-      } else if (result === 'code') mainNavigatorKey.replace('code');
-      else if (result === 'no adres') showGlobalSnackbar(attention, 'Вы не указали адрес');
-      else if (result.includes('is already taken')) showGlobalSnackbar(attention, 'Данный логин уже занят');
-      else showGlobalSnackbar(attention, result);
+      switch (answerOf(reply)) {
+        case 'ok':
+          signingIn = true;
+          void this.login(false);
+          return;
+        case 'codeSent':
+          mainNavigatorKey.replace('code');
+          break;
+        case 'noAdres':
+          showGlobalSnackbar(attention, 'Вы не указали адрес');
+          break;
+        case 'loginTaken':
+          showGlobalSnackbar(attention, 'Данный логин уже занят');
+          break;
+        default:
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+      }
     } finally {
       // After "ok" the sign-in owns the progress indicator until it ends.
       if (!signingIn) this.isLoading.value = false;
@@ -323,16 +337,27 @@ export class UserController implements TokenSource {
         this.emailController.peek(),
         this.codeController.peek(),
       );
-      const result = reply.result;
-      if (result === 'ok' && !this.isForgotPassword) {
-        signingIn = true;
-        void this.login(false);
-        return;
+      switch (answerOf(reply)) {
+        case 'ok':
+          if (this.isForgotPassword) {
+            this.forgotPasswordStep.value = 2;
+            break;
+          }
+          signingIn = true;
+          void this.login(false);
+          return;
+        case 'incorrectCode':
+          showGlobalSnackbar(attention, 'Вы указали не верный код');
+          break;
+        case 'userNotFound':
+          showGlobalSnackbar(attention, 'Пользователь не найден');
+          break;
+        case 'fault':
+          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          break;
+        default:
+          showGlobalSnackbar(attention, tryLater);
       }
-      if (result === 'ok') this.forgotPasswordStep.value = 2;
-      else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
-      else if (result === 'user not found') showGlobalSnackbar(attention, 'Пользователь не найден');
-      else showGlobalSnackbar(attention, tryLater);
     } finally {
       if (!signingIn) this.isLoading.value = false;
     }
@@ -354,11 +379,22 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     try {
       const reply = await this.userServices.forgotPassword(email);
-      const result = reply.result;
-      if (result === 'ok') this.forgotPasswordStep.value = 2;
-      else if (result === 'code') this.forgotPasswordStep.value = 1;
-      else if (result === 'user not found') showGlobalSnackbar(attention, 'Логин не найден');
-      else showGlobalSnackbar(attention, tryLater);
+      switch (answerOf(reply)) {
+        case 'ok':
+          this.forgotPasswordStep.value = 2;
+          break;
+        case 'codeSent':
+          this.forgotPasswordStep.value = 1;
+          break;
+        case 'userNotFound':
+          showGlobalSnackbar(attention, 'Логин не найден');
+          break;
+        case 'fault':
+          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          break;
+        default:
+          showGlobalSnackbar(attention, tryLater);
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -379,15 +415,24 @@ export class UserController implements TokenSource {
       });
       this.user.password = password;
       const reply = await this.userServices.changePassword(request);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        mainNavigatorKey.pop();
-        mainNavigatorKey.pop();
-        showGlobalSnackbar(attention, 'Пароль успешно изменен');
-      } else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
-      else if (result === 'user not found') showGlobalSnackbar(attention, 'Пользователь не найден');
-      else showGlobalSnackbar(attention, `Ошибка: ${result}`);
+      switch (answerOf(reply)) {
+        case 'ok':
+          mainNavigatorKey.pop();
+          mainNavigatorKey.pop();
+          showGlobalSnackbar(attention, 'Пароль успешно изменен');
+          break;
+        case 'incorrectCode':
+          showGlobalSnackbar(attention, 'Вы указали не верный код');
+          break;
+        case 'userNotFound':
+          showGlobalSnackbar(attention, 'Пользователь не найден');
+          break;
+        case 'none':
+          showGlobalSnackbar(attention, tryLater);
+          break;
+        default:
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, `Ошибка: ${reply.text}`);
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -413,16 +458,22 @@ export class UserController implements TokenSource {
       this.changeDataDto.phone = this.phoneController.peek();
       this.changeDataDto.password = this.passwordController.peek();
       const reply = await this.userServices.changeData(this.changeDataDto);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        await this.applyChangedData(oldLogin);
-        mainNavigatorKey.pop();
-        mainNavigatorKey.pop();
-        showGlobalSnackbar(attention, 'Данные успешно изменены');
-      } else if (result === 'code') this.changeDataStep.value = 1;
-      else if (result.includes('is already taken')) showGlobalSnackbar(attention, 'Данный логин уже занят');
-      else showGlobalSnackbar(attention, result);
+      switch (answerOf(reply)) {
+        case 'ok':
+          await this.applyChangedData(oldLogin);
+          mainNavigatorKey.pop();
+          mainNavigatorKey.pop();
+          showGlobalSnackbar(attention, 'Данные успешно изменены');
+          break;
+        case 'codeSent':
+          this.changeDataStep.value = 1;
+          break;
+        case 'loginTaken':
+          showGlobalSnackbar(attention, 'Данный логин уже занят');
+          break;
+        default:
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -434,15 +485,26 @@ export class UserController implements TokenSource {
     try {
       const oldLogin = this.user.phone;
       const reply = await this.userServices.changeDataCode(this.changeDataDto);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        await this.applyChangedData(oldLogin);
-        closeGlobalSnackbar();
-        mainNavigatorKey.pop();
-        mainNavigatorKey.pop();
-        showGlobalSnackbar(attention, 'Данные успешно изменены');
-      } else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
+      switch (answerOf(reply)) {
+        case 'ok':
+          await this.applyChangedData(oldLogin);
+          closeGlobalSnackbar();
+          mainNavigatorKey.pop();
+          mainNavigatorKey.pop();
+          showGlobalSnackbar(attention, 'Данные успешно изменены');
+          break;
+        case 'incorrectCode':
+          showGlobalSnackbar(attention, 'Вы указали не верный код');
+          break;
+        case 'none':
+          showGlobalSnackbar(attention, tryLater);
+          break;
+        case 'fault':
+          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          break;
+        default:
+        // The service's other answers to a code leave the form as it is.
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -451,19 +513,24 @@ export class UserController implements TokenSource {
   async remove(): Promise<void> {
     const token = await this.getToken();
     const reply = await this.userServices.remove(token);
-    if (reply.result === 'ok') await this.exit();
+    if (reply.kind === 'ok') await this.exit();
     else showGlobalSnackbar(attention, 'Возникла ошибка, обратитесь в службу поддержки');
   }
 
   /** Asks for seller rights; true when they were granted (the caller then sets the role). */
   async startSale(): Promise<boolean> {
-    const reply: DataDto = await this.userServices.startSale();
-    if (reply.result === undefined) {
-      showGlobalSnackbar(attention, tryLater);
-      return false;
+    const reply = await this.userServices.startSale();
+    switch (reply.kind) {
+      case 'ok':
+        showGlobalSnackbar(attention, 'Доступ успешно открыт');
+        return true;
+      case 'refused':
+        // A refusal with a reason keeps the buyer role quietly; one without asks to try later.
+        if (reply.text === '') showGlobalSnackbar(attention, tryLater);
+        return false;
+      case 'fault':
+        showGlobalSnackbar(attention, reply.text);
+        return false;
     }
-    if (reply.result !== 'ok') return false;
-    showGlobalSnackbar(attention, 'Доступ успешно открыт');
-    return true;
   }
 }

@@ -18,6 +18,7 @@ import {
 } from '@/screens/home/home-test-fixture';
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { renderInApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const routes: RouteDefinition[] = [...tabRoutes, { path: '/product', screen: ProductScreen }];
 
@@ -34,7 +35,7 @@ describe('the product page', () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     const filter = new FilterDto();
     filter.idCategory = 2;
-    const [first] = (await new ProductServices().getProducts(filter)).items ?? [];
+    const [first] = envelopeOf(await new ProductServices().getProducts(filter)).items ?? [];
     expect(first).toBeDefined();
     listed = first;
   });
