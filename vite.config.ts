@@ -59,7 +59,7 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
- * The installable web app: its manifest, and the service worker (src/core/platform/web/
+ * The installable web app: its manifest, and the service worker (src/data-sources/services/offline/
  * service-worker.ts) with every file of the build precached. The page registers the worker
  * itself once the first screen is up (src/core/platform/web/service-worker-registration.ts).
  */
@@ -74,7 +74,7 @@ function installableApp() {
   });
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: fileURLToPath(new URL('./src/core/platform/web', import.meta.url)),
+    srcDir: fileURLToPath(new URL('./src/data-sources/services/offline', import.meta.url)),
     filename: 'service-worker.ts',
     registerType: 'prompt',
     injectRegister: false,

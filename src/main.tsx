@@ -8,16 +8,10 @@ import { linkOpenerKey } from '@/core/platform/link-opener';
 import { locationServiceKey } from '@/core/platform/location';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
+import { appRoutes } from '@/app-routes';
 import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
-import { UserController } from '@/domain/controllers/user-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
+import { createApp } from '@/domain/controllers/create-app';
 import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
@@ -39,35 +33,24 @@ async function main(): Promise<void> {
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
   await chrome.lockPortrait();
 
-  // The session comes first: the remembered sign-in is restored before anything else loads.
-  const userController = registry.put(new UserController(), { owner: null });
-  registry.put(userController, { key: tokenSourceKey, owner: null });
-  await userController.initAuth().catch(() => undefined);
-
-  // The long-lived controllers; each starts its own loading without being awaited.
+  // The session comes first: the remembered sign-in is restored before anything else loads; then
+  // each long-lived controller starts its own loading without being awaited.
   registry.put(platform.linkOpener, { key: linkOpenerKey, owner: null });
   registry.put(platform.location, { key: locationServiceKey, owner: null });
-  const globalController = registry.put(
-    new GlobalController({ appInfo: platform.appInfo, lifecycle: platform.lifecycle }),
-    { owner: null },
-  );
-  registry.put(new AdresController(), { owner: null });
-  registry.put(new ProfileController(), { owner: null });
-  registry.put(new ProductListController(), { owner: null });
-  registry.put(new FavoriteController(), { owner: null });
-  registry.put(new ShopController(), { owner: null });
+  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
+  await app.start();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp backButton={platform.backButton} />);
+  createRoot(container).render(<MyApp app={app} routes={appRoutes} backButton={platform.backButton} />);
   if (import.meta.env.TARVO_E2E_HOOKS === '1') {
-    const { installTestHooks } = await import('@/core/test-hooks');
-    installTestHooks();
+    const { installTestHooks } = await import('@/test-hooks');
+    installTestHooks(app);
   }
   requestAnimationFrame(() => void platform.launchScreen.hide());
   watchConnectivity({
     onOffline: () => showOfflineNotice(),
-    onBackOnline: () => void globalController.reloadCatalogue(),
+    onBackOnline: () => void app.globalController.reloadCatalogue(),
   });
   if (import.meta.env.MODE === 'production' && platform.platform === 'web') {
     whenIdle(

@@ -1,9 +1,7 @@
-import { createRegistryToken } from '@/core/registry';
-
-/** Hands out the current access token, renewing it first when it has run out. */
+/**
+ * Hands out the current access token, renewing it first when it has run out. The session
+ * controller is the one token source; every client that sends a token is given it when built.
+ */
 export interface TokenSource {
   getToken(): Promise<string>;
 }
-
-/** The registry key under which the session controller serves tokens. */
-export const tokenSourceKey = createRegistryToken<TokenSource>('UserController');

@@ -1,26 +1,26 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { Setting } from '@/domain/models/setting';
 import { AboutProjectScreen } from './about-project-screen';
 import { PanelAdmin } from './panel-admin';
 import { UpdatePageScreen } from './update-page-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 let globalController: GlobalController;
 let opener: FakeLinkOpener;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp();
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-  globalController = registry.put(
-    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
-    { owner: null },
-  );
+  globalController = registry.put(app.globalController, { owner: null });
   opener = new FakeLinkOpener();
   registry.put(opener, { key: linkOpenerKey, owner: null });
 });
@@ -46,7 +46,7 @@ describe('UpdatePageScreen', () => {
     ],
   ])('"Обновить" with the store address %j opens %j', async (address, opened) => {
     globalController.setting = settingWith({ adnroidPage: address });
-    render(<UpdatePageScreen />);
+    renderInApp(app, <UpdatePageScreen />);
     expect(screen.getByText('Необходимо установить обновления')).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Обновить' }));
@@ -58,7 +58,7 @@ describe('UpdatePageScreen', () => {
 
 describe('AboutProjectScreen', () => {
   it('shows an empty box before the settings load, then their description', () => {
-    render(<AboutProjectScreen />);
+    renderInApp(app, <AboutProjectScreen />);
     expect(screen.getByRole('heading', { name: 'О проекте' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
     expect(screen.getByTestId('how-works')).toHaveTextContent(/^$/);
@@ -72,7 +72,7 @@ describe('AboutProjectScreen', () => {
 describe('PanelAdmin', () => {
   it("frames the service's own site", () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'https://service.tarvo.kz');
-    render(<PanelAdmin />);
+    renderInApp(app, <PanelAdmin />);
     expect(screen.getByTitle('Панель управления')).toHaveAttribute('src', 'https://service.tarvo.kz/');
   });
 });

@@ -1,34 +1,39 @@
 import { useEffect, useState } from 'react';
-import { appRoutes } from '@/app-routes';
-import { mainNavigatorKey, Navigator } from '@/core/navigator';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import type { BackButton } from '@/core/platform/back-button';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { App } from '@/domain/controllers/create-app';
+import { AppProvider } from '@/screens/app-context';
 import { handleBack } from '@/screens/app-page-rules';
 import { NoticeHost } from '@/screens/widgets/notice-host';
 
-function buildMainNavigator(): Navigator {
+function buildMainNavigator(routes: RouteDefinition[]): Navigator {
   // The shell at the bottom owns no controllers: what it registers lives for the whole run.
-  const navigator = new Navigator('main', appRoutes, { initialRoute: '/', initialOwnsNothing: true });
+  const navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   mainNavigatorKey.attach(navigator);
   return navigator;
 }
 
+export interface MyAppProps {
+  app: App;
+  /** The main navigator's route table, the shell at "/". */
+  routes: RouteDefinition[];
+  backButton: BackButton;
+}
+
 /** The root view: the main navigator (the shell at the bottom) and the notices above it. */
-export function MyApp({ backButton }: { backButton: BackButton }) {
-  const [navigator] = useState(buildMainNavigator);
+export function MyApp({ app, routes, backButton }: MyAppProps) {
+  const [navigator] = useState(() => buildMainNavigator(routes));
 
   useEffect(() => {
     document.title = 'Tarvo';
-    const globalController = registry.find(GlobalController);
-    return backButton.start(() => handleBack(globalController));
-  }, [backButton]);
+    return backButton.start(() => handleBack(app.globalController));
+  }, [app, backButton]);
 
   return (
-    <>
+    <AppProvider app={app}>
       <NavigatorView navigator={navigator} />
       <NoticeHost />
-    </>
+    </AppProvider>
   );
 }

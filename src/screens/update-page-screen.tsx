@@ -1,12 +1,10 @@
-import { useState } from 'react';
 import { openIfPossible } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
 import styles from './update-page-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The only page left when the installed app is older than the service demands. */
 export function UpdatePageScreen() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   return (
     <div className={styles.page}>
       <div className={styles.column}>

@@ -39,8 +39,10 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
       products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
     });
     const placed = await new OrderServices(tokens).add([order]);
-    if (placed.result !== 'ok') throw new Error(`placing failed: ${placed.result}`);
-    return (await new OrderServices(tokens).list()).items![0].id;
+    if (placed.kind !== 'ok') throw new Error(`placing failed: ${placed.kind} ${placed.text}`);
+    const orders = await new OrderServices(tokens).list();
+    if (orders.kind !== 'ok') throw new Error(`listing failed: ${orders.kind} ${orders.text}`);
+    return orders.value.items![0].id;
   } finally {
     vi.unstubAllEnvs();
   }

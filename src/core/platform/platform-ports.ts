@@ -1,43 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { PageSplash, type PlatformPorts } from './ports';
 import { config } from '@/config';
-import { WebAppInfo, type AppInfo } from './app-info';
-import { WebAppLifecycle, type AppLifecycle } from './app-lifecycle';
-import { HistoryBackButton, type BackButton } from './back-button';
-import { WebCredentialStore, type CredentialStore } from './credential-store';
-import { WebLinkOpener, type LinkOpener } from './link-opener';
-import { WebLocationService, type LocationService } from './location';
-import { FirebaseWebMessaging, NoPushMessaging, type PushMessaging } from './push-messaging';
-import { WebShareSheet, type ShareSheet } from './share-sheet';
-import { WebSystemChrome, type SystemChrome } from './status-bar';
-
-/** The screen shown while the app starts: the page's own splash, and on a phone the system's too. */
-export interface LaunchScreen {
-  hide(): Promise<void>;
-}
-
-/** Every port to the device, for the platform the app runs on. */
-export interface PlatformPorts {
-  readonly platform: 'web' | 'android' | 'ios';
-  readonly backButton: BackButton;
-  readonly lifecycle: AppLifecycle;
-  readonly appInfo: AppInfo;
-  readonly systemChrome: SystemChrome;
-  readonly launchScreen: LaunchScreen;
-  readonly linkOpener: LinkOpener;
-  readonly location: LocationService;
-  readonly push: PushMessaging;
-  readonly credentials: CredentialStore;
-  readonly share: ShareSheet;
-}
-
-/** The splash element of index.html, removed once the first screen is drawn. */
-export class PageSplash implements LaunchScreen {
-  constructor(private readonly page: Document = document) {}
-
-  async hide(): Promise<void> {
-    this.page.getElementById('splash')?.remove();
-  }
-}
+import { WebAppInfo } from './app-info';
+import { WebAppLifecycle } from './app-lifecycle';
+import { HistoryBackButton } from './back-button';
+import { WebCredentialStore } from './credential-store';
+import { WebLinkOpener } from './link-opener';
+import { WebLocationService } from './location';
+import { FirebaseWebMessaging, NoPushMessaging } from './push-messaging';
+import { WebShareSheet } from './share-sheet';
+import { WebSystemChrome } from './status-bar';
 
 /** The browser's adapters. */
 export function webPorts(): PlatformPorts {

@@ -1,4 +1,4 @@
-import type { PlatformPorts } from '@/core/platform/platform-ports';
+import type { PlatformPorts } from '@/core/platform/ports';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { DatabaseLocal } from './database-local';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';

@@ -1,23 +1,23 @@
-import { callArray, callNone, callPartsItem, callPartsList } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import { callNone, type Reply } from '@/core/http';
+import { callArray, callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
 
 /** Delivery addresses (token) and the city and district lists (no headers at all). */
 export class AdresServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 
-  add(adress: Adress): Promise<DataDto<Adress, never>> {
+  add(adress: Adress): Promise<Reply<DataDto<Adress, never>>> {
     return callPartsItem(
       { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token },
       Adress.fromJson,
     );
   }
 
-  getAdreses(): Promise<DataDto<never, Adress>> {
+  getAdreses(): Promise<Reply<DataDto<never, Adress>>> {
     return callPartsList(
       { method: 'GET', path: '/api/Adres/GetAdreses', token: this.token },
       Adress.fromJson,
@@ -25,7 +25,7 @@ export class AdresServices {
   }
 
   /** The reply is not read; true when the service answered with status 200. */
-  removeAdreses(adress: Adress): Promise<boolean> {
+  removeAdreses(adress: Adress): Promise<Reply<void>> {
     return callNone({
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',
@@ -34,7 +34,7 @@ export class AdresServices {
     });
   }
 
-  getAdresCitys(): Promise<DataDto<never, AdressCity>> {
+  getAdresCitys(): Promise<Reply<DataDto<never, AdressCity>>> {
     return callArray(
       { method: 'GET', path: '/api/Adres/GetCitys/', headers: 'none' },
       AdressCity.fromJson,
@@ -42,7 +42,7 @@ export class AdresServices {
     );
   }
 
-  getAdresAreas(idCity: number): Promise<DataDto<never, AdressArea>> {
+  getAdresAreas(idCity: number): Promise<Reply<DataDto<never, AdressArea>>> {
     return callArray(
       { method: 'GET', path: '/api/Adres/GetAreas', query: ['idCity', idCity], headers: 'none' },
       AdressArea.fromJson,

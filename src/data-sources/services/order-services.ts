@@ -1,6 +1,6 @@
-import { callPartsList, callResult, callWhole } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { Reply } from '@/core/http';
+import { callPartsList, callResult, callWhole } from '@/data-sources/services/service-replies';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Order } from '@/domain/models/order';
 
@@ -12,12 +12,12 @@ export const cancelOrderPath = '/api/Order/\u0421ancelOrder';
 
 /** The order area; every call carries the access token. */
 export class OrderServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
   private readonly token = (): Promise<string> => this.tokenSource.getToken();
 
   /** Places all orders in one request; the body is an array even for one order. */
-  add(orders: Order[]): Promise<DataDto<never, never>> {
+  add(orders: Order[]): Promise<Reply<void>> {
     return callResult({
       method: 'POST',
       path: '/api/Order/Add',
@@ -26,16 +26,16 @@ export class OrderServices {
     });
   }
 
-  list(): Promise<DataDto<never, Order>> {
+  list(): Promise<Reply<DataDto<never, Order>>> {
     return callPartsList({ method: 'GET', path: '/api/Order/List', token: this.token }, Order.fromJson);
   }
 
   /** One order; `item` is the order as raw JSON, which the caller reads with `Order.fromJson`. */
-  getOrder(id: number): Promise<DataDto<unknown, unknown>> {
+  getOrder(id: number): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole({ method: 'GET', path: '/api/Order/GetOrder', query: ['id', id], token: this.token });
   }
 
-  cancelOrder(idOrder: number): Promise<DataDto<never, never>> {
+  cancelOrder(idOrder: number): Promise<Reply<void>> {
     return callResult({
       method: 'GET',
       path: cancelOrderPath,

@@ -12,6 +12,7 @@ import {
 } from '@/domain/controllers/adres-controller';
 import { Adress, type AdressInit } from '@/domain/models/adres';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const demoLogin = '+7 (700) 555-01-01';
 const demoPassword = 'demo1234';
@@ -24,7 +25,7 @@ class DemoTokenSource implements TokenSource {
   async getToken(): Promise<string> {
     if (this.broken) return 'not-a-token';
     if (this.token === null) {
-      const reply = await new UserServices().login(demoLogin, demoPassword, '');
+      const reply = envelopeOf(await new UserServices(this).login(demoLogin, demoPassword, ''));
       const item = reply.item as { token?: unknown } | undefined;
       if (reply.result !== 'ok' || typeof item?.token !== 'string')
         throw new Error(`demo sign-in failed: ${reply.result}`);

@@ -11,13 +11,15 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { BasketController } from './basket-controller';
+import type { BasketController } from './basket-controller';
+import { createTestApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -40,7 +42,7 @@ let shopB: ShopWithProducts;
 async function categoryProducts(): Promise<Product[]> {
   const filter = new FilterDto();
   filter.idCategory = 2;
-  const reply = await new ProductServices().getProducts(filter);
+  const reply = envelopeOf(await new ProductServices().getProducts(filter));
   expect(reply.result).toBe('ok');
   return reply.items ?? [];
 }
@@ -51,7 +53,7 @@ beforeAll(async () => {
   const shopIds = [...new Set(products.map((product) => product.idShop))];
   const found: ShopWithProducts[] = [];
   for (const id of shopIds) {
-    const reply = await new ShopServices().get(id);
+    const reply = envelopeOf(await new ShopServices().get(id));
     const minimum = reply.item?.userData?.minPriceSale ?? 0;
     if (reply.item && minimum > 0) {
       found.push({
@@ -96,9 +98,10 @@ afterEach(async () => {
 });
 
 function start(login = phone): { basket: BasketController; user: UserController } {
-  const user = registry.put(new UserController(), { owner: null });
+  const app = createTestApp();
+  const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone: login });
-  return { basket: registry.put(new BasketController(), { owner: null }), user };
+  return { basket: registry.put(app.basketController, { owner: null }), user };
 }
 
 /** A product as a list card holds it, with the units chosen on the sheet. */

@@ -1,9 +1,9 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
-import { WebAppInfo, type AppInfo } from '@/core/platform/app-info';
-import { WebAppLifecycle, type AppLifecycle, type AppLifecycleState } from '@/core/platform/app-lifecycle';
-import { registry } from '@/core/registry';
+import type { AppInfo } from '@/core/platform/app-info';
+import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { FilterDto } from '@/domain/dto/filter-dto';
@@ -11,7 +11,7 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
 
@@ -35,8 +35,8 @@ export function compareVersionNames(installed: string, required: string): number
 }
 
 export interface GlobalControllerPorts {
-  appInfo?: AppInfo;
-  lifecycle?: AppLifecycle;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
 }
 
 /**
@@ -80,23 +80,27 @@ export class GlobalController {
   /** Heading of the catalogue pages. */
   catalogTitle = 'Каталог';
 
-  private readonly settingCell = cell(new Setting());
+  /** The server settings (views that read it redraw when a load replaces it). */
+  setting: Setting = new Setting();
   private readonly appInfo: AppInfo;
   private readonly lifecycle: AppLifecycle;
   private stopWatching: (() => void) | null = null;
 
-  constructor(ports: GlobalControllerPorts = {}) {
-    this.appInfo = ports.appInfo ?? new WebAppInfo();
-    this.lifecycle = ports.lifecycle ?? new WebAppLifecycle();
-  }
-
-  /** The server settings (views that read it redraw when a load replaces it). */
-  get setting(): Setting {
-    return this.settingCell.value;
-  }
-
-  set setting(next: Setting) {
-    this.settingCell.value = next;
+  constructor(
+    ports: GlobalControllerPorts,
+    /** The session; its user's phone keys the stored favourites marked on the home screen. */
+    private readonly userController: UserController,
+  ) {
+    makeObservable(this, {
+      setting: observableRef,
+      selectedShopId: observable,
+      selectedProductId: observable,
+      categorysLevel: observableRef,
+      selectedShopType: observableRef,
+      catalogTitle: observable,
+    });
+    this.appInfo = ports.appInfo;
+    this.lifecycle = ports.lifecycle;
   }
 
   onInit(): void {
@@ -135,9 +139,9 @@ export class GlobalController {
 
   async getSetting(): Promise<void> {
     const reply = await this.globalServices.getSetting();
-    if (reply.result !== 'ok' || !reply.item) return;
-    this.setting = reply.item;
-    isSaleAllowed.value = reply.item.isSaleAllowed;
+    if (reply.kind !== 'ok' || !reply.value.item) return;
+    this.setting = reply.value.item;
+    isSaleAllowed.value = reply.value.item.isSaleAllowed;
     isSettingDownload.value = true;
   }
 
@@ -157,7 +161,7 @@ export class GlobalController {
 
   async getShopeTypes(): Promise<void> {
     const reply = await this.globalServices.getShopeTypes();
-    if (reply.result === 'ok' && reply.items) this.shopTypes.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.shopTypes.push(...reply.value.items);
     this.shopTypesBlock.replace(
       this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
     );
@@ -165,14 +169,14 @@ export class GlobalController {
 
   async getBanners(): Promise<void> {
     const reply = await this.globalServices.getBanners();
-    if (reply.result === 'ok' && reply.items) this.banners.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.banners.push(...reply.value.items);
   }
 
   async getCategoryHomeScreen(): Promise<void> {
     this.categorysHomeScreen.clear();
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategoryHomeScreen();
-    if (reply.result === 'ok' && reply.items) this.categorysHomeScreen.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categorysHomeScreen.push(...reply.value.items);
     void this.searchInFavorite();
     this.isLoading.value = false;
   }
@@ -181,7 +185,7 @@ export class GlobalController {
     this.categorys.replace([Category.placeholder()]);
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.result === 'ok' && reply.items) this.categorys.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categorys.push(...reply.value.items);
     this.isLoading.value = false;
   }
 
@@ -190,7 +194,7 @@ export class GlobalController {
     this.categorysLevel = [];
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.result === 'ok' && reply.items) this.categorysLevel = [...reply.items];
+    if (reply.kind === 'ok' && reply.value.items) this.categorysLevel = [...reply.value.items];
     this.isLoading.value = false;
   }
 
@@ -211,7 +215,7 @@ export class GlobalController {
 
   /** Marks the stored favourites among the home categories' products (never clears a mark). */
   async searchInFavorite(): Promise<void> {
-    const phone = registry.tryFind(UserController)?.user.phone ?? '';
+    const phone = this.userController.user.phone;
     let ids: number[];
     try {
       ids = await DatabaseLocal.getAllFavorites(phone);

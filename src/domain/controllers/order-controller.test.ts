@@ -7,24 +7,25 @@ import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/naviga
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
 import { paymentKaspiLink, paymentKaspiPhone } from '@/domain/models/order';
 import { User } from '@/domain/models/user';
 import { writeSetting } from '../../../server/settings';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { OrderController, orderResultRoute } from './order-controller';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: TestService;
 let directory: string;
 let detachNotices: () => void;
 let navigator: Navigator;
+let app: App;
 /** The seeded shops in seed order: the first has the code SALE15 and 300 points, the second MINUS500 and 1500. */
 let shopIds: string[];
 /** Bodies sent to /api/Order/Add. */
@@ -57,12 +58,12 @@ beforeEach(async () => {
   });
 
   const token = await service.login();
-  registry.put({ getToken: async () => token }, { key: tokenSourceKey, owner: null });
-  const user = registry.put(new UserController(), { owner: null });
+  app = createTestApp({ token });
+  const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
-  registry.put(new AdresController(), { owner: null });
+  registry.put(app.adresController, { owner: null });
   isAuthenticatedNotifier.value = 2; // the basket starts empty; the tests fill it
-  registry.put(new BasketController(), { owner: null });
+  registry.put(app.basketController, { owner: null });
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   mainNavigatorKey.attach(navigator);
 });
@@ -81,14 +82,14 @@ afterEach(async () => {
 
 /** Puts `units` of the first in-stock products of each shop into the basket, shop by shop. */
 async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): Promise<BasketController> {
-  const basket = registry.find(BasketController);
+  const basket = app.basketController;
   for (const { shop, lines } of shops) {
     const ids = sql<{ id: number }>(
       'SELECT id FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT ?',
       shop,
       lines.length,
     ).map((row) => row.id);
-    const reply = await new ProductServices().getProductsIds(ids);
+    const reply = envelopeOf(await new ProductServices().getProductsIds(ids));
     expect(reply.result).toBe('ok');
     for (const [index, product] of (reply.items ?? []).entries()) {
       product.count.value = lines[index];
@@ -102,7 +103,9 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
 /** Opens the checkout as the basket does and waits for its orders. */
 async function openCheckout(): Promise<OrderController> {
   navigator.push('/order');
-  const controller = registry.put(new OrderController());
+  const controller = registry.put(
+    new OrderController(app.adresController, app.userController, app.basketController),
+  );
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
 }
@@ -130,8 +133,8 @@ describe('building the orders', () => {
     expect(second.totalSum.value).toBe(lineSum(basket, shopIds[1]));
     expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
     for (const order of orders) {
-      expect(order.kaspiPhone).toBe(DEMO_LOGIN);
-      expect(order.amountChange).toBe('0');
+      expect(order.kaspiPhone.value).toBe(DEMO_LOGIN);
+      expect(order.amountChange.value).toBe('0');
       expect(order.typePayment.value).toBe(0);
       expect(order.isBonusPoint.value || order.isPromocod.value).toBe(false);
       expect(order.shopDto?.id).toBe(order.idShop);
@@ -229,7 +232,7 @@ describe('placing the orders', () => {
     pickup.idAdressAdditional.value = point!.id;
     delivery.idAdress.value = controller.adresController.adreses[0].id;
     delivery.typePayment.value = paymentKaspiPhone;
-    delivery.kaspiPhone = '+7 (701) 111-22-33';
+    delivery.kaspiPhone.value = '+7 (701) 111-22-33';
     controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
 
     await controller.addOrder();

@@ -1,14 +1,13 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { OrderServices } from '@/data-sources/services/order-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import type { BonusPoint } from '@/domain/models/bonus-point';
 import { Order } from '@/domain/models/order';
 
@@ -29,9 +28,6 @@ function roundHalfAway(value: number): number {
  * from the current basket.
  */
 export class OrderController {
-  readonly adresController: AdresController = registry.find(AdresController);
-  readonly userController: UserController = registry.find(UserController);
-  readonly basketController: BasketController = registry.find(BasketController);
   /** A load or request is running: the checkout shows only a progress indicator. */
   readonly isLoading: Cell<boolean> = cell(false);
   /** 2 discounts, 3 address, 4 payment. */
@@ -45,10 +41,15 @@ export class OrderController {
   readonly orderServices: OrderServices;
   readonly bonusServices: BonusServices;
 
-  constructor() {
-    const tokens = registry.find(tokenSourceKey);
-    this.orderServices = new OrderServices(tokens);
-    this.bonusServices = new BonusServices(tokens);
+  constructor(
+    readonly adresController: AdresController,
+    /** The session: the token of every call and the phone of the basket rows. */
+    readonly userController: UserController,
+    readonly basketController: BasketController,
+  ) {
+    makeObservable(this, { bonusPoints: observableRef, promoOrder: observableRef });
+    this.orderServices = new OrderServices(userController);
+    this.bonusServices = new BonusServices(userController);
   }
 
   onInit(): void {
@@ -105,7 +106,7 @@ export class OrderController {
   async _getBonusPointShops(): Promise<void> {
     const shopIds = this.basketController.basketShops.map((shop) => shop.id ?? '');
     const reply = await this.bonusServices.getBonusPoints(shopIds);
-    if (reply.result === 'ok') this.bonusPoints.push(...(reply.items ?? []));
+    if (reply.kind === 'ok') this.bonusPoints.push(...(reply.value.items ?? []));
   }
 
   /** Takes the order's whole balance off its sum; cannot be undone within the checkout. */
@@ -132,8 +133,8 @@ export class OrderController {
     this.closePromoDialog();
     this.isLoading.value = true;
     const reply = await this.bonusServices.getPromocode(key, order.idShop);
-    const promocode = reply.item;
-    if (reply.result === 'ok' && promocode) {
+    const promocode = reply.kind === 'ok' ? reply.value.item : undefined;
+    if (promocode) {
       const total = order.totalSum.peek();
       const discount =
         promocode.isSum === 1 ? promocode.percentOrSum : (total * promocode.percentOrSum) / 100;
@@ -142,7 +143,7 @@ export class OrderController {
       order.keyPromocode.value = key;
       order.idPromocod = promocode.id;
     } else {
-      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.result ?? ''}`);
+      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.kind === 'ok' ? '' : reply.text}`);
     }
     this.isLoading.value = false;
   }
@@ -154,7 +155,7 @@ export class OrderController {
     }
     this.isLoading.value = true;
     const reply = await this.orderServices.add([...this.orders]);
-    if (reply.result === 'ok') {
+    if (reply.kind === 'ok') {
       const basket = this.basketController;
       // The rows go in the background; a failure there only leaves rows of products already ordered.
       DatabaseLocal.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
@@ -164,7 +165,7 @@ export class OrderController {
       basket.totalSum.value = 0;
       mainNavigatorKey.replace(orderResultRoute);
     } else {
-      showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.result ?? ''}`);
+      showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
     }
     this.isLoading.value = false;
   }

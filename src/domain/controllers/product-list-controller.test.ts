@@ -7,10 +7,11 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { UserController } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { ProductListController, selectedOptions } from './product-list-controller';
+import type { ProductListController } from './product-list-controller';
+import { selectedOptions } from './product-list-controller';
+import { createTestApp } from '@/test-support/test-app';
 
 /** Seeded catalogue: category 2 holds 48 products, three pages of 20; category 1 holds eight pages. */
 const threePageCategory = 2;
@@ -57,9 +58,9 @@ afterEach(async () => {
 });
 
 function start(phone = '+7 (700) 555-01-01'): ProductListController {
-  const userController = registry.put(new UserController(), { owner: null });
-  userController.user = new User({ phone });
-  return registry.put(new ProductListController(), { owner: null });
+  const app = createTestApp();
+  app.userController.user = new User({ phone });
+  return registry.put(app.productListController, { owner: null });
 }
 
 /** Waits until the page request started by a scroll has been answered. */

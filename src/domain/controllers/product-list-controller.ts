@@ -1,9 +1,9 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import type { MapPointDto } from '@/domain/dto/map-point-dto';
@@ -81,18 +81,14 @@ export class FocusHandle {
 
 /** The observable text of an input field. */
 export class TextEditing {
-  private readonly current: Cell<string> = cell('');
+  text = '';
 
-  get text(): string {
-    return this.current.value;
-  }
-
-  set text(next: string) {
-    this.current.value = next;
+  constructor() {
+    makeObservable(this, { text: observable });
   }
 
   clear(): void {
-    this.current.value = '';
+    this.text = '';
   }
 }
 
@@ -109,9 +105,9 @@ const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
  * range, attribute filter, paging, suggestions and map points. Lives for the whole run.
  */
 export class ProductListController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
+  /** The session; its user's phone keys every stored row. */
+  constructor(readonly userController: UserController) {
+    makeObservable(this, { filterDto: observableRef, filterResultDto: observableRef });
   }
 
   /** The price range chosen on the filter screen's slider. */
@@ -129,31 +125,15 @@ export class ProductListController {
   readonly searchController = new TextEditing();
   /** The search screen shows suggestions instead of the history. */
   readonly isAutoComlect: Cell<boolean> = cell(false);
-  private readonly filterCell: Cell<FilterDto> = cell(new FilterDto());
-  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  /** The query sent with every list request. */
+  filterDto: FilterDto = new FilterDto();
+  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
+  filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly products = cellList<Product>();
   /** Search suggestions (only `id` and `name` set). */
   readonly autoComlectProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
   readonly productServices = new ProductServices();
-
-  /** The query sent with every list request. */
-  get filterDto(): FilterDto {
-    return this.filterCell.value;
-  }
-
-  set filterDto(next: FilterDto) {
-    this.filterCell.value = next;
-  }
-
-  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
-  get filterResultDto(): FilterResultDto {
-    return this.facetsCell.value;
-  }
-
-  set filterResultDto(next: FilterResultDto) {
-    this.facetsCell.value = next;
-  }
 
   private get phone(): string {
     return this.userController.user.phone;
@@ -194,20 +174,20 @@ export class ProductListController {
     const filterDto = this.filterDto;
     filterDto.isFilter = isFilter;
     const reply = await this.productServices.getProducts(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
     if (!isFilter) {
-      const facets = reply.filterResultDto ?? FilterResultDto.empty();
+      const facets = reply.value.filterResultDto ?? FilterResultDto.empty();
       // A next page's facets replace the current ones: what the shopper ticked stays ticked, so the
       // filter screen keeps showing the filter that the query still carries.
       if (filterDto.page > 1) this.keepTicks(this.filterResultDto, facets);
       this.filterResultDto = facets;
     }
-    for (const product of reply.items ?? []) this.products.push(product);
-    this.mapPoints.push(...(reply.mapPoints ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    for (const product of reply.value.items ?? []) this.products.push(product);
+    this.mapPoints.push(...(reply.value.mapPoints ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
   }
 
@@ -285,6 +265,6 @@ export class ProductListController {
   async getAutoComlect(): Promise<void> {
     const reply = await this.productServices.getAutoComlect(this.searchController.text);
     this.autoComlectProducts.clear();
-    if (reply.result === 'ok') this.autoComlectProducts.push(...(reply.items ?? []));
+    if (reply.kind === 'ok') this.autoComlectProducts.push(...(reply.value.items ?? []));
   }
 }

@@ -15,6 +15,8 @@ import {
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
+import { envelopeOf } from '@/test-support/envelope-of';
+import { faultText } from '@/core/http';
 
 let service: TestService;
 let token: string;
@@ -52,9 +54,9 @@ async function placeProcessingOrder(): Promise<number> {
     idAdress: 0,
     products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
   });
-  const reply = await new OrderServices(tokens).add([order]);
+  const reply = envelopeOf(await new OrderServices(tokens).add([order]));
   if (reply.result !== 'ok') throw new Error(`placing failed: ${reply.result}`);
-  const orders = await new OrderServices(tokens).list();
+  const orders = envelopeOf(await new OrderServices(tokens).list());
   return orders.items![0].id;
 }
 
@@ -148,12 +150,12 @@ describe('ProfileController against the reference service', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('a failed history load shows the error and stays on the profile with an empty list', async () => {
+  it('a history load refused with 401 shows the fault text and stays on the profile with an empty list', async () => {
     const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
     await controller.myOrder();
     expect(stack()).toEqual(['/']);
     expect(controller.orders).toHaveLength(0);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Ошибка: unauthorized' });
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${faultText}` });
   });
 
   it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {

@@ -4,6 +4,7 @@ import { GlobalServices } from '@/data-sources/services/global-services';
 import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopController } from './shop-controller';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 /** The seeded catalogue holds 20 shops; the service sends shop lists 10 to a page. */
 const seededShops = 20;
@@ -16,7 +17,7 @@ let listRequests: Record<string, unknown>[];
 
 beforeAll(async () => {
   service = await startReferenceService();
-  types = (await new GlobalServices().getShopeTypes()).items ?? [];
+  types = envelopeOf(await new GlobalServices().getShopeTypes()).items ?? [];
   expect(types.length).toBeGreaterThan(1);
 });
 

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
@@ -10,6 +11,10 @@ import type { ShopType } from '@/domain/models/shop-type';
  * tapped. Lives for the whole run, so the list survives leaving and re-entering its page.
  */
 export class ShopController {
+  constructor() {
+    makeObservable(this, { shopIds: observableRef });
+  }
+
   /** A page of the shop list is being loaded (the list page shows only a progress indicator). */
   readonly isLoading: Cell<boolean> = cell(false);
   /** The shops of map points are being loaded. */
@@ -34,9 +39,9 @@ export class ShopController {
     const filterDto = this.filterDto;
     try {
       const reply = await this.shopServices.getShopList(filterDto);
-      if (reply.result === 'ok') {
-        this.shops.push(...(reply.items ?? []));
-        this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+      if (reply.kind === 'ok') {
+        this.shops.push(...(reply.value.items ?? []));
+        this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
         this.isLoadingMore.value = false;
       }
     } finally {
@@ -50,7 +55,7 @@ export class ShopController {
     this.shopsByIds.clear();
     try {
       const reply = await this.shopServices.getShopIds(this.shopIds);
-      if (reply.result === 'ok') this.shopsByIds.push(...(reply.items ?? []));
+      if (reply.kind === 'ok') this.shopsByIds.push(...(reply.value.items ?? []));
     } finally {
       this.isLoadingIds.value = false;
     }

@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue } from '@/domain/models/product';
 import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopProductsController } from './shop-products-controller';
+import { createTestApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -25,14 +26,15 @@ beforeAll(async () => {
   const filter = new FilterDto();
   filter.typeShop = ShopType.allTypes().id;
   const shops = [
-    ...((await new ShopServices().getShopList(filter)).items ?? []),
-    ...((await new ShopServices().getShopList(Object.assign(new FilterDto(), { page: 2 }))).items ?? []),
+    ...(envelopeOf(await new ShopServices().getShopList(filter)).items ?? []),
+    ...(envelopeOf(await new ShopServices().getShopList(Object.assign(new FilterDto(), { page: 2 }))).items ??
+      []),
   ];
   let best: { shop: ShopDto; countPage: number } | undefined;
   for (const shop of shops) {
     const query = new FilterDto();
     query.idShop = shop.id;
-    const countPage = (await new ProductServices().getProducts(query)).countPage ?? 0;
+    const countPage = envelopeOf(await new ProductServices().getProducts(query)).countPage ?? 0;
     if (!best || countPage > best.countPage) best = { shop, countPage };
   }
   expect(best && best.countPage).toBeGreaterThan(1);
@@ -46,7 +48,7 @@ afterAll(async () => {
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
-  global = registry.put(new GlobalController({ lifecycle: new FakeAppLifecycle() }), { owner: null });
+  global = registry.put(createTestApp().globalController, { owner: null });
   listRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -67,7 +69,7 @@ afterEach(() => {
 /** Opens a shop page as a shop card does: the selection first, then the page's own controller. */
 async function openPage(shopId: string, tag: string): Promise<ShopProductsController> {
   global.selectedShopId = shopId;
-  const controller = registry.put(new ShopProductsController(), { tag });
+  const controller = registry.put(new ShopProductsController(global), { tag });
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -102,7 +104,7 @@ describe('ShopProductsController', () => {
 
   it('does not page while the first load is under way', async () => {
     global.selectedShopId = pagedShop.shop.id ?? '';
-    const controller = registry.put(new ShopProductsController(), { tag: 'uniqueTag2' });
+    const controller = registry.put(new ShopProductsController(global), { tag: 'uniqueTag2' });
     controller.hasNextPage.value = true;
     controller.onScroll(5000, 5100);
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));

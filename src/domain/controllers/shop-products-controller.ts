@@ -1,9 +1,9 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
@@ -14,7 +14,10 @@ import { noRatingValue, type Product } from '@/domain/models/product';
  * Every opened shop page has its own controller (registered under the page's tag).
  */
 export class ShopProductsController {
-  readonly globalController: GlobalController = registry.find(GlobalController);
+  constructor(readonly globalController: GlobalController) {
+    makeObservable(this, { shop: observableRef });
+  }
+
   readonly scrollController = new ScrollPosition();
   /** A page of products is being loaded (the small indicator under the page). */
   readonly isLoadingMore: Cell<boolean> = cell(true);
@@ -23,23 +26,13 @@ export class ShopProductsController {
   readonly isLoading: Cell<boolean> = cell(false);
   /** The product query; only `idShop`, `page` and `isFilter` (always false) change. */
   readonly filterDto = new FilterDto();
-  private readonly shopCell: Cell<ShopDto> = cell(
-    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
-  );
+  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
   /** Index of the photo in view. */
   readonly imageIndex: Cell<number> = cell(0);
   readonly products = cellList<Product>();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
-
-  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
-  get shop(): ShopDto {
-    return this.shopCell.value;
-  }
-
-  set shop(next: ShopDto) {
-    this.shopCell.value = next;
-  }
 
   async onInit(): Promise<void> {
     this.isLoading.value = true;
@@ -56,7 +49,7 @@ export class ShopProductsController {
   /** A shop that cannot be loaded leaves the empty record; nothing is shown. */
   async getShop(id: string): Promise<void> {
     const reply = await this.shopServices.get(id);
-    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+    if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
   /** Loads the page `filterDto.page` of the shop's products and appends it. */
@@ -64,12 +57,12 @@ export class ShopProductsController {
     const filterDto = this.filterDto;
     filterDto.isFilter = false;
     const reply = await this.productServices.getProducts(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
-    this.products.push(...(reply.items ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.products.push(...(reply.value.items ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
   }
 

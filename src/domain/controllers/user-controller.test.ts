@@ -6,20 +6,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { notices } from '@/core/notices';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { checkRegistration, checkSignIn, UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
+import { checkRegistration, checkSignIn } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { faultText } from '@/core/http';
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
@@ -58,20 +58,25 @@ function storedUsers(): Array<{ phone: string; password: string; isAuthorized: n
   }
 }
 
-/** Registers a session controller the way start-up does, also as the token source. */
-function newUserController(): UserController {
-  const controller = registry.put(new UserController(), { owner: null });
-  registry.put(controller, { key: tokenSourceKey, owner: null });
-  return controller;
+/** The app of the test, built by the composition root; a reset forgets it. */
+let app: App | undefined;
+
+function resetApp(): void {
+  registry.reset();
+  app = undefined;
 }
 
+/** Registers the app's session controller the way start-up does. */
+function newUserController(): UserController {
+  app ??= createTestApp();
+  return registry.put(app.userController, { owner: null });
+}
+
+/** The app's settings with the given sign-in kind (nothing is loaded). */
 function newGlobalController(typeAuth = 0): GlobalController {
-  const controller = registry.put(
-    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
-    { owner: null },
-  );
-  controller.setting.typeAuth = typeAuth;
-  return controller;
+  app ??= createTestApp();
+  app.globalController.setting.typeAuth = typeAuth;
+  return app.globalController;
 }
 
 function fillSignIn(controller: UserController, login: string, password: string): void {
@@ -92,13 +97,38 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  registry.reset();
+  resetApp();
   notices.clear();
   detachNotices();
   vi.unstubAllEnvs();
   vi.useRealTimers();
   await DatabaseLocal.close();
   rmSync(storeDir, { recursive: true, force: true });
+});
+
+describe('a service that cannot be reached', () => {
+  beforeEach(() => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  });
+
+  it.each([
+    ['a sign-in', (controller: UserController) => controller.login(false)],
+    ['a password recovery', (controller: UserController) => controller.forgotPassword()],
+    ['a profile change', (controller: UserController) => controller.registChangeData()],
+  ])('%s shows the no-connection text, never the runtime text', async (_flow, run) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    newGlobalController(0);
+    const controller = newUserController();
+    fillSignIn(controller, '+7 (700) 555-01-01', 'secret1');
+    controller.passwordRepeatController.value = 'secret1';
+    controller.nameController.value = 'Айгерим';
+    controller.emailController.value = 'a@tarvo.kz';
+    await run(controller);
+    expect(shown()).toEqual([`Внимание: ${faultText}`]);
+    // The cause goes to the console for the developer.
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Service call failed: .+/));
+    warn.mockRestore();
+  });
 });
 
 describe('dataChecking', () => {
@@ -253,7 +283,7 @@ describe('account flows against the reference service', () => {
     expect(await credentials.get(DEMO_LOGIN)).toBe(DEMO_PASSWORD);
 
     // The next start signs in silently from the store.
-    registry.reset();
+    resetApp();
     isAuthenticated.value = false;
     isAuthenticatedNotifier.value = 0;
     newGlobalController(0);
@@ -295,7 +325,7 @@ describe('account flows against the reference service', () => {
     expect(isAuthenticatedNotifier.value).toBe(2);
     expect(storedUsers().find((row) => row.phone === DEMO_LOGIN)?.isAuthorized).toBe(1);
 
-    registry.reset();
+    resetApp();
     newGlobalController(0);
     const db = new Database(join(storeDir, databaseFileName));
     db.prepare('UPDATE users SET isAuthorized = CASE phone WHEN ? THEN 0 ELSE 1 END').run(DEMO_LOGIN);
@@ -375,7 +405,7 @@ describe('account flows against the reference service', () => {
     const controller = await signInDemo();
     navigator.push('userData');
     navigator.push('changeData');
-    controller.changeDataDto.name = 'Новое Имя';
+    controller.nameController.value = 'Новое Имя';
     controller.phoneController.value = DEMO_LOGIN;
     controller.loginController.value = DEMO_LOGIN;
     // Only the name changes: a new e-mail, like a new login or password, waits for a code.
@@ -394,7 +424,7 @@ describe('account flows against the reference service', () => {
     navigator.push('userData');
     navigator.push('changeData');
     const newLogin = '+7 (701) 222-33-44';
-    controller.changeDataDto.name = 'Демо Покупатель';
+    controller.nameController.value = 'Демо Покупатель';
     controller.phoneController.value = newLogin;
     controller.loginController.value = newLogin;
     controller.emailController.value = DEMO_EMAIL;
@@ -436,7 +466,7 @@ describe('account flows against the reference service', () => {
     });
     expect(other.result).toBe('code');
     const controller = await signInDemo();
-    controller.changeDataDto.name = 'Демо';
+    controller.nameController.value = 'Демо';
     controller.phoneController.value = '+7 (702) 111-22-33';
     controller.loginController.value = '+7 (702) 111-22-33';
     controller.passwordController.value = DEMO_PASSWORD;
@@ -449,7 +479,7 @@ describe('account flows against the reference service', () => {
   it('registers in two steps and signs in after the code', async () => {
     navigator.push('login');
     const controller = newUserController();
-    const adresController = registry.put(new AdresController(), { owner: null });
+    const adresController = registry.put(app!.adresController, { owner: null });
     controller.clearForms();
     await controller.registr();
     expect(stack()).toEqual(['/', '/registr']);
@@ -457,7 +487,7 @@ describe('account flows against the reference service', () => {
     const login = '+7 (705) 123-45-67';
     fillSignIn(controller, login, 'reg-secret');
     controller.passwordRepeatController.value = 'reg-secret';
-    controller.user.name = 'Новый Покупатель';
+    controller.nameController.value = 'Новый Покупатель';
     await controller.registrStep();
     expect(controller.registrStepNumber.value).toBe(2);
     expect(adresController.isSendToServer).toBe(false);

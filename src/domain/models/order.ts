@@ -63,9 +63,9 @@ export class Order {
   /** The basket sum of the shop as decimal text, fixed when the order is made. */
   totalSumString: string;
   /** Cash payment: the banknote amount to prepare change for. */
-  amountChange: string;
+  readonly amountChange: Cell<string>;
   /** Kaspi remote payment: the phone number to pay from. */
-  kaspiPhone: string;
+  readonly kaspiPhone: Cell<string>;
   /** Number of lines (server orders only). */
   countProduct = 0;
   /** The delivery address (server orders only). */
@@ -77,8 +77,8 @@ export class Order {
     this.dateOrder = init.dateOrder;
     this.shopDto = init.shopDto;
     this.totalSumString = init.totalSumString ?? '';
-    this.amountChange = init.amountChange ?? '';
-    this.kaspiPhone = init.kaspiPhone ?? '';
+    this.amountChange = cell(init.amountChange ?? '');
+    this.kaspiPhone = cell(init.kaspiPhone ?? '');
     this.products = init.products;
     this.totalSum = cell(init.totalSum ?? 0);
     this.keyPromocode = cell(init.keyPromocode ?? '');
@@ -122,8 +122,8 @@ export class Order {
       idShop: this.idShop,
       bonusSum: this.bonusSum.value,
       idPromocod: this.idPromocod,
-      kaspiPhone: this.kaspiPhone,
-      amountChange: this.amountChange,
+      kaspiPhone: this.kaspiPhone.value,
+      amountChange: this.amountChange.value,
     };
   }
 }

@@ -1,9 +1,8 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
 import styles from './register-adreses-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 interface PickListProps {
   caption: string;
@@ -63,7 +62,7 @@ export const AreaList = observer(function AreaList({ controller }: { controller:
 
 /** The list screen above the address form: the cities first, then the districts. */
 export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
-  const [controller] = useState(() => registry.find(AdresController));
+  const { adresController: controller } = useApp();
   const step = controller.listStep.value;
   return (
     <div className={styles.page}>

@@ -1,19 +1,15 @@
 import { Lock, ShoppingCart } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { formatMoney } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
-import { registry } from '@/core/registry';
-import { BasketController } from '@/domain/controllers/basket-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Header } from '@/screens/widgets/header';
 import { BasketItem } from './basket-item';
 import styles from './basket-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The one basket of the run: the shell may have registered it for its badge already. */
-function basketController(): BasketController {
-  return registry.tryFind(BasketController) ?? registry.put(new BasketController(), { owner: null });
-}
 
 const ShopGroup = observer(function ShopGroup({
   controller,
@@ -76,7 +72,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const [controller] = useState(basketController);
+  const { basketController: controller } = useApp();
   if (!isAuthenticated.value) {
     return (
       <div className={styles.page}>

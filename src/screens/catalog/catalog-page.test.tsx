@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
 import { Category } from '@/domain/models/category';
 import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
+import { renderInApp } from '@/test-support/test-app';
 import {
-  registerBrowseControllers,
+  createBrowseFixture,
   stackOf,
   startServiceProcess,
   tabRoutes,
@@ -39,9 +40,9 @@ describe('the catalogue pages', () => {
   });
   beforeEach(async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
-    fixture = registerBrowseControllers(routes);
+    fixture = createBrowseFixture(routes);
     await fixture.globalController.getCategorys();
-    render(<NavigatorView navigator={fixture.catalog} />);
+    renderInApp(fixture.app, <NavigatorView navigator={fixture.catalog} />);
   });
   afterEach(() => {
     cleanup();

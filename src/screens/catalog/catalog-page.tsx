@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { Category } from '@/domain/models/category';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { HeaderNavigatorCategory } from '@/screens/widgets/header';
 import styles from './catalog-page.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** Three square cells per row; the placeholder category (id 0) is never shown. */
 function CategoryGrid({ categorys }: { categorys: readonly Category[] }) {
@@ -50,7 +50,7 @@ const TopLevelGrid = observer(function TopLevelGrid({
 
 /** The first page of the catalogue tab: the top-level categories. */
 export function CatalogPage() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   const header = useFixedHeader(globalController);
   return (
     <div className={styles.page}>
@@ -63,7 +63,7 @@ export function CatalogPage() {
 
 /** A further catalogue page: the children of the selected category, as they were when it opened. */
 export function CatalogLevelPage() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   const [categorys] = useState(() => [...globalController.categorysLevel]);
   const header = useFixedHeader(globalController);
   return (

@@ -1,20 +1,17 @@
 import { Lock } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { isAuthenticated } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { ProfileController } from '@/domain/controllers/profile-controller';
-import { UserController } from '@/domain/controllers/user-controller';
 import { Header } from '@/screens/widgets/header';
 import { CardUser } from './card-user';
 import { Support } from './support';
 import styles from './profile-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The profile tab: an invitation to sign in for a guest, the menu for a signed-in user. */
 export const ProfileScreen = observer(function ProfileScreen() {
-  const [profileController] = useState(() => registry.find(ProfileController));
-  const [userController] = useState(() => registry.find(UserController));
+  const { profileController } = useApp();
+  const { userController } = useApp();
 
   if (profileController.isLoading.value) {
     return (

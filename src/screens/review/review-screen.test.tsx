@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { historyRoute, ProfileController, reviewRoute } from '@/domain/controllers/profile-controller';
+import type { ProfileController } from '@/domain/controllers/profile-controller';
+import { historyRoute, reviewRoute } from '@/domain/controllers/profile-controller';
 import { Adress } from '@/domain/models/adres';
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { ratingAt } from './rating-bar';
 import { ReviewScreen } from './review-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 let controller: ProfileController;
 let navigator: Navigator;
-const noToken = { getToken: () => Promise.resolve('') };
 const stack = () => navigator.entries.map((entry) => entry.route.path);
 
 function order(status: number, fields: { adres?: Adress; products?: Product[] } = {}): Order {
@@ -38,17 +40,20 @@ function showOrder(shown: Order): void {
   controller.order = shown;
   navigator.push(historyRoute);
   navigator.push(reviewRoute);
-  render(<ReviewScreen />);
+  renderInApp(app, <ReviewScreen />);
 }
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp({ token: '' });
   const routes: RouteDefinition[] = ['/', historyRoute, reviewRoute].map((path) => ({
     path,
     screen: () => null,
   }));
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   mainNavigatorKey.attach(navigator);
-  controller = registry.put(new ProfileController(noToken), { owner: null });
+  controller = registry.put(app.profileController, { owner: null });
 });
 
 afterEach(() => {

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { formatMoney } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { orderProcessing, ProfileController } from '@/domain/controllers/profile-controller';
+import { orderProcessing } from '@/domain/controllers/profile-controller';
 import { getFullAdres } from '@/domain/models/adres';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
@@ -11,10 +10,11 @@ import { Header } from '@/screens/widgets/header';
 import { RatingModal } from './rating-modal';
 import { ReviewProducts } from './review-products';
 import styles from './review-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** One order's details, with its products to review and, while it is processed, its cancel button. */
 export const ReviewScreen = observer(function ReviewScreen() {
-  const [controller] = useState(() => registry.find(ProfileController));
+  const { profileController: controller } = useApp();
   const [isRating, setRating] = useState(false);
   const closeRating = useCallback(() => setRating(false), []);
 

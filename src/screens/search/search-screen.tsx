@@ -2,13 +2,13 @@ import { ChevronRight, Clock, Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { usePageController } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { HistorySearchController } from '@/domain/controllers/history-search-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { HistorySearchDto } from '@/domain/dto/history-search-dto';
 import type { Product } from '@/domain/models/product';
 import styles from './search-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 interface SearchControllers {
   global: GlobalController;
@@ -155,10 +155,11 @@ const SearchBody = observer(function SearchBody({ controllers }: { controllers: 
 
 /** The search page: a field with suggestions while typing and the earlier searches while empty. */
 export function SearchScreen() {
-  const history = usePageController(() => new HistorySearchController());
+  const app = useApp();
+  const history = usePageController(() => new HistorySearchController(app.userController));
   const [controllers] = useState<SearchControllers>(() => ({
-    global: registry.find(GlobalController),
-    productList: registry.find(ProductListController),
+    global: app.globalController,
+    productList: app.productListController,
     history,
   }));
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
@@ -7,7 +7,7 @@ import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
 import { UserData } from '@/domain/dto/shop-dto';
 import {
-  registerBrowseControllers,
+  createBrowseFixture,
   stackOf,
   tabRoutes,
   type BrowseFixture,
@@ -16,6 +16,7 @@ import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { contactButtons } from './shop-contact';
 import { ShopProductsScreen } from './shop-products-screen';
+import { renderInApp } from '@/test-support/test-app';
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopProducts'),
@@ -72,10 +73,10 @@ describe('the shop page', () => {
   });
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
-    fixture = registerBrowseControllers(routes);
+    fixture = createBrowseFixture(routes);
     opener = new FakeLinkOpener();
     registry.put(opener, { key: linkOpenerKey, owner: null });
-    render(<NavigatorView navigator={fixture.home} />);
+    renderInApp(fixture.app, <NavigatorView navigator={fixture.home} />);
   });
   afterEach(() => {
     cleanup();

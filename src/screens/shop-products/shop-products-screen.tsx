@@ -7,13 +7,18 @@ import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopContact } from './shop-contact';
 import { ShopData } from './shop-data';
 import styles from './shop-products-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /**
  * One shop under the home tab: photos, working hours, description, rating, contacts and its
  * products page after page. Every opened shop page has its own controller.
  */
 export const ShopProductsScreen = observer(function ShopProductsScreen() {
-  const controller = usePageController(() => new ShopProductsController(), pageTag('uniqueTag'));
+  const app = useApp();
+  const controller = usePageController(
+    () => new ShopProductsController(app.globalController),
+    pageTag('uniqueTag'),
+  );
   const globalController = controller.globalController;
 
   if (controller.isLoading.value) {

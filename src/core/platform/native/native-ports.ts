@@ -10,7 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { config } from '@/config';
 import { WebAppInfo } from '@/core/platform/app-info';
-import { PageSplash, type PlatformPorts } from '@/core/platform/platform-ports';
+import { PageSplash, type PlatformPorts } from '@/core/platform/ports';
 import { NoPushMessaging } from '@/core/platform/push-messaging';
 import { CapacitorAppInfo, CapacitorAppLifecycle, CapacitorBackButton } from './capacitor-app';
 import { CapacitorLinkOpener } from './capacitor-link-opener';

@@ -13,6 +13,7 @@ import { ProductsCarousel } from './products-carousel';
 import { ReviewWidget } from './review-widget';
 import { ShopRow } from './shop-row';
 import styles from './product-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /**
  * One product under the home tab: pictures and videos, price, rating, shop, characteristics,
@@ -20,7 +21,11 @@ import styles from './product-screen.module.css';
  * controller, so product pages can be stacked.
  */
 export const ProductScreen = observer(function ProductScreen() {
-  const controller = usePageController(() => new ProductController(), pageTag('uniqueTag'));
+  const app = useApp();
+  const controller = usePageController(
+    () => new ProductController(app.globalController, app.userController),
+    pageTag('uniqueTag'),
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const onIndex = useCallback((index: number) => controller.updateIndex(index), [controller]);
@@ -67,7 +72,7 @@ export const ProductScreen = observer(function ProductScreen() {
     globalController.homeNavigatorKey.push('/shopProducts');
   };
   const add = async () => {
-    if (await prepareProductSheet(product)) setSheetOpen(true);
+    if (await prepareProductSheet(product, app)) setSheetOpen(true);
   };
 
   return (
@@ -88,8 +93,8 @@ export const ProductScreen = observer(function ProductScreen() {
             className={styles.heart}
             aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
             aria-pressed={isFavorite}
-            aria-busy={isStoringFavorite(product)}
-            onClick={() => toggleFavorite(product)}
+            aria-busy={isStoringFavorite(product, app)}
+            onClick={() => toggleFavorite(product, app)}
           >
             <Heart size={26} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
           </button>

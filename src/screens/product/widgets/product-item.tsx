@@ -5,6 +5,7 @@ import { displayedRating, noRatingValue, type Product } from '@/domain/models/pr
 import { productPictureUrl } from '../product-picture';
 import { openProductPage, prepareProductSheet, isStoringFavorite, toggleFavorite } from './product-actions';
 import styles from './product-item.module.css';
+import { useApp } from '@/screens/app-context';
 
 // The sheet (and the dialog library under it) loads with the first tap on "Добавить", so the
 // cards of the first screen carry none of it.
@@ -27,6 +28,7 @@ export function priceText(product: Product): string {
  * it is 190 pixels wide, as in the home screen's rows.
  */
 export const ProductItem = observer(function ProductItem({ product, isMargin = false }: ProductItemProps) {
+  const app = useApp();
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const isFavorite = product.isFavorite.value;
@@ -34,7 +36,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
   const add = async () => {
     // The sheet's code loads while the product is being prepared for it.
     void loadProductModal();
-    if (await prepareProductSheet(product)) setSheetOpen(true);
+    if (await prepareProductSheet(product, app)) setSheetOpen(true);
   };
 
   return (
@@ -48,7 +50,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         type="button"
         className={styles.open}
         aria-label={product.name}
-        onClick={() => openProductPage(product)}
+        onClick={() => openProductPage(product, app)}
       >
         <span className={styles.picture}>
           <img src={productPictureUrl(product.img)} alt="" loading="lazy" decoding="async" />
@@ -72,8 +74,8 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         className={styles.heart}
         aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
         aria-pressed={isFavorite}
-        aria-busy={isStoringFavorite(product)}
-        onClick={() => toggleFavorite(product)}
+        aria-busy={isStoringFavorite(product, app)}
+        onClick={() => toggleFavorite(product, app)}
       >
         <Heart size={18} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
       </button>

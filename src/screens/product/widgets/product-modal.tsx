@@ -1,15 +1,12 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Minus, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { mainNavigatorKey } from '@/core/navigator';
 import { useOverlay } from '@/core/overlays';
-import { registry } from '@/core/registry';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
 import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '../product-picture';
 import styles from './product-modal.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** "Итого: 1200 x 3 = 3600". */
 export function totalText(product: Product, count: number): string {
@@ -21,8 +18,8 @@ export function totalText(product: Product, count: number): string {
  * (bounded by the stock) and the button that signs in, adds or updates.
  */
 export const ProductModal = observer(function ProductModal({ onClose }: { onClose: () => void }) {
-  const [basket] = useState(() => registry.find(BasketController));
-  const [userController] = useState(() => registry.find(UserController));
+  const { basketController: basket } = useApp();
+  const { userController } = useApp();
   useOverlay(true, onClose);
 
   const product = basket.selectedProduct;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +11,12 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { Product } from '@/domain/models/product';
 import { ProductItem } from './product-item';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 function product(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({
@@ -37,18 +37,21 @@ let storeDir: string;
 let user: UserController;
 let basket: BasketController;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp();
   storeDir = mkdtempSync(join(tmpdir(), 'tarvo-sheet-'));
   DatabaseLocal.configure({
     driver: new NodeSqliteDriver({ directory: storeDir }),
     credentials: new MemoryCredentialStore(),
   });
   isSaleAllowed.value = true;
-  user = registry.put(new UserController(), { owner: null });
+  user = registry.put(app.userController, { owner: null });
   user.user.phone = '+7 (700) 555-01-01';
-  registry.put(new GlobalController(), { owner: null });
-  registry.put(new FavoriteController(), { owner: null });
-  basket = registry.put(new BasketController(), { owner: null });
+  registry.put(app.globalController, { owner: null });
+  registry.put(app.favoriteController, { owner: null });
+  basket = registry.put(app.basketController, { owner: null });
 });
 
 afterEach(async () => {
@@ -61,7 +64,7 @@ afterEach(async () => {
 
 async function openSheet(item: Product) {
   const events = userEvent.setup();
-  render(<ProductItem product={item} />);
+  renderInApp(app, <ProductItem product={item} />);
   await events.click(screen.getByRole('button', { name: 'Добавить' }));
   await screen.findByTestId('product-modal');
   return events;
@@ -73,7 +76,7 @@ describe('the product card', () => {
     [{ weightType: 0, price: 990 }, '990 тг '],
     [{ weightType: 6, price: 10 }, '10 тг '],
   ])('prints the price of %o as %j', (init, text) => {
-    render(<ProductItem product={product(init)} />);
+    renderInApp(app, <ProductItem product={product(init)} />);
     expect(screen.getByTestId('product-price').textContent).toBe(text);
   });
 
@@ -82,30 +85,30 @@ describe('the product card', () => {
     [475, '4.75'],
     [400, '4.0'],
   ])('with reiting %i shows the rating badge %j', (reiting, text) => {
-    render(<ProductItem product={product({ reiting })} />);
+    renderInApp(app, <ProductItem product={product({ reiting })} />);
     expect(screen.queryByTestId('product-rating')?.textContent ?? null).toBe(text);
   });
 
   it('shows the placeholder picture for a product without one', () => {
-    const { container } = render(<ProductItem product={product({ img: undefined })} />);
+    const { container } = renderInApp(app, <ProductItem product={product({ img: undefined })} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
   });
 
   it('flips the heart at once and stores the favourite', async () => {
     const events = userEvent.setup();
     const item = product();
-    render(<ProductItem product={item} />);
+    renderInApp(app, <ProductItem product={item} />);
     await events.click(screen.getByRole('button', { name: 'В избранное' }));
     expect(item.isFavorite.value).toBe(true);
-    expect(registry.find(FavoriteController).favoriteProducts).toContain(item);
+    expect(app.favoriteController.favoriteProducts).toContain(item);
     await waitFor(async () => expect(await DatabaseLocal.getAllFavorites(user.user.phone)).toEqual([7]));
     await events.click(screen.getByRole('button', { name: 'Убрать из избранного' }));
     expect(item.isFavorite.value).toBe(false);
-    expect(registry.find(FavoriteController).favoriteProducts).not.toContain(item);
+    expect(app.favoriteController.favoriteProducts).not.toContain(item);
   });
 
   it('opens the product page under the home tab', async () => {
-    const globalController = registry.find(GlobalController);
+    const globalController = app.globalController;
     const home = new Navigator(
       'home',
       [
@@ -118,7 +121,7 @@ describe('the product card', () => {
     );
     globalController.homeNavigatorKey.attach(home);
     globalController.currentTab.value = 3;
-    render(<ProductItem product={product()} />);
+    renderInApp(app, <ProductItem product={product()} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Чай зелёный' }));
     expect([globalController.selectedShopId, globalController.selectedProductId]).toEqual(['shop-1', 7]);
     expect(home.entries.map((entry) => entry.name)).toEqual(['/', '/product']);
@@ -128,7 +131,7 @@ describe('the product card', () => {
   it('does nothing on "Добавить" while buying is switched off', async () => {
     isSaleAllowed.value = false;
     const item = product();
-    render(<ProductItem product={item} />);
+    renderInApp(app, <ProductItem product={item} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Добавить' }));
     expect(screen.queryByTestId('product-modal')).toBeNull();
     expect(basket.selectedProduct).not.toBe(item);

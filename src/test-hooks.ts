@@ -1,18 +1,16 @@
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { App } from '@/domain/controllers/create-app';
 
 /**
  * Handles for end-to-end tests, compiled only into builds made with TARVO_E2E_HOOKS=1 (the
  * test harness's own build); a normal build carries none of this.
  */
-export function installTestHooks(): void {
-  const globalController = registry.find(GlobalController);
+export function installTestHooks(app: App): void {
   const navigators = {
     main: mainNavigatorKey,
-    home: globalController.homeNavigatorKey,
-    catalog: globalController.catalogNavigatorKey,
+    home: app.globalController.homeNavigatorKey,
+    catalog: app.globalController.catalogNavigatorKey,
   };
   Object.assign(window, {
     tarvoTest: {

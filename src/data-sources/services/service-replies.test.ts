@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callNone, describeFault, faultText, type Reply, type ServiceCall } from '@/core/http';
 import {
   callArray,
-  callNone,
   callPartsItem,
   callPartsList,
   callResult,
   callSimpleList,
   callWhole,
-  describeFault,
-  type ServiceCall,
-} from '@/core/http';
+} from '@/data-sources/services/service-replies';
 import { reader } from '@/core/json';
-import { DataDto } from '@/domain/dto/data-dto';
+import type { DataDto } from '@/domain/dto/data-dto';
+import { envelopeOf, type Flattened } from '@/test-support/envelope-of';
 import {
   startCannedServer,
   unusedAddress,
@@ -29,7 +28,7 @@ const post: ServiceCall = { method: 'POST', path: '/api/Test/Call', body: { a: 1
 
 type Pattern = 'P list' | 'P item' | 'W list' | 'S' | 'A' | 'R';
 
-const patterns: Record<Pattern, () => Promise<DataDto<unknown, unknown>>> = {
+const patterns: Record<Pattern, () => Promise<Reply<unknown>>> = {
   'P list': () => callPartsList(post, readThing),
   'P item': () => callPartsItem(post, readThing),
   'W list': () => callWhole(post, { list: readThing }),
@@ -91,22 +90,49 @@ const cases: Case[] = [
     result: 'done',
     items: 'absent',
   },
-  // a reply whose "result" is not "ok" keeps the text; P still reads the payload
+  // a reply whose "result" is not "ok" is refused with that text, and its payload is dropped
   {
     pattern: 'P list',
     name: '200, result not ok',
     reply: { body: '{"result":"nope","list":[{"n":1}]}' },
     result: 'nope',
-    items: [1],
+    items: 'absent',
   },
   { pattern: 'R', name: '200 without result', reply: { body: '{}' }, result: undefined },
-  // status 500 with an empty body: the body text is the result
-  { pattern: 'P list', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
-  { pattern: 'P item', name: '500 empty', reply: { status: 500, body: '' }, result: '', item: undefined },
-  { pattern: 'W list', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
-  { pattern: 'S', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
-  { pattern: 'A', name: '500 empty', reply: { status: 500, body: '' }, result: '', items: 'absent' },
-  { pattern: 'R', name: '500 empty', reply: { status: 500, body: '' }, result: '' },
+  // status 500 with an empty body: refused without a text
+  {
+    pattern: 'P list',
+    name: '500 empty',
+    reply: { status: 500, body: '' },
+    result: undefined,
+    items: 'absent',
+  },
+  {
+    pattern: 'P item',
+    name: '500 empty',
+    reply: { status: 500, body: '' },
+    result: undefined,
+    item: undefined,
+  },
+  {
+    pattern: 'W list',
+    name: '500 empty',
+    reply: { status: 500, body: '' },
+    result: undefined,
+    items: 'absent',
+  },
+  { pattern: 'S', name: '500 empty', reply: { status: 500, body: '' }, result: undefined, items: 'absent' },
+  { pattern: 'A', name: '500 empty', reply: { status: 500, body: '' }, result: undefined, items: 'absent' },
+  { pattern: 'R', name: '500 empty', reply: { status: 500, body: '' }, result: undefined },
+  // 401: the session is no longer valid, a fault whatever the body says
+  {
+    pattern: 'P list',
+    name: '401',
+    reply: { status: 401, body: 'unauthorized' },
+    result: FAULT,
+    items: 'absent',
+  },
+  { pattern: 'R', name: '401', reply: { status: 401, body: 'unauthorized' }, result: FAULT },
   {
     pattern: 'S',
     name: '404 error page',
@@ -128,7 +154,7 @@ const cases: Case[] = [
     name: 'no list',
     reply: { body: envelope({ result: 'partial' }) },
     result: 'partial',
-    items: [],
+    items: 'absent',
   },
   { pattern: 'S', name: 'no list', reply: { body: '{"result":"ok"}' }, result: 'ok', items: [] },
   { pattern: 'A', name: 'null body', reply: { body: 'null' }, result: 'ok', items: [] },
@@ -237,8 +263,13 @@ describe('reply patterns', () => {
     if (c.reply === 'no server') vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', nowhere);
     else server.reply(c.reply);
 
-    const got = await patterns[c.pattern]();
+    const reply = await patterns[c.pattern]();
+    const got = envelopeOf(reply) as Flattened<DataDto<unknown, unknown>>;
 
+    const faulty = c.result === FAULT || c.result instanceof RegExp;
+    expect(got.kind).toBe(faulty ? 'fault' : c.result === 'ok' ? 'ok' : 'refused');
+    // A fault reaches the shopper only as the one Russian text; the cause is for the console.
+    if (reply.kind === 'fault') expect(reply.text).toBe(faultText);
     if (c.result === FAULT) {
       expect(typeof got.result).toBe('string');
       expect(got.result).not.toBe('');
@@ -287,7 +318,7 @@ describe('requests', () => {
         vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', other.address);
         return 'fresh-token';
       };
-      const got = await callResult({ method: 'GET', path: '/api/Order/List', token });
+      const got = envelopeOf(await callResult({ method: 'GET', path: '/api/Order/List', token }));
       expect(got.result).toBe('from the other server');
       expect(server.requests).toHaveLength(0);
       expect(other.requests[0].headers.authorization).toBe('Bearer fresh-token');
@@ -298,9 +329,11 @@ describe('requests', () => {
   });
 
   it('folds a failing token source into the result', async () => {
-    const got = await callSimpleList(
-      { method: 'GET', path: '/api/X', token: () => Promise.reject(new Error('no session')) },
-      readThing,
+    const got = envelopeOf(
+      await callSimpleList(
+        { method: 'GET', path: '/api/X', token: () => Promise.reject(new Error('no session')) },
+        readThing,
+      ),
     );
     expect(got.result).toBe('no session');
     expect(got.items).toBeUndefined();
@@ -311,7 +344,7 @@ describe('requests', () => {
     const body = (): unknown => {
       throw new Error('bad input');
     };
-    const got = await callResult({ method: 'POST', path: '/api/X', body });
+    const got = envelopeOf(await callResult({ method: 'POST', path: '/api/X', body }));
     expect(got.result).toBe('bad input');
     expect(server.requests).toHaveLength(0);
   });
@@ -353,7 +386,7 @@ describe('decoding', () => {
     ],
   ])('decodes the body with its charset: %s', async (_name, contentType, body) => {
     server.reply({ body, contentType });
-    expect((await callResult(post)).result).toBe('Привет');
+    expect(await callResult(post)).toEqual({ kind: 'refused', text: 'Привет' });
   });
 
   it('gives the body of an error status decoded with its charset', async () => {
@@ -362,12 +395,12 @@ describe('decoding', () => {
       contentType: 'text/plain; charset=windows-1251',
       body: Buffer.from([0xce, 0xf8, 0xe8, 0xe1, 0xea, 0xe0]),
     });
-    expect((await callResult(post)).result).toBe('Ошибка');
+    expect(await callResult(post)).toEqual({ kind: 'refused', text: 'Ошибка' });
   });
 
-  it('folds an unknown charset into the result', async () => {
+  it('makes an unknown charset a fault', async () => {
     server.reply({ body: '{"result":"ok"}', contentType: 'application/json; charset=x-nonsense' });
-    const got = await callResult(post);
+    const got = envelopeOf(await callResult(post));
     expect(got.result).not.toBe('ok');
     expect(got.result).toMatch(/x-nonsense|encoding/i);
   });
@@ -383,7 +416,7 @@ describe('pattern W', () => {
         filterResultDto: { priceMin: 10, priceMax: 90 },
       }),
     });
-    const got = await callWhole(post, { mapPoints: true });
+    const got = envelopeOf(await callWhole(post, { mapPoints: true }));
     expect(got.item).toEqual({ token: 't' });
     expect(got.mapPoints?.map((point) => [point.id, point.latitude, point.longitude])).toEqual([
       ['s1', 0, 76.9],
@@ -394,7 +427,7 @@ describe('pattern W', () => {
 
   it('gives empty map points for a product list without "mapPoints", and no facet list without "filterResultDto"', async () => {
     server.reply({ body: envelope({ result: 'ok' }) });
-    const got = await callWhole(post, { list: readThing, mapPoints: true });
+    const got = envelopeOf(await callWhole(post, { list: readThing, mapPoints: true }));
     expect(got.items).toEqual([]);
     expect(got.mapPoints).toEqual([]);
     expect(got.filterResultDto?.priceMin).toBe(0);
@@ -402,21 +435,25 @@ describe('pattern W', () => {
   });
 
   it('reads a record item only when the result is "ok"', async () => {
-    server.reply({ body: envelope({ result: 'not found', item: { n: 1 } }) });
-    expect((await callWhole(post, { item: readThing })).item).toBeUndefined();
+    server.reply({ body: envelope({ result: 'not found', item: { n: 'not a thing' } }) });
+    expect(await callWhole(post, { item: readThing })).toEqual({ kind: 'refused', text: 'not found' });
     server.reply({ body: envelope({ result: 'ok', item: { n: 1 } }) });
-    expect((await callWhole(post, { item: readThing })).item).toBe(1);
+    expect(envelopeOf(await callWhole(post, { item: readThing })).item).toBe(1);
   });
 
   it.each([
-    ['bodyText', { status: 404, body: '', reason: 'Gone Away' }, ''],
-    ['bodyTextOrReason', { status: 404, body: '', reason: 'Gone Away' }, 'Gone Away'],
-    ['bodyTextOrReason', { status: 404, body: 'missing' }, 'missing'],
-    ['ignore', { status: 403, body: 'forbidden' }, undefined],
-  ] as const)('status rule %s', async (status, reply, result) => {
+    ['the body text', {}, { status: 404, body: '', reason: 'Gone Away' }, ''],
+    [
+      'the reason when empty',
+      { reasonWhenEmpty: true },
+      { status: 404, body: '', reason: 'Gone Away' },
+      'Gone Away',
+    ],
+    ['the reason when empty', { reasonWhenEmpty: true }, { status: 404, body: 'missing' }, 'missing'],
+    ['no text', { withoutStatusText: true }, { status: 403, body: 'forbidden' }, ''],
+  ] as const)('an error status is refused with %s', async (_rule, options, reply, text) => {
     server.reply(reply);
-    const got = await callWhole(post, { status, start: () => new DataDto() });
-    expect(got.result).toBe(result);
+    expect(await callWhole(post, options)).toEqual({ kind: 'refused', text });
   });
 });
 
@@ -430,7 +467,7 @@ describe('time-out', () => {
     });
     try {
       server.reply({ stall: true });
-      const got = await callSimpleList(post, readThing);
+      const got = envelopeOf(await callSimpleList(post, readThing));
       expect(spy).toHaveBeenCalledOnce();
       expect(got.result).toMatch(/timeout|timed out|aborted/i);
       expect(got.items).toBeUndefined();
@@ -449,20 +486,20 @@ describe('pattern N', () => {
   } as const;
 
   it.each([
-    [200, 'not json at all', true],
-    [200, '', true],
-    [500, 'broken', false],
-    [401, '', false],
-  ])('status %i with body %j tells %s and reads nothing', async (status, body, answered) => {
+    [200, 'not json at all', 'ok'],
+    [200, '', 'ok'],
+    [500, 'broken', 'refused'],
+    [401, '', 'fault'],
+  ])('status %i with body %j is %s and reads nothing', async (status, body, kind) => {
     server.reply({ status, body });
-    await expect(callNone(remove)).resolves.toBe(answered);
+    expect((await callNone(remove)).kind).toBe(kind);
     expect(server.requests[0].body).toBe('{"id":3}');
     expect(server.requests[0].headers.authorization).toBe('Bearer t');
   });
 
-  it('tells false when no server answers, and never throws', async () => {
+  it('is a fault when no server answers, and never throws', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', nowhere);
-    await expect(callNone(post)).resolves.toBe(false);
+    expect(await callNone(post)).toMatchObject({ kind: 'fault', text: faultText });
   });
 });
 
