@@ -67,7 +67,7 @@ export async function send(call: ServiceCall): Promise<Response> {
 
 function charsetOf(contentType: string | null): string {
   const match = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
-  return match ? match[1] : 'utf-8';
+  return match?.[1] ?? 'utf-8';
 }
 
 /** Reads the whole body, decoded with the character set its Content-Type declares (UTF-8 if none). */

@@ -9,10 +9,7 @@ export interface RouteDefinition {
 }
 
 function segments(name: string): string[] {
-  return name
-    .split('?')[0]
-    .split('/')
-    .filter((part) => part.length > 0);
+  return (name.split('?')[0] ?? '').split('/').filter((part) => part.length > 0);
 }
 
 /**
@@ -73,7 +70,10 @@ export class Navigator {
   }
 
   get top(): NavigatorEntry {
-    return this.entries[this.entries.length - 1];
+    // The first entry is never popped, so there always is a top.
+    const top = this.entries.at(-1);
+    if (!top) throw new Error(`${this.label}: no entries`);
+    return top;
   }
 
   get canPop(): boolean {

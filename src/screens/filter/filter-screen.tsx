@@ -76,7 +76,9 @@ const RangeSliderPrice = observer(function RangeSliderPrice({
       disabled={!usable}
       value={usable ? [start, end] : [0, 0]}
       onValueChange={(value) => {
-        if (value.length === 2) productListController.priceRange.value = { start: value[0], end: value[1] };
+        const [low, high] = value;
+        if (value.length === 2 && low !== undefined && high !== undefined)
+          productListController.priceRange.value = { start: low, end: high };
       }}
     >
       <Slider.Track className={styles.track}>

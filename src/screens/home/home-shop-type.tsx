@@ -24,7 +24,7 @@ function Block({
 }: {
   type: ShopType | undefined;
   number: number;
-  className: string;
+  className: string | undefined;
   onTap: (type: ShopType) => void;
 }) {
   // A place that no type has stays empty and does nothing when tapped.
@@ -54,7 +54,7 @@ export const HomeShopType = observer(function HomeShopType({
   const types = globalController.shopTypesBlock.slice();
   if (types.length === 0) return null;
   const open = (type: ShopType) => openShopListOfType(type, app);
-  const block = (number: number, className: string) => (
+  const block = (number: number, className: string | undefined) => (
     <Block
       key={number}
       type={typeOfBlock(types, number)}

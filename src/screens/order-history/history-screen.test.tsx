@@ -46,7 +46,9 @@ describe('HistoryScreen', () => {
     expect(within(cards[1]).getByText('Отменен').style.color).toBe('red');
 
     // A cancellation shows in the list without reloading it.
-    act(() => (controller.orders[0].status.value = 2));
+    act(() => {
+      controller.orders[0].status.value = 2;
+    });
     expect(first.getByText('Отменен')).toBeTruthy();
 
     await userEvent.click(within(cards[1]).getByRole('button', { name: 'Подробнее' }));

@@ -87,7 +87,9 @@ describe('the shop page', () => {
   async function open(shop: Record<string, unknown>, products: unknown[] = []) {
     server.reply(answer(shop, products));
     fixture.globalController.selectedShopId = 'shop-1';
-    act(() => fixture.home.push('/shopProducts'));
+    act(() => {
+      fixture.home.push('/shopProducts');
+    });
     return screen.findByTestId('shop-products');
   }
 

@@ -97,7 +97,9 @@ describe('the shop list pages', () => {
   });
 
   it('the page of all types lists the listable types; a row opens its shop list', async () => {
-    act(() => fixture.home.push('/typeShopList'));
+    act(() => {
+      fixture.home.push('/typeShopList');
+    });
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['Тип 1', 'Тип 3']);
     fireEvent.click(within(rows[1]).getByRole('button'));

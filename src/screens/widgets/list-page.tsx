@@ -23,7 +23,7 @@ export function EmptyList({
   iconSize,
   text,
 }: {
-  className: string;
+  className: string | undefined;
   iconSize: number;
   text: string;
 }) {

@@ -56,7 +56,9 @@ describe('the product page', () => {
     const { globalController, home } = fixture;
     globalController.selectedProductId = productId;
     globalController.selectedShopId = shopId;
-    act(() => home.push('/product'));
+    act(() => {
+      home.push('/product');
+    });
   }
 
   it('shows a loaded product with its "Добавить" button', async () => {
