@@ -66,7 +66,7 @@ class CapacitorSqliteConnection implements SqliteConnection {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this.inTurn(async () => {
-      const transaction = transactionStatement.exec(sql)?.[1].toUpperCase();
+      const transaction = transactionStatement.exec(sql)?.[1]?.toUpperCase();
       if (transaction === 'BEGIN') await this.db.beginTransaction();
       else if (transaction === 'COMMIT' || transaction === 'END') await this.db.commitTransaction();
       else if (transaction === 'ROLLBACK') await this.db.rollbackTransaction();
