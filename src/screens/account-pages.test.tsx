@@ -11,6 +11,7 @@ import { PanelAdmin } from './panel-admin';
 import { UpdatePageScreen } from './update-page-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { settled } from '@/test-support/settled';
 
 let globalController: GlobalController;
 let opener: FakeLinkOpener;
@@ -50,8 +51,8 @@ describe('UpdatePageScreen', () => {
     expect(screen.getByText('Необходимо установить обновления')).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Обновить' }));
-    // The press asks the opener first and opens after; let both steps run.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The press asks the opener first and opens after; both steps are answered by the fake.
+    await settled();
     expect(opener.opened).toEqual(opened);
   });
 });

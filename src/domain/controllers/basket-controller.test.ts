@@ -128,8 +128,8 @@ describe('adding and changing lines', () => {
     expect(basket.countBasket.value).toBe(1); // lines, not units
     expect(basket.totalSum.value).toBe(first.price * 2);
 
+    // A known shop is looked up in the list before anything is asked, so nothing is asked at all.
     await basket.addInBasket(withUnits(second, 1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(shopRequests).toHaveLength(1);
     expect(basket.basketShops).toHaveLength(1);
     expect(basket.countBasket.value).toBe(2);
@@ -139,10 +139,11 @@ describe('adding and changing lines', () => {
   it('lists a new shop once when two of its products are added in a row', async () => {
     const { basket } = start();
     const [first, second] = await shopA.products();
+    const lookUps = vi.spyOn(basket, 'addBasketShop');
     await Promise.all([basket.addInBasket(withUnits(first, 1)), basket.addInBasket(withUnits(second, 1))]);
-    await vi.waitFor(() => expect(shopRequests).toHaveLength(2));
-    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both look-ups have answered and been taken in.
+    await Promise.all(lookUps.mock.results.map((result) => result.value));
+    expect(lookUps).toHaveBeenCalledTimes(2);
     expect(basket.basketShops).toHaveLength(1);
   });
 
@@ -263,9 +264,12 @@ describe('loading', () => {
       new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
     );
     const { basket } = start();
+    const loads = vi.spyOn(basket, 'getProductInBasket');
     isAuthenticatedNotifier.value = 1;
     isAuthenticatedNotifier.value = 2;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The load that the sign-in began has run to its end.
+    expect(loads).toHaveBeenCalledTimes(1);
+    await Promise.all(loads.mock.results.map((result) => result.value));
     expect(basket.basketList).toHaveLength(0);
     expect(basket.countBasket.value).toBe(0);
   });

@@ -93,18 +93,19 @@ describe('loading', () => {
   it('another login signing in gets its own favourites on the tab', async () => {
     await DatabaseLocal.addToFavorites(ids[0], phone);
     await DatabaseLocal.addToFavorites(ids[1], otherPhone);
-    const controller = await loaded(phone);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const controller = signIn(phone).favoriteController;
+    const loads = vi.spyOn(controller, 'getData');
+    /** Every load begun so far has run to its end. */
+    const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
+    registry.put(controller, { owner: null });
+    await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[0]]);
 
     isAuthenticatedNotifier.value = 2;
     signIn(otherPhone);
     isAuthenticatedNotifier.value = 1;
-    await vi.waitFor(() =>
-      expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(controller.favoriteProducts).toHaveLength(1);
+    await loadsEnded();
+    expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]);
   });
 });
 

@@ -171,12 +171,15 @@ describe('GlobalController against the reference service', () => {
     const controller = registry.put(
       createTestApp({ appInfo: new FakeAppInfo('1.0.12'), lifecycle }).globalController,
     );
-    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
+    await controller.startUpLoad;
     navigator.push('login');
 
     writeSetting(service.service.db, 'version', '1.1.0');
+    const handled = vi.spyOn(controller, 'didChangeAppLifecycleState');
     lifecycle.emit('paused');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The change of state has been handled to its end, and it asked for nothing.
+    await Promise.all(handled.mock.results.map((result) => result.value));
+    expect(handled).toHaveBeenCalledTimes(1);
     expect(controller.setting.version).toBe('');
     expect(stack(navigator)).toEqual(['/', '/login']);
 

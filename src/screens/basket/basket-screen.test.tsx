@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
@@ -159,10 +159,9 @@ describe('BasketScreen', () => {
     expect(units()).toBe('2');
     expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200 т');
     expect(screen.getByTestId('basket-total').textContent).toBe('200');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]);
+    await vi.waitFor(async () =>
+      expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]),
+    );
   });
 
   it('delete removes the line, and with the shop’s last line its group', async () => {
@@ -171,11 +170,8 @@ describe('BasketScreen', () => {
       [shop('a', 'Аптека', 0), shop('b', 'Булочная', 0)],
     );
     renderInApp(app, <BasketScreen />);
-    await act(async () => {
-      fireEvent.click(within(card(1)).getByRole('button', { name: 'Удалить' }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(screen.getAllByTestId('basket-shop')).toHaveLength(1);
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Удалить' }));
+    await waitFor(() => expect(screen.getAllByTestId('basket-shop')).toHaveLength(1));
     expect(screen.queryByRole('region', { name: 'Аптека' })).toBeNull();
     expect(basket.basketShops.map((item) => item.id)).toEqual(['b']);
     expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.id)).toEqual([2]);

@@ -17,6 +17,7 @@ import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { contactButtons } from './shop-contact';
 import { ShopProductsScreen } from './shop-products-screen';
 import { renderInApp } from '@/test-support/test-app';
+import { settled } from '@/test-support/settled';
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopProducts'),
@@ -159,7 +160,7 @@ describe('the shop page', () => {
   it('a shop without seller data: the info button opens nothing and there are no contacts', async () => {
     const page = await open({});
     fireEvent.click(within(page).getByRole('button', { name: 'Описание' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(within(page).queryByRole('button', { name: 'WhatsApp' })).toBeNull();
     expect(within(page).queryByTestId('shop-slide')).toBeNull();
