@@ -16,6 +16,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow } from './sqlite-driver';
 import {
+  errorFromPayload,
+  errorPayload,
   opfsPoolDirectory,
   poolChannelName,
   poolLockName,
@@ -216,16 +218,14 @@ if (channel) {
               ok: true,
               result,
             } satisfies PoolMessage),
-          (error: unknown) => {
-            const failure = error instanceof Error ? error : new Error(String(error));
+          (error: unknown) =>
             channel.postMessage({
               kind: 'reply',
               to: message.from,
               id: message.id,
               ok: false,
-              error: { name: failure.name, message: failure.message },
-            } satisfies PoolMessage);
-          },
+              error: errorPayload(error),
+            } satisfies PoolMessage),
         );
         return;
       case 'reply': {
@@ -233,13 +233,8 @@ if (channel) {
         const found = waiting.get(message.id);
         if (!found) return;
         waiting.delete(message.id);
-        if (message.ok) {
-          found.resolve(message.result);
-        } else {
-          const error = new Error(message.error.message);
-          error.name = message.error.name;
-          found.reject(error);
-        }
+        if (message.ok) found.resolve(message.result);
+        else found.reject(errorFromPayload(message.error));
         return;
       }
       case 'holder':
@@ -296,13 +291,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
     (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
-    (error: unknown) => {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      self.postMessage({
-        id: request.id,
-        ok: false,
-        error: { name: failure.name, message: failure.message },
-      } satisfies WorkerReply);
-    },
+    (error: unknown) =>
+      self.postMessage({ id: request.id, ok: false, error: errorPayload(error) } satisfies WorkerReply),
   );
 };
