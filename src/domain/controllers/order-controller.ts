@@ -105,7 +105,8 @@ export class OrderController {
     let number = 1;
     for (const shop of basket.basketShops) {
       const point = this.bonusPoints.find((candidate) => candidate.idShop === shop.id);
-      const lines = basket.basketList.filter((line) => line.idShop === shop.id);
+      // A line of 0 units (only an earlier version stored them) is no part of an order.
+      const lines = basket.basketList.filter((line) => line.idShop === shop.id && line.count.peek() >= 1);
       let sum = 0;
       for (const line of lines) sum += line.price * line.count.peek();
       const terms = shop.userData;
