@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdresServices } from '@/data-sources/services/adres-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
-import { OrderServices } from '@/data-sources/services/order-services';
+import {
+  forgetOrderKeySupport,
+  isOrderKeyAllowed,
+  OrderServices,
+} from '@/data-sources/services/order-services';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
@@ -192,9 +196,16 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
       amountChange: '0',
     });
     const orders = new OrderServices(c.tokens);
-    expect(envelopeOf(await orders.add([order])).result).toBe('ok');
+    // The first checkout of a run learns that the service takes its key; a repeat places nothing.
+    forgetOrderKeySupport();
+    const key = crypto.randomUUID();
+    const before = envelopeOf(await orders.ordersBefore(key)).items!.length;
+    expect(isOrderKeyAllowed()).toBe(true);
+    expect(envelopeOf(await orders.add([order.toJson()], key)).result).toBe('ok');
+    expect(envelopeOf(await orders.add([order.toJson()], key)).result).toBe('ok');
     const list = envelopeOf(await orders.list());
     expect(list.result).toBe('ok');
+    expect(list.items).toHaveLength(before + 1);
     const placed = list.items![0];
     expect(placed.status.value).toBe(0);
     expect(placed.totalSum.value).toBe(product.price);

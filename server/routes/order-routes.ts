@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { idQuerySchema } from '../../src/domain/wire/catalog-wire';
 import {
@@ -11,7 +12,7 @@ import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-r
 import { getShopRow, type ShopRow } from '../catalog/shop-records';
 import { signedIn, type UserRow } from '../context';
 import type { Db } from '../db';
-import { envelope, parseOrThrow, refused } from '../envelope';
+import { badRequest, envelope, parseOrThrow, Refusal, refused } from '../envelope';
 import { readSettings } from '../settings';
 import { statement } from '../statements';
 
@@ -19,6 +20,10 @@ const STATUS_PROCESSING = 0;
 const STATUS_CANCELLED = 2;
 const STATUS_DELIVERED = 3;
 const PAYMENT_TYPES = new Set([0, 1, 3]);
+/** How long a placed checkout's key is kept: a repeat within it gets the first reply. */
+export const ORDER_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** An Idempotency-Key: 1 to 255 visible ASCII characters (the app sends a UUID). */
+const ORDER_KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 interface PromoRow {
   id: number;
@@ -150,6 +155,17 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   );
   const ownReviewShop = statement(db, 'SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?');
   const removeReview = statement(db, 'DELETE FROM reviews WHERE id = ?');
+  const placedRequest = statement(
+    db,
+    'SELECT body_hash, reply FROM order_requests WHERE user_id = ? AND request_key = ? AND created_at > ?',
+  );
+  const forgetOldRequests = statement(db, 'DELETE FROM order_requests WHERE created_at <= ?');
+  const rememberRequest = statement(
+    db,
+    `INSERT INTO order_requests (user_id, request_key, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id, request_key) DO UPDATE SET body_hash = excluded.body_hash, reply = excluded.reply,
+       created_at = excluded.created_at`,
+  );
 
   const orderLines = (orderId: number, userId: number) => {
     const rows = linesOfOrder.all(userId, orderId) as {
@@ -283,12 +299,32 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/Order/Add', async (request) => {
     const user = signedIn(request);
+    const header = request.headers['idempotency-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    if (key !== undefined && !ORDER_KEY_FORM.test(key)) throw badRequest('invalid Idempotency-Key');
     const orders = parseOrThrow(ordersSchema, request.body, 'orders');
+    const bodyHash = createHash('sha256').update(JSON.stringify(request.body)).digest('hex');
+    const now = Date.now();
+    // Nothing below awaits, so the look-up and the placing cannot interleave with a repeat.
+    if (key !== undefined) {
+      forgetOldRequests.run(now - ORDER_KEY_LIFETIME_MS);
+      const first = placedRequest.get(user.id, key, now - ORDER_KEY_LIFETIME_MS) as
+        { body_hash: string; reply: string } | undefined;
+      if (first) {
+        if (first.body_hash !== bodyHash) throw new Refusal(422, 'Этот заказ уже оформлен с другими данными');
+        return JSON.parse(first.reply) as unknown;
+      }
+    }
     if (!readSettings(db).isSaleAllowed) throw refused('Прием заказов временно закрыт');
+    const reply = envelope();
     // All orders of one checkout are placed together or not at all: the first refusal rolls back.
-    db.transaction(() => orders.forEach((order) => placeOne(user, order)))();
+    // A refusal is not kept: it changed nothing, so a repeat is judged anew.
+    db.transaction(() => {
+      orders.forEach((order) => placeOne(user, order));
+      if (key !== undefined) rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
+    })();
     products.refresh(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
-    return envelope();
+    return reply;
   });
 
   app.get('/api/Order/List', async (request) => {

@@ -27,6 +27,8 @@ export interface ServiceCall {
    * all (the simple list GETs).
    */
   headers?: 'json' | 'none';
+  /** Further request headers of ours (the checkout's `Idempotency-Key`). */
+  extraHeaders?: Readonly<Record<string, string>>;
   /** For calls that carry the access token: gives it; awaited before the address is built. */
   token?: () => Promise<string> | string;
 }
@@ -51,6 +53,7 @@ function buildAddress(call: ServiceCall): string {
 export async function send(call: ServiceCall): Promise<Response> {
   const headers: Record<string, string> = {};
   if (call.headers !== 'none') headers['Content-Type'] = 'application/json';
+  if (call.extraHeaders) Object.assign(headers, call.extraHeaders);
   if (call.token) {
     const token = await call.token();
     headers['Authorization'] = `Bearer ${token}`;

@@ -107,6 +107,22 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Replaces the given page by the named one, wherever it stands; false (and nothing changes) when
+   * that page is no longer on the stack. Pages above it stay on top of the new one.
+   */
+  replacePage(page: PageScope, name: string): boolean {
+    const index = this.entries.findIndex((entry) => entry.scope === page);
+    const entry = this.entries[index];
+    if (index < 1 || !entry) return false;
+    const replacement = this.build(name);
+    if (!replacement) return false;
+    this.entries.splice(index, 1, replacement);
+    if (entry.scope) this.registry.closePage(entry.scope);
+    this.registry.setCurrentPage(this.top.scope);
+    return true;
+  }
+
   /** Pops back to the first page. */
   popToFirst(): void {
     while (this.canPop) this.pop();
@@ -170,6 +186,10 @@ export class NavigatorKey {
 
   replaceAll(name: string): boolean {
     return this.attached?.replaceAll(name) ?? false;
+  }
+
+  replacePage(page: PageScope, name: string): boolean {
+    return this.attached?.replacePage(page, name) ?? false;
   }
 }
 

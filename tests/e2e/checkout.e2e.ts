@@ -33,8 +33,7 @@ async function addToBasket(page: Page, product: ProductRow): Promise<void> {
   const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
   await card.getByRole('button', { name: 'Добавить' }).tap();
   const sheet = page.getByTestId('product-modal');
-  // A list product starts at 0 units on the sheet.
-  await sheet.getByRole('button', { name: 'Больше' }).tap();
+  // A list product starts at 1 unit on the sheet.
   await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
   await sheet.getByRole('button', { name: 'Добавить' }).tap();
   await expect.poll(() => sheet.count()).toBe(0);

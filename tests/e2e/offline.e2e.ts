@@ -102,8 +102,7 @@ describe('the installable web app', () => {
     const card = firstRow.getByTestId('product-item').first();
     await card.getByRole('button', { name: 'Добавить' }).tap();
     const sheet = page.getByTestId('product-modal');
-    // A product not yet in the basket starts at 0 units on the sheet.
-    await sheet.getByRole('button', { name: 'Больше' }).tap();
+    // A product not yet in the basket starts at 1 unit on the sheet.
     await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
     await sheet.getByRole('button', { name: 'Добавить' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);

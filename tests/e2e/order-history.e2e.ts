@@ -38,7 +38,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
       idAdress: 0,
       products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
     });
-    const placed = await new OrderServices(tokens).add([order]);
+    const placed = await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID());
     if (placed.kind !== 'ok') throw new Error(`placing failed: ${placed.kind} ${placed.text}`);
     const orders = await new OrderServices(tokens).list();
     if (orders.kind !== 'ok') throw new Error(`listing failed: ${orders.kind} ${orders.text}`);

@@ -302,9 +302,10 @@ const cases: WireCase[] = [
   {
     call: 'OrderServices.add',
     run: () =>
-      new OrderServices(tokens).add([
-        new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' }),
-      ]),
+      new OrderServices(tokens).add(
+        [new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' }).toJson()],
+        'k1',
+      ),
     method: 'POST',
     url: '/api/Order/Add',
     headers: 'token',

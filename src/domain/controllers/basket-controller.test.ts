@@ -149,7 +149,7 @@ describe('adding and changing lines', () => {
 
   it.each([
     { from: 'the product sheet', fromBasket: false, lines: 0, rows: [] as Array<[number, number]>, shops: 0 },
-    { from: 'the basket screen', fromBasket: true, lines: 1, rows: 'zero' as const, shops: 1 },
+    { from: 'the basket screen', fromBasket: true, lines: 1, rows: 'one' as const, shops: 1 },
   ])('0 units from $from', async ({ fromBasket, lines, rows, shops }) => {
     const { basket } = start();
     const [product] = await shopA.products();
@@ -161,9 +161,10 @@ describe('adding and changing lines', () => {
 
     expect(basket.basketList).toHaveLength(lines);
     expect(basket.countBasket.value).toBe(lines);
-    expect(basket.totalSum.value).toBe(0);
+    // The basket keeps a line at one unit at least; the sheet's 0 removes it.
+    expect(basket.totalSum.value).toBe(lines * product.price);
     expect(basket.basketShops).toHaveLength(shops);
-    expect(await storedRows()).toEqual(rows === 'zero' ? [[product.id, 0]] : rows);
+    expect(await storedRows()).toEqual(rows === 'one' ? [[product.id, 1]] : rows);
   });
 
   it('the sheet of a product already in the basket works on the line itself', async () => {
@@ -177,16 +178,27 @@ describe('adding and changing lines', () => {
     basket.selectedProduct = sameProductOnAnotherList;
     await basket.getInBasket(sameProductOnAnotherList);
     expect(basket.isInBasket.value).toBe(true);
-    basket.selectedProduct.count.value = 5;
+    expect(basket.selectedProduct).toBe(basket.basketList[0]);
+    expect(basket.sheetCount.value).toBe(2);
+    // The sheet's units reach the line, its total and its row together, and only with "Обновить".
+    basket.sheetCount.value = 5;
+    expect([basket.basketList[0].count.value, basket.totalSum.value]).toEqual([2, product.price * 2]);
+    await basket.updateFromSheet();
     expect(basket.basketList[0].count.value).toBe(5);
-    await basket.updateInBasket(basket.selectedProduct, false);
     expect(basket.totalSum.value).toBe(product.price * 5);
     expect(await storedRows()).toEqual([[product.id, 5]]);
 
+    other.count.value = 0; // lists send 0
     basket.selectedProduct = other;
     await basket.getInBasket(other);
     expect(basket.isInBasket.value).toBe(false);
     expect(basket.selectedProduct).toBe(other);
+    expect(basket.sheetCount.value).toBe(1);
+    await basket.addFromSheet();
+    expect(await storedRows()).toEqual([
+      [product.id, 5],
+      [other.id, 1],
+    ]);
   });
 
   it('removing the last line of a shop drops its group; a shop with lines left keeps it', async () => {
@@ -300,9 +312,11 @@ describe('addOrder', () => {
   async function twoShops(basket: BasketController, aEnough: boolean): Promise<void> {
     const [a1] = await shopA.products();
     const [b1] = await shopB.products();
-    await basket.addInBasket(withUnits(a1, aEnough ? Math.ceil(shopA.minimum / a1.price) : 0));
+    await basket.addInBasket(withUnits(a1, Math.max(1, Math.ceil(shopA.minimum / a1.price))));
     await basket.addInBasket(withUnits(b1, Math.ceil(shopB.minimum / b1.price)));
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
+    // No control stores 0 units; a row of 0 can only come from an earlier version's table.
+    if (!aEnough) a1.count.value = 0;
   }
 
   it('stops at the first shop below its minimum', async () => {

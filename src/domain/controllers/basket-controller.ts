@@ -24,6 +24,11 @@ export class BasketController {
 
   /** The product about to be shown in the product sheet is already in the basket. */
   readonly isInBasket: Cell<boolean> = cell(false);
+  /**
+   * The units the product sheet shows: 1 for a product not in the basket, the line's units for
+   * one that is. They reach the line only by "Добавить" or "Обновить"; a dismissed sheet changes nothing.
+   */
+  readonly sheetCount: Cell<number> = cell(1);
   /** The basket lines, in the order of the table rows. */
   readonly basketList = cellList<Product>();
   /** One record per shop that has lines in the basket. */
@@ -116,8 +121,9 @@ export class BasketController {
     return reply;
   }
 
-  /** Makes this very product a basket line. */
+  /** Makes this very product a basket line; a line of less than one unit is never stored. */
   async addInBasket(product: Product): Promise<void> {
+    if (product.count.peek() < 1) return;
     product.phoneUser = this.phone;
     try {
       await DatabaseLocal.addInBasket(product);
@@ -140,9 +146,11 @@ export class BasketController {
 
   /**
    * Stores a changed unit count. From the product sheet (`fromBasket` false) 0 units remove the
-   * line; from the basket screen's buttons the line stays with 0 units.
+   * line; from the basket screen's buttons the line keeps at least one unit.
    */
   async updateInBasket(product: Product, fromBasket: boolean): Promise<void> {
+    // The basket's buttons never leave a line below one unit.
+    if (fromBasket && product.count.peek() < 1) product.count.value = 1;
     this.updateBasketList(product);
     try {
       await DatabaseLocal.updateInBasket(product, this.phone);
@@ -183,9 +191,26 @@ export class BasketController {
   async getInBasket(product: Product): Promise<void> {
     this.isInBasket.value = false;
     const line = this.basketList.find((candidate) => candidate.id === product.id);
+    this.sheetCount.value = line ? line.count.peek() : 1;
     if (!line) return;
     this.selectedProduct = line;
     this.isInBasket.value = true;
+  }
+
+  /** The sheet's "Добавить": the product becomes a line with the sheet's units. */
+  async addFromSheet(): Promise<void> {
+    const product = this.selectedProduct;
+    if (this.isInBasket.peek() || this.sheetCount.peek() < 1) return;
+    product.count.value = this.sheetCount.peek();
+    await this.addInBasket(product);
+  }
+
+  /** The sheet's "Обновить": the line takes the sheet's units, on screen and in the table at once. */
+  async updateFromSheet(): Promise<void> {
+    const line = this.selectedProduct;
+    if (!this.isInBasket.peek() || this.sheetCount.peek() < 1) return;
+    line.count.value = this.sheetCount.peek();
+    await this.updateInBasket(line, false);
   }
 
   getTotalSum(): void {

@@ -16,7 +16,8 @@ import { User } from '@/domain/models/user';
 import { writeSetting } from '../../../server/settings';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
-import { OrderController, orderResultRoute } from './order-controller';
+import { forgetOrderKeySupport, orderKeyHeader } from '@/data-sources/services/order-services';
+import { OrderController, orderResultRoute, unclearPlacingText } from './order-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -51,6 +52,7 @@ beforeEach(async () => {
   // No minimums: the tests choose their own sums.
   run('UPDATE shops SET min_price_sale = 0');
   placed = [];
+  forgetOrderKeySupport();
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     if (String(input).endsWith('/api/Order/Add')) placed.push(JSON.parse(String(init?.body)));
@@ -301,10 +303,155 @@ describe('placing the orders', () => {
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
     expect(controller.step.value).toBe(4);
     expect(controller.isLoading.value).toBe(false);
-    expect(controller.orders[0].bonusSum.value).toBe(0); // the points were not applied
+    // The points were not applied, and are still there to apply.
+    expect(controller.orders[0].bonusSum.value).toBe(300);
+    expect(controller.orders[0].isBonusPoint.value).toBe(false);
 
     writeSetting(service.service.db, 'isSaleAllowed', true);
     await controller.addOrder(); // may be sent again
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+});
+
+describe('placing a checkout once', () => {
+  const realFetch = globalThis.fetch;
+  const ordersOnService = () => sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status = 0')[0]!.n;
+  const keyOf = (init: RequestInit | undefined) =>
+    (init?.headers as Record<string, string> | undefined)?.[orderKeyHeader];
+  /** Each Add request as sent: its key header. */
+  let sent: Array<string | undefined>;
+  /** How the next Add requests go: through, saved and then cut off, or cut off before they arrive. */
+  let addFates: Array<'through' | 'savedThenCut' | 'cutBefore'>;
+  let listFails = false;
+  /** The connection that cut the reply off stays down for the order list too. */
+  let cutTakesList = false;
+
+  beforeEach(() => {
+    sent = [];
+    addFates = [];
+    listFails = false;
+    cutTakesList = false;
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const address = String(input);
+      if (address.endsWith('/api/Order/List') && listFails) throw new TypeError('Failed to fetch');
+      if (!address.endsWith('/api/Order/Add')) return realFetch(input, init);
+      sent.push(keyOf(init));
+      const fate = addFates.shift() ?? 'through';
+      if (fate === 'cutBefore') throw new TypeError('Failed to fetch');
+      const reply = await realFetch(input, init);
+      if (fate === 'savedThenCut') {
+        await reply.arrayBuffer();
+        listFails = cutTakesList;
+        throw new DOMException('The operation timed out.', 'TimeoutError');
+      }
+      return reply;
+    });
+  });
+
+  it('two placings dispatched in one task send one request and place one set', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    const controller = await openCheckout();
+    await Promise.all([controller.addOrder(), controller.addOrder()]);
+    expect(sent).toHaveLength(1);
+    expect(ordersOnService()).toBe(2);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+
+  it.each([
+    {
+      name: 'a reply lost after the service saved: the order list shows the orders, nothing is sent again',
+      fates: ['savedThenCut'] as const,
+      presses: 1,
+      adds: 1,
+    },
+    {
+      name: 'a request that never arrived: the shopper is told and the same key goes again',
+      fates: ['cutBefore'] as const,
+      presses: 2,
+      adds: 2,
+    },
+  ])('$name', async ({ fates, presses, adds }) => {
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    const controller = await openCheckout();
+    addFates.push(...fates);
+    await controller.addOrder();
+    if (presses === 2) {
+      expect(notices.current?.message).toMatch(/^Заказ не оформлен. Нет связи/);
+      expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
+      expect(ordersOnService()).toBe(0);
+      await controller.addOrder();
+    }
+    expect(sent).toHaveLength(adds);
+    expect(new Set(sent).size).toBe(1);
+    expect(sent[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(ordersOnService()).toBe(2);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+    expect(app.basketController.basketList).toHaveLength(0);
+  });
+
+  it('when the orders cannot be looked up after a lost reply, the next press looks again before it sends', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    addFates.push('savedThenCut');
+    cutTakesList = true;
+    await controller.addOrder();
+    expect(notices.current?.message).toBe(unclearPlacingText);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
+    expect(app.basketController.basketList).toHaveLength(1);
+
+    listFails = false;
+    await controller.addOrder();
+    expect(sent).toHaveLength(1);
+    expect(ordersOnService()).toBe(1);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+
+  it('a changed checkout gets a new key; an unchanged re-send keeps it', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    writeSetting(service.service.db, 'isSaleAllowed', false);
+    await controller.addOrder();
+    await controller.addOrder();
+    controller.aplyBonus(controller.orders[0]);
+    await controller.addOrder();
+    expect(sent).toHaveLength(3);
+    expect(sent[0]).toBe(sent[1]);
+    expect(sent[2]).not.toBe(sent[1]);
+  });
+
+  it('a service whose preflight refuses the header still takes orders, learned once', async () => {
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (keyOf(init) !== undefined) throw new TypeError('Failed to fetch');
+      if (String(input).endsWith('/api/Order/Add')) sent.push(undefined);
+      return realFetch(input, init);
+    });
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    let controller = await openCheckout();
+    await controller.addOrder();
+    expect(ordersOnService()).toBe(1);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+
+    navigator.pop();
+    await fillBasket({ shop: shopIds[1], lines: [1] });
+    controller = await openCheckout();
+    const callsBefore = vi.mocked(globalThis.fetch).mock.calls.length;
+    await controller.addOrder();
+    expect(ordersOnService()).toBe(2);
+    const headed = vi
+      .mocked(globalThis.fetch)
+      .mock.calls.slice(callsBefore)
+      .filter(([, init]) => keyOf(init));
+    expect(headed).toEqual([]);
+  });
+
+  it('leaving the checkout while it places keeps the navigator whole and tells the outcome', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const placing = controller.addOrder();
+    navigator.pop(); // the back button while "Оформить" runs
+    await placing;
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/']);
+    expect(notices.current?.message).toBe('Заказ успешно оформлен');
+    expect(ordersOnService()).toBe(1);
   });
 });

@@ -54,7 +54,7 @@ async function placeProcessingOrder(): Promise<number> {
     idAdress: 0,
     products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
   });
-  const reply = envelopeOf(await new OrderServices(tokens).add([order]));
+  const reply = envelopeOf(await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID()));
   if (reply.result !== 'ok') throw new Error(`placing failed: ${reply.result}`);
   const orders = envelopeOf(await new OrderServices(tokens).list());
   return orders.items![0].id;

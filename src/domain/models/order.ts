@@ -106,6 +106,8 @@ export class Order {
     order.countProduct = read.requiredInt('countProduct');
     order.sumDelivery = read.requiredInt('sumDelivery');
     order.adres = read.optionalObject('adress', Adress.fromJson);
+    // Not every service lists it; the checkout uses it, when given, to find its own orders.
+    order.idShop = read.nullableString('idShop') ?? '';
     return order;
   }
 

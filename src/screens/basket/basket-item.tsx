@@ -6,10 +6,11 @@ import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import styles from './basket-item.module.css';
 
-/** Minus: stops at 0 units and keeps the line. */
+/** Minus: stops at 1 unit and keeps the line. */
 export function decreaseUnits(controller: BasketController, line: Product): void {
   const units = line.count.peek();
-  if (units <= 0) return;
+  // A line keeps at least one unit; removing it is the delete button's.
+  if (units <= 1) return;
   line.count.value = units - 1;
   controller.getTotalSum();
   void controller.updateInBasket(line, true);

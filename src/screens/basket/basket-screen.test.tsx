@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
@@ -140,26 +140,28 @@ describe('BasketScreen', () => {
     expect(screen.getByRole('button', { name: 'Заказать' })).toBeInTheDocument();
   });
 
-  it('minus stops at 0 and keeps the card without a line total; plus stops at the stock; both are stored', async () => {
-    const product = line(1, 'a', 100, 1, 2);
+  it('minus stops at 1 unit (a line never holds 0); plus stops at the stock; both are stored', async () => {
+    const product = line(1, 'a', 100, 2, 2);
     const basket = await basketWith([product], [shop('a', 'Лавка', 0)]);
     renderInApp(app, <BasketScreen />);
     const minus = within(card(1)).getByRole('button', { name: 'Меньше' });
     const plus = within(card(1)).getByRole('button', { name: 'Больше' });
     const units = () => within(card(1)).getByTestId('basket-units').textContent;
 
-    fireEvent.click(minus);
-    fireEvent.click(minus);
-    expect(units()).toBe('0');
-    expect(within(card(1)).queryByTestId('basket-line-total')).toBeNull();
-    expect(basket.totalSum.value).toBe(0);
+    for (let tap = 0; tap < 3; tap++) fireEvent.click(minus);
+    expect(units()).toBe('1');
+    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('100 т');
+    expect(basket.totalSum.value).toBe(100);
     expect(basket.basketList).toHaveLength(1);
+    await waitFor(async () =>
+      expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([1]),
+    );
 
     for (let tap = 0; tap < 3; tap++) fireEvent.click(plus);
     expect(units()).toBe('2');
     expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200 т');
     expect(screen.getByTestId('basket-total').textContent).toBe('200');
-    await vi.waitFor(async () =>
+    await waitFor(async () =>
       expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]),
     );
   });

@@ -31,6 +31,7 @@ export async function prepareProductSheet(product: Product, app: App): Promise<b
   if (!isSaleAllowed.value) return false;
   const basket = app.basketController;
   basket.selectedProduct = product;
-  if (app.userController.user.isAuthorized === 1) await basket.getInBasket(product);
+  // Signed out the basket is empty, and the look-up only sets the sheet's starting units.
+  await basket.getInBasket(product);
   return true;
 }

@@ -23,7 +23,9 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
   useOverlay(true, onClose);
 
   const product = basket.selectedProduct;
-  const count = product.count.value;
+  // The sheet's own units: the line changes only with "Добавить" or "Обновить".
+  const units = basket.sheetCount;
+  const count = units.value;
   const quantity = product.quantity.value;
   const isAuthorized = userController.user.isAuthorized;
 
@@ -32,11 +34,11 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
     mainNavigatorKey.push('login');
   };
   const update = () => {
-    void basket.updateInBasket(product, false);
+    void basket.updateFromSheet();
     onClose();
   };
   const add = () => {
-    void basket.addInBasket(product);
+    void basket.addFromSheet();
     onClose();
   };
 
@@ -62,7 +64,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
               className={styles.step}
               aria-label="Меньше"
               onClick={() => {
-                if (product.count.peek() > 0) product.count.value = product.count.peek() - 1;
+                if (units.peek() > 1) units.value = units.peek() - 1;
               }}
             >
               <Minus size={20} aria-hidden />
@@ -75,8 +77,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
               className={styles.step}
               aria-label="Больше"
               onClick={() => {
-                if (product.count.peek() < product.quantity.peek())
-                  product.count.value = product.count.peek() + 1;
+                if (units.peek() < product.quantity.peek()) units.value = units.peek() + 1;
               }}
               data-limit={count >= quantity ? 'true' : 'false'}
             >

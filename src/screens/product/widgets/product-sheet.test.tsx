@@ -159,19 +159,20 @@ describe('the product sheet', () => {
     expect(screen.queryByTestId('product-modal')).toBeNull();
   });
 
-  it('keeps the count between 0 and the stock and follows it in the total', async () => {
-    const events = await openSheet(product({ quantity: 3, count: 1, price: 1200 }));
+  it('starts a list product (count 0) at 1, keeps the count between 1 and the stock and follows it in the total', async () => {
+    const events = await openSheet(product({ quantity: 3, count: 0, price: 1200 }));
+    expect(screen.getByLabelText('Количество').textContent).toBe('1');
     const plus = screen.getByRole('button', { name: 'Больше' });
     const minus = screen.getByRole('button', { name: 'Меньше' });
     for (let i = 0; i < 4; i++) await events.click(plus);
     expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 3 = 3600');
     for (let i = 0; i < 5; i++) await events.click(minus);
-    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 0 = 0');
+    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 1 = 1200');
   });
 
   it('adds a new product to the basket of a signed-in shopper', async () => {
     user.user.isAuthorized = 1;
-    const item = product();
+    const item = product({ count: 0 });
     const events = await openSheet(item);
     await events.click(screen.getByRole('button', { name: 'Больше' }));
     // The sheet's own "Добавить" (the card's is behind the modal).
@@ -197,5 +198,19 @@ describe('the product sheet', () => {
       expect(rows.map((row) => row.count.value)).toEqual([3]);
     });
     expect(basket.countBasket.value).toBe(1);
+  });
+
+  it('a sheet dismissed without "Обновить" leaves the line, its total and its row as they were', async () => {
+    user.user.isAuthorized = 1;
+    const line = product({ count: 2 });
+    await basket.addInBasket(line);
+    const events = await openSheet(product({ count: 1 }));
+    await events.click(screen.getByRole('button', { name: 'Больше' }));
+    expect(screen.getByLabelText('Количество').textContent).toBe('3');
+    await events.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('product-modal')).toBeNull());
+    expect(line.count.value).toBe(2);
+    expect(basket.totalSum.value).toBe(2400);
+    expect((await DatabaseLocal.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
   });
 });
