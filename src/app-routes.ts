@@ -2,7 +2,6 @@ import { createElement, lazy, type ComponentType } from 'react';
 import type { RouteDefinition } from '@/core/navigator';
 import { AppPage, type ShellTabs } from '@/screens/app-page';
 import { HomePage } from '@/screens/home/home-page';
-import { placeholderPage } from '@/screens/widgets/placeholder-page';
 
 /**
  * Screens other than the shell and the home page load when first shown, so the first paint
@@ -126,7 +125,7 @@ const ShopReviewsScreen = lazyScreen(
   (m) => m.ShopReviewsScreen,
 );
 
-function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
+function route(path: string, screen: ComponentType): RouteDefinition {
   return { path, screen };
 }
 
@@ -167,8 +166,8 @@ function ShellPage() {
 /** The main navigator: the shell at "/" and the full-screen pages that cover it, in table order. */
 export const appRoutes: RouteDefinition[] = [
   route('/', ShellPage),
-  route('/home'),
-  route('/catalog'),
+  route('/home', HomePage),
+  route('/catalog', CatalogPage),
   route('/basket', BasketScreen),
   route('/aboutProject', AboutProjectScreen),
   route('/profile', ProfileScreen),

@@ -37,6 +37,12 @@ export class NavigatorEntry {
     readonly route: RouteDefinition,
     /** The page that owns controllers registered by its views; null for the shell. */
     readonly scope: PageScope | null,
+    /**
+     * What the opener handed the page when it opened it. A page may be drawn later than it was
+     * opened (a tab is drawn the first time it is shown), so it reads this, not the state of the
+     * moment it is drawn.
+     */
+    readonly opening: unknown = undefined,
   ) {}
 }
 
@@ -80,8 +86,9 @@ export class Navigator {
     return this.entries.length > 1;
   }
 
-  push(name: string): boolean {
-    const entry = this.build(name);
+  /** Opens the named page on top; `opening` is what the page is built from (see `NavigatorEntry`). */
+  push(name: string, opening?: unknown): boolean {
+    const entry = this.build(name, opening);
     if (!entry) return false;
     this.entries.push(entry);
     this.registry.setCurrentPage(entry.scope);
@@ -140,10 +147,10 @@ export class Navigator {
     return true;
   }
 
-  private build(name: string): NavigatorEntry | null {
+  private build(name: string, opening?: unknown): NavigatorEntry | null {
     const route = resolveRoute(this.routes, name);
     if (!route) return null;
-    return new NavigatorEntry(name, route, new PageScope(route.path));
+    return new NavigatorEntry(name, route, new PageScope(route.path), opening);
   }
 }
 
@@ -168,8 +175,8 @@ export class NavigatorKey {
     return this.attached?.canPop ?? false;
   }
 
-  push(name: string): boolean {
-    return this.attached?.push(name) ?? false;
+  push(name: string, opening?: unknown): boolean {
+    return this.attached?.push(name, opening) ?? false;
   }
 
   pop(): boolean {

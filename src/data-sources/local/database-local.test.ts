@@ -344,11 +344,13 @@ describe('basket', () => {
 });
 
 describe('favourites', () => {
-  it('stores a duplicate twice and removes both with one call', async () => {
+  it('stores a favourite once per login however often it is added, and removes it with one call', async () => {
     await DatabaseLocal.addToFavorites(8, 'anna');
     await DatabaseLocal.addToFavorites(3, 'anna');
     await DatabaseLocal.addToFavorites(8, 'anna');
-    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([8, 3, 8]);
+    await DatabaseLocal.addToFavorites(8, 'boris');
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([8, 3]);
+    expect(await DatabaseLocal.getAllFavorites('boris')).toEqual([8]);
 
     await DatabaseLocal.removeFromFavorites(8, 'anna');
     expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);

@@ -253,9 +253,14 @@ export class DatabaseLocal {
 
   // ---- favourites ----
 
+  /** Stores the favourite once: a product this login already keeps adds no second row. */
   static async addToFavorites(productId: number, login: string): Promise<void> {
     const db = await DatabaseLocal.database;
-    await db.run('INSERT OR IGNORE INTO favorite (id, phoneUser) VALUES (?, ?)', [productId, login]);
+    await db.run(
+      'INSERT INTO favorite (id, phoneUser) SELECT ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM favorite WHERE id = ? AND phoneUser = ?)',
+      [productId, login, productId, login],
+    );
   }
 
   /** Removes every favourite row of that product and login (duplicates included). */

@@ -174,12 +174,14 @@ describe('marking', () => {
     expect(await storedIds()).toEqual([product.id]);
   });
 
-  it('unmarking removes every entry of that product from the tab and empties the other hearts', async () => {
+  it('a heart tapped on a product already kept stores and lists it once; unmarking empties every heart', async () => {
     await DatabaseLocal.addToFavorites(homeProduct.id, phone);
     const controller = await loaded(phone);
     const listed = list.products.find((product) => product.id === homeProduct.id)!;
-    await controller.addToFavorites(listed); // the same product now twice on the tab
-    expect(await storedIds()).toHaveLength(2);
+    listed.isFavorite.value = false; // a heart drawn empty although the product is kept
+    await controller.addToFavorites(listed);
+    expect(await storedIds()).toEqual([homeProduct.id]);
+    expect(controller.favoriteProducts.filter((product) => product.id === homeProduct.id)).toHaveLength(1);
 
     await controller.removeFromFavorites(listed);
 

@@ -68,14 +68,17 @@ export class FavoriteController {
   readonly storing = observable.set<number>();
 
   /**
-   * Marks the product once its row is stored. The heart fills only then, so a favourite the app
+   * Marks the product once its row is stored (a product already kept is neither stored nor listed
+   * a second time). The heart fills only then, so a favourite the app
    * shows survives a reload or a closed tab even while the store's engine is still starting.
    */
   async addToFavorites(product: Product): Promise<void> {
     const stored = await this.store(product.id, () => DatabaseLocal.addToFavorites(product.id, this.phone));
     if (!stored) return;
     product.isFavorite.value = true;
-    this.favoriteProducts.push(product);
+    if (!this.favoriteProducts.some((favorite) => favorite.id === product.id)) {
+      this.favoriteProducts.push(product);
+    }
     this._changeStatusFavorite(product.id, true);
   }
 

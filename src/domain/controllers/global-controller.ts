@@ -4,13 +4,13 @@ import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
 import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
@@ -215,21 +215,11 @@ export class GlobalController {
 
   /** Marks the stored favourites among the home categories' products (never clears a mark). */
   async searchInFavorite(): Promise<void> {
-    const phone = this.userController.user.phone;
-    let ids: number[];
-    try {
-      ids = await DatabaseLocal.getAllFavorites(phone);
-    } catch {
-      return; // a store failure ends this marking, nothing else
-    }
-    if (ids.length === 0) return;
-    const favourite = new Set(ids);
-    for (const category of this.categorysHomeScreen) {
-      if (category.id === 0) continue;
-      for (const product of category.productDownLevel) {
-        if (favourite.has(product.id)) product.isFavorite.value = true;
-      }
-    }
+    const rows = this.categorysHomeScreen.filter((category) => category.id !== 0);
+    await markFavourites(
+      rows.flatMap((category) => category.productDownLevel),
+      this.userController.user.phone,
+    );
   }
 
   /** A return to the foreground reloads the settings and reruns the version gate. */

@@ -19,7 +19,7 @@ async function everyController(): Promise<Record<string, object>> {
     historySearchController: new HistorySearchController(app.userController),
     orderController: new OrderController(app.adresController, app.userController, app.basketController),
     productController: new ProductController(app.globalController, app.userController),
-    shopProductsController: new ShopProductsController(app.globalController),
+    shopProductsController: new ShopProductsController(app.globalController, app.userController),
     shopReviewsController: new ShopReviewsController(app.globalController, app.userController),
     user: new User(),
     filterDto: new FilterDto(),
@@ -42,7 +42,9 @@ function isNoState(value: unknown): boolean {
   // A load under way, kept for whoever must wait for it, is no state a view draws.
   if (value instanceof Promise) return true;
   const name = (value as object | null)?.constructor?.name ?? '';
-  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing)$/.test(name);
+  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing|QueryGeneration)$/.test(
+    name,
+  );
 }
 
 /**

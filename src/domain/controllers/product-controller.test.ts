@@ -93,6 +93,36 @@ describe('ProductController', () => {
     await vi.waitFor(() => expect(controller.product.isFavorite.value).toBe(true));
   });
 
+  it('a second tap while the first page still waits for its shop leaves each page its own product', async () => {
+    const [first, second] = listed;
+    // The first page's shop reply is slow; the shopper taps another card meanwhile.
+    let releaseShop!: () => void;
+    const shopReleased = new Promise<void>((resolve) => (releaseShop = resolve));
+    const realFetch = globalThis.fetch;
+    let slowShop = true;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (slowShop && String(input).includes('/api/Shop/')) {
+        slowShop = false;
+        await shopReleased;
+      }
+      return answer;
+    });
+    try {
+      global.selectedShopId = first.idShop;
+      global.selectedProductId = first.id;
+      const lower = registry.put(new ProductController(global, app.userController), { tag: 'uniqueTag6' });
+      const upper = await openPage(second, 'uniqueTag7');
+      releaseShop();
+      await vi.waitFor(() => expect(lower.isLoading.value).toBe(false));
+
+      expect([lower.productId, lower.product.id]).toEqual([first.id, first.id]);
+      expect([upper.productId, upper.product.id]).toEqual([second.id, second.id]);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('pages of the same product stacked over each other have their own controllers and products', async () => {
     const [product] = listed;
     const lower = await openPage(product, 'uniqueTag3');

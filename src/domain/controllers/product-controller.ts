@@ -1,8 +1,8 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/core/cell';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
@@ -41,11 +41,15 @@ export class ProductController {
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
 
-  /** Loads the shop, then starts loading the product selected by the opener. */
+  /**
+   * Takes the product and shop the opener selected at once (another tap may select others while
+   * this page still loads), then loads the shop and the product.
+   */
   async onInit(): Promise<void> {
     this.isLoading.value = true;
-    await this.getShop(this.globalController.selectedShopId);
     this.productId = this.globalController.selectedProductId;
+    const shopId = this.globalController.selectedShopId;
+    await this.getShop(shopId);
     void this.getProduct(this.productId);
   }
 
@@ -70,14 +74,7 @@ export class ProductController {
 
   /** Fills the heart when the signed-in user has marked the product; never clears it. */
   async searchInFavorite(): Promise<void> {
-    const product = this.product;
-    let ids: number[];
-    try {
-      ids = await DatabaseLocal.getAllFavorites(this.userController.user.phone);
-    } catch {
-      return;
-    }
-    if (ids.includes(product.id)) product.isFavorite.value = true;
+    await markFavourites([this.product], this.userController.user.phone);
   }
 
   updateIndex(index: number): void {

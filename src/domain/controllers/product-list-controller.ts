@@ -1,8 +1,9 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
@@ -134,6 +135,10 @@ export class ProductListController {
   readonly autoComlectProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
   readonly productServices = new ProductServices();
+  /** The list's queries: a page reply joins the list only while its query is the latest. */
+  private readonly listQueries = new QueryGeneration();
+  /** The suggestion requests: only the reply for the latest text is shown. */
+  private readonly suggestionQueries = new QueryGeneration();
 
   private get phone(): string {
     return this.userController.user.phone;
@@ -143,8 +148,12 @@ export class ProductListController {
     this.searchFocus.requestFocus();
   }
 
-  /** Back to a fresh query (page 1, sort 0, no prices, no options); the facets stay. */
+  /**
+   * Back to a fresh query (page 1, sort 0, no prices, no options); the facets stay. Replies to
+   * the earlier query are dropped from now on.
+   */
   clearFilter(): void {
+    this.listQueries.renew();
     this.filterDto = new FilterDto();
     this.sortIndex.value = 0;
     this.products.clear();
@@ -155,25 +164,32 @@ export class ProductListController {
   /** A text search (text, 0) or the products of a category ("", its id). */
   async search(text: string, idCategory: number): Promise<void> {
     this.clearFilter();
-    if (text !== '') {
-      this.filterDto.name = this.searchController.text;
+    const query = this.listQueries.ticket();
+    const name = text.trim();
+    if (name !== '') {
+      this.filterDto.name = name;
     } else {
       this.searchController.clear();
       this.filterDto.idCategory = idCategory;
     }
     this.isLoading.value = true;
     await this.getProducts(false);
+    if (!query.isCurrent()) return;
     this.isLoading.value = false;
     this.setFilters();
     this.setFilterCount();
-    await this.searchInFavorite();
   }
 
-  /** Loads the page `filterDto.page` and appends it; a filtered query keeps its facets. */
+  /**
+   * Loads the page `filterDto.page` and appends it, with its hearts marked; a filtered query
+   * keeps its facets. A reply that comes after a newer query has started is dropped.
+   */
   async getProducts(isFilter: boolean): Promise<void> {
+    const query = this.listQueries.ticket();
     const filterDto = this.filterDto;
     filterDto.isFilter = isFilter;
     const reply = await this.productServices.getProducts(filterDto);
+    if (!query.isCurrent()) return;
     if (reply.kind !== 'ok') {
       showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
@@ -185,10 +201,12 @@ export class ProductListController {
       if (filterDto.page > 1) this.keepTicks(this.filterResultDto, facets);
       this.filterResultDto = facets;
     }
-    for (const product of reply.value.items ?? []) this.products.push(product);
+    const page = reply.value.items ?? [];
+    this.products.push(...page);
     this.mapPoints.push(...(reply.value.mapPoints ?? []));
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
+    await markFavourites(page, this.phone);
   }
 
   private keepTicks(previous: FilterResultDto, next: FilterResultDto): void {
@@ -210,6 +228,7 @@ export class ProductListController {
 
   /** Applies the ticked options, the price range and the sort code, from page 1. */
   async filter(): Promise<void> {
+    const query = this.listQueries.renew();
     const filterDto = this.filterDto;
     filterDto.productAttributes = selectedOptions(this.filterResultDto);
     const range = this.priceRange.peek();
@@ -220,9 +239,9 @@ export class ProductListController {
     this.mapPoints.clear();
     this.isLoading.value = true;
     await this.getProducts(true);
+    if (!query.isCurrent()) return;
     this.isLoading.value = false;
     this.setFilterCount();
-    await this.searchInFavorite();
   }
 
   /** Puts the slider back on the price bounds of the facets. */
@@ -246,24 +265,11 @@ export class ProductListController {
     facets.countSelected.value = count;
   }
 
-  /** Fills the hearts of the listed products that the signed-in user has marked; never clears one. */
-  async searchInFavorite(): Promise<void> {
-    let ids: number[];
-    try {
-      ids = await DatabaseLocal.getAllFavorites(this.phone);
-    } catch {
-      return;
-    }
-    if (ids.length === 0) return;
-    const favorite = new Set(ids);
-    for (const product of this.products) {
-      if (favorite.has(product.id)) product.isFavorite.value = true;
-    }
-  }
-
-  /** Name suggestions for the search field's current text. */
+  /** Name suggestions for the search field's current text; a reply for an older text is dropped. */
   async getAutoComlect(): Promise<void> {
-    const reply = await this.productServices.getAutoComlect(this.searchController.text);
+    const query = this.suggestionQueries.renew();
+    const reply = await this.productServices.getAutoComlect(this.searchController.text.trim());
+    if (!query.isCurrent()) return;
     this.autoComlectProducts.clear();
     if (reply.kind === 'ok') this.autoComlectProducts.push(...(reply.value.items ?? []));
   }

@@ -125,6 +125,33 @@ describe('ShopController', () => {
     expect(controller.shops.length).toBeLessThan(seededShops);
   });
 
+  it('a late page of the type shown before joins nothing of the new type’s list', async () => {
+    const controller = new ShopController();
+    await openType(controller, ShopType.allTypes());
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const send = controller.shopServices.getShopList.bind(controller.shopServices);
+    const lateReply = vi
+      .spyOn(controller.shopServices, 'getShopList')
+      .mockImplementationOnce(async (query) => {
+        const reply = await send(query);
+        await released;
+        return reply;
+      });
+    controller.onScroll(1000, 1100); // page 2 of every type, answered late
+    const late = lateReply.mock.results[0]!.value as Promise<unknown>;
+
+    const [type] = types;
+    await openType(controller, type);
+    const shown = controller.shops.map((shop) => shop.id);
+    release();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the controller has taken the reply
+
+    expect(controller.shops.map((shop) => shop.id)).toEqual(shown);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
   it('a failed load keeps the list and the flags as they were and shows nothing', async () => {
     const controller = new ShopController();
     await openType(controller, ShopType.allTypes());

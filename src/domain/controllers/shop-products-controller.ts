@@ -1,10 +1,13 @@
 import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
+import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue, type Product } from '@/domain/models/product';
@@ -14,7 +17,11 @@ import { noRatingValue, type Product } from '@/domain/models/product';
  * Every opened shop page has its own controller (registered under the page's tag).
  */
 export class ShopProductsController {
-  constructor(readonly globalController: GlobalController) {
+  constructor(
+    readonly globalController: GlobalController,
+    /** The session; its user's phone keys the stored favourites marked on the products. */
+    private readonly userController: UserController,
+  ) {
     makeObservable(this, { shop: observableRef });
   }
 
@@ -33,9 +40,11 @@ export class ShopProductsController {
   readonly products = cellList<Product>();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
+  private readonly queries = new QueryGeneration();
 
   async onInit(): Promise<void> {
     this.isLoading.value = true;
+    this.queries.renew();
     const id = this.globalController.selectedShopId;
     try {
       await this.getShop(id);
@@ -52,18 +61,22 @@ export class ShopProductsController {
     if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
-  /** Loads the page `filterDto.page` of the shop's products and appends it. */
+  /** Loads the page `filterDto.page` of the shop's products and appends it, hearts marked. */
   async getProducts(): Promise<void> {
+    const query = this.queries.ticket();
     const filterDto = this.filterDto;
     filterDto.isFilter = false;
     const reply = await this.productServices.getProducts(filterDto);
+    if (!query.isCurrent()) return;
     if (reply.kind !== 'ok') {
       showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
-    this.products.push(...(reply.value.items ?? []));
+    const page = reply.value.items ?? [];
+    this.products.push(...page);
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
+    await markFavourites(page, this.userController.user.phone);
   }
 
   updateIndex(index: number): void {

@@ -1,5 +1,6 @@
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
+import { QueryGeneration } from '@/core/query-generation';
 import type { TokenSource } from '@/core/token-source';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
@@ -27,10 +28,15 @@ export class ShopReviewsController {
   /** The query; only `idShop` and `page` change. */
   readonly filterDto = new FilterDto();
   readonly reviews = cellList<Review>();
+  private readonly queries = new QueryGeneration();
 
+  /** Starts the shop's reviews from page 1; replies to an earlier start are dropped. */
   async onInit(): Promise<void> {
     this.isLoading.value = true;
+    this.queries.renew();
+    this.reviews.clear();
     this.filterDto.idShop = this.globalController.selectedShopId;
+    this.filterDto.page = 1;
     try {
       await this.getShopReviews();
     } finally {
@@ -40,8 +46,10 @@ export class ShopReviewsController {
 
   /** Loads the page `filterDto.page` and appends it. */
   async getShopReviews(): Promise<void> {
+    const query = this.queries.ticket();
     const filterDto = this.filterDto;
     const reply = await this.reviewServices.getShopReviews(filterDto);
+    if (!query.isCurrent()) return;
     if (reply.kind !== 'ok') {
       showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;

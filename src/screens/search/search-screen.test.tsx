@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fault } from '@/core/http';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -60,11 +61,34 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
   });
 
-  it('a blank at the end is removed at once and the suggestions take the place of the history', () => {
+  it('two words can be typed: the field keeps every blank, and the search, the history and the suggestions get the trimmed text', async () => {
+    renderInApp(fixture.app, <SearchScreen />);
+    const field = screen.getByRole('searchbox', { name: 'Поиск' });
+    const prefixes: string[] = [];
+    vi.spyOn(fixture.productListController.productServices, 'getAutoComlect').mockImplementation(
+      async (prefix) => {
+        prefixes.push(prefix);
+        return fault('no service in this test');
+      },
+    );
+    for (const typed of ['ч', 'чай', 'чай ', 'чай з', ' чай зелёный ']) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field).toHaveValue(typed);
+    }
+    expect(prefixes).toEqual(['ч', 'чай', 'чай', 'чай з', 'чай зелёный']);
+
+    fireEvent.submit(field.closest('form')!);
+    expect(fixture.productListController.filterDto.name).toBe('чай зелёный');
+    await waitFor(async () =>
+      expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText)).toContain('чай зелёный'),
+    );
+  });
+
+  it('a text shows the suggestions in place of the history; the close button clears it', () => {
     renderInApp(fixture.app, <SearchScreen />);
     const field = screen.getByRole('searchbox', { name: 'Поиск' });
     fireEvent.change(field, { target: { value: ' Ябл ' } });
-    expect(field).toHaveValue('Ябл');
+    expect(field).toHaveValue(' Ябл ');
     expect(screen.getByRole('list', { name: 'Подсказки' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'История поиска' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Очистить поиск' })).toBeVisible();

@@ -16,7 +16,7 @@ import { useApp } from '@/screens/app-context';
 export const ShopProductsScreen = observer(function ShopProductsScreen() {
   const app = useApp();
   const controller = usePageController(
-    () => new ShopProductsController(app.globalController),
+    () => new ShopProductsController(app.globalController, app.userController),
     pageTag('uniqueTag'),
   );
   const globalController = controller.globalController;
