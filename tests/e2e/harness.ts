@@ -184,8 +184,8 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
-/** The prices of the product cards in a list, in tenge, in their order. */
+/** The prices of the product cards in a list, in tenge, in their order ("2 500 ₸ / Кг" is 2500). */
 export async function prices(list: Locator): Promise<number[]> {
   const texts = await list.getByTestId('product-price').allInnerTexts();
-  return texts.map((text) => Number(text.split(' ')[0]));
+  return texts.map((text) => Number((text.split('₸')[0] ?? '').replace(/\D/g, '')));
 }
