@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { expectAccessible, openApp, push, shot, stackOf, tabButton, topPage } from './harness';
@@ -12,6 +12,17 @@ interface ProductRow {
 /** The basket item of the bottom bar; its name carries the badge's number while there is one. */
 const basketTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
+
+/** Fails unless every control the locator finds is at least 44 by 44 pixels. */
+async function expectTapTargets(controls: Locator, what: string): Promise<void> {
+  const count = await controls.count();
+  expect(count, what).toBeGreaterThan(0);
+  for (let index = 0; index < count; index += 1) {
+    const box = await controls.nth(index).boundingBox();
+    expect(box, what).not.toBeNull();
+    expect(Math.min(box!.width, box!.height), `${what} ${index + 1}`).toBeGreaterThanOrEqual(44);
+  }
+}
 
 describe('accessibility (WCAG 2.2 A and AA)', () => {
   const journey = ownServiceJourney();
@@ -60,6 +71,8 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await card.waitFor();
     await shot(page, 'list');
     await expectAccessible(page, 'a product list');
+    await expectTapTargets(card.getByRole('button', { name: 'В избранное' }), 'the card heart');
+    await expectTapTargets(topPage(page, 'home').getByRole('button', { name: 'Назад' }), 'the header back');
 
     // The product sheet, which puts one unit in the basket.
     await card.getByRole('button', { name: 'Добавить' }).tap();
@@ -67,6 +80,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await sheet.getByRole('button', { name: 'Больше' }).tap();
     await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
     await expectAccessible(page, 'the product sheet');
+    await expectTapTargets(sheet.getByRole('button', { name: /^(Меньше|Больше)$/ }), 'the sheet steppers');
     await sheet.getByRole('button', { name: 'Добавить' }).tap();
     await expect.poll(() => sheet.count()).toBe(0);
 
@@ -76,6 +90,10 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await topPage(page, 'home').getByRole('heading', { name: 'Характеристики' }).waitFor();
     await shot(page, 'product');
     await expectAccessible(page, 'a product page');
+    await expectTapTargets(
+      topPage(page, 'home').getByTestId('product-screen').getByRole('button', { name: 'В избранное' }),
+      'the product page heart',
+    );
 
     // The basket.
     await basketTab(page).tap();
@@ -83,6 +101,11 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await basket.getByTestId('basket-item').waitFor();
     await shot(page, 'basket');
     await expectAccessible(page, 'the basket');
+    const line = basket.getByTestId('basket-item');
+    await expectTapTargets(
+      line.getByRole('button', { name: /^(Меньше|Больше|Удалить .*)$/ }),
+      'the basket controls',
+    );
 
     // Each checkout step.
     await basket.getByRole('button', { name: 'Заказать' }).tap();
@@ -90,6 +113,10 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
     await shot(page, 'checkout-bonus');
     await expectAccessible(page, 'the checkout discounts step');
+    await expectTapTargets(
+      checkout.getByRole('button', { name: 'Добавить промокод' }),
+      'the promo code link',
+    );
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
     await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
     await shot(page, 'checkout-adres');
