@@ -22,7 +22,7 @@ export function AboutProjectScreen() {
   const { globalController } = useApp();
   return (
     <div className={styles.page}>
-      <Header isBack title="О проекте" />
+      <Header isBack title="О приложении" />
       <div className={styles.scroll}>
         <HowWorksContainer globalController={globalController} />
       </div>

@@ -60,7 +60,7 @@ describe('UpdatePageScreen', () => {
 describe('AboutProjectScreen', () => {
   it('shows an empty box before the settings load, then their description', () => {
     renderInApp(app, <AboutProjectScreen />);
-    expect(screen.getByRole('heading', { name: 'О проекте' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'О приложении' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
     expect(screen.getByTestId('how-works')).toHaveTextContent(/^$/);
     act(() => {

@@ -44,7 +44,7 @@ describe('accounts and profile', () => {
     await visibleText(page, 'Вы не авторизованы').waitFor();
     await signInFromProfileTab(page, demoLogin, demoPassword);
 
-    await visibleText(page, 'Привет Демо Покупатель!').waitFor();
+    await visibleText(page, 'Привет, Демо Покупатель!').waitFor();
     await visibleText(page, 'Tarvo на связи!').waitFor();
     for (const label of [
       'Instagram',
@@ -88,7 +88,7 @@ describe('accounts and profile', () => {
     await button(page, 'Выйти').click();
     await visibleText(page, 'Вы не авторизованы').waitFor();
     await expect(page.getByRole('heading', { name: 'Профиль', exact: true }).isVisible()).resolves.toBe(true);
-    await expect(visibleText(page, /^Привет /).count()).resolves.toBe(0);
+    await expect(visibleText(page, /^Привет/).count()).resolves.toBe(0);
   });
 
   it('a new shopper registers with an address and the code, changes the profile, adds and removes an address, and signs out', async () => {
@@ -113,7 +113,7 @@ describe('accounts and profile', () => {
     await visibleText(page, 'Укажите смс код:').waitFor();
     await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').click();
-    await visibleText(page, 'Привет Айгерим!').waitFor();
+    await visibleText(page, 'Привет, Айгерим!').waitFor();
 
     // Own data: the login, the name and the registration address.
     await button(page, 'Мои данные').click();

@@ -102,18 +102,18 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await top().getByRole('button', { name: 'Скрыть пароль' }).click();
 
     await signIn('wrong-password');
-    await expect.poll(() => page.getByRole('status').innerText()).toContain('Не верный логин или пароль');
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('Неверный логин или пароль');
     expect(await stackOf(page, 'main')).toEqual(['/', 'login']);
 
     await top().getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
     await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
-    await page.getByText('Привет Демо Покупатель!').waitFor();
+    await page.getByText('Привет, Демо Покупатель!').waitFor();
 
     await page.reload();
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
-    await page.getByText('Привет Демо Покупатель!').waitFor();
+    await page.getByText('Привет, Демо Покупатель!').waitFor();
 
     const idb = await indexedDbDump(page);
     expect(idb.length).toBeGreaterThan(0);
@@ -150,7 +150,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByLabel('Повторите пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Продолжить' }).click();
-    await expect.poll(() => page.getByRole('status').innerText()).toContain('Пароль успешно изменен');
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('Пароль успешно изменён');
     expect(await stackOf(page, 'main')).toEqual(['/']);
 
     expect(await push(page, 'main', 'login')).toBe(true);
@@ -158,7 +158,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     // The notice of the changed password shows first; the refusal waits for it to go.
     await expect
       .poll(() => page.getByRole('status').innerText(), { timeout: 8000 })
-      .toContain('Не верный логин или пароль');
+      .toContain('Неверный логин или пароль');
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
     await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);

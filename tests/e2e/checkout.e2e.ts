@@ -73,7 +73,8 @@ describe('checkout', () => {
     const basket = page.getByTestId('basket-screen');
     const group = basket.getByRole('region', { name: shop.name });
     await expect.poll(() => group.getByTestId('basket-item').count()).toBe(2);
-    expect(await group.getByText('Минимальная сумма 0 т').count()).toBe(1);
+    // The demo shop has no minimum, so none is shown.
+    expect(await group.getByText(/Минимальная сумма/).count()).toBe(0);
     expect(await group.getByTestId('basket-units').allInnerTexts()).toEqual(['1', '1']);
     await group.getByTestId('basket-item').first().getByRole('button', { name: 'Больше' }).tap();
     await expect.poll(() => group.getByTestId('basket-units').allInnerTexts()).toEqual(['2', '1']);

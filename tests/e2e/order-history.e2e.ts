@@ -50,7 +50,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
 
 async function signIn(page: Page): Promise<void> {
   await signInFromProfileTab(page, demoLogin, demoPassword);
-  await text(page, 'Привет Демо Покупатель!').waitFor();
+  await text(page, 'Привет, Демо Покупатель!').waitFor();
 }
 
 const historyCards = (page: Page) => page.getByRole('list', { name: 'Заказы' }).getByRole('listitem');
@@ -95,7 +95,7 @@ describe('order history and product reviews', () => {
     await expect(button(page, 'Добавить отзыв').count()).resolves.toBe(0);
     await shot(page, 'order-details-processing');
     await button(page, 'Отменить заказ').click();
-    await text(page, 'Заказ отменен').waitFor();
+    await text(page, 'Заказ отменён').waitFor();
     await page.getByRole('heading', { name: 'История заказов' }).waitFor();
     await card(page, placedId).getByText('Отменен', { exact: true }).waitFor();
     expect(statusOf(placedId)).toBe(2);
@@ -133,7 +133,7 @@ describe('order history and product reviews', () => {
     await shot(page, 'order-details-reviewed');
 
     await first.getByRole('button', { name: 'Удалить отзыв' }).click();
-    await text(page, 'Отзыв удален').waitFor();
+    await text(page, 'Отзыв удалён').waitFor();
     await first.getByRole('button', { name: 'Добавить отзыв' }).waitFor();
     expect(reviewsOf(idProduct)).toEqual([]);
   });

@@ -198,7 +198,7 @@ describe('AdresController against the reference service', () => {
     controller.changeCityNoInList();
     fillForm(controller, { city: 'Алматы', area: 'Медеуский', street: 'Абая', house: '1', building: '2' });
     expect(await controller.addAdres()).toBe(true);
-    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул.Абая, д.1, корп.2');
+    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул. Абая, д. 1, корп. 2');
     expect(await serverCities()).toEqual(['Алматы', 'Астана']);
     controller.newAdres();
     expect(controller.fullAdres.value).toBe(noAdresText);

@@ -62,6 +62,10 @@ const notDrawn = new Set([
   'tokenSource',
   'changeDataDto',
   'start',
+  // The checkout's own bookkeeping: its page, the placing under way and its idempotency key.
+  'page',
+  'placing',
+  'attempt',
 ]);
 
 describe('every field a view can read is observable', () => {

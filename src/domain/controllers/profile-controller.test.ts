@@ -170,7 +170,7 @@ describe('ProfileController against the reference service', () => {
     expect(statusOf(id)).toBe(orderCancelled);
     expect(listed.status.value).toBe(orderCancelled);
     expect(controller.orders.slice()).toEqual(loadsBefore);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Заказ отменен' });
+    expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Заказ отменён' });
 
     // A second cancel is refused by the service; the list stays as it is.
     await controller.cancelOrder(id);
@@ -183,7 +183,7 @@ describe('ProfileController against the reference service', () => {
     const controller = new ProfileController(tokens);
     await controller.cancelOrder(id);
     expect(statusOf(id)).toBe(orderCancelled);
-    expect(lastNotice()?.message).toBe('Заказ отменен');
+    expect(lastNotice()?.message).toBe('Заказ отменён');
   });
 
   it('adds a review of a delivered product with whole stars and the text, then removes it', async () => {
@@ -200,7 +200,7 @@ describe('ProfileController against the reference service', () => {
     controller.rating.value = 4;
     controller.descriptionController.value = 'Свежие, вкусные';
     await controller.addReview();
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Отзыв добавлен' });
+    expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Отзыв добавлен' });
     expect(product.isReview.value).toBe(true);
     expect(reviewsOf(product.id)).toEqual([{ reiting: 400, description: 'Свежие, вкусные' }]);
 
@@ -212,7 +212,7 @@ describe('ProfileController against the reference service', () => {
       description: null,
       idProduct: product.id,
     });
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Отзыв удален' });
+    expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Отзыв удалён' });
     expect(product.isReview.value).toBe(false);
     expect(reviewsOf(product.id)).toEqual([]);
   });

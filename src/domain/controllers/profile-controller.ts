@@ -2,7 +2,7 @@ import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { fault } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar } from '@/core/notices';
+import { showGlobalSnackbar, successTitle } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
 import { OrderServices } from '@/data-sources/services/order-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
@@ -94,7 +94,7 @@ export class ProfileController {
       if (reply.kind !== 'ok') return failed(reply.text);
       const listed = this.orders.find((order) => order.id === id);
       if (listed) listed.status.value = orderCancelled;
-      showGlobalSnackbar(attention, 'Заказ отменен');
+      showGlobalSnackbar(successTitle, 'Заказ отменён');
     });
   }
 
@@ -117,7 +117,7 @@ export class ProfileController {
       const reply = await this.reviewServices.add(review);
       if (reply.kind !== 'ok') return failed(reply.text);
       product.isReview.value = true;
-      showGlobalSnackbar(attention, 'Отзыв добавлен');
+      showGlobalSnackbar(successTitle, 'Отзыв добавлен');
     });
   }
 
@@ -128,7 +128,7 @@ export class ProfileController {
       const reply = await this.reviewServices.remove(review);
       if (reply.kind !== 'ok') return failed(reply.text);
       product.isReview.value = false;
-      showGlobalSnackbar(attention, 'Отзыв удален');
+      showGlobalSnackbar(successTitle, 'Отзыв удалён');
     });
   }
 

@@ -140,11 +140,11 @@ describe('dataChecking', () => {
   it.each([
     { typeAuth: 0, login: full, kind: checkSignIn, notice: null },
     { typeAuth: 0, login: '+7(700)555-0101', kind: checkSignIn, notice: null }, // 15 characters
-    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, notice: 'Логин введен не верно' },
-    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, notice: 'Логин введен не верно' }, // 17
-    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, notice: 'Логин введён неверно' },
+    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, notice: 'Логин введён неверно' }, // 17
+    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkSignIn, notice: 'Логин введён неверно' },
     { typeAuth: 1, login: 'a@b', kind: checkSignIn, notice: null },
-    { typeAuth: 1, login: full, kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 1, login: full, kind: checkSignIn, notice: 'Логин введён неверно' },
     { typeAuth: 0, login: full, password: '', kind: checkSignIn, notice: 'Укажите пароль' },
     { typeAuth: 0, login: full, repeat: 'other', kind: checkSignIn, notice: null },
     { typeAuth: 0, login: full, repeat: '', kind: checkRegistration, notice: 'Повторите пароль' },
@@ -295,13 +295,13 @@ describe('account flows against the reference service', () => {
   });
 
   it.each([
-    { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Не верный логин или пароль' },
+    { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Неверный логин или пароль' },
     {
       login: '+7 (700) 000-00-00',
       password: 'whatever',
       notice: 'Мы не нашли пользователя с таким логином и паролем',
     },
-    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введен не верно' },
+    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введён неверно' },
   ])('a refused sign-in ($notice) leaves nobody signed in', async ({ login, password, notice }) => {
     navigator.push('login');
     const controller = newUserController();
@@ -379,7 +379,7 @@ describe('account flows against the reference service', () => {
     notices.clear();
     controller.codeController.value = code === '0000' ? '1111' : '0000';
     await controller.verificationCode();
-    expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+    expect(shown()).toEqual(['Внимание: Вы указали неверный код']);
     notices.clear();
     controller.codeController.value = code;
     await controller.verificationCode();
@@ -393,7 +393,7 @@ describe('account flows against the reference service', () => {
     notices.clear();
     controller.passwordRepeatController.value = 'new-secret';
     await controller.changePassword();
-    expect(shown()).toEqual(['Внимание: Пароль успешно изменен']);
+    expect(shown()).toEqual(['Готово: Пароль успешно изменён']);
     expect(stack()).toEqual(['/']);
 
     fillSignIn(controller, DEMO_LOGIN, 'new-secret');
@@ -413,7 +413,7 @@ describe('account flows against the reference service', () => {
     controller.passwordController.value = DEMO_PASSWORD;
     controller.passwordRepeatController.value = DEMO_PASSWORD;
     await controller.registChangeData();
-    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(controller.user.email).toBe(DEMO_EMAIL);
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
@@ -438,11 +438,11 @@ describe('account flows against the reference service', () => {
     controller.changeDataDto.code = 1;
     await controller.registChangeDataCode();
     if (service.lastCode(DEMO_LOGIN) !== '0001')
-      expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+      expect(shown()).toEqual(['Внимание: Вы указали неверный код']);
     notices.clear();
     controller.changeDataDto.code = Number(service.lastCode(DEMO_LOGIN));
     await controller.registChangeDataCode();
-    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
     expect(await credentials.get(newLogin)).toBe('changed-pass');
@@ -507,7 +507,7 @@ describe('account flows against the reference service', () => {
     adres.area.value = 'Медеуский';
     adres.street.value = 'Абая';
     adres.house.value = '10';
-    adresController.fullAdres.value = 'Алматы, Медеуский, ул.Абая, д.10';
+    adresController.fullAdres.value = 'Алматы, Медеуский, ул. Абая, д. 10';
     controller.emailController.value = 'no-at-sign';
     await controller.registrForm();
     expect(shown()).toEqual(['Внимание!: Укажите ваш Email']);
@@ -532,7 +532,7 @@ describe('account flows against the reference service', () => {
   it('grants seller rights, then removes the account', async () => {
     const controller = await signInDemo();
     expect(await controller.startSale()).toBe(true);
-    expect(shown()).toEqual(['Внимание: Доступ успешно открыт']);
+    expect(shown()).toEqual(['Готово: Доступ успешно открыт']);
     notices.clear();
 
     await controller.remove();

@@ -4,7 +4,8 @@ import { FirebaseService } from '@/core/firebase-service';
 import type { Fault, Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
-import { closeGlobalSnackbar, showGlobalSnackbar } from '@/core/notices';
+import { closeGlobalSnackbar, showGlobalSnackbar, successTitle } from '@/core/notices';
+import { LOGIN_INVALID_SHOWN_TEXT } from '@/domain/wire/account-rules';
 import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
@@ -181,7 +182,7 @@ export class UserController implements TokenSource {
             void this.exit().catch(() => undefined);
             break;
           case 'wrongLoginOrPassword':
-            showGlobalSnackbar(attention, 'Не верный логин или пароль');
+            showGlobalSnackbar(attention, 'Неверный логин или пароль');
             break;
           default:
             showGlobalSnackbar(attention, noticeText(reply));
@@ -253,7 +254,7 @@ export class UserController implements TokenSource {
     };
     const login = this.loginController.peek();
     const loginValid = this.typeAuth !== 0 ? login.includes('@') : login.length === 18 || login.length === 15;
-    if (!loginValid) return fail('Логин введен не верно');
+    if (!loginValid) return fail(LOGIN_INVALID_SHOWN_TEXT);
     if (this.passwordController.peek() === '') return fail('Укажите пароль');
     if (kind === checkRegistration) {
       if (this.passwordRepeatController.peek() === '') return fail('Повторите пароль');
@@ -347,7 +348,7 @@ export class UserController implements TokenSource {
           void this.login(false);
           return;
         case 'incorrectCode':
-          showGlobalSnackbar(attention, 'Вы указали не верный код');
+          showGlobalSnackbar(attention, 'Вы указали неверный код');
           break;
         case 'userNotFound':
           showGlobalSnackbar(attention, 'Пользователь не найден');
@@ -419,10 +420,10 @@ export class UserController implements TokenSource {
         case 'ok':
           mainNavigatorKey.pop();
           mainNavigatorKey.pop();
-          showGlobalSnackbar(attention, 'Пароль успешно изменен');
+          showGlobalSnackbar(successTitle, 'Пароль успешно изменён');
           break;
         case 'incorrectCode':
-          showGlobalSnackbar(attention, 'Вы указали не верный код');
+          showGlobalSnackbar(attention, 'Вы указали неверный код');
           break;
         case 'userNotFound':
           showGlobalSnackbar(attention, 'Пользователь не найден');
@@ -463,7 +464,7 @@ export class UserController implements TokenSource {
           await this.applyChangedData(oldLogin);
           mainNavigatorKey.pop();
           mainNavigatorKey.pop();
-          showGlobalSnackbar(attention, 'Данные успешно изменены');
+          showGlobalSnackbar(successTitle, 'Данные успешно изменены');
           break;
         case 'codeSent':
           this.changeDataStep.value = 1;
@@ -491,10 +492,10 @@ export class UserController implements TokenSource {
           closeGlobalSnackbar();
           mainNavigatorKey.pop();
           mainNavigatorKey.pop();
-          showGlobalSnackbar(attention, 'Данные успешно изменены');
+          showGlobalSnackbar(successTitle, 'Данные успешно изменены');
           break;
         case 'incorrectCode':
-          showGlobalSnackbar(attention, 'Вы указали не верный код');
+          showGlobalSnackbar(attention, 'Вы указали неверный код');
           break;
         case 'none':
           showGlobalSnackbar(attention, tryLater);
@@ -522,7 +523,7 @@ export class UserController implements TokenSource {
     const reply = await this.userServices.startSale();
     switch (reply.kind) {
       case 'ok':
-        showGlobalSnackbar(attention, 'Доступ успешно открыт');
+        showGlobalSnackbar(successTitle, 'Доступ успешно открыт');
         return true;
       case 'refused':
         // A refusal with a reason keeps the buyer role quietly; one without asks to try later.

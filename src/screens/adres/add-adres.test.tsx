@@ -60,7 +60,7 @@ describe('AddAdres', () => {
     await userEvent.type(field('дом'), '7');
     await userEvent.type(field('квартира'), '3');
     await save();
-    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул.Победы, д.7, кв.3');
+    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул. Победы, д. 7, кв. 3');
     expect(screen.queryByText(/^Укажите (город|район|улицу|дом)$/)).toBeNull();
   });
 
@@ -78,6 +78,6 @@ describe('AddAdres', () => {
     expect(field('улица').value).toBe('Абая');
     await userEvent.type(field('дом'), '1');
     await save();
-    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул.Абая, д.1');
+    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул. Абая, д. 1');
   });
 });

@@ -115,17 +115,19 @@ describe('BasketScreen', () => {
       'Булочная',
     ]);
     expect(within(groups[1]).getByText(/^Минимальная сумма/).textContent).toBe(
-      'Минимальная сумма 12\u00a0000 т',
+      'Минимальная сумма 12\u00a0000\u00a0₸',
     );
+    // A shop without a minimum says nothing about one.
+    expect(within(groups[0]).queryByText(/Минимальная сумма/)).toBeNull();
     expect(
       within(groups[1])
         .getAllByTestId('basket-item')
         .map((item) => item.dataset.productId),
     ).toEqual(['1', '4']);
     expect(screen.queryByText('Товар 3')).toBeNull();
-    expect(screen.getByTestId('basket-total').textContent).toBe('3\u00a0010');
-    expect(within(card(2)).getByText('Цена: 250 тг / Кг')).toBeInTheDocument();
-    expect(within(card(2)).getByTestId('basket-line-total').textContent).toBe('500 т');
+    expect(screen.getByTestId('basket-total').textContent).toBe('3\u00a0010\u00a0₸');
+    expect(within(card(2)).getByText(/^Цена: 250\s₸ \/ Кг$/)).toBeInTheDocument();
+    expect(within(card(2)).getByTestId('basket-line-total').textContent).toBe('500\u00a0₸');
   });
 
   it('without sales there is a total but no "Заказать"', async () => {
@@ -150,7 +152,7 @@ describe('BasketScreen', () => {
 
     for (let tap = 0; tap < 3; tap++) fireEvent.click(minus);
     expect(units()).toBe('1');
-    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('100 т');
+    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('100\u00a0₸');
     expect(basket.totalSum.value).toBe(100);
     expect(basket.basketList).toHaveLength(1);
     await waitFor(async () =>
@@ -159,8 +161,8 @@ describe('BasketScreen', () => {
 
     for (let tap = 0; tap < 3; tap++) fireEvent.click(plus);
     expect(units()).toBe('2');
-    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200 т');
-    expect(screen.getByTestId('basket-total').textContent).toBe('200');
+    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200\u00a0₸');
+    expect(screen.getByTestId('basket-total').textContent).toBe('200\u00a0₸');
     await waitFor(async () =>
       expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]),
     );
@@ -172,7 +174,7 @@ describe('BasketScreen', () => {
       [shop('a', 'Аптека', 0), shop('b', 'Булочная', 0)],
     );
     renderInApp(app, <BasketScreen />);
-    fireEvent.click(within(card(1)).getByRole('button', { name: 'Удалить' }));
+    fireEvent.click(within(card(1)).getByRole('button', { name: /^Удалить / }));
     await waitFor(() => expect(screen.getAllByTestId('basket-shop')).toHaveLength(1));
     expect(screen.queryByRole('region', { name: 'Аптека' })).toBeNull();
     expect(basket.basketShops.map((item) => item.id)).toEqual(['b']);

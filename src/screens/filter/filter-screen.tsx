@@ -154,7 +154,7 @@ export function FilterScreen() {
           <SortingDropdown controller={productListController} />
         </div>
         <div className={styles.row}>
-          <h2 className={styles.heading}>Цена, тг</h2>
+          <h2 className={styles.heading}>Цена, ₸</h2>
           <button
             type="button"
             className={styles.clear}

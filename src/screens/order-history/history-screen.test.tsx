@@ -41,7 +41,7 @@ describe('HistoryScreen', () => {
     const first = within(cards[0]);
     expect(first.getByText('05.03.2024 09:07')).toBeTruthy();
     expect(first.getByText('Товаров: 2')).toBeTruthy();
-    expect(first.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
+    expect(first.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
     expect(first.getByText('В обработке').style.color).toBe('orange');
     expect(within(cards[1]).getByText('Отменен').style.color).toBe('red');
 

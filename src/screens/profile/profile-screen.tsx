@@ -8,6 +8,11 @@ import { Support } from './support';
 import styles from './profile-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
+/** "Привет, Имя!", or "Привет!" while the name is not known. */
+export function greeting(name: string): string {
+  return name.trim() === '' ? 'Привет!' : `Привет, ${name.trim()}!`;
+}
+
 /** The profile tab: an invitation to sign in for a guest, the menu for a signed-in user. */
 export const ProfileScreen = observer(function ProfileScreen() {
   const { profileController } = useApp();
@@ -43,7 +48,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   return (
     <div className={styles.page}>
       <header className={styles.greeting}>
-        <h1 className={styles.greetingText}>Привет {userController.user.name}!</h1>
+        <h1 className={styles.greetingText}>{greeting(userController.user.name)}</h1>
       </header>
       <div className={styles.scroll}>
         <Support />

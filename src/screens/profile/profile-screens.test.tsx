@@ -108,7 +108,7 @@ function loadSetting(fields: Partial<Setting>): void {
 describe('ProfileScreen', () => {
   it('signing out from the menu shows the guest view with the top bar "Профиль"', async () => {
     renderInApp(app, <ProfileScreen />);
-    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Выйти' }));
     await screen.findByText('Вы не авторизованы');
     expect(screen.getByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
@@ -150,7 +150,7 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['ok', ['Внимание: Доступ успешно открыт'], true],
+    ['ok', ['Готово: Доступ успешно открыт'], true],
     ['denied', [], false],
   ])('"Стать продавцом" answered %j: notices %j, control panel %s', async (result, expected, seller) => {
     answers['/api/User/StartSale'] = { body: envelope(result) };
@@ -209,22 +209,22 @@ describe('UserDataScreen', () => {
     expect(screen.getByText(`Логин: ${login}`)).toBeInTheDocument();
     expect(screen.getByText('Имя: Айгерим')).toBeInTheDocument();
     expect(screen.getByText('Email: a@tarvo.kz')).toBeInTheDocument();
-    expect(screen.getByText('Алматы, Медеуский, ул.Абая, д.10, корп.Нет корпуса')).toBeInTheDocument();
+    expect(screen.getByText('Алматы, Медеуский, ул. Абая, д. 10, корп. Нет корпуса')).toBeInTheDocument();
   });
 
   it('a confirmed name change shows the new name in the profile greeting at once', async () => {
     const user = userEvent.setup();
     renderInApp(app, <ProfileScreen />);
-    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
     act(() => openChangeData(userController));
     renderInApp(app, <ChangeDataScreen />);
     await user.clear(screen.getByLabelText('Ваше имя'));
     await user.type(screen.getByLabelText('Ваше имя'), 'Асель');
     // The greeting keeps the old name while typing: the form holds the name until it is sent.
-    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Продолжить' }));
-    await waitFor(() => expect(shown()).toContain('Внимание: Данные успешно изменены'));
-    expect(screen.getByRole('heading', { name: 'Привет Асель!' })).toBeInTheDocument();
+    await waitFor(() => expect(shown()).toContain('Готово: Данные успешно изменены'));
+    expect(screen.getByRole('heading', { name: 'Привет, Асель!' })).toBeInTheDocument();
   });
 
   it('"Изменить данные" opens the change form at its data step even after a change stopped at the code', async () => {

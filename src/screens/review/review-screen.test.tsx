@@ -67,18 +67,18 @@ describe('ReviewScreen', () => {
     expect(screen.getByRole('heading', { name: 'Заказ № 42' })).toBeTruthy();
     expect(screen.getByText('Заказ №42')).toBeTruthy();
     expect(screen.getByText('05.03.2024 09:07')).toBeTruthy();
-    expect(screen.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
+    expect(screen.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
     expect(screen.getByText('Оплачен').style.color).toBe('blue');
-    expect(screen.getByText('Стоимость доставки: 800 т')).toBeTruthy();
-    expect(screen.getByText(/^Скидка \(Промокод, бонусы\): 1\s500 т$/)).toBeTruthy();
+    expect(screen.getByText(/^Стоимость доставки: 800\s₸$/)).toBeTruthy();
+    expect(screen.getByText(/^Скидка \(промокод, бонусы\): 1\s500\s₸$/)).toBeTruthy();
     expect(screen.getByText('Самовывоз')).toBeTruthy();
     expect(screen.queryByText(/Адрес доставки/)).toBeNull();
     expect(screen.getByText('2 позиции')).toBeTruthy();
 
     const apples = within(screen.getByRole('listitem', { name: 'Яблоки' }));
-    expect(apples.getByText('Цена: 450')).toBeTruthy();
+    expect(apples.getByText(/^Цена: 450\s₸$/)).toBeTruthy();
     expect(apples.getByText('Количество: 3')).toBeTruthy();
-    expect(apples.getByText('1350')).toBeTruthy();
+    expect(apples.getByText(/^1\s350\s₸$/)).toBeTruthy();
     const pictures = screen.getByRole('list', { name: 'Товары заказа' }).querySelectorAll('img');
     expect([...pictures].map((picture) => picture.getAttribute('src'))).toEqual([
       expect.stringMatching(/\/images\/products\/apple\.svg$/),
@@ -90,7 +90,7 @@ describe('ReviewScreen', () => {
     const adres = new Adress({ city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '10' });
     showOrder(order(3, { adres }));
     expect(screen.getByText('Адрес доставки:')).toBeTruthy();
-    expect(screen.getByText('Алматы, Бостандыкский, ул.Абая, д.10')).toBeTruthy();
+    expect(screen.getByText('Алматы, Бостандыкский, ул. Абая, д. 10')).toBeTruthy();
     expect(screen.queryByText('Самовывоз')).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { formatMoney } from '@/core/formatting';
+import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
 import { orderProcessing } from '@/domain/controllers/profile-controller';
 import { getFullAdres } from '@/domain/models/adres';
@@ -44,11 +44,11 @@ export const ReviewScreen = observer(function ReviewScreen() {
           <span className={styles.moment}>{orderMoment(order.dateOrder)}</span>
         </div>
         <div className={styles.row}>
-          <span>На сумму: {formatMoney(order.totalSum.value)} т</span>
+          <span>На сумму: {formatPrice(order.totalSum.value)}</span>
           <OrderStatus status={status} />
         </div>
-        <p className={styles.line}>Стоимость доставки: {formatMoney(order.sumDelivery ?? 0)} т</p>
-        <p className={styles.line}>Скидка (Промокод, бонусы): {formatMoney(order.bonusSum.value)} т</p>
+        <p className={styles.line}>Стоимость доставки: {formatPrice(order.sumDelivery ?? 0)}</p>
+        <p className={styles.line}>Скидка (промокод, бонусы): {formatPrice(order.bonusSum.value)}</p>
         <hr className={styles.divider} />
         {order.adres ? (
           <div className={styles.adres}>
@@ -58,7 +58,7 @@ export const ReviewScreen = observer(function ReviewScreen() {
         ) : (
           <p className={styles.caption}>Самовывоз</p>
         )}
-        <p className={styles.caption}>{products.length} позиции</p>
+        <p className={styles.caption}>{countText(products.length, positionForms)}</p>
         <ul className={styles.products} aria-label="Товары заказа">
           {products.map((product, index) => (
             <ReviewProducts

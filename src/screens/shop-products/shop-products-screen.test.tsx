@@ -102,7 +102,7 @@ describe('the shop page', () => {
 
   it('a rated shop shows its rating; the pill opens its reviews on the home tab', async () => {
     const page = await open({ reiting: 475, userData: userData({}) });
-    expect(within(page).getByTestId('shop-rating').textContent).toBe('4.75');
+    expect(within(page).getByTestId('shop-rating').textContent).toBe('4,75');
     fireEvent.click(within(page).getByRole('button', { name: 'Смотреть все' }));
     expect(fixture.globalController.selectedShopId).toBe('shop-1');
     expect(stackOf(fixture.home)).toEqual(['/', '/shopProducts', '/shopReviews']);

@@ -65,8 +65,8 @@ describe('the shop list pages', () => {
     expect(cards.map((card) => within(card).getByTestId('shop-rating').textContent)).toEqual([
       'Нет отзывов',
       'Нет отзывов',
-      '4.75',
-      '4.0',
+      '4,75',
+      '4,0',
     ]);
     expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
     expect(cards[2].querySelector('img')?.getAttribute('src')).toBe(

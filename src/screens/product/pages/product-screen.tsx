@@ -3,9 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
 import { ProductController } from '@/domain/controllers/product-controller';
-import { displayedRating, noRatingValue } from '@/domain/models/product';
+import { formatRating } from '@/core/formatting';
+import { noRatingValue, ratingValue } from '@/domain/models/product';
 import { prepareProductSheet, isStoringFavorite, toggleFavorite } from '../widgets/product-actions';
-import { priceText } from '../widgets/product-item';
+import { priceText } from '../price-text';
 import { ProductModal } from '../widgets/product-modal';
 import { Characteristics } from './characteristics';
 import { DescriptionWidget } from './description-widget';
@@ -105,7 +106,7 @@ export const ProductScreen = observer(function ProductScreen() {
           </span>
           {product.reiting !== noRatingValue && (
             <span className={styles.badge} data-testid="product-rating">
-              {displayedRating(product.reiting)}
+              {formatRating(ratingValue(product.reiting))}
               <Star size={14} aria-hidden />
             </span>
           )}

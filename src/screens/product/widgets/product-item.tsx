@@ -1,7 +1,9 @@
 import { Heart, Plus, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useState } from 'react';
-import { displayedRating, noRatingValue, type Product } from '@/domain/models/product';
+import { formatRating } from '@/core/formatting';
+import { noRatingValue, ratingValue, type Product } from '@/domain/models/product';
+import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import { openProductPage, prepareProductSheet, isStoringFavorite, toggleFavorite } from './product-actions';
 import styles from './product-item.module.css';
@@ -16,11 +18,6 @@ export interface ProductItemProps {
   product: Product;
   /** A 190-wide card with 5 pixels on its right, for the home screen's rows. */
   isMargin?: boolean;
-}
-
-/** The price of a card: digits, " тг ", then the unit ("2500 тг / Кг"). */
-export function priceText(product: Product): string {
-  return `${product.price} тг ${product.unitLabel}`;
 }
 
 /**
@@ -53,7 +50,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         onClick={() => openProductPage(product, app)}
       >
         <span className={styles.picture}>
-          <img src={productPictureUrl(product.img)} alt="" loading="lazy" decoding="async" />
+          <img src={productPictureUrl(product.img)} alt={product.name} loading="lazy" decoding="async" />
         </span>
         <span className={styles.priceLine}>
           <span className={styles.price} data-testid="product-price">
@@ -61,7 +58,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
           </span>
           {product.reiting !== noRatingValue && (
             <span className={styles.rating} data-testid="product-rating">
-              {displayedRating(product.reiting)}
+              {formatRating(ratingValue(product.reiting))}
               <Star size={12} aria-hidden />
             </span>
           )}

@@ -3,14 +3,16 @@ import { Minus, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
 import { useOverlay } from '@/core/overlays';
+import { formatPrice } from '@/core/formatting';
 import type { Product } from '@/domain/models/product';
+import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import styles from './product-modal.module.css';
 import { useApp } from '@/screens/app-context';
 
-/** "Итого: 1200 x 3 = 3600". */
+/** "Итого: 1 200 ₸ × 3 = 3 600 ₸". */
 export function totalText(product: Product, count: number): string {
-  return `Итого: ${product.price} x ${count} = ${product.price * count}`;
+  return `Итого: ${formatPrice(product.price)} × ${count} = ${formatPrice(product.price * count)}`;
 }
 
 /**
@@ -48,14 +50,12 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="product-modal">
           <div className={styles.head}>
-            <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+            <img className={styles.picture} src={productPictureUrl(product.img)} alt={product.name} />
             <div className={styles.names}>
               <Dialog.Title className={styles.name}>{product.name}</Dialog.Title>
               <span className={styles.shop}>{product.shopName}</span>
             </div>
-            <span className={styles.price}>
-              {product.price} {product.unitLabel}
-            </span>
+            <span className={styles.price}>{priceText(product)}</span>
           </div>
           <hr className={styles.divider} />
           <div className={styles.counter}>

@@ -72,9 +72,9 @@ async function openSheet(item: Product) {
 
 describe('the product card', () => {
   it.each([
-    [{ weightType: 1, price: 2500 }, '2500 тг / Кг'],
-    [{ weightType: 0, price: 990 }, '990 тг '],
-    [{ weightType: 6, price: 10 }, '10 тг '],
+    [{ weightType: 1, price: 2500 }, '2\u00a0500\u00a0₸ / Кг'],
+    [{ weightType: 0, price: 990 }, '990\u00a0₸'],
+    [{ weightType: 6, price: 10 }, '10\u00a0₸'],
   ])('prints the price of %o as %j', (init, text) => {
     renderInApp(app, <ProductItem product={product(init)} />);
     expect(screen.getByTestId('product-price').textContent).toBe(text);
@@ -82,8 +82,8 @@ describe('the product card', () => {
 
   it.each([
     [250, null],
-    [475, '4.75'],
-    [400, '4.0'],
+    [475, '4,75'],
+    [400, '4,0'],
   ])('with reiting %i shows the rating badge %j', (reiting, text) => {
     renderInApp(app, <ProductItem product={product({ reiting })} />);
     expect(screen.queryByTestId('product-rating')?.textContent ?? null).toBe(text);
@@ -165,9 +165,13 @@ describe('the product sheet', () => {
     const plus = screen.getByRole('button', { name: 'Больше' });
     const minus = screen.getByRole('button', { name: 'Меньше' });
     for (let i = 0; i < 4; i++) await events.click(plus);
-    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 3 = 3600');
+    expect(screen.getByTestId('product-total').textContent).toBe(
+      'Итого: 1\u00a0200\u00a0₸ × 3 = 3\u00a0600\u00a0₸',
+    );
     for (let i = 0; i < 5; i++) await events.click(minus);
-    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 1 = 1200');
+    expect(screen.getByTestId('product-total').textContent).toBe(
+      'Итого: 1\u00a0200\u00a0₸ × 1 = 1\u00a0200\u00a0₸',
+    );
   });
 
   it('adds a new product to the basket of a signed-in shopper', async () => {
