@@ -26,7 +26,9 @@ beforeEach(() => {
   registry.put(opener, { key: linkOpenerKey, owner: null });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The start-up loads (refused: no service here) end inside the test that began them.
+  await globalController.startUpLoad;
   cleanup();
   registry.reset();
   vi.unstubAllEnvs();
