@@ -33,7 +33,7 @@ export class HistoryAddressBar implements AddressBar {
   }
 }
 
-/** A location bar for tests: it starts at `path` and records what it was given to show. */
+/** A location bar for tests: it starts at `path` and records every address it was given to show. */
 export class FakeAddressBar implements AddressBar {
   readonly shown: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -52,7 +52,7 @@ export class FakeAddressBar implements AddressBar {
   }
 
   show(address: string): void {
-    if (address !== this.current) this.shown.push(address);
+    this.shown.push(address);
   }
 
   watchSteps(listener: () => void): () => void {
