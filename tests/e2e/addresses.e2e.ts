@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, phoneJourney, serviceUrl, stackOf, tabButton, topPage } from './harness';
+import { appUrl, openApp, phoneJourney, serviceUrl, shot, stackOf, tabButton, topPage } from './harness';
 import { serviceProducts } from './service-fixtures';
 
 /** The path and query in the location bar. */
@@ -55,6 +55,7 @@ describe('page addresses', () => {
     await expect.poll(() => screen.getByRole('heading', { level: 1 }).innerText()).toBe(name);
     expect(addressOf(page)).toBe(`/shop/${product.idShop}`);
     await screen.getByTestId('product-item').first().waitFor();
+    await shot(page, 'shop-by-address');
 
     await page.goBack();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
@@ -149,6 +150,7 @@ describe('"Поделиться"', () => {
     const notice = page.getByRole('status');
     await expect.poll(() => notice.innerText()).toContain('Ссылка скопирована');
     expect(await notice.innerText()).toContain(address);
+    await shot(page, 'product-shared');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
 
