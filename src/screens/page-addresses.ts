@@ -185,7 +185,7 @@ export function startPageAddresses(app: App, bar: AddressBar): () => void {
   const opened = bar.opened();
   const address = parsePageAddress(opened.pathname, opened.search);
   if (address === null) {
-    console.warn('Not an address of the app; opening home:', opened.pathname + opened.search);
+    console.warn('Not an address of the app; opening home:', (opened.pathname + opened.search).slice(0, 200));
   }
   let stopped = false;
   let stopSync: (() => void) | null = null;
