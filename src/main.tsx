@@ -4,10 +4,13 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
+import { HistoryAddressBar } from '@/core/platform/address-bar';
 import { linkOpenerKey } from '@/core/platform/link-opener';
 import { locationServiceKey } from '@/core/platform/location';
+import { PageSharing, pageSharingKey, shareOrigin } from '@/core/platform/page-sharing';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
 import { registry } from '@/core/registry';
+import { config } from '@/config';
 import { appRoutes } from '@/app-routes';
 import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -37,12 +40,18 @@ async function main(): Promise<void> {
   // each long-lived controller starts its own loading without being awaited.
   registry.put(platform.linkOpener, { key: linkOpenerKey, owner: null });
   registry.put(platform.location, { key: locationServiceKey, owner: null });
+  const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
+  registry.put(new PageSharing(platform.share, origin), { key: pageSharingKey, owner: null });
   const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
   await app.start();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp app={app} routes={appRoutes} backButton={platform.backButton} />);
+  // In a browser every page has an address; the phone's web view shows none.
+  const addressBar = platform.platform === 'web' ? new HistoryAddressBar() : undefined;
+  createRoot(container).render(
+    <MyApp app={app} routes={appRoutes} backButton={platform.backButton} addressBar={addressBar} />,
+  );
   if (import.meta.env.TARVO_E2E_HOOKS === '1') {
     const { installTestHooks } = await import('@/test-hooks');
     installTestHooks(app);

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
+import type { AddressBar } from '@/core/platform/address-bar';
 import type { BackButton } from '@/core/platform/back-button';
 import type { App } from '@/domain/controllers/create-app';
 import { AppProvider } from '@/screens/app-context';
 import { handleBack } from '@/screens/app-page-rules';
+import { startPageAddresses } from '@/screens/page-addresses';
 import { NoticeHost } from '@/screens/widgets/notice-host';
 
 function buildMainNavigator(routes: RouteDefinition[]): Navigator {
@@ -19,16 +21,24 @@ export interface MyAppProps {
   /** The main navigator's route table, the shell at "/". */
   routes: RouteDefinition[];
   backButton: BackButton;
+  /** The browser's location bar, kept on the address of the page in view (none on a phone). */
+  addressBar?: AddressBar;
 }
 
 /** The root view: the main navigator (the shell at the bottom) and the notices above it. */
-export function MyApp({ app, routes, backButton }: MyAppProps) {
+export function MyApp({ app, routes, backButton, addressBar }: MyAppProps) {
   const [navigator] = useState(() => buildMainNavigator(routes));
 
   useEffect(() => {
     document.title = 'Tarvo';
-    return backButton.start(() => handleBack(app.globalController));
-  }, [app, backButton]);
+    // The back button first: the address of the page in view is put on the entries it keeps.
+    const stopBack = backButton.start(() => handleBack(app.globalController));
+    const stopAddresses = addressBar ? startPageAddresses(app, addressBar) : null;
+    return () => {
+      stopAddresses?.();
+      stopBack();
+    };
+  }, [app, backButton, addressBar]);
 
   return (
     <AppProvider app={app}>

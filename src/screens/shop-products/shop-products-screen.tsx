@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { pageTag, usePageController } from '@/core/navigator-view';
+import { formatPageAddress, readShopId } from '@/core/page-address';
 import { ShopProductsController } from '@/domain/controllers/shop-products-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import { ShareButton } from '@/screens/widgets/share-button';
 import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopContact } from './shop-contact';
 import { ShopData } from './shop-data';
@@ -30,10 +32,23 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
   }
 
   const shop = controller.shop;
+  const shopId = readShopId(controller.filterDto.idShop);
   const products = controller.products;
   return (
     <div className={listPage.screen} data-testid="shop-products">
-      <ListPageBar title={shop.name} onBack={() => globalController.homeNavigatorKey.pop()} />
+      <ListPageBar
+        title={shop.name}
+        onBack={() => globalController.homeNavigatorKey.pop()}
+        action={(className) =>
+          shopId !== null && (
+            <ShareButton
+              title={shop.name ?? 'Tarvo'}
+              path={formatPageAddress({ page: 'shop', id: shopId })}
+              className={className}
+            />
+          )
+        }
+      />
       <div
         className={styles.scroll}
         data-testid="shop-products-scroll"

@@ -2,6 +2,7 @@ import { ChevronLeft, Heart, Plus, SearchX, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
+import { formatPageAddress } from '@/core/page-address';
 import { ProductController } from '@/domain/controllers/product-controller';
 import { formatRating } from '@/core/formatting';
 import { noRatingValue, ratingValue } from '@/domain/models/product';
@@ -15,6 +16,7 @@ import { ReviewWidget } from './review-widget';
 import { ShopRow } from './shop-row';
 import styles from './product-screen.module.css';
 import { useApp } from '@/screens/app-context';
+import { ShareButton } from '@/screens/widgets/share-button';
 
 /**
  * One product under the home tab: pictures and videos, price, rating, shop, characteristics,
@@ -89,6 +91,13 @@ export const ProductScreen = observer(function ProductScreen() {
         )}
         <div className={styles.titleRow}>
           <h1 className={styles.title}>{product.name}</h1>
+          {product.id > 0 && (
+            <ShareButton
+              title={product.name}
+              path={formatPageAddress({ page: 'product', id: product.id })}
+              className={styles.heart}
+            />
+          )}
           <button
             type="button"
             className={styles.heart}
