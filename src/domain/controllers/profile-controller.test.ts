@@ -217,7 +217,7 @@ describe('ProfileController against the reference service', () => {
     expect(reviewsOf(product.id)).toEqual([]);
   });
 
-  it('sends untouched stars as 0, which the service refuses; the product stays unreviewed', async () => {
+  it('sends no review with untouched stars; the product stays unreviewed', async () => {
     const controller = new ProfileController(tokens);
     const product = (await openDeliveredOrder(controller)).products![0];
     const sent: unknown[] = [];
@@ -229,8 +229,7 @@ describe('ProfileController against the reference service', () => {
 
     controller.getReview(product);
     await controller.addReview();
-    expect(sent).toEqual([{ id: 0, reiting: 0, description: '', idProduct: product.id }]);
-    expect(lastNotice()?.message).toBe('Ошибка: Поставьте оценку от 1 до 5 звёзд');
+    expect(sent).toEqual([]);
     expect(product.isReview.value).toBe(false);
     expect(reviewsOf(product.id)).toEqual([]);
   });

@@ -106,6 +106,8 @@ export class ProfileController {
   }
 
   async addReview(): Promise<void> {
+    // A review has one to five stars; the sheet's button waits for the first.
+    if (this.rating.peek() < 1) return;
     const product = this.product;
     const review = new Review({
       id: 0,
