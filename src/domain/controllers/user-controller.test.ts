@@ -15,6 +15,7 @@ import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { checkRegistration, checkSignIn } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
+import { writeSetting } from '../../../server/settings';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { createTestApp } from '@/test-support/test-app';
@@ -447,6 +448,70 @@ describe('account flows against the reference service', () => {
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
     expect(await credentials.get(newLogin)).toBe('changed-pass');
     expect(await credentials.get(DEMO_LOGIN)).toBeNull();
+  });
+
+  /** Registers an account and leaves its code unconfirmed. */
+  async function registerUnconfirmed(login: string, password: string, email: string): Promise<void> {
+    const reply = await service.json<{ result: string }>('/api/User/Register', {
+      phone: login,
+      fullName: 'Новый',
+      password,
+      email,
+      adressNoVerificated: {
+        idCity: 1,
+        idArea: 1,
+        city: 'Алматы',
+        area: 'Бостандыкский',
+        street: 'Абая',
+        house: '1',
+      },
+    });
+    expect(reply.result).toBe('code');
+  }
+
+  it('an account left before its code is confirmed from the sign-in: the code goes with the login signed in with', async () => {
+    const login = '+7 (705) 123-45-67';
+    await registerUnconfirmed(login, 'secret-1', 'late@tarvo.kz');
+    navigator.push('login');
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(stack()).toEqual(['/', '/code']);
+    expect(controller.emailController.value).toBe('');
+    controller.codeController.value = service.lastCode(login);
+    await controller.verificationCode();
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1));
+    expect(shown()).toEqual([]);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('with e-mail logins a new login typed in the profile change is sent and waits for its code', async () => {
+    writeSetting(service.service.db, 'typeAuth', 1);
+    newGlobalController(1);
+    const login = 'old@tarvo.kz';
+    await registerUnconfirmed(login, 'secret-1', login);
+    await service.json('/api/User/VerificationCode', { phone: login, code: Number(service.lastCode(login)) });
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    navigator.push('userData');
+    navigator.push('changeData');
+    // The form as the profile opens it, with a new login typed into its login field.
+    controller.nameController.value = 'Новый';
+    controller.phoneController.value = login;
+    controller.loginController.value = 'new@tarvo.kz';
+    controller.emailController.value = login;
+    controller.passwordController.value = 'secret-1';
+    controller.passwordRepeatController.value = 'secret-1';
+    await controller.registChangeData();
+    expect(shown()).toEqual([]);
+    expect(controller.changeDataStep.value).toBe(1);
+    controller.changeDataDto.code = Number(service.lastCode(login));
+    await controller.registChangeDataCode();
+    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(controller.user.phone).toBe('new@tarvo.kz');
+    expect(storedUsers()).toEqual([{ phone: 'new@tarvo.kz', password: '', isAuthorized: 1 }]);
   });
 
   it('a profile change to a login in use is refused', async () => {

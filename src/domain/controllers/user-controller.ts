@@ -93,6 +93,11 @@ export class UserController implements TokenSource {
   readonly registrStepNumber = cell(1);
   /** True while the code being confirmed belongs to password recovery. */
   isForgotPassword = false;
+  /**
+   * The login a sign-in was answered "no verification" for: the code screen opened from the
+   * sign-in confirms that account (its e-mail field is empty there).
+   */
+  private unconfirmedLogin = '';
   /** 0: e-mail; 1: code; 2: new password. */
   readonly forgotPasswordStep = cell(0);
   /** 0: data; 1: code. */
@@ -174,6 +179,7 @@ export class UserController implements TokenSource {
         isAuthenticatedNotifier.value = 2;
         switch (answerOf(reply)) {
           case 'notVerified':
+            this.unconfirmedLogin = this.user.phone;
             mainNavigatorKey.replace('code');
             break;
           case 'userNotFound':
@@ -308,6 +314,8 @@ export class UserController implements TokenSource {
           void this.login(false);
           return;
         case 'codeSent':
+          // The registration's own e-mail field names the account on the code screen.
+          this.unconfirmedLogin = '';
           mainNavigatorKey.replace('code');
           break;
         case 'noAdres':
@@ -333,10 +341,11 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     let signingIn = false;
     try {
-      const reply = await this.userServices.verificationCode(
-        this.emailController.peek(),
-        this.codeController.peek(),
-      );
+      const recipient =
+        !this.isForgotPassword && this.unconfirmedLogin !== ''
+          ? this.unconfirmedLogin
+          : this.emailController.peek();
+      const reply = await this.userServices.verificationCode(recipient, this.codeController.peek());
       switch (answerOf(reply)) {
         case 'ok':
           if (this.isForgotPassword) {
@@ -455,7 +464,8 @@ export class UserController implements TokenSource {
       this.user.name = this.changeDataDto.name;
       if (!this.dataChecking(checkRegistration)) return;
       this.changeDataDto.email = this.emailController.peek();
-      this.changeDataDto.phone = this.phoneController.peek();
+      // The login field of the form: the phone mask writes it too, the e-mail kind only it.
+      this.changeDataDto.phone = this.loginController.peek();
       this.changeDataDto.password = this.passwordController.peek();
       const reply = await this.userServices.changeData(this.changeDataDto);
       switch (answerOf(reply)) {
