@@ -1,5 +1,10 @@
-import { callNone, type Reply } from '@/core/http';
-import { callArray, callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
+import type { Reply } from '@/core/http';
+import {
+  callArray,
+  callPartsItem,
+  callPartsList,
+  callResultOrEmpty,
+} from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
@@ -24,9 +29,9 @@ export class AdresServices {
     );
   }
 
-  /** The reply is not read; true when the service answered with status 200. */
+  /** Done only on status 200 with an empty body or a "result" of "ok" (pattern E). */
   removeAdreses(adress: Adress): Promise<Reply<void>> {
-    return callNone({
+    return callResultOrEmpty({
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',
       body: adress.toJson(),

@@ -5,6 +5,7 @@ import {
   callPartsItem,
   callPartsList,
   callResult,
+  callResultOrEmpty,
   callSimpleList,
   callWhole,
 } from '@/data-sources/services/service-replies';
@@ -500,6 +501,31 @@ describe('pattern N', () => {
   it('is a fault when no server answers, and never throws', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', nowhere);
     expect(await callNone(post)).toMatchObject({ kind: 'fault', text: faultText });
+  });
+});
+
+describe('pattern E', () => {
+  const remove = {
+    method: 'POST',
+    path: '/api/Adres/RemoveAdreses',
+    body: { id: 3 },
+    token: () => 't',
+  } as const;
+
+  it.each([
+    [200, '', { kind: 'ok' }],
+    [200, '{"result":"ok"}', { kind: 'ok' }],
+    [200, '{"result":"Адрес не найден"}', { kind: 'refused', text: 'Адрес не найден' }],
+    [200, '{"result":null}', { kind: 'refused', text: '' }],
+    [200, 'not json at all', { kind: 'fault' }],
+    [500, 'broken', { kind: 'refused', text: 'broken' }],
+    [401, '', { kind: 'fault' }],
+  ])('status %i with body %j is %o', async (status, body, expected) => {
+    server.reply({ status, body });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await callResultOrEmpty(remove)).toMatchObject(expected);
+    warn.mockRestore();
+    expect(server.requests[0].body).toBe('{"id":3}');
   });
 });
 
