@@ -13,18 +13,16 @@ import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
 export class AdresServices {
   constructor(private readonly tokenSource: TokenSource) {}
 
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
-
   add(adress: Adress): Promise<Reply<DataDto<Adress, never>>> {
     return callPartsItem(
-      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token },
+      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.tokenSource },
       Adress.fromJson,
     );
   }
 
   getAdreses(): Promise<Reply<DataDto<never, Adress>>> {
     return callPartsList(
-      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.token },
+      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.tokenSource },
       Adress.fromJson,
     );
   }
@@ -35,7 +33,7 @@ export class AdresServices {
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',
       body: adress.toJson(),
-      token: this.token,
+      token: this.tokenSource,
     });
   }
 

@@ -60,6 +60,14 @@ const notDrawn = new Set([
   'tokenSource',
   'changeDataDto',
   'start',
+  // The session's bookkeeping: the login a code confirms, a renewal under way.
+  'unconfirmedLogin',
+  'renewing',
+  // The checkout's bookkeeping: its page, a placing under way, the attempt's key (the screen
+  // draws the progress indicator from isLoading).
+  'page',
+  'placing',
+  'attempt',
 ]);
 
 describe('every field a view can read is observable', () => {

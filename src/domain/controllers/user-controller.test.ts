@@ -9,6 +9,7 @@ import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
+import { AdresServices } from '@/data-sources/services/adres-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import type { GlobalController } from '@/domain/controllers/global-controller';
@@ -448,6 +449,59 @@ describe('account flows against the reference service', () => {
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
     expect(await credentials.get(newLogin)).toBe('changed-pass');
     expect(await credentials.get(DEMO_LOGIN)).toBeNull();
+  });
+
+  /** A password reset of the demo account, as done from another device. */
+  async function resetDemoPasswordElsewhere(password: string): Promise<void> {
+    await service.getJson(`/api/User/ForgotPassword?phone=${encodeURIComponent(DEMO_EMAIL)}`);
+    const code = Number(service.lastCode(DEMO_EMAIL));
+    const reply = await service.json<{ result: string }>('/api/User/ChangePassword', {
+      phone: DEMO_EMAIL,
+      password,
+      code,
+    });
+    expect(reply.result).toBe('ok');
+  }
+
+  it.each([
+    {
+      name: 'ended sessions with the same password: a silent sign-in and the call goes through',
+      end: () => {
+        service.service.db.prepare('UPDATE users SET token_version = token_version + 1').run();
+        return Promise.resolve();
+      },
+      signedIn: true,
+    },
+    {
+      name: 'a password reset elsewhere: signed out on the device, the sign-in page and a notice',
+      end: () => resetDemoPasswordElsewhere('reset-elsewhere'),
+      signedIn: false,
+    },
+  ])('a token the service refuses, $name', async ({ end, signedIn }) => {
+    const controller = await signInDemo();
+    const addresses = new AdresServices(controller);
+    expect((await addresses.getAdreses()).kind).toBe('ok');
+    await end();
+    const calls = vi.spyOn(globalThis, 'fetch');
+    calls.mockClear();
+    // Two calls refused at once share one sign-in.
+    const replies = await Promise.all([addresses.getAdreses(), addresses.getAdreses()]);
+    const paths = calls.mock.calls.map(([input]) => new URL(String(input)).pathname);
+    expect(paths.filter((path) => path === '/api/User/Login')).toHaveLength(1);
+    // Each refused call is sent again at most once.
+    expect(paths.filter((path) => path === '/api/Adres/GetAdreses').length).toBeLessThanOrEqual(4);
+    calls.mockRestore();
+    if (signedIn) {
+      expect(replies.map((reply) => reply.kind)).toEqual(['ok', 'ok']);
+      expect(isAuthenticatedNotifier.value).toBe(1);
+      expect(shown()).toEqual([]);
+    } else {
+      expect(replies.map((reply) => reply.kind)).toEqual(['fault', 'fault']);
+      expect(isAuthenticatedNotifier.value).toBe(2);
+      expect(stack()).toEqual(['/', '/login']);
+      expect(shown()).toEqual(['Внимание: Сеанс завершён. Войдите снова']);
+      expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
+    }
   });
 
   /** Registers an account and leaves its code unconfirmed. */

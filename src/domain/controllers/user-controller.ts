@@ -204,6 +204,40 @@ export class UserController implements TokenSource {
     return this.authToken;
   }
 
+  /**
+   * The service refused a token (401: expired early, or ended by a password change elsewhere).
+   * Signs in again silently with the stored credentials, once for every call refused meanwhile.
+   * When the service refuses that sign-in too, the session ends on the device and the sign-in
+   * page opens with a notice. Without a connection nothing changes (the call stays a fault).
+   */
+  renewRefused(staleToken: string): Promise<string | null> {
+    if (isAuthenticatedNotifier.value !== 1) return Promise.resolve(null);
+    // A call sent with an older token than the current one just goes again.
+    if (this.authToken !== '' && this.authToken !== staleToken) return Promise.resolve(this.authToken);
+    this.renewing ??= this.signInAgain().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private renewing: Promise<string | null> | null = null;
+
+  private async signInAgain(): Promise<string | null> {
+    const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
+    if (reply.kind === 'ok') {
+      const { token } = readSignInItem(reply.value.item);
+      this.authToken = token;
+      expirationToken.value = secondsFromNow(renewedTokenLifetime);
+      return token;
+    }
+    if (reply.kind === 'fault') return null;
+    this.authToken = '';
+    await this.exit().catch(() => undefined);
+    mainNavigatorKey.push('login');
+    showGlobalSnackbar(attention, 'Сеанс завершён. Войдите снова');
+    return null;
+  }
+
   /** Silent renewal: the new token, or "err" (nothing changes then). */
   async getAuthJwt(): Promise<string> {
     const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
