@@ -143,6 +143,16 @@ export interface Fault {
 /** What a shopper reads when the service cannot be reached or its reply cannot be used. */
 export const faultText = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
 
+/** What a shopper reads when the service no longer takes the session's token (401). */
+export const sessionEndedText = 'Сеанс завершён. Войдите снова';
+
+/** The fault of a refused token, for a session that could not be renewed. */
+function sessionFault(reason: string): Fault {
+  const cause = `status 401 ${reason}`.trim();
+  console.warn(`Service call failed: ${cause}`);
+  return { kind: 'fault', text: sessionEndedText, cause };
+}
+
 export function ok<T>(value: T): Reply<T> {
   return { kind: 'ok', value };
 }
@@ -174,7 +184,7 @@ export async function exchange(
     return fault(cause);
   }
   if (answer.status === 200) return ok(answer.text);
-  if (answer.status === 401) return fault(`status 401 ${answer.reason}`.trim());
+  if (answer.status === 401) return sessionFault(answer.reason);
   return refused(options.reasonWhenEmpty && answer.text === '' ? answer.reason : answer.text);
 }
 
@@ -187,7 +197,7 @@ export async function callNone(call: ServiceCall): Promise<Reply<void>> {
     const response = await sendRenewing(call);
     await response.body?.cancel();
     if (response.status === 200) return ok(undefined);
-    if (response.status === 401) return fault(`status 401 ${response.statusText}`.trim());
+    if (response.status === 401) return sessionFault(response.statusText);
     return refused('');
   } catch (cause) {
     return fault(cause);

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callNone, describeFault, faultText, type Reply, type ServiceCall } from '@/core/http';
+import {
+  callNone,
+  describeFault,
+  faultText,
+  sessionEndedText,
+  type Reply,
+  type ServiceCall,
+} from '@/core/http';
 import {
   callArray,
   callPartsItem,
@@ -269,8 +276,12 @@ describe('reply patterns', () => {
 
     const faulty = c.result === FAULT || c.result instanceof RegExp;
     expect(got.kind).toBe(faulty ? 'fault' : c.result === 'ok' ? 'ok' : 'refused');
-    // A fault reaches the shopper only as the one Russian text; the cause is for the console.
-    if (reply.kind === 'fault') expect(reply.text).toBe(faultText);
+    // A fault reaches the shopper only as a Russian text (a refused token says the session
+    // ended); the cause is for the console.
+    if (reply.kind === 'fault')
+      expect(reply.text).toBe(
+        c.reply !== 'no server' && c.reply.status === 401 ? sessionEndedText : faultText,
+      );
     if (c.result === FAULT) {
       expect(typeof got.result).toBe('string');
       expect(got.result).not.toBe('');

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
-import type { Fault, Refused } from '@/core/http';
+import { sessionEndedText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar, showGlobalSnackbar } from '@/core/notices';
@@ -234,7 +234,7 @@ export class UserController implements TokenSource {
     this.authToken = '';
     await this.exit().catch(() => undefined);
     mainNavigatorKey.push('login');
-    showGlobalSnackbar(attention, 'Сеанс завершён. Войдите снова');
+    showGlobalSnackbar(attention, sessionEndedText);
     return null;
   }
 
