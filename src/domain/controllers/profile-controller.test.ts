@@ -16,7 +16,7 @@ import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
-import { faultText } from '@/core/http';
+import { sessionEndedText } from '@/core/http';
 
 let service: TestService;
 let token: string;
@@ -150,12 +150,12 @@ describe('ProfileController against the reference service', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('a history load refused with 401 shows the fault text and stays on the profile with an empty list', async () => {
+  it('a history load refused with 401 says the session ended and stays on the profile with an empty list', async () => {
     const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
     await controller.myOrder();
     expect(stack()).toEqual(['/']);
     expect(controller.orders).toHaveLength(0);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${faultText}` });
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${sessionEndedText}` });
   });
 
   it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {
