@@ -158,6 +158,15 @@ describe('ProfileController against the reference service', () => {
     expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${sessionEndedText}` });
   });
 
+  it('a double tap on "Мои покупки" or "Подробнее" opens one page', async () => {
+    const controller = new ProfileController(tokens);
+    await Promise.all([controller.myOrder(), controller.myOrder()]);
+    expect(stack()).toEqual(['/', historyRoute]);
+    const [first] = controller.orders;
+    await Promise.all([controller.getOrder(first.id), controller.getOrder(first.id)]);
+    expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
+  });
+
   it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {
     const id = await placeProcessingOrder();
     const controller = new ProfileController(tokens);
