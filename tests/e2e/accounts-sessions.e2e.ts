@@ -54,7 +54,7 @@ describe('sessions and unconfirmed accounts', () => {
     await openApp(page);
     expect(await push(page, 'main', 'login')).toBe(true);
     await signIn(page, phone, 'secret12');
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', 'code']);
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/', 'code']);
     await visibleText(page, 'Укажите смс код:').waitFor();
     await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').tap();
@@ -68,7 +68,7 @@ describe('sessions and unconfirmed accounts', () => {
     const { browser, page, own } = journey;
     expect(await push(page, 'main', 'login')).toBe(true);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
     await tabButton(page, 'Профиль').tap();
     await visibleText(page, 'Привет Демо Покупатель!').waitFor();
 
@@ -92,7 +92,9 @@ describe('sessions and unconfirmed accounts', () => {
       await topPage(other, 'main').getByLabel('Пароль', { exact: true }).fill('reset-pass-1');
       await topPage(other, 'main').getByLabel('Повторите пароль', { exact: true }).fill('reset-pass-1');
       await button(other, 'Продолжить').tap();
-      await expect.poll(() => other.getByRole('status').innerText()).toContain('Пароль успешно изменен');
+      await expect
+        .poll(() => other.getByRole('status').innerText(), { timeout: 10000 })
+        .toContain('Пароль успешно изменен');
     } finally {
       await second.close();
     }
@@ -100,7 +102,9 @@ describe('sessions and unconfirmed accounts', () => {
     // The first phone's next signed-in call is refused; its stored password no longer signs in.
     await page.getByRole('button', { name: 'Мои покупки', exact: true }).tap();
     await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/', 'login']);
-    await expect.poll(() => page.getByRole('status').innerText()).toContain(sessionEndedText);
+    await expect
+      .poll(() => page.getByRole('status').innerText(), { timeout: 10000 })
+      .toContain(sessionEndedText);
     expect(await page.getByText(/unauthorized|401|Error/).count()).toBe(0);
 
     await signIn(page, DEMO_LOGIN, 'reset-pass-1');

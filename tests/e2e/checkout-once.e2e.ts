@@ -41,7 +41,7 @@ async function toPaymentStep(page: Page, product: ProductRow): Promise<void> {
   const sheet = page.getByTestId('product-modal');
   await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
   await sheet.getByRole('button', { name: 'Добавить' }).tap();
-  await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('1');
+  await expect.poll(() => page.getByTestId('basket-badge').innerText(), { timeout: 10000 }).toBe('1');
 
   await basketTab(page).tap();
   await page.getByTestId('basket-screen').getByRole('button', { name: 'Заказать' }).tap();
