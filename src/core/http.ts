@@ -5,6 +5,7 @@
  * (`data-sources/services/service-replies.ts`). Tokens and bodies are never logged.
  */
 import { config } from '@/config';
+import type { TokenSource } from '@/core/token-source';
 
 /** The transport time-out of one request (connection, headers and body). */
 export const requestTimeoutMs = 30_000;
@@ -29,8 +30,11 @@ export interface ServiceCall {
   headers?: 'json' | 'none';
   /** Further request headers of ours (the checkout's `Idempotency-Key`). */
   extraHeaders?: Readonly<Record<string, string>>;
-  /** For calls that carry the access token: gives it; awaited before the address is built. */
-  token?: () => Promise<string> | string;
+  /**
+   * For calls that carry the access token: gives it; awaited before the address is built. A
+   * token source is also asked for a new token when the service refuses the one sent (401).
+   */
+  token?: (() => Promise<string> | string) | TokenSource;
 }
 
 /** A reply as it came: its status, reason phrase and body decoded to text. */
@@ -50,14 +54,21 @@ function buildAddress(call: ServiceCall): string {
   return address;
 }
 
+async function tokenOf(call: ServiceCall): Promise<string | undefined> {
+  const token = call.token;
+  if (!token) return undefined;
+  return typeof token === 'function' ? token() : token.getToken();
+}
+
 export async function send(call: ServiceCall): Promise<Response> {
+  return sendWith(call, await tokenOf(call));
+}
+
+async function sendWith(call: ServiceCall, token: string | undefined): Promise<Response> {
   const headers: Record<string, string> = {};
   if (call.headers !== 'none') headers['Content-Type'] = 'application/json';
   if (call.extraHeaders) Object.assign(headers, call.extraHeaders);
-  if (call.token) {
-    const token = await call.token();
-    headers['Authorization'] = `Bearer ${token}`;
-  }
+  if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
   const address = buildAddress(call);
   const body: unknown = typeof call.body === 'function' ? call.body() : call.body;
   return fetch(address, {
@@ -66,6 +77,22 @@ export async function send(call: ServiceCall): Promise<Response> {
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(requestTimeoutMs),
   });
+}
+
+/**
+ * Sends the call; when the service refuses its token (401) and the call's token source can
+ * renew it, sends it once more with the new token. A second 401 is the answer: nothing loops.
+ */
+async function sendRenewing(call: ServiceCall): Promise<Response> {
+  const token = await tokenOf(call);
+  const response = await sendWith(call, token);
+  const source = call.token;
+  if (response.status !== 401 || token === undefined || typeof source !== 'object' || !source.renewRefused)
+    return response;
+  const renewed = await source.renewRefused(token);
+  if (renewed === null) return response;
+  await response.body?.cancel();
+  return sendWith(call, renewed);
 }
 
 function charsetOf(contentType: string | null): string {
@@ -116,6 +143,16 @@ export interface Fault {
 /** What a shopper reads when the service cannot be reached or its reply cannot be used. */
 export const faultText = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
 
+/** What a shopper reads when the service no longer takes the session's token (401). */
+export const sessionEndedText = 'Сеанс завершён. Войдите снова';
+
+/** The fault of a refused token, for a session that could not be renewed. */
+function sessionFault(reason: string): Fault {
+  const cause = `status 401 ${reason}`.trim();
+  console.warn(`Service call failed: ${cause}`);
+  return { kind: 'fault', text: sessionEndedText, cause };
+}
+
 export function ok<T>(value: T): Reply<T> {
   return { kind: 'ok', value };
 }
@@ -142,12 +179,12 @@ export async function exchange(
 ): Promise<Reply<string>> {
   let answer: Answer;
   try {
-    answer = await receive(await send(call));
+    answer = await receive(await sendRenewing(call));
   } catch (cause) {
     return fault(cause);
   }
   if (answer.status === 200) return ok(answer.text);
-  if (answer.status === 401) return fault(`status 401 ${answer.reason}`.trim());
+  if (answer.status === 401) return sessionFault(answer.reason);
   return refused(options.reasonWhenEmpty && answer.text === '' ? answer.reason : answer.text);
 }
 
@@ -157,10 +194,10 @@ export async function exchange(
  */
 export async function callNone(call: ServiceCall): Promise<Reply<void>> {
   try {
-    const response = await send(call);
+    const response = await sendRenewing(call);
     await response.body?.cancel();
     if (response.status === 200) return ok(undefined);
-    if (response.status === 401) return fault(`status 401 ${response.statusText}`.trim());
+    if (response.status === 401) return sessionFault(response.statusText);
     return refused('');
   } catch (cause) {
     return fault(cause);

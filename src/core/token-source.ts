@@ -4,4 +4,10 @@
  */
 export interface TokenSource {
   getToken(): Promise<string>;
+  /**
+   * The service refused `staleToken` (401): gives a token to send the call once more with, or
+   * null when there is none (the session has ended, or the service cannot be reached). Several
+   * refused calls at once share one renewal.
+   */
+  renewRefused?(staleToken: string): Promise<string | null>;
 }

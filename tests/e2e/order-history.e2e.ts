@@ -87,7 +87,7 @@ describe('order history and product reviews', () => {
     ).resolves.toBe(1);
     await shot(page, 'order-history');
 
-    // The details of the order being processed, and its cancellation with no question asked.
+    // The details of the order being processed, and its cancellation after the question.
     await card(page, placedId).getByRole('button', { name: 'Подробнее' }).click();
     await page.getByRole('heading', { name: `Заказ № ${placedId}` }).waitFor();
     await text(page, 'Самовывоз').waitFor();
@@ -95,6 +95,9 @@ describe('order history and product reviews', () => {
     await expect(button(page, 'Добавить отзыв').count()).resolves.toBe(0);
     await shot(page, 'order-details-processing');
     await button(page, 'Отменить заказ').click();
+    const question = page.getByRole('alertdialog', { name: 'Подтверждение' });
+    await question.getByText(`Отменить заказ №${placedId}?`, { exact: true }).waitFor();
+    await question.getByRole('button', { name: 'Да, отменить', exact: true }).click();
     await text(page, 'Заказ отменён').waitFor();
     await page.getByRole('heading', { name: 'История заказов' }).waitFor();
     await card(page, placedId).getByText('Отменен', { exact: true }).waitFor();

@@ -171,11 +171,30 @@ export class DatabaseLocal {
     await DatabaseLocal.credentials.set(user.phone, user.password);
   }
 
-  /** Re-keys the user row from the old login to the new one, and its protected password with it. */
+  /**
+   * Re-keys everything of a login to a new one in one transaction: the user row, the basket,
+   * the favourites, the search history and the protected password. A failure anywhere leaves
+   * all of it under the old login (the password is moved back when the commit fails).
+   */
   static async updateUsePhone(oldLogin: string, newLogin: string): Promise<void> {
+    if (oldLogin === newLogin) return;
     const db = await DatabaseLocal.database;
-    await db.run('UPDATE users SET phone = ? WHERE phone = ?', [newLogin, oldLogin]);
-    await DatabaseLocal.credentials.move(oldLogin, newLogin);
+    const credentials = DatabaseLocal.credentials;
+    let passwordMoved = false;
+    await db.run('BEGIN IMMEDIATE');
+    try {
+      await db.run('UPDATE users SET phone = ? WHERE phone = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE products SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE favorite SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE historySearchs SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await credentials.move(oldLogin, newLogin);
+      passwordMoved = true;
+      await db.run('COMMIT');
+    } catch (error) {
+      await db.run('ROLLBACK').catch(() => {});
+      if (passwordMoved) await credentials.move(newLogin, oldLogin).catch(() => {});
+      throw error;
+    }
   }
 
   static async getUserByPhone(login: string): Promise<User | undefined> {

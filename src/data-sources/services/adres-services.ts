@@ -1,5 +1,10 @@
-import { callNone, type Reply } from '@/core/http';
-import { callArray, callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
+import type { Reply } from '@/core/http';
+import {
+  callArray,
+  callPartsItem,
+  callPartsList,
+  callResultOrEmpty,
+} from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
@@ -8,29 +13,27 @@ import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
 export class AdresServices {
   constructor(private readonly tokenSource: TokenSource) {}
 
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
-
   add(adress: Adress): Promise<Reply<DataDto<Adress, never>>> {
     return callPartsItem(
-      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token },
+      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.tokenSource },
       Adress.fromJson,
     );
   }
 
   getAdreses(): Promise<Reply<DataDto<never, Adress>>> {
     return callPartsList(
-      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.token },
+      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.tokenSource },
       Adress.fromJson,
     );
   }
 
-  /** The reply is not read; true when the service answered with status 200. */
+  /** Done only on status 200 with an empty body or a "result" of "ok" (pattern E). */
   removeAdreses(adress: Adress): Promise<Reply<void>> {
-    return callNone({
+    return callResultOrEmpty({
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',
       body: adress.toJson(),
-      token: this.token,
+      token: this.tokenSource,
     });
   }
 

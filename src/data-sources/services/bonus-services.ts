@@ -10,13 +10,11 @@ import { Promocode } from '@/domain/models/promocode';
 export class BonusServices {
   constructor(private readonly tokenSource: TokenSource) {}
 
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
-
   /** The user's balances at the given shops. */
   getBonusPoints(shopIds: string[]): Promise<Reply<DataDto<never, BonusPoint>>> {
     const body = new ShopDto({ id: '', name: '', ids: shopIds }).toJson();
     return callPartsList(
-      { method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.token },
+      { method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.tokenSource },
       BonusPoint.fromJson,
     );
   }
@@ -25,7 +23,7 @@ export class BonusServices {
   getPromocode(key: string, idShop: string): Promise<Reply<DataDto<Promocode, never>>> {
     const body = new ShopDto({ id: idShop, name: key }).toJson();
     return callPartsItem(
-      { method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.token },
+      { method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.tokenSource },
       Promocode.fromJson,
     );
   }

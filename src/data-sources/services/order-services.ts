@@ -32,8 +32,6 @@ export function isOrderKeyAllowed(): boolean | undefined {
 export class OrderServices {
   constructor(private readonly tokenSource: TokenSource) {}
 
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
-
   /**
    * Places all orders of one checkout in one request; the body is an array even for one order.
    * `key` names the checkout: every re-send of it carries the same key, which a service that
@@ -44,13 +42,13 @@ export class OrderServices {
       method: 'POST',
       path: '/api/Order/Add',
       body: orders,
-      token: this.token,
+      token: this.tokenSource,
       extraHeaders: orderKeyAllowed === true ? { [orderKeyHeader]: key } : undefined,
     });
   }
 
   list(): Promise<Reply<DataDto<never, Order>>> {
-    return callPartsList({ method: 'GET', path: '/api/Order/List', token: this.token }, Order.fromJson);
+    return callPartsList({ method: 'GET', path: '/api/Order/List', token: this.tokenSource }, Order.fromJson);
   }
 
   /**
@@ -61,7 +59,12 @@ export class OrderServices {
   async ordersBefore(key: string): Promise<Reply<DataDto<never, Order>>> {
     if (orderKeyAllowed !== undefined) return this.list();
     const probed = await callPartsList(
-      { method: 'GET', path: '/api/Order/List', token: this.token, extraHeaders: { [orderKeyHeader]: key } },
+      {
+        method: 'GET',
+        path: '/api/Order/List',
+        token: this.tokenSource,
+        extraHeaders: { [orderKeyHeader]: key },
+      },
       Order.fromJson,
     );
     if (probed.kind !== 'fault') {
@@ -78,7 +81,12 @@ export class OrderServices {
 
   /** One order; `item` is the order as raw JSON, which the caller reads with `Order.fromJson`. */
   getOrder(id: number): Promise<Reply<DataDto<unknown, unknown>>> {
-    return callWhole({ method: 'GET', path: '/api/Order/GetOrder', query: ['id', id], token: this.token });
+    return callWhole({
+      method: 'GET',
+      path: '/api/Order/GetOrder',
+      query: ['id', id],
+      token: this.tokenSource,
+    });
   }
 
   cancelOrder(idOrder: number): Promise<Reply<void>> {
@@ -86,7 +94,7 @@ export class OrderServices {
       method: 'GET',
       path: cancelOrderPath,
       query: ['idOrder', idOrder],
-      token: this.token,
+      token: this.tokenSource,
     });
   }
 }

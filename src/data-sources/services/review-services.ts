@@ -21,7 +21,7 @@ export class ReviewServices {
       method: 'POST',
       path: '/api/Review/Add',
       body: review.toJson(),
-      token: () => this.tokenSource.getToken(),
+      token: this.tokenSource,
     });
   }
 
@@ -30,7 +30,7 @@ export class ReviewServices {
       method: 'POST',
       path: '/api/Review/Remove',
       body: review.toJson(),
-      token: () => this.tokenSource.getToken(),
+      token: this.tokenSource,
     });
   }
 }

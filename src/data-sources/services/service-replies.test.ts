@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callNone, describeFault, faultText, type Reply, type ServiceCall } from '@/core/http';
+import {
+  callNone,
+  describeFault,
+  faultText,
+  sessionEndedText,
+  type Reply,
+  type ServiceCall,
+} from '@/core/http';
 import {
   callArray,
   callPartsItem,
   callPartsList,
   callResult,
+  callResultOrEmpty,
   callSimpleList,
   callWhole,
 } from '@/data-sources/services/service-replies';
@@ -268,8 +276,12 @@ describe('reply patterns', () => {
 
     const faulty = c.result === FAULT || c.result instanceof RegExp;
     expect(got.kind).toBe(faulty ? 'fault' : c.result === 'ok' ? 'ok' : 'refused');
-    // A fault reaches the shopper only as the one Russian text; the cause is for the console.
-    if (reply.kind === 'fault') expect(reply.text).toBe(faultText);
+    // A fault reaches the shopper only as a Russian text (a refused token says the session
+    // ended); the cause is for the console.
+    if (reply.kind === 'fault')
+      expect(reply.text).toBe(
+        c.reply !== 'no server' && c.reply.status === 401 ? sessionEndedText : faultText,
+      );
     if (c.result === FAULT) {
       expect(typeof got.result).toBe('string');
       expect(got.result).not.toBe('');
@@ -500,6 +512,31 @@ describe('pattern N', () => {
   it('is a fault when no server answers, and never throws', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', nowhere);
     expect(await callNone(post)).toMatchObject({ kind: 'fault', text: faultText });
+  });
+});
+
+describe('pattern E', () => {
+  const remove = {
+    method: 'POST',
+    path: '/api/Adres/RemoveAdreses',
+    body: { id: 3 },
+    token: () => 't',
+  } as const;
+
+  it.each([
+    [200, '', { kind: 'ok' }],
+    [200, '{"result":"ok"}', { kind: 'ok' }],
+    [200, '{"result":"Адрес не найден"}', { kind: 'refused', text: 'Адрес не найден' }],
+    [200, '{"result":null}', { kind: 'refused', text: '' }],
+    [200, 'not json at all', { kind: 'fault' }],
+    [500, 'broken', { kind: 'refused', text: 'broken' }],
+    [401, '', { kind: 'fault' }],
+  ])('status %i with body %j is %o', async (status, body, expected) => {
+    server.reply({ status, body });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await callResultOrEmpty(remove)).toMatchObject(expected);
+    warn.mockRestore();
+    expect(server.requests[0].body).toBe('{"id":3}');
   });
 });
 

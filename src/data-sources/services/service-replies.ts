@@ -13,6 +13,7 @@
  * - S (simple list): only "list"; there is no "result" to refuse with.
  * - A (bare array): like S, but the body is a JSON array of records.
  * - R (result only): only "result".
+ * - E (result or empty): a 200 with an empty body is done; a body is read for its "result".
  * - N (none, `callNone` in `core/http`): the reply is not read.
  */
 import { exchange, fault, ok, refused, type Reply, type ServiceCall } from '@/core/http';
@@ -155,4 +156,26 @@ export function callResult(call: ServiceCall): Promise<Reply<void>> {
     envelope: undefined,
     result: reader(json, 'DataDto').nullableString('result'),
   }));
+}
+
+/**
+ * Pattern E: a 200 with an empty body counts as done; a body is read as for pattern R, so only
+ * "result" "ok" is done and any other result is `refused` with it.
+ */
+export async function callResultOrEmpty(call: ServiceCall): Promise<Reply<void>> {
+  const answer = await exchange(call);
+  if (answer.kind !== 'ok') return answer;
+  if (answer.value.trim() === '') return ok(undefined);
+  let json: unknown;
+  try {
+    json = JSON.parse(answer.value);
+  } catch {
+    return fault(`the reply to ${call.path} is not JSON`);
+  }
+  try {
+    const result = reader(json, 'DataDto').nullableString('result');
+    return result === 'ok' ? ok(undefined) : refused(result ?? '');
+  } catch (cause) {
+    return fault(cause);
+  }
 }

@@ -690,6 +690,17 @@ describe('no call ever throws', () => {
     null,
   );
 
+  const resultOf = (body: string): unknown => {
+    try {
+      const json: unknown = JSON.parse(body);
+      return typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? (json as Record<string, unknown>).result
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
   it('every client call resolves to a reply for arbitrary statuses and bodies', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -704,7 +715,9 @@ describe('no call ever throws', () => {
           // Only a status-200 reply can ever be "ok"; a 401 is always a fault.
           if (status === 401) return got.kind === 'fault';
           if (status !== 200) return got.kind !== 'ok';
-          if (cases[index].call === 'AdresServices.removeAdreses') return got.kind === 'ok';
+          // A removal is done only when the body is empty or says "ok".
+          if (cases[index].call === 'AdresServices.removeAdreses')
+            return (got.kind === 'ok') === (body.trim() === '' || resultOf(body) === 'ok');
           return true;
         },
       ),

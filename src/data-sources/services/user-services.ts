@@ -15,8 +15,6 @@ function codeNumber(code: string): number {
 export class UserServices {
   constructor(private readonly tokenSource: TokenSource) {}
 
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
-
   /** Sign-in; on "ok" the raw `item` carries "token", "typeRole", "name" and "email". */
   login(login: string, password: string, tokenPush: string): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole({
@@ -56,7 +54,7 @@ export class UserServices {
       method: 'POST',
       path: '/api/User/ChangeData',
       body: changeDataDto.toJson(),
-      token: this.token,
+      token: this.tokenSource,
     });
   }
 
@@ -65,7 +63,7 @@ export class UserServices {
       method: 'POST',
       path: '/api/User/ChangeDataCode',
       body: changeDataDto.toJson(),
-      token: this.token,
+      token: this.tokenSource,
     });
   }
 
@@ -77,7 +75,7 @@ export class UserServices {
   /** Asks for seller rights; a status other than 200 is refused without a text. */
   startSale(): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole(
-      { method: 'GET', path: '/api/User/StartSale', token: this.token },
+      { method: 'GET', path: '/api/User/StartSale', token: this.tokenSource },
       { withoutStatusText: true },
     );
   }

@@ -69,6 +69,10 @@ export class AdresController {
   readonly selectedArea = cell(areaPlaceholder());
   readonly isCityFromList = cell(true);
   readonly isAreaFromList = cell(true);
+  /** The form's address is being sent: its "Продолжить" is inert. */
+  readonly isSaving = cell(false);
+  /** A city's districts are being fetched: the lists take no second tap. */
+  readonly isPicking = cell(false);
 
   private readonly tokenSource: TokenSource;
 
@@ -111,6 +115,16 @@ export class AdresController {
   }
 
   async changeCity(idCity: number): Promise<void> {
+    if (this.isPicking.peek()) return;
+    this.isPicking.value = true;
+    try {
+      await this.pickCity(idCity);
+    } finally {
+      this.isPicking.value = false;
+    }
+  }
+
+  private async pickCity(idCity: number): Promise<void> {
     this.areas.clear();
     const reply = await this.adresServices.getAdresAreas(idCity);
     if (reply.kind === 'ok' && reply.value.items) this.areas.push(...reply.value.items);
@@ -152,6 +166,16 @@ export class AdresController {
 
   /** Saves the form: validates it, then sends the address or keeps it for the registration. */
   async addAdres(): Promise<boolean> {
+    if (this.isSaving.peek()) return false;
+    this.isSaving.value = true;
+    try {
+      return await this.saveAdres();
+    } finally {
+      this.isSaving.value = false;
+    }
+  }
+
+  private async saveAdres(): Promise<boolean> {
     this.isCityFromList.value = true;
     if (!this.formKey.validate()) return false;
     if (this.isSendToServer) {

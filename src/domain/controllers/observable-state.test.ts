@@ -62,7 +62,11 @@ const notDrawn = new Set([
   'tokenSource',
   'changeDataDto',
   'start',
-  // The checkout's own bookkeeping: its page, the placing under way and its idempotency key.
+  // The session's bookkeeping: the login a code confirms, a renewal under way.
+  'unconfirmedLogin',
+  'renewing',
+  // The checkout's bookkeeping: its page, a placing under way, the attempt's key (the screen
+  // draws the progress indicator from isLoading).
   'page',
   'placing',
   'attempt',

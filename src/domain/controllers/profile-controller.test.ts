@@ -16,7 +16,7 @@ import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
-import { faultText } from '@/core/http';
+import { sessionEndedText } from '@/core/http';
 
 let service: TestService;
 let token: string;
@@ -150,12 +150,21 @@ describe('ProfileController against the reference service', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('a history load refused with 401 shows the fault text and stays on the profile with an empty list', async () => {
+  it('a history load refused with 401 says the session ended and stays on the profile with an empty list', async () => {
     const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
     await controller.myOrder();
     expect(stack()).toEqual(['/']);
     expect(controller.orders).toHaveLength(0);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${faultText}` });
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${sessionEndedText}` });
+  });
+
+  it('a double tap on "Мои покупки" or "Подробнее" opens one page', async () => {
+    const controller = new ProfileController(tokens);
+    await Promise.all([controller.myOrder(), controller.myOrder()]);
+    expect(stack()).toEqual(['/', historyRoute]);
+    const [first] = controller.orders;
+    await Promise.all([controller.getOrder(first.id), controller.getOrder(first.id)]);
+    expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
   });
 
   it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {
@@ -217,7 +226,7 @@ describe('ProfileController against the reference service', () => {
     expect(reviewsOf(product.id)).toEqual([]);
   });
 
-  it('sends untouched stars as 0, which the service refuses; the product stays unreviewed', async () => {
+  it('sends no review with untouched stars; the product stays unreviewed', async () => {
     const controller = new ProfileController(tokens);
     const product = (await openDeliveredOrder(controller)).products![0];
     const sent: unknown[] = [];
@@ -229,8 +238,7 @@ describe('ProfileController against the reference service', () => {
 
     controller.getReview(product);
     await controller.addReview();
-    expect(sent).toEqual([{ id: 0, reiting: 0, description: '', idProduct: product.id }]);
-    expect(lastNotice()?.message).toBe('Ошибка: Поставьте оценку от 1 до 5 звёзд');
+    expect(sent).toEqual([]);
     expect(product.isReview.value).toBe(false);
     expect(reviewsOf(product.id)).toEqual([]);
   });

@@ -61,6 +61,8 @@ export class ProfileController {
 
   /** Loads the order history and opens it; a failed load leaves the profile where it is. */
   async myOrder(): Promise<void> {
+    // A second tap while the history loads would open it twice.
+    if (this.isLoading.peek()) return;
     await this.loading(async () => {
       this.orders.clear();
       const reply = await this.orderServices.list();
@@ -72,6 +74,7 @@ export class ProfileController {
 
   /** Loads one order's details and opens them. */
   async getOrder(id: number): Promise<void> {
+    if (this.isLoading.peek()) return;
     await this.loading(async () => {
       const reply = await this.orderServices.getOrder(id);
       if (reply.kind !== 'ok') return failed(reply.text);
@@ -106,6 +109,8 @@ export class ProfileController {
   }
 
   async addReview(): Promise<void> {
+    // A review has one to five stars; the sheet's button waits for the first.
+    if (this.rating.peek() < 1) return;
     const product = this.product;
     const review = new Review({
       id: 0,

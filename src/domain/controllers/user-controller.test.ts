@@ -9,12 +9,14 @@ import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
+import { AdresServices } from '@/data-sources/services/adres-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { checkRegistration, checkSignIn } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
+import { writeSetting } from '../../../server/settings';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { createTestApp } from '@/test-support/test-app';
@@ -447,6 +449,123 @@ describe('account flows against the reference service', () => {
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
     expect(await credentials.get(newLogin)).toBe('changed-pass');
     expect(await credentials.get(DEMO_LOGIN)).toBeNull();
+  });
+
+  /** A password reset of the demo account, as done from another device. */
+  async function resetDemoPasswordElsewhere(password: string): Promise<void> {
+    await service.getJson(`/api/User/ForgotPassword?phone=${encodeURIComponent(DEMO_EMAIL)}`);
+    const code = Number(service.lastCode(DEMO_EMAIL));
+    const reply = await service.json<{ result: string }>('/api/User/ChangePassword', {
+      phone: DEMO_EMAIL,
+      password,
+      code,
+    });
+    expect(reply.result).toBe('ok');
+  }
+
+  it.each([
+    {
+      name: 'ended sessions with the same password: a silent sign-in and the call goes through',
+      end: () => {
+        service.service.db.prepare('UPDATE users SET token_version = token_version + 1').run();
+        return Promise.resolve();
+      },
+      signedIn: true,
+    },
+    {
+      name: 'a password reset elsewhere: signed out on the device, the sign-in page and a notice',
+      end: () => resetDemoPasswordElsewhere('reset-elsewhere'),
+      signedIn: false,
+    },
+  ])('a token the service refuses, $name', async ({ end, signedIn }) => {
+    const controller = await signInDemo();
+    const addresses = new AdresServices(controller);
+    expect((await addresses.getAdreses()).kind).toBe('ok');
+    await end();
+    const calls = vi.spyOn(globalThis, 'fetch');
+    calls.mockClear();
+    // Two calls refused at once share one sign-in.
+    const replies = await Promise.all([addresses.getAdreses(), addresses.getAdreses()]);
+    const paths = calls.mock.calls.map(([input]) => new URL(String(input)).pathname);
+    expect(paths.filter((path) => path === '/api/User/Login')).toHaveLength(1);
+    // Each refused call is sent again at most once.
+    expect(paths.filter((path) => path === '/api/Adres/GetAdreses').length).toBeLessThanOrEqual(4);
+    calls.mockRestore();
+    if (signedIn) {
+      expect(replies.map((reply) => reply.kind)).toEqual(['ok', 'ok']);
+      expect(isAuthenticatedNotifier.value).toBe(1);
+      expect(shown()).toEqual([]);
+    } else {
+      expect(replies.map((reply) => reply.kind)).toEqual(['fault', 'fault']);
+      expect(isAuthenticatedNotifier.value).toBe(2);
+      expect(stack()).toEqual(['/', '/login']);
+      expect(shown()).toEqual(['Внимание: Сеанс завершён. Войдите снова']);
+      expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
+    }
+  });
+
+  /** Registers an account and leaves its code unconfirmed. */
+  async function registerUnconfirmed(login: string, password: string, email: string): Promise<void> {
+    const reply = await service.json<{ result: string }>('/api/User/Register', {
+      phone: login,
+      fullName: 'Новый',
+      password,
+      email,
+      adressNoVerificated: {
+        idCity: 1,
+        idArea: 1,
+        city: 'Алматы',
+        area: 'Бостандыкский',
+        street: 'Абая',
+        house: '1',
+      },
+    });
+    expect(reply.result).toBe('code');
+  }
+
+  it('an account left before its code is confirmed from the sign-in: the code goes with the login signed in with', async () => {
+    const login = '+7 (705) 123-45-67';
+    await registerUnconfirmed(login, 'secret-1', 'late@tarvo.kz');
+    navigator.push('login');
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(stack()).toEqual(['/', '/code']);
+    expect(controller.emailController.value).toBe('');
+    controller.codeController.value = service.lastCode(login);
+    await controller.verificationCode();
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1));
+    expect(shown()).toEqual([]);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('with e-mail logins a new login typed in the profile change is sent and waits for its code', async () => {
+    writeSetting(service.service.db, 'typeAuth', 1);
+    newGlobalController(1);
+    const login = 'old@tarvo.kz';
+    await registerUnconfirmed(login, 'secret-1', login);
+    await service.json('/api/User/VerificationCode', { phone: login, code: Number(service.lastCode(login)) });
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    navigator.push('userData');
+    navigator.push('changeData');
+    // The form as the profile opens it, with a new login typed into its login field.
+    controller.nameController.value = 'Новый';
+    controller.phoneController.value = login;
+    controller.loginController.value = 'new@tarvo.kz';
+    controller.emailController.value = login;
+    controller.passwordController.value = 'secret-1';
+    controller.passwordRepeatController.value = 'secret-1';
+    await controller.registChangeData();
+    expect(shown()).toEqual([]);
+    expect(controller.changeDataStep.value).toBe(1);
+    controller.changeDataDto.code = Number(service.lastCode(login));
+    await controller.registChangeDataCode();
+    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(controller.user.phone).toBe('new@tarvo.kz');
+    expect(storedUsers()).toEqual([{ phone: 'new@tarvo.kz', password: '', isAuthorized: 1 }]);
   });
 
   it('a profile change to a login in use is refused', async () => {

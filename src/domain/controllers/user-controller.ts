@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
-import type { Fault, Refused } from '@/core/http';
+import { sessionEndedText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar, showGlobalSnackbar, successTitle } from '@/core/notices';
@@ -94,6 +94,11 @@ export class UserController implements TokenSource {
   readonly registrStepNumber = cell(1);
   /** True while the code being confirmed belongs to password recovery. */
   isForgotPassword = false;
+  /**
+   * The login a sign-in was answered "no verification" for: the code screen opened from the
+   * sign-in confirms that account (its e-mail field is empty there).
+   */
+  private unconfirmedLogin = '';
   /** 0: e-mail; 1: code; 2: new password. */
   readonly forgotPasswordStep = cell(0);
   /** 0: data; 1: code. */
@@ -175,6 +180,7 @@ export class UserController implements TokenSource {
         isAuthenticatedNotifier.value = 2;
         switch (answerOf(reply)) {
           case 'notVerified':
+            this.unconfirmedLogin = this.user.phone;
             mainNavigatorKey.replace('code');
             break;
           case 'userNotFound':
@@ -197,6 +203,40 @@ export class UserController implements TokenSource {
   async getToken(): Promise<string> {
     if (expirationToken.value.getTime() < Date.now()) await this.getAuthJwt();
     return this.authToken;
+  }
+
+  /**
+   * The service refused a token (401: expired early, or ended by a password change elsewhere).
+   * Signs in again silently with the stored credentials, once for every call refused meanwhile.
+   * When the service refuses that sign-in too, the session ends on the device and the sign-in
+   * page opens with a notice. Without a connection nothing changes (the call stays a fault).
+   */
+  renewRefused(staleToken: string): Promise<string | null> {
+    if (isAuthenticatedNotifier.value !== 1) return Promise.resolve(null);
+    // A call sent with an older token than the current one just goes again.
+    if (this.authToken !== '' && this.authToken !== staleToken) return Promise.resolve(this.authToken);
+    this.renewing ??= this.signInAgain().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private renewing: Promise<string | null> | null = null;
+
+  private async signInAgain(): Promise<string | null> {
+    const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
+    if (reply.kind === 'ok') {
+      const { token } = readSignInItem(reply.value.item);
+      this.authToken = token;
+      expirationToken.value = secondsFromNow(renewedTokenLifetime);
+      return token;
+    }
+    if (reply.kind === 'fault') return null;
+    this.authToken = '';
+    await this.exit().catch(() => undefined);
+    mainNavigatorKey.push('login');
+    showGlobalSnackbar(attention, sessionEndedText);
+    return null;
   }
 
   /** Silent renewal: the new token, or "err" (nothing changes then). */
@@ -309,6 +349,8 @@ export class UserController implements TokenSource {
           void this.login(false);
           return;
         case 'codeSent':
+          // The registration's own e-mail field names the account on the code screen.
+          this.unconfirmedLogin = '';
           mainNavigatorKey.replace('code');
           break;
         case 'noAdres':
@@ -334,10 +376,11 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     let signingIn = false;
     try {
-      const reply = await this.userServices.verificationCode(
-        this.emailController.peek(),
-        this.codeController.peek(),
-      );
+      const recipient =
+        !this.isForgotPassword && this.unconfirmedLogin !== ''
+          ? this.unconfirmedLogin
+          : this.emailController.peek();
+      const reply = await this.userServices.verificationCode(recipient, this.codeController.peek());
       switch (answerOf(reply)) {
         case 'ok':
           if (this.isForgotPassword) {
@@ -456,7 +499,8 @@ export class UserController implements TokenSource {
       this.user.name = this.changeDataDto.name;
       if (!this.dataChecking(checkRegistration)) return;
       this.changeDataDto.email = this.emailController.peek();
-      this.changeDataDto.phone = this.phoneController.peek();
+      // The login field of the form: the phone mask writes it too, the e-mail kind only it.
+      this.changeDataDto.phone = this.loginController.peek();
       this.changeDataDto.password = this.passwordController.peek();
       const reply = await this.userServices.changeData(this.changeDataDto);
       switch (answerOf(reply)) {

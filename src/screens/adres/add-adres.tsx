@@ -155,6 +155,7 @@ export const AddAdres = observer(function AddAdres() {
           type="button"
           className={`app-button ${styles.save}`}
           onClick={() => void controller.addAdres()}
+          disabled={controller.isSaving.value}
         >
           Продолжить
         </button>

@@ -10,10 +10,12 @@ interface PickListProps {
   onMissing: () => void;
   items: ReadonlyArray<{ id: number; name: string }>;
   onPick: (id: number) => void;
+  /** A pick is being fetched: the rows take no second tap. */
+  busy?: boolean;
 }
 
 /** A caption, the button for a missing entry, and one row per entry. */
-function PickList({ caption, missingLabel, onMissing, items, onPick }: PickListProps) {
+function PickList({ caption, missingLabel, onMissing, items, onPick, busy = false }: PickListProps) {
   return (
     <div className={styles.list}>
       <h1 className={styles.caption}>{caption}</h1>
@@ -23,7 +25,7 @@ function PickList({ caption, missingLabel, onMissing, items, onPick }: PickListP
       <ul className={styles.rows}>
         {items.map((item) => (
           <li key={item.id} className={styles.item}>
-            <button type="button" className={styles.row} onClick={() => onPick(item.id)}>
+            <button type="button" className={styles.row} onClick={() => onPick(item.id)} disabled={busy}>
               <span>{item.name}</span>
               <ChevronRight size={20} aria-hidden />
             </button>
@@ -43,6 +45,7 @@ export const CityList = observer(function CityList({ controller }: { controller:
       onMissing={() => controller.changeCityNoInList()}
       items={controller.citys}
       onPick={(id) => void controller.changeCity(id)}
+      busy={controller.isPicking.value}
     />
   );
 });

@@ -24,6 +24,7 @@ export function openChangeData(userController: UserController): void {
   userController.nameController.value = user.name;
   userController.changeDataStep.value = 0;
   userController.phoneController.value = user.phone;
+  userController.loginController.value = user.phone;
   userController.emailController.value = user.email;
   userController.passwordController.value = user.password;
   userController.passwordRepeatController.value = user.password;

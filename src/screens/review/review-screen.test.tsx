@@ -108,15 +108,23 @@ describe('ReviewScreen', () => {
     expect(screen.queryByRole('button', { name: 'Удалить отзыв' }) !== null).toBe(canReview);
   });
 
-  it('"Отменить заказ" closes the details first and then cancels the order, without asking', async () => {
+  it('"Отменить заказ" asks first: "Нет" keeps the order, "Да, отменить" closes the details and cancels it', async () => {
     const cancel = vi.spyOn(controller, 'cancelOrder').mockImplementation(() => {
       expect(stack()).toEqual(['/', historyRoute]);
       return Promise.resolve();
     });
     showOrder(order(0));
     await userEvent.click(screen.getByRole('button', { name: 'Отменить заказ' }));
+    const question = within(screen.getByRole('alertdialog', { name: 'Подтверждение' }));
+    expect(question.getByText('Отменить заказ №42?')).toBeTruthy();
+    await userEvent.click(question.getByRole('button', { name: 'Нет' }));
+    expect(cancel).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить заказ' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Да, отменить' }));
     expect(cancel).toHaveBeenCalledWith(42);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('the review sheet starts empty, keeps whole stars and sends the review when closed by its button', async () => {
@@ -130,6 +138,8 @@ describe('ReviewScreen', () => {
     const sheet = within(screen.getByRole('dialog', { name: 'Рейтинг' }));
     expect(controller.product.id).toBe(7);
     expect(controller.rating.value).toBe(0);
+    // No review without a star.
+    expect(sheet.getByRole('button', { name: 'Добавить отзыв' })).toBeDisabled();
     const stars = sheet.getByRole('slider', { name: 'Рейтинг' });
     act(() => stars.focus());
     // The first step lands on the lowest rating; half stars are cut to whole ones.

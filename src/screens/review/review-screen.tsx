@@ -6,6 +6,7 @@ import { orderProcessing } from '@/domain/controllers/profile-controller';
 import { getFullAdres } from '@/domain/models/adres';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
+import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
 import { Header } from '@/screens/widgets/header';
 import { RatingModal } from './rating-modal';
 import { ReviewProducts } from './review-products';
@@ -16,6 +17,7 @@ import { useApp } from '@/screens/app-context';
 export const ReviewScreen = observer(function ReviewScreen() {
   const { profileController: controller } = useApp();
   const [isRating, setRating] = useState(false);
+  const [isAskingCancel, setAskingCancel] = useState(false);
   const closeRating = useCallback(() => setRating(false), []);
 
   if (controller.isLoading.value) {
@@ -73,11 +75,21 @@ export const ReviewScreen = observer(function ReviewScreen() {
       </div>
       {status === orderProcessing && (
         <div className={styles.footer}>
-          <button type="button" className={styles.cancel} onClick={cancel}>
+          <button type="button" className={styles.cancel} onClick={() => setAskingCancel(true)}>
             Отменить заказ
           </button>
         </div>
       )}
+      <ConfirmDialog
+        open={isAskingCancel}
+        onOpenChange={setAskingCancel}
+        title="Подтверждение"
+        text={`Отменить заказ №${order.id}?`}
+        buttons={[
+          { label: 'Нет', look: 'plain' },
+          { label: 'Да, отменить', look: 'accent', onPress: cancel },
+        ]}
+      />
       {isRating && <RatingModal controller={controller} onClose={closeRating} />}
     </div>
   );
