@@ -52,6 +52,8 @@ async function main(): Promise<void> {
     onOffline: () => showOfflineNotice(),
     onBackOnline: () => void app.globalController.reloadCatalogue(),
   });
+  // A start-up list that failed is loaded again when the network returns.
+  window.addEventListener('online', () => void app.globalController.recoverStartUp());
   if (import.meta.env.MODE === 'production' && platform.platform === 'web') {
     whenIdle(
       () =>
