@@ -7,6 +7,8 @@ import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivi
 import { linkOpenerKey } from '@/core/platform/link-opener';
 import { locationServiceKey } from '@/core/platform/location';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
+import type { PlatformPorts } from '@/core/platform/ports';
+import { onFirstGesture } from '@/core/platform/user-gesture';
 import { registry } from '@/core/registry';
 import { appRoutes } from '@/app-routes';
 import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
@@ -22,12 +24,6 @@ async function main(): Promise<void> {
   const platform = await choosePlatformPorts();
   configureDeviceLocalStore(platform);
   const stored = DatabaseLocal.openIfStored();
-
-  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
-  await FirebaseService.instance.initializeFirebase().catch(() => undefined);
-  await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
 
   const chrome = platform.systemChrome;
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
@@ -48,6 +44,7 @@ async function main(): Promise<void> {
     installTestHooks(app);
   }
   requestAnimationFrame(() => void platform.launchScreen.hide());
+  void startPush(platform);
   watchConnectivity({
     onOffline: () => showOfflineNotice(),
     onBackOnline: () => void app.globalController.reloadCatalogue(),
@@ -63,6 +60,23 @@ async function main(): Promise<void> {
     );
   }
   if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
+}
+
+/**
+ * Push messages, once the first screen is up: nothing of it (the SDK, the permission prompt)
+ * delays that screen. The phone asks for permission at once; a browser allows the prompt only
+ * from a gesture of the shopper, so the web asks at the first tap or key.
+ */
+async function startPush(platform: PlatformPorts): Promise<void> {
+  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
+  const push = FirebaseService.instance;
+  await push.initializeFirebase().catch(() => undefined);
+  await push.configureFirebaseMessaging().catch(() => undefined);
+  const ask = () => void push.askPermission().catch(() => undefined);
+  if (platform.platform === 'web') onFirstGesture(ask);
+  else ask();
 }
 
 /**
