@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
+import { appUpdaterKey } from '@/core/platform/app-updater';
 import { linkOpenerKey } from '@/core/platform/link-opener';
 import { locationServiceKey } from '@/core/platform/location';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   // each long-lived controller starts its own loading without being awaited.
   registry.put(platform.linkOpener, { key: linkOpenerKey, owner: null });
   registry.put(platform.location, { key: locationServiceKey, owner: null });
+  registry.put(platform.appUpdater, { key: appUpdaterKey, owner: null });
   const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
   await app.start();
 
