@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { activeTab, openApp, phoneJourney, serviceUrl, shot, stackOf, tabButton, topPage } from './harness';
-import { startOwnService, type OwnService } from './service-fixtures';
+import {
+  activeTab,
+  openApp,
+  phoneJourney,
+  serviceUrl,
+  shot,
+  signInOnLoginPage,
+  stackOf,
+  tabButton,
+  topPage,
+} from './harness';
+import { ownServiceJourney, startOwnService, type OwnService } from './service-fixtures';
 
 describe('browsing', () => {
   const journey = phoneJourney();
@@ -122,5 +132,33 @@ describe('start-up lists', () => {
     await expect
       .poll(() => topPage(page, 'catalog').getByRole('button', { name: 'Продукты питания' }).isVisible())
       .toBe(true);
+  });
+});
+
+describe('a second tab of the same browser', () => {
+  const journey = ownServiceJourney();
+
+  it('shows the same signed-in shopper and the same favourites, hearts filled', async () => {
+    const { page, context } = journey;
+    await openApp(page);
+    await signInOnLoginPage(page, '7005550101', 'demo1234');
+    const firstCard = page.getByTestId('home-page').getByTestId('product-item').first();
+    const id = await firstCard.getAttribute('data-product-id');
+    await firstCard.getByRole('button', { name: 'В избранное' }).tap();
+    await firstCard.getByRole('button', { name: 'Убрать из избранного' }).waitFor();
+
+    const second = await context.newPage();
+    await openApp(second);
+    const sameCard = second.getByTestId('home-page').locator(`[data-product-id="${id}"]`).first();
+    await expect
+      .poll(() => sameCard.getByRole('button', { name: 'Убрать из избранного' }).count(), { timeout: 10000 })
+      .toBe(1);
+    await tabButton(second, 'Избранное').tap();
+    await expect
+      .poll(() => second.locator(`section[data-tab="3"] [data-product-id="${id}"]`).count())
+      .toBe(1);
+    await tabButton(second, 'Профиль').tap();
+    await expect.poll(() => second.getByRole('heading', { name: /^Привет / }).isVisible()).toBe(true);
+    await second.close();
   });
 });
