@@ -5,10 +5,13 @@ import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
 import { HistoryAddressBar } from '@/core/platform/address-bar';
+import { appUpdaterKey } from '@/core/platform/app-updater';
 import { linkOpenerKey } from '@/core/platform/link-opener';
 import { locationServiceKey } from '@/core/platform/location';
 import { PageSharing, pageSharingKey, shareOrigin } from '@/core/platform/page-sharing';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
+import type { PlatformPorts } from '@/core/platform/ports';
+import { onFirstGesture } from '@/core/platform/user-gesture';
 import { registry } from '@/core/registry';
 import { config } from '@/config';
 import { appRoutes } from '@/app-routes';
@@ -26,12 +29,6 @@ async function main(): Promise<void> {
   configureDeviceLocalStore(platform);
   const stored = DatabaseLocal.openIfStored();
 
-  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
-  await FirebaseService.instance.initializeFirebase().catch(() => undefined);
-  await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
-
   const chrome = platform.systemChrome;
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
   await chrome.lockPortrait();
@@ -42,6 +39,7 @@ async function main(): Promise<void> {
   registry.put(platform.location, { key: locationServiceKey, owner: null });
   const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
   registry.put(new PageSharing(platform.share, origin), { key: pageSharingKey, owner: null });
+  registry.put(platform.appUpdater, { key: appUpdaterKey, owner: null });
   const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
   await app.start();
 
@@ -57,10 +55,13 @@ async function main(): Promise<void> {
     installTestHooks(app);
   }
   requestAnimationFrame(() => void platform.launchScreen.hide());
+  void startPush(platform);
   watchConnectivity({
     onOffline: () => showOfflineNotice(),
     onBackOnline: () => void app.globalController.reloadCatalogue(),
   });
+  // A start-up list that failed is loaded again when the network returns.
+  window.addEventListener('online', () => void app.globalController.recoverStartUp());
   if (import.meta.env.MODE === 'production' && platform.platform === 'web') {
     whenIdle(
       () =>
@@ -70,6 +71,23 @@ async function main(): Promise<void> {
     );
   }
   if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
+}
+
+/**
+ * Push messages, once the first screen is up: nothing of it (the SDK, the permission prompt)
+ * delays that screen. The phone asks for permission at once; a browser allows the prompt only
+ * from a gesture of the shopper, so the web asks at the first tap or key.
+ */
+async function startPush(platform: PlatformPorts): Promise<void> {
+  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
+  const push = FirebaseService.instance;
+  await push.initializeFirebase().catch(() => undefined);
+  await push.configureFirebaseMessaging().catch(() => undefined);
+  const ask = () => void push.askPermission().catch(() => undefined);
+  if (platform.platform === 'web') onFirstGesture(ask);
+  else ask();
 }
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type * as CapacitorCore from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreAppUpdater, WebAppUpdater } from '@/core/platform/app-updater';
 
 const platform = vi.hoisted(() => ({ name: 'web' }));
 
@@ -33,6 +34,7 @@ describe('the ports chosen at start-up', () => {
     expect(ports.platform).toBe('web');
     expect(ports.backButton).toBeInstanceOf(HistoryBackButton);
     expect(ports.credentials).toBeInstanceOf(WebCredentialStore);
+    expect(ports.appUpdater).toBeInstanceOf(WebAppUpdater);
   });
 
   it.each(['android', 'ios'])('are the plugins’ on %s', async (name) => {
@@ -41,6 +43,7 @@ describe('the ports chosen at start-up', () => {
     expect(ports.platform).toBe(name);
     expect(ports.backButton).toBeInstanceOf(CapacitorBackButton);
     expect(ports.credentials).toBeInstanceOf(SecureStorageCredentialStore);
+    expect(ports.appUpdater).toBeInstanceOf(StoreAppUpdater);
     expect(ports.location).toBeInstanceOf(CapacitorLocationService);
   });
 });

@@ -3,6 +3,7 @@ import { PageSplash, type PlatformPorts } from './ports';
 import { config } from '@/config';
 import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
+import { WebAppUpdater } from './app-updater';
 import { HistoryBackButton } from './back-button';
 import { WebCredentialStore } from './credential-store';
 import { WebLinkOpener } from './link-opener';
@@ -26,6 +27,7 @@ export function webPorts(): PlatformPorts {
     push: pushOptions ? new FirebaseWebMessaging(pushOptions) : new NoPushMessaging(),
     credentials: new WebCredentialStore(),
     share: new WebShareSheet(),
+    appUpdater: new WebAppUpdater(),
   };
 }
 

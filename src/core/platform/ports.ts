@@ -1,4 +1,5 @@
 import type { AppInfo } from './app-info';
+import type { AppUpdater } from './app-updater';
 import type { AppLifecycle } from './app-lifecycle';
 import type { BackButton } from './back-button';
 import type { CredentialStore } from './credential-store';
@@ -26,6 +27,8 @@ export interface PlatformPorts {
   readonly push: PushMessaging;
   readonly credentials: CredentialStore;
   readonly share: ShareSheet;
+  /** What "Обновить" on the update page does: a reload from the server, or the store page. */
+  readonly appUpdater: AppUpdater;
 }
 
 /** The splash element of index.html, removed once the first screen is drawn. */

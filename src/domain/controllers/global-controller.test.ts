@@ -188,6 +188,34 @@ describe('GlobalController against the reference service', () => {
     expect(controller.setting.version).toBe('1.1.0');
   });
 
+  it.each([
+    ['a return to the foreground', (_: unknown, lifecycle: FakeAppLifecycle) => lifecycle.emit('resumed')],
+    [
+      '"Повторить" or the network coming back',
+      (controller: { recoverStartUp(): Promise<void> }) => void controller.recoverStartUp(),
+    ],
+  ])('start-up lists that failed are loaded again on %s, once each', async (_, trigger) => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    const lifecycle = new FakeAppLifecycle();
+    const controller = registry.put(
+      createTestApp({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }).globalController,
+    );
+    await controller.startUpLoad;
+    expect(controller.startUpFailed.value).toBe(true);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+    trigger(controller, lifecycle);
+    trigger(controller, lifecycle); // a second call meanwhile is the same reload
+    await vi.waitFor(() => expect(controller.startUpFailed.value).toBe(false), { timeout: 5000 });
+    expect(controller.setting.id).toBe(1);
+    expect(controller.shopTypes.filter((type) => type.id === 0)).toHaveLength(1);
+    const typeIds = controller.shopTypes.map((type) => type.id);
+    expect(new Set(typeIds).size).toBe(typeIds.length);
+    expect(controller.banners.length).toBeGreaterThan(0);
+    expect(controller.categorysHomeScreen.length).toBeGreaterThan(0);
+    expect(controller.categorys.length).toBeGreaterThan(1);
+  });
+
   it('failed loads change nothing and still end the loading', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     const controller = registry.put(

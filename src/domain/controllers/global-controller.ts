@@ -46,6 +46,13 @@ export interface GlobalControllerPorts {
 export class GlobalController {
   /** A catalogue load is under way. */
   readonly isLoading = cell(true);
+  /**
+   * A start-up list (settings, shop types, banners, home rows or categories) could not be loaded,
+   * the service being down or the phone offline; home offers to load again.
+   */
+  readonly startUpFailed = cell(false);
+  /** The start-up load again, while it runs (a second request meanwhile waits for the same). */
+  private reloading: Promise<void> | null = null;
   /** Index of the shell's selected tab. */
   readonly currentTab = cell(0);
   readonly homeNavigatorKey = new NavigatorKey('home');
@@ -118,31 +125,50 @@ export class GlobalController {
     this.stopWatching = null;
   }
 
+  /** The start-up lists in their order; `startUpFailed` says afterwards whether one failed. */
   async loadData(): Promise<void> {
-    await this.getSetting();
+    const loaded = [await this.getSetting()];
     void this.compareVersions();
-    await this.getShopeTypes();
-    await this.getBanners();
-    await this.getCategoryHomeScreen();
-    await this.getCategorys();
+    loaded.push(await this.getShopeTypes());
+    loaded.push(await this.getBanners());
+    loaded.push(await this.getCategoryHomeScreen());
+    loaded.push(await this.getCategorys());
+    this.startUpFailed.value = loaded.includes(false);
   }
 
   /**
-   * Loads everything again after the app went without a network: what it showed meanwhile came
-   * from the last good replies. The lists are replaced, not added to.
+   * Loads everything again: after the app went without a network (what it showed meanwhile came
+   * from the last good replies), or after a start-up list failed. The lists are replaced, not
+   * added to; a reload asked for while one runs is that same reload.
    */
-  async reloadCatalogue(): Promise<void> {
+  reloadCatalogue(): Promise<void> {
+    if (this.reloading) return this.reloading;
     this.shopTypes.replace(this.shopTypes.slice(0, 1));
     this.banners.clear();
-    await this.loadData();
+    this.reloading = this.loadData().finally(() => {
+      this.reloading = null;
+    });
+    return this.reloading;
   }
 
-  async getSetting(): Promise<void> {
+  /**
+   * Loads the start-up lists again when one of them failed ("Повторить", a return to the
+   * foreground, the network coming back); does nothing when all of them loaded.
+   */
+  async recoverStartUp(): Promise<void> {
+    await this.startUpLoad;
+    if (!this.startUpFailed.peek()) return;
+    await this.reloadCatalogue();
+  }
+
+  /** Gives whether the settings were loaded. */
+  async getSetting(): Promise<boolean> {
     const reply = await this.globalServices.getSetting();
-    if (reply.kind !== 'ok' || !reply.value.item) return;
+    if (reply.kind !== 'ok' || !reply.value.item) return false;
     this.setting = reply.value.item;
     isSaleAllowed.value = reply.value.item.isSaleAllowed;
     isSettingDownload.value = true;
+    return true;
   }
 
   /**
@@ -159,34 +185,42 @@ export class GlobalController {
     mainNavigatorKey.replaceAll('updatePage');
   }
 
-  async getShopeTypes(): Promise<void> {
+  /** Gives whether the shop types were loaded. */
+  async getShopeTypes(): Promise<boolean> {
     const reply = await this.globalServices.getShopeTypes();
     if (reply.kind === 'ok' && reply.value.items) this.shopTypes.push(...reply.value.items);
     this.shopTypesBlock.replace(
       this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
     );
+    return reply.kind === 'ok';
   }
 
-  async getBanners(): Promise<void> {
+  /** Gives whether the banners were loaded. */
+  async getBanners(): Promise<boolean> {
     const reply = await this.globalServices.getBanners();
     if (reply.kind === 'ok' && reply.value.items) this.banners.push(...reply.value.items);
+    return reply.kind === 'ok';
   }
 
-  async getCategoryHomeScreen(): Promise<void> {
+  /** Gives whether the home rows were loaded. */
+  async getCategoryHomeScreen(): Promise<boolean> {
     this.categorysHomeScreen.clear();
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategoryHomeScreen();
     if (reply.kind === 'ok' && reply.value.items) this.categorysHomeScreen.push(...reply.value.items);
     void this.searchInFavorite();
     this.isLoading.value = false;
+    return reply.kind === 'ok';
   }
 
-  async getCategorys(): Promise<void> {
+  /** Gives whether the top level of the catalogue was loaded. */
+  async getCategorys(): Promise<boolean> {
     this.categorys.replace([Category.placeholder()]);
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
     if (reply.kind === 'ok' && reply.value.items) this.categorys.push(...reply.value.items);
     this.isLoading.value = false;
+    return reply.kind === 'ok';
   }
 
   /** Loads the children of `selectedCategory`; callers set it and `isLoading` first. */
@@ -222,9 +256,16 @@ export class GlobalController {
     );
   }
 
-  /** A return to the foreground reloads the settings and reruns the version gate. */
+  /**
+   * A return to the foreground reloads the settings and reruns the version gate; when a start-up
+   * list had failed, every start-up list is loaded again.
+   */
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'resumed') return;
+    if (this.startUpFailed.peek()) {
+      await this.recoverStartUp();
+      return;
+    }
     await this.getSetting();
     void this.compareVersions();
   }

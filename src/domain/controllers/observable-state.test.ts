@@ -55,6 +55,7 @@ const notDrawn = new Set([
   'appInfo',
   'lifecycle',
   'stopWatching',
+  'reloading',
   'stopWatchingSignIn',
   'loads',
   'authToken',

@@ -110,6 +110,32 @@ describe('ShopReviewsController', () => {
     expect(reviewRequests).toHaveLength(1);
   });
 
+  it('a late page of the reviews asked for before the list started again joins nothing', async () => {
+    const controller = await openPage(reviewedShop.id);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const send = controller.reviewServices.getShopReviews.bind(controller.reviewServices);
+    const lateReply = vi
+      .spyOn(controller.reviewServices, 'getShopReviews')
+      .mockImplementationOnce(async (query) => {
+        const reply = await send(query);
+        await released;
+        return reply;
+      });
+    controller.onScroll(1000, 1000); // page 2, answered late
+    const late = lateReply.mock.results[0]!.value as Promise<unknown>;
+
+    await controller.onInit(); // the list starts again from page 1
+    const shown = controller.reviews.map((review) => review.id);
+    release();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the controller has taken the reply
+
+    expect(controller.reviews.map((review) => review.id)).toEqual(shown);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(controller.filterDto.page).toBe(1);
+  });
+
   it('every opening starts again from page 1', async () => {
     const page = new PageScope('/shopReviews');
     const first = await openPage(reviewedShop.id, page);

@@ -1,7 +1,9 @@
 import { CircleAlert, Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { preload } from 'react-dom';
 import { isSaleAllowed } from '@/core/global-values';
+import { faultText } from '@/core/http';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
 import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
@@ -38,10 +40,36 @@ const NoWork = observer(function NoWork() {
   );
 });
 
+/**
+ * The notice shown while a start-up list could not be loaded; "Повторить" loads them again (as a
+ * return to the foreground or the network coming back does).
+ */
+export const StartUpFailed = observer(function StartUpFailed({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
+  const [retrying, setRetrying] = useState(false);
+  if (!globalController.startUpFailed.value) return null;
+  const retry = () => {
+    setRetrying(true);
+    void globalController.recoverStartUp().finally(() => setRetrying(false));
+  };
+  return (
+    <div className={styles.startUpFailed} role="alert">
+      <p className={styles.startUpFailedText}>{faultText}</p>
+      <button type="button" className="app-button" disabled={retrying} onClick={retry}>
+        Повторить
+      </button>
+    </div>
+  );
+});
+
 function HeaderHomeWidget({ globalController }: { globalController: GlobalController }) {
   return (
     <>
       <SearchBar globalController={globalController} />
+      <StartUpFailed globalController={globalController} />
       <NoWork />
     </>
   );

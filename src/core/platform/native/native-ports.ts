@@ -10,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { config } from '@/config';
 import { WebAppInfo } from '@/core/platform/app-info';
+import { StoreAppUpdater } from '@/core/platform/app-updater';
 import { PageSplash, type PlatformPorts } from '@/core/platform/ports';
 import { NoPushMessaging } from '@/core/platform/push-messaging';
 import { CapacitorAppInfo, CapacitorAppLifecycle, CapacitorBackButton } from './capacitor-app';
@@ -45,5 +46,6 @@ export function nativePorts(platform: 'android' | 'ios'): PlatformPorts {
     push: config.pushOptions ? new CapacitorPushMessaging(PushNotifications) : new NoPushMessaging(),
     credentials: new SecureStorageCredentialStore(SecureStorage),
     share: new CapacitorShareSheet(Share),
+    appUpdater: new StoreAppUpdater(),
   };
 }
