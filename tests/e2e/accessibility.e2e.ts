@@ -133,5 +133,18 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await page.getByText('Привет, Демо Покупатель!').waitFor();
     await shot(page, 'profile');
     await expectAccessible(page, 'the profile');
+
+    // The order history with its coloured statuses, and a notice over it.
+    await page.getByRole('button', { name: 'Мои покупки' }).tap();
+    await page.getByRole('list', { name: 'Заказы' }).getByRole('listitem').first().waitFor();
+    await expectAccessible(page, 'the order history');
+    await page.evaluate(() =>
+      (window as unknown as { tarvoTest: { notice(t: string, m: string): void } }).tarvoTest.notice(
+        'Готово',
+        'Данные успешно изменены',
+      ),
+    );
+    await page.getByRole('status').getByText('Данные успешно изменены').waitFor();
+    await expectAccessible(page, 'a notice');
   });
 });

@@ -97,7 +97,7 @@ describe('order history and product reviews', () => {
     await button(page, 'Отменить заказ').click();
     await text(page, 'Заказ отменён').waitFor();
     await page.getByRole('heading', { name: 'История заказов' }).waitFor();
-    await card(page, placedId).getByText('Отменен', { exact: true }).waitFor();
+    await card(page, placedId).getByText('Отменён', { exact: true }).waitFor();
     expect(statusOf(placedId)).toBe(2);
 
     // A delivered order: no cancel button; its products can be reviewed.
