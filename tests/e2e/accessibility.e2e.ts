@@ -47,6 +47,18 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await shot(page, 'home');
     await expectAccessible(page, 'home');
 
+    // A product row shows about 2.3 cards, so the next one peeks in at the right.
+    const row = home.getByTestId('product-item').first().locator('xpath=ancestor::ul[1]');
+    const rowWidth = await row.evaluate((element) => element.clientWidth);
+    const cellWidth = await row
+      .locator('li')
+      .first()
+      .evaluate((element) => element.getBoundingClientRect().width);
+    expect(rowWidth / cellWidth).toBeGreaterThan(2.1);
+    expect(rowWidth / cellWidth).toBeLessThan(2.5);
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'home-row');
+
     // The sign-in page, then signing in on it.
     await push(page, 'main', 'login');
     const login = topPage(page, 'main');
