@@ -84,6 +84,8 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await shot(page, 'list');
     await expectAccessible(page, 'a product list');
     await expectTapTargets(card.getByRole('button', { name: 'В избранное' }), 'the card heart');
+    // The pictures are named after the product.
+    expect(await card.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
     await expectTapTargets(topPage(page, 'home').getByRole('button', { name: 'Назад' }), 'the header back');
 
     // The product sheet, which puts one unit in the basket.
@@ -114,6 +116,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await shot(page, 'basket');
     await expectAccessible(page, 'the basket');
     const line = basket.getByTestId('basket-item');
+    expect(await line.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
     await expectTapTargets(
       line.getByRole('button', { name: /^(Меньше|Больше|Удалить .*)$/ }),
       'the basket controls',
