@@ -159,7 +159,12 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
         'Данные успешно изменены',
       ),
     );
-    await page.getByRole('status').getByText('Данные успешно изменены').waitFor();
-    await expectAccessible(page, 'a notice');
+    const notice = page.getByRole('status');
+    await notice.getByText('Данные успешно изменены').waitFor();
+    // Checked once it has faded in, and only the notice: it closes by itself after three seconds.
+    await notice.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+    await expectAccessible(page, 'a notice', '[role="status"]');
   });
 });
