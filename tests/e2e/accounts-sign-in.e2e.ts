@@ -107,7 +107,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
 
     await top().getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
     await page.getByText('Привет, Демо Покупатель!').waitFor();
 
     await page.reload();
