@@ -12,6 +12,7 @@ import {
   SHOP_TYPES,
   STREETS,
   VIDEO_ADDRESSES,
+  itemSeed,
   type LeafSeed,
 } from './catalogue-data';
 
@@ -125,7 +126,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         const cityId = cityName === 'Алматы' ? 1 : 2;
         const [lat, lon] = CITY_CENTRES[cityName];
         const street = random.pick(STREETS[cityName]);
-        const adres = `г. ${cityName}, ${street}, ${random.int(1, 250)}`;
+        const adres = `г. ${cityName}, ${street}, д. ${random.int(1, 250)}`;
         const isPickup = shopNumber % 7 !== 3;
         const isDelivery = shopNumber % 6 !== 5 || !isPickup;
         const phoneDigits = `7${random.int(700, 778)}${String(random.int(0, 9999999)).padStart(7, '0')}`;
@@ -160,7 +161,10 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         if (isPickup) {
           insertPoint.run(id, adres);
           if (shopNumber % 2 === 1)
-            insertPoint.run(id, `г. ${cityName}, ${random.pick(STREETS[cityName])}, ${random.int(1, 250)}`);
+            insertPoint.run(
+              id,
+              `г. ${cityName}, ${random.pick(STREETS[cityName])}, д. ${random.int(1, 250)}`,
+            );
         }
         shopIds.push(id);
         shopsByType.set(typeId, [...(shopsByType.get(typeId) ?? []), id]);
@@ -184,7 +188,9 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
     for (let id = 1; id <= productCount; id++) {
       const leaf = leaves[(id - 1) % leaves.length];
       const shopId = random.pick(shopsByType.get(leaf.typeId) ?? shopIds);
-      const name = `${random.pick(leaf.seed.items)} ${random.pick(leaf.seed.brands)}`;
+      const item = itemSeed(random.pick(leaf.seed.items), leaf.seed);
+      const variant = random.pick(item.variants);
+      const name = `${item.name} ${variant}`;
       const [lo, hi] = leaf.seed.price;
       const price = Math.round(random.int(lo, hi) / 10) * 10;
       const ratings: number[] = [];
@@ -212,8 +218,11 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       const pictures = random.int(1, 3);
       for (let k = 1; k <= pictures; k++) insertImage.run(id, `p${id}-${k}.svg`, 0, k);
       if (id % 9 === 0) insertImage.run(id, VIDEO_ADDRESSES[id % VIDEO_ADDRESSES.length], 1, pictures + 1);
+      // A characteristic that the name settles takes the name's value.
       for (const [attribute, values] of Object.entries(leaf.seed.attributes)) {
-        insertValue.run(id, attributeIds.get(attribute), random.pick(values));
+        const own =
+          attribute === leaf.seed.brandAttribute ? [variant] : (item.attributes?.[attribute] ?? values);
+        insertValue.run(id, attributeIds.get(attribute), random.pick(own));
       }
       ratings.forEach((rating) => {
         const date = new Date(

@@ -47,6 +47,18 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await shot(page, 'home');
     await expectAccessible(page, 'home');
 
+    // A product row shows about 2.3 cards, so the next one peeks in at the right.
+    const row = home.getByTestId('product-item').first().locator('xpath=ancestor::ul[1]');
+    const rowWidth = await row.evaluate((element) => element.clientWidth);
+    const cellWidth = await row
+      .locator('li')
+      .first()
+      .evaluate((element) => element.getBoundingClientRect().width);
+    expect(rowWidth / cellWidth).toBeGreaterThan(2.1);
+    expect(rowWidth / cellWidth).toBeLessThan(2.5);
+    await row.scrollIntoViewIfNeeded();
+    await shot(page, 'home-row');
+
     // The sign-in page, then signing in on it.
     await push(page, 'main', 'login');
     const login = topPage(page, 'main');
@@ -72,6 +84,8 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await shot(page, 'list');
     await expectAccessible(page, 'a product list');
     await expectTapTargets(card.getByRole('button', { name: 'В избранное' }), 'the card heart');
+    // The pictures are named after the product.
+    expect(await card.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
     await expectTapTargets(topPage(page, 'home').getByRole('button', { name: 'Назад' }), 'the header back');
 
     // The product sheet, which puts one unit in the basket.
@@ -102,6 +116,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await shot(page, 'basket');
     await expectAccessible(page, 'the basket');
     const line = basket.getByTestId('basket-item');
+    expect(await line.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
     await expectTapTargets(
       line.getByRole('button', { name: /^(Меньше|Больше|Удалить .*)$/ }),
       'the basket controls',
@@ -133,5 +148,23 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await page.getByText('Привет, Демо Покупатель!').waitFor();
     await shot(page, 'profile');
     await expectAccessible(page, 'the profile');
+
+    // The order history with its coloured statuses, and a notice over it.
+    await page.getByRole('button', { name: 'Мои покупки' }).tap();
+    await page.getByRole('list', { name: 'Заказы' }).getByRole('listitem').first().waitFor();
+    await expectAccessible(page, 'the order history');
+    await page.evaluate(() =>
+      (window as unknown as { tarvoTest: { notice(t: string, m: string): void } }).tarvoTest.notice(
+        'Готово',
+        'Данные успешно изменены',
+      ),
+    );
+    const notice = page.getByRole('status');
+    await notice.getByText('Данные успешно изменены').waitFor();
+    // Checked once it has faded in, and only the notice: it closes by itself after three seconds.
+    await notice.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+    await expectAccessible(page, 'a notice', '[role="status"]');
   });
 });

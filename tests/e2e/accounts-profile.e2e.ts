@@ -106,7 +106,7 @@ describe('accounts and profile', () => {
 
     await enterAdres(page, 'Алматы', 'Абая', '12');
     await visibleText(page, 'Ваш адрес').waitFor();
-    await visibleText(page, /^Алматы, .+, ул\.Абая, д\.12$/).waitFor();
+    await visibleText(page, /^Алматы, .+, ул\. Абая, д\. 12$/).waitFor();
     await page.getByLabel('Email').fill('aigerim@example.kz');
     await button(page, 'Продолжить').click();
 
@@ -129,8 +129,8 @@ describe('accounts and profile', () => {
     await expect
       .poll(() => adresRows(page).allInnerTexts())
       .toEqual([
-        expect.stringMatching(/^Алматы, .+, ул\.Абая, д\.12$/),
-        expect.stringMatching(/^Астана, .+, ул\.Мангилик Ел, д\.5$/),
+        expect.stringMatching(/^Алматы, .+, ул\. Абая, д\. 12$/),
+        expect.stringMatching(/^Астана, .+, ул\. Мангилик Ел, д\. 5$/),
       ]);
 
     // Removing asks first; "Удалить" drops the row.

@@ -108,7 +108,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await top().getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
     // The service holds a refused sign-in's next answer a while; on a busy machine it takes longer.
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 8000 }).toEqual(['/']);
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
     await page.getByText('Привет, Демо Покупатель!').waitFor();
 
     await page.reload();

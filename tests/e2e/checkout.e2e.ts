@@ -110,8 +110,8 @@ describe('checkout', () => {
     await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
     const adresCard = checkout.getByRole('region', { name: 'Заказ №1' });
     expect(await adresCard.getByRole('radio', { name: 'Самовывоз' }).isChecked()).toBe(true);
-    await adresCard.getByRole('radio', { name: /ул\.Абая/ }).check();
-    await adresCard.getByText('Сумма для бесплатной доставки: 1000000').waitFor();
+    await adresCard.getByRole('radio', { name: /ул\. Абая/ }).check();
+    await adresCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/).waitFor();
     await shot(page, 'checkout-adres');
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
 

@@ -195,11 +195,13 @@ export async function prices(list: Locator): Promise<number[]> {
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
- * Runs axe-core's WCAG A and AA rules on what the page shows now and fails with each violation's
- * rule and elements, so the failure says what to fix.
+ * Runs axe-core's WCAG A and AA rules on what the page shows now (or only within the `only`
+ * selector) and fails with each violation's rule and elements, so the failure says what to fix.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+export async function expectAccessible(page: Page, where: string, only?: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(wcagTags);
+  if (only) builder.include(only);
+  const result = await builder.analyze();
   const found = result.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'unknown'}): ${violation.help}\n` +

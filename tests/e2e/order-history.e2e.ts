@@ -82,7 +82,7 @@ describe('order history and product reviews', () => {
     await card(page, placedId).getByText('В обработке', { exact: true }).waitFor();
     await expect(
       card(page, placedId)
-        .getByText(/^На сумму: [\d\s]+ т$/)
+        .getByText(/^На сумму: [\d\s]+\s₸$/)
         .count(),
     ).resolves.toBe(1);
     await shot(page, 'order-history');
@@ -91,7 +91,7 @@ describe('order history and product reviews', () => {
     await card(page, placedId).getByRole('button', { name: 'Подробнее' }).click();
     await page.getByRole('heading', { name: `Заказ № ${placedId}` }).waitFor();
     await text(page, 'Самовывоз').waitFor();
-    await text(page, '1 позиции').waitFor();
+    await text(page, '1 позиция').waitFor();
     await expect(button(page, 'Добавить отзыв').count()).resolves.toBe(0);
     await shot(page, 'order-details-processing');
     await button(page, 'Отменить заказ').click();
@@ -100,7 +100,7 @@ describe('order history and product reviews', () => {
     await question.getByRole('button', { name: 'Да, отменить', exact: true }).click();
     await text(page, 'Заказ отменён').waitFor();
     await page.getByRole('heading', { name: 'История заказов' }).waitFor();
-    await card(page, placedId).getByText('Отменен', { exact: true }).waitFor();
+    await card(page, placedId).getByText('Отменён', { exact: true }).waitFor();
     expect(statusOf(placedId)).toBe(2);
 
     // A delivered order: no cancel button; its products can be reviewed.

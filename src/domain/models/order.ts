@@ -12,7 +12,7 @@ export const paymentKaspiLink = 3;
 const statusTexts: Readonly<Record<number, string>> = {
   0: 'В обработке',
   1: 'Оплачен',
-  2: 'Отменен',
+  2: 'Отменён',
   3: 'Доставлен',
 };
 

@@ -42,14 +42,14 @@ describe('HistoryScreen', () => {
     expect(first.getByText('05.03.2024 09:07')).toBeTruthy();
     expect(first.getByText('Товаров: 2')).toBeTruthy();
     expect(first.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
-    expect(first.getByText('В обработке').style.color).toBe('orange');
-    expect(within(cards[1]).getByText('Отменен').style.color).toBe('red');
+    expect(first.getByText('В обработке').style.color).toBe('rgb(163, 82, 0)');
+    expect(within(cards[1]).getByText('Отменён').style.color).toBe('rgb(200, 0, 0)');
 
     // A cancellation shows in the list without reloading it.
     act(() => {
       controller.orders[0].status.value = 2;
     });
-    expect(first.getByText('Отменен')).toBeTruthy();
+    expect(first.getByText('Отменён')).toBeTruthy();
 
     await userEvent.click(within(cards[1]).getByRole('button', { name: 'Подробнее' }));
     expect(get).toHaveBeenCalledWith(43);

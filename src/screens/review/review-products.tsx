@@ -34,7 +34,7 @@ export const ReviewProducts = observer(function ReviewProducts({
       <img
         className={styles.picture}
         src={productPictureUrl(product.img)}
-        alt=""
+        alt={product.name}
         width={100}
         height={100}
         loading="lazy"

@@ -68,7 +68,7 @@ describe('ReviewScreen', () => {
     expect(screen.getByText('Заказ №42')).toBeTruthy();
     expect(screen.getByText('05.03.2024 09:07')).toBeTruthy();
     expect(screen.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
-    expect(screen.getByText('Оплачен').style.color).toBe('blue');
+    expect(screen.getByText('Оплачен').style.color).toBe('rgb(26, 86, 219)');
     expect(screen.getByText(/^Стоимость доставки: 800\s₸$/)).toBeTruthy();
     expect(screen.getByText(/^Скидка \(промокод, бонусы\): 1\s500\s₸$/)).toBeTruthy();
     expect(screen.getByText('Самовывоз')).toBeTruthy();
@@ -97,7 +97,7 @@ describe('ReviewScreen', () => {
   it.each([
     [0, 'В обработке', true, false],
     [1, 'Оплачен', false, false],
-    [2, 'Отменен', false, false],
+    [2, 'Отменён', false, false],
     [3, 'Доставлен', false, true],
     [9, 'Неизвестный статус', false, false],
   ])('status %i (%s): cancel button %s, review controls %s', (status, text, canCancel, canReview) => {

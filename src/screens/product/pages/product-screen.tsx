@@ -83,6 +83,7 @@ export const ProductScreen = observer(function ProductScreen() {
       <div className={styles.scroll}>
         {product.productImages && (
           <ProductsCarousel
+            name={product.name}
             images={product.productImages}
             imageIndex={controller.imageIndex.value}
             onIndex={onIndex}

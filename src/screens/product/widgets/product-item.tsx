@@ -16,13 +16,13 @@ const ProductModal = lazy(() => loadProductModal().then((module) => ({ default: 
 
 export interface ProductItemProps {
   product: Product;
-  /** A 190-wide card with 5 pixels on its right, for the home screen's rows. */
+  /** A card of the home screen's rows: its cell's width less 5 pixels on its right. */
   isMargin?: boolean;
 }
 
 /**
  * A product card. It fills the box it is placed in (grids size their cells); with `isMargin`
- * it is 190 pixels wide, as in the home screen's rows.
+ * it leaves 5 pixels on its right, as in the home screen's rows.
  */
 export const ProductItem = observer(function ProductItem({ product, isMargin = false }: ProductItemProps) {
   const app = useApp();
