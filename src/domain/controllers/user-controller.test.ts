@@ -563,7 +563,7 @@ describe('account flows against the reference service', () => {
     expect(controller.changeDataStep.value).toBe(1);
     controller.changeDataDto.code = Number(service.lastCode(login));
     await controller.registChangeDataCode();
-    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(controller.user.phone).toBe('new@tarvo.kz');
     expect(storedUsers()).toEqual([{ phone: 'new@tarvo.kz', password: '', isAuthorized: 1 }]);
   });
