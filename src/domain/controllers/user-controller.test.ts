@@ -534,7 +534,8 @@ describe('account flows against the reference service', () => {
     expect(controller.emailController.value).toBe('');
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
-    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1));
+    // The sign-in after the code is not awaited by verificationCode; it hashes the password on the service.
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 10000 });
     expect(shown()).toEqual([]);
     expect(stack()).toEqual(['/']);
   });
