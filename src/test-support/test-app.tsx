@@ -4,6 +4,7 @@ import { FakeAppInfo } from '@/core/platform/app-info';
 import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { createApp, type App, type AppPorts } from '@/domain/controllers/create-app';
 import { AppProvider } from '@/screens/app-context';
+import { rememberTestApp } from './started-apps';
 
 export interface TestAppOptions extends Partial<AppPorts> {
   /** The session hands out this token instead of signing in for one. */
@@ -18,6 +19,7 @@ export function createTestApp(options: TestAppOptions = {}): App {
   });
   const { token } = options;
   if (token !== undefined) app.userController.getToken = async () => token;
+  rememberTestApp(app);
   return app;
 }
 
