@@ -136,8 +136,11 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
     await shot(page, 'checkout-adres');
     await expectAccessible(page, 'the checkout address step');
+    // Delivery, so the payment step shows its choices and the change field.
+    await checkout.getByRole('radio', { name: /ул\. Абая/ }).check();
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
     await checkout.getByRole('heading', { name: 'Укажите способ оплаты' }).waitFor();
+    await checkout.getByRole('radio', { name: 'Наличными' }).waitFor();
     await shot(page, 'checkout-payment');
     await expectAccessible(page, 'the checkout payment step');
 

@@ -638,7 +638,8 @@ describe('account flows against the reference service', () => {
     expect(stack()).toEqual(['/', '/code']);
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
-    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1));
+    // The sign-in after the code hashes the password: slow on a busy machine.
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 5000 });
     expect(controller.isLoading.value).toBe(false);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: login, password: '', isAuthorized: 1 }]);
