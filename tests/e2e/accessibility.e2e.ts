@@ -88,10 +88,9 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     expect(await card.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
     await expectTapTargets(topPage(page, 'home').getByRole('button', { name: 'Назад' }), 'the header back');
 
-    // The product sheet, which puts one unit in the basket.
+    // The product sheet, which opens at one unit and puts it in the basket.
     await card.getByRole('button', { name: 'Добавить' }).tap();
     const sheet = page.getByTestId('product-modal');
-    await sheet.getByRole('button', { name: 'Больше' }).tap();
     await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
     await expectAccessible(page, 'the product sheet');
     await expectTapTargets(sheet.getByRole('button', { name: /^(Меньше|Больше)$/ }), 'the sheet steppers');

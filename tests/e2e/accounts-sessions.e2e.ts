@@ -61,7 +61,7 @@ describe('sessions and unconfirmed accounts', () => {
 
     await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
     await tabButton(page, 'Профиль').tap();
-    await visibleText(page, 'Привет Дана!').waitFor();
+    await visibleText(page, 'Привет, Дана!').waitFor();
   });
 
   it('a password reset on a second phone sends the first back to the sign-in page with a notice', async () => {
@@ -70,7 +70,7 @@ describe('sessions and unconfirmed accounts', () => {
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
     await tabButton(page, 'Профиль').tap();
-    await visibleText(page, 'Привет Демо Покупатель!').waitFor();
+    await visibleText(page, 'Привет, Демо Покупатель!').waitFor();
 
     // The second phone recovers the password, which ends every session of the account.
     const second = await newPhoneContext(browser);
@@ -94,7 +94,7 @@ describe('sessions and unconfirmed accounts', () => {
       await button(other, 'Продолжить').tap();
       await expect
         .poll(() => other.getByRole('status').innerText(), { timeout: 10000 })
-        .toContain('Пароль успешно изменен');
+        .toContain('Пароль успешно изменён');
     } finally {
       await second.close();
     }
@@ -110,6 +110,6 @@ describe('sessions and unconfirmed accounts', () => {
     await signIn(page, DEMO_LOGIN, 'reset-pass-1');
     await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
     await tabButton(page, 'Профиль').tap();
-    await visibleText(page, 'Привет Демо Покупатель!').waitFor();
+    await visibleText(page, 'Привет, Демо Покупатель!').waitFor();
   });
 });

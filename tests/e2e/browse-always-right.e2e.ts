@@ -158,7 +158,7 @@ describe('a second tab of the same browser', () => {
       .poll(() => second.locator(`section[data-tab="3"] [data-product-id="${id}"]`).count())
       .toBe(1);
     await tabButton(second, 'Профиль').tap();
-    await expect.poll(() => second.getByRole('heading', { name: /^Привет / }).isVisible()).toBe(true);
+    await expect.poll(() => second.getByRole('heading', { name: /^Привет, / }).isVisible()).toBe(true);
     await second.close();
   });
 });
