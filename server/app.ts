@@ -1,10 +1,10 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Codes, HashSlots, Tokens } from './auth';
+import { BROTLI_OPTIONS, COMPRESSION, GZIP_OPTIONS } from './compression';
 import { ProductQuery } from './catalog/product-query';
 import type { UserRow } from './context';
 import { openDatabase, type Db } from './db';
@@ -20,6 +20,7 @@ import { siteRoutes } from './routes/site-routes';
 import { Outbox } from './outbox';
 import { loadOrCreateSecret } from './secret';
 import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
+import { securityHeaders } from './security-headers';
 import { statement } from './statements';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -131,8 +132,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   // Every reply: no sniffing, no referrer, no framing but by the app (it shows the landing page
   // as its seller panel); pages load nothing but their own inline styles and the service's pictures.
-  await app.register(helmet, {
-    global: true,
+  securityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -159,9 +159,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     errorResponseBuilder: () => tooManyRequests(REQUESTS_TOO_MANY_TEXT),
   });
 
-  // Replies from 1 KB on are compressed for clients that accept gzip or brotli; request bodies
-  // are read as sent (the app sends them plain).
-  await app.register(compress, { threshold: 1024, globalDecompression: false });
+  // Replies from 1 KB on are compressed for clients that accept gzip or brotli, as the kept
+  // replies are (which come packed already and pass through); request bodies are read as sent
+  // (the app sends them plain).
+  await app.register(compress, {
+    threshold: COMPRESSION.minBytes,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+    globalDecompression: false,
+  });
 
   // JSON bodies: an empty body (the settings call posts none) reads as no body; broken JSON is a 400.
   app.removeContentTypeParser('application/json');

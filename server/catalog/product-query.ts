@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { statement } from '../statements';
 import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
+import type { ReplyEncoding } from '../compression';
 import { BoundedCache, ReplyCache, ownedBytes } from './bounded-cache';
 import {
   PRODUCT_COLUMNS,
@@ -148,10 +149,14 @@ export class ProductQuery {
     ...BASE_CACHE,
     sizeOf: (matches) => matches.length * REFERENCE_BYTES,
   });
-  /** Finished reply bodies per query and page. */
+  /** Finished replies per query and page, with their packed forms. */
   private readonly replies = new ReplyCache(REPLY_CACHE_BYTES);
-  /** The same bodies per request text: a request sent before is answered without reading it again. */
-  private readonly repliesByText = new ReplyCache(REPLY_CACHE_BYTES / 2);
+  /** The reply key of each request text: a request sent before is answered without reading it again. */
+  private readonly keysByText = new BoundedCache<string>({
+    entries: 50_000,
+    bytes: REPLY_CACHE_BYTES / 4,
+    sizeOf: (key) => key.length * 2,
+  });
 
   constructor(private readonly db: Db) {}
 
@@ -444,34 +449,47 @@ export class ProductQuery {
   }
 
   /**
-   * The finished reply body to a list query: `render` makes it from the page once, and the bytes
-   * are served again for the same query and page until an order, a review or a catalogue change.
-   * With the request's JSON text the body is also found by that text next time (see `replyToText`).
+   * The reply to a list query in the accepted encoding: `render` makes its body from the page
+   * once, and the bytes are served again for the same query and page until an order, a review or
+   * a catalogue change; each encoding is packed once. With the request's JSON text the reply is
+   * also found by that text next time (see `replyToText`).
    */
   reply(
     filter: FilterInput,
     render: (page: ProductPage, facetsJson: Buffer) => Buffer,
+    encoding: ReplyEncoding | null,
     requestText?: string,
-  ): Buffer {
+  ): { body: Buffer; encoding: ReplyEncoding | null } {
     const key = `${filter.page}:${queryKey(filter)}`;
-    let body = this.replies.get(key);
-    if (!body) {
+    let kept = this.replies.get(key);
+    if (!kept) {
       const page = this.run(filter);
-      body = this.replies.set(key, render(page, this.facetsJson(page.facets)));
+      kept = this.replies.set(key, render(page, this.facetsJson(page.facets)));
     }
     if (requestText !== undefined && requestText.length <= MAX_KEPT_REQUEST_TEXT)
-      this.repliesByText.set(requestText, body);
-    return body;
+      this.keysByText.set(requestText, key);
+    return this.replies.encoded(key, kept, encoding);
   }
 
-  /** The body made for a request of exactly this JSON text, while the data it shows is unchanged. */
-  replyToText(requestText: string): Buffer | undefined {
-    return this.repliesByText.get(requestText);
+  /** The reply made for a request of exactly this JSON text, while the data it shows is unchanged. */
+  replyToText(
+    requestText: string,
+    encoding: ReplyEncoding | null,
+  ): { body: Buffer; encoding: ReplyEncoding | null } | undefined {
+    const key = this.keysByText.get(requestText);
+    const kept = key === undefined ? undefined : this.replies.get(key);
+    return key === undefined || kept === undefined ? undefined : this.replies.encoded(key, kept, encoding);
+  }
+
+  /** Whether a request of this JSON text has a kept reply. */
+  hasReplyToText(requestText: string): boolean {
+    const key = this.keysByText.get(requestText);
+    return key !== undefined && this.replies.get(key) !== undefined;
   }
 
   private clearReplies(): void {
     this.replies.clear();
-    this.repliesByText.clear();
+    this.keysByText.clear();
   }
 
   /** Entries and bytes each cache holds (for the memory benchmark and tests). */
@@ -479,7 +497,7 @@ export class ProductQuery {
     const of = (c: { entries: number; bytes: number }) => ({ entries: c.entries, bytes: c.bytes });
     return {
       replies: of(this.replies),
-      repliesByText: of(this.repliesByText),
+      keysByText: of(this.keysByText),
       matches: of(this.matchCache),
       bases: of(this.baseCache),
       facets: of(this.facetCache),

@@ -22,6 +22,7 @@ import {
 } from '../catalog/product-records';
 import type { ProductPage } from '../catalog/product-query';
 import { getShopRow, shopJson, type ShopRow } from '../catalog/shop-records';
+import { acceptedEncoding, sendPacked } from '../compression';
 import { envelope, parseOrThrow, readJson, refused } from '../envelope';
 import { optionalUser } from '../plugins/authenticated-scope';
 import { readSettings } from '../settings';
@@ -207,7 +208,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (products.replyToText(text)) return done(null, new JsonText(text));
+      if (products.hasReplyToText(text)) return done(null, new JsonText(text));
       try {
         done(null, new JsonText(text, { value: readJson(text) }));
       } catch (error) {
@@ -216,12 +217,13 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     });
     scope.post('/api/Product/Get', async (request, reply) => {
       const body = request.body;
-      const bytes =
+      const encoding = acceptedEncoding(request);
+      const packed =
         body instanceof JsonText
-          ? (products.replyToText(body.text) ??
-            products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, body.text))
-          : products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage);
-      return reply.type('application/json; charset=utf-8').send(bytes);
+          ? (products.replyToText(body.text, encoding) ??
+            products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, encoding, body.text))
+          : products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage, encoding);
+      return sendPacked(reply, packed);
     });
   });
 
