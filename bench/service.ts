@@ -51,6 +51,7 @@ const filter = (fields: Record<string, unknown> = {}) => JSON.stringify(listQuer
 async function serveService(): Promise<void> {
   const { createService } = await import('../server/app');
   const service = await createService({ dataDir: process.env.TARVO_DATA_DIR!, demo: true });
+  service.products.warm();
   const address = await service.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ address });
   process.once('message', () => void service.close().then(() => process.exit(0)));
@@ -291,12 +292,12 @@ async function compression(dataDir: string, products: number): Promise<void> {
   );
   const service = await start('--serve', { TARVO_DATA_DIR: dataDir });
   const first = filter();
-  await post(service.address, first, BROWSER_ENCODING);
-  const stored = {
-    br: await rawBytes(service.address, first, 'br'),
-    gzip: await rawBytes(service.address, first, 'gzip'),
-    plain: await rawBytes(service.address, first, null),
+  // Asked twice: the first answer in an encoding is packed quickly, the kept bytes come after.
+  const kept = async (encoding: string | null) => {
+    await rawBytes(service.address, first, encoding);
+    return rawBytes(service.address, first, encoding);
   };
+  const stored = { br: await kept('br'), gzip: await kept('gzip'), plain: await kept(null) };
   const folder = join(hookDir, 'stored');
   mkdirSync(folder);
   for (const [name, bytes] of Object.entries(stored)) writeFileSync(join(folder, name), bytes);

@@ -6,9 +6,17 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * How replies are packed, for the kept replies and for every other reply alike. Replies under
  * 1 KB go plain. Brotli 5: on a 34 KB product page it takes 0.4 ms and gives 3.7 KB, where 4
  * gives 4.0 KB in 0.3 ms, 7 and 8 shave off 2% more for 0.6 to 1 ms, and 11 gives 3.3 KB in
- * 55 ms, which would stall a cache miss. Gzip 6 gives 4.1 KB in 0.25 ms.
+ * 55 ms, which would stall the event loop. Gzip 6 gives 4.1 KB in 0.25 ms. A reply sent once
+ * (the first answer to a query) is packed quickly instead: brotli 1 gives 4.5 KB in 0.15 ms,
+ * gzip 1 4.6 KB in 0.11 ms, so that a query nobody repeats costs half as much.
  */
-export const COMPRESSION = { minBytes: 1024, brotliQuality: 5, gzipLevel: 6 } as const;
+export const COMPRESSION = {
+  minBytes: 1024,
+  brotliQuality: 5,
+  gzipLevel: 6,
+  firstBrotliQuality: 1,
+  firstGzipLevel: 1,
+} as const;
 
 export const BROTLI_OPTIONS = {
   params: {
@@ -31,23 +39,31 @@ export function acceptedEncoding(request: FastifyRequest): ReplyEncoding | null 
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), OFFERED) as ReplyEncoding | null;
 }
 
-function pack(bytes: Buffer, encoding: ReplyEncoding): Buffer {
+function pack(bytes: Buffer, encoding: ReplyEncoding, quick: boolean): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(bytes, {
-        ...BROTLI_OPTIONS,
-        params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        params: {
+          ...BROTLI_OPTIONS.params,
+          [constants.BROTLI_PARAM_QUALITY]: quick
+            ? COMPRESSION.firstBrotliQuality
+            : COMPRESSION.brotliQuality,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
       })
-    : gzipSync(bytes, GZIP_OPTIONS);
+    : gzipSync(bytes, { level: quick ? COMPRESSION.firstGzipLevel : COMPRESSION.gzipLevel });
 }
 
 /**
- * A finished reply kept for sending again: its plain bytes, and each encoding packed the first
- * time a request asks for it and kept beside them, so a kept reply is compressed once per
- * encoding however often it is sent.
+ * A finished reply kept for sending again: its plain bytes, and each encoding packed once and
+ * kept beside them, so however often a kept reply is sent it is compressed once per encoding.
+ * The first answer in an encoding is packed quickly and not kept: most queries are never asked
+ * again, and one that is gets its well-packed bytes the second time.
  */
 export class KeptReply {
   private br: Buffer | null = null;
   private gzip: Buffer | null = null;
+  /** Encodings sent once already (as quickly packed bytes). */
+  private sent = 0;
 
   constructor(readonly plain: Buffer) {}
 
@@ -56,18 +72,21 @@ export class KeptReply {
     return this.plain.buffer.byteLength + (this.br?.length ?? 0) + (this.gzip?.length ?? 0);
   }
 
-  /** Whether the encoding's bytes are ready (or the reply goes plain, being small). */
-  isReady(encoding: ReplyEncoding | null): boolean {
-    if (encoding === null || this.plain.length < COMPRESSION.minBytes) return true;
-    return (encoding === 'br' ? this.br : this.gzip) !== null;
-  }
-
   /** The bytes to send for the accepted encoding, and the encoding they are in (null: plain). */
   bytes(encoding: ReplyEncoding | null): { body: Buffer; encoding: ReplyEncoding | null } {
     if (encoding === null || this.plain.length < COMPRESSION.minBytes)
       return { body: this.plain, encoding: null };
-    if (encoding === 'br') return { body: (this.br ??= pack(this.plain, 'br')), encoding };
-    return { body: (this.gzip ??= pack(this.plain, 'gzip')), encoding };
+    const kept = encoding === 'br' ? this.br : this.gzip;
+    if (kept) return { body: kept, encoding };
+    const bit = encoding === 'br' ? 1 : 2;
+    if ((this.sent & bit) === 0) {
+      this.sent |= bit;
+      return { body: pack(this.plain, encoding, true), encoding };
+    }
+    const packed = pack(this.plain, encoding, false);
+    if (encoding === 'br') this.br = packed;
+    else this.gzip = packed;
+    return { body: packed, encoding };
   }
 }
 

@@ -21,6 +21,8 @@ const service = await createService({ dataDir, demo, appOrigins: origins, logger
     process.exit(1);
   },
 );
+// The catalogue is read before the first request, so that none waits for it.
+service.products.warm();
 await service.listen({ port, host });
 console.log(
   `Tarvo service: http://localhost:${port}${demo ? ` (demo; outbox at http://localhost:${port}/dev/outbox)` : ''}`,

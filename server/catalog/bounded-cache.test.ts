@@ -60,17 +60,23 @@ describe('ReplyCache packing', () => {
     JSON.stringify({ list: Array.from({ length: 200 }, (_, i) => ({ id: i, name: 'Сыр' })) }),
   );
 
-  it('packs a reply once per encoding, counts what it packed, and leaves a small one plain', () => {
+  it('packs a reply quickly the first time, then once per encoding for good, and leaves a small one plain', () => {
     const cache = new ReplyCache(1_000_000);
     const kept = cache.set('k', json);
     expect(cache.bytes).toBe(entry('k', json.length));
     expect(cache.encoded('k', kept, null)).toEqual({ body: kept.plain, encoding: null });
+    const first = cache.encoded('k', kept, 'br');
+    expect(first.encoding).toBe('br');
+    expect(brotliDecompressSync(first.body).equals(json)).toBe(true);
+    expect(cache.bytes).toBe(entry('k', json.length)); // the first, quick packing is not kept
     const br = cache.encoded('k', kept, 'br');
-    expect(br.encoding).toBe('br');
     expect(brotliDecompressSync(br.body).equals(json)).toBe(true);
+    expect(br.body.length).toBeLessThan(first.body.length);
     expect(cache.encoded('k', kept, 'br').body).toBe(br.body); // the same bytes, not packed again
+    cache.encoded('k', kept, 'gzip');
     const gzip = cache.encoded('k', kept, 'gzip');
     expect(gunzipSync(gzip.body).equals(json)).toBe(true);
+    expect(cache.encoded('k', kept, 'gzip').body).toBe(gzip.body);
     expect(cache.bytes).toBe(entry('k', json.length + br.body.length + gzip.body.length));
 
     const small = cache.set('s', Buffer.from('{"result":"ok"}'));
@@ -82,6 +88,8 @@ describe('ReplyCache packing', () => {
     const a = cache.set('a', json);
     cache.set('b', json);
     expect(cache.entries).toBe(2);
+    cache.encoded('a', a, 'gzip');
+    expect(cache.get('b')).toBeDefined();
     cache.encoded('a', a, 'gzip');
     expect(cache.get('b')).toBeUndefined();
     expect(cache.get('a')).toBe(a);

@@ -94,12 +94,12 @@ export class ReplyCache {
     return kept;
   }
 
-  /** The bytes of a kept reply in the accepted encoding; packing them counts them against the bounds. */
+  /** The bytes of a kept reply in the accepted encoding; packed bytes it keeps count against the bounds. */
   encoded(key: string, kept: KeptReply, encoding: ReplyEncoding | null) {
-    if (kept.isReady(encoding)) return kept.bytes(encoding);
+    const held = kept.heldBytes;
     const packed = kept.bytes(encoding);
     // Counted again with its new size, if it is still the one kept under the key.
-    if (this.cache.get(key) === kept) {
+    if (kept.heldBytes !== held && this.cache.get(key) === kept) {
       this.cache.delete(key);
       this.cache.set(key, kept);
     }
