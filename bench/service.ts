@@ -10,8 +10,13 @@
  *   two miss every cache). Budget: a new search text at 100k within 2x of its cost at 1k; p99 of
  *   both uncached runs at 100k under 50 ms.
  *
+ * - workers: the service on 1, 2, 4 and 8 processes (TARVO_SERVICE_WORKERS) at 10k products,
+ *   interleaved: new search texts (each a cache miss, the service's own work) and the mix of
+ *   queries. Budget: with 4 processes at least 2.5x the new search texts per second of one.
+ *
  *   npm run bench:service [-- --seconds 5 --rounds 3 --connections 50 --threads 5
- *                            --only compression,growth --sizes 1000,10000,100000]
+ *                            --only compression,growth,workers --sizes 1000,10000,100000
+ *                            --workers 1,2,4,8 --workers-at 10000]
  *
  * Each service runs in a child process, apart from the load generator, whose connections are
  * spread over `--threads` worker threads (one thread reading many KB replies measures itself).
@@ -36,11 +41,14 @@ const seconds = Number(option('seconds', '5'));
 const rounds = Number(option('rounds', '3'));
 const connections = Number(option('connections', '50'));
 const threads = Number(option('threads', '5'));
-const sections = option('only', 'compression,growth').split(',');
+const sections = option('only', 'compression,growth,workers').split(',');
 const sizes = numbers(option('sizes', '1000,10000,100000'));
+const workerCounts = numbers(option('workers', '1,2,4,8'));
+const workersAt = Number(option('workers-at', '10000'));
 
 const BROWSER_ENCODING = 'br, gzip';
-const BUDGET = { staticRatio: 1.5, searchGrowth: 2, uncachedP99Ms: 50 };
+const WARM_UP_SECONDS = 2;
+const BUDGET = { staticRatio: 1.5, searchGrowth: 2, uncachedP99Ms: 50, fourWorkers: 2.5 };
 const LIST_PATH = '/api/Product/Get';
 
 /** A product-list query body with the app's defaults, changed by the given fields. */
@@ -48,13 +56,20 @@ const filter = (fields: Record<string, unknown> = {}) => JSON.stringify(listQuer
 
 // ---- the child processes: the service, and the static-bytes baseline ----
 
+/** The service as `npm start` runs it (node:cluster with TARVO_SERVICE_WORKERS processes), without request logs. */
 async function serveService(): Promise<void> {
-  const { createService } = await import('../server/app');
-  const service = await createService({ dataDir: process.env.TARVO_DATA_DIR!, demo: true });
-  service.products.warm();
-  const address = await service.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ address });
-  process.once('message', () => void service.close().then(() => process.exit(0)));
+  const { runService, serviceWorkers } = await import('../server/cluster');
+  const { default: cluster } = await import('node:cluster');
+  await runService({
+    dataDir: process.env.TARVO_DATA_DIR!,
+    demo: true,
+    port: 0,
+    host: '127.0.0.1',
+    workers: serviceWorkers(process.env.TARVO_SERVICE_WORKERS),
+    onListening: (address) => process.send?.({ address: address.replace('localhost', '127.0.0.1') }),
+  });
+  // Stopped as by Ctrl-C: every process closes.
+  if (cluster.isPrimary && process.send) process.once('message', () => process.kill(process.pid, 'SIGTERM'));
 }
 
 /** Answers the list path with the bytes the service sent for each encoding, and nothing else. */
@@ -159,14 +174,19 @@ interface Run {
   failed: number;
 }
 
-async function load(address: string, requests: autocannon.Request[], encoding: string | null): Promise<Run> {
+async function load(
+  address: string,
+  requests: autocannon.Request[],
+  encoding: string | null,
+  duration = seconds,
+): Promise<Run> {
   const result = await autocannon({
     url: address + LIST_PATH,
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
     connections,
     workers: threads > 1 ? threads : undefined,
-    duration: seconds,
+    duration,
     requests,
   });
   return {
@@ -380,11 +400,56 @@ async function growth(folders: Map<number, string>): Promise<void> {
   }
 }
 
+async function workers(dataDir: string, products: number): Promise<void> {
+  console.log(`\nworkers: ${products} products, ${BROWSER_ENCODING}, a fresh service per run`);
+  const texts = newTexts(dataDir);
+  const scenarios = [
+    { title: 'new search texts (uncached)', requests: [texts.request] },
+    { title: 'mixed queries', requests: MIXED },
+  ];
+  const runs = new Map<string, Run[]>();
+  for (let round = 0; round < rounds; round++)
+    for (const count of workerCounts) {
+      const service = await start('--serve', {
+        TARVO_DATA_DIR: dataDir,
+        TARVO_SERVICE_WORKERS: String(count),
+      });
+      // Every process warmed up first (its code compiled), as a service that has run a while.
+      await load(service.address, MIXED, BROWSER_ENCODING, WARM_UP_SECONDS);
+      for (const s of scenarios) {
+        const key = `${s.title}/${count}`;
+        runs.set(key, [...(runs.get(key) ?? []), await load(service.address, s.requests, BROWSER_ENCODING)]);
+      }
+      await service.stop();
+    }
+  for (const s of scenarios) {
+    console.log(`  ${s.title}`);
+    const one = medianRun(runs.get(`${s.title}/1`) ?? runs.get(`${s.title}/${workerCounts[0]}`)!);
+    for (const count of workerCounts) {
+      const run = medianRun(runs.get(`${s.title}/${count}`)!);
+      console.log(
+        `    ${String(count).padStart(2)} processes ${show(run)}  x${(run.rps / one.rps).toFixed(2)}`,
+      );
+    }
+  }
+  if (workerCounts.includes(1) && workerCounts.includes(4)) {
+    const title = scenarios[0].title;
+    const gain = medianRun(runs.get(`${title}/4`)!).rps / medianRun(runs.get(`${title}/1`)!).rps;
+    verdict(
+      gain >= BUDGET.fourWorkers,
+      `${title}: 4 processes answer x${gain.toFixed(2)} of one (budget >= ${BUDGET.fourWorkers}x)`,
+    );
+  }
+}
+
 async function bench(): Promise<void> {
   console.log(
     `${connections} connections over ${threads} load threads, ${seconds} s per run, ${rounds} rounds (medians)`,
   );
-  const wanted = sections.includes('growth') ? sizes : [sizes[0]];
+  const wanted = new Set<number>();
+  if (sections.includes('compression')) wanted.add(sizes[0]);
+  if (sections.includes('growth')) for (const size of sizes) wanted.add(size);
+  if (sections.includes('workers')) wanted.add(workersAt);
   const folders = new Map<number, string>();
   hookDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-hooks-'));
   try {
@@ -394,7 +459,8 @@ async function bench(): Promise<void> {
       console.log(`seeded ${products} products in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
     if (sections.includes('compression')) await compression(folders.get(sizes[0])!, sizes[0]);
-    if (sections.includes('growth')) await growth(folders);
+    if (sections.includes('growth')) await growth(new Map([...folders].filter(([n]) => sizes.includes(n))));
+    if (sections.includes('workers')) await workers(folders.get(workersAt)!, workersAt);
   } finally {
     for (const dataDir of folders.values()) rmSync(dataDir, { recursive: true, force: true });
     rmSync(hookDir, { recursive: true, force: true });

@@ -11,6 +11,8 @@ export TARVO_SERVICE_PORT="${TARVO_SERVICE_PORT:-8787}"
 export TARVO_SERVICE_BASE_ADDRESS="${TARVO_SERVICE_BASE_ADDRESS:-http://localhost:${TARVO_SERVICE_PORT}}"
 export TARVO_APP_ORIGINS="${TARVO_APP_ORIGINS:-http://localhost:${TARVO_APP_PORT},http://127.0.0.1:${TARVO_APP_PORT}}"
 export TARVO_DEMO="${TARVO_DEMO:-1}"
+# One service process per core (node:cluster); a number sets how many.
+export TARVO_SERVICE_WORKERS="${TARVO_SERVICE_WORKERS:-auto}"
 
 npm run --silent build
 

@@ -5,10 +5,13 @@
  *   tsx server/admin.ts set-setting <key> <value>      e.g. set-setting isSaleAllowed false
  *   tsx server/admin.ts set-order-status <id> <0-3>    3 (delivered) credits the shopper's bonus points
  *   tsx server/admin.ts seed [products]                seeds the demo catalogue into an empty folder
+ *   tsx server/admin.ts catalogue-changed              after editing the catalogue's tables by hand
  *
- * The running service reads the settings on every request, so a change shows at once.
+ * The running service reads the settings on every request, so a change shows at once; it reads
+ * the catalogue again when a change is recorded (seeding records one).
  */
 import { resolve } from 'node:path';
+import { recordChange } from './catalog/change-log';
 import { openDatabase, type Db } from './db';
 import { seedDemo, seedReference } from './seed/seed';
 import { isSettingKey, parseSettingValue, readSettings, writeSetting } from './settings';
@@ -66,10 +69,14 @@ async function main(args: string[]): Promise<void> {
     } else if (command === 'seed') {
       seedReference(db);
       const done = await seedDemo(db, { products: rest[0] ? Number(rest[0]) : undefined });
+      if (done) recordChange(db, '*');
       console.log(done ? 'demo catalogue seeded' : 'already seeded');
+    } else if (command === 'catalogue-changed') {
+      recordChange(db, '*');
+      console.log('the service reads the catalogue again before its next request');
     } else {
       console.error(
-        'usage: tsx server/admin.ts list-settings | set-setting <key> <value> | set-order-status <id> <status> | seed [products]',
+        'usage: tsx server/admin.ts list-settings | set-setting <key> <value> | set-order-status <id> <status> | seed [products] | catalogue-changed',
       );
       process.exitCode = 2;
     }

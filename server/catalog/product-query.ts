@@ -4,6 +4,7 @@ import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/c
 import type { ReplyEncoding } from '../compression';
 import { BoundedCache, ReplyCache, ownedBytes } from './bounded-cache';
 import { Catalogue } from './catalogue';
+import { changedSince, lastChange, recordChange } from './change-log';
 import { normalizeSearch } from './product-records';
 import { Suggestions, type Suggestion } from './suggestions';
 import { intersect } from './text-index';
@@ -121,7 +122,31 @@ export class ProductQuery {
     sizeOf: (key) => key.length * 2,
   });
 
+  /** The last change in the change log this copy reflects. */
+  private seenChange = 0;
+
   constructor(private readonly db: Db) {}
+
+  /** Records a change to what the list shows, inside the transaction that makes it (see `recordChange`). */
+  changed(productIds: Iterable<number> | '*'): void {
+    recordChange(this.db, productIds);
+  }
+
+  /**
+   * Applies the changes committed since this copy was read, by this process or another one: the
+   * products named are read again, '*' reads everything again. Cheap when nothing changed: one
+   * look at the log's last number.
+   */
+  sync(): void {
+    const last = lastChange(this.db);
+    if (last <= this.seenChange) return;
+    const from = this.seenChange;
+    this.seenChange = last;
+    if (!this.catalogue) return this.clearReplies();
+    const products = changedSince(this.db, from, last);
+    if (products === null) this.invalidate();
+    else this.refresh(products);
+  }
 
   /** Forgets everything loaded (after seeding or an administrator's change to the catalogue). */
   invalidate(): void {
@@ -174,10 +199,13 @@ export class ProductQuery {
 
   private load(): Catalogue {
     if (this.catalogue) return this.catalogue;
+    // The log's last number first: a change committed while the rows are read is applied again later.
+    const seen = lastChange(this.db);
     const catalogue = new Catalogue(this.db);
     catalogue.prepareOrders();
     this.invalidate();
     this.catalogue = catalogue;
+    this.seenChange = seen;
     return catalogue;
   }
 

@@ -286,8 +286,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const orders = parseOrThrow(ordersSchema, request.body, 'orders');
     if (!readSettings(db).isSaleAllowed) throw refused('Прием заказов временно закрыт');
     // All orders of one checkout are placed together or not at all: the first refusal rolls back.
-    db.transaction(() => orders.forEach((order) => placeOne(user, order)))();
-    products.refresh(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+    db.transaction(() => {
+      orders.forEach((order) => placeOne(user, order));
+      products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+    })();
     return envelope();
   });
 
@@ -316,9 +318,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       // Stock and spent points go back.
       giveStockBack.run(id, id);
       if (row.bonus_used > 0) creditBonus.run(user.id, row.shop_id, row.bonus_used);
+      products.changed((productsOfOrder.all(id) as { product_id: number }[]).map((l) => l.product_id));
     })();
-    const lines = productsOfOrder.all(id) as { product_id: number }[];
-    products.refresh(lines.map((l) => l.product_id));
     return envelope();
   });
 
@@ -380,9 +381,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         new Date().toISOString(),
       );
       refreshRatings(db, product.id, product.shop_id);
+      products.changed([product.id]);
       return ownReview.get(user.id, product.id) as ReviewRow;
     })();
-    products.refresh([product.id]);
     return envelope({ item: reviewJson(review) });
   });
 
@@ -394,8 +395,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       if (!row) throw refused('Отзыв не найден');
       removeReview.run(row.id);
       refreshRatings(db, body.idProduct, row.shop_id);
+      products.changed([body.idProduct]);
     })();
-    products.refresh([body.idProduct]);
     return envelope();
   });
 };
