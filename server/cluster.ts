@@ -57,8 +57,10 @@ async function runPrimary(options: RunOptions): Promise<void> {
     const worker = cluster.fork();
     worker.on('message', (message: unknown) => counts.answer(worker, message));
   };
+  let listening = 0;
+  // Told once every worker listens, so that the service is whole when it says it is up.
   cluster.on('listening', (_worker, address) => {
-    if (told) return;
+    if (told || ++listening < options.workers) return;
     told = true;
     const host = address.address === '127.0.0.1' || address.address === '::1' ? 'localhost' : address.address;
     options.onListening?.(`http://${host ?? 'localhost'}:${address.port}`);
