@@ -21,36 +21,38 @@ export const BONUS_RATE = 0.05;
 
 export function setOrderStatus(db: Db, id: number, status: number): string {
   if (![0, 1, 2, 3].includes(status)) throw new Error('status is 0, 1, 2 or 3');
-  return db.transaction(() => {
-    const order = db
-      .prepare(
-        'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used, bonus_credited FROM orders WHERE id = ?',
-      )
-      .get(id) as
-      | {
-          user_id: number | null;
-          shop_id: string;
-          status: number;
-          goods_sum: number;
-          promo_discount: number;
-          bonus_used: number;
-          bonus_credited: number;
-        }
-      | undefined;
-    if (!order) throw new Error(`no order ${id}`);
-    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
-    // An order's points are credited once: marking it delivered again (3, 0, 3) credits nothing.
-    if (status === 3 && order.bonus_credited === 0 && order.user_id !== null) {
-      db.prepare('UPDATE orders SET bonus_credited = 1 WHERE id = ?').run(id);
-      const points = Math.floor((order.goods_sum - order.promo_discount - order.bonus_used) * BONUS_RATE);
-      db.prepare(
-        `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
+  return db
+    .transaction(() => {
+      const order = db
+        .prepare(
+          'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used, bonus_credited FROM orders WHERE id = ?',
+        )
+        .get(id) as
+        | {
+            user_id: number | null;
+            shop_id: string;
+            status: number;
+            goods_sum: number;
+            promo_discount: number;
+            bonus_used: number;
+            bonus_credited: number;
+          }
+        | undefined;
+      if (!order) throw new Error(`no order ${id}`);
+      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+      // An order's points are credited once: marking it delivered again (3, 0, 3) credits nothing.
+      if (status === 3 && order.bonus_credited === 0 && order.user_id !== null) {
+        db.prepare('UPDATE orders SET bonus_credited = 1 WHERE id = ?').run(id);
+        const points = Math.floor((order.goods_sum - order.promo_discount - order.bonus_used) * BONUS_RATE);
+        db.prepare(
+          `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
          ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = sum_bonus + excluded.sum_bonus`,
-      ).run(order.user_id, order.shop_id, points);
-      return `order ${id} delivered; ${points} bonus points credited`;
-    }
-    return `order ${id} has status ${status}`;
-  })();
+        ).run(order.user_id, order.shop_id, points);
+        return `order ${id} delivered; ${points} bonus points credited`;
+      }
+      return `order ${id} has status ${status}`;
+    })
+    .immediate();
 }
 
 async function main(args: string[]): Promise<void> {

@@ -186,14 +186,18 @@ describe('the service on two processes', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   /** A request on a connection of its own, so that requests spread over the processes. */
-  const alone = (path: string, body: string) =>
+  const alone = (path: string, body: string, token?: string) =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
       const sent = request(
         base + path,
         {
           method: 'POST',
           agent: false,
-          headers: { 'content-type': 'application/json', connection: 'close' },
+          headers: {
+            'content-type': 'application/json',
+            connection: 'close',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
         },
         (reply) => {
           let text = '';
@@ -218,13 +222,71 @@ describe('the service on two processes', () => {
     expect(pids.size).toBe(2);
   });
 
+  it('places orders from both processes at once: each takes its stock, none fails', async () => {
+    const { item } = JSON.parse(
+      (
+        await alone(
+          '/api/User/Login',
+          JSON.stringify({ phone: DEMO_LOGIN, password: DEMO_PASSWORD, tokenPush: '' }),
+        )
+      ).text,
+    ) as { item: { token: string } };
+    const shops = (
+      JSON.parse((await alone('/api/Shop/GetList', JSON.stringify(filter()))).text) as {
+        list: { id: string; userData: { isPickup: boolean; minPriceSale: number } }[];
+      }
+    ).list.filter((s) => s.userData.isPickup);
+    // The best-stocked product of each pick-up shop that a single unit of buys.
+    const lines = [];
+    for (const shop of shops) {
+      const page = JSON.parse(
+        (await alone('/api/Product/Get', JSON.stringify(filter({ idShop: shop.id, sort: 2 })))).text,
+      ) as Page;
+      const product = page.list
+        .filter((p) => p.price >= shop.userData.minPriceSale && p.quantity >= 4)
+        .sort((a, b) => b.quantity - a.quantity)[0];
+      if (product) lines.push({ shop: shop.id, product });
+    }
+    expect(lines.length).toBeGreaterThan(1);
+    const orders = lines.flatMap((line) => Array.from({ length: 4 }, () => line));
+    const replies = await Promise.all(
+      orders.map((line) =>
+        alone(
+          '/api/Order/Add',
+          JSON.stringify([
+            {
+              idAdress: 0,
+              idShop: line.shop,
+              typePayment: 0,
+              products: [{ id: line.product.id, count: 1, idShop: line.shop }],
+            },
+          ]),
+          item.token,
+        ),
+      ),
+    );
+    const result = (r: { status: number; text: string }) =>
+      r.status === 200 ? (JSON.parse(r.text) as { result: string }).result : r.text;
+    expect(replies.map((r) => [r.status, result(r)])).toEqual(orders.map(() => [200, 'ok']));
+    for (const line of lines) {
+      const ids = JSON.parse(
+        (await alone('/api/Product/GetIds', JSON.stringify({ ids: [line.product.id] }))).text,
+      ) as {
+        list: { quantity: number }[];
+      };
+      expect(ids.list[0].quantity).toBe(line.product.quantity - 4);
+    }
+  }, 60_000);
+
   it('counts a client address across the processes: 120 sign-ins a minute in all', async () => {
     const replies: { status: number; text: string }[] = [];
     // Unreadable bodies: each is counted when it arrives, then refused without touching an account.
     for (let i = 0; i < 124; i++) replies.push(await alone('/api/User/Login', '{'));
-    expect(replies.slice(0, 120).every((r) => r.status === 400)).toBe(true);
-    expect(replies.slice(120).map((r) => [r.status, r.text])).toEqual(
-      Array.from({ length: 4 }, () => [429, REQUESTS_TOO_MANY_TEXT]),
+    // The sign-in of the orders above counted too.
+    const left = 120 - 1;
+    expect(replies.slice(0, left).every((r) => r.status === 400)).toBe(true);
+    expect(replies.slice(left).map((r) => [r.status, r.text])).toEqual(
+      Array.from({ length: 124 - left }, () => [429, REQUESTS_TOO_MANY_TEXT]),
     );
   }, 60_000);
 

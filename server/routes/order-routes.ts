@@ -289,7 +289,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     db.transaction(() => {
       orders.forEach((order) => placeOne(user, order));
       products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
-    })();
+    }).immediate();
     return envelope();
   });
 
@@ -319,7 +319,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       giveStockBack.run(id, id);
       if (row.bonus_used > 0) creditBonus.run(user.id, row.shop_id, row.bonus_used);
       products.changed((productsOfOrder.all(id) as { product_id: number }[]).map((l) => l.product_id));
-    })();
+    }).immediate();
     return envelope();
   });
 
@@ -370,20 +370,22 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (!receivedProduct.get(user.id, STATUS_DELIVERED, product.id))
       throw refused('Отзыв можно оставить только на полученный товар');
     const description = body.description?.trim() ? body.description.trim() : null;
-    const review = db.transaction(() => {
-      upsertReview.run(
-        product.id,
-        product.shop_id,
-        user.id,
-        body.reiting * 100,
-        description,
-        user.name || null,
-        new Date().toISOString(),
-      );
-      refreshRatings(db, product.id, product.shop_id);
-      products.changed([product.id]);
-      return ownReview.get(user.id, product.id) as ReviewRow;
-    })();
+    const review = db
+      .transaction(() => {
+        upsertReview.run(
+          product.id,
+          product.shop_id,
+          user.id,
+          body.reiting * 100,
+          description,
+          user.name || null,
+          new Date().toISOString(),
+        );
+        refreshRatings(db, product.id, product.shop_id);
+        products.changed([product.id]);
+        return ownReview.get(user.id, product.id) as ReviewRow;
+      })
+      .immediate();
     return envelope({ item: reviewJson(review) });
   });
 
@@ -396,7 +398,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       removeReview.run(row.id);
       refreshRatings(db, body.idProduct, row.shop_id);
       products.changed([body.idProduct]);
-    })();
+    }).immediate();
     return envelope();
   });
 };
