@@ -1,28 +1,38 @@
 /**
  * Lighthouse mobile performance score of the home page, against the reference service on the
- * demo catalogue. Budget: a score of at least 95 (the median of the runs); exits 1 below it.
+ * demo catalogue, beside a hello-world React page built with the same Vite and React (the
+ * baseline: what any page of this stack scores), the two interleaved run by run. Budget: the
+ * home page's median score within 2 points of the baseline's, and its LCP within 0.5 s of it;
+ * exits 1 over either.
  *
- *   npm run bench:lighthouse [-- --runs 3]
+ *   npm run bench:lighthouse [-- --runs 5 --busy 8 --report lhr.json]
  *
  * Lighthouse's defaults are kept: a mobile phone, simulated slow 4G and a 4x slower CPU. The
  * throttling is simulated from the trace of an unthrottled load, so the score does not depend
- * on the loopback network being fast.
+ * on the loopback network being fast. `--busy N` keeps N threads spinning during the runs: the
+ * machine busy with other work, where start-up's main-thread work costs most.
  */
+import react from '@vitejs/plugin-react';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import lighthouse from 'lighthouse';
-import { chromiumFlags, chromiumPath, startApp } from './browser-setup';
+import { build, preview } from 'vite';
+import { chromiumFlags, chromiumPath, freePort, startApp } from './browser-setup';
 
-const BUDGET_SCORE = 95;
+/** The home page's median score may be this many points under the baseline's, its LCP this much later. */
+const BUDGET_POINTS = 2;
+const BUDGET_LCP_MS = 500;
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
   return index >= 0 ? Number(process.argv[index + 1]) : fallback;
 }
 
-const runs = Math.max(1, option('runs', 3));
+const runs = Math.max(1, option('runs', 5));
+const busy = Math.max(0, option('busy', 0));
 const reportIndex = process.argv.indexOf('--report');
 /** Where to write the median run's full report (JSON), to read in the Lighthouse viewer. */
 const reportPath = reportIndex >= 0 ? process.argv[reportIndex + 1] : undefined;
@@ -105,59 +115,139 @@ function diagnostics(lhr: Lhr): string[] {
     .map((audit) => `  ${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ''}`);
 }
 
+/** The hello-world page, built with the app's Vite and React into a temporary folder, served by vite preview. */
+async function startBaseline(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tarvo-hello-world-'));
+  const root = join(import.meta.dirname, 'hello-world');
+  // The app's own build settings, without its plugins that only the app needs (its early
+  // requests to the service, its inlined styles).
+  const shared = { configFile: false as const, root, logLevel: 'warn' as const, plugins: [react()] };
+  await build({ ...shared, build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  const port = await freePort();
+  const server = await preview({
+    ...shared,
+    build: { outDir },
+    preview: { port, host: '127.0.0.1', strictPort: true },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
+  const result = await lighthouse(url, {
+    port: chromium.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  if (result.lhr.runtimeError) {
+    throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
+  }
+  for (const warning of result.lhr.runWarnings) console.log(`  warning: ${warning}`);
+  return figures(result.lhr);
+}
+
+const metricLine = (run: RunFigures) =>
+  METRICS.map(([, label, unit]) => formatMetric(label, run.metrics[label], unit)).join(', ');
+
+/** The run with the median score stands for the page, as Lighthouse advises for noisy scores. */
+const medianRun = (results: RunFigures[]) =>
+  [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<number> {
   const app = await startApp();
+  const baseline = await startBaseline();
   const chromium = await launchChromium();
-  const results: RunFigures[] = [];
+  const pages = [
+    { name: 'home page', url: `${app.appUrl}/`, results: [] as RunFigures[] },
+    { name: 'hello world', url: baseline.url, results: [] as RunFigures[] },
+  ];
+  const spinners = Array.from({ length: busy }, () => new Worker('for (;;) {}', { eval: true }));
   try {
-    const url = `${app.appUrl}/`;
-    console.log(`Lighthouse ${runs} run(s) of ${url} (mobile, simulated throttling, performance only)`);
+    console.log(
+      `Lighthouse, ${runs} runs of each page, interleaved (mobile, simulated throttling, performance only)` +
+        (busy > 0 ? `; ${busy} threads spinning beside it` : ''),
+    );
+    for (const page of pages) console.log(`  ${page.name}: ${page.url}`);
     for (let run = 1; run <= runs; run++) {
-      const result = await lighthouse(url, {
-        port: chromium.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      if (result.lhr.runtimeError) {
-        throw new Error(
-          `Lighthouse failed: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
-        );
+      for (const page of pages) {
+        const result = await audit(chromium, page.url);
+        page.results.push(result);
+        console.log(`run ${run}, ${page.name.padEnd(11)}: score ${result.score}; ${metricLine(result)}`);
       }
-      for (const warning of result.lhr.runWarnings) console.log(`  warning: ${warning}`);
-      const run_ = figures(result.lhr);
-      results.push(run_);
-      const line = METRICS.map(([, label, unit]) => formatMetric(label, run_.metrics[label], unit)).join(
-        ', ',
-      );
-      console.log(`run ${run}: score ${run_.score}; ${line}`);
     }
   } finally {
+    await Promise.all(spinners.map((spinner) => spinner.terminate()));
     await chromium.close();
+    await baseline.close();
     await app.close();
   }
 
-  // The run with the median score stands for the page, as Lighthouse advises for noisy scores.
-  const median = [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
+  const [home] = pages;
+  const medians = pages.map((page) => ({
+    score: medianOf(page.results.map((r) => r.score)),
+    metrics: Object.fromEntries(
+      METRICS.map(([, label]) => [label, medianOf(page.results.map((r) => r.metrics[label]))]),
+    ),
+  }));
   console.log('');
-  console.log(`Performance score: ${median.score} (budget at least ${BUDGET_SCORE})`);
-  for (const [, label, unit] of METRICS) console.log(`  ${formatMetric(label, median.metrics[label], unit)}`);
+  console.log('medians           score  ' + METRICS.map(([, label]) => label.padStart(8)).join(''));
+  pages.forEach((page, i) =>
+    console.log(
+      `  ${page.name.padEnd(15)} ${String(medians[i].score).padStart(5)}  ` +
+        METRICS.map(([, label, unit]) =>
+          (unit === 'ms'
+            ? `${Math.round(medians[i].metrics[label])}`
+            : medians[i].metrics[label].toFixed(3)
+          ).padStart(8),
+        ).join(''),
+    ),
+  );
+  const points = medians[1].score - medians[0].score;
+  const lcpGap = medians[0].metrics.LCP - medians[1].metrics.LCP;
+  console.log(
+    `  difference      ${String(-points).padStart(5)}  ` +
+      METRICS.map(([, label, unit]) => {
+        const gap = medians[0].metrics[label] - medians[1].metrics[label];
+        return (
+          unit === 'ms'
+            ? `${gap >= 0 ? '+' : ''}${Math.round(gap)}`
+            : `${gap >= 0 ? '+' : ''}${gap.toFixed(3)}`
+        ).padStart(8);
+      }).join(''),
+  );
+  const worst = medianRun(home.results);
   if (reportPath) {
-    writeFileSync(reportPath, JSON.stringify(median.lhr));
-    console.log(`  report: ${reportPath}`);
+    writeFileSync(reportPath, JSON.stringify(worst.lhr));
+    console.log(`  report of the home page's median run: ${reportPath}`);
   }
-  const costly = diagnostics(median.lhr);
+  const costly = diagnostics(worst.lhr);
   if (costly.length > 0) {
-    console.log('Audits that cost points:');
+    console.log('Audits that cost the home page points (its median run):');
     for (const line of costly) console.log(line);
   }
-  if (median.score < BUDGET_SCORE) {
-    console.log(`OVER BUDGET: score ${median.score} is ${BUDGET_SCORE - median.score} below ${BUDGET_SCORE}`);
-    return 1;
+  let failed = false;
+  if (points > BUDGET_POINTS) {
+    console.log(
+      `OVER BUDGET: the home page scores ${points} points under hello world (budget ${BUDGET_POINTS})`,
+    );
+    failed = true;
   }
-  console.log('within budget');
-  return 0;
+  if (lcpGap > BUDGET_LCP_MS) {
+    console.log(
+      `OVER BUDGET: the home page's LCP comes ${Math.round(lcpGap)} ms after hello world's (budget ${BUDGET_LCP_MS} ms)`,
+    );
+    failed = true;
+  }
+  if (!failed) console.log('within budget');
+  return failed ? 1 : 0;
 }
 
 main().then(

@@ -36,6 +36,8 @@ default_origins="http://localhost:${TARVO_APP_PORT},http://127.0.0.1:${TARVO_APP
 [[ "$public_host" != localhost ]] && default_origins="${default_origins},${app_address}"
 export TARVO_APP_ORIGINS="${TARVO_APP_ORIGINS:-$default_origins}"
 export TARVO_DEMO="${TARVO_DEMO:-1}"
+# One service process per core (node:cluster); a number sets how many.
+export TARVO_SERVICE_WORKERS="${TARVO_SERVICE_WORKERS:-auto}"
 
 npm run --silent build
 

@@ -10,10 +10,10 @@
  */
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { securityHeaders } from './security-headers';
 
 export interface AppServerOptions {
   /** The built app: index.html and assets/. */
@@ -63,7 +63,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   const indexHtml = readFileSync(indexFile);
 
   const app = Fastify({ logger: false });
-  await app.register(helmet, {
+  securityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(options) },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,

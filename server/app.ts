@@ -1,10 +1,10 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Codes, HashSlots, Tokens } from './auth';
+import { BROTLI_OPTIONS, COMPRESSION, GZIP_OPTIONS } from './compression';
 import { ProductQuery } from './catalog/product-query';
 import type { UserRow } from './context';
 import { openDatabase, type Db } from './db';
@@ -20,6 +20,7 @@ import { siteRoutes } from './routes/site-routes';
 import { Outbox } from './outbox';
 import { loadOrCreateSecret } from './secret';
 import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
+import { securityHeaders } from './security-headers';
 import { statement } from './statements';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** How often codes may be sent and wrong codes and passwords tried (DEFAULT_LIMITS otherwise). */
   limits?: Partial<Limits>;
+  /** Where the per-address request counts are kept (this process, unless several share them). */
+  rateLimitStore?: new () => unknown;
 }
 
 /** Texts for the shopper when the service itself fails. */
@@ -63,7 +66,8 @@ const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Li
     app.decorate('attempts', attempts);
     app.decorate('codes', new Codes(db, secret, attempts, now));
     app.decorate('hashSlots', new HashSlots());
-    app.decorate('products', new ProductQuery(db));
+    const products = new ProductQuery(db);
+    app.decorate('products', products);
     app.decorate('demo', demo);
     app.decorate('userOf', (request: FastifyRequest): UserRow | null => {
       const header = request.headers.authorization;
@@ -84,6 +88,12 @@ const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Li
     });
     app.decorateRequest('user', null);
     app.decorateRequest('session', '');
+    // Orders, reviews and catalogue changes committed by any process of the service show in the
+    // next answer: the product list applies them first (one look at the change log when none came).
+    app.addHook('onRequest', (_request, _reply, done) => {
+      products.sync();
+      done();
+    });
     app.addHook('onClose', async () => {
       db.close();
     });
@@ -91,13 +101,29 @@ const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Li
   { name: 'tarvo-service' },
 );
 
-/** Builds the reference marketplace service; the caller listens (port 0 in tests). */
-export async function createService(options: ServiceOptions): Promise<Service> {
-  const db = openDatabase(options.dataDir);
+/** Makes the data folder ready: its schema, its key, the reference data and in demo mode the demo catalogue. */
+async function prepare(db: Db, options: ServiceOptions): Promise<Uint8Array> {
   const secret = loadOrCreateSecret(options.dataDir);
   seedReference(db);
   if (options.demo) await seedDemo(db, options.seed);
   new Outbox(db, options.demo === true).scrub();
+  return secret;
+}
+
+/** Prepares the data folder once, before several processes open it (see `cluster.ts`). */
+export async function prepareDataFolder(options: ServiceOptions): Promise<void> {
+  const db = openDatabase(options.dataDir);
+  try {
+    await prepare(db, options);
+  } finally {
+    db.close();
+  }
+}
+
+/** Builds the reference marketplace service; the caller listens (port 0 in tests). */
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const db = openDatabase(options.dataDir);
+  const secret = await prepare(db, options);
 
   const app = Fastify({
     logger: options.logger
@@ -131,8 +157,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   // Every reply: no sniffing, no referrer, no framing but by the app (it shows the landing page
   // as its seller panel); pages load nothing but their own inline styles and the service's pictures.
-  await app.register(helmet, {
-    global: true,
+  securityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -156,12 +181,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // gets is a 429 with a Russian text the app shows.
   await app.register(rateLimit, {
     global: false,
+    ...(options.rateLimitStore ? { store: options.rateLimitStore as never } : {}),
     errorResponseBuilder: () => tooManyRequests(REQUESTS_TOO_MANY_TEXT),
   });
 
-  // Replies from 1 KB on are compressed for clients that accept gzip or brotli; request bodies
-  // are read as sent (the app sends them plain).
-  await app.register(compress, { threshold: 1024, globalDecompression: false });
+  // Replies from 1 KB on are compressed for clients that accept gzip or brotli, as the kept
+  // replies are (which come packed already and pass through); request bodies are read as sent
+  // (the app sends them plain).
+  await app.register(compress, {
+    threshold: COMPRESSION.minBytes,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+    globalDecompression: false,
+  });
 
   // JSON bodies: an empty body (the settings call posts none) reads as no body; broken JSON is a 400.
   app.removeContentTypeParser('application/json');

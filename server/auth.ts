@@ -203,13 +203,15 @@ export class Codes {
   /** Makes a new code for the purpose (replacing any earlier one) and returns it for delivery. */
   issue(userId: number, purpose: CodePurpose, payload: string | null = null): string {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.db.transaction(() => {
-      statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-      statement(
-        this.db,
-        'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
-    })();
+    this.db
+      .transaction(() => {
+        statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+        statement(
+          this.db,
+          'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
+        ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
+      })
+      .immediate();
     return code;
   }
 

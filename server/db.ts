@@ -124,6 +124,12 @@ CREATE TABLE IF NOT EXISTS orders (
   date_order TEXT NOT NULL, bonus_credited INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 
+-- Changes to what the product list shows (stock, ratings, the catalogue itself), in commit order:
+-- every service process reads the ones after those it has applied before it answers a request.
+-- product_ids is a JSON array, or '*' for the whole catalogue.
+CREATE TABLE IF NOT EXISTS catalogue_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, product_ids TEXT NOT NULL);
+
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   product_id INTEGER NOT NULL, name TEXT NOT NULL, price INTEGER NOT NULL, count INTEGER NOT NULL,

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { DEFAULT_APP_ORIGINS, createService } from './app';
+import { DEFAULT_APP_ORIGINS } from './app';
+import { runService, serviceWorkers } from './cluster';
 import { DataFolderError } from './db';
 
 const port = Number(process.env.TARVO_SERVICE_PORT ?? 8787);
@@ -12,22 +13,23 @@ const origins = process.env.TARVO_APP_ORIGINS
   : DEFAULT_APP_ORIGINS;
 // Only this machine by default; set TARVO_SERVICE_HOST=0.0.0.0 to reach it from a phone on the network.
 const host = process.env.TARVO_SERVICE_HOST ?? 'localhost';
+const workers = serviceWorkers(process.env.TARVO_SERVICE_WORKERS);
 
-const service = await createService({ dataDir, demo, appOrigins: origins, logger: true }).catch(
-  (error: unknown) => {
-    // A folder that cannot be written is named, not reported as a stack.
-    if (!(error instanceof DataFolderError)) throw error;
-    console.error(`Tarvo service: ${error.message}`);
-    process.exit(1);
-  },
-);
-await service.listen({ port, host });
-console.log(
-  `Tarvo service: http://localhost:${port}${demo ? ` (demo; outbox at http://localhost:${port}/dev/outbox)` : ''}`,
-);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void service.close().then(() => process.exit(0));
-  });
-}
+await runService({
+  dataDir,
+  demo,
+  appOrigins: origins,
+  logger: true,
+  port,
+  host,
+  workers,
+  onListening: (address) =>
+    console.log(
+      `Tarvo service: ${address}${workers > 1 ? ` (${workers} processes)` : ''}${demo ? ` (demo; outbox at ${address}/dev/outbox)` : ''}`,
+    ),
+}).catch((error: unknown) => {
+  // A folder that cannot be written is named, not reported as a stack.
+  if (!(error instanceof DataFolderError)) throw error;
+  console.error(`Tarvo service: ${error.message}`);
+  process.exit(1);
+});

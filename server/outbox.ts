@@ -26,20 +26,25 @@ export class Outbox {
     const channel = recipient.includes('@') ? 'email' : 'sms';
     const shown = this.demo ? code : '••••';
     const at = this.now();
-    this.db.transaction(() => {
-      statement(this.db, 'INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)').run(
-        channel,
-        recipient,
-        `Tarvo: код ${shown} — ${why}. Никому не сообщайте его.`,
-        new Date(at).toISOString(),
-      );
-      statement(this.db, 'DELETE FROM outbox WHERE created_at < ?').run(
-        new Date(at - OUTBOX_KEEP_MS).toISOString(),
-      );
-      statement(
-        this.db,
-        'DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
-      ).run(OUTBOX_KEEP_ROWS);
-    })();
+    this.db
+      .transaction(() => {
+        statement(
+          this.db,
+          'INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)',
+        ).run(
+          channel,
+          recipient,
+          `Tarvo: код ${shown} — ${why}. Никому не сообщайте его.`,
+          new Date(at).toISOString(),
+        );
+        statement(this.db, 'DELETE FROM outbox WHERE created_at < ?').run(
+          new Date(at - OUTBOX_KEEP_MS).toISOString(),
+        );
+        statement(
+          this.db,
+          'DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
+        ).run(OUTBOX_KEEP_ROWS);
+      })
+      .immediate();
   }
 }

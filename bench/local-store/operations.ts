@@ -6,23 +6,57 @@ import { User } from '@/domain/models/user';
 /** The measured operations, in the order they run (the basket is filled before it is read). */
 export const measuredOperations = [
   'addInBasket',
-  'getAllInBasket',
   'updateInBasket',
+  'deleteInBasket',
+  'addToFavorites',
+  'removeFromFavorites',
+  'addInSearch',
+  'getAllInBasket',
+  'getAllInBasket 1,000 lines',
   'getAllFavorites',
   'getFirstAuthorizedUser',
 ] as const;
 
 export type MeasuredOperation = (typeof measuredOperations)[number];
 
+/** What each operation's median must stay under in Node (better-sqlite3 in the same thread). */
+export const nodeBudgetMs = (operation: MeasuredOperation) =>
+  operation === 'getAllInBasket 1,000 lines' ? 5 : 1;
+
+/** What each operation's median must stay under, where the store runs in a browser. */
+export const browserBudgetMs: Record<MeasuredOperation, number> = {
+  addInBasket: 5,
+  updateInBasket: 5,
+  deleteInBasket: 5,
+  addToFavorites: 5,
+  removeFromFavorites: 5,
+  addInSearch: 5,
+  getAllInBasket: 5,
+  'getAllInBasket 1,000 lines': 10,
+  getAllFavorites: 5,
+  getFirstAuthorizedUser: 5,
+};
+
 export interface OperationFigures {
   operation: MeasuredOperation;
   runs: number;
   medianMs: number;
   p95Ms: number;
+  /** The median of a bare statement's round trip (`SELECT 1`), timed right after each run. */
+  roundTripMs: number;
+}
+
+export interface StoreFigures {
+  operations: OperationFigures[];
+  /** The store's journal mode and `synchronous` setting, as SQLite reports them. */
+  journalMode: string;
+  synchronous: string;
 }
 
 const benchLogin = '+7 (701) 555-00-01';
 const otherLogin = '+7 (701) 555-00-02';
+const bigLogin = '+7 (701) 555-00-03';
+const BIG_BASKET = 1000;
 
 function percentile(sorted: number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -37,8 +71,9 @@ function median(sorted: number[]): number {
 
 /**
  * A device with a realistic store: a few remembered users (one signed in), a basket of 20 lines
- * and 20 favourites for the signed-in login, and some history. The 1,000 rows that the
- * `addInBasket` runs add go to another login, so reads of the signed-in basket scan past them.
+ * and 20 favourites for the signed-in login, some history, and a basket of 1,000 lines for
+ * another login. The rows the add runs make go to a third login, so reads of the signed-in
+ * basket scan past them.
  */
 async function seed(): Promise<void> {
   await DatabaseLocal.createUser(
@@ -54,52 +89,98 @@ async function seed(): Promise<void> {
     await DatabaseLocal.addToFavorites(100 + i, benchLogin);
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, `поиск ${i}`, benchLogin));
   }
+  for (let i = 1; i <= BIG_BASKET; i++) {
+    await DatabaseLocal.addInBasket(
+      new Product({ id: 10_000 + i, count: 1 + (i % 5), phoneUser: bigLogin, idShop: `shop-${i % 7}` }),
+    );
+  }
 }
 
-async function timeRuns(runs: number, call: (run: number) => Promise<unknown>): Promise<number[]> {
+/** A bare statement through the same connection: the worker's round trip, the baseline of every figure. */
+async function roundTrip(): Promise<void> {
+  await (await DatabaseLocal.database).all('SELECT 1');
+}
+
+async function timeRuns(
+  runs: number,
+  call: (run: number) => Promise<unknown>,
+): Promise<{ times: number[]; roundTrips: number[] }> {
   // A few untimed calls first, so the figures show the steady state and not the first compile.
-  for (let i = 0; i < 20; i++) await call(-1 - i);
+  for (let i = 0; i < 20; i++) {
+    await call(-1 - i);
+    await roundTrip();
+  }
   const times: number[] = [];
+  const roundTrips: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const start = performance.now();
+    let start = performance.now();
     await call(run);
     times.push(performance.now() - start);
+    start = performance.now();
+    await roundTrip();
+    roundTrips.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b);
+  return { times: times.sort((a, b) => a - b), roundTrips: roundTrips.sort((a, b) => a - b) };
 }
 
 /** Runs each operation `runs` times against the configured `DatabaseLocal` (on an empty store). */
-export async function measureLocalStore(runs: number): Promise<OperationFigures[]> {
-  await DatabaseLocal.initDatabase();
+export async function measureLocalStore(runs: number): Promise<StoreFigures> {
+  const db = await DatabaseLocal.initDatabase();
   await seed();
   const line = new Product({ id: 7, count: 1, phoneUser: benchLogin, idShop: 'shop-3' });
+  const added = (run: number) => 1_000_000 + run;
   const calls: Record<MeasuredOperation, (run: number) => Promise<unknown>> = {
     addInBasket: (run) =>
       DatabaseLocal.addInBasket(
-        new Product({ id: 1000 + run, count: 2, phoneUser: otherLogin, idShop: 'shop-9' }),
+        new Product({ id: added(run), count: 2, phoneUser: otherLogin, idShop: 'shop-9' }),
       ),
-    getAllInBasket: () => DatabaseLocal.getAllInBasket(benchLogin),
     updateInBasket: (run) => {
       line.count.value = 1 + (Math.abs(run) % 9);
       return DatabaseLocal.updateInBasket(line, benchLogin);
     },
+    // Each run takes away a line an add run put there.
+    deleteInBasket: (run) => DatabaseLocal.deleteInBasket(added(run), otherLogin),
+    addToFavorites: (run) => DatabaseLocal.addToFavorites(added(run), otherLogin),
+    removeFromFavorites: (run) => DatabaseLocal.removeFromFavorites(added(run), otherLogin),
+    addInSearch: (run) => DatabaseLocal.addInSearch(new HistorySearchDto(0, `запрос ${run}`, otherLogin)),
+    getAllInBasket: () => DatabaseLocal.getAllInBasket(benchLogin),
+    'getAllInBasket 1,000 lines': () => DatabaseLocal.getAllInBasket(bigLogin),
     getAllFavorites: () => DatabaseLocal.getAllFavorites(benchLogin),
     getFirstAuthorizedUser: () => DatabaseLocal.getFirstAuthorizedUser(),
   };
-  const figures: OperationFigures[] = [];
+  const operations: OperationFigures[] = [];
   for (const operation of measuredOperations) {
-    const times = await timeRuns(runs, calls[operation]);
-    figures.push({ operation, runs, medianMs: median(times), p95Ms: percentile(times, 0.95) });
+    const { times, roundTrips } = await timeRuns(runs, calls[operation]);
+    operations.push({
+      operation,
+      runs,
+      medianMs: median(times),
+      p95Ms: percentile(times, 0.95),
+      roundTripMs: median(roundTrips),
+    });
   }
   // The figures are only worth something if the operations did their work.
   const basket = await DatabaseLocal.getAllInBasket(benchLogin);
+  const big = await DatabaseLocal.getAllInBasket(bigLogin);
   const user = await DatabaseLocal.getFirstAuthorizedUser();
   if (
     basket.length !== 20 ||
+    big.length !== BIG_BASKET ||
+    big[BIG_BASKET - 1].count.value !== 1 + (BIG_BASKET % 5) ||
+    (await DatabaseLocal.getAllInBasket(otherLogin)).length !== 0 ||
     user?.password !== 'bench-pw' ||
-    (await DatabaseLocal.getAllFavorites(benchLogin)).length !== 20
+    (await DatabaseLocal.getAllFavorites(benchLogin)).length !== 20 ||
+    (await DatabaseLocal.getAllFavorites(otherLogin)).length !== 0
   ) {
     throw new Error('The benchmark store does not hold what the runs wrote.');
   }
-  return figures;
+  const [journal] = await db.all('PRAGMA journal_mode');
+  const [synchronous] = await db.all('PRAGMA synchronous');
+  return {
+    operations,
+    journalMode: String(journal?.journal_mode),
+    synchronous:
+      ['off', 'normal', 'full', 'extra'][Number(synchronous?.synchronous)] ??
+      String(synchronous?.synchronous),
+  };
 }

@@ -1,3 +1,4 @@
+import { KeptReply, type ReplyEncoding } from '../compression';
 import { LRUCache } from 'lru-cache';
 
 /** What one entry costs besides its value: the key's text, the map slot and the list links. */
@@ -18,7 +19,7 @@ export interface CacheBounds<V> {
  * entry counts at least its overhead, so results that hold nothing (searches that find nothing)
  * are bounded too.
  */
-export class BoundedCache<V extends object> {
+export class BoundedCache<V extends NonNullable<unknown>> {
   private readonly lru: LRUCache<string, V>;
 
   constructor(bounds: CacheBounds<V>) {
@@ -71,23 +72,38 @@ export function ownedBytes(buffer: Buffer): Buffer {
   return copy;
 }
 
-/** A reply cache: finished bodies by key, each copied out of any shared pool and counted as held. */
+/**
+ * A reply cache: finished replies by key, each copied out of any shared pool, packed once per
+ * encoding when first asked for it, and counted with every form it holds.
+ */
 export class ReplyCache {
-  private readonly cache: BoundedCache<Buffer>;
+  private readonly cache: BoundedCache<KeptReply>;
 
   constructor(bytes: number, entries = 50_000) {
-    this.cache = new BoundedCache<Buffer>({ entries, bytes, sizeOf: heldBytes });
+    this.cache = new BoundedCache<KeptReply>({ entries, bytes, sizeOf: (kept) => kept.heldBytes });
   }
 
-  get(key: string): Buffer | undefined {
+  get(key: string): KeptReply | undefined {
     return this.cache.get(key);
   }
 
-  /** Keeps the body and returns the bytes kept (serve those: the pooled original can then go). */
-  set(key: string, body: Buffer): Buffer {
-    const owned = ownedBytes(body);
-    this.cache.set(key, owned);
-    return owned;
+  /** Keeps the body (serve the kept reply's bytes: the pooled original can then go). */
+  set(key: string, body: Buffer): KeptReply {
+    const kept = new KeptReply(ownedBytes(body));
+    this.cache.set(key, kept);
+    return kept;
+  }
+
+  /** The bytes of a kept reply in the accepted encoding; packed bytes it keeps count against the bounds. */
+  encoded(key: string, kept: KeptReply, encoding: ReplyEncoding | null) {
+    const held = kept.heldBytes;
+    const packed = kept.bytes(encoding);
+    // Counted again with its new size, if it is still the one kept under the key.
+    if (kept.heldBytes !== held && this.cache.get(key) === kept) {
+      this.cache.delete(key);
+      this.cache.set(key, kept);
+    }
+    return packed;
   }
 
   clear(): void {

@@ -1,14 +1,13 @@
 import type { Db } from '../db';
 import { statement } from '../statements';
 import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
+import type { ReplyEncoding } from '../compression';
 import { BoundedCache, ReplyCache, ownedBytes } from './bounded-cache';
-import {
-  PRODUCT_COLUMNS,
-  PRODUCT_JOINS,
-  normalizeSearch,
-  productJson,
-  type ProductRow,
-} from './product-records';
+import { Catalogue } from './catalogue';
+import { changedSince, lastChange, recordChange } from './change-log';
+import { normalizeSearch } from './product-records';
+import { Suggestions, type Suggestion } from './suggestions';
+import { intersect } from './text-index';
 
 export const PRODUCT_PAGE_SIZE = 20;
 /** Facet option kinds ("typeRecord"): a product characteristic, or the shop that sells the product. */
@@ -24,29 +23,8 @@ export const BASE_CACHE = { entries: 2_000, bytes: 16 * 1024 * 1024 };
 export const FACET_CACHE = { entries: 2_000, bytes: 8 * 1024 * 1024 };
 /** Request texts longer than this are not kept as keys of the reply cache. */
 const MAX_KEPT_REQUEST_TEXT = 8 * 1024;
-/** A reference to a product in a kept list, and one map point. */
-const REFERENCE_BYTES = 8;
+/** One map point in a kept list. */
 const MAP_POINT_BYTES = 120;
-
-interface Entry {
-  row: ProductRow;
-  nameLc: string;
-  createdAt: string;
-  /** attribute id -> its values for this product */
-  attributes: Map<number, string[]>;
-  /** The product's JSON in a list, made when first listed. */
-  json: Buffer | null;
-  shop: ShopPoint | undefined;
-}
-
-interface ShopPoint {
-  id: string;
-  name: string;
-  cityId: number | null;
-  latitude: number;
-  longitude: number;
-  sortOrder: number;
-}
 
 export interface FacetOption {
   id: number;
@@ -97,40 +75,30 @@ function queryKey(filter: FilterInput): string {
   ]);
 }
 
-const MATCH_ALL = () => true;
 const EMPTY_LIST = Buffer.from('[]');
 const OPEN_LIST = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE_LIST = Buffer.from(']');
-/** Compares texts as Russian readers sort them (one collator, made once). */
-const RUSSIAN = new Intl.Collator('ru');
+const NO_FACETS: Facets = { priceMin: 0, priceMax: 0, productAttributes: [] };
 
-type Comparator = (a: Entry, b: Entry) => number;
-const byId: Comparator = (a, b) => a.row.id - b.row.id;
-const ratingKey = (e: Entry) => (e.row.reiting === 250 ? -1 : e.row.reiting);
-const COMPARATORS: Record<number, Comparator> = {
-  0: byId,
-  1: (a, b) => a.row.price - b.row.price || byId(a, b),
-  2: (a, b) => b.row.price - a.row.price || byId(a, b),
-  3: (a, b) => ratingKey(b) - ratingKey(a) || byId(a, b),
-  4: (a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.row.id - a.row.id),
-};
+/** The bytes a list of positions holds (a view into a larger list holds that list). */
+const heldBy = (positions: Int32Array) => positions.buffer.byteLength;
 
 /**
- * The product list, answered from an in-memory copy of the catalogue: text, category and shop
- * pick the base set; price and ticked options narrow it. Facets describe the base set (so the
- * slider bounds and the options stay put while filtering) and are cached per base query. The
- * copy is loaded on first use and refreshed product by product when orders or reviews change
- * stock or ratings; the sort orders are kept ready and rebuilt only when ratings move. Finished
- * reply bodies are kept per query and page, and forgotten on every refresh or invalidation.
+ * The product list, answered from an in-memory copy of the catalogue (`Catalogue`): text,
+ * category and shop pick the base set, each from its own index, and the sets meet; price and
+ * ticked options narrow it; the sort order puts it in order by ranks kept per order. Facets
+ * describe the base set (so the slider bounds and the options stay put while filtering) and are
+ * cached per base query. The copy is loaded on first use and refreshed product by product when
+ * orders or reviews change stock or ratings. Finished replies are kept per query and page, packed
+ * once per encoding, and forgotten on every refresh or invalidation.
  */
 export class ProductQuery {
-  private entries: Entry[] | null = null;
-  private position = new Map<number, number>();
-  private shops = new Map<string, ShopPoint>();
-  private attributeNames = new Map<number, string>();
-  private orders = new Map<number, Entry[]>();
+  private catalogue: Catalogue | null = null;
+  private suggestions: Suggestions | null = null;
   private categoryTree: Map<number, number[]> | null = null;
+  /** Products of a whole category subtree, per category (bounded by the number of categories). */
+  private readonly subtreeProducts = new Map<number, Int32Array>();
   /** Facets per base query, with their JSON (a long list of options costs most of a reply). */
   private readonly facetCache = new BoundedCache<{ facets: Facets; json: Buffer }>({
     ...FACET_CACHE,
@@ -139,29 +107,56 @@ export class ProductQuery {
   });
   private readonly facetJson = new WeakMap<Facets, Buffer>();
   /** Matching products in order, per query without its page number: paging through a list reads it once. */
-  private readonly matchCache = new BoundedCache<{ matches: Entry[]; mapPoints: MapPoint[] }>({
+  private readonly matchCache = new BoundedCache<{ matches: Int32Array; mapPoints: MapPoint[] }>({
     ...MATCH_CACHE,
-    sizeOf: (m) => m.matches.length * REFERENCE_BYTES + m.mapPoints.length * MAP_POINT_BYTES,
+    sizeOf: (m) => heldBy(m.matches) + m.mapPoints.length * MAP_POINT_BYTES,
   });
-  /** Products of a text, category and shop in one sort order, which price and options then narrow. */
-  private readonly baseCache = new BoundedCache<Entry[]>({
-    ...BASE_CACHE,
-    sizeOf: (matches) => matches.length * REFERENCE_BYTES,
-  });
-  /** Finished reply bodies per query and page. */
+  /** Products of a text, category and shop, in id order, which price and options then narrow. */
+  private readonly baseCache = new BoundedCache<Int32Array>({ ...BASE_CACHE, sizeOf: heldBy });
+  /** Finished replies per query and page, with their packed forms. */
   private readonly replies = new ReplyCache(REPLY_CACHE_BYTES);
-  /** The same bodies per request text: a request sent before is answered without reading it again. */
-  private readonly repliesByText = new ReplyCache(REPLY_CACHE_BYTES / 2);
+  /** The reply key of each request text: a request sent before is answered without reading it again. */
+  private readonly keysByText = new BoundedCache<string>({
+    entries: 50_000,
+    bytes: REPLY_CACHE_BYTES / 4,
+    sizeOf: (key) => key.length * 2,
+  });
+
+  /** The last change in the change log this copy reflects. */
+  private seenChange = 0;
 
   constructor(private readonly db: Db) {}
 
+  /** Records a change to what the list shows, inside the transaction that makes it (see `recordChange`). */
+  changed(productIds: Iterable<number> | '*'): void {
+    recordChange(this.db, productIds);
+  }
+
+  /**
+   * Applies the changes committed since this copy was read, by this process or another one: the
+   * products named are read again, '*' reads everything again. Cheap when nothing changed: one
+   * look at the log's last number.
+   */
+  sync(): void {
+    const last = lastChange(this.db);
+    if (last <= this.seenChange) return;
+    const from = this.seenChange;
+    this.seenChange = last;
+    if (!this.catalogue) return this.clearReplies();
+    const products = changedSince(this.db, from, last);
+    if (products === null) this.invalidate();
+    else this.refresh(products);
+  }
+
   /** Forgets everything loaded (after seeding or an administrator's change to the catalogue). */
   invalidate(): void {
-    this.entries = null;
+    this.catalogue = null;
+    this.suggestions = null;
     this.categoryTree = null;
-    this.orders.clear();
+    this.subtreeProducts.clear();
     this.facetCache.clear();
-    this.clearMatches();
+    this.baseCache.clear();
+    this.matchCache.clear();
     this.clearReplies();
   }
 
@@ -169,23 +164,13 @@ export class ProductQuery {
   refresh(productIds: Iterable<number>): void {
     // A reply holds the stock and rating of the products it lists, so none stays valid.
     this.clearReplies();
-    if (!this.entries) return;
-    const byId = statement(
-      this.db,
-      `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
-    );
+    const catalogue = this.catalogue;
+    if (!catalogue) return;
     for (const id of productIds) {
-      const index = this.position.get(id);
-      const row = byId.get(id) as ProductRow | undefined;
-      if (index === undefined || !row) continue;
-      const entry = this.entries[index];
-      if (entry.row.reiting !== row.reiting) {
-        this.orders.delete(3);
-        this.clearMatches();
-      }
-      entry.row = row;
-      entry.json = null;
-      entry.shop = this.shops.get(row.shop_id);
+      const moved = catalogue.reload(id);
+      // Kept lists are in sort orders a rating or price may change; facets hold price bounds.
+      if (moved.rating || moved.price) this.matchCache.clear();
+      if (moved.price) this.facetCache.clear();
     }
   }
 
@@ -212,189 +197,163 @@ export class ProductQuery {
     return this.categoryTree.get(categoryId) ?? [];
   }
 
-  private load(): Entry[] {
-    if (this.entries) return this.entries;
-    const rows = statement(
-      this.db,
-      `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
-    ).all() as (ProductRow & { name_lc: string; created_at: string })[];
-    const entries: Entry[] = rows.map(({ name_lc, created_at, ...row }) => ({
-      row,
-      nameLc: name_lc,
-      createdAt: created_at,
-      attributes: new Map(),
-      json: null,
-      shop: undefined,
-    }));
-    this.position = new Map(entries.map((e, i) => [e.row.id, i]));
-    const values = statement(
-      this.db,
-      'SELECT product_id, attribute_id, value FROM product_attributes',
-    ).all() as {
-      product_id: number;
-      attribute_id: number;
-      value: string;
-    }[];
-    for (const v of values) {
-      const entry = entries[this.position.get(v.product_id) ?? -1];
-      if (entry)
-        entry.attributes.set(v.attribute_id, [...(entry.attributes.get(v.attribute_id) ?? []), v.value]);
-    }
-    this.attributeNames = new Map(
-      (statement(this.db, 'SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map(
-        (a) => [a.id, a.name],
-      ),
-    );
-    this.shops = new Map(
-      (
-        statement(this.db, 'SELECT id, name, city_id, latitude, longitude, sort_order FROM shops').all() as {
-          id: string;
-          name: string;
-          city_id: number | null;
-          latitude: number;
-          longitude: number;
-          sort_order: number;
-        }[]
-      ).map((s) => [
-        s.id,
-        {
-          id: s.id,
-          name: s.name,
-          cityId: s.city_id,
-          latitude: s.latitude,
-          longitude: s.longitude,
-          sortOrder: s.sort_order,
-        },
-      ]),
-    );
-    for (const e of entries) e.shop = this.shops.get(e.row.shop_id);
-    this.entries = entries;
-    this.orders.clear();
-    this.facetCache.clear();
-    this.clearMatches();
-    this.clearReplies();
-    return entries;
+  private load(): Catalogue {
+    if (this.catalogue) return this.catalogue;
+    // The log's last number first: a change committed while the rows are read is applied again later.
+    const seen = lastChange(this.db);
+    const catalogue = new Catalogue(this.db);
+    catalogue.prepareOrders();
+    this.invalidate();
+    this.catalogue = catalogue;
+    this.seenChange = seen;
+    return catalogue;
   }
 
-  private sorted(sort: number): Entry[] {
-    let order = this.orders.get(sort);
-    if (!order) {
-      order = [...this.load()].sort(COMPARATORS[sort] ?? byId);
-      this.orders.set(sort, order);
-    }
-    return order;
+  /** Loads the catalogue now (at start), rather than with the first request that needs it. */
+  warm(): void {
+    this.load();
   }
 
-  private basePredicate(filter: FilterInput): ((e: Entry) => boolean) | null {
+  /** Positions of the products of a category and everything below it. */
+  private inSubtree(categoryId: number): Int32Array {
+    let found = this.subtreeProducts.get(categoryId);
+    if (!found) {
+      found = this.load().inCategories(this.subtree(categoryId));
+      this.subtreeProducts.set(categoryId, found);
+    }
+    return found;
+  }
+
+  /**
+   * The products the text, category and shop pick, in id order: null for the whole catalogue.
+   * Each part comes from its own index and the parts meet, shortest first.
+   */
+  private base(filter: FilterInput): Int32Array | null {
     const name = normalizeSearch(filter.name);
-    const categories = filter.idCategory !== 0 ? new Set(this.subtree(filter.idCategory)) : null;
-    if (categories && categories.size === 0) return null;
-    const shop = filter.idShop;
-    if (name === '' && !categories && !shop) return MATCH_ALL;
-    return (e) =>
-      (name === '' || e.nameLc.includes(name)) &&
-      (!categories || categories.has(e.row.category_id)) &&
-      (!shop || e.row.shop_id === shop);
+    if (name === '' && filter.idCategory === 0 && !filter.idShop) return null;
+    const key = JSON.stringify([name, filter.idCategory, filter.idShop]);
+    let found = this.baseCache.get(key);
+    if (!found) {
+      const catalogue = this.load();
+      const parts: Int32Array[] = [];
+      if (name !== '') parts.push(catalogue.withText(name));
+      if (filter.idCategory !== 0) parts.push(this.inSubtree(filter.idCategory));
+      if (filter.idShop) parts.push(catalogue.ofShop(filter.idShop));
+      parts.sort((a, b) => a.length - b.length);
+      found = parts.reduce((met, next) => (met.length === 0 ? met : intersect(met, next)));
+      // Kept on its own: a part's view would hold the whole list it is cut from.
+      if (found.buffer.byteLength > found.byteLength * 2) found = found.slice();
+      this.baseCache.set(key, found);
+    }
+    return found;
   }
 
-  private narrowPredicate(filter: FilterInput): ((e: Entry) => boolean) | null {
+  /** The base set narrowed by price and ticked options, or the base set itself when nothing narrows it. */
+  private narrowed(base: Int32Array | null, filter: FilterInput): Int32Array | null {
     const { priceMin, priceMax } = filter;
+    const catalogue = this.load();
     // Options of one attribute widen the choice (or); different attributes narrow it (and).
-    const groups = new Map<number, Set<string>>();
-    let shops: Set<string> | null = null;
+    const groups = new Map<number, Set<number>>();
+    let shops: Uint8Array | null = null;
     for (const option of filter.productAttributes as ProductAttributeInput[]) {
       if (option.isSelected === false) continue;
-      if (option.typeRecord === RECORD_SHOP) (shops ??= new Set()).add(option.idShop ?? '');
-      else
-        groups.set(
-          option.idAttribute,
-          (groups.get(option.idAttribute) ?? new Set()).add(option.nameAttributeOption),
-        );
+      if (option.typeRecord === RECORD_SHOP) {
+        shops ??= new Uint8Array(catalogue.shops.length);
+        const index = catalogue.shopIndex.get(option.idShop ?? '');
+        if (index !== undefined) shops[index] = 1;
+      } else {
+        const wanted = groups.get(option.idAttribute) ?? new Set<number>();
+        const id = catalogue.optionId.get(`${option.idAttribute}\u0000${option.nameAttributeOption}`);
+        if (id !== undefined) wanted.add(id);
+        groups.set(option.idAttribute, wanted);
+      }
     }
-    const shopSet = shops;
-    if (priceMin === 0 && priceMax === 0 && !shopSet && groups.size === 0) return null;
-    return (e) => {
-      if (priceMin > 0 && e.row.price < priceMin) return false;
-      if (priceMax > 0 && e.row.price > priceMax) return false;
-      if (shopSet && !shopSet.has(e.row.shop_id)) return false;
-      for (const [attribute, wanted] of groups) {
-        const values = e.attributes.get(attribute);
-        if (!values || !values.some((v) => wanted.has(v))) return false;
+    if (priceMin === 0 && priceMax === 0 && !shops && groups.size === 0) return base;
+    const wanted = [...groups.values()];
+    const { price, shop, optionStart, optionList } = catalogue;
+    const keeps = (p: number): boolean => {
+      if (priceMin > 0 && price[p] < priceMin) return false;
+      if (priceMax > 0 && price[p] > priceMax) return false;
+      if (shops && (shop[p] < 0 || shops[shop[p]] === 0)) return false;
+      for (const ids of wanted) {
+        let any = false;
+        for (let k = optionStart[p]; k < optionStart[p + 1] && !any; k++) any = ids.has(optionList[k]);
+        if (!any) return false;
       }
       return true;
     };
+    const from = base ?? catalogue.order(0);
+    const out = new Int32Array(from.length);
+    let count = 0;
+    for (const p of from) if (keeps(p)) out[count++] = p;
+    return out.slice(0, count);
   }
 
-  private clearMatches(): void {
-    this.matchCache.clear();
-    this.baseCache.clear();
-  }
-
-  /** The products the text, category and shop pick, in the given sort order. */
-  private baseMatches(filter: FilterInput, base: (e: Entry) => boolean): Entry[] {
-    const all = this.sorted(filter.sort);
-    if (base === MATCH_ALL) return all;
-    const key = JSON.stringify([filter.sort, normalizeSearch(filter.name), filter.idCategory, filter.idShop]);
-    let matches = this.baseCache.get(key);
-    if (!matches) {
-      matches = all.filter(base);
-      this.baseCache.set(key, matches);
-    }
-    return matches;
-  }
-
-  private facets(filter: FilterInput, base: (e: Entry) => boolean): Facets {
-    const key = JSON.stringify([normalizeSearch(filter.name), filter.idCategory, filter.idShop]);
+  /**
+   * The facets of a base set. A search alone (no category or shop) is made of whole names, so
+   * its facets come from the names' summaries, whatever number of products each name has.
+   */
+  private facets(filter: FilterInput, base: Int32Array | null): Facets {
+    const name = normalizeSearch(filter.name);
+    const key = JSON.stringify([name, filter.idCategory, filter.idShop]);
     const cached = this.facetCache.get(key);
     if (cached) return cached.facets;
+    const catalogue = this.load();
+    const { price, shop, optionStart, optionList, options, optionRank } = catalogue;
     let priceMin = Number.POSITIVE_INFINITY;
     let priceMax = 0;
-    const options = new Map<string, { idAttribute: number; value: string }>();
-    const shopIds = new Set<string>();
-    // In id order, as the products were loaded, so that equal options keep one order.
-    for (const e of this.baseMatches({ ...filter, sort: 0 }, base)) {
-      priceMin = Math.min(priceMin, e.row.price);
-      priceMax = Math.max(priceMax, e.row.price);
-      shopIds.add(e.row.shop_id);
-      for (const [attribute, values] of e.attributes) {
-        for (const value of values)
-          options.set(`${attribute}\u0000${value}`, { idAttribute: attribute, value });
+    let any = false;
+    const seenOption = new Uint8Array(options.length);
+    const seenShop = new Uint8Array(catalogue.shops.length);
+    if (this.isSearchAlone(filter)) {
+      for (const text of catalogue.textsWith(name)) {
+        const summary = catalogue.summaries[text];
+        any = true;
+        if (summary.priceMin < priceMin) priceMin = summary.priceMin;
+        if (summary.priceMax > priceMax) priceMax = summary.priceMax;
+        for (const id of summary.options) seenOption[id] = 1;
+        for (const index of summary.shops) seenShop[index] = 1;
+      }
+    } else {
+      for (const p of base ?? catalogue.order(0)) {
+        any = true;
+        if (price[p] < priceMin) priceMin = price[p];
+        if (price[p] > priceMax) priceMax = price[p];
+        if (shop[p] >= 0) seenShop[shop[p]] = 1;
+        for (let k = optionStart[p]; k < optionStart[p + 1]; k++) seenOption[optionList[k]] = 1;
       }
     }
-    const characteristics: FacetOption[] = [...options.values()]
-      .map((o) => ({
-        id: 0,
-        idProduct: 0,
-        idAttribute: o.idAttribute,
-        nameAttribute: this.attributeNames.get(o.idAttribute) ?? '',
-        nameAttributeOption: o.value,
-        isSelected: false,
-        typeRecord: RECORD_CHARACTERISTIC,
-        idShop: null,
-      }))
-      .sort(
-        (a, b) =>
-          RUSSIAN.compare(a.nameAttribute, b.nameAttribute) ||
-          RUSSIAN.compare(a.nameAttributeOption, b.nameAttributeOption),
-      );
+    const found: number[] = [];
+    seenOption.forEach((seen, id) => {
+      if (seen === 1) found.push(id);
+    });
+    found.sort((a, b) => optionRank[a] - optionRank[b]);
+    const characteristics: FacetOption[] = found.map((id) => ({
+      id: 0,
+      idProduct: 0,
+      idAttribute: options[id].attributeId,
+      nameAttribute: catalogue.attributeNames.get(options[id].attributeId) ?? '',
+      nameAttributeOption: options[id].value,
+      isSelected: false,
+      typeRecord: RECORD_CHARACTERISTIC,
+      idShop: null,
+    }));
     const shopOptions: FacetOption[] = filter.idShop
       ? []
-      : [...shopIds]
-          .map((id) => this.shops.get(id))
-          .filter((s): s is ShopPoint => s !== undefined)
-          .sort((a, b) => RUSSIAN.compare(a.name, b.name))
-          .map((s) => ({
+      : [...catalogue.shopsByName]
+          .filter((index) => seenShop[index] === 1)
+          .map((index) => ({
             id: 0,
             idProduct: 0,
             idAttribute: 0,
             nameAttribute: SHOP_FACET_NAME,
-            nameAttributeOption: s.name,
+            nameAttributeOption: catalogue.shops[index].name,
             isSelected: false,
             typeRecord: RECORD_SHOP,
-            idShop: s.id,
+            idShop: catalogue.shops[index].id,
           }));
     const facets = {
-      priceMin: shopIds.size > 0 ? priceMin : 0,
+      priceMin: any ? priceMin : 0,
       priceMax,
       productAttributes: [...characteristics, ...shopOptions],
     };
@@ -403,33 +362,44 @@ export class ProductQuery {
   }
 
   /** The products' JSON array, made of each product's JSON (kept until the product changes). */
-  private listJson(entries: Entry[]): Buffer {
-    if (entries.length === 0) return EMPTY_LIST;
+  private listJson(positions: Int32Array): Buffer {
+    if (positions.length === 0) return EMPTY_LIST;
+    const catalogue = this.load();
     const parts: Buffer[] = [];
-    for (const e of entries) {
-      parts.push(
-        parts.length === 0 ? OPEN_LIST : COMMA,
-        (e.json ??= ownedBytes(Buffer.from(JSON.stringify(productJson(e.row))))),
-      );
-    }
+    for (const p of positions) parts.push(parts.length === 0 ? OPEN_LIST : COMMA, catalogue.productJson(p));
     parts.push(CLOSE_LIST);
     return Buffer.concat(parts);
   }
 
-  private points(matches: Entry[]): MapPoint[] {
-    const shops = new Set<ShopPoint>();
-    for (const e of matches) {
-      if (e.shop) shops.add(e.shop);
-      if (shops.size === this.shops.size) break;
+  private isSearchAlone(filter: FilterInput): boolean {
+    return filter.name.trim() !== '' && filter.idCategory === 0 && !filter.idShop;
+  }
+
+  /** The shops of the matching products, in the shops' own order. */
+  private points(matches: Int32Array, searchAlone: string | null): MapPoint[] {
+    const { shop, shops, shopsByOrder, summaries } = this.load();
+    const seen = new Uint8Array(shops.length);
+    if (searchAlone !== null) {
+      // Every product of the names found matches: their shops are in the names' summaries.
+      for (const text of this.load().textsWith(searchAlone))
+        for (const index of summaries[text].shops) seen[index] = 1;
+    } else {
+      let count = 0;
+      for (const p of matches) {
+        if (shop[p] >= 0 && seen[shop[p]] === 0) {
+          seen[shop[p]] = 1;
+          if (++count === shops.length) break;
+        }
+      }
     }
-    return [...shops]
-      .sort((a, b) => a.sortOrder - b.sortOrder)
-      .map((s) => ({
-        id: s.id,
-        idLocality: s.cityId ?? 0,
+    return [...shopsByOrder]
+      .filter((index) => seen[index] === 1)
+      .map((index) => ({
+        id: shops[index].id,
+        idLocality: shops[index].cityId ?? 0,
         idCountry: KAZAKHSTAN,
-        latitude: s.latitude,
-        longitude: s.longitude,
+        latitude: shops[index].latitude,
+        longitude: shops[index].longitude,
       }));
   }
 
@@ -444,34 +414,63 @@ export class ProductQuery {
   }
 
   /**
-   * The finished reply body to a list query: `render` makes it from the page once, and the bytes
-   * are served again for the same query and page until an order, a review or a catalogue change.
-   * With the request's JSON text the body is also found by that text next time (see `replyToText`).
+   * The reply to a list query in the accepted encoding: `render` makes its body from the page
+   * once, and the bytes are served again for the same query and page until an order, a review or
+   * a catalogue change; each encoding is packed once. With the request's JSON text the reply is
+   * also found by that text next time (see `replyToText`).
    */
   reply(
     filter: FilterInput,
     render: (page: ProductPage, facetsJson: Buffer) => Buffer,
+    encoding: ReplyEncoding | null,
     requestText?: string,
-  ): Buffer {
+  ): { body: Buffer; encoding: ReplyEncoding | null } {
     const key = `${filter.page}:${queryKey(filter)}`;
-    let body = this.replies.get(key);
-    if (!body) {
-      const page = this.run(filter);
-      body = this.replies.set(key, render(page, this.facetsJson(page.facets)));
-    }
+    const packed = this.kept(
+      key,
+      () => {
+        const page = this.run(filter);
+        return render(page, this.facetsJson(page.facets));
+      },
+      encoding,
+    );
     if (requestText !== undefined && requestText.length <= MAX_KEPT_REQUEST_TEXT)
-      this.repliesByText.set(requestText, body);
-    return body;
+      this.keysByText.set(requestText, key);
+    return packed;
   }
 
-  /** The body made for a request of exactly this JSON text, while the data it shows is unchanged. */
-  replyToText(requestText: string): Buffer | undefined {
-    return this.repliesByText.get(requestText);
+  /**
+   * A reply kept like the list's, under a key of its own (the home screen's categories, whose
+   * best-rated products change with the same orders and reviews).
+   */
+  kept(
+    key: string,
+    render: () => Buffer,
+    encoding: ReplyEncoding | null,
+  ): { body: Buffer; encoding: ReplyEncoding | null } {
+    const kept = this.replies.get(key) ?? this.replies.set(key, render());
+    return this.replies.encoded(key, kept, encoding);
+  }
+
+  /** The reply made for a request of exactly this JSON text, while the data it shows is unchanged. */
+  replyToText(
+    requestText: string,
+    encoding: ReplyEncoding | null,
+  ): { body: Buffer; encoding: ReplyEncoding | null } | undefined {
+    const key = this.keysByText.get(requestText);
+    const kept = key === undefined ? undefined : this.replies.get(key);
+    return key === undefined || kept === undefined ? undefined : this.replies.encoded(key, kept, encoding);
+  }
+
+  /** Whether a request of this JSON text has a kept reply. */
+  hasReplyToText(requestText: string): boolean {
+    const key = this.keysByText.get(requestText);
+    return key !== undefined && this.replies.get(key) !== undefined;
   }
 
   private clearReplies(): void {
     this.replies.clear();
-    this.repliesByText.clear();
+    this.keysByText.clear();
   }
 
   /** Entries and bytes each cache holds (for the memory benchmark and tests). */
@@ -479,36 +478,51 @@ export class ProductQuery {
     const of = (c: { entries: number; bytes: number }) => ({ entries: c.entries, bytes: c.bytes });
     return {
       replies: of(this.replies),
-      repliesByText: of(this.repliesByText),
+      keysByText: of(this.keysByText),
       matches: of(this.matchCache),
       bases: of(this.baseCache),
       facets: of(this.facetCache),
     };
   }
 
+  /** The best-rated products of a category and everything below it (unrated last), as lists show them. */
+  bestRated(categoryId: number, count: number): unknown[] {
+    const catalogue = this.load();
+    const ranked = catalogue.sorted(this.inSubtree(categoryId), 3);
+    return [...ranked.subarray(0, count)].map(
+      (p) => JSON.parse(catalogue.productJson(p).toString('utf8')) as unknown,
+    );
+  }
+
+  /**
+   * Up to `limit` distinct names for a typed prefix: names that begin with it first, then names
+   * with a word that begins with it, each in name order, with the lowest product id of the name.
+   */
+  suggest(prefix: string, limit: number): Suggestion[] {
+    const catalogue = this.load();
+    this.suggestions ??= new Suggestions(catalogue.names);
+    return this.suggestions.find(normalizeSearch(prefix), limit);
+  }
+
   /** One page of products, the page count, the facets and (with the first page) the shops' map points. */
   run(filter: FilterInput): ProductPage {
-    const base = this.basePredicate(filter);
-    if (!base) {
-      return {
-        listJson: EMPTY_LIST,
-        countPage: 0,
-        countProduct: 0,
-        facets: { priceMin: 0, priceMax: 0, productAttributes: [] },
-        mapPoints: [],
-      };
-    }
+    const catalogue = this.load();
+    const base = this.base(filter);
+    if (base !== null && base.length === 0)
+      return { listJson: EMPTY_LIST, countPage: 0, countProduct: 0, facets: NO_FACETS, mapPoints: [] };
     const key = queryKey(filter);
     let found = this.matchCache.get(key);
     if (!found) {
-      const narrow = this.narrowPredicate(filter);
-      const picked = this.baseMatches(filter, base);
-      const matches = narrow ? picked.filter(narrow) : picked;
-      found = { matches, mapPoints: this.points(matches) };
+      const narrowed = this.narrowed(base, filter);
+      const matches =
+        narrowed === null ? catalogue.order(filter.sort) : catalogue.sorted(narrowed, filter.sort);
+      const searchAlone =
+        narrowed === base && this.isSearchAlone(filter) ? normalizeSearch(filter.name) : null;
+      found = { matches, mapPoints: this.points(matches, searchAlone) };
       this.matchCache.set(key, found);
     }
     const offset = (filter.page - 1) * PRODUCT_PAGE_SIZE;
-    const page = found.matches.slice(offset, offset + PRODUCT_PAGE_SIZE);
+    const page = found.matches.subarray(offset, offset + PRODUCT_PAGE_SIZE);
     return {
       listJson: this.listJson(page),
       countPage: Math.ceil(found.matches.length / PRODUCT_PAGE_SIZE),

@@ -109,11 +109,6 @@ export function refreshRatings(db: Db, productId: number, shopId: string): void 
   statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?').run(ratingFromAverage(shop.a), shopId);
 }
 
-/** Escapes LIKE wildcards so typed text only ever matches itself (used with ESCAPE '\\'). */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 export function normalizeSearch(text: string): string {
   return text.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ');
 }

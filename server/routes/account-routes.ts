@@ -211,32 +211,34 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (findByLogin(db, login)) throw refused(takenText(login));
     if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
     const hash = await hashing(app, () => hashPassword(password));
-    const user = db.transaction(() => {
-      // Looked up again inside the transaction: two registrations may race on the one login.
-      if (findByLogin(db, login)) throw refused(takenText(login));
-      if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
-      const created = insertUser.run(
-        login,
-        loginKey(login),
-        email,
-        (body.fullName ?? '').trim(),
-        hash,
-        new Date().toISOString(),
-      );
-      const id = Number(created.lastInsertRowid);
-      insertAdres.run(
-        id,
-        adres.idCity ?? 0,
-        adres.idArea ?? 0,
-        adres.city?.trim() ?? '',
-        adres.area?.trim() ?? '',
-        adres.street?.trim() ?? '',
-        adres.building?.trim() ?? '',
-        adres.house?.trim() ?? '',
-        adres.apartment?.trim() ?? '',
-      );
-      return userById.get(id) as UserRow;
-    })();
+    const user = db
+      .transaction(() => {
+        // Looked up again inside the transaction: two registrations may race on the one login.
+        if (findByLogin(db, login)) throw refused(takenText(login));
+        if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+        const created = insertUser.run(
+          login,
+          loginKey(login),
+          email,
+          (body.fullName ?? '').trim(),
+          hash,
+          new Date().toISOString(),
+        );
+        const id = Number(created.lastInsertRowid);
+        insertAdres.run(
+          id,
+          adres.idCity ?? 0,
+          adres.idArea ?? 0,
+          adres.city?.trim() ?? '',
+          adres.area?.trim() ?? '',
+          adres.street?.trim() ?? '',
+          adres.building?.trim() ?? '',
+          adres.house?.trim() ?? '',
+          adres.apartment?.trim() ?? '',
+        );
+        return userById.get(id) as UserRow;
+      })
+      .immediate();
     sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
     return envelope({ result: 'code' });
   });

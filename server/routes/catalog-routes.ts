@@ -11,8 +11,6 @@ import {
   PRODUCT_COLUMNS,
   PRODUCT_JOINS,
   getProductRow,
-  normalizeSearch,
-  escapeLike,
   productImagesJson,
   productJson,
   productReviewsJson,
@@ -22,6 +20,7 @@ import {
 } from '../catalog/product-records';
 import type { ProductPage } from '../catalog/product-query';
 import { getShopRow, shopJson, type ShopRow } from '../catalog/shop-records';
+import { acceptedEncoding, sendPacked } from '../compression';
 import { envelope, parseOrThrow, readJson, refused } from '../envelope';
 import { optionalUser } from '../plugins/authenticated-scope';
 import { readSettings } from '../settings';
@@ -67,12 +66,6 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     db,
     'SELECT id, parent_id, name, img, level FROM categories WHERE is_home = 1 ORDER BY sort_order, id',
   );
-  const bestOfCategories = statement(
-    db,
-    `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS}
-     WHERE p.category_id IN (SELECT value FROM json_each(?))
-     ORDER BY CASE WHEN p.reiting = 250 THEN -1 ELSE p.reiting END DESC, p.id LIMIT ?`,
-  );
   const productsByIds = statement(
     db,
     `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`,
@@ -82,13 +75,6 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     db,
     `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
      FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id WHERE pa.product_id = ? ORDER BY a.name`,
-  );
-  // Names that begin with the prefix come first, then names with a word that begins with it.
-  const suggestions = statement(
-    db,
-    `SELECT MIN(id) AS id, name FROM products
-     WHERE name_lc LIKE ? ESCAPE '\\' OR name_lc LIKE ? ESCAPE '\\'
-     GROUP BY name ORDER BY CASE WHEN name_lc LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT ?`,
   );
   const shopCount = statement(db, 'SELECT COUNT(*) AS total FROM shops WHERE ? = 0 OR type_id = ?');
   const shopPage = statement(
@@ -160,19 +146,23 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     categoryDownLevel: extra.categoryDownLevel ?? [],
   });
 
-  app.get('/api/Category/CategoryHomeScreen', async () => {
+  // The home screen's categories with their best-rated products: kept and packed like the
+  // product list's replies, and forgotten with them when an order or a review changes products.
+  const homeScreen = () => {
     const homes = homeCategories.all() as CategoryRow[];
     const list = homes.map((category) => {
-      const ids = products.subtree(category.id);
-      const best = bestOfCategories.all(JSON.stringify(ids), HOME_PRODUCTS) as ProductRow[];
+      const best = products.bestRated(category.id, HOME_PRODUCTS);
       const children = (childrenOf.all(category.id) as CategoryRow[]).map((child) => categoryJson(child));
       return categoryJson(category, {
-        productDownLevel: best.map((p) => productJson(p)),
+        productDownLevel: best,
         categoryDownLevel: children,
       });
     });
-    return envelope({ list });
-  });
+    return Buffer.from(JSON.stringify(envelope({ list })));
+  };
+  app.get('/api/Category/CategoryHomeScreen', async (request, reply) =>
+    sendPacked(reply, products.kept('home-screen', homeScreen, acceptedEncoding(request))),
+  );
 
   app.post('/api/Category/GetByFilter', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body ?? {}, 'filter');
@@ -207,7 +197,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (products.replyToText(text)) return done(null, new JsonText(text));
+      if (products.hasReplyToText(text)) return done(null, new JsonText(text));
       try {
         done(null, new JsonText(text, { value: readJson(text) }));
       } catch (error) {
@@ -216,12 +206,13 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     });
     scope.post('/api/Product/Get', async (request, reply) => {
       const body = request.body;
-      const bytes =
+      const encoding = acceptedEncoding(request);
+      const packed =
         body instanceof JsonText
-          ? (products.replyToText(body.text) ??
-            products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, body.text))
-          : products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage);
-      return reply.type('application/json; charset=utf-8').send(bytes);
+          ? (products.replyToText(body.text, encoding) ??
+            products.reply(parseOrThrow(filterSchema, body.value, 'filter'), renderPage, encoding, body.text))
+          : products.reply(parseOrThrow(filterSchema, body, 'filter'), renderPage, encoding);
+      return sendPacked(reply, packed);
     });
   });
 
@@ -270,14 +261,8 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/api/Product/GetAutoComlect', async (request) => {
-    const prefix = normalizeSearch(parseOrThrow(prefixQuerySchema, request.query, 'query').prefix);
-    if (prefix === '') return envelope({ list: [] });
-    const pattern = escapeLike(prefix);
-    const rows = suggestions.all(`${pattern}%`, `% ${pattern}%`, `${pattern}%`, SUGGESTIONS) as {
-      id: number;
-      name: string;
-    }[];
-    return envelope({ list: rows.map((r) => ({ id: r.id, name: r.name })) });
+    const { prefix } = parseOrThrow(prefixQuerySchema, request.query, 'query');
+    return envelope({ list: products.suggest(prefix, SUGGESTIONS) });
   });
 
   app.post('/api/Shop/GetList', async (request) => {

@@ -321,9 +321,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     // A refusal is not kept: it changed nothing, so a repeat is judged anew.
     db.transaction(() => {
       orders.forEach((order) => placeOne(user, order));
+      products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
       if (key !== undefined) rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
-    })();
-    products.refresh(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+    }).immediate();
     return reply;
   });
 
@@ -352,9 +352,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       // Stock and spent points go back.
       giveStockBack.run(id, id);
       if (row.bonus_used > 0) creditBonus.run(user.id, row.shop_id, row.bonus_used);
-    })();
-    const lines = productsOfOrder.all(id) as { product_id: number }[];
-    products.refresh(lines.map((l) => l.product_id));
+      products.changed((productsOfOrder.all(id) as { product_id: number }[]).map((l) => l.product_id));
+    }).immediate();
     return envelope();
   });
 
@@ -405,20 +404,22 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (!receivedProduct.get(user.id, STATUS_DELIVERED, product.id))
       throw refused('Отзыв можно оставить только на полученный товар');
     const description = body.description?.trim() ? body.description.trim() : null;
-    const review = db.transaction(() => {
-      upsertReview.run(
-        product.id,
-        product.shop_id,
-        user.id,
-        body.reiting * 100,
-        description,
-        user.name || null,
-        new Date().toISOString(),
-      );
-      refreshRatings(db, product.id, product.shop_id);
-      return ownReview.get(user.id, product.id) as ReviewRow;
-    })();
-    products.refresh([product.id]);
+    const review = db
+      .transaction(() => {
+        upsertReview.run(
+          product.id,
+          product.shop_id,
+          user.id,
+          body.reiting * 100,
+          description,
+          user.name || null,
+          new Date().toISOString(),
+        );
+        refreshRatings(db, product.id, product.shop_id);
+        products.changed([product.id]);
+        return ownReview.get(user.id, product.id) as ReviewRow;
+      })
+      .immediate();
     return envelope({ item: reviewJson(review) });
   });
 
@@ -430,8 +431,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       if (!row) throw refused('Отзыв не найден');
       removeReview.run(row.id);
       refreshRatings(db, body.idProduct, row.shop_id);
-    })();
-    products.refresh([body.idProduct]);
+      products.changed([body.idProduct]);
+    }).immediate();
     return envelope();
   });
 };

@@ -40,7 +40,7 @@ export function seedReference(db: Db): void {
       for (const name of c.areas) area.run(areaId++, index + 1, name);
     });
     setMeta(db, 'reference', '1');
-  })();
+  }).immediate();
 }
 
 const DEMO_SETTINGS: Partial<ServiceSettings> = {
@@ -327,6 +327,6 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       lines.forEach((line, index) => insertLine.run(order.lastInsertRowid, index + 1, line.id));
     }
     setMeta(db, 'demo', '1');
-  })();
+  }).immediate();
   return true;
 }

@@ -339,6 +339,9 @@ describe('users', () => {
     expect((await read())?.password).toBe('clear-text-pw');
     expect(db.prepare('SELECT password FROM users').pluck().all()).toEqual(['']);
     expect(credentials.entries.get('legacy')).toBe('clear-text-pw');
+    // Nothing of it stays in the files while the store is still open (a browser never closes it).
+    for (const file of [databaseFileName, `${databaseFileName}-wal`].map((name) => join(directory, name)))
+      if (existsSync(file)) expect(readFileSync(file).includes('clear-text-pw')).toBe(false);
     // The next start reads it from protected storage alone.
     expect((await read())?.password).toBe('clear-text-pw');
     db.close();

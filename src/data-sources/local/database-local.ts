@@ -225,9 +225,12 @@ export class DatabaseLocal {
       await DatabaseLocal.credentials.set(user.phone, legacyPassword);
       user.password = legacyPassword;
     }
-    // Once protected storage holds the password, no clear-text copy may stay behind.
+    // Once protected storage holds the password, no clear-text copy may stay behind: the emptied
+    // row goes into the file at once and the write-ahead log, which may still hold the old
+    // page, is emptied (else the old page stays in the file until a later checkpoint).
     if (legacyPassword !== '') {
       await db.run('UPDATE users SET password = ? WHERE phone = ?', ['', user.phone]);
+      await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
     }
     return user;
   }

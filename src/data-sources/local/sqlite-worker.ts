@@ -34,7 +34,13 @@ declare const self: DedicatedWorkerGlobalScope;
 interface OpenDatabase {
   api: Sqlite3Static;
   db: Database;
-  statements: Map<string, PreparedStatement>;
+  statements: Map<string, Prepared>;
+}
+
+/** A statement prepared once, with its result columns' names once read. */
+interface Prepared {
+  statement: PreparedStatement;
+  columns: string[];
 }
 
 let sqlite3Promise: Promise<Sqlite3Static> | null = null;
@@ -90,9 +96,20 @@ function database(fileName: string): Promise<OpenDatabase> {
       const api = await sqlite3();
       const opfs = await pool();
       const db = opfs ? new opfs.OpfsSAHPoolDb(`/${fileName}`) : new api.oo1.DB(':memory:', 'c');
-      // This worker alone has the files open, so SQLite may keep its lock for the whole session
-      // instead of taking it and re-validating its page cache at every statement.
-      if (opfs) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      if (opfs) {
+        // This worker alone has the files open, so SQLite may keep its lock for the whole
+        // session instead of taking it and re-validating its page cache at every statement.
+        // Held from the first statement on, the lock also lets SQLite keep a write-ahead log
+        // without shared memory (which the pool has not): a commit then appends its pages to the
+        // log instead of writing a journal, the file and syncing both. With `synchronous =
+        // NORMAL` only checkpoints sync; a power cut may lose the last commits but never breaks
+        // the file.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        const mode = String(db.selectValue('PRAGMA journal_mode = WAL')).toLowerCase();
+        // A pool that cannot keep the log keeps its journal file between commits instead.
+        if (mode !== 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
+        db.exec('PRAGMA synchronous = NORMAL');
+      }
       return { api, db, statements: new Map() };
     })();
     databases.set(fileName, opening);
@@ -101,13 +118,61 @@ function database(fileName: string): Promise<OpenDatabase> {
   return opening;
 }
 
-function prepared(target: OpenDatabase, sql: string): PreparedStatement {
-  let statement = target.statements.get(sql);
-  if (!statement) {
-    statement = target.db.prepare(sql);
-    target.statements.set(sql, statement);
+function prepared(target: OpenDatabase, sql: string): Prepared {
+  let found = target.statements.get(sql);
+  if (!found) {
+    found = { statement: target.db.prepare(sql), columns: [] };
+    target.statements.set(sql, found);
   }
-  return statement;
+  return found;
+}
+
+/**
+ * The rows a statement yields, read column by column through the C interface: the columns'
+ * names are read once per statement, and integers come as doubles (exact
+ * within JavaScript's safe range, as the store keeps them), which spares a name lookup per
+ * column and a BigInt per integer. A basket of 1,000 lines reads in a few milliseconds this way.
+ */
+const utf8 = new TextDecoder();
+
+function readRows(target: OpenDatabase, found: Prepared): SqlRow[] {
+  const { capi, wasm } = target.api;
+  // The engine's own exports, without the argument checks of their wrappers: called per value.
+  const c = wasm.exports as {
+    sqlite3_column_type(statement: unknown, column: number): number;
+    sqlite3_column_double(statement: unknown, column: number): number;
+    sqlite3_column_text(statement: unknown, column: number): number;
+    sqlite3_column_bytes(statement: unknown, column: number): number;
+  };
+  const { statement } = found;
+  const pointer = statement.pointer!;
+  // Read again should a change of the schema have changed the statement's columns.
+  const count = capi.sqlite3_column_count(pointer);
+  if (found.columns.length !== count)
+    found.columns = Array.from({ length: count }, (_, i) => capi.sqlite3_column_name(pointer, i) ?? '');
+  const { columns } = found;
+  const rows: SqlRow[] = [];
+  while (statement.step()) {
+    const row: SqlRow = {};
+    for (const [i, name] of columns.entries()) {
+      switch (c.sqlite3_column_type(pointer, i)) {
+        case capi.SQLITE_NULL:
+          row[name] = null;
+          break;
+        case capi.SQLITE_INTEGER:
+        case capi.SQLITE_FLOAT:
+          row[name] = c.sqlite3_column_double(pointer, i);
+          break;
+        default: {
+          const text = c.sqlite3_column_text(pointer, i);
+          const length = c.sqlite3_column_bytes(pointer, i);
+          row[name] = utf8.decode(wasm.heap8u().subarray(text, text + length));
+        }
+      }
+    }
+    rows.push(row);
+  }
+  return rows;
 }
 
 /** Runs one statement on the pool this worker holds. */
@@ -117,21 +182,19 @@ async function execute(statement: PoolStatement): Promise<WorkerResult> {
     return { handle: 0, persistent: (await pool()) !== null };
   }
   const target = await database(statement.fileName);
-  const prepared_ = prepared(target, statement.sql);
+  const found = prepared(target, statement.sql);
   try {
-    if (statement.params.length > 0) prepared_.bind(statement.params);
-    const rows: SqlRow[] = [];
-    const wantRows = statement.type === 'all';
-    while (prepared_.step()) {
-      if (wantRows) rows.push(prepared_.get({}) as SqlRow);
+    if (statement.params.length > 0) found.statement.bind(statement.params);
+    if (statement.type === 'all') return readRows(target, found);
+    while (found.statement.step()) {
+      // A statement run for its effect: any rows it yields are not wanted.
     }
-    if (wantRows) return rows;
     return {
       changes: Number(target.db.changes()),
       lastInsertRowid: Number(target.api.capi.sqlite3_last_insert_rowid(target.db)),
     };
   } finally {
-    prepared_.reset(true);
+    found.statement.reset(true);
   }
 }
 
@@ -145,7 +208,7 @@ async function closeIfUnused(fileName: string): Promise<void> {
   if (!opening || (channel && (await pool()) !== null)) return;
   databases.delete(fileName);
   const target = await opening;
-  for (const statement of target.statements.values()) statement.finalize();
+  for (const { statement } of target.statements.values()) statement.finalize();
   target.db.close();
 }
 
