@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { recordChange } from '../../server/catalog/change-log';
 import { startTestService } from '../../server/test/service-harness';
 import {
   appUrl,
@@ -114,11 +115,13 @@ describe('the installable web app', () => {
     await shot(page, 'offline-catalog');
 
     // Meanwhile the catalogue changed; back online, the lists shown from the cache load again.
+    // (Renamed as the administrator's tools do it: with the catalogue's change recorded.)
     own.service.db
       .prepare(
         "UPDATE categories SET name = 'Свежие продукты' WHERE name = 'Продукты питания' AND parent_id = 0",
       )
       .run();
+    recordChange(own.service.db, '*');
     await context.setOffline(false);
     await catalog.getByRole('button', { name: 'Свежие продукты' }).waitFor();
     await tabButton(page, 'Главная').tap();
