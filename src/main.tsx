@@ -48,7 +48,13 @@ async function main(): Promise<void> {
   // In a browser every page has an address; the phone's web view shows none.
   const addressBar = platform.platform === 'web' ? new HistoryAddressBar() : undefined;
   createRoot(container).render(
-    <MyApp app={app} routes={appRoutes} backButton={platform.backButton} addressBar={addressBar} />,
+    <MyApp
+      app={app}
+      routes={appRoutes}
+      backButton={platform.backButton}
+      addressBar={addressBar}
+      appLinks={platform.appLinks}
+    />,
   );
   if (import.meta.env.TARVO_E2E_HOOKS === '1') {
     const { installTestHooks } = await import('@/test-hooks');

@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import type { AddressBar } from '@/core/platform/address-bar';
+import type { AppLinks } from '@/core/platform/app-links';
 import type { BackButton } from '@/core/platform/back-button';
 import type { App } from '@/domain/controllers/create-app';
 import { AppProvider } from '@/screens/app-context';
 import { handleBack } from '@/screens/app-page-rules';
-import { startPageAddresses } from '@/screens/page-addresses';
+import { startAppLinks, startPageAddresses } from '@/screens/page-addresses';
 import { NoticeHost } from '@/screens/widgets/notice-host';
 
 function buildMainNavigator(routes: RouteDefinition[]): Navigator {
@@ -23,10 +24,12 @@ export interface MyAppProps {
   backButton: BackButton;
   /** The browser's location bar, kept on the address of the page in view (none on a phone). */
   addressBar?: AddressBar;
+  /** Links the system opens the installed app with (none in a browser). */
+  appLinks?: AppLinks | null;
 }
 
 /** The root view: the main navigator (the shell at the bottom) and the notices above it. */
-export function MyApp({ app, routes, backButton, addressBar }: MyAppProps) {
+export function MyApp({ app, routes, backButton, addressBar, appLinks }: MyAppProps) {
   const [navigator] = useState(() => buildMainNavigator(routes));
 
   useEffect(() => {
@@ -34,11 +37,13 @@ export function MyApp({ app, routes, backButton, addressBar }: MyAppProps) {
     // The back button first: the address of the page in view is put on the entries it keeps.
     const stopBack = backButton.start(() => handleBack(app.globalController));
     const stopAddresses = addressBar ? startPageAddresses(app, addressBar) : null;
+    const stopLinks = appLinks ? startAppLinks(app, appLinks) : null;
     return () => {
+      stopLinks?.();
       stopAddresses?.();
       stopBack();
     };
-  }, [app, backButton, addressBar]);
+  }, [app, backButton, addressBar, appLinks]);
 
   return (
     <AppProvider app={app}>

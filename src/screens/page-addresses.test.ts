@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { FakeAddressBar } from '@/core/platform/address-bar';
+import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import { registry } from '@/core/registry';
 import type { App } from '@/domain/controllers/create-app';
 import { Category } from '@/domain/models/category';
-import { PageAddresses, startPageAddresses } from '@/screens/page-addresses';
+import { PageAddresses, startAppLinks, startPageAddresses } from '@/screens/page-addresses';
+import { settled } from '@/test-support/settled';
 import { createTestApp } from '@/test-support/test-app';
 
 const routes = (...paths: string[]): RouteDefinition[] => paths.map((path) => ({ path, screen: () => null }));
@@ -139,6 +141,48 @@ describe('starting at an address', () => {
     await vi.waitFor(() => expect(bar.shown).toEqual([shown]));
     expect(app.globalController.currentTab.value).toBe(tab);
     expect(home.entries.length).toBe(1);
+    stop();
+  });
+});
+
+describe('links the phone opens the app with', () => {
+  /** The system's side of the links: a launch link, and links fired while the app runs. */
+  function phoneLinks(launch: PageLink | null) {
+    const listeners = new Set<(link: PageLink) => void>();
+    const links: AppLinks = {
+      launchLink: async () => launch,
+      watch(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return { links, open: (link: PageLink) => listeners.forEach((listener) => listener(link)) };
+  }
+
+  it('opens the launch link, then each link over the page in view, until stopped', async () => {
+    const phone = phoneLinks({ pathname: '/shop/9b1d-4c3e', search: '' });
+    const stop = startAppLinks(app, phone.links);
+    await vi.waitFor(() => expect(home.entries.map((entry) => entry.name)).toEqual(['/', '/shopProducts']));
+
+    phone.open({ pathname: '/search', search: '' });
+    await vi.waitFor(() =>
+      expect(home.entries.map((entry) => entry.name)).toEqual(['/', '/shopProducts', '/search']),
+    );
+
+    stop();
+    phone.open({ pathname: '/shop/77', search: '' });
+    await settled();
+    expect(home.entries.length).toBe(3);
+    expect(app.globalController.selectedShopId).toBe('9b1d-4c3e');
+  });
+
+  it('leaves the page in view for a link that names no page of the app', async () => {
+    const phone = phoneLinks(null);
+    const stop = startAppLinks(app, phone.links);
+    phone.open({ pathname: '/anything/else/here', search: '' });
+    await settled();
+    expect(home.entries.length).toBe(1);
+    expect(app.globalController.currentTab.value).toBe(0);
     stop();
   });
 });

@@ -2,6 +2,7 @@ import { reaction, untracked } from 'mobx';
 import type { Navigator, NavigatorEntry } from '@/core/navigator';
 import { formatPageAddress, parsePageAddress, readShopId, type PageAddress } from '@/core/page-address';
 import type { AddressBar } from '@/core/platform/address-bar';
+import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import { ProductServices } from '@/data-sources/services/product-services';
 import type { App } from '@/domain/controllers/create-app';
 import { Category } from '@/domain/models/category';
@@ -210,5 +211,35 @@ export function startPageAddresses(app: App, bar: AddressBar): () => void {
   return () => {
     stopped = true;
     stopSync?.();
+  };
+}
+
+/** Opens the page a link names; a link that names no page of the app is left alone. */
+function openLink(link: PageLink, app: App): Promise<void> {
+  const address = parsePageAddress(link.pathname, link.search);
+  if (address === null) {
+    console.warn('Not an address of the app:', (link.pathname + link.search).slice(0, 200));
+    return Promise.resolve();
+  }
+  return openPageAddress(address, app).catch((error: unknown) =>
+    console.warn('Opening the link failed', error),
+  );
+}
+
+/**
+ * On a phone: opens the page of the link the app was launched with, then the page of each link
+ * opened while it runs, over the page in view (back leads to it). Returns the function that stops it.
+ */
+export function startAppLinks(app: App, links: AppLinks): () => void {
+  let stopped = false;
+  const stopWatch = links.watch((link) => {
+    if (!stopped) void openLink(link, app);
+  });
+  void links.launchLink().then((link) => {
+    if (link && !stopped) void openLink(link, app);
+  });
+  return () => {
+    stopped = true;
+    stopWatch();
   };
 }

@@ -28,6 +28,7 @@ export function webPorts(): PlatformPorts {
     credentials: new WebCredentialStore(),
     share: new WebShareSheet(),
     appUpdater: new WebAppUpdater(),
+    appLinks: null,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { AppInfo } from './app-info';
+import type { AppLinks } from './app-links';
 import type { AppUpdater } from './app-updater';
 import type { AppLifecycle } from './app-lifecycle';
 import type { BackButton } from './back-button';
@@ -29,6 +30,8 @@ export interface PlatformPorts {
   readonly share: ShareSheet;
   /** What "Обновить" on the update page does: a reload from the server, or the store page. */
   readonly appUpdater: AppUpdater;
+  /** Links the system opens the installed app with; none in a browser, whose location bar has them. */
+  readonly appLinks: AppLinks | null;
 }
 
 /** The splash element of index.html, removed once the first screen is drawn. */

@@ -1,6 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle, AppLifecycleListener } from '@/core/platform/app-lifecycle';
+import { pageLinkOf, type AppLinks, type PageLink } from '@/core/platform/app-links';
 import type { BackButton } from '@/core/platform/back-button';
 
 /** Stops a plugin listener whose handle may still be on its way. */
@@ -49,5 +50,30 @@ export class CapacitorAppInfo implements AppInfo {
       console.warn('The installed version could not be read', error);
       return this.fallback();
     }
+  }
+}
+
+/** Links the system opens the app with: the launch link and each `appUrlOpen` after it. */
+export class CapacitorAppLinks implements AppLinks {
+  constructor(private readonly app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>) {}
+
+  async launchLink(): Promise<PageLink | null> {
+    try {
+      const launch = await this.app.getLaunchUrl();
+      return launch?.url ? pageLinkOf(launch.url) : null;
+    } catch (error) {
+      console.warn('The launch link could not be read', error);
+      return null;
+    }
+  }
+
+  watch(listener: (link: PageLink) => void): () => void {
+    return stopper(
+      this.app.addListener('appUrlOpen', ({ url }) => {
+        const link = pageLinkOf(url);
+        if (link) listener(link);
+        else console.warn('Not a link the app opens:', url.slice(0, 200));
+      }),
+    );
   }
 }

@@ -13,7 +13,12 @@ import { WebAppInfo } from '@/core/platform/app-info';
 import { StoreAppUpdater } from '@/core/platform/app-updater';
 import { PageSplash, type PlatformPorts } from '@/core/platform/ports';
 import { NoPushMessaging } from '@/core/platform/push-messaging';
-import { CapacitorAppInfo, CapacitorAppLifecycle, CapacitorBackButton } from './capacitor-app';
+import {
+  CapacitorAppInfo,
+  CapacitorAppLifecycle,
+  CapacitorAppLinks,
+  CapacitorBackButton,
+} from './capacitor-app';
 import { CapacitorLinkOpener } from './capacitor-link-opener';
 import { CapacitorLocationService } from './capacitor-location';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
@@ -47,5 +52,6 @@ export function nativePorts(platform: 'android' | 'ios'): PlatformPorts {
     credentials: new SecureStorageCredentialStore(SecureStorage),
     share: new CapacitorShareSheet(Share),
     appUpdater: new StoreAppUpdater(),
+    appLinks: new CapacitorAppLinks(App),
   };
 }
