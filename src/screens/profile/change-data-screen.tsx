@@ -2,6 +2,7 @@ import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
+import { NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { Header } from '@/screens/widgets/header';
 import styles from './change-data-screen.module.css';
 import { useApp } from '@/screens/app-context';
@@ -19,6 +20,7 @@ export const CDData = observer(function CDData({ userController }: { userControl
         <input
           id="change-data-name"
           className={styles.filled}
+          maxLength={NAME_MAX_LENGTH}
           value={userController.nameController.value}
           onChange={(event) => {
             userController.nameController.value = event.target.value;
