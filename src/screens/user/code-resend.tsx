@@ -12,11 +12,9 @@ export function countdownText(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-/** The line that says where the code went. */
-export function codeSentText(recipient: CodeRecipient): string {
-  return recipient.channel === 'email'
-    ? `Код отправлен на почту ${recipient.address}`
-    : `Код отправлен в SMS на номер ${recipient.address}`;
+/** The line that says where the code went, before the phone number or the e-mail address. */
+export function codeSentLead(recipient: CodeRecipient): string {
+  return recipient.channel === 'email' ? 'Код отправлен на почту' : 'Код отправлен в SMS на номер';
 }
 
 /** The caption above the code input, after the way the code went. */
@@ -56,7 +54,14 @@ export const CodeResend = observer(function CodeResend({
   };
   return (
     <div className={styles.resend}>
-      {recipient && <p className={styles.sentTo}>{codeSentText(recipient)}</p>}
+      {recipient && (
+        <p className={styles.sentTo}>
+          {codeSentLead(recipient)}{' '}
+          <span className={styles.recipient} data-channel={recipient.channel}>
+            {recipient.address}
+          </span>
+        </p>
+      )}
       {left > 0 ? (
         <p className={styles.countdown} role="timer">
           {`Отправить код ещё раз через ${countdownText(left)}`}
