@@ -22,11 +22,13 @@ export function codeCaption(recipient: CodeRecipient | null, sms: string): strin
   return recipient?.channel === 'email' ? 'Укажите код из письма:' : sms;
 }
 
-/** Seconds left until `until` (a moment in milliseconds), redrawn every second while any are left. */
-function useSecondsLeft(until: number): number {
+/**
+ * Seconds left until `until` (a moment in milliseconds), at most `longest`, redrawn every second
+ * while any are left.
+ */
+function useSecondsLeft(until: number, longest: number): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    setNow(Date.now());
     const timer = setInterval(() => {
       const current = Date.now();
       setNow(current);
@@ -34,7 +36,8 @@ function useSecondsLeft(until: number): number {
     }, 1000);
     return () => clearInterval(timer);
   }, [until]);
-  return Math.max(0, (until - now) / 1000);
+  // Until the first tick after a restart, `now` is older than the restart: never show more than the wait.
+  return Math.min(longest, Math.max(0, (until - now) / 1000));
 }
 
 /**
@@ -47,7 +50,7 @@ export const CodeResend = observer(function CodeResend({
   userController: UserController;
 }) {
   const [until, setUntil] = useState(() => Date.now() + RESEND_AFTER_SECONDS * 1000);
-  const left = useSecondsLeft(until);
+  const left = useSecondsLeft(until, RESEND_AFTER_SECONDS);
   const recipient = userController.codeSentTo.value;
   const resend = async () => {
     if (await userController.resendCode()) setUntil(Date.now() + RESEND_AFTER_SECONDS * 1000);
