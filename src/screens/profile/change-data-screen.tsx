@@ -55,8 +55,7 @@ export const CDCode = observer(function CDCode({ userController }: { userControl
   return (
     <div className={styles.code}>
       <KeyRound size={80} className={styles.icon} aria-hidden />
-      <p className={styles.codeCaption}>Укажите код из email письма:</p>
-      <CodeInput value={userController.codeController} />
+      <CodeInput value={userController.codeController} caption="Укажите код из email письма:" />
       <button
         type="button"
         className={`app-button ${styles.bold}`}

@@ -17,8 +17,10 @@ export const CodeScreen = observer(function CodeScreen() {
       <BackBar />
       <div className={styles.centered}>
         <Icon size={80} className={styles.icon} aria-hidden />
-        <p className={styles.caption}>{codeCaption(recipient, 'Укажите смс код:')}</p>
-        <CodeInput value={userController.codeController} />
+        <CodeInput
+          value={userController.codeController}
+          caption={codeCaption(recipient, 'Укажите смс код:')}
+        />
         <button
           type="button"
           className={styles.mainButton}

@@ -36,8 +36,10 @@ const FCode = observer(function FCode({ userController }: StepProps) {
       ) : (
         <MessageSquareText size={80} className={styles.icon} aria-hidden />
       )}
-      <p className={styles.caption}>{codeCaption(recipient, 'Укажите код из смс:')}</p>
-      <CodeInput value={userController.codeController} />
+      <CodeInput
+        value={userController.codeController}
+        caption={codeCaption(recipient, 'Укажите код из смс:')}
+      />
       <button
         type="button"
         className={styles.mainButton}

@@ -190,22 +190,29 @@ export const PasswordInput = observer(function PasswordInput({
   );
 });
 
-/** A confirmation-code input: digits only, numeric keyboard. */
-export const CodeInput = observer(function CodeInput({ value }: { value: Cell<string> }) {
+/** A confirmation-code input under its caption, which names it: digits only, numeric keyboard. */
+export const CodeInput = observer(function CodeInput({
+  value,
+  caption,
+}: {
+  value: Cell<string>;
+  caption: string;
+}) {
   return (
-    <input
-      className={styles.field}
-      type="text"
-      inputMode="numeric"
-      pattern="[0-9]*"
-      autoComplete="one-time-code"
-      aria-label="Код"
-      maxLength={CODE_LENGTH}
-      value={value.value}
-      onChange={(event) => {
-        value.value = event.target.value.replace(/\D/g, '');
-      }}
-    />
+    <LabelledField label={caption} caption>
+      <input
+        className={styles.field}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        value={value.value}
+        onChange={(event) => {
+          value.value = event.target.value.replace(/\D/g, '');
+        }}
+      />
+    </LabelledField>
   );
 });
 
