@@ -58,7 +58,7 @@ describe('accounts and profile', () => {
       await expect(button(page, label).isVisible()).resolves.toBe(true);
     }
     await expect(button(page, 'Стать продавцом').isVisible()).resolves.toBe(true);
-    await expect(button(page, 'Удалить учетную запись').isVisible()).resolves.toBe(true);
+    await expect(button(page, 'Удалить аккаунт').isVisible()).resolves.toBe(true);
 
     const documents = page.getByRole('navigation', { name: 'Документы' }).getByRole('button');
     await expect(documents.allInnerTexts()).resolves.toEqual([
@@ -80,10 +80,12 @@ describe('accounts and profile', () => {
     await expect(button(page, 'Стать продавцом').count()).resolves.toBe(0);
 
     // The removal question can be dismissed without touching the account.
-    await button(page, 'Удалить учетную запись').click();
-    await visibleText(page, 'Вы действительно хотите удалить учетную запись?').waitFor();
+    await button(page, 'Удалить аккаунт').click();
+    await visibleText(page, 'Аккаунт будет удалён, и войти в него больше не получится.').waitFor();
     await button(page, 'Отмена').click();
-    await visibleText(page, 'Вы действительно хотите удалить учетную запись?').waitFor({ state: 'detached' });
+    await visibleText(page, 'Аккаунт будет удалён, и войти в него больше не получится.').waitFor({
+      state: 'detached',
+    });
 
     await button(page, 'Выйти').click();
     await visibleText(page, 'Вы не авторизованы').waitFor();

@@ -83,7 +83,7 @@ describe('sessions and unconfirmed accounts', () => {
       await other.getByText('Укажите ваш Email:').waitFor();
       await topPage(other, 'main').getByRole('textbox', { name: 'Email' }).fill('demo@tarvo.kz');
       await button(other, 'Продолжить').tap();
-      await other.getByText('Укажите код из смс:').waitFor();
+      await other.getByText('Укажите код из письма:').waitFor();
       await topPage(other, 'main')
         .getByRole('textbox', { name: 'Код' })
         .pressSequentially(own.lastCode('demo@tarvo.kz'));

@@ -138,7 +138,9 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await page.getByText('Укажите ваш Email:').waitFor();
     await top().getByRole('textbox', { name: 'Email' }).fill('demo@tarvo.kz');
     await top().getByRole('button', { name: 'Продолжить' }).click();
-    await page.getByText('Укажите код из смс:').waitFor();
+    // The recovery code goes by e-mail, and the page says so.
+    await page.getByText('Укажите код из письма:').waitFor();
+    await top().getByText('Код отправлен на почту demo@tarvo.kz').waitFor();
 
     const code = top().getByRole('textbox', { name: 'Код' });
     await code.pressSequentially('ab12');

@@ -120,9 +120,10 @@ describe('order history and product reviews', () => {
     ).product_id;
 
     await first.getByRole('button', { name: 'Добавить отзыв' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Рейтинг' });
+    // The sheet names the product it reviews.
+    const sheet = page.getByRole('dialog', { name: `Отзыв о товаре ${productName}` });
     await sheet.waitFor();
-    const stars = sheet.getByRole('slider', { name: 'Рейтинг' });
+    const stars = sheet.getByRole('slider', { name: 'Оценка' });
     const box = (await stars.boundingBox())!;
     // A tap in the right half of the fourth star.
     await stars.click({ position: { x: box.width * 0.72, y: box.height / 2 } });

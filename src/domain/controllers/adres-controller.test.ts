@@ -8,6 +8,7 @@ import {
   AdresController,
   addAdresRoute,
   noAdresText,
+  notAddedText,
   registerAdresesRoute,
 } from '@/domain/controllers/adres-controller';
 import { Adress, type AdressInit } from '@/domain/models/adres';
@@ -204,7 +205,25 @@ describe('AdresController against the reference service', () => {
     expect(controller.fullAdres.value).toBe(noAdresText);
   });
 
-  it('reports a refused addition and leaves the list unchanged', async () => {
+  it('keeps the form open when the service refuses the address, and leaves the list unchanged', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    const navigator = openForm();
+    navigator.pop();
+    controller.newAdres();
+    controller.isSendToServer = true;
+    // Longer than the service takes: a form that did not stop it would be refused like this.
+    fillForm(controller, { city: 'Аксай', area: 'Центр', street: 'Победы', house: '7'.repeat(303) });
+
+    expect(await controller.addAdres()).toBe(false);
+    expect(cities(controller)).toEqual(['Алматы', 'Астана']);
+    expect(notices.current).toMatchObject({ title: 'Внимание!', message: notAddedText });
+    expect(stack(navigator)).toEqual(['/', addAdresRoute]);
+    expect(controller.currentAdres.house.value).toHaveLength(303);
+    expect(await serverCities()).toEqual(['Алматы', 'Астана']);
+  });
+
+  it('keeps the form open with a Russian notice when the session is refused', async () => {
     const controller = await startController();
     await controller.getAdreses();
     const navigator = openForm();
@@ -216,8 +235,10 @@ describe('AdresController against the reference service', () => {
 
     expect(await controller.addAdres()).toBe(false);
     expect(cities(controller)).toEqual(['Алматы', 'Астана']);
-    expect(notices.current).toMatchObject({ title: 'Внимание!', message: 'Не удалось добавить новый адрес' });
-    expect(stack(navigator)).toEqual(['/']);
+    expect(notices.current?.title).toBe('Внимание!');
+    expect(notices.current?.message).toMatch(/[А-Яа-я]/);
+    expect(notices.current?.message).not.toMatch(/[A-Za-z]/);
+    expect(stack(navigator)).toEqual(['/', addAdresRoute]);
   });
 
   it('removes an address at once and on the service', async () => {

@@ -11,6 +11,9 @@ export const addAdresRoute = '/addAdres';
 /** Route of the city and district lists that lie on top of the form. */
 export const registerAdresesRoute = '/registerAdreses';
 
+/** What the shopper reads when the service does not take a new address. */
+export const notAddedText = 'Не удалось добавить новый адрес. Проверьте поля и попробуйте ещё раз.';
+
 /** The registration address text before an address is entered. */
 export const noAdresText = 'Не указан';
 
@@ -176,13 +179,13 @@ export class AdresController {
   }
 
   private async saveAdres(): Promise<boolean> {
-    this.isCityFromList.value = true;
     if (!this.formKey.validate()) return false;
     if (this.isSendToServer) {
       const reply = await this.adresServices.add(this.currentAdres);
       if (reply.kind !== 'ok') {
-        closePage(addAdresRoute);
-        showGlobalSnackbar('Внимание!', 'Не удалось добавить новый адрес');
+        // The form stays open with everything typed, so the shopper can correct it and retry.
+        if (reply.kind === 'refused') console.warn(`Address not added: ${reply.text}`);
+        showGlobalSnackbar('Внимание!', reply.kind === 'fault' ? reply.text : notAddedText);
         return false;
       }
       for (const adress of this.adreses) adress.isSelected.value = false;

@@ -403,6 +403,22 @@ describe('account flows against the reference service', () => {
     expect(isAuthenticatedNotifier.value).toBe(1);
   });
 
+  it('a new recovery code is refused within the minute, and the page knows it went by e-mail', async () => {
+    navigator.push('login');
+    const controller = newUserController();
+    controller.startForgotPassword();
+    controller.emailController.value = DEMO_EMAIL;
+    await controller.forgotPassword();
+    expect(controller.codeSentTo.value).toEqual({ channel: 'email', address: DEMO_EMAIL });
+    const first = service.lastCode(DEMO_EMAIL);
+
+    // The service sends one code a minute: an early second request is refused in Russian.
+    expect(await controller.resendCode()).toBe(false);
+    expect(shown()).toEqual(['Внимание: Код уже отправлен. Новый код можно запросить через минуту']);
+    expect(service.lastCode(DEMO_EMAIL)).toBe(first);
+    expect(controller.isResending.value).toBe(false);
+  });
+
   it('a profile change keeping the login updates the row in place', async () => {
     const controller = await signInDemo();
     navigator.push('userData');
@@ -538,6 +554,35 @@ describe('account flows against the reference service', () => {
     await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 10000 });
     expect(shown()).toEqual([]);
     expect(stack()).toEqual(['/']);
+  });
+
+  it('a code resent to an account left unconfirmed goes by SMS to its login, and the new code confirms it', async () => {
+    const login = '+7 (705) 123-45-68';
+    await registerUnconfirmed(login, 'secret-1', 'later@tarvo.kz');
+    const outbox = () =>
+      (
+        service.service.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?').get(login) as {
+          n: number;
+        }
+      ).n;
+    navigator.push('login');
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(stack()).toEqual(['/', '/code']);
+    expect(controller.codeSentTo.value).toEqual({ channel: 'sms', address: login });
+    const sentBefore = outbox();
+
+    // A minute on, the service sends again; its clock is moved by clearing the send record.
+    service.service.db.prepare('DELETE FROM attempts').run();
+    expect(await controller.resendCode()).toBe(true);
+    expect(shown()).toEqual(['Готово: Код отправлен ещё раз']);
+    expect(outbox()).toBe(sentBefore + 1);
+    expect(stack()).toEqual(['/', '/code']);
+
+    controller.codeController.value = service.lastCode(login);
+    await controller.verificationCode();
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 10000 });
   });
 
   it('with e-mail logins a new login typed in the profile change is sent and waits for its code', async () => {

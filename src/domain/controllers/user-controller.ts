@@ -65,6 +65,17 @@ function secondsFromNow(seconds: number): Date {
   return new Date(Date.now() + seconds * 1000);
 }
 
+/** Where a confirmation code goes: an e-mail login by e-mail, a phone login by SMS. */
+export interface CodeRecipient {
+  channel: 'sms' | 'email';
+  address: string;
+}
+
+export function codeRecipient(login: string): CodeRecipient {
+  const address = login.trim();
+  return { channel: address.includes('@') ? 'email' : 'sms', address };
+}
+
 function codeNumber(text: string): number {
   const value = Number.parseInt(text, 10);
   return Number.isNaN(value) ? 0 : value;
@@ -103,6 +114,10 @@ export class UserController implements TokenSource {
   readonly forgotPasswordStep = cell(0);
   /** 0: data; 1: code. */
   readonly changeDataStep = cell(0);
+  /** Where the code being confirmed went; null before any was sent. */
+  readonly codeSentTo = cell<CodeRecipient | null>(null);
+  /** A new code is being asked for: the resend control takes no second tap. */
+  readonly isResending = cell(false);
   readonly isPasswordVisible = cell(false);
   readonly isPasswordRepeatVisible = cell(false);
 
@@ -181,6 +196,7 @@ export class UserController implements TokenSource {
         switch (answerOf(reply)) {
           case 'notVerified':
             this.unconfirmedLogin = this.user.phone;
+            this.codeSentTo.value = codeRecipient(this.user.phone);
             mainNavigatorKey.replace('code');
             break;
           case 'userNotFound':
@@ -351,6 +367,8 @@ export class UserController implements TokenSource {
         case 'codeSent':
           // The registration's own e-mail field names the account on the code screen.
           this.unconfirmedLogin = '';
+          // The service sends a registration's code to its login.
+          this.codeSentTo.value = codeRecipient(this.user.phone);
           mainNavigatorKey.replace('code');
           break;
         case 'noAdres':
@@ -407,6 +425,34 @@ export class UserController implements TokenSource {
     }
   }
 
+  /**
+   * Asks for a new code for the confirmation under way: recovery asks again for its e-mail; an
+   * account not yet confirmed signs in again, which the service answers by sending a new code.
+   * True when a code went out.
+   */
+  async resendCode(): Promise<boolean> {
+    if (this.isResending.peek()) return false;
+    this.isResending.value = true;
+    try {
+      const reply = this.isForgotPassword
+        ? await this.userServices.forgotPassword(this.emailController.peek())
+        : await this.userServices.login(
+            this.unconfirmedLogin !== '' ? this.unconfirmedLogin : this.user.phone,
+            this.user.password,
+            this.user.tokenPush,
+          );
+      const answer = answerOf(reply);
+      if (answer === 'codeSent' || answer === 'notVerified') {
+        showGlobalSnackbar(successTitle, 'Код отправлен ещё раз');
+        return true;
+      }
+      showGlobalSnackbar(attention, reply.kind === 'ok' ? tryLater : noticeText(reply));
+      return false;
+    } finally {
+      this.isResending.value = false;
+    }
+  }
+
   /** The sign-in screen's "Забыли пароль?": recovery always starts at the e-mail step. */
   startForgotPassword(): void {
     this.isForgotPassword = true;
@@ -428,6 +474,7 @@ export class UserController implements TokenSource {
           this.forgotPasswordStep.value = 2;
           break;
         case 'codeSent':
+          this.codeSentTo.value = codeRecipient(email);
           this.forgotPasswordStep.value = 1;
           break;
         case 'userNotFound':

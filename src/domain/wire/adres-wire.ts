@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ADRES_MAX_LENGTH } from './field-limits';
 import { int, intQueryValue, optionalText } from './wire-fields';
 
 /** `Adress.toJson`: a delivery address, alone or inside a registration. */
@@ -6,12 +7,12 @@ export const adresSchema = z.object({
   id: int.nullish(),
   idCity: int.min(0).nullish(),
   idArea: int.min(0).nullish(),
-  city: optionalText(100),
-  area: optionalText(100),
-  street: optionalText(200),
-  building: optionalText(50),
-  house: optionalText(50),
-  apartment: optionalText(50),
+  city: optionalText(ADRES_MAX_LENGTH.city),
+  area: optionalText(ADRES_MAX_LENGTH.area),
+  street: optionalText(ADRES_MAX_LENGTH.street),
+  building: optionalText(ADRES_MAX_LENGTH.building),
+  house: optionalText(ADRES_MAX_LENGTH.house),
+  apartment: optionalText(ADRES_MAX_LENGTH.apartment),
   isSelected: z.boolean().nullish(),
 });
 export type AdresWire = z.input<typeof adresSchema>;

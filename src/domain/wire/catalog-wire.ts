@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { SEARCH_MAX_LENGTH } from './field-limits';
 import { int, intQueryValue, optionalText, text, textOrInt } from './wire-fields';
 
 /** `ProductAttributes.toJson`: one facet option, ticked or not. */
@@ -27,7 +28,7 @@ export const filterSchema = z.object({
   status: int.nullish(),
   start: optionalText(200),
   end: optionalText(200),
-  name: optionalText(200).transform((v) => v ?? ''),
+  name: optionalText(SEARCH_MAX_LENGTH).transform((v) => v ?? ''),
   phone: optionalText(200),
   role: optionalText(200),
   isAuthorized: z.boolean().nullish(),
@@ -80,4 +81,4 @@ export const idQuerySchema = z.object({ id: intQueryValue });
 /** `?id=` of a shop. */
 export const textIdQuerySchema = z.object({ id: z.string().min(1).max(64) });
 /** `?prefix=` of the search suggestions. */
-export const prefixQuerySchema = z.object({ prefix: z.string().max(200) });
+export const prefixQuerySchema = z.object({ prefix: z.string().max(SEARCH_MAX_LENGTH) });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { REVIEW_TEXT_MAX_LENGTH } from './field-limits';
 import { int, intQueryValue, optionalText, textOrInt } from './wire-fields';
 
 /** A basket line inside an order (`Product.toJsonBasket`): the service prices it itself. */
@@ -50,7 +51,7 @@ export const ordersSchema = z.array(orderSchema).min(1).max(50);
 export const reviewSchema = z.object({
   id: int.nullish(),
   reiting: int,
-  description: optionalText(2000),
+  description: optionalText(REVIEW_TEXT_MAX_LENGTH),
   idProduct: int,
 });
 export type ReviewWire = z.input<typeof reviewSchema>;

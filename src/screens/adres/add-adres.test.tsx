@@ -44,9 +44,40 @@ describe('AddAdres', () => {
     expect(screen.queryByText('Укажите город')).toBeNull();
     expect(field('дом')).toHaveAttribute('aria-invalid', 'true');
     expect(controller.fullAdres.value).toBe(noAdresText);
-    // Saving turns the typed city read-only again, keeping its text.
-    expect(field('город')).toHaveAttribute('readonly');
+    // A failed check leaves the typed city as it was: editable, with its text.
+    expect(field('город')).not.toHaveAttribute('readonly');
     expect(field('город').value).toBe('Аксай');
+  });
+
+  it('stops every input at the length the service takes', () => {
+    renderInApp(app, <AddAdres />);
+    const limits = { город: 100, район: 100, улица: 200, дом: 50, корпус: 50, квартира: 50 };
+    for (const [label, max] of Object.entries(limits)) expect(field(label).maxLength).toBe(max);
+  });
+
+  it('says a pasted house was too long, keeps the rest of the form, and saves once it fits', async () => {
+    renderInApp(app, <AddAdres />);
+    act(() => controller.changeCityNoInList());
+    await userEvent.type(field('город'), 'Аксай');
+    await userEvent.type(field('район'), 'Центр');
+    await userEvent.type(field('улица'), 'Победы');
+    await userEvent.click(field('дом'));
+    await userEvent.paste('7'.repeat(303));
+    expect(field('дом').value).toBe('7'.repeat(50));
+    expect(screen.getByRole('alert')).toHaveTextContent('Слишком длинно: не больше 50 символов');
+    expect(field('дом')).toHaveAttribute('aria-invalid', 'true');
+
+    await save();
+    expect(controller.fullAdres.value).toBe(noAdresText);
+    expect(screen.getByRole('alert')).toHaveTextContent('Слишком длинно: не больше 50 символов');
+    expect(field('город').value).toBe('Аксай');
+    expect(field('улица').value).toBe('Победы');
+
+    await userEvent.clear(field('дом'));
+    await userEvent.type(field('дом'), '7');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await save();
+    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул. Победы, д. 7');
   });
 
   it('saves typed city and district with the optional block and flat', async () => {

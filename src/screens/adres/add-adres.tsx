@@ -3,10 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import { ADRES_MAX_LENGTH } from '@/domain/wire/field-limits';
+import { BackBar } from '@/screens/widgets/back-bar';
 import styles from './add-adres.module.css';
 import { useApp } from '@/screens/app-context';
 
-type FieldName = 'city' | 'area' | 'street' | 'house' | 'building' | 'apartment';
+type FieldName = keyof typeof ADRES_MAX_LENGTH;
 
 /** Each input, its label, and the message shown when it is left empty (none: optional). */
 const fields: ReadonlyArray<{ name: FieldName; label: string; required?: string; numeric?: boolean }> = [
@@ -20,31 +22,52 @@ const fields: ReadonlyArray<{ name: FieldName; label: string; required?: string;
 
 export type AdresFormErrors = Partial<Record<FieldName, string>>;
 
+/** The message of a text longer than its field takes. */
+export function tooLongText(max: number): string {
+  return `Слишком длинно: не больше ${max} символов`;
+}
+
 /**
- * Validates the typed texts: a valid input's text goes into its field of the address, an empty
- * required one gives its message. Returns the messages; none means the form is valid.
+ * Validates the typed texts: a valid input's text goes into its field of the address; an empty
+ * required one, a text longer than the service takes, or one that was cut at the limit while
+ * typed (`overflowed`) gives its message and leaves its field as it was. Returns the messages;
+ * none means the form is valid.
  */
 export function validateAdresForm(
   texts: Record<FieldName, string>,
   target: Record<FieldName, Cell<string>>,
+  overflowed: ReadonlySet<FieldName> = new Set(),
 ): AdresFormErrors {
   const errors: AdresFormErrors = {};
   for (const field of fields) {
     const text = texts[field.name];
-    if (field.required && text === '') errors[field.name] = field.required;
+    const max = ADRES_MAX_LENGTH[field.name];
+    if (field.required && text.trim() === '') errors[field.name] = field.required;
+    else if (text.length > max || overflowed.has(field.name)) errors[field.name] = tooLongText(max);
     else target[field.name].value = text;
   }
   return errors;
+}
+
+/** Whether an edit would leave more text in the input than it takes (the browser then cuts it). */
+function overflows(input: HTMLInputElement, event: InputEvent): boolean {
+  if (!event.inputType.startsWith('insert')) return false;
+  const incoming = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+  const selected = (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
+  return input.value.length - selected + incoming.length > input.maxLength;
 }
 
 interface AdresInputProps {
   id: string;
   label: string;
   source: Cell<string>;
+  maxLength: number;
   readOnly?: boolean;
   numeric?: boolean;
   error?: string;
   inputRef: (element: HTMLInputElement | null) => void;
+  /** Called on every edit: `cut` when the edit did not fit and the input stopped at its limit. */
+  onEdit: (cut: boolean) => void;
 }
 
 /**
@@ -55,13 +78,26 @@ const AdresInput = observer(function AdresInput({
   id,
   label,
   source,
+  maxLength,
   readOnly,
   numeric,
   error,
   inputRef,
+  onEdit,
 }: AdresInputProps) {
   const value = source.value;
   const errorId = `${id}-error`;
+  const element = useRef<HTMLInputElement | null>(null);
+  const cut = useRef(false);
+  useEffect(() => {
+    const input = element.current;
+    if (!input) return;
+    const before = (event: InputEvent) => {
+      cut.current = overflows(input, event);
+    };
+    input.addEventListener('beforeinput', before);
+    return () => input.removeEventListener('beforeinput', before);
+  }, [value]);
   return (
     <div className={styles.field}>
       <label htmlFor={id} className={styles.label}>
@@ -70,17 +106,25 @@ const AdresInput = observer(function AdresInput({
       <input
         key={value}
         id={id}
-        ref={inputRef}
+        ref={(input) => {
+          element.current = input;
+          inputRef(input);
+        }}
         className={`app-input ${styles.input}`}
         defaultValue={value}
+        maxLength={maxLength}
         readOnly={readOnly}
         data-readonly={readOnly ? 'true' : 'false'}
         inputMode={numeric ? 'numeric' : undefined}
         aria-invalid={error ? 'true' : 'false'}
         aria-describedby={error ? errorId : undefined}
+        onInput={() => {
+          onEdit(cut.current);
+          cut.current = false;
+        }}
       />
       {error && (
-        <span id={errorId} className={styles.error}>
+        <span id={errorId} className={styles.error} role="alert">
           {error}
         </span>
       )}
@@ -93,6 +137,8 @@ export const AddAdres = observer(function AddAdres() {
   const { adresController: controller } = useApp();
   const [errors, setErrors] = useState<AdresFormErrors>({});
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
+  // Inputs whose last edit was cut at the limit: they are not saved until edited to fit.
+  const overflowed = useRef(new Set<FieldName>());
   const adress = controller.currentAdres;
 
   const validate = useCallback(() => {
@@ -102,12 +148,19 @@ export const AddAdres = observer(function AddAdres() {
       FieldName,
       string
     >;
-    const found = validateAdresForm(texts, current);
+    const found = validateAdresForm(texts, current, overflowed.current);
     setErrors(found);
     return Object.keys(found).length === 0;
   }, [controller]);
 
   useEffect(() => controller.formKey.attach(validate), [controller, validate]);
+
+  const edited = (name: FieldName, cut: boolean) => {
+    if (cut) overflowed.current.add(name);
+    else overflowed.current.delete(name);
+    const message = cut ? tooLongText(ADRES_MAX_LENGTH[name]) : undefined;
+    setErrors((shown) => (shown[name] === message ? shown : { ...shown, [name]: message }));
+  };
 
   const readOnly: Partial<Record<FieldName, boolean>> = {
     city: controller.isCityFromList.value,
@@ -121,18 +174,21 @@ export const AddAdres = observer(function AddAdres() {
         id={`adres-${name}`}
         label={field.label}
         source={adress[name]}
+        maxLength={ADRES_MAX_LENGTH[name]}
         readOnly={readOnly[name]}
         numeric={field.numeric}
         error={errors[name]}
         inputRef={(element) => {
           inputs.current[name] = element;
         }}
+        onEdit={(cut) => edited(name, cut)}
       />
     );
   };
 
   return (
     <div className={styles.page}>
+      <BackBar kind="close" />
       <div className={styles.column}>
         <h1 className={styles.title}>Новый адрес</h1>
         <p className={styles.hint}>Укажите все нужные поля и нажмите продолжить</p>

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { AdresController } from '@/domain/controllers/adres-controller';
+import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import styles from './register-adreses-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -67,8 +68,14 @@ export const AreaList = observer(function AreaList({ controller }: { controller:
 export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
   const { adresController: controller } = useApp();
   const step = controller.listStep.value;
+  // From the districts back to the cities; from the cities back to the form.
+  const back = () => {
+    if (step === 1) controller.listStep.value = 0;
+    else leavePage();
+  };
   return (
     <div className={styles.page}>
+      <BackBar onBack={back} />
       {step === 0 && <CityList controller={controller} />}
       {step === 1 && <AreaList controller={controller} />}
     </div>

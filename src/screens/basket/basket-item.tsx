@@ -1,10 +1,12 @@
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { formatPrice } from '@/core/formatting';
 import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import { priceText } from '@/screens/product/price-text';
+import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
 import styles from './basket-item.module.css';
 
 /** Minus: stops at 1 unit and keeps the line. */
@@ -34,6 +36,7 @@ export const BasketItem = observer(function BasketItem({
   controller: BasketController;
   product: Product;
 }) {
+  const [isAskingDelete, setAskingDelete] = useState(false);
   const units = product.count.value;
   const lineTotal = units * product.price;
   return (
@@ -60,7 +63,7 @@ export const BasketItem = observer(function BasketItem({
             type="button"
             className={styles.delete}
             aria-label={`Удалить ${product.name}`}
-            onClick={() => void controller.deleteInBasket(product)}
+            onClick={() => setAskingDelete(true)}
           >
             <Trash2 size={20} aria-hidden />
           </button>
@@ -92,6 +95,16 @@ export const BasketItem = observer(function BasketItem({
           )}
         </div>
       </div>
+      <ConfirmDialog
+        open={isAskingDelete}
+        onOpenChange={setAskingDelete}
+        title="Удалить товар из корзины?"
+        text={`«${product.name}» будет удалён из корзины.`}
+        buttons={[
+          { label: 'Удалить', look: 'accent', onPress: () => void controller.deleteInBasket(product) },
+          { label: 'Отмена', look: 'plain' },
+        ]}
+      />
     </article>
   );
 });

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
+import { mainNavigatorKey, Navigator } from '@/core/navigator';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -73,13 +75,24 @@ afterEach(async () => {
 });
 
 describe('BasketScreen', () => {
-  it('signed out: only the lock and "Вы не авторизованы"', async () => {
+  it('signed out: the lock, "Вы не авторизованы" and "Войти", which opens the sign-in page', async () => {
     isAuthenticated.value = false;
     await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
+    const navigator = new Navigator(
+      'main',
+      ['/', 'login'].map((path) => ({ path, screen: () => null })),
+      {
+        initialRoute: '/',
+        initialOwnsNothing: true,
+      },
+    );
+    mainNavigatorKey.attach(navigator);
     renderInApp(app, <BasketScreen />);
     expect(screen.getByText('Вы не авторизованы')).toBeInTheDocument();
     expect(screen.queryByText('Корзина')).toBeNull();
     expect(screen.queryByTestId('basket-item')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', 'login']);
   });
 
   it('an empty basket says so and has no bottom panel', async () => {
@@ -174,11 +187,26 @@ describe('BasketScreen', () => {
       [shop('a', 'Аптека', 0), shop('b', 'Булочная', 0)],
     );
     renderInApp(app, <BasketScreen />);
-    fireEvent.click(within(card(1)).getByRole('button', { name: /^Удалить / }));
+    await userEvent.click(within(card(1)).getByRole('button', { name: /^Удалить / }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Удалить товар из корзины?' });
+    expect(dialog).toHaveTextContent('«Товар 1» будет удалён из корзины.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Удалить' }));
     await waitFor(() => expect(screen.getAllByTestId('basket-shop')).toHaveLength(1));
     expect(screen.queryByRole('region', { name: 'Аптека' })).toBeNull();
     expect(basket.basketShops.map((item) => item.id)).toEqual(['b']);
     expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.id)).toEqual([2]);
+  });
+
+  it('a delete cancelled in its confirmation removes nothing, on the screen or on the device', async () => {
+    const basket = await basketWith([line(1, 'a', 100, 2, 5)], [shop('a', 'Аптека', 0)]);
+    renderInApp(app, <BasketScreen />);
+    await userEvent.click(within(card(1)).getByRole('button', { name: /^Удалить / }));
+    await userEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getAllByTestId('basket-item')).toHaveLength(1);
+    expect(basket.basketList.map((item) => item.id)).toEqual([1]);
+    expect(basket.totalSum.value).toBe(200);
+    expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.id)).toEqual([1]);
   });
 
   it('a line with a picture shows it from the service, one without the small placeholder', async () => {

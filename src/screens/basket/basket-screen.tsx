@@ -2,6 +2,7 @@ import { Lock, ShoppingCart } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
+import { mainNavigatorKey } from '@/core/navigator';
 import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Header } from '@/screens/widgets/header';
@@ -78,6 +79,13 @@ export const BasketScreen = observer(function BasketScreen() {
         <div className={styles.centered}>
           <Lock size={60} color="var(--color-accent)" aria-hidden />
           <p className={styles.centeredText}>Вы не авторизованы</p>
+          <button
+            type="button"
+            className={`app-button ${styles.signIn}`}
+            onClick={() => mainNavigatorKey.push('login')}
+          >
+            Войти
+          </button>
         </div>
       </div>
     );

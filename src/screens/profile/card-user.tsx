@@ -126,6 +126,9 @@ export const DocumentsBlock = observer(function DocumentsBlock() {
   );
 });
 
+/** The question asked before the account is removed. */
+export const removeAccountText = 'Аккаунт будет удалён, и войти в него больше не получится.';
+
 /** The signed-in user's menu, role block, account removal and documents. */
 export const CardUser = observer(function CardUser() {
   const app = useApp();
@@ -144,16 +147,16 @@ export const CardUser = observer(function CardUser() {
       <div className={styles.band} />
       <button type="button" className={styles.removeRow} onClick={() => setRemoving(true)}>
         <X size={22} className={styles.menuIcon} aria-hidden />
-        <span className={styles.menuLabel}>Удалить учетную запись</span>
+        <span className={styles.menuLabel}>Удалить аккаунт</span>
         <ChevronRight size={20} className={styles.chevron} aria-hidden />
       </button>
       <ConfirmDialog
         open={removing}
         onOpenChange={setRemoving}
-        title="Подтверждение"
-        text="Вы действительно хотите удалить учетную запись?"
+        title="Удалить аккаунт?"
+        text={removeAccountText}
         buttons={[
-          { label: 'Продолжить', look: 'accent', onPress: () => void userController.remove() },
+          { label: 'Удалить', look: 'accent', onPress: () => void userController.remove() },
           { label: 'Отмена', look: 'plain' },
         ]}
       />

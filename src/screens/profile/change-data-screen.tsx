@@ -2,6 +2,7 @@ import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
+import { NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { Header } from '@/screens/widgets/header';
 import styles from './change-data-screen.module.css';
 import { useApp } from '@/screens/app-context';
@@ -19,6 +20,7 @@ export const CDData = observer(function CDData({ userController }: { userControl
         <input
           id="change-data-name"
           className={styles.filled}
+          maxLength={NAME_MAX_LENGTH}
           value={userController.nameController.value}
           onChange={(event) => {
             userController.nameController.value = event.target.value;
@@ -53,8 +55,7 @@ export const CDCode = observer(function CDCode({ userController }: { userControl
   return (
     <div className={styles.code}>
       <KeyRound size={80} className={styles.icon} aria-hidden />
-      <p className={styles.codeCaption}>Укажите код из email письма:</p>
-      <CodeInput value={userController.codeController} />
+      <CodeInput value={userController.codeController} caption="Укажите код из email письма:" />
       <button
         type="button"
         className={`app-button ${styles.bold}`}

@@ -23,6 +23,7 @@ import type { UserController } from '@/domain/controllers/user-controller';
 import { Setting } from '@/domain/models/setting';
 import { User } from '@/domain/models/user';
 import { startCannedServer, type CannedReply, type CannedServer } from '@/test-support/canned-server';
+import { removeAccountText } from './card-user';
 import { ChangeDataScreen } from './change-data-screen';
 import { ProfileScreen } from './profile-screen';
 import { openChangeData, UserDataScreen } from './user-data-screen';
@@ -178,15 +179,29 @@ describe('ProfileScreen', () => {
   ])('account removal answered %j: notices %j, still signed in %s', async (result, expected, signedIn) => {
     answers['/api/User/Remove'] = { body: envelope(result) };
     renderInApp(app, <ProfileScreen />);
-    await userEvent.click(screen.getByRole('button', { name: 'Удалить учетную запись' }));
-    expect(screen.getByText('Вы действительно хотите удалить учетную запись?')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
-    expect(screen.queryByText('Вы действительно хотите удалить учетную запись?')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить аккаунт' }));
+    expect(screen.getByText(removeAccountText)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    expect(screen.queryByText(removeAccountText)).toBeNull();
     await waitFor(() => expect(server.requests.some((r) => r.url === '/api/User/Remove')).toBe(true));
     if (signedIn) await waitFor(() => expect(shown()).toEqual(expected));
     else await screen.findByText('Вы не авторизованы');
     expect(shown()).toEqual(expected);
     expect(isAuthenticated.value).toBe(signedIn);
+  });
+});
+
+describe('account removal asked first', () => {
+  it('"Отмена" removes nothing and keeps the shopper signed in', async () => {
+    answers['/api/User/Remove'] = { body: envelope('ok') };
+    renderInApp(app, <ProfileScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Удалить аккаунт' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Удалить аккаунт?' });
+    expect(dialog).toHaveTextContent(removeAccountText);
+    await userEvent.click(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(server.requests.some((r) => r.url === '/api/User/Remove')).toBe(false);
+    expect(isAuthenticated.value).toBe(true);
   });
 });
 

@@ -5,26 +5,29 @@ import styles from './rating-bar.module.css';
 const starCount = 5;
 const minRating = 1;
 
-/** The rating under a point of the bar: half stars, from 1 to 5. */
+/** The rating under a point of the bar: whole stars, from 1 to 5 (a review keeps whole stars). */
 export function ratingAt(x: number, width: number): number {
   if (width <= 0) return minRating;
-  const halves = Math.ceil((x / width) * starCount * 2);
-  return Math.min(starCount, Math.max(minRating, halves / 2));
+  const stars = Math.ceil((x / width) * starCount);
+  return Math.min(starCount, Math.max(minRating, stars));
 }
 
 /**
- * Five stars that the user taps or drags to a rating between 1 and 5 in half stars; the arrow
- * keys move it by half a star.
+ * Five stars that the user taps or drags to a rating of 1 to 5 whole stars; the arrow keys move
+ * it by one star.
  */
 export function RatingBar({
   value,
   size,
   label,
+  describedBy,
   onChange,
 }: {
   value: number;
   size: number;
   label: string;
+  /** The id of the text that says what is wrong with the rating, while there is one. */
+  describedBy?: string;
   onChange: (value: number) => void;
 }) {
   const bar = useRef<HTMLDivElement>(null);
@@ -35,7 +38,7 @@ export function RatingBar({
     if (box) onChange(ratingAt(event.clientX - box.left, box.width));
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = { ArrowRight: 0.5, ArrowUp: 0.5, ArrowLeft: -0.5, ArrowDown: -0.5 }[event.key];
+    const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
     if (step === undefined) return;
     event.preventDefault();
     onChange(Math.min(starCount, Math.max(minRating, value + step)));
@@ -51,6 +54,8 @@ export function RatingBar({
       aria-valuemin={minRating}
       aria-valuemax={starCount}
       aria-valuenow={value}
+      aria-valuetext={value < minRating ? 'Нет оценки' : `${value} из ${starCount}`}
+      aria-describedby={describedBy}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
         dragging.current = true;

@@ -3,10 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useOverlay } from '@/core/overlays';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
+import { REVIEW_TEXT_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { RatingBar } from './rating-bar';
 import styles from './rating-modal.module.css';
 
-/** The review sheet: stars, a text and the button that sends the review. */
+/** What the sheet says when the review is sent without a star. */
+export const noStarsText = 'Поставьте оценку: от 1 до 5 звёзд';
+
+/** The review sheet of one product: whole stars, a text and the button that sends the review. */
 export const RatingModal = observer(function RatingModal({
   controller,
   onClose,
@@ -15,14 +19,19 @@ export const RatingModal = observer(function RatingModal({
   onClose: () => void;
 }) {
   useOverlay(true, onClose);
-  // The bar shows half stars as they are chosen; the controller keeps whole stars.
-  const [shown, setShown] = useState(() => controller.rating.peek());
+  const [missingStars, setMissingStars] = useState(false);
+  const rating = controller.rating.value;
 
   const choose = (value: number) => {
-    setShown(value);
-    controller.rating.value = Math.trunc(value);
+    controller.rating.value = value;
+    setMissingStars(false);
   };
   const send = () => {
+    // Without a star the sheet stays, with its text, and says what is missing.
+    if (controller.rating.peek() < 1) {
+      setMissingStars(true);
+      return;
+    }
     onClose();
     void controller.addReview();
   };
@@ -32,24 +41,32 @@ export const RatingModal = observer(function RatingModal({
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content className={styles.sheet} aria-describedby={undefined}>
-          <Dialog.Title className={styles.title}>Рейтинг</Dialog.Title>
-          <RatingBar value={shown} size={45} label="Рейтинг" onChange={choose} />
+          <Dialog.Title className={styles.title}>
+            Отзыв о товаре <span className={styles.product}>{controller.product.name}</span>
+          </Dialog.Title>
+          <RatingBar
+            value={rating}
+            size={45}
+            label="Оценка"
+            describedBy={missingStars ? 'rating-error' : undefined}
+            onChange={choose}
+          />
+          {missingStars && (
+            <p id="rating-error" className={styles.error} role="alert">
+              {noStarsText}
+            </p>
+          )}
           <label className={styles.field}>
             <span className={styles.label}>Описание</span>
             <textarea
               className={`app-input ${styles.text}`}
               rows={5}
+              maxLength={REVIEW_TEXT_MAX_LENGTH}
               value={controller.descriptionController.value}
               onChange={(event) => (controller.descriptionController.value = event.target.value)}
             />
           </label>
-          <button
-            type="button"
-            className="app-button"
-            onClick={send}
-            // A review needs at least one star.
-            disabled={controller.rating.value < 1}
-          >
+          <button type="button" className="app-button" onClick={send}>
             Добавить отзыв
           </button>
         </Dialog.Content>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
@@ -10,6 +10,7 @@ import { Adress } from '@/domain/models/adres';
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { ratingAt } from './rating-bar';
+import { noStarsText } from './rating-modal';
 import { ReviewScreen } from './review-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
@@ -127,7 +128,7 @@ describe('ReviewScreen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('the review sheet starts empty, keeps whole stars and sends the review when closed by its button', async () => {
+  it('the review sheet names the product, starts empty, keeps whole stars and sends the review', async () => {
     const add = vi.spyOn(controller, 'addReview').mockResolvedValue();
     controller.rating.value = 4;
     controller.descriptionController.value = 'old text';
@@ -135,22 +136,48 @@ describe('ReviewScreen', () => {
     const apples = within(screen.getByRole('listitem', { name: 'Яблоки' }));
     await userEvent.click(apples.getByRole('button', { name: 'Добавить отзыв' }));
 
-    const sheet = within(screen.getByRole('dialog', { name: 'Рейтинг' }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Отзыв о товаре Яблоки' }));
     expect(controller.product.id).toBe(7);
     expect(controller.rating.value).toBe(0);
-    // No review without a star.
-    expect(sheet.getByRole('button', { name: 'Добавить отзыв' })).toBeDisabled();
-    const stars = sheet.getByRole('slider', { name: 'Рейтинг' });
+    expect(sheet.getByLabelText('Описание')).toHaveValue('');
+    const stars = sheet.getByRole('slider', { name: 'Оценка' });
     act(() => stars.focus());
-    // The first step lands on the lowest rating; half stars are cut to whole ones.
-    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}{ArrowRight}');
-    expect(stars.getAttribute('aria-valuenow')).toBe('2.5');
+    // The first step lands on one star; every step is a whole star, shown as it is kept.
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}');
+    expect(stars.getAttribute('aria-valuenow')).toBe('3');
+    expect(controller.rating.value).toBe(3);
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(stars.getAttribute('aria-valuenow')).toBe('2');
     expect(controller.rating.value).toBe(2);
     await userEvent.type(sheet.getByLabelText('Описание'), 'Сочные');
     expect(controller.descriptionController.value).toBe('Сочные');
 
     await userEvent.click(sheet.getByRole('button', { name: 'Добавить отзыв' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+
+  it('sending without stars keeps the sheet open with its text and says why', async () => {
+    const add = vi.spyOn(controller, 'addReview').mockResolvedValue();
+    showOrder(order(3));
+    const apples = within(screen.getByRole('listitem', { name: 'Яблоки' }));
+    await userEvent.click(apples.getByRole('button', { name: 'Добавить отзыв' }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Отзыв о товаре Яблоки' }));
+    await userEvent.type(sheet.getByLabelText('Описание'), 'Сочные, но мелкие');
+
+    await userEvent.click(sheet.getByRole('button', { name: 'Добавить отзыв' }));
+    expect(add).not.toHaveBeenCalled();
+    expect(sheet.getByRole('alert')).toHaveTextContent(noStarsText);
+    expect(sheet.getByLabelText('Описание')).toHaveValue('Сочные, но мелкие');
+    const stars = sheet.getByRole('slider', { name: 'Оценка' });
+    expect(stars).toHaveAccessibleDescription(noStarsText);
+
+    // A star clears the message, and the review goes.
+    stars.getBoundingClientRect = () => new DOMRect(0, 0, 225, 45);
+    fireEvent.pointerDown(stars, { clientX: 200, pointerId: 1 });
+    expect(controller.rating.value).toBe(5);
+    expect(sheet.queryByRole('alert')).toBeNull();
+    await userEvent.click(sheet.getByRole('button', { name: 'Добавить отзыв' }));
     expect(add).toHaveBeenCalledTimes(1);
   });
 
@@ -168,12 +195,13 @@ describe('rating under a point of the star bar', () => {
   it.each([
     [0, 1],
     [10, 1],
-    [50, 1.5],
-    [112, 2.5],
-    [180, 4],
+    [50, 2],
+    [112, 3],
+    [135, 3],
+    [136, 4],
     [225, 5],
     [300, 5],
-  ])('x %i of 225 gives %d', (x, rating) => {
+  ])('x %i of 225 gives %i whole stars', (x, rating) => {
     expect(ratingAt(x, 225)).toBe(rating);
   });
 });

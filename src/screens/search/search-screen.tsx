@@ -1,6 +1,7 @@
 import { ChevronRight, Clock, Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { SEARCH_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { usePageController } from '@/core/navigator-view';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { HistorySearchController } from '@/domain/controllers/history-search-controller';
@@ -78,6 +79,7 @@ const SearchField = observer(function SearchField({ controllers }: { controllers
         enterKeyHint="search"
         autoComplete="off"
         placeholder="Поиск..."
+        maxLength={SEARCH_MAX_LENGTH}
         aria-label="Поиск"
         value={productList.searchController.text}
         onChange={(event) => changeSearchText(event.target.value, controllers)}

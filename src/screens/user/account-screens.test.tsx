@@ -129,6 +129,6 @@ describe('ForgotPassword', () => {
     cleanup();
     renderInApp(app, <ForgotPassword />);
     expect(screen.getByText('Укажите ваш Email:')).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Укажите ваш Email:' })).toBeInTheDocument();
   });
 });

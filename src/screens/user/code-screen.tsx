@@ -1,5 +1,7 @@
-import { MessageSquareText } from 'lucide-react';
+import { Mail, MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { BackBar } from '@/screens/widgets/back-bar';
+import { CodeResend, codeCaption } from './code-resend';
 import { CodeInput, FormProgress } from './form-fields';
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';
@@ -8,12 +10,17 @@ import { useApp } from '@/screens/app-context';
 export const CodeScreen = observer(function CodeScreen() {
   const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
+  const recipient = userController.codeSentTo.value;
+  const Icon = recipient?.channel === 'email' ? Mail : MessageSquareText;
   return (
     <div className={styles.page}>
+      <BackBar />
       <div className={styles.centered}>
-        <MessageSquareText size={80} className={styles.icon} aria-hidden />
-        <p className={styles.caption}>Укажите смс код:</p>
-        <CodeInput value={userController.codeController} />
+        <Icon size={80} className={styles.icon} aria-hidden />
+        <CodeInput
+          value={userController.codeController}
+          caption={codeCaption(recipient, 'Укажите смс код:')}
+        />
         <button
           type="button"
           className={styles.mainButton}
@@ -21,6 +28,7 @@ export const CodeScreen = observer(function CodeScreen() {
         >
           Продолжить
         </button>
+        <CodeResend userController={userController} />
       </div>
     </div>
   );

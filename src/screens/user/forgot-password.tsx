@@ -1,6 +1,8 @@
 import { KeyRound, Mail, MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
+import { BackBar } from '@/screens/widgets/back-bar';
+import { CodeResend, codeCaption } from './code-resend';
 import { CodeInput, EmailField, FormProgress, PasswordInput } from './form-fields';
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';
@@ -12,8 +14,7 @@ const FPhone = observer(function FPhone({ userController }: StepProps) {
   return (
     <>
       <Mail size={80} className={styles.icon} aria-hidden />
-      <p className={styles.caption}>Укажите ваш Email:</p>
-      <EmailField userController={userController} />
+      <EmailField userController={userController} label="Укажите ваш Email:" caption />
       <button
         type="button"
         className={styles.mainButton}
@@ -27,11 +28,18 @@ const FPhone = observer(function FPhone({ userController }: StepProps) {
 
 /** Step 1: the code. */
 const FCode = observer(function FCode({ userController }: StepProps) {
+  const recipient = userController.codeSentTo.value;
   return (
     <>
-      <MessageSquareText size={80} className={styles.icon} aria-hidden />
-      <p className={styles.caption}>Укажите код из смс:</p>
-      <CodeInput value={userController.codeController} />
+      {recipient?.channel === 'email' ? (
+        <Mail size={80} className={styles.icon} aria-hidden />
+      ) : (
+        <MessageSquareText size={80} className={styles.icon} aria-hidden />
+      )}
+      <CodeInput
+        value={userController.codeController}
+        caption={codeCaption(recipient, 'Укажите код из смс:')}
+      />
       <button
         type="button"
         className={styles.mainButton}
@@ -39,6 +47,7 @@ const FCode = observer(function FCode({ userController }: StepProps) {
       >
         Продолжить
       </button>
+      <CodeResend userController={userController} />
     </>
   );
 });
@@ -80,6 +89,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
   const step = userController.forgotPasswordStep.value;
   return (
     <div className={styles.page}>
+      <BackBar />
       <div className={styles.centered}>
         {step === 0 ? (
           <FPhone userController={userController} />

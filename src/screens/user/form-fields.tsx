@@ -1,8 +1,11 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { IMaskInput } from 'react-imask';
+import type { ReactNode } from 'react';
 import type { Cell } from '@/core/cell';
 import type { UserController } from '@/domain/controllers/user-controller';
+import { MAX_PASSWORD_LENGTH } from '@/domain/wire/account-rules';
+import { CODE_LENGTH, EMAIL_MAX_LENGTH, LOGIN_MAX_LENGTH, NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { useApp } from '@/screens/app-context';
 import styles from './user-forms.module.css';
 
@@ -18,6 +21,27 @@ function prepareFirstDigit(chars: string, masked: { value: string }, flags: { in
 }
 
 /**
+ * An input with its label above it: the label's text is the input's name. `caption` shows the
+ * label as a bold caption (a question such as "Укажите ваш Email:").
+ */
+export function LabelledField({
+  label,
+  caption = false,
+  children,
+}: {
+  label: string;
+  caption?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <label className={styles.fieldBox}>
+      <span className={caption ? styles.caption : styles.fieldLabel}>{label}</span>
+      {children}
+    </label>
+  );
+}
+
+/**
  * The login field: a masked phone number when the service signs in by phone (typeAuth 0),
  * otherwise an e-mail address. Whatever is typed is also the login (`loginController`).
  */
@@ -30,60 +54,91 @@ export const LoginField = observer(function LoginField({
   const login = userController.loginController;
   if (globalController.setting.typeAuth !== 0) {
     return (
-      <input
-        className={styles.field}
-        type="email"
-        inputMode="email"
-        autoComplete="username"
-        aria-label="Логин"
-        placeholder="ваш email"
-        value={login.value}
-        onChange={(event) => {
-          login.value = event.target.value;
-        }}
-      />
+      <LabelledField label="Логин">
+        <input
+          className={styles.field}
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          placeholder="ваш email"
+          maxLength={LOGIN_MAX_LENGTH}
+          value={login.value}
+          onChange={(event) => {
+            login.value = event.target.value;
+          }}
+        />
+      </LabelledField>
     );
   }
   const phone = userController.phoneController;
   return (
-    <IMaskInput
-      className={styles.field}
-      mask={phoneMask}
-      prepare={prepareFirstDigit}
-      type="tel"
-      inputMode="tel"
-      autoComplete="tel"
-      aria-label="Логин"
-      placeholder="+7(000) 000 00 00"
-      value={phone.value}
-      onAccept={(value: string) => {
-        phone.value = value;
-        login.value = value;
-      }}
-    />
+    <LabelledField label="Логин">
+      <IMaskInput
+        className={styles.field}
+        mask={phoneMask}
+        prepare={prepareFirstDigit}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        placeholder="+7(000) 000 00 00"
+        value={phone.value}
+        onAccept={(value: string) => {
+          phone.value = value;
+          login.value = value;
+        }}
+      />
+    </LabelledField>
   );
 });
 
-/** The e-mail field of registration, recovery and the profile change. */
+/**
+ * The e-mail field of registration, recovery and the profile change, under its label ("Email",
+ * or the form's question as a caption).
+ */
 export const EmailField = observer(function EmailField({
   userController,
+  label = 'Email',
+  caption = false,
 }: {
   userController: UserController;
+  label?: string;
+  caption?: boolean;
 }) {
   const email = userController.emailController;
   return (
-    <input
-      className={styles.field}
-      type="email"
-      inputMode="email"
-      autoComplete="email"
-      aria-label="Email"
-      placeholder="Ваш email"
-      value={email.value}
-      onChange={(event) => {
-        email.value = event.target.value;
-      }}
-    />
+    <LabelledField label={label} caption={caption}>
+      <input
+        className={styles.field}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        placeholder="Ваш email"
+        maxLength={EMAIL_MAX_LENGTH}
+        value={email.value}
+        onChange={(event) => {
+          email.value = event.target.value;
+        }}
+      />
+    </LabelledField>
+  );
+});
+
+/** The name field of registration. */
+export const NameField = observer(function NameField({ value }: { value: Cell<string> }) {
+  return (
+    <LabelledField label="Ваше имя">
+      <input
+        className={styles.field}
+        type="text"
+        autoComplete="name"
+        placeholder="Ваше имя"
+        maxLength={NAME_MAX_LENGTH}
+        value={value.value}
+        onChange={(event) => {
+          value.value = event.target.value;
+        }}
+      />
+    </LabelledField>
   );
 });
 
@@ -112,6 +167,7 @@ export const PasswordInput = observer(function PasswordInput({
           className={styles.passwordInput}
           type={shown ? 'text' : 'password'}
           autoComplete={autoComplete}
+          maxLength={MAX_PASSWORD_LENGTH}
           aria-label={label ?? caption}
           value={value.value}
           onChange={(event) => {
@@ -134,21 +190,29 @@ export const PasswordInput = observer(function PasswordInput({
   );
 });
 
-/** A confirmation-code input: digits only, numeric keyboard. */
-export const CodeInput = observer(function CodeInput({ value }: { value: Cell<string> }) {
+/** A confirmation-code input under its caption, which names it: digits only, numeric keyboard. */
+export const CodeInput = observer(function CodeInput({
+  value,
+  caption,
+}: {
+  value: Cell<string>;
+  caption: string;
+}) {
   return (
-    <input
-      className={styles.field}
-      type="text"
-      inputMode="numeric"
-      pattern="[0-9]*"
-      autoComplete="one-time-code"
-      aria-label="Код"
-      value={value.value}
-      onChange={(event) => {
-        value.value = event.target.value.replace(/\D/g, '');
-      }}
-    />
+    <LabelledField label={caption} caption>
+      <input
+        className={styles.field}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        value={value.value}
+        onChange={(event) => {
+          value.value = event.target.value.replace(/\D/g, '');
+        }}
+      />
+    </LabelledField>
   );
 });
 

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { BackBar } from '@/screens/widgets/back-bar';
 import { FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './login-screen.module.css';
 import styles from './user-forms.module.css';
@@ -17,6 +18,7 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <div className={styles.page}>
+      <BackBar kind="close" />
       <div className={styles.column}>
         <div className={screenStyles.logoBox}>
           <img className={screenStyles.logo} src="/assets/logo_login.png" alt="" />

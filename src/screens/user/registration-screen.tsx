@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
 import type { UserController } from '@/domain/controllers/user-controller';
+import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
-import { EmailField, FormProgress, LoginField, PasswordInput } from './form-fields';
+import { EmailField, FormProgress, LoginField, NameField, PasswordInput } from './form-fields';
 import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';
@@ -14,17 +15,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
   return (
     <>
       <LoginField userController={userController} />
-      <input
-        className={styles.field}
-        type="text"
-        autoComplete="name"
-        aria-label="Ваше имя"
-        placeholder="Ваше имя"
-        value={userController.nameController.value}
-        onChange={(event) => {
-          userController.nameController.value = event.target.value;
-        }}
-      />
+      <NameField value={userController.nameController} />
       <PasswordInput
         value={userController.passwordController}
         visible={userController.isPasswordVisible}
@@ -62,20 +53,10 @@ const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: Step
       <p className={screenStyles.title}>Ваш адрес</p>
       <p className={screenStyles.adres}>{fullAdres}</p>
       <hr className={styles.divider} />
-      <p className={styles.caption}>Укажите ваш Email:</p>
-      <EmailField userController={userController} />
+      <EmailField userController={userController} label="Укажите ваш Email:" caption />
       <hr className={styles.divider} />
       <button type="button" className={styles.mainButton} onClick={() => void userController.registrForm()}>
         Продолжить
-      </button>
-      <button
-        type="button"
-        className={styles.textButton}
-        onClick={() => {
-          userController.registrStepNumber.value = 1;
-        }}
-      >
-        Назад
       </button>
     </>
   );
@@ -86,8 +67,14 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
   const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
   const step = userController.registrStepNumber.value;
+  // The second step goes back to the first; the first leaves the registration.
+  const back = () => {
+    if (step === 2) userController.registrStepNumber.value = 1;
+    else leavePage();
+  };
   return (
     <div className={styles.page}>
+      <BackBar onBack={back} />
       <div className={`${styles.column} ${screenStyles.margin}`}>
         <h1 className={screenStyles.title}>Регистрация</h1>
         <p className={screenStyles.subtitle}>Создание учетной записи</p>
