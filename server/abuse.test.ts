@@ -160,7 +160,8 @@ describe('sign-in floods', () => {
     expect(locked.text).toBe('Слишком много попыток входа. Попробуйте через 15 минут');
     clock += 16 * 60 * 1000;
     expect((await signIn(DEMO_PASSWORD)).result).toBe('ok');
-  });
+    // Twelve password hashes at full cost: on a busy machine they take longer than most tests.
+  }, 60_000);
 
   it('turns a client address away after thirty wrong passwords over many logins', async () => {
     const t = await service();
