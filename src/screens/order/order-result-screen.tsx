@@ -24,7 +24,9 @@ export const OrderResultScreen = observer(function OrderResultScreen() {
           ))}
         </ul>
       )}
-      <p className={styles.note}>Следить за заказом можно в разделе «Мои покупки».</p>
+      <p className={styles.note}>
+        {`Следить за ${orders.length > 1 ? 'заказами' : 'заказом'} можно в разделе «Мои покупки».`}
+      </p>
       <button
         type="button"
         className="app-button"

@@ -57,7 +57,7 @@ export const OrderScreen = observer(function OrderScreen() {
   return (
     <div className={styles.page} data-testid="order-screen" data-step={step}>
       <Header isBack title="Оформление заказа" />
-      <div className={styles.scroll} ref={scroll}>
+      <div className={styles.scroll} ref={scroll} data-testid="order-scroll">
         <StepperOrder controller={controller} />
         {step === 2 ? (
           <OrderStepBonus controller={controller} />

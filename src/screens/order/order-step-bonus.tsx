@@ -19,36 +19,39 @@ const BonusPointRow = observer(function BonusPointRow({
   order: Order;
 }) {
   const bonus = order.bonusSum.value;
-  let control = null;
-  if (bonus !== 0 && !order.isPromocod.value) {
-    control = order.isBonusPoint.value ? (
-      <span className={styles.applied}>
-        <span className={styles.done}>
-          <Check size={16} aria-hidden />
-          Использовано
-        </span>
-        <button
-          type="button"
-          className={styles.textButton}
-          aria-label="Отменить баллы"
-          onClick={() => controller.cancelBonus(order)}
-        >
-          <X size={16} aria-hidden />
-          Отменить
-        </button>
-      </span>
-    ) : (
-      <button type="button" className={styles.textButton} onClick={() => controller.aplyBonus(order)}>
-        <Plus size={16} aria-hidden />
-        Использовать
-      </button>
-    );
-  }
+  const shown = bonus !== 0 && !order.isPromocod.value;
+  const applied = shown && order.isBonusPoint.value;
   return (
-    <div className={styles.row}>
-      <span>{`Накопленные баллы: ${bonus}`}</span>
-      {control}
-    </div>
+    <>
+      <div className={styles.row}>
+        <span>{`Накопленные баллы: ${bonus}`}</span>
+        {applied && (
+          <span className={styles.done}>
+            <Check size={16} aria-hidden />
+            Использовано
+          </span>
+        )}
+        {shown && !applied && (
+          <button type="button" className={styles.textButton} onClick={() => controller.aplyBonus(order)}>
+            <Plus size={16} aria-hidden />
+            Использовать
+          </button>
+        )}
+      </div>
+      {applied && (
+        <div className={styles.undoRow}>
+          <button
+            type="button"
+            className={styles.textButton}
+            aria-label="Отменить баллы"
+            onClick={() => controller.cancelBonus(order)}
+          >
+            <X size={16} aria-hidden />
+            Отменить
+          </button>
+        </div>
+      )}
+    </>
   );
 });
 

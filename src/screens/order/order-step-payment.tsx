@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { openIfPossible } from '@/core/platform/link-opener';
 import { orderProblems, type OrderController } from '@/domain/controllers/order-controller';
@@ -150,12 +150,18 @@ const PaymentCard = observer(function PaymentCard({
   );
 });
 
-/** How the order is paid, in the summary's words. */
-function paymentText(order: Order): string {
+/** How the order is paid, in the summary's words; a phone number is never split across lines. */
+function paymentText(order: Order): ReactNode {
   if (order.idAdress.value === 0) return 'Оплата в заведении';
   switch (order.typePayment.value) {
     case paymentKaspiPhone:
-      return order.kaspiPhone.value === '' ? 'KASPI оплата' : `KASPI оплата, ${order.kaspiPhone.value}`;
+      return order.kaspiPhone.value === '' ? (
+        'KASPI оплата'
+      ) : (
+        <>
+          KASPI оплата, <span className={styles.nowrap}>{order.kaspiPhone.value}</span>
+        </>
+      );
     case paymentKaspiLink:
       return 'KASPI Ссылка';
     default: {
@@ -165,7 +171,7 @@ function paymentText(order: Order): string {
   }
 }
 
-function SummaryRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
+function SummaryRow({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
   return (
     <div className={styles.summaryRow}>
       <dt>{label}</dt>
