@@ -131,7 +131,7 @@ export class OrderController {
   private attempt: CheckoutAttempt | null = null;
   /** Ids of the addresses there were when the shopper opened the address form from the checkout. */
   private adresIdsBefore: ReadonlySet<number> | null = null;
-  private stopWatchingAdreses: IReactionDisposer | null = null;
+  private stopWatching: IReactionDisposer | null = null;
 
   constructor(
     readonly adresController: AdresController,
@@ -146,7 +146,7 @@ export class OrderController {
 
   onInit(): void {
     // An address saved in the form opened from the checkout is the one its delivery orders go to.
-    this.stopWatchingAdreses = reaction(
+    this.stopWatching = reaction(
       () => this.adresController.adreses.map((adress) => adress.id),
       (ids) => {
         const before = this.adresIdsBefore;
@@ -162,8 +162,8 @@ export class OrderController {
   }
 
   onClose(): void {
-    this.stopWatchingAdreses?.();
-    this.stopWatchingAdreses = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   async loadData(): Promise<void> {
