@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '../../server/seed/seed';
-import { openApp, shot, stackOf } from './harness';
+import { expectAccessible, openApp, shot, stackOf } from './harness';
 import { checkoutPage, checkoutWith, nextStep, shopWithTerms, tenge } from './checkout-fixtures';
 import { ownServiceJourney } from './service-fixtures';
 
@@ -72,6 +72,7 @@ describe('checkout summary and result', () => {
     const points = Math.min(1500, freeProduct!.price);
     await expect.poll(() => totalOf(second)).toBe(freeProduct!.price - points);
     await shot(page, 'checkout-summary-bonus');
+    await expectAccessible(page, 'the discounts step with points and a code applied');
 
     // Step 3: both orders to the Almaty address.
     await nextStep(page, 'Укажите адрес доставки');
@@ -134,6 +135,7 @@ describe('checkout summary and result', () => {
       await result.getByRole('list', { name: 'Номера заказов' }).getByRole('listitem').allInnerTexts(),
     ).toEqual([`Заказ №${placed[0]!.id} — ${paid.shop.name}`, `Заказ №${placed[1]!.id} — ${free.shop.name}`]);
     await shot(page, 'order-result-numbers');
+    await expectAccessible(page, 'the result page');
 
     // "Мои покупки" opens the order history with both orders at the sums charged.
     await result.getByRole('button', { name: 'Мои покупки' }).tap();
@@ -236,6 +238,7 @@ describe('payment fields', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')))
       .toBe('true');
     await shot(page, 'checkout-kaspi-incomplete');
+    await expectAccessible(page, 'the payment step with a refused phone');
     // Typing the rest clears the message.
     await phone.pressSequentially('34567');
     await expect.poll(() => phoneError.count()).toBe(0);

@@ -171,10 +171,21 @@ function paymentText(order: Order): ReactNode {
   }
 }
 
-function SummaryRow({ label, value, testId }: { label: string; value: ReactNode; testId?: string }) {
+function SummaryRow({
+  label,
+  value,
+  testId,
+  keepLabel = false,
+}: {
+  label: string;
+  value: ReactNode;
+  testId?: string;
+  /** The label stays on one line; the value wraps instead. */
+  keepLabel?: boolean;
+}) {
   return (
     <div className={styles.summaryRow}>
-      <dt>{label}</dt>
+      <dt className={keepLabel ? styles.nowrap : undefined}>{label}</dt>
       <dd data-testid={testId}>{value}</dd>
     </div>
   );
@@ -230,7 +241,7 @@ const OrderSummary = observer(function OrderSummary({ order }: { order: Order })
             }
             testId="summary-delivery"
           />
-          <SummaryRow label="Способ оплаты" value={paymentText(order)} testId="summary-payment" />
+          <SummaryRow label="Способ оплаты" value={paymentText(order)} testId="summary-payment" keepLabel />
         </dl>
         {minimum && (
           <p className={styles.fieldError} role="alert">
