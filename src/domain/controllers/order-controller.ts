@@ -180,6 +180,9 @@ export class OrderController {
     await this._getBonusPointShops();
     const basket = this.basketController;
     const firstAdres = this.adresController.adreses[0];
+    // The Kaspi field starts with the shopper's phone; an e-mail login leaves it to be typed.
+    const login = this.userController.user.phone;
+    const kaspiPhone = PHONE_LOGIN.test(login) ? login : '';
     const built: Order[] = [];
     let number = 1;
     for (const shop of basket.basketShops) {
@@ -205,7 +208,7 @@ export class OrderController {
           totalSumString: String(sum),
           totalSum: sum,
           amountChange: '0',
-          kaspiPhone: this.userController.user.phone,
+          kaspiPhone,
         }),
       );
       number += 1;
