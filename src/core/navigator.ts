@@ -116,13 +116,14 @@ export class Navigator {
 
   /**
    * Replaces the given page by the named one, wherever it stands; false (and nothing changes) when
-   * that page is no longer on the stack. Pages above it stay on top of the new one.
+   * that page is no longer on the stack. Pages above it stay on top of the new one. `opening` is
+   * what the new page is built from (see `NavigatorEntry`).
    */
-  replacePage(page: PageScope, name: string): boolean {
+  replacePage(page: PageScope, name: string, opening?: unknown): boolean {
     const index = this.entries.findIndex((entry) => entry.scope === page);
     const entry = this.entries[index];
     if (index < 1 || !entry) return false;
-    const replacement = this.build(name);
+    const replacement = this.build(name, opening);
     if (!replacement) return false;
     this.entries.splice(index, 1, replacement);
     if (entry.scope) this.registry.closePage(entry.scope);
@@ -195,8 +196,8 @@ export class NavigatorKey {
     return this.attached?.replaceAll(name) ?? false;
   }
 
-  replacePage(page: PageScope, name: string): boolean {
-    return this.attached?.replacePage(page, name) ?? false;
+  replacePage(page: PageScope, name: string, opening?: unknown): boolean {
+    return this.attached?.replacePage(page, name, opening) ?? false;
   }
 }
 

@@ -127,8 +127,11 @@ describe('checkout', () => {
     await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
     await shot(page, 'order-result');
     const placed = db
-      .prepare('SELECT shop_id, type_payment, amount_change, adres, id_promocod FROM orders WHERE status = 0')
+      .prepare(
+        'SELECT id, shop_id, type_payment, amount_change, adres, id_promocod FROM orders WHERE status = 0',
+      )
       .all() as Array<{
+      id: number;
       shop_id: string;
       type_payment: number;
       amount_change: string;
@@ -139,6 +142,7 @@ describe('checkout', () => {
     expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
     expect(placed[0].adres).toContain('Абая');
     expect(placed[0].id_promocod).not.toBe(0);
+    expect(await page.getByTestId('order-numbers').innerText()).toBe(`Номер заказа: ${placed[0].id}`);
 
     // Back on the shell the basket is empty, also after a reload.
     await page.getByRole('button', { name: 'На главную' }).tap();

@@ -67,10 +67,11 @@ const notDrawn = new Set([
   'unconfirmedLogin',
   'renewing',
   // The checkout's bookkeeping: its page, a placing under way, the attempt's key (the screen
-  // draws the progress indicator from isLoading).
+  // draws the progress indicator from isLoading), the addresses before the form was opened.
   'page',
   'placing',
   'attempt',
+  'adresIdsBefore',
 ]);
 
 describe('every field a view can read is observable', () => {

@@ -11,13 +11,22 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import type { BasketController } from '@/domain/controllers/basket-controller';
-import { paymentKaspiLink, paymentKaspiPhone } from '@/domain/models/order';
+import { paymentCash, paymentKaspiLink, paymentKaspiPhone } from '@/domain/models/order';
 import { User } from '@/domain/models/user';
 import { writeSetting } from '../../../server/settings';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { forgetOrderKeySupport, orderKeyHeader } from '@/data-sources/services/order-services';
-import { OrderController, orderResultRoute, unclearPlacingText } from './order-controller';
+import { orderCharge } from '@/domain/models/order-charge';
+import {
+  amountChangeEmptyText,
+  kaspiPhoneIncompleteText,
+  OrderController,
+  orderProblems,
+  orderResultRoute,
+  unclearPlacingText,
+  type PlacedOrders,
+} from './order-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -33,7 +42,9 @@ let shopIds: string[];
 let placed: unknown[];
 
 const blank = () => null;
-const routes: RouteDefinition[] = ['/', '/order', orderResultRoute].map((path) => ({ path, screen: blank }));
+const routes: RouteDefinition[] = ['/', '/order', orderResultRoute, '/addAdres', '/registerAdreses'].map(
+  (path) => ({ path, screen: blank }),
+);
 
 const sql = <T>(query: string, ...values: unknown[]): T[] =>
   service.service.db.prepare(query).all(...values) as T[];
@@ -310,6 +321,241 @@ describe('placing the orders', () => {
     writeSetting(service.service.db, 'isSaleAllowed', true);
     await controller.addOrder(); // may be sent again
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+});
+
+describe('what an order is charged', () => {
+  interface ChargeCase {
+    name: string;
+    terms: { min: number; free: number; price: number };
+    delivery: boolean;
+    discount: 'none' | 'bonus' | 'promo';
+    /** The delivery the service is expected to charge. */
+    charged: (goods: number) => number;
+  }
+  // The first shop: 300 points and the 15% code SALE15. Its goods here are the first two products,
+  // two units of each.
+  const cases: ChargeCase[] = [
+    {
+      name: 'delivery below the free threshold is paid',
+      terms: { min: 0, free: 10_000_000, price: 700 },
+      delivery: true,
+      discount: 'none',
+      charged: () => 700,
+    },
+    {
+      name: 'goods at the threshold are delivered free',
+      terms: { min: 0, free: -1, price: 700 },
+      delivery: true,
+      discount: 'none',
+      charged: () => 0,
+    },
+    {
+      name: 'the threshold counts the goods before the promo code',
+      terms: { min: 0, free: -1, price: 700 },
+      delivery: true,
+      discount: 'promo',
+      charged: () => 0,
+    },
+    {
+      name: 'a threshold of 0 never frees delivery',
+      terms: { min: 0, free: 0, price: 450 },
+      delivery: true,
+      discount: 'bonus',
+      charged: () => 450,
+    },
+    {
+      name: 'pick-up costs no delivery',
+      terms: { min: 0, free: 10_000_000, price: 700 },
+      delivery: false,
+      discount: 'promo',
+      charged: () => 0,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ terms, delivery, discount, charged }) => {
+    const [first, second] = sql<{ id: number; price: number }>(
+      'SELECT id, price FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 2',
+      shopIds[0],
+    );
+    const goods = 2 * (first!.price + second!.price);
+    // -1 stands for "the goods sum exactly".
+    const free = terms.free === -1 ? goods : terms.free;
+    run(
+      'UPDATE shops SET min_price_sale = ?, free_price_delivery = ?, price_delivery = ?, is_delivery = 1, is_pickup = 1 WHERE id = ?',
+      terms.min,
+      free,
+      terms.price,
+      shopIds[0],
+    );
+    await fillBasket({ shop: shopIds[0], lines: [2, 2] });
+    const controller = await openCheckout();
+    const order = controller.orders[0]!;
+    order.idAdress.value = delivery ? controller.adresController.adreses[0]!.id : 0;
+    if (discount === 'bonus') controller.aplyBonus(order);
+    if (discount === 'promo') await controller.aplyPromocode('SALE15', order);
+
+    const charge = orderCharge(order);
+    expect(charge.goods).toBe(goods);
+    expect(charge.delivery).toBe(charged(goods));
+    const expectedDiscount = discount === 'bonus' ? 300 : discount === 'promo' ? Math.round(goods * 0.15) : 0;
+    expect(charge.discount).toBe(expectedDiscount);
+    expect(charge.toPay).toBe(goods - expectedDiscount + charged(goods));
+
+    await controller.addOrder();
+    const [row] = sql<{ total_sum: number; sum_delivery: number; goods_sum: number }>(
+      'SELECT total_sum, sum_delivery, goods_sum FROM orders WHERE status = 0',
+    );
+    expect(row).toEqual({ total_sum: charge.toPay, sum_delivery: charge.delivery, goods_sum: goods });
+  });
+
+  it('an order below the shop minimum is held back with what is missing, and nothing is sent', async () => {
+    const [product] = sql<{ price: number }>(
+      'SELECT price FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 1',
+      shopIds[0],
+    );
+    run('UPDATE shops SET min_price_sale = ? WHERE id = ?', product!.price + 500, shopIds[0]);
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0]!;
+    expect(orderCharge(order).minimumShort).toBe(500);
+    expect(orderProblems(order).minimum).toMatch(/ещё на 500\u00a0₸$/);
+
+    await controller.addOrder();
+    expect(placed).toEqual([]);
+    expect(controller.showProblems.value).toBe(true);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
+  });
+});
+
+describe('payment fields before placing', () => {
+  it.each([
+    [
+      'a Kaspi phone short of its last digit',
+      paymentKaspiPhone,
+      '+7 (700) 123-45-6',
+      '0',
+      { kaspiPhone: kaspiPhoneIncompleteText },
+    ],
+    ['an empty Kaspi phone', paymentKaspiPhone, '', '0', { kaspiPhone: kaspiPhoneIncompleteText }],
+    ['an empty change amount', paymentCash, DEMO_LOGIN, '', { amountChange: amountChangeEmptyText }],
+    [
+      'a change amount below what is to pay',
+      paymentCash,
+      DEMO_LOGIN,
+      '1',
+      { amountChange: expect.stringMatching(/^Сумма меньше, чем к оплате/) },
+    ],
+    ['no change needed', paymentCash, DEMO_LOGIN, '0', {}],
+    ['an amount that covers the order', paymentCash, DEMO_LOGIN, '99999999', {}],
+    ['a whole Kaspi phone', paymentKaspiPhone, '+7 (700) 123-45-67', '', {}],
+  ])('%s', async (_name, type, phone, amount, problems) => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0]!;
+    order.idAdress.value = controller.adresController.adreses[0]!.id;
+    order.typePayment.value = type;
+    order.kaspiPhone.value = phone;
+    order.amountChange.value = amount;
+    expect(orderProblems(order)).toEqual(problems);
+
+    await controller.addOrder();
+    expect(placed).toHaveLength(Object.keys(problems).length === 0 ? 1 : 0);
+  });
+
+  it('pick-up asks for neither phone nor amount', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0]!;
+    order.idAdress.value = 0;
+    order.typePayment.value = paymentKaspiPhone;
+    order.kaspiPhone.value = '';
+    expect(orderProblems(order)).toEqual({});
+  });
+});
+
+describe('taking a discount back', () => {
+  it('points and a promo code, once taken back, leave the order as it was and are not sent', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const order = controller.orders[0]!;
+    const goods = order.totalSum.value;
+
+    controller.aplyBonus(order);
+    expect(order.totalSum.value).toBe(Math.max(0, goods - 300));
+    controller.cancelBonus(order);
+    expect([order.totalSum.value, order.isBonusPoint.value, order.bonusSum.value]).toEqual([
+      goods,
+      false,
+      300,
+    ]);
+
+    await controller.aplyPromocode('SALE15', order);
+    expect(order.totalSum.value).toBeLessThan(goods);
+    controller.cancelPromocode(order);
+    expect([
+      order.totalSum.value,
+      order.isPromocod.value,
+      order.keyPromocode.value,
+      order.idPromocod,
+    ]).toEqual([goods, false, '', 0]);
+
+    await controller.addOrder();
+    const body = placed[0] as Array<Record<string, unknown>>;
+    expect(body[0]).toMatchObject({ isApplyBonus: false, bonusSum: 0, isPromocod: false, idPromocod: 0 });
+    expect(
+      sql('SELECT total_sum, bonus_used, promo_discount, id_promocod FROM orders WHERE status = 0'),
+    ).toEqual([{ total_sum: goods, bonus_used: 0, promo_discount: 0, id_promocod: 0 }]);
+  });
+});
+
+describe('an address added from the checkout', () => {
+  it('is chosen for the orders of delivering shops only', async () => {
+    run('UPDATE shops SET is_pickup = 1, is_delivery = 0 WHERE id = ?', shopIds[1]);
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    const controller = await openCheckout();
+    const [delivering, pickupOnly] = controller.orders;
+    delivering!.idAdress.value = 0;
+    controller.addNewAdres();
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual([
+      '/',
+      '/order',
+      '/addAdres',
+      '/registerAdreses',
+    ]);
+
+    // The form saves an address as the service gives it back.
+    const adres = controller.adresController.currentAdres;
+    adres.idCity = 2;
+    adres.city.value = 'Астана';
+    adres.street.value = 'Кенесары';
+    adres.house.value = '7';
+    const reply = await controller.adresController.adresServices.add(adres);
+    expect(reply.kind).toBe('ok');
+    const saved = reply.kind === 'ok' ? reply.value.item : undefined;
+    controller.adresController.adreses.push(saved!);
+
+    expect(delivering!.idAdress.value).toBe(saved!.id);
+    expect(pickupOnly!.idAdress.value).toBe(0);
+  });
+});
+
+describe('the result page', () => {
+  it('is opened with the ids the service gave the orders, in checkout order', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    const controller = await openCheckout();
+    await controller.addOrder();
+    const rows = sql<{ id: number; shop_id: string }>(
+      'SELECT id, shop_id FROM orders WHERE status = 0 ORDER BY id',
+    );
+    const names = sql<{ id: string; name: string }>('SELECT id, name FROM shops');
+    const nameOf = (id: string) => names.find((shop) => shop.id === id)?.name;
+    const result = navigator.top;
+    expect(result.route.path).toBe(orderResultRoute);
+    expect((result.opening as PlacedOrders).orders).toEqual([
+      { id: rows.find((row) => row.shop_id === shopIds[0])!.id, shopName: nameOf(shopIds[0]) },
+      { id: rows.find((row) => row.shop_id === shopIds[1])!.id, shopName: nameOf(shopIds[1]) },
+    ]);
   });
 });
 

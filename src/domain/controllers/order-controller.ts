@@ -1,16 +1,23 @@
-import { makeObservable, observableRef } from 'mobx';
+import { makeObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
+import { formatPrice } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { registry, type PageScope } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { OrderServices } from '@/data-sources/services/order-services';
-import type { AdresController } from '@/domain/controllers/adres-controller';
+import {
+  addAdresRoute,
+  registerAdresesRoute,
+  type AdresController,
+} from '@/domain/controllers/adres-controller';
 import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import type { BonusPoint } from '@/domain/models/bonus-point';
-import { Order } from '@/domain/models/order';
+import { Order, paymentCash, paymentKaspiPhone } from '@/domain/models/order';
+import { orderCharge } from '@/domain/models/order-charge';
+import { PHONE_LOGIN } from '@/domain/wire/account-rules';
 
 /** Route of the page that confirms a placed order. */
 export const orderResultRoute = '/orderResult';
@@ -21,6 +28,55 @@ export const firstOrderStep = 2;
 /** Shown when a placing may or may not have reached the service and its orders cannot be looked up. */
 export const unclearPlacingText =
   'Не удалось узнать, оформлен ли заказ. Проверьте интернет и нажмите «Оформить» ещё раз: повторно заказ не оформится.';
+
+/** One placed order as the result page names it. */
+export interface PlacedOrder {
+  /** The service's id of the order. */
+  readonly id: number;
+  readonly shopName: string;
+}
+
+/** What the result page is opened with: the orders of the checkout, as the service numbered them. */
+export interface PlacedOrders {
+  readonly orders: readonly PlacedOrder[];
+}
+
+/** Why an order cannot be sent as it stands, next to the field at fault; empty when it can. */
+export interface OrderProblems {
+  kaspiPhone?: string;
+  amountChange?: string;
+  minimum?: string;
+}
+
+export const kaspiPhoneIncompleteText = 'Введите номер телефона полностью';
+export const amountChangeEmptyText = 'Укажите сумму цифрами или 0, если сдача не нужна';
+
+/** What keeps the order from being placed: a phone or amount not filled in, a minimum not reached. */
+export function orderProblems(order: Order): OrderProblems {
+  const problems: OrderProblems = {};
+  const charge = orderCharge(order);
+  if (charge.minimumShort > 0) {
+    problems.minimum = `Минимальная сумма заказа ${formatPrice(charge.minimum)}: добавьте товаров ещё на ${formatPrice(charge.minimumShort)}`;
+  }
+  if (charge.isPickup) return problems;
+  const type = order.typePayment.value;
+  if (type === paymentKaspiPhone && !PHONE_LOGIN.test(order.kaspiPhone.value)) {
+    problems.kaspiPhone = kaspiPhoneIncompleteText;
+  }
+  if (type === paymentCash) {
+    const amount = order.amountChange.value;
+    if (!/^\d+$/.test(amount)) {
+      problems.amountChange = amountChangeEmptyText;
+    } else if (Number(amount) !== 0 && Number(amount) < charge.toPay) {
+      problems.amountChange = `Сумма меньше, чем к оплате (${formatPrice(charge.toPay)})`;
+    }
+  }
+  return problems;
+}
+
+function hasProblems(problems: OrderProblems): boolean {
+  return Object.keys(problems).length > 0;
+}
 
 /** A key made on the device for one checkout attempt. */
 function newCheckoutKey(): string {
@@ -64,6 +120,8 @@ export class OrderController {
   promoOrder: Order = new Order();
   /** The promo-code dialog is open (for `promoOrder`). */
   readonly isPromoDialogOpen: Cell<boolean> = cell(false);
+  /** "Оформить" found something to fix: each field shows what is wrong with it until it is fixed. */
+  readonly showProblems: Cell<boolean> = cell(false);
   readonly orderServices: OrderServices;
   readonly bonusServices: BonusServices;
   /** The checkout page this controller belongs to: the result page takes its place. */
@@ -71,6 +129,9 @@ export class OrderController {
   /** A placing is running: a second "Оформить" does nothing. */
   private placing = false;
   private attempt: CheckoutAttempt | null = null;
+  /** Ids of the addresses there were when the shopper opened the address form from the checkout. */
+  private adresIdsBefore: ReadonlySet<number> | null = null;
+  private stopWatching: IReactionDisposer | null = null;
 
   constructor(
     readonly adresController: AdresController,
@@ -84,7 +145,25 @@ export class OrderController {
   }
 
   onInit(): void {
+    // An address saved in the form opened from the checkout is the one its delivery orders go to.
+    this.stopWatching = reaction(
+      () => this.adresController.adreses.map((adress) => adress.id),
+      (ids) => {
+        const before = this.adresIdsBefore;
+        const added = before ? ids.find((id) => !before.has(id)) : undefined;
+        if (added === undefined) return;
+        this.adresIdsBefore = null;
+        for (const order of this.orders) {
+          if (order.shopDto?.userData?.isDelivery) order.idAdress.value = added;
+        }
+      },
+    );
     void this.loadData();
+  }
+
+  onClose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   async loadData(): Promise<void> {
@@ -101,6 +180,9 @@ export class OrderController {
     await this._getBonusPointShops();
     const basket = this.basketController;
     const firstAdres = this.adresController.adreses[0];
+    // The Kaspi field starts with the shopper's phone; an e-mail login leaves it to be typed.
+    const login = this.userController.user.phone;
+    const kaspiPhone = PHONE_LOGIN.test(login) ? login : '';
     const built: Order[] = [];
     let number = 1;
     for (const shop of basket.basketShops) {
@@ -126,7 +208,7 @@ export class OrderController {
           totalSumString: String(sum),
           totalSum: sum,
           amountChange: '0',
-          kaspiPhone: this.userController.user.phone,
+          kaspiPhone,
         }),
       );
       number += 1;
@@ -141,13 +223,49 @@ export class OrderController {
     if (reply.kind === 'ok') this.bonusPoints.push(...(reply.value.items ?? []));
   }
 
-  /** Takes the order's whole balance off its sum; cannot be undone within the checkout. */
+  /** Takes the order's whole balance off its sum. */
   aplyBonus(order: Order): void {
     if (order.isBonusPoint.peek()) return;
     order.isBonusPoint.value = true;
     const bonus = order.bonusSum.peek();
     const total = order.totalSum.peek();
     order.totalSum.value = bonus >= total ? 0 : total - bonus;
+  }
+
+  /** Takes the applied points back: the order costs its goods again and the balance stays. */
+  cancelBonus(order: Order): void {
+    if (!order.isBonusPoint.peek()) return;
+    order.isBonusPoint.value = false;
+    order.totalSum.value = Number(order.totalSumString) || 0;
+  }
+
+  /** Takes the applied promo code back. */
+  cancelPromocode(order: Order): void {
+    if (!order.isPromocod.peek()) return;
+    order.isPromocod.value = false;
+    order.keyPromocode.value = '';
+    order.idPromocod = 0;
+    order.totalSum.value = Number(order.totalSumString) || 0;
+  }
+
+  /**
+   * Opens the address form (with the city list on top) over the checkout; the address saved
+   * there joins `adreses` and is chosen for every order of a delivering shop.
+   */
+  addNewAdres(): void {
+    const adresController = this.adresController;
+    this.adresIdsBefore = new Set(adresController.adreses.map((adress) => adress.id));
+    adresController.newAdres();
+    adresController.isSendToServer = true;
+    mainNavigatorKey.push(addAdresRoute);
+    mainNavigatorKey.push(registerAdresesRoute);
+  }
+
+  /** true when every order can be sent; otherwise its fields show what to fix. */
+  checkOrders(): boolean {
+    const ready = this.orders.every((order) => !hasProblems(orderProblems(order)));
+    this.showProblems.value = !ready;
+    return ready;
   }
 
   /** Opens the promo-code dialog for one order. */
@@ -195,7 +313,7 @@ export class OrderController {
    * none is there may it be sent again (with the same key).
    */
   async addOrder(): Promise<void> {
-    if (this.placing) return;
+    if (this.placing || !this.checkOrders()) return;
     this.placing = true;
     this.isLoading.value = true;
     try {
@@ -216,7 +334,7 @@ export class OrderController {
       if (attempt.unsettled && (await this.settle(attempt))) return;
       const reply = await this.orderServices.add(body, attempt.key);
       if (reply.kind === 'ok') {
-        this.placed();
+        this.placed(await this.placedIds(attempt));
       } else if (reply.kind === 'refused') {
         showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
       } else {
@@ -240,27 +358,48 @@ export class OrderController {
       showGlobalSnackbar('Внимание', unclearPlacingText);
       return true;
     }
+    const found = this.matchPlaced(attempt, listed.value.items ?? []);
+    attempt.unsettled = false;
+    if (!found) return false;
+    this.placed(found);
+    return true;
+  }
+
+  /**
+   * This checkout's orders among the shopper's orders, in checkout order, with the service's ids;
+   * null unless every one of them is there.
+   */
+  private matchPlaced(attempt: CheckoutAttempt, listed: readonly Order[]): PlacedOrder[] | null {
     const before = attempt.ordersBefore ?? new Set<number>();
-    const fresh = (listed.value.items ?? []).filter((order) => !before.has(order.id));
+    const fresh = listed.filter((order) => !before.has(order.id));
+    const found: PlacedOrder[] = [];
     // The service places the orders of one request together: all of them are there or none.
-    const allThere = this.orders.every((mine) => {
+    for (const mine of this.orders) {
       const index = fresh.findIndex(
         (order) =>
           (order.idShop === '' || order.idShop === mine.idShop) &&
           order.countProduct === (mine.products?.length ?? 0),
       );
-      if (index < 0) return false;
+      const order = fresh[index];
+      if (!order) return null;
       fresh.splice(index, 1);
-      return true;
-    });
-    attempt.unsettled = false;
-    if (!allThere) return false;
-    this.placed();
-    return true;
+      found.push({ id: order.id, shopName: mine.shopDto?.name ?? '' });
+    }
+    return found;
+  }
+
+  /** The ids the service gave the orders just placed; none when its order list cannot be read. */
+  private async placedIds(attempt: CheckoutAttempt): Promise<PlacedOrder[]> {
+    const listed = await this.orderServices.list();
+    if (listed.kind !== 'ok') {
+      console.warn(`The placed orders could not be listed: ${listed.text}`);
+      return [];
+    }
+    return this.matchPlaced(attempt, listed.value.items ?? []) ?? [];
   }
 
   /** The orders are placed: the basket empties and the result page takes the checkout's place. */
-  private placed(): void {
+  private placed(orders: readonly PlacedOrder[]): void {
     this.attempt = null;
     const basket = this.basketController;
     // The rows go in the background; a failure there only leaves rows of products already ordered.
@@ -270,7 +409,8 @@ export class OrderController {
     basket.countBasket.value = 0;
     basket.totalSum.value = 0;
     // The shopper may have left the checkout while it was placing: then a notice tells the outcome.
-    const replaced = this.page !== null && mainNavigatorKey.replacePage(this.page, orderResultRoute);
+    const opening: PlacedOrders = { orders };
+    const replaced = this.page !== null && mainNavigatorKey.replacePage(this.page, orderResultRoute, opening);
     if (!replaced) showGlobalSnackbar('Внимание', 'Заказ успешно оформлен');
   }
 }

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { usePageController } from '@/core/navigator-view';
 import { OrderController } from '@/domain/controllers/order-controller';
 import { Header } from '@/screens/widgets/header';
@@ -40,6 +41,12 @@ export const OrderScreen = observer(function OrderScreen() {
   const controller = usePageController(
     () => new OrderController(app.adresController, app.userController, app.basketController),
   );
+  const step = controller.step.value;
+  const scroll = useRef<HTMLDivElement>(null);
+  // Each step opens at its top, wherever the shopper left the one before.
+  useLayoutEffect(() => {
+    if (scroll.current) scroll.current.scrollTop = 0;
+  }, [step]);
   if (controller.isLoading.value) {
     return (
       <div className={`app-centered ${styles.page}`}>
@@ -47,11 +54,10 @@ export const OrderScreen = observer(function OrderScreen() {
       </div>
     );
   }
-  const step = controller.step.value;
   return (
     <div className={styles.page} data-testid="order-screen" data-step={step}>
       <Header isBack title="Оформление заказа" />
-      <div className={styles.scroll}>
+      <div className={styles.scroll} ref={scroll} data-testid="order-scroll">
         <StepperOrder controller={controller} />
         {step === 2 ? (
           <OrderStepBonus controller={controller} />

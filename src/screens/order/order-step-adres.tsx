@@ -1,16 +1,12 @@
 import { Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
-import { mainNavigatorKey } from '@/core/navigator';
-import {
-  addAdresRoute,
-  registerAdresesRoute,
-  type AdresController,
-} from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
 import type { OrderController } from '@/domain/controllers/order-controller';
 import type { UserData } from '@/domain/dto/shop-dto';
 import { getFullAdres } from '@/domain/models/adres';
 import type { Order } from '@/domain/models/order';
+import { orderCharge } from '@/domain/models/order-charge';
 import { BtnOrder } from './btn-order';
 import { OrderCard, RadioRow, StepBand } from './order-card';
 import styles from './order-steps.module.css';
@@ -57,21 +53,28 @@ export const AdditionalAdresOfPickup = observer(function AdditionalAdresOfPickup
   );
 });
 
-/** The delivery terms of a delivery order, by its sum after discounts. */
+/**
+ * The delivery terms of a delivery order. Like the service, they go by the goods before any
+ * discount: an order below the shop's minimum shows none, and a threshold of 0 never frees it.
+ */
 export const PayOfDelevery = observer(function PayOfDelevery({ order }: { order: Order }) {
   const terms = order.shopDto?.userData;
-  const total = order.totalSum.value;
-  if (!terms || order.idAdress.value === 0 || total < terms.minPriceSale) return null;
-  if (total >= terms.freePriceDelivery) {
+  const charge = orderCharge(order);
+  if (!terms || charge.isPickup || charge.minimumShort > 0) return null;
+  if (charge.delivery === 0) {
     return <div className={styles.tinted}>Бесплатная доставка</div>;
   }
   return (
     <div className={styles.tinted}>
-      <div
-        className={styles.termRow}
-      >{`Сумма для бесплатной доставки: ${formatPrice(terms.freePriceDelivery)}`}</div>
-      <hr className={styles.divider} />
-      <div className={styles.termRow}>{`Платная доставка: ${formatPrice(terms.priceDelivery)}`}</div>
+      {charge.freeDeliveryFrom > 0 && (
+        <>
+          <div
+            className={styles.termRow}
+          >{`Сумма для бесплатной доставки: ${formatPrice(charge.freeDeliveryFrom)}`}</div>
+          <hr className={styles.divider} />
+        </>
+      )}
+      <div className={styles.termRow}>{`Платная доставка: ${formatPrice(charge.delivery)}`}</div>
     </div>
   );
 });
@@ -126,18 +129,12 @@ export const OrderStepAdres = observer(function OrderStepAdres({
   controller: OrderController;
   adresController: AdresController;
 }) {
-  const addAdres = () => {
-    adresController.newAdres();
-    adresController.isSendToServer = true;
-    mainNavigatorKey.push(addAdresRoute);
-    mainNavigatorKey.push(registerAdresesRoute);
-  };
   return (
     <div>
       <StepBand>
         <h2 className={styles.bandTitle}>Укажите адрес доставки</h2>
         <p className={styles.bandText}>Курьер предварительно позвонит перед доставкой</p>
-        <button type="button" className={styles.textButton} onClick={addAdres}>
+        <button type="button" className={styles.textButton} onClick={() => controller.addNewAdres()}>
           <Plus size={16} aria-hidden />
           Добавить новый адрес
         </button>

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { Check, Plus } from 'lucide-react';
+import { Check, Plus, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { formatPrice } from '@/core/formatting';
@@ -19,25 +19,39 @@ const BonusPointRow = observer(function BonusPointRow({
   order: Order;
 }) {
   const bonus = order.bonusSum.value;
-  let control = null;
-  if (bonus !== 0 && !order.isPromocod.value) {
-    control = order.isBonusPoint.value ? (
-      <span className={styles.done}>
-        <Check size={16} aria-hidden />
-        Использовано
-      </span>
-    ) : (
-      <button type="button" className={styles.textButton} onClick={() => controller.aplyBonus(order)}>
-        <Plus size={16} aria-hidden />
-        Использовать
-      </button>
-    );
-  }
+  const shown = bonus !== 0 && !order.isPromocod.value;
+  const applied = shown && order.isBonusPoint.value;
   return (
-    <div className={styles.row}>
-      <span>{`Накопленные баллы: ${bonus}`}</span>
-      {control}
-    </div>
+    <>
+      <div className={styles.row}>
+        <span>{`Накопленные баллы: ${bonus}`}</span>
+        {applied && (
+          <span className={styles.done}>
+            <Check size={16} aria-hidden />
+            Использовано
+          </span>
+        )}
+        {shown && !applied && (
+          <button type="button" className={styles.textButton} onClick={() => controller.aplyBonus(order)}>
+            <Plus size={16} aria-hidden />
+            Использовать
+          </button>
+        )}
+      </div>
+      {applied && (
+        <div className={styles.undoRow}>
+          <button
+            type="button"
+            className={styles.textButton}
+            aria-label="Отменить баллы"
+            onClick={() => controller.cancelBonus(order)}
+          >
+            <X size={16} aria-hidden />
+            Отменить
+          </button>
+        </div>
+      )}
+    </>
   );
 });
 
@@ -53,7 +67,18 @@ const PromocodeRow = observer(function PromocodeRow({
   if (!order.isBonusPoint.value) {
     control =
       key !== '' ? (
-        <span className={styles.done}>{key}</span>
+        <span className={styles.applied}>
+          <span className={styles.done}>{key}</span>
+          <button
+            type="button"
+            className={styles.textButton}
+            aria-label="Отменить промокод"
+            onClick={() => controller.cancelPromocode(order)}
+          >
+            <X size={16} aria-hidden />
+            Отменить
+          </button>
+        </span>
       ) : (
         <button
           type="button"
@@ -137,7 +162,7 @@ const BonusCard = observer(function BonusCard({
       <PromocodeRow controller={controller} order={order} />
       <hr className={styles.divider} />
       <div className={styles.row}>
-        <span>Итого: </span>
+        <span>Итого без доставки: </span>
         <span className={styles.total} data-testid="order-total">
           {formatPrice(order.totalSum.value)}
         </span>

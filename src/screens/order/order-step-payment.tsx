@@ -1,55 +1,109 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { IMaskInput } from 'react-imask';
+import { useId, type ReactNode } from 'react';
+import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { openIfPossible } from '@/core/platform/link-opener';
-import type { OrderController } from '@/domain/controllers/order-controller';
+import { orderProblems, type OrderController } from '@/domain/controllers/order-controller';
 import { paymentCash, paymentKaspiLink, paymentKaspiPhone, type Order } from '@/domain/models/order';
+import { orderCharge } from '@/domain/models/order-charge';
+import { PhoneInput } from '@/screens/widgets/phone-input';
 import { BtnOrder } from './btn-order';
 import { OrderCard, RadioRow, StepBand } from './order-card';
 import styles from './order-steps.module.css';
 
-/** Each 0 is one digit. */
-const kaspiPhoneMask = '+{7} (000) 000-00-00';
+/** A banknote amount: up to nine digits. */
+const amountMaxLength = 9;
 
-/** The change amount of the order. */
-const AmountChangeField = observer(function AmountChangeField({ order }: { order: Order }) {
-  return (
-    <label className={styles.field}>
-      <span className={styles.fieldLabel}>С какой суммы подготовить сдачу?</span>
-      <input
-        className={`app-input ${styles.fieldInput}`}
-        type="text"
-        inputMode="tel"
-        value={order.amountChange.value}
-        onChange={(event) => order.amountChange.set(event.target.value)}
-      />
-    </label>
-  );
-});
+/** Digits only, without leading zeros ("0" stays). */
+function amountDigits(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, amountMaxLength);
+  return digits.replace(/^0+(?=\d)/, '');
+}
 
-function KaspiPhoneField({ order }: { order: Order }) {
-  // The masked input keeps its own text while typing; the order's cell takes every accepted value.
-  const [initial] = useState(() => order.kaspiPhone.peek());
+/** The field's error under it, named by the field through `aria-describedby`. */
+function FieldError({ id, text }: { id: string; text: string | undefined }) {
+  if (!text) return null;
   return (
-    <label className={styles.field}>
-      <span className={styles.fieldLabel}>Укажите телефон для удаленной оплаты</span>
-      <IMaskInput
-        className={`app-input ${styles.fieldInput}`}
-        mask={kaspiPhoneMask}
-        type="tel"
-        inputMode="tel"
-        placeholder="+7(000) 000 00 00"
-        defaultValue={initial}
-        onAccept={(value: string) => order.kaspiPhone.set(value)}
-      />
-    </label>
+    <span id={id} className={styles.fieldError} role="alert">
+      {text}
+    </span>
   );
 }
 
-const PaymentCard = observer(function PaymentCard({ order }: { order: Order }) {
+/** The change amount of the order: digits only. */
+const AmountChangeField = observer(function AmountChangeField({
+  order,
+  error,
+}: {
+  order: Order;
+  error: string | undefined;
+}) {
+  const inputId = useId();
+  const errorId = useId();
+  const hintId = useId();
+  return (
+    <div className={styles.field}>
+      <label className={styles.fieldLabel} htmlFor={inputId}>
+        С какой суммы подготовить сдачу?
+      </label>
+      <input
+        id={inputId}
+        className={`app-input ${styles.fieldInput}`}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        maxLength={amountMaxLength}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${errorId} ${hintId}` : hintId}
+        value={order.amountChange.value}
+        onChange={(event) => order.amountChange.set(amountDigits(event.target.value))}
+      />
+      <span id={hintId} className={styles.fieldHint}>
+        0 — сдача не нужна
+      </span>
+      <FieldError id={errorId} text={error} />
+    </div>
+  );
+});
+
+const KaspiPhoneField = observer(function KaspiPhoneField({
+  order,
+  error,
+}: {
+  order: Order;
+  error: string | undefined;
+}) {
+  const inputId = useId();
+  const errorId = useId();
+  return (
+    <div className={styles.field}>
+      <label className={styles.fieldLabel} htmlFor={inputId}>
+        Укажите телефон для удаленной оплаты
+      </label>
+      <PhoneInput
+        id={inputId}
+        className={`app-input ${styles.fieldInput}`}
+        autoComplete="tel"
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        value={order.kaspiPhone.value}
+        onAccept={(value) => order.kaspiPhone.set(value)}
+      />
+      <FieldError id={errorId} text={error} />
+    </div>
+  );
+});
+
+const PaymentCard = observer(function PaymentCard({
+  controller,
+  order,
+}: {
+  controller: OrderController;
+  order: Order;
+}) {
   const type = order.typePayment.value;
   const payUrl = order.shopDto?.userData?.kaspiPayUrl ?? '';
   const name = `payment-${order.id}`;
+  const problems = controller.showProblems.value ? orderProblems(order) : {};
   if (order.idAdress.value === 0) {
     return (
       <OrderCard order={order}>
@@ -66,7 +120,7 @@ const PaymentCard = observer(function PaymentCard({ order }: { order: Order }) {
       >
         <strong className={styles.semibold}>Наличными</strong>
       </RadioRow>
-      {type === paymentCash && <AmountChangeField order={order} />}
+      {type === paymentCash && <AmountChangeField order={order} error={problems.amountChange} />}
       <RadioRow
         name={name}
         checked={type === paymentKaspiPhone}
@@ -74,7 +128,7 @@ const PaymentCard = observer(function PaymentCard({ order }: { order: Order }) {
       >
         KASPI оплата
       </RadioRow>
-      {type === paymentKaspiPhone && <KaspiPhoneField order={order} />}
+      {type === paymentKaspiPhone && <KaspiPhoneField order={order} error={problems.kaspiPhone} />}
       {payUrl !== '' && (
         <RadioRow
           name={name}
@@ -96,21 +150,171 @@ const PaymentCard = observer(function PaymentCard({ order }: { order: Order }) {
   );
 });
 
-/** Step 4: the payment of every delivery order, then placing all of them. */
+/** How the order is paid, in the summary's words; a phone number is never split across lines. */
+function paymentText(order: Order): ReactNode {
+  if (order.idAdress.value === 0) return 'Оплата в заведении';
+  switch (order.typePayment.value) {
+    case paymentKaspiPhone:
+      return order.kaspiPhone.value === '' ? (
+        'KASPI оплата'
+      ) : (
+        <>
+          KASPI оплата, <span className={styles.nowrap}>{order.kaspiPhone.value}</span>
+        </>
+      );
+    case paymentKaspiLink:
+      return 'KASPI Ссылка';
+    default: {
+      const amount = Number(order.amountChange.value);
+      return amount > 0 ? `Наличными, сдача с ${formatPrice(amount)}` : 'Наличными';
+    }
+  }
+}
+
+function SummaryRow({
+  label,
+  value,
+  testId,
+  keepLabel = false,
+}: {
+  label: string;
+  value: ReactNode;
+  testId?: string;
+  /** The label stays on one line; the value wraps instead. */
+  keepLabel?: boolean;
+}) {
+  return (
+    <div className={styles.summaryRow}>
+      <dt className={keepLabel ? styles.nowrap : undefined}>{label}</dt>
+      <dd data-testid={testId}>{value}</dd>
+    </div>
+  );
+}
+
+/** One order's goods, discount, delivery, payment and the sum it is charged. */
+const OrderSummary = observer(function OrderSummary({ order }: { order: Order }) {
+  const charge = orderCharge(order);
+  const lines = order.products ?? [];
+  const minimum = orderProblems(order).minimum;
+  const discountLabel =
+    charge.discountBy === 'promo'
+      ? `Скидка по промокоду ${order.keyPromocode.value}`
+      : charge.discountBy === 'bonus'
+        ? 'Оплачено баллами'
+        : null;
+  return (
+    <section className={styles.card} aria-label={`Сводка заказа №${order.id}`} data-testid="order-summary">
+      <span className={styles.number}>{`Заказ №${order.id}`}</span>
+      <h3 className={styles.shopName}>{order.shopDto?.name}</h3>
+      <div className={styles.box}>
+        <ul className={styles.summaryLines} aria-label="Товары">
+          {lines.map((line) => (
+            <li key={line.id} className={styles.summaryLine}>
+              <span className={styles.summaryLineName}>{line.name}</span>
+              <span className={styles.summaryLineSum}>
+                {`${line.count.value} × ${formatPrice(line.price)}`}
+              </span>
+            </li>
+          ))}
+        </ul>
+        <dl className={styles.summary}>
+          <SummaryRow
+            label={`Товары, ${countText(lines.length, positionForms)}`}
+            value={formatPrice(charge.goods)}
+            testId="summary-goods"
+          />
+          {discountLabel && (
+            <SummaryRow
+              label={discountLabel}
+              value={`−${formatPrice(charge.discount)}`}
+              testId="summary-discount"
+            />
+          )}
+          <SummaryRow
+            label="Доставка"
+            value={
+              charge.isPickup
+                ? 'самовывоз'
+                : charge.delivery === 0
+                  ? 'бесплатно'
+                  : formatPrice(charge.delivery)
+            }
+            testId="summary-delivery"
+          />
+          <SummaryRow label="Способ оплаты" value={paymentText(order)} testId="summary-payment" keepLabel />
+        </dl>
+        {minimum && (
+          <p className={styles.fieldError} role="alert">
+            {minimum}
+          </p>
+        )}
+        <hr className={styles.divider} />
+        <div className={styles.row}>
+          <span className={styles.semibold}>К оплате</span>
+          <span className={styles.total} data-testid="summary-to-pay">
+            {formatPrice(charge.toPay)}
+          </span>
+        </div>
+      </div>
+    </section>
+  );
+});
+
+/** Every order's summary and, with several shops, what the whole checkout comes to. */
+const CheckoutSummary = observer(function CheckoutSummary({ controller }: { controller: OrderController }) {
+  const orders = controller.orders;
+  const all = orders.reduce((sum, order) => sum + orderCharge(order).toPay, 0);
+  return (
+    <div>
+      <StepBand>
+        <h2 className={styles.bandTitle}>Ваш заказ</h2>
+        <p className={styles.bandText}>Проверьте суммы перед оформлением</p>
+      </StepBand>
+      {orders.map((order) => (
+        <OrderSummary key={order.id} order={order} />
+      ))}
+      {orders.length > 1 && (
+        <div className={`${styles.row} ${styles.grandTotal}`}>
+          <span className={styles.semibold}>Всего к оплате</span>
+          <span className={styles.total} data-testid="summary-all">
+            {formatPrice(all)}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Step 4: the payment of every delivery order, the summary, then placing all of them. */
 export const OrderStepPayment = observer(function OrderStepPayment({
   controller,
 }: {
   controller: OrderController;
 }) {
+  const place = () => {
+    if (controller.checkOrders()) {
+      void controller.addOrder();
+      return;
+    }
+    // The first field at fault takes the focus, and with it the screen scrolls to it.
+    requestAnimationFrame(() => {
+      const first = document.querySelector<HTMLElement>(
+        '[data-testid="order-screen"] [aria-invalid="true"], [data-testid="order-screen"] [role="alert"]',
+      );
+      if (first instanceof HTMLInputElement) first.focus();
+      else first?.scrollIntoView({ block: 'center' });
+    });
+  };
   return (
     <div>
       <StepBand>
         <h2 className={styles.bandTitle}>Укажите способ оплаты</h2>
       </StepBand>
       {controller.orders.map((order) => (
-        <PaymentCard key={order.id} order={order} />
+        <PaymentCard key={order.id} controller={controller} order={order} />
       ))}
-      <BtnOrder controller={controller} label="Оформить" onNext={() => void controller.addOrder()} />
+      <CheckoutSummary controller={controller} />
+      <BtnOrder controller={controller} label="Оформить" onNext={place} />
     </div>
   );
 });

@@ -1,24 +1,13 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { IMaskInput } from 'react-imask';
 import type { ReactNode } from 'react';
 import type { Cell } from '@/core/cell';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { MAX_PASSWORD_LENGTH } from '@/domain/wire/account-rules';
 import { CODE_LENGTH, EMAIL_MAX_LENGTH, LOGIN_MAX_LENGTH, NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { useApp } from '@/screens/app-context';
+import { PhoneInput } from '@/screens/widgets/phone-input';
 import styles from './user-forms.module.css';
-
-/** The phone mask: each 0 is one digit, the rest is put in by the mask. */
-export const phoneMask = '+{7} (000) 000-00-00';
-
-/**
- * A digit typed into the empty field starts the number after "+7": without this the mask would
- * take a leading 7 (700..., 747...) as its own "+7" and shift every following digit.
- */
-function prepareFirstDigit(chars: string, masked: { value: string }, flags: { input?: boolean }): string {
-  return flags.input && masked.value === '' && /^\d/.test(chars) ? `+7${chars}` : chars;
-}
 
 /**
  * An input with its label above it: the label's text is the input's name. `caption` shows the
@@ -73,14 +62,9 @@ export const LoginField = observer(function LoginField({
   const phone = userController.phoneController;
   return (
     <LabelledField label="Логин">
-      <IMaskInput
+      <PhoneInput
         className={styles.field}
-        mask={phoneMask}
-        prepare={prepareFirstDigit}
-        type="tel"
-        inputMode="tel"
         autoComplete="tel"
-        placeholder="+7(000) 000 00 00"
         value={phone.value}
         onAccept={(value: string) => {
           phone.value = value;
