@@ -245,7 +245,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       throw refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
     if (!PAYMENT_TYPES.has(order.typePayment)) throw refused('Неизвестный способ оплаты');
 
-    const { adres, delivery } = deliveryOf(db, user, shop, order, goods);
+    const { adres, delivery: deliveryPrice } = deliveryOf(db, user, shop, order);
     if (order.typePayment === 1 && order.idAdress !== 0 && order.kaspiPhone.trim() === '') {
       throw refused('Укажите номер телефона для оплаты KASPI');
     }
@@ -273,6 +273,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         spendBonus.run(bonusUsed, user.id, shop.id);
       }
     }
+    const delivery = deliveryCharge(shop, deliveryPrice, goods - discount - bonusUsed);
     const total = goods - discount - bonusUsed + delivery;
     const created = insertOrder.run(
       user.id,
@@ -437,8 +438,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
-/** Where the order goes and what delivery costs: pick-up is free; delivery is free from the shop's threshold. */
-function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput, goods: number) {
+/** Where the order goes and its delivery price before the free threshold: pick-up is free. */
+function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput) {
   if (order.idAdress === 0) {
     if (shop.is_pickup !== 1)
       throw refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
@@ -468,6 +469,13 @@ function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput, goo
     house: row.house,
     apartment: row.apartment,
   });
-  const free = shop.free_price_delivery > 0 && goods >= shop.free_price_delivery;
-  return { adres, delivery: free ? 0 : shop.price_delivery };
+  return { adres, delivery: shop.price_delivery };
+}
+
+/**
+ * What delivery costs once the discounts are known: free when what the shopper pays for the
+ * goods (after the promo code and points) reaches the shop's threshold, as the checkout shows it.
+ */
+function deliveryCharge(shop: ShopRow, price: number, paidForGoods: number): number {
+  return price > 0 && paidForGoods < shop.free_price_delivery ? price : 0;
 }

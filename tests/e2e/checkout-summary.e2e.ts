@@ -158,7 +158,11 @@ describe('an address added in the checkout', () => {
   it('is chosen for the order when the shopper comes back from the address form', async () => {
     const { page, own } = journey;
     // A shop that offers pick-up starts with pick-up chosen.
-    const { products } = shopWithTerms(own, 0, { minPriceSale: 0, freePriceDelivery: 0, priceDelivery: 500 });
+    const { products } = shopWithTerms(own, 0, {
+      minPriceSale: 0,
+      freePriceDelivery: 1_000_000,
+      priceDelivery: 500,
+    });
     await checkoutWith(page, products);
     const checkout = checkoutPage(page);
     await nextStep(page, 'Укажите адрес доставки');
@@ -194,7 +198,11 @@ describe('payment fields', () => {
 
   it('the Kaspi phone takes the sign-in mask key by key, a leading 8 and a paste; an incomplete phone or amount is refused next to its field', async () => {
     const { page, own, context } = journey;
-    const { products } = shopWithTerms(own, 0, { minPriceSale: 0, freePriceDelivery: 0, priceDelivery: 500 });
+    const { products } = shopWithTerms(own, 0, {
+      minPriceSale: 0,
+      freePriceDelivery: 1_000_000,
+      priceDelivery: 500,
+    });
     // The sign-in field is the same input: a leading 8 is the country prefix there too.
     await checkoutWith(page, products, `8${DEMO_LOGIN.replace(/\D/g, '').slice(1)}`);
     const checkout = checkoutPage(page);

@@ -351,18 +351,18 @@ describe('what an order is charged', () => {
       charged: () => 0,
     },
     {
-      name: 'the threshold counts the goods before the promo code',
+      name: 'a promo code that takes the sum under the threshold makes delivery paid',
       terms: { min: 0, free: -1, price: 700 },
       delivery: true,
       discount: 'promo',
-      charged: () => 0,
+      charged: () => 700,
     },
     {
-      name: 'a threshold of 0 never frees delivery',
+      name: 'a threshold of 0 frees delivery whatever the sum',
       terms: { min: 0, free: 0, price: 450 },
       delivery: true,
       discount: 'bonus',
-      charged: () => 450,
+      charged: () => 0,
     },
     {
       name: 'pick-up costs no delivery',

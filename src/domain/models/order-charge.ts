@@ -11,7 +11,7 @@ export interface OrderCharge {
   readonly isPickup: boolean;
   /** The delivery price; 0 for pick-up and for free delivery. */
   readonly delivery: number;
-  /** The goods sum from which this shop delivers for free; 0 when it never does. */
+  /** What the shopper pays for the goods from which this shop delivers for free. */
   readonly freeDeliveryFrom: number;
   /** What the shopper pays: goods less the discount, plus delivery. */
   readonly toPay: number;
@@ -22,8 +22,9 @@ export interface OrderCharge {
 }
 
 /**
- * The order's figures. The shop's minimum and its free-delivery threshold are measured on the
- * goods before any discount, and a threshold of 0 means delivery is always paid.
+ * The order's figures, as the service charges them. The shop's minimum is measured on the goods
+ * before any discount; the free-delivery threshold on the sum after discounts, so points or a
+ * promo code that take the sum under it make delivery paid again.
  */
 export function orderCharge(order: Order): OrderCharge {
   const goods = Number(order.totalSumString) || 0;
@@ -33,7 +34,7 @@ export function orderCharge(order: Order): OrderCharge {
   const terms = order.shopDto?.userData;
   const isPickup = order.idAdress.value === 0;
   const freeDeliveryFrom = terms?.freePriceDelivery ?? 0;
-  const freeDelivery = freeDeliveryFrom > 0 && goods >= freeDeliveryFrom;
+  const freeDelivery = afterDiscount >= freeDeliveryFrom;
   const delivery = isPickup || freeDelivery ? 0 : (terms?.priceDelivery ?? 0);
   const minimum = terms?.minPriceSale ?? 0;
   return {

@@ -54,13 +54,13 @@ export const AdditionalAdresOfPickup = observer(function AdditionalAdresOfPickup
 });
 
 /**
- * The delivery terms of a delivery order. Like the service, they go by the goods before any
- * discount: an order below the shop's minimum shows none, and a threshold of 0 never frees it.
+ * The delivery terms of a delivery order, by the sum after discounts as the service charges it;
+ * an order whose sum is below the shop's minimum shows none.
  */
 export const PayOfDelevery = observer(function PayOfDelevery({ order }: { order: Order }) {
   const terms = order.shopDto?.userData;
   const charge = orderCharge(order);
-  if (!terms || charge.isPickup || charge.minimumShort > 0) return null;
+  if (!terms || charge.isPickup || charge.goods - charge.discount < charge.minimum) return null;
   if (charge.delivery === 0) {
     return <div className={styles.tinted}>Бесплатная доставка</div>;
   }
