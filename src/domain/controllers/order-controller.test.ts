@@ -21,6 +21,7 @@ import { OrderController, orderResultRoute, unclearPlacingText } from './order-c
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at, firstOf } from '@/test-support/must';
 
 let service: TestService;
 let directory: string;
@@ -94,7 +95,7 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
     const reply = envelopeOf(await new ProductServices().getProductsIds(ids));
     expect(reply.result).toBe('ok');
     for (const [index, product] of (reply.items ?? []).entries()) {
-      product.count.value = lines[index];
+      product.count.value = at(lines, index);
       await basket.addInBasket(product);
     }
     await vi.waitFor(() => expect(basket.basketShops.some((item) => item.id === shop)).toBe(true));
@@ -119,7 +120,10 @@ const lineSum = (basket: BasketController, shop: string) =>
 
 describe('building the orders', () => {
   it('makes one order per shop, numbered in shop order, with its lines, sum, points and the user phone', async () => {
-    const basket = await fillBasket({ shop: shopIds[0], lines: [2, 1] }, { shop: shopIds[1], lines: [3] });
+    const basket = await fillBasket(
+      { shop: at(shopIds, 0), lines: [2, 1] },
+      { shop: at(shopIds, 1), lines: [3] },
+    );
     const controller = await openCheckout();
 
     const orders = controller.orders;
@@ -127,12 +131,12 @@ describe('building the orders', () => {
       [1, shopIds[0]],
       [2, shopIds[1]],
     ]);
-    const [first, second] = orders;
+    const [first, second] = firstOf(orders, 2);
     expect(first.products).toEqual(basket.basketList.filter((line) => line.idShop === shopIds[0]));
     expect(first.products?.[0]).toBe(basket.basketList[0]); // the basket's own objects
-    expect(first.totalSum.value).toBe(lineSum(basket, shopIds[0]));
-    expect(first.totalSumString).toBe(String(lineSum(basket, shopIds[0])));
-    expect(second.totalSum.value).toBe(lineSum(basket, shopIds[1]));
+    expect(first.totalSum.value).toBe(lineSum(basket, at(shopIds, 0)));
+    expect(first.totalSumString).toBe(String(lineSum(basket, at(shopIds, 0))));
+    expect(second.totalSum.value).toBe(lineSum(basket, at(shopIds, 1)));
     expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
     for (const order of orders) {
       expect(order.kaspiPhone.value).toBe(DEMO_LOGIN);
@@ -145,9 +149,9 @@ describe('building the orders', () => {
   });
 
   it('a shop without points gets 0', async () => {
-    await fillBasket({ shop: shopIds[2], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 2), lines: [1] });
     const controller = await openCheckout();
-    expect(controller.orders[0].bonusSum.value).toBe(0);
+    expect(at(controller.orders, 0).bonusSum.value).toBe(0);
   });
 
   it.each([
@@ -157,24 +161,24 @@ describe('building the orders', () => {
   ])('%s', async (_name, isPickup, isDelivery, keepAdreses, expected) => {
     run('UPDATE shops SET is_pickup = ?, is_delivery = ? WHERE id = ?', isPickup, isDelivery, shopIds[0]);
     if (!keepAdreses) run('DELETE FROM adreses');
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const adreses = controller.adresController.adreses;
     if (expected === 'first') {
       expect(adreses.map((adress) => adress.city.value)).toEqual(['Алматы', 'Астана']);
-      expect(controller.orders[0].idAdress.value).toBe(adreses[0].id);
-      expect(adreses[0].id).not.toBe(0);
+      expect(at(controller.orders, 0).idAdress.value).toBe(at(adreses, 0).id);
+      expect(at(adreses, 0).id).not.toBe(0);
     } else {
-      expect(controller.orders[0].idAdress.value).toBe(0);
+      expect(at(controller.orders, 0).idAdress.value).toBe(0);
     }
   });
 });
 
 describe('discounts', () => {
   it('bonus points lower the sum once, never below 0', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
-    const [small, large] = controller.orders;
+    const [small, large] = firstOf(controller.orders, 2);
     small.totalSum.value = 200; // balance 300
     large.totalSum.value = 2000; // balance 1500
 
@@ -191,9 +195,9 @@ describe('discounts', () => {
     ['a sum code larger than the order makes it 0', 1, 'MINUS500', 300, 0],
     ['a sum code is taken off', 1, 'MINUS500', 1200, 700],
   ])('%s', async (_name, shopIndex, key, sum, expected) => {
-    await fillBasket({ shop: shopIds[shopIndex], lines: [1] });
+    await fillBasket({ shop: at(shopIds, shopIndex), lines: [1] });
     const controller = await openCheckout();
-    const order = controller.orders[0];
+    const order = at(controller.orders, 0);
     order.totalSum.value = sum;
     controller.openPromoDialog(order);
     expect(controller.promoOrder).toBe(order);
@@ -203,14 +207,16 @@ describe('discounts', () => {
     expect(order.totalSum.value).toBe(expected);
     expect(order.isPromocod.value).toBe(true);
     expect(order.keyPromocode.value).toBe(key);
-    expect(order.idPromocod).toBe(sql<{ id: number }>('SELECT id FROM promocodes WHERE key = ?', key)[0].id);
+    expect(order.idPromocod).toBe(
+      at(sql<{ id: number }>('SELECT id FROM promocodes WHERE key = ?', key), 0).id,
+    );
     expect(controller.isLoading.value).toBe(false);
   });
 
   it('a refused code is reported and leaves the order as it was', async () => {
-    await fillBasket({ shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
-    const order = controller.orders[0];
+    const order = at(controller.orders, 0);
     const before = order.totalSum.value;
 
     await controller.aplyPromocode('SALE15', order); // a code of the first shop
@@ -225,14 +231,17 @@ describe('discounts', () => {
 
 describe('placing the orders', () => {
   it('sends every order in one request, empties the basket and its rows, and shows the result', async () => {
-    const basket = await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    const basket = await fillBasket(
+      { shop: at(shopIds, 0), lines: [1] },
+      { shop: at(shopIds, 1), lines: [2] },
+    );
     const controller = await openCheckout();
-    const [pickup, delivery] = controller.orders;
+    const [pickup, delivery] = firstOf(controller.orders, 2);
     const point = pickup.shopDto?.userDataAdreses[0];
     expect(point).toBeDefined();
     pickup.idAdress.value = 0;
     pickup.idAdressAdditional.value = point!.id;
-    delivery.idAdress.value = controller.adresController.adreses[0].id;
+    delivery.idAdress.value = at(controller.adresController.adreses, 0).id;
     delivery.typePayment.value = paymentKaspiPhone;
     delivery.kaspiPhone.value = '+7 (701) 111-22-33';
     controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
@@ -266,7 +275,7 @@ describe('placing the orders', () => {
         pickup: 0,
       }),
     ]);
-    expect(rows[1].bonus_used).toBeGreaterThan(0);
+    expect(at(rows, 1).bonus_used).toBeGreaterThan(0);
 
     expect(basket.basketList).toHaveLength(0);
     expect(basket.basketShops).toHaveLength(0);
@@ -277,20 +286,23 @@ describe('placing the orders', () => {
   });
 
   it('the Kaspi link payment is sent as type 3', async () => {
-    const [shop] = sql<{ id: string }>(
-      "SELECT id FROM shops WHERE kaspi_pay_url != '' AND is_delivery = 1 ORDER BY sort_order LIMIT 1",
+    const shop = at(
+      sql<{ id: string }>(
+        "SELECT id FROM shops WHERE kaspi_pay_url != '' AND is_delivery = 1 ORDER BY sort_order LIMIT 1",
+      ),
+      0,
     );
     await fillBasket({ shop: shop.id, lines: [1] });
     const controller = await openCheckout();
-    const order = controller.orders[0];
-    order.idAdress.value = controller.adresController.adreses[0].id;
+    const order = at(controller.orders, 0);
+    order.idAdress.value = at(controller.adresController.adreses, 0).id;
     order.typePayment.value = paymentKaspiLink;
     await controller.addOrder();
     expect(sql('SELECT type_payment FROM orders WHERE status = 0')).toEqual([{ type_payment: 3 }]);
   });
 
   it('a refusal is reported and keeps the basket and the checkout as they were', async () => {
-    const basket = await fillBasket({ shop: shopIds[0], lines: [1] });
+    const basket = await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     controller.step.value = 4;
     writeSetting(service.service.db, 'isSaleAllowed', false);
@@ -304,8 +316,8 @@ describe('placing the orders', () => {
     expect(controller.step.value).toBe(4);
     expect(controller.isLoading.value).toBe(false);
     // The points were not applied, and are still there to apply.
-    expect(controller.orders[0].bonusSum.value).toBe(300);
-    expect(controller.orders[0].isBonusPoint.value).toBe(false);
+    expect(at(controller.orders, 0).bonusSum.value).toBe(300);
+    expect(at(controller.orders, 0).isBonusPoint.value).toBe(false);
 
     writeSetting(service.service.db, 'isSaleAllowed', true);
     await controller.addOrder(); // may be sent again
@@ -349,7 +361,7 @@ describe('placing a checkout once', () => {
   });
 
   it('two placings dispatched in one task send one request and place one set', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
     await Promise.all([controller.addOrder(), controller.addOrder()]);
     expect(sent).toHaveLength(1);
@@ -371,7 +383,7 @@ describe('placing a checkout once', () => {
       adds: 2,
     },
   ])('$name', async ({ fates, presses, adds }) => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [2] });
     const controller = await openCheckout();
     addFates.push(...fates);
     await controller.addOrder();
@@ -390,7 +402,7 @@ describe('placing a checkout once', () => {
   });
 
   it('when the orders cannot be looked up after a lost reply, the next press looks again before it sends', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     addFates.push('savedThenCut');
     cutTakesList = true;
@@ -407,12 +419,12 @@ describe('placing a checkout once', () => {
   });
 
   it('a changed checkout gets a new key; an unchanged re-send keeps it', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     writeSetting(service.service.db, 'isSaleAllowed', false);
     await controller.addOrder();
     await controller.addOrder();
-    controller.aplyBonus(controller.orders[0]);
+    controller.aplyBonus(at(controller.orders, 0));
     await controller.addOrder();
     expect(sent).toHaveLength(3);
     expect(sent[0]).toBe(sent[1]);
@@ -425,14 +437,14 @@ describe('placing a checkout once', () => {
       if (String(input).endsWith('/api/Order/Add')) sent.push(undefined);
       return realFetch(input, init);
     });
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     let controller = await openCheckout();
     await controller.addOrder();
     expect(ordersOnService()).toBe(1);
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
 
     navigator.pop();
-    await fillBasket({ shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 1), lines: [1] });
     controller = await openCheckout();
     const callsBefore = vi.mocked(globalThis.fetch).mock.calls.length;
     await controller.addOrder();
@@ -445,7 +457,7 @@ describe('placing a checkout once', () => {
   });
 
   it('leaving the checkout while it places keeps the navigator whole and tells the outcome', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const placing = controller.addOrder();
     navigator.pop(); // the back button while "Оформить" runs

@@ -22,6 +22,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { faultText } from '@/core/http';
+import { at } from '@/test-support/must';
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
@@ -234,7 +235,7 @@ describe('the access token', () => {
     await controller.userServices.startSale();
     const sent = server.requests.slice(before);
     expect(sent.map((request) => request.url)).toEqual(['/api/User/Login', '/api/User/StartSale']);
-    expect(sent[1].headers.authorization).toBe('Bearer T2');
+    expect(at(sent, 1).headers.authorization).toBe('Bearer T2');
   });
 
   it('a failed renewal sends the old token and tries again next time', async () => {
@@ -659,7 +660,7 @@ describe('account flows against the reference service', () => {
     await controller.remove();
     expect(shown()).toEqual([]);
     expect(isAuthenticatedNotifier.value).toBe(2);
-    expect(storedUsers()[0].isAuthorized).toBe(0);
+    expect(at(storedUsers(), 0).isAuthorized).toBe(0);
 
     // The token of a removed account no longer works.
     await controller.remove();
