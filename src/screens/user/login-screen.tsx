@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { FieldProblem } from './field-problem';
 import { FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './login-screen.module.css';
 import styles from './user-forms.module.css';
@@ -23,6 +24,7 @@ export const LoginScreen = observer(function LoginScreen() {
         </div>
         <p className={screenStyles.appName}>Tarvo</p>
         <LoginField userController={userController} />
+        <FieldProblem text={userController.loginError.value} />
         <PasswordInput
           value={userController.passwordController}
           visible={userController.isPasswordVisible}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
+import { FieldProblem } from './field-problem';
 import { EmailField, FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
@@ -14,6 +15,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
   return (
     <>
       <LoginField userController={userController} />
+      <FieldProblem text={userController.loginError.value} />
       <input
         className={styles.field}
         type="text"
@@ -31,6 +33,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
         label="Пароль"
         autoComplete="new-password"
       />
+      <FieldProblem text={userController.passwordError.value} />
       <PasswordInput
         value={userController.passwordRepeatController}
         visible={userController.isPasswordRepeatVisible}
