@@ -19,9 +19,13 @@ interface ManifestChunk {
 }
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
-const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
-const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
+const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].flatMap((m) => m[1] ?? []);
+const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].flatMap(
+  (m) => m[1] ?? [],
+);
+const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/([^"]+)"/g)].flatMap(
+  (m) => m[1] ?? [],
+);
 
 // Static imports of the entry are preloaded by index.html; dynamic ones are not initial.
 const manifestPath = join(dist, '.vite', 'manifest.json');
@@ -46,7 +50,7 @@ for (const file of initial) {
   console.log(`  ${file}  ${kb(size)} gzip`);
 }
 // The first screen's styles are inlined into index.html; any linked stylesheet counts as well.
-const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '').join('');
 const css = styles.reduce((sum, file) => sum + gz(file), gzipSync(inlineStyles).length);
 console.log(`initial JavaScript: ${kb(js)} gzip (budget 150 KB) ${js <= 150 * 1024 ? 'OK' : 'OVER BUDGET'}`);
 console.log(`initial CSS: ${kb(css)} gzip`);

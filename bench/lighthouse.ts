@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import lighthouse from 'lighthouse';
 import { build, preview } from 'vite';
+import { at } from '../server/checked';
 import { chromiumFlags, chromiumPath, freePort, startApp } from './browser-setup';
 
 /** The home page's median score may be this many points under the baseline's, its LCP this much later. */
@@ -95,6 +96,9 @@ interface RunFigures {
   lhr: Lhr;
 }
 
+/** A metric of a run or of the medians; one Lighthouse did not measure reads as NaN, as `figures` keeps it. */
+const metricOf = (metrics: Record<string, number>, label: string) => metrics[label] ?? Number.NaN;
+
 function figures(lhr: Lhr): RunFigures {
   const metrics: Record<string, number> = {};
   for (const [id, label] of METRICS) metrics[label] = lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -109,8 +113,10 @@ function formatMetric(label: string, value: number, unit: string): string {
 function diagnostics(lhr: Lhr): string[] {
   const refs = lhr.categories.performance?.auditRefs ?? [];
   return refs
-    .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit && audit.score !== null && audit.score < 0.9)
+    .flatMap((ref) => {
+      const audit = lhr.audits[ref.id];
+      return audit && audit.score !== null && audit.score < 0.9 ? [audit] : [];
+    })
     .sort((a, b) => (a.score ?? 0) - (b.score ?? 0))
     .map((audit) => `  ${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ''}`);
 }
@@ -154,12 +160,19 @@ async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
 }
 
 const metricLine = (run: RunFigures) =>
-  METRICS.map(([, label, unit]) => formatMetric(label, run.metrics[label], unit)).join(', ');
+  METRICS.map(([, label, unit]) => formatMetric(label, metricOf(run.metrics, label), unit)).join(', ');
 
 /** The run with the median score stands for the page, as Lighthouse advises for noisy scores. */
 const medianRun = (results: RunFigures[]) =>
-  [...results].sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)];
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  at(
+    [...results].sort((a, b) => a.score - b.score),
+    Math.floor(results.length / 2),
+  );
+const medianOf = (values: number[]) =>
+  at(
+    [...values].sort((a, b) => a - b),
+    Math.floor(values.length / 2),
+  );
 
 async function main(): Promise<number> {
   const app = await startApp();
@@ -190,32 +203,31 @@ async function main(): Promise<number> {
     await app.close();
   }
 
-  const [home] = pages;
   const medians = pages.map((page) => ({
     score: medianOf(page.results.map((r) => r.score)),
     metrics: Object.fromEntries(
-      METRICS.map(([, label]) => [label, medianOf(page.results.map((r) => r.metrics[label]))]),
+      METRICS.map(([, label]) => [label, medianOf(page.results.map((r) => metricOf(r.metrics, label)))]),
     ),
   }));
   console.log('');
   console.log('medians           score  ' + METRICS.map(([, label]) => label.padStart(8)).join(''));
-  pages.forEach((page, i) =>
+  pages.forEach((page, i) => {
+    const median = at(medians, i);
     console.log(
-      `  ${page.name.padEnd(15)} ${String(medians[i].score).padStart(5)}  ` +
-        METRICS.map(([, label, unit]) =>
-          (unit === 'ms'
-            ? `${Math.round(medians[i].metrics[label])}`
-            : medians[i].metrics[label].toFixed(3)
-          ).padStart(8),
-        ).join(''),
-    ),
-  );
-  const points = medians[1].score - medians[0].score;
-  const lcpGap = medians[0].metrics.LCP - medians[1].metrics.LCP;
+      `  ${page.name.padEnd(15)} ${String(median.score).padStart(5)}  ` +
+        METRICS.map(([, label, unit]) => {
+          const value = metricOf(median.metrics, label);
+          return (unit === 'ms' ? `${Math.round(value)}` : value.toFixed(3)).padStart(8);
+        }).join(''),
+    );
+  });
+  const [home, hello] = [at(medians, 0), at(medians, 1)];
+  const points = hello.score - home.score;
+  const lcpGap = metricOf(home.metrics, 'LCP') - metricOf(hello.metrics, 'LCP');
   console.log(
     `  difference      ${String(-points).padStart(5)}  ` +
       METRICS.map(([, label, unit]) => {
-        const gap = medians[0].metrics[label] - medians[1].metrics[label];
+        const gap = metricOf(home.metrics, label) - metricOf(hello.metrics, label);
         return (
           unit === 'ms'
             ? `${gap >= 0 ? '+' : ''}${Math.round(gap)}`
@@ -223,7 +235,7 @@ async function main(): Promise<number> {
         ).padStart(8);
       }).join(''),
   );
-  const worst = medianRun(home.results);
+  const worst = medianRun(at(pages, 0).results);
   if (reportPath) {
     writeFileSync(reportPath, JSON.stringify(worst.lhr));
     console.log(`  report of the home page's median run: ${reportPath}`);

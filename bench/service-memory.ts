@@ -60,7 +60,7 @@ async function serve(): Promise<void> {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function bench(): Promise<void> {
-  const child = fork(process.argv[1], ['--serve', '--products', String(products)], {
+  const child = fork(import.meta.filename, ['--serve', '--products', String(products)], {
     execArgv: [...process.execArgv, '--expose-gc'],
   });
   const { address } = await new Promise<{ address: string }>((resolve) =>

@@ -29,11 +29,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { at } from '../server/checked';
 import { filter as listQuery } from '../server/test/service-harness';
 
 function option(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : fallback;
+  return (index >= 0 ? process.argv[index + 1] : undefined) ?? fallback;
 }
 const numbers = (text: string) => text.split(',').map(Number);
 
@@ -99,7 +100,7 @@ interface Child {
 }
 
 async function start(mode: string, env: Record<string, string>): Promise<Child> {
-  const child = fork(process.argv[1], [mode], {
+  const child = fork(import.meta.filename, [mode], {
     execArgv: process.execArgv,
     env: { ...process.env, ...env },
   });
@@ -201,7 +202,8 @@ async function load(
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1 ? at(sorted, middle) : (at(sorted, middle - 1) + at(sorted, middle)) / 2;
 };
 const medianRun = (runs: Run[]): Run => ({
   rps: median(runs.map((r) => r.rps)),
@@ -272,7 +274,7 @@ function newTexts(dataDir: string): { request: autocannon.Request; count: number
   for (let i = list.length - 1; i > 0; i--) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     const j = seed % (i + 1);
-    [list[i], list[j]] = [list[j], list[i]];
+    [list[i], list[j]] = [at(list, j), at(list, i)];
   }
   return {
     count: list.length,
@@ -333,12 +335,12 @@ async function compression(dataDir: string, products: number): Promise<void> {
   for (let round = 0; round < rounds; round++)
     for (const c of cases)
       (runs[c.name] ??= []).push(await load(c.target.address, [{ body: first }], c.encoding));
-  const results = cases.map((c) => medianRun(runs[c.name]));
-  cases.forEach((c, i) => console.log(`  ${c.name.padEnd(36)} ${show(results[i])}`));
-  const ratio = results[1].rps / results[0].rps;
+  const results = cases.map((c) => medianRun(runs[c.name] ?? []));
+  cases.forEach((c, i) => console.log(`  ${c.name.padEnd(36)} ${show(at(results, i))}`));
+  const ratio = at(results, 1).rps / at(results, 0).rps;
   verdict(
-    ratio <= BUDGET.staticRatio && results[0].failed === 0,
-    `with brotli the baseline answers ${ratio.toFixed(2)}x the service's requests/s (budget <= ${BUDGET.staticRatio}x); plain ${(results[3].rps / results[2].rps).toFixed(2)}x`,
+    ratio <= BUDGET.staticRatio && at(results, 0).failed === 0,
+    `with brotli the baseline answers ${ratio.toFixed(2)}x the service's requests/s (budget <= ${BUDGET.staticRatio}x); plain ${(at(results, 3).rps / at(results, 2).rps).toFixed(2)}x`,
   );
   await baseline.stop();
   await service.stop();
@@ -385,7 +387,7 @@ async function growth(folders: Map<number, string>): Promise<void> {
       `    ${s.title.padEnd(30)} cost x${(small.rps / large.rps).toFixed(2)}, p50 ${small.p50} -> ${large.p50} ms, p99 ${small.p99} -> ${large.p99} ms`,
     );
   }
-  const text = table.get(scenarios[2].title)!;
+  const text = table.get(at(scenarios, 2).title)!;
   const growthOfText = text.get(smallest)!.rps / text.get(largest)!.rps;
   verdict(
     growthOfText <= BUDGET.searchGrowth,
@@ -433,7 +435,7 @@ async function workers(dataDir: string, products: number): Promise<void> {
     }
   }
   if (workerCounts.includes(1) && workerCounts.includes(4)) {
-    const title = scenarios[0].title;
+    const title = at(scenarios, 0).title;
     const gain = medianRun(runs.get(`${title}/4`)!).rps / medianRun(runs.get(`${title}/1`)!).rps;
     verdict(
       gain >= BUDGET.fourWorkers,
@@ -447,7 +449,8 @@ async function bench(): Promise<void> {
     `${connections} connections over ${threads} load threads, ${seconds} s per run, ${rounds} rounds (medians)`,
   );
   const wanted = new Set<number>();
-  if (sections.includes('compression')) wanted.add(sizes[0]);
+  const [firstSize = 0] = sizes;
+  if (sections.includes('compression')) wanted.add(firstSize);
   if (sections.includes('growth')) for (const size of sizes) wanted.add(size);
   if (sections.includes('workers')) wanted.add(workersAt);
   const folders = new Map<number, string>();
@@ -458,7 +461,7 @@ async function bench(): Promise<void> {
       folders.set(products, await seeded(products));
       console.log(`seeded ${products} products in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
-    if (sections.includes('compression')) await compression(folders.get(sizes[0])!, sizes[0]);
+    if (sections.includes('compression')) await compression(folders.get(firstSize)!, firstSize);
     if (sections.includes('growth')) await growth(new Map([...folders].filter(([n]) => sizes.includes(n))));
     if (sections.includes('workers')) await workers(folders.get(workersAt)!, workersAt);
   } finally {

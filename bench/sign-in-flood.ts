@@ -43,7 +43,7 @@ async function serve(): Promise<void> {
 }
 
 async function bench(): Promise<void> {
-  const child = fork(process.argv[1], ['--serve'], { execArgv: process.execArgv });
+  const child = fork(import.meta.filename, ['--serve'], { execArgv: process.execArgv });
   const { address } = await new Promise<{ address: string }>((resolve) =>
     child.once('message', resolve as never),
   );

@@ -3,6 +3,7 @@ import { scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed/seed';
 import { filter, startTestService, type TestService } from './test/service-harness';
+import { at } from '@/test-support/must';
 
 type Reply = { result: string; item: Record<string, unknown> | null; list: Record<string, unknown>[] };
 
@@ -126,9 +127,9 @@ describe('confirmation codes under brute force', () => {
     const replies = [];
     for (let i = 0; i < 20; i++) replies.push(await forgot());
     expect(sent() - before).toBe(1);
-    expect(replies[0].result).toBe('code');
+    expect(at(replies, 0).result).toBe('code');
     expect(replies.slice(1).every((r) => r.status === 429)).toBe(true);
-    expect(replies[1].text).toBe('Код уже отправлен. Новый код можно запросить через минуту');
+    expect(at(replies, 1).text).toBe('Код уже отправлен. Новый код можно запросить через минуту');
     for (let minute = 0; minute < 10; minute++) {
       clock += 61 * 1000;
       await forgot();

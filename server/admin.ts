@@ -62,7 +62,7 @@ async function main(args: string[]): Promise<void> {
     if (command === 'list-settings') {
       console.log(JSON.stringify(readSettings(db), null, 2));
     } else if (command === 'set-setting' && rest.length === 2) {
-      const [key, text] = rest;
+      const [key = '', text = ''] = rest;
       if (!isSettingKey(key)) throw new Error(`unknown setting ${key}`);
       writeSetting(db, key, parseSettingValue(key, text));
       console.log(`${key} = ${JSON.stringify(readSettings(db)[key])}`);

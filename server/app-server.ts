@@ -90,7 +90,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
   app.get('/', (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     // Every path of the app is the app; a missing file (a name with an extension) is not.
     if ((request.method === 'GET' || request.method === 'HEAD') && extname(path) === '')
       return sendIndex(reply);

@@ -72,8 +72,9 @@ const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Li
     app.decorate('userOf', (request: FastifyRequest): UserRow | null => {
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? BEARER.exec(header) : null;
-      if (!match) return null;
-      const subject = tokens.verify(match[1]);
+      const token = match?.[1];
+      if (token === undefined) return null;
+      const subject = tokens.verify(token);
       if (!subject) return null;
       const user = findUser.get(subject.userId) as UserRow | undefined;
       // A removed account, or a password or login set anew since the token was made, ends the

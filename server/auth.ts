@@ -30,8 +30,8 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, hash] = parts;
+  const [kind, n, r, p, salt, hash] = parts;
+  if (parts.length !== 6 || kind !== 'scrypt' || salt === undefined || hash === undefined) return false;
   const expected = Buffer.from(hash, 'base64url');
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
@@ -143,9 +143,15 @@ export class Tokens {
 
   /** The token's subject, or null for a token that is forged, expired or malformed. */
   verify(token: string, nowSeconds = Date.now() / 1000): TokenSubject | null {
-    const parts = token.split('.');
-    if (parts.length !== 3 || !BASE64URL.test(parts[2])) return null;
-    const [headerPart, payloadPart, signaturePart] = parts;
+    const [headerPart, payloadPart, signaturePart, ...more] = token.split('.');
+    if (
+      headerPart === undefined ||
+      payloadPart === undefined ||
+      signaturePart === undefined ||
+      more.length > 0
+    )
+      return null;
+    if (!BASE64URL.test(signaturePart)) return null;
     const header = jsonPart(headerPart);
     if (!header || header.alg !== 'HS256' || 'crit' in header) return null;
     const given = Buffer.from(signaturePart, 'base64url');

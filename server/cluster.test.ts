@@ -10,6 +10,7 @@ import { serviceWorkers } from './cluster';
 import { REQUESTS_TOO_MANY_TEXT } from './limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed/seed';
 import { filter, type Page } from './test/service-harness';
+import { at } from '@/test-support/must';
 
 // Several processes of the service share one data folder: what one of them commits shows in the
 // answers of the others. Two services on one folder stand for two processes here (each has its
@@ -99,13 +100,13 @@ describe('caches of several processes on one data folder', () => {
     const order = (await (await fetch(`${oneBase}/api/Order/GetOrder?id=${delivered.id}`, auth)).json()) as {
       item: { products: { id: number; name: string }[] };
     };
-    const { id, name } = order.item.products[0];
+    const { id, name } = at(order.item.products, 0);
     const ranked = async () => {
       await list(otherBase, { name, sort: 3 });
       return (await list(otherBase, { name, sort: 3 })).list;
     };
     const fresh = async () =>
-      (await post<{ list: { reiting: number }[] }>(oneBase, '/api/Product/GetIds', { ids: [id] })).list[0]
+      at((await post<{ list: { reiting: number }[] }>(oneBase, '/api/Product/GetIds', { ids: [id] })).list, 0)
         .reiting;
     const before = (await ranked()).find((p) => p.id === id)!.reiting;
     const stars = before !== 250 && before >= 300 ? 1 : 5;
@@ -126,13 +127,13 @@ describe('caches of several processes on one data folder', () => {
   });
 
   it('reads the whole catalogue again after a recorded catalogue change', async () => {
-    const first = (await list(otherBase, {})).list[0];
+    const first = at((await list(otherBase, {})).list, 0);
     one.db
       .prepare('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
       .run('Переименован', 'переименован', first.id);
-    expect((await list(otherBase, {})).list[0].name).toBe(first.name); // nothing recorded: still kept
+    expect(at((await list(otherBase, {})).list, 0).name).toBe(first.name); // nothing recorded: still kept
     recordChange(one.db, '*');
-    expect((await list(otherBase, {})).list[0].name).toBe('Переименован');
+    expect(at((await list(otherBase, {})).list, 0).name).toBe('Переименован');
     expect((await list(otherBase, { name: 'переимен' })).list.map((p) => p.id)).toEqual([first.id]);
   });
 });
@@ -176,7 +177,7 @@ describe('the service on two processes', () => {
       const read = (chunk: Buffer) => {
         output += chunk.toString();
         const found = /Tarvo service: (http:\/\/\S+)/.exec(output);
-        if (found) resolve(found[1].replace('localhost', '127.0.0.1'));
+        if (found) resolve(at(found, 1).replace('localhost', '127.0.0.1'));
       };
       child.stdout!.on('data', read);
       child.stderr!.on('data', read);
@@ -274,7 +275,7 @@ describe('the service on two processes', () => {
       ) as {
         list: { quantity: number }[];
       };
-      expect(ids.list[0].quantity).toBe(line.product.quantity - 4);
+      expect(at(ids.list, 0).quantity).toBe(line.product.quantity - 4);
     }
   }, 60_000);
 

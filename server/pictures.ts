@@ -1,6 +1,9 @@
 import { BoundedCache } from './catalog/bounded-cache';
 import type { Db } from './db';
+import { at } from './checked';
 import { statement } from './statements';
+
+const BANNER_TITLES = ['Скидки недели', 'Лучшие магазины', 'Всё для дома', 'Новинки', 'Доставка за час'];
 
 const FILE_NAME = /^([a-z])(\d{1,7})(?:-(\d{1,2}))?\.svg$/;
 
@@ -77,13 +80,7 @@ export class Pictures {
     } else if (folder === 'products' && kind === 'b') {
       const banner = statement(this.db, 'SELECT type_banner FROM banners WHERE id = ?').get(id) as
         { type_banner: number } | undefined;
-      if (banner)
-        svg = drawPicture(
-          ['Скидки недели', 'Лучшие магазины', 'Всё для дома', 'Новинки', 'Доставка за час'][(id - 1) % 5],
-          1280,
-          720,
-          id,
-        );
+      if (banner) svg = drawPicture(at(BANNER_TITLES, (id - 1) % BANNER_TITLES.length), 1280, 720, id);
     } else if (folder === 'categorys' && kind === 'c') {
       const label = name('SELECT name FROM categories WHERE id = ?', id);
       if (label) svg = drawPicture(label, 300, 300);

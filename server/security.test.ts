@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filter, startTestService, type Page, type TestService } from './test/service-harness';
+import { at } from '@/test-support/must';
 
 let t: TestService;
 let clock = Date.now();
@@ -130,12 +131,15 @@ describe('the token matrix', () => {
     }
     // The demo shopper's review stays when someone else asks to remove "their" review of that product.
     const delivered = list.find((o) => o.status === 3)!;
-    const line = (
-      await t.getJson<{ item: { products: { id: number }[] } }>(
-        `/api/Order/GetOrder?id=${delivered.id}`,
-        token,
-      )
-    ).item.products[0];
+    const line = at(
+      (
+        await t.getJson<{ item: { products: { id: number }[] } }>(
+          `/api/Order/GetOrder?id=${delivered.id}`,
+          token,
+        )
+      ).item.products,
+      0,
+    );
     await t.json('/api/Review/Add', { id: 0, reiting: 5, description: 'мой', idProduct: line.id }, token);
     expect(
       (

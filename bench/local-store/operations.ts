@@ -1,3 +1,4 @@
+import { at } from '../../server/checked';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { HistorySearchDto } from '@/domain/dto/history-search-dto';
 import { Product } from '@/domain/models/product';
@@ -61,12 +62,13 @@ const BIG_BASKET = 1000;
 function percentile(sorted: number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index];
+  return at(sorted, index);
 }
 
 function median(sorted: number[]): number {
   const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? at(sorted, middle) : (at(sorted, middle - 1) + at(sorted, middle)) / 2;
 }
 
 /**
@@ -166,7 +168,7 @@ export async function measureLocalStore(runs: number): Promise<StoreFigures> {
   if (
     basket.length !== 20 ||
     big.length !== BIG_BASKET ||
-    big[BIG_BASKET - 1].count.value !== 1 + (BIG_BASKET % 5) ||
+    big[BIG_BASKET - 1]?.count.value !== 1 + (BIG_BASKET % 5) ||
     (await DatabaseLocal.getAllInBasket(otherLogin)).length !== 0 ||
     user?.password !== 'bench-pw' ||
     (await DatabaseLocal.getAllFavorites(benchLogin)).length !== 20 ||

@@ -9,6 +9,7 @@ import { seedDemo } from '../seed/seed';
 import { filter } from '../test/service-harness';
 import { ProductQuery } from './product-query';
 import { normalizeSearch } from './product-records';
+import { at } from '@/test-support/must';
 
 // The product list's indexes against the plain reading of the same rows: every query a shopper
 // can make must find the same products in the same order, with the same facets and map points.
@@ -180,7 +181,7 @@ function queries() {
   const piece = fc
     .tuple(fc.nat(all.length - 1), fc.nat(30), fc.integer({ min: 1, max: 12 }), fc.boolean(), fc.boolean())
     .map(([i, start, length, upper, yo]) => {
-      const name = all[i].name;
+      const name = at(all, i).name;
       let text = name.slice(Math.min(start, name.length - 1), start + length);
       if (upper) text = text.toUpperCase();
       if (yo) text = text.replace(/е/g, 'ё');
@@ -285,7 +286,7 @@ describe('suggestions from the names index', () => {
         .tuple(fc.constantFrom(...names), fc.nat(20), fc.integer({ min: 1, max: 8 }), fc.boolean())
         .map(([name, start, length, upper]) => {
           const words = name.split(' ');
-          const word = words[start % words.length];
+          const word = at(words, start % words.length);
           const text =
             start % 3 === 0
               ? name.slice(start % name.length, (start % name.length) + length)

@@ -1,3 +1,4 @@
+import { at } from '../checked';
 import type { Db } from '../db';
 import { statement } from '../statements';
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productJson, type ProductRow } from './product-records';
@@ -39,28 +40,31 @@ interface Groups {
 
 function groups(keys: Int32Array, count: number): Groups {
   const start = new Int32Array(count + 1);
-  for (const key of keys) if (key >= 0) start[key + 1]++;
-  for (let k = 0; k < count; k++) start[k + 1] += start[k];
+  for (const key of keys) if (key >= 0) start[key + 1] = at(start, key + 1) + 1;
+  for (let k = 0; k < count; k++) start[k + 1] = at(start, k + 1) + at(start, k);
   const fill = start.slice(0, count);
-  const list = new Int32Array(start[count]);
+  const list = new Int32Array(at(start, count));
   // Positions ascend, so every group's part ascends too.
   keys.forEach((key, position) => {
-    if (key >= 0) list[fill[key]++] = position;
+    if (key < 0) return;
+    const slot = at(fill, key);
+    list[slot] = position;
+    fill[key] = slot + 1;
   });
   return { start, list };
 }
 
-const part = (g: Groups, key: number) => g.list.subarray(g.start[key], g.start[key + 1]);
+const part = (g: Groups, key: number) => g.list.subarray(at(g.start, key), at(g.start, key + 1));
 
 /** The ascending union of ascending lists. */
 function union(lists: Int32Array[]): Int32Array {
   if (lists.length === 0) return EMPTY;
-  if (lists.length === 1) return lists[0];
+  if (lists.length === 1) return at(lists, 0);
   const all = new Int32Array(lists.reduce((n, l) => n + l.length, 0));
-  let at = 0;
+  let offset = 0;
   for (const list of lists) {
-    all.set(list, at);
-    at += list.length;
+    all.set(list, offset);
+    offset += list.length;
   }
   return all.sort();
 }
@@ -155,7 +159,9 @@ export class Catalogue {
     this.shops.forEach((s, index) => this.shopIndex.set(s.id, index));
     this.shopsByOrder = Int32Array.from(this.shops.keys());
     this.shopsByName = Int32Array.from(
-      [...this.shops.keys()].sort((a, b) => RUSSIAN.compare(this.shops[a].name, this.shops[b].name) || a - b),
+      [...this.shops.keys()].sort(
+        (a, b) => RUSSIAN.compare(at(this.shops, a).name, at(this.shops, b).name) || a - b,
+      ),
     );
 
     // The products' JSON as they are listed, made now and kept as bytes rather than rows.
@@ -180,11 +186,12 @@ export class Catalogue {
         nameNumber.set(key, this.names.length);
         this.names.push({ id: row.id, name: row.name, normalised: row.name_lc });
       }
-      jsons[position] = JSON.stringify(productJson(row));
-      this.jsonStart[position + 1] = this.jsonStart[position] + Buffer.byteLength(jsons[position]);
+      const json = JSON.stringify(productJson(row));
+      jsons[position] = json;
+      this.jsonStart[position + 1] = at(this.jsonStart, position) + Buffer.byteLength(json);
     });
-    this.json = Buffer.allocUnsafeSlow(this.jsonStart[size]);
-    jsons.forEach((text, position) => this.json.write(text, this.jsonStart[position]));
+    this.json = Buffer.allocUnsafeSlow(at(this.jsonStart, size));
+    jsons.forEach((text, position) => this.json.write(text, at(this.jsonStart, position)));
     this.text = new TextIndex(texts);
     this.byText = groups(textOf, texts.length);
     this.byShop = groups(this.shop, this.shops.length);
@@ -226,11 +233,11 @@ export class Catalogue {
     }
     for (let p = last + 1; p <= size; p++) this.optionStart[p] = optionList.length;
     this.optionList = Int32Array.from(optionList);
-    const attributeName = (id: number) => this.attributeNames.get(this.options[id].attributeId) ?? '';
+    const attributeName = (id: number) => this.attributeNames.get(at(this.options, id).attributeId) ?? '';
     const byFacetOrder = [...this.options.keys()].sort(
       (a, b) =>
         RUSSIAN.compare(attributeName(a), attributeName(b)) ||
-        RUSSIAN.compare(this.options[a].value, this.options[b].value) ||
+        RUSSIAN.compare(at(this.options, a).value, at(this.options, b).value) ||
         a - b,
     );
     this.optionRank = new Int32Array(this.options.length);
@@ -244,10 +251,13 @@ export class Catalogue {
     let priceMin = Number.POSITIVE_INFINITY;
     let priceMax = 0;
     for (const p of part(this.byText, text)) {
-      priceMin = Math.min(priceMin, this.price[p]);
-      priceMax = Math.max(priceMax, this.price[p]);
-      if (this.shop[p] >= 0) shops.add(this.shop[p]);
-      for (let k = this.optionStart[p]; k < this.optionStart[p + 1]; k++) options.add(this.optionList[k]);
+      const price = at(this.price, p);
+      priceMin = Math.min(priceMin, price);
+      priceMax = Math.max(priceMax, price);
+      const shop = at(this.shop, p);
+      if (shop >= 0) shops.add(shop);
+      const end = at(this.optionStart, p + 1);
+      for (let k = at(this.optionStart, p); k < end; k++) options.add(at(this.optionList, k));
     }
     return { priceMin, priceMax, options: Int32Array.from(options), shops: Int32Array.from(shops) };
   }
@@ -268,7 +278,7 @@ export class Catalogue {
     let hi = this.size;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.ids[mid] < id) lo = mid + 1;
+      if (at(this.ids, mid) < id) lo = mid + 1;
       else hi = mid;
     }
     return lo < this.size && this.ids[lo] === id ? lo : -1;
@@ -277,7 +287,8 @@ export class Catalogue {
   /** A product's JSON as lists show it. */
   productJson(position: number): Buffer {
     return (
-      this.jsonNow.get(position) ?? this.json.subarray(this.jsonStart[position], this.jsonStart[position + 1])
+      this.jsonNow.get(position) ??
+      this.json.subarray(at(this.jsonStart, position), at(this.jsonStart, position + 1))
     );
   }
 
@@ -315,7 +326,9 @@ export class Catalogue {
 
   private rank(sort: number): Int32Array {
     this.order(sort);
-    return this.ranks[sort]!;
+    const rank = this.ranks[sort];
+    if (!rank) throw new RangeError(`no sort order ${sort}`);
+    return rank;
   }
 
   /** Moves a product whose sort key changed to its new place in an order made before. */
@@ -323,7 +336,7 @@ export class Catalogue {
     const order = this.orders[sort];
     const rank = this.ranks[sort];
     if (!order || !rank) return;
-    const from = rank[position];
+    const from = at(rank, position);
     order.copyWithin(from, from + 1);
     // Where it goes among the others (the last slot is free now).
     const compare = this.comparator(sort);
@@ -331,27 +344,35 @@ export class Catalogue {
     let hi = this.size - 1;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compare(order[mid], position) < 0) lo = mid + 1;
+      if (compare(at(order, mid), position) < 0) lo = mid + 1;
       else hi = mid;
     }
     order.copyWithin(lo + 1, lo, this.size - 1);
     order[lo] = position;
-    for (let r = Math.min(from, lo); r <= Math.max(from, lo); r++) rank[order[r]] = r;
+    for (let r = Math.min(from, lo); r <= Math.max(from, lo); r++) rank[at(order, r)] = r;
   }
 
   private comparator(sort: number): (a: number, b: number) => number {
     const { price, rating, createdAt } = this;
-    const rated = (p: number) => (rating[p] === UNRATED ? -1 : rating[p]);
+    const rated = (p: number) => {
+      const r = at(rating, p);
+      return r === UNRATED ? -1 : r;
+    };
     switch (sort) {
       case 1:
-        return (a, b) => price[a] - price[b] || a - b;
+        return (a, b) => at(price, a) - at(price, b) || a - b;
       case 2:
-        return (a, b) => price[b] - price[a] || a - b;
+        return (a, b) => at(price, b) - at(price, a) || a - b;
       case 3:
         return (a, b) => rated(b) - rated(a) || a - b;
-      case 4:
+      case 4: {
         if (!createdAt) throw new Error('the newest-first order is made once, at load');
-        return (a, b) => (createdAt[a] < createdAt[b] ? 1 : createdAt[a] > createdAt[b] ? -1 : b - a);
+        return (a, b) => {
+          const first = at(createdAt, a);
+          const second = at(createdAt, b);
+          return first < second ? 1 : first > second ? -1 : b - a;
+        };
+      }
       default:
         return (a, b) => a - b;
     }
@@ -374,9 +395,9 @@ export class Catalogue {
     }
     const rank = this.rank(sort);
     const ranks = new Int32Array(positions.length);
-    positions.forEach((p, i) => (ranks[i] = rank[p]));
+    positions.forEach((p, i) => (ranks[i] = at(rank, p)));
     ranks.sort();
-    ranks.forEach((r, i) => (ranks[i] = order[r]));
+    ranks.forEach((r, i) => (ranks[i] = at(order, r)));
     return ranks;
   }
 
@@ -397,7 +418,10 @@ export class Catalogue {
     };
     this.jsonNow.set(position, Buffer.from(JSON.stringify(productJson(row))));
     this.price[position] = row.price;
-    if (moved.price) this.summaries[this.textOf[position]] = this.summary(this.textOf[position]);
+    if (moved.price) {
+      const text = at(this.textOf, position);
+      this.summaries[text] = this.summary(text);
+    }
     this.rating[position] = row.reiting;
     if (moved.rating) this.reposition(3, position);
     if (moved.price) {

@@ -31,6 +31,6 @@ export function changedSince(db: Db, from: number, to: number): number[] | null 
     db,
     'SELECT seq, product_ids FROM catalogue_changes WHERE seq > ? AND seq <= ? ORDER BY seq',
   ).all(from, to) as { seq: number; product_ids: string }[];
-  if (rows.length === 0 || rows[0].seq !== from + 1 || rows.some((r) => r.product_ids === '*')) return null;
+  if (rows[0]?.seq !== from + 1 || rows.some((r) => r.product_ids === '*')) return null;
   return rows.flatMap((r) => JSON.parse(r.product_ids) as number[]);
 }

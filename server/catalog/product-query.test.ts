@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filter, startTestService, type Page, type TestService } from '../test/service-harness';
+import { at } from '@/test-support/must';
 
 let t: TestService;
 let token: string;
@@ -107,8 +108,11 @@ describe('list replies after the data changes', () => {
     return found;
   };
   const fresh = async (id: number) =>
-    (await t.json<{ list: { quantity: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [id] }))
-      .list[0];
+    at(
+      (await t.json<{ list: { quantity: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [id] }))
+        .list,
+      0,
+    );
 
   it('shows the stock an order takes and a cancellation gives back', async () => {
     const shops = (await t.json<{ list: Shop[] }>('/api/Shop/GetList', filter())).list;
@@ -135,7 +139,7 @@ describe('list replies after the data changes', () => {
     expect((await fresh(product.id)).quantity).toBe(product.quantity - 1);
 
     const { list } = await t.getJson<{ list: { id: number }[] }>('/api/Order/List', token);
-    const cancel = `/api/Order/%D0%A1ancelOrder?idOrder=${list[0].id}`;
+    const cancel = `/api/Order/%D0%A1ancelOrder?idOrder=${at(list, 0).id}`;
     expect((await t.getJson<{ result: string }>(cancel, token)).result).toBe('ok');
     expect((await listed(query, product.id)).quantity).toBe(product.quantity);
   });
@@ -147,7 +151,7 @@ describe('list replies after the data changes', () => {
       `/api/Order/GetOrder?id=${delivered.id}`,
       token,
     );
-    const { id, name } = order.item.products[0];
+    const { id, name } = at(order.item.products, 0);
     const query = filter({ name });
     const { reiting: before, idShop } = await listed(query, id);
     // A big move up or down, past the neighbours in the best-rated order.
@@ -184,7 +188,7 @@ describe('list replies after the data changes', () => {
   });
 
   it('shows a catalogue change once the catalogue is invalidated', async () => {
-    const first = (await pageTwice(filter())).list[0];
+    const first = at((await pageTwice(filter())).list, 0);
     t.service.db
       .prepare('UPDATE products SET price = ?, name = ?, name_lc = ? WHERE id = ?')
       .run(7, 'Новое имя', 'новое имя', first.id);

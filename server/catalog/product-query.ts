@@ -1,3 +1,4 @@
+import { at } from '../checked';
 import type { Db } from '../db';
 import { statement } from '../statements';
 import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
@@ -272,12 +273,16 @@ export class ProductQuery {
     const wanted = [...groups.values()];
     const { price, shop, optionStart, optionList } = catalogue;
     const keeps = (p: number): boolean => {
-      if (priceMin > 0 && price[p] < priceMin) return false;
-      if (priceMax > 0 && price[p] > priceMax) return false;
-      if (shops && (shop[p] < 0 || shops[shop[p]] === 0)) return false;
+      const cost = at(price, p);
+      if (priceMin > 0 && cost < priceMin) return false;
+      if (priceMax > 0 && cost > priceMax) return false;
+      const index = at(shop, p);
+      if (shops && (index < 0 || shops[index] === 0)) return false;
+      const first = at(optionStart, p);
+      const end = at(optionStart, p + 1);
       for (const ids of wanted) {
         let any = false;
-        for (let k = optionStart[p]; k < optionStart[p + 1] && !any; k++) any = ids.has(optionList[k]);
+        for (let k = first; k < end && !any; k++) any = ids.has(at(optionList, k));
         if (!any) return false;
       }
       return true;
@@ -307,7 +312,7 @@ export class ProductQuery {
     const seenShop = new Uint8Array(catalogue.shops.length);
     if (this.isSearchAlone(filter)) {
       for (const text of catalogue.textsWith(name)) {
-        const summary = catalogue.summaries[text];
+        const summary = at(catalogue.summaries, text);
         any = true;
         if (summary.priceMin < priceMin) priceMin = summary.priceMin;
         if (summary.priceMax > priceMax) priceMax = summary.priceMax;
@@ -317,41 +322,50 @@ export class ProductQuery {
     } else {
       for (const p of base ?? catalogue.order(0)) {
         any = true;
-        if (price[p] < priceMin) priceMin = price[p];
-        if (price[p] > priceMax) priceMax = price[p];
-        if (shop[p] >= 0) seenShop[shop[p]] = 1;
-        for (let k = optionStart[p]; k < optionStart[p + 1]; k++) seenOption[optionList[k]] = 1;
+        const cost = at(price, p);
+        if (cost < priceMin) priceMin = cost;
+        if (cost > priceMax) priceMax = cost;
+        const index = at(shop, p);
+        if (index >= 0) seenShop[index] = 1;
+        const end = at(optionStart, p + 1);
+        for (let k = at(optionStart, p); k < end; k++) seenOption[at(optionList, k)] = 1;
       }
     }
     const found: number[] = [];
     seenOption.forEach((seen, id) => {
       if (seen === 1) found.push(id);
     });
-    found.sort((a, b) => optionRank[a] - optionRank[b]);
-    const characteristics: FacetOption[] = found.map((id) => ({
-      id: 0,
-      idProduct: 0,
-      idAttribute: options[id].attributeId,
-      nameAttribute: catalogue.attributeNames.get(options[id].attributeId) ?? '',
-      nameAttributeOption: options[id].value,
-      isSelected: false,
-      typeRecord: RECORD_CHARACTERISTIC,
-      idShop: null,
-    }));
+    found.sort((a, b) => at(optionRank, a) - at(optionRank, b));
+    const characteristics: FacetOption[] = found.map((id) => {
+      const option = at(options, id);
+      return {
+        id: 0,
+        idProduct: 0,
+        idAttribute: option.attributeId,
+        nameAttribute: catalogue.attributeNames.get(option.attributeId) ?? '',
+        nameAttributeOption: option.value,
+        isSelected: false,
+        typeRecord: RECORD_CHARACTERISTIC,
+        idShop: null,
+      };
+    });
     const shopOptions: FacetOption[] = filter.idShop
       ? []
       : [...catalogue.shopsByName]
           .filter((index) => seenShop[index] === 1)
-          .map((index) => ({
-            id: 0,
-            idProduct: 0,
-            idAttribute: 0,
-            nameAttribute: SHOP_FACET_NAME,
-            nameAttributeOption: catalogue.shops[index].name,
-            isSelected: false,
-            typeRecord: RECORD_SHOP,
-            idShop: catalogue.shops[index].id,
-          }));
+          .map((index) => {
+            const { id, name } = at(catalogue.shops, index);
+            return {
+              id: 0,
+              idProduct: 0,
+              idAttribute: 0,
+              nameAttribute: SHOP_FACET_NAME,
+              nameAttributeOption: name,
+              isSelected: false,
+              typeRecord: RECORD_SHOP,
+              idShop: id,
+            };
+          });
     const facets = {
       priceMin: any ? priceMin : 0,
       priceMax,
@@ -382,25 +396,29 @@ export class ProductQuery {
     if (searchAlone !== null) {
       // Every product of the names found matches: their shops are in the names' summaries.
       for (const text of this.load().textsWith(searchAlone))
-        for (const index of summaries[text].shops) seen[index] = 1;
+        for (const index of at(summaries, text).shops) seen[index] = 1;
     } else {
       let count = 0;
       for (const p of matches) {
-        if (shop[p] >= 0 && seen[shop[p]] === 0) {
-          seen[shop[p]] = 1;
+        const index = at(shop, p);
+        if (index >= 0 && seen[index] === 0) {
+          seen[index] = 1;
           if (++count === shops.length) break;
         }
       }
     }
     return [...shopsByOrder]
       .filter((index) => seen[index] === 1)
-      .map((index) => ({
-        id: shops[index].id,
-        idLocality: shops[index].cityId ?? 0,
-        idCountry: KAZAKHSTAN,
-        latitude: shops[index].latitude,
-        longitude: shops[index].longitude,
-      }));
+      .map((index) => {
+        const point = at(shops, index);
+        return {
+          id: point.id,
+          idLocality: point.cityId ?? 0,
+          idCountry: KAZAKHSTAN,
+          latitude: point.latitude,
+          longitude: point.longitude,
+        };
+      });
   }
 
   /** The facets as UTF-8 JSON, made once per facet record (a long list of options costs most of a reply). */

@@ -1,3 +1,5 @@
+import { at } from '../checked';
+
 export interface Suggestion {
   id: number;
   name: string;
@@ -32,8 +34,8 @@ export class Suggestions {
     });
     const bytes = this.names.map((n) => Buffer.from(n.name));
     [...this.names.keys()]
-      .sort((a, b) => Buffer.compare(bytes[a], bytes[b]))
-      .forEach((number, rank) => (this.names[number].rank = rank));
+      .sort((a, b) => Buffer.compare(at(bytes, a), at(bytes, b)))
+      .forEach((number, rank) => (at(this.names, number).rank = rank));
     starts.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     this.keys = starts.map((s) => s.key);
     this.nameOf = Int32Array.from(starts, (s) => s.name);
@@ -50,13 +52,13 @@ export class Suggestions {
     let hi = this.keys.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.keys[mid] < prefix) lo = mid + 1;
+      if (at(this.keys, mid) < prefix) lo = mid + 1;
       else hi = mid;
     }
     // Per name the better of its groups: 0 when the name begins with the prefix, 1 for a later word.
     const byName = new Map<string, { id: number; group: number; rank: number }>();
-    for (let i = lo; i < this.keys.length && this.keys[i].startsWith(prefix); i++) {
-      const { id, name, rank } = this.names[this.nameOf[i]];
+    for (let i = lo; i < this.keys.length && at(this.keys, i).startsWith(prefix); i++) {
+      const { id, name, rank } = at(this.names, at(this.nameOf, i));
       const group = this.isStart[i] === 1 ? 0 : 1;
       const found = byName.get(name);
       if (!found) byName.set(name, { id, group, rank });

@@ -1,3 +1,5 @@
+import { at } from '../checked';
+
 const EMPTY = new Int32Array(0);
 /** The longest pieces indexed: a longer text is looked up by its three-letter pieces. */
 const GRAM = 3;
@@ -43,9 +45,10 @@ export class TextIndex {
     }
     lists.sort((a, b) => a.length - b.length);
     // The two shortest lists meet; the texts left are read to confirm the whole query.
-    const candidates = lists.length > 1 ? intersect(lists[0], lists[1]) : lists[0];
+    const shortest = at(lists, 0);
+    const candidates = lists.length > 1 ? intersect(shortest, at(lists, 1)) : shortest;
     const found: number[] = [];
-    for (const id of candidates) if (this.texts[id].includes(query)) found.push(id);
+    for (const id of candidates) if (at(this.texts, id).includes(query)) found.push(id);
     return Int32Array.from(found);
   }
 }
@@ -58,12 +61,12 @@ export function intersect(a: Int32Array, b: Int32Array): Int32Array {
   // The shorter list's values are looked for in the longer one, each search starting past the last.
   let from = 0;
   for (let i = 0; i < a.length && from < b.length; i++) {
-    const value = a[i];
+    const value = at(a, i);
     let lo = from;
     let hi = b.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (b[mid] < value) lo = mid + 1;
+      if (at(b, mid) < value) lo = mid + 1;
       else hi = mid;
     }
     if (lo < b.length && b[lo] === value) out[count++] = value;

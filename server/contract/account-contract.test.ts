@@ -19,6 +19,7 @@ import { User } from '@/domain/models/user';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../seed/seed';
 import { startContract, type Contract } from './contract-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at } from '@/test-support/must';
 
 let c: Contract;
 beforeAll(async () => {
@@ -170,11 +171,11 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
     const bonus = new BonusServices(c.tokens);
     const points = envelopeOf(await bonus.getBonusPoints(shops.map((s) => s.id)));
     expect(points.result).toBe('ok');
-    expect(points.items?.find((p) => p.idShop === shops[0].id)?.sumBonus).toBe(300);
-    const promo = envelopeOf(await bonus.getPromocode('SALE15', shops[0].id));
+    expect(points.items?.find((p) => p.idShop === at(shops, 0).id)?.sumBonus).toBe(300);
+    const promo = envelopeOf(await bonus.getPromocode('SALE15', at(shops, 0).id));
     expect(promo.result).toBe('ok');
     expect(promo.item).toMatchObject({ percentOrSum: 15, isSum: 0 });
-    expect(envelopeOf(await bonus.getPromocode('SALE15', shops[1].id)).result).toBe(
+    expect(envelopeOf(await bonus.getPromocode('SALE15', at(shops, 1).id)).result).toBe(
       'Промокод не действует в этом магазине',
     );
   });
@@ -206,12 +207,12 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
     const list = envelopeOf(await orders.list());
     expect(list.result).toBe('ok');
     expect(list.items).toHaveLength(before + 1);
-    const placed = list.items![0];
+    const placed = at(list.items, 0);
     expect(placed.status.value).toBe(0);
     expect(placed.totalSum.value).toBe(product.price);
     const details = envelopeOf(await orders.getOrder(placed.id));
     expect(details.result).toBe('ok');
-    expect(Order.fromJson(details.item).products?.[0].id).toBe(product.id);
+    expect(at(Order.fromJson(details.item).products, 0).id).toBe(product.id);
     expect(envelopeOf(await orders.cancelOrder(placed.id)).result).toBe('ok');
     expect(envelopeOf(await orders.cancelOrder(placed.id)).result).toBe('Заказ уже нельзя отменить');
     expect(envelopeOf(await orders.getOrder(999999)).result).toBe('Заказ не найден');
@@ -221,7 +222,7 @@ describe('addresses, bonus points, promo codes, orders and reviews', () => {
     await signInDemo();
     const orders = new OrderServices(c.tokens);
     const delivered = envelopeOf(await orders.list()).items!.find((o) => o.status.value === 3)!;
-    const product = Order.fromJson(envelopeOf(await orders.getOrder(delivered.id)).item).products![0];
+    const product = at(Order.fromJson(envelopeOf(await orders.getOrder(delivered.id)).item).products, 0);
     const reviews = new ReviewServices(c.tokens);
     const added = envelopeOf(
       await reviews.add(new Review({ id: 0, reiting: 5, description: 'Отлично', idProduct: product.id })),

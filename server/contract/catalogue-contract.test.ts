@@ -8,6 +8,7 @@ import { FilterDto } from '@/domain/dto/filter-dto';
 import { startContract, type Contract } from './contract-harness';
 import type { TokenSource } from '@/core/token-source';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at, firstOf } from '@/test-support/must';
 
 let c: Contract;
 beforeAll(async () => {
@@ -40,11 +41,11 @@ describe('GlobalServices against the service', () => {
     const banners = envelopeOf(await global().getBanners());
     expect(new Set(banners.items?.map((b) => b.typeBanner))).toEqual(new Set([0, 1, 2]));
     const home = envelopeOf(await global().getCategoryHomeScreen());
-    expect(home.items?.[0].productDownLevel.length).toBeGreaterThan(0);
+    expect(at(home.items, 0).productDownLevel.length).toBeGreaterThan(0);
     const top = envelopeOf(await global().getCategorys(query()));
     expect(top.result).toBe('ok');
     expect(top.items?.every((category) => category.children)).toBe(true);
-    const below = envelopeOf(await global().getCategorys(query({ idCategory: top.items![0].id })));
+    const below = envelopeOf(await global().getCategorys(query({ idCategory: at(top.items, 0).id })));
     expect(below.items?.length).toBeGreaterThan(0);
   });
 });
@@ -61,9 +62,11 @@ describe('ProductServices against the service', () => {
     const options = reply.filterResultDto?.productAttributes ?? [];
     expect(options.length).toBeGreaterThan(0);
     // A ticked option goes back inside the query and narrows the list.
-    options[0].isSelected.value = true;
+    at(options, 0).isSelected.value = true;
     const narrowed = envelopeOf(
-      await products().getProducts(query({ name: 'сыр', isFilter: true, productAttributes: [options[0]] })),
+      await products().getProducts(
+        query({ name: 'сыр', isFilter: true, productAttributes: [at(options, 0)] }),
+      ),
     );
     expect(narrowed.result).toBe('ok');
     expect(narrowed.items!.length).toBeGreaterThan(0);
@@ -99,7 +102,10 @@ describe('ShopServices and shop reviews against the service', () => {
     expect(list.result).toBe('ok');
     expect(list.items).toHaveLength(4);
     expect(list.countPage).toBe(1);
-    const [first, second] = list.items!.map((s) => s.id ?? '');
+    const [first, second] = firstOf(
+      list.items!.map((s) => s.id ?? ''),
+      2,
+    );
     expect(envelopeOf(await shops.getShopIds([second, first])).items?.map((s) => s.id)).toEqual([
       second,
       first,
@@ -118,7 +124,7 @@ describe('ShopServices and shop reviews against the service', () => {
     );
     expect(reply.result).toBe('ok');
     expect(reply.items!.length).toBeGreaterThan(0);
-    expect(reply.items![0].datePost).toBeInstanceOf(Date);
+    expect(at(reply.items, 0).datePost).toBeInstanceOf(Date);
   });
 });
 
@@ -127,7 +133,7 @@ describe('AdresServices lists against the service', () => {
     const adres = new AdresServices(noToken);
     const cities = envelopeOf(await adres.getAdresCitys());
     expect(cities.items?.map((city) => city.name)).toEqual(['Алматы', 'Астана', 'Шымкент']);
-    const areas = envelopeOf(await adres.getAdresAreas(cities.items![2].id));
+    const areas = envelopeOf(await adres.getAdresAreas(at(cities.items, 2).id));
     expect(areas.items?.map((area) => area.name)).toContain('Туран');
   });
 });

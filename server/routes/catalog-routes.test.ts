@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filter, startTestService, type Page, type TestService } from '../test/service-harness';
+import { at } from '@/test-support/must';
 
 let t: TestService;
 beforeAll(async () => {
@@ -90,20 +91,20 @@ describe('settings and the global catalogue', () => {
     expect(top.list.every((c) => c.children)).toBe(true);
     const middle = await t.json<{ list: { id: number; children: boolean }[] }>(
       '/api/Category/GetByFilter',
-      filter({ idCategory: top.list[0].id }),
+      filter({ idCategory: at(top.list, 0).id }),
     );
     expect(middle.list.every((c) => c.children)).toBe(true);
     const leaves = await t.json<{ list: { id: number; children: boolean; name: string }[] }>(
       '/api/Category/GetByFilter',
-      filter({ idCategory: middle.list[0].id }),
+      filter({ idCategory: at(middle.list, 0).id }),
     );
     expect(leaves.list.length).toBeGreaterThan(0);
     expect(leaves.list.every((c) => !c.children)).toBe(true);
-    const inLeaf = await products({ idCategory: leaves.list[0].id });
+    const inLeaf = await products({ idCategory: at(leaves.list, 0).id });
     expect(inLeaf.countProduct).toBeGreaterThan(0);
-    expect(inLeaf.list.every((p) => p.categoryName === leaves.list[0].name)).toBe(true);
+    expect(inLeaf.list.every((p) => p.categoryName === at(leaves.list, 0).name)).toBe(true);
     // A top category holds the products of every leaf below it.
-    expect((await products({ idCategory: top.list[0].id })).countProduct).toBeGreaterThan(
+    expect((await products({ idCategory: at(top.list, 0).id })).countProduct).toBeGreaterThan(
       inLeaf.countProduct,
     );
   });
@@ -141,7 +142,7 @@ describe('product lists', () => {
     [2, (a: { price: number }, b: { price: number }) => a.price >= b.price],
   ])('sort %i orders by price', async (sort, inOrder) => {
     const { list } = await products({ sort });
-    for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i])).toBe(true);
+    for (let i = 1; i < list.length; i++) expect(inOrder(at(list, i - 1), at(list, i))).toBe(true);
   });
 
   it('sort 3 puts the best rated first and the unrated last; sort 4 the newest first', async () => {
@@ -184,7 +185,7 @@ describe('product lists', () => {
   it('treats two options of one attribute as either, and options of two attributes as both', async () => {
     const all = await products({ name: 'сыр' });
     const options = all.filterResultDto.productAttributes.filter((o) => o.typeRecord === 0);
-    const first = options[0];
+    const first = at(options, 0);
     const sameAttribute = options.filter((o) => o.idAttribute === first.idAttribute).slice(0, 2);
     const other = options.find((o) => o.idAttribute !== first.idAttribute)!;
     const count = async (ticked: typeof options) =>
@@ -195,8 +196,8 @@ describe('product lists', () => {
           productAttributes: ticked.map((o) => ({ ...o, isSelected: true })),
         })
       ).countProduct;
-    const a = await count([sameAttribute[0]]);
-    const b = await count([sameAttribute[1]]);
+    const a = await count([at(sameAttribute, 0)]);
+    const b = await count([at(sameAttribute, 1)]);
     expect(await count(sameAttribute)).toBe(a + b);
     expect(await count([first, other])).toBeLessThanOrEqual(Math.min(a, await count([other])));
   });
@@ -216,10 +217,10 @@ describe('product lists', () => {
 
   it('lists one shop’s products with that shop alone on the map', async () => {
     const { list: shops } = await t.json<{ list: { id: string }[] }>('/api/Shop/GetList', filter());
-    const page = await products({ idShop: shops[0].id });
+    const page = await products({ idShop: at(shops, 0).id });
     expect(page.countProduct).toBeGreaterThan(0);
-    expect(page.list.every((p) => p.idShop === shops[0].id)).toBe(true);
-    expect(page.mapPoints.map((p) => p.id)).toEqual([shops[0].id]);
+    expect(page.list.every((p) => p.idShop === at(shops, 0).id)).toBe(true);
+    expect(page.mapPoints.map((p) => p.id)).toEqual([at(shops, 0).id]);
   });
 
   it('finds by text regardless of case, and an unknown text or category finds nothing', async () => {
@@ -264,7 +265,7 @@ describe('product lists', () => {
       `/api/Product/GetAutoComlect?prefix=${encodeURIComponent('Сыр')}`,
     );
     expect(list.length).toBeGreaterThan(0);
-    expect(list[0].name.toLowerCase().startsWith('сыр')).toBe(true);
+    expect(at(list, 0).name.toLowerCase().startsWith('сыр')).toBe(true);
     expect(
       list.every((p) =>
         p.name
@@ -307,14 +308,14 @@ describe('shops and shop reviews', () => {
       if (shop.userData.isPickup) expect(shop.userDataAdreses.length).toBeGreaterThan(0);
     }
     const one = await t.getJson<{ result: string; item: { id: string } }>(
-      `/api/Shop/GetShop?id=${list[0].id}`,
+      `/api/Shop/GetShop?id=${at(list, 0).id}`,
     );
-    expect(one.item.id).toBe(list[0].id);
+    expect(one.item.id).toBe(at(list, 0).id);
     expect((await t.getJson<{ result: string; item: unknown }>('/api/Shop/GetShop?id=nope')).item).toBeNull();
     const ids = await t.json<{ list: { id: string }[] }>('/api/Shop/GetIds', {
-      ids: [list[1].id, 'nope', list[0].id],
+      ids: [at(list, 1).id, 'nope', at(list, 0).id],
     });
-    expect(ids.list.map((s) => s.id)).toEqual([list[1].id, list[0].id]);
+    expect(ids.list.map((s) => s.id)).toEqual([at(list, 1).id, at(list, 0).id]);
   });
 
   it('pages a shop’s reviews, newest first', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { filter, startTestService, type TestService } from '../test/service-harness';
+import { at } from '@/test-support/must';
 
 let t: TestService;
 let token: string;
@@ -26,7 +27,7 @@ beforeAll(async () => {
     ...(await t.json<{ list: Shop[] }>('/api/Shop/GetList', filter())).list,
     ...(await t.json<{ list: Shop[] }>('/api/Shop/GetList', filter({ page: 2 }))).list,
   ];
-  adresId = (await t.getJson<{ list: { id: number }[] }>('/api/Adres/GetAdreses', token)).list[0].id;
+  adresId = at((await t.getJson<{ list: { id: number }[] }>('/api/Adres/GetAdreses', token)).list, 0).id;
 });
 afterAll(() => t.close());
 beforeEach(() => {
@@ -78,7 +79,7 @@ function order(shop: Shop, lines: { id: number; count: number }[], fields: Recor
 const place = (orders: unknown[]) => t.json<Reply>('/api/Order/Add', orders, token);
 const newest = async () => {
   const { list } = await t.getJson<Reply>('/api/Order/List', token);
-  return (await t.getJson<Reply>(`/api/Order/GetOrder?id=${list[0].id}`, token)).item!;
+  return (await t.getJson<Reply>(`/api/Order/GetOrder?id=${at(list, 0).id}`, token)).item!;
 };
 
 describe('placing orders', () => {
@@ -118,12 +119,12 @@ describe('placing orders', () => {
 
   it('delivers free from the shop’s threshold and charges nothing for pick-up', async () => {
     const shop = shopWith((s) => s.userData.isDelivery && s.userData.isPickup);
-    const [dear] = await productsOf(shop);
+    const dear = at(await productsOf(shop), 0);
     const count = Math.max(1, Math.ceil(shop.userData.freePriceDelivery / dear.price));
     if (count > dear.quantity) throw new Error('no demo product fits');
     expect((await place([order(shop, [{ id: dear.id, count }], { idAdress: adresId })])).result).toBe('ok');
     expect((await newest()).sumDelivery).toBe(0);
-    const point = shop.userDataAdreses[0].id;
+    const point = at(shop.userDataAdreses, 0).id;
     expect(
       (await place([order(shop, [{ id: dear.id, count: 1 }], { idAdressAdditional: point })])).result,
     ).toBe('ok');
@@ -142,7 +143,7 @@ describe('placing orders', () => {
     const before = await balances();
     const withPoints = before.find((b) => (b.sumBonus as number) >= 300)!;
     const shop = shops.find((s) => s.id === withPoints.idShop)!;
-    const [product] = await productsOf(shop);
+    const product = at(await productsOf(shop), 0);
     const result = await place([
       order(shop, [{ id: product.id, count: 1 }], {
         isApplyBonus: true,
@@ -168,7 +169,7 @@ describe('placing orders', () => {
   });
 
   it('applies a percentage code rounded half away from zero, once per shopper', async () => {
-    const shop = shops[0];
+    const shop = at(shops, 0);
     const promo = await t.json<Reply>(
       '/api/Bonus/GetPromocode',
       { id: shop.id, name: 'SALE15', ids: null },
@@ -176,7 +177,7 @@ describe('placing orders', () => {
     );
     expect(promo.result).toBe('ok');
     expect(promo.item).toMatchObject({ percentOrSum: 15, isSum: 0 });
-    const [product] = await productsOf(shop);
+    const product = at(await productsOf(shop), 0);
     const pickup = shop.userData.isPickup ? 0 : adresId;
     expect(
       (
@@ -203,15 +204,20 @@ describe('placing orders', () => {
     ['an expired code', 'SUMMER2020', 0, 'Срок действия промокода истёк'],
   ])('refuses %s', async (_case, name, shopIndex, result) => {
     expect(
-      (await t.json<Reply>('/api/Bonus/GetPromocode', { id: shops[shopIndex].id, name, ids: null }, token))
-        .result,
+      (
+        await t.json<Reply>(
+          '/api/Bonus/GetPromocode',
+          { id: at(shops, shopIndex).id, name, ids: null },
+          token,
+        )
+      ).result,
     ).toBe(result);
   });
 
   it('gives a sum code that the shop it belongs to accepts', async () => {
     const reply = await t.json<Reply>(
       '/api/Bonus/GetPromocode',
-      { id: shops[1].id, name: 'minus500', ids: null },
+      { id: at(shops, 1).id, name: 'minus500', ids: null },
       token,
     );
     expect(reply.item).toMatchObject({ percentOrSum: 500, isSum: 1 });
@@ -232,7 +238,7 @@ describe('placing orders', () => {
     }
     if (!shop || !cheap || !dear) throw new Error('no demo shop fits');
     const other = shops.find((s) => s !== shop && s.userData.isPickup)!;
-    const [good] = await productsOf(other);
+    const good = at(await productsOf(other), 0);
     const before = (await t.getJson<Reply>('/api/Order/List', token)).list.length;
     const cases: [unknown[], RegExp][] = [
       [[order(shop, [{ id: cheap.id, count: 1 }])], /^Не хватает минимальной суммы для покупки. Поставщик: /],
@@ -262,15 +268,15 @@ describe('placing orders', () => {
 
   it('takes no orders while sales are switched off', async () => {
     t.service.db.prepare("INSERT INTO settings (key, value) VALUES ('isSaleAllowed', 'false')").run();
-    const shop = shops[0];
-    const [product] = await productsOf(shop);
+    const shop = at(shops, 0);
+    const product = at(await productsOf(shop), 0);
     expect((await place([order(shop, [{ id: product.id, count: 1 }])])).result).toBe(
       'Прием заказов временно закрыт',
     );
   });
 
   it('answers 400 to a body that is not an order array', async () => {
-    for (const body of [{}, [], [{ idShop: shops[0].id, products: 'x' }]]) {
+    for (const body of [{}, [], [{ idShop: at(shops, 0).id, products: 'x' }]]) {
       expect((await t.post('/api/Order/Add', body, token)).status).toBe(400);
     }
   });
@@ -292,7 +298,7 @@ describe('a checkout sent again with its Idempotency-Key', () => {
       .quantity;
   const checkout = async () => {
     const shop = shopWith((s) => s.userData.isPickup);
-    const [product] = await productsOf(shop);
+    const product = at(await productsOf(shop), 0);
     return { body: [order(shop, [{ id: product.id, count: 1 }])], product };
   };
 
@@ -371,7 +377,7 @@ describe('order history and product reviews', () => {
     const { list } = await t.getJson<Reply>('/api/Order/List', token);
     const delivered = list.find((o) => o.status === 3)!;
     const details = (await t.getJson<Reply>(`/api/Order/GetOrder?id=${delivered.id}`, token)).item!;
-    const line = (details.products as { id: number; isReview: boolean }[])[0];
+    const line = at(details.products as { id: number; isReview: boolean }[], 0);
     expect(line.isReview).toBe(false);
     const before = (
       await t.getJson<{ item: { reviews: unknown[]; reiting: number } }>(
@@ -409,18 +415,20 @@ describe('order history and product reviews', () => {
     expect(after.reviews.length).toBe(before.reviews.length + 1);
     expect(after.isReview).toBe(true);
     if (before.reviews.length === 0) expect(after.reiting).toBe(400);
-    const listed = (
-      await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [line.id] })
-    ).list[0];
+    const listed = at(
+      (await t.json<{ list: { id: number; reiting: number }[] }>('/api/Product/GetIds', { ids: [line.id] }))
+        .list,
+      0,
+    );
     const inList = (
       await t.json<{ list: { id: number; reiting: number }[] }>(
         '/api/Product/Get',
-        filter({ name: (details.products as { name: string }[])[0].name }),
+        filter({ name: at(details.products as { name: string }[], 0).name }),
       )
     ).list;
     expect(inList.find((p) => p.id === line.id)?.reiting).toBe(listed.reiting);
     const again = (await t.getJson<Reply>(`/api/Order/GetOrder?id=${delivered.id}`, token)).item!;
-    expect((again.products as { isReview: boolean }[])[0].isReview).toBe(true);
+    expect(at(again.products as { isReview: boolean }[], 0).isReview).toBe(true);
 
     const removed = await t.json<Reply>(
       '/api/Review/Remove',

@@ -18,12 +18,15 @@ export const CITIES: { name: string; areas: string[] }[] = [
   { name: 'Шымкент', areas: ['Абайский', 'Аль-Фарабийский', 'Енбекшинский', 'Каратауский', 'Туран'] },
 ];
 
-export const CITY_CENTRES: Record<string, [number, number]> = {
+/** The two cities the demo shops stand in. */
+export type ShopCity = 'Алматы' | 'Астана';
+
+export const CITY_CENTRES: Record<ShopCity, [number, number]> = {
   Алматы: [43.2389, 76.8897],
   Астана: [51.1282, 71.4307],
 };
 
-export const STREETS: Record<string, string[]> = {
+export const STREETS: Record<ShopCity, string[]> = {
   Алматы: [
     'пр. Абая',
     'пр. Достык',

@@ -1,3 +1,5 @@
+import { at } from '../checked';
+
 /** A small seeded generator (mulberry32): the same seed always gives the same catalogue. */
 export class Random {
   private state: number;
@@ -19,7 +21,8 @@ export class Random {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
+    if (items.length === 0) throw new RangeError('nothing to pick from');
+    return at(items, Math.floor(this.next() * items.length));
   }
 
   chance(probability: number): boolean {

@@ -3,6 +3,7 @@ import { getMeta, setMeta } from '../db';
 import { hashPassword, loginKey } from '../auth';
 import { normalizeSearch, ratingFromAverage } from '../catalog/product-records';
 import { writeSetting, type ServiceSettings } from '../settings';
+import { at } from '../checked';
 import { Random } from './random';
 import {
   CITIES,
@@ -11,6 +12,7 @@ import {
   REVIEW_TEXTS,
   SHOP_TYPES,
   STREETS,
+  type ShopCity,
   VIDEO_ADDRESSES,
   itemSeed,
   type LeafSeed,
@@ -122,7 +124,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       for (const name of type.shops) {
         shopNumber++;
         const id = random.uuid();
-        const cityName = shopNumber % 5 === 2 || shopNumber % 5 === 4 ? 'Астана' : 'Алматы';
+        const cityName: ShopCity = shopNumber % 5 === 2 || shopNumber % 5 === 4 ? 'Астана' : 'Алматы';
         const cityId = cityName === 'Алматы' ? 1 : 2;
         const [lat, lon] = CITY_CENTRES[cityName];
         const street = random.pick(STREETS[cityName]);
@@ -186,7 +188,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
     );
     const shopReviews = new Map<string, number[]>();
     for (let id = 1; id <= productCount; id++) {
-      const leaf = leaves[(id - 1) % leaves.length];
+      const leaf = at(leaves, (id - 1) % leaves.length);
       const shopId = random.pick(shopsByType.get(leaf.typeId) ?? shopIds);
       const item = itemSeed(random.pick(leaf.seed.items), leaf.seed);
       const variant = random.pick(item.variants);
@@ -217,7 +219,8 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       );
       const pictures = random.int(1, 3);
       for (let k = 1; k <= pictures; k++) insertImage.run(id, `p${id}-${k}.svg`, 0, k);
-      if (id % 9 === 0) insertImage.run(id, VIDEO_ADDRESSES[id % VIDEO_ADDRESSES.length], 1, pictures + 1);
+      if (id % 9 === 0)
+        insertImage.run(id, at(VIDEO_ADDRESSES, id % VIDEO_ADDRESSES.length), 1, pictures + 1);
       // A characteristic that the name settles takes the name's value.
       for (const [attribute, values] of Object.entries(leaf.seed.attributes)) {
         const own =
@@ -303,9 +306,9 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       apartment: '5',
     });
     const pastOrders: { shop: string; status: number; daysAgo: number; delivered: boolean }[] = [
-      { shop: shopIds[0], status: 3, daysAgo: 20, delivered: true },
-      { shop: shopIds[4], status: 3, daysAgo: 9, delivered: false },
-      { shop: shopIds[1], status: 2, daysAgo: 5, delivered: true },
+      { shop: at(shopIds, 0), status: 3, daysAgo: 20, delivered: true },
+      { shop: at(shopIds, 4), status: 3, daysAgo: 9, delivered: false },
+      { shop: at(shopIds, 1), status: 2, daysAgo: 5, delivered: true },
     ];
     for (const past of pastOrders) {
       const lines = productsOf.all(past.shop) as { id: number; price: number }[];

@@ -13,6 +13,7 @@ import {
   tabButton,
   topPage,
 } from './harness';
+import { at } from '@/test-support/must';
 
 /** Opens the catalogue tab and drills down to the first product-holding leaf: Продукты питания / Фрукты и овощи / Фрукты. */
 async function openFruitList(page: Page) {
@@ -68,8 +69,8 @@ describe('home, catalogue, search, filter and favourites', () => {
 
     // Banners 1 and 4 are of kind 0, each pointing at a top-level category; tap the one in view.
     const categoryBanners = new Map([
-      [0, SHOP_TYPES[0].category.name],
-      [3, SHOP_TYPES[3].category.name],
+      [0, at(SHOP_TYPES, 0).category.name],
+      [3, at(SHOP_TYPES, 3).category.name],
     ]);
     let index = -1;
     await expect
@@ -139,7 +140,7 @@ describe('home, catalogue, search, filter and favourites', () => {
     expect(names.every((name) => name.toLowerCase().includes('ябл'))).toBe(true);
     await shot(page, 'search-suggestions');
 
-    const chosen = names[0].trim();
+    const chosen = at(names, 0).trim();
     await suggestions.first().tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
     const list = topPage(page, 'home');
@@ -149,7 +150,7 @@ describe('home, catalogue, search, filter and favourites', () => {
       .evaluateAll((cards) =>
         cards.map((card) => card.querySelector('button')?.getAttribute('aria-label') ?? ''),
       );
-    expect(listed.every((name) => name.includes(chosen.split(' ')[0]))).toBe(true);
+    expect(listed.every((name) => name.includes(at(chosen.split(' '), 0)))).toBe(true);
 
     // Back on the search page, an empty field shows the history: the typed prefix, not the suggestion.
     await list.getByRole('button', { name: 'Назад' }).tap();

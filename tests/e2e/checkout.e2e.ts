@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { openApp, shot, signInOnLoginPage, stackOf, topPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
+import { at } from '@/test-support/must';
 
 interface ShopRow {
   id: string;
@@ -78,7 +79,7 @@ describe('checkout', () => {
     expect(await group.getByTestId('basket-units').allInnerTexts()).toEqual(['1', '1']);
     await group.getByTestId('basket-item').first().getByRole('button', { name: 'Больше' }).tap();
     await expect.poll(() => group.getByTestId('basket-units').allInnerTexts()).toEqual(['2', '1']);
-    const sum = products[0].price * 2 + products[1].price;
+    const sum = at(products, 0).price * 2 + at(products, 1).price;
     await expect.poll(async () => digits(await basket.getByTestId('basket-total').innerText())).toBe(sum);
     await shot(page, 'basket');
 
@@ -140,9 +141,9 @@ describe('checkout', () => {
     }>;
     expect(placed).toHaveLength(1);
     expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
-    expect(placed[0].adres).toContain('Абая');
-    expect(placed[0].id_promocod).not.toBe(0);
-    expect(await page.getByTestId('order-numbers').innerText()).toBe(`Номер заказа: ${placed[0].id}`);
+    expect(at(placed, 0).adres).toContain('Абая');
+    expect(at(placed, 0).id_promocod).not.toBe(0);
+    expect(await page.getByTestId('order-numbers').innerText()).toBe(`Номер заказа: ${at(placed, 0).id}`);
 
     // Back on the shell the basket is empty, also after a reload.
     await page.getByRole('button', { name: 'На главную' }).tap();

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
+import { at } from '@/test-support/must';
 
 interface Point {
   id: string;
@@ -139,7 +140,7 @@ describe('the shop map', () => {
 
   it('close in, a single shop’s placemark opens the sheet for that one shop', async () => {
     const { context, page } = journey;
-    const [shop] = await servicePoints('а');
+    const shop = at(await servicePoints('а'), 0);
     await context.grantPermissions(['geolocation']);
     // Standing next to the shop brings the camera close enough that its placemark stands alone.
     await context.setGeolocation({ latitude: shop.latitude + 0.0006, longitude: shop.longitude });

@@ -7,6 +7,7 @@ import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../se
 import { filter } from '../../server/test/service-harness';
 import { openApp, shot, signInFromProfileTab } from './harness';
 import { ownServiceJourney, type OwnService } from './service-fixtures';
+import { at } from '@/test-support/must';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -42,7 +43,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
     if (placed.kind !== 'ok') throw new Error(`placing failed: ${placed.kind} ${placed.text}`);
     const orders = await new OrderServices(tokens).list();
     if (orders.kind !== 'ok') throw new Error(`listing failed: ${orders.kind} ${orders.text}`);
-    return orders.value.items![0].id;
+    return at(orders.value.items, 0).id;
   } finally {
     vi.unstubAllEnvs();
   }

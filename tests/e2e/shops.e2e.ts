@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { openApp, phoneJourney, push, serviceUrl, shot, stackOf, topPage } from './harness';
+import { at } from '@/test-support/must';
 
 /** How many products the shared service lists on one page of a shop's products. */
 async function serviceShopProducts(idShop: string, page: number): Promise<number> {
@@ -154,6 +155,6 @@ describe('shops', () => {
     await list.getByTestId('shop-widget').first().waitFor();
     expect(
       await list.getByRole('combobox', { name: 'Тип заведения' }).locator('option:checked').innerText(),
-    ).toBe(names[1].trim());
+    ).toBe(at(names, 1).trim());
   });
 });

@@ -8,6 +8,7 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { Product } from '@/domain/models/product';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { DatabaseLocal, databaseFileName } from './database-local';
+import { at } from '@/test-support/must';
 
 type Values = (string | number | null)[];
 
@@ -79,7 +80,7 @@ class NativeSqlite {
           .prepare(statement)
           .all(...values) as Record<string, unknown>[];
         if (this.platform === 'ios' && rows.length > 0) {
-          return { values: [{ ios_columns: Object.keys(rows[0]) }, ...rows] };
+          return { values: [{ ios_columns: Object.keys(at(rows, 0)) }, ...rows] };
         }
         return { values: rows };
       },

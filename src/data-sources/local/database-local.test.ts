@@ -10,6 +10,7 @@ import { User } from '@/domain/models/user';
 import { DatabaseLocal, databaseFileName } from './database-local';
 import { NodeSqliteDriver } from './node-sqlite-driver';
 import type { SqliteConnection, SqliteDriver } from './sqlite-driver';
+import { at } from '@/test-support/must';
 
 let directory: string;
 let credentials: MemoryCredentialStore;
@@ -393,7 +394,7 @@ describe('basket', () => {
       'anna',
     );
     db.close();
-    const [line] = await DatabaseLocal.getAllInBasket('anna');
+    const line = at(await DatabaseLocal.getAllInBasket('anna'), 0);
     expect(line.count.value).toBe(0);
   });
 
@@ -463,8 +464,8 @@ describe('logins', () => {
     await DatabaseLocal.deleteAllBasket(hostile);
     await DatabaseLocal.removeFromFavorites(200 + logins.indexOf(hostile), hostile);
     expect(await DatabaseLocal.getAllInBasket(hostile)).toEqual([]);
-    expect((await DatabaseLocal.getAllInBasket(logins[0])).map((p) => p.id)).toEqual([100]);
-    expect(await DatabaseLocal.getAllFavorites(logins[3])).toEqual([203]);
+    expect((await DatabaseLocal.getAllInBasket(at(logins, 0))).map((p) => p.id)).toEqual([100]);
+    expect(await DatabaseLocal.getAllFavorites(at(logins, 3))).toEqual([203]);
   });
 
   it('stores and finds a user whose login holds quotes, semicolons and "--"', async () => {

@@ -5,6 +5,7 @@ import { Product } from '@/domain/models/product';
 import { DatabaseLocal } from './database-local';
 import type { WorkerReply, WorkerRequest } from './sqlite-worker-protocol';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';
+import { at } from '@/test-support/must';
 
 // The real worker module and the real SQLite WebAssembly build, run in this thread: the test
 // stands in only for the thread boundary (messages are structured-cloned and delivered later,
@@ -71,7 +72,7 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
     // A second database of the same driver does not warn again.
     await (await driver.open('other.db')).close();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/in memory/);
+    expect(at(warn.mock.calls, 0)[0]).toMatch(/in memory/);
     warn.mockRestore();
     await DatabaseLocal.close();
   });
@@ -130,7 +131,7 @@ describe('WorkerSqliteDriver when the worker dies', () => {
     const driver = new WorkerSqliteDriver(() => new DeadWorker() as unknown as Worker);
 
     await expect(driver.open('a.db')).rejects.toThrow(/script failed to load/);
-    expect(started[0].terminated).toBe(true);
+    expect(at(started, 0).terminated).toBe(true);
     await expect(driver.open('a.db')).resolves.toBeDefined();
     expect(started).toHaveLength(2);
   });

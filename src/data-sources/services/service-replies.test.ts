@@ -25,6 +25,7 @@ import {
   type CannedReply,
   type CannedServer,
 } from '@/test-support/canned-server';
+import { at, firstOf } from '@/test-support/must';
 
 /** A minimal record: {"n": integer}. */
 const readThing = (json: unknown): number => reader(json, 'Thing').requiredInt('n');
@@ -304,7 +305,7 @@ describe('requests', () => {
     await callSimpleList({ method: 'POST', path: '/api/A', body: { x: 'ы' } }, readThing);
     await callSimpleList({ method: 'GET', path: '/api/B', headers: 'none' }, readThing);
 
-    const [json, bare] = server.requests;
+    const [json, bare] = firstOf(server.requests, 2);
     expect(json.headers['content-type']).toBe('application/json');
     expect(json.headers.authorization).toBeUndefined();
     expect(json.body).toBe('{"x":"ы"}');
@@ -317,8 +318,8 @@ describe('requests', () => {
   it('sends a POST without a body when none is given', async () => {
     server.reply({ body: '{"result":"ok"}' });
     await callResult({ method: 'POST', path: '/api/Setting/GetAdmin' });
-    expect(server.requests[0].body).toBe('');
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(at(server.requests, 0).body).toBe('');
+    expect(at(server.requests, 0).headers['content-type']).toBe('application/json');
   });
 
   it('awaits the token before it builds the address, and sends it as a bearer token', async () => {
@@ -333,8 +334,8 @@ describe('requests', () => {
       const got = envelopeOf(await callResult({ method: 'GET', path: '/api/Order/List', token }));
       expect(got.result).toBe('from the other server');
       expect(server.requests).toHaveLength(0);
-      expect(other.requests[0].headers.authorization).toBe('Bearer fresh-token');
-      expect(other.requests[0].headers['content-type']).toBe('application/json');
+      expect(at(other.requests, 0).headers.authorization).toBe('Bearer fresh-token');
+      expect(at(other.requests, 0).headers['content-type']).toBe('application/json');
     } finally {
       await other.close();
     }
@@ -368,13 +369,13 @@ describe('requests', () => {
   ])('encodes the query value: %s', async (_name, value, target) => {
     server.reply({ body: '{"result":"ok"}' });
     await callResult({ method: 'GET', path: '/api/Q', query: ['id', value] });
-    expect(server.requests[0].url).toBe(target);
+    expect(at(server.requests, 0).url).toBe(target);
   });
 
   it('percent-encodes a non-Latin letter of the path as UTF-8', async () => {
     server.reply({ body: '{"result":"ok"}' });
     await callResult({ method: 'GET', path: '/api/Order/\u0421ancelOrder', query: ['idOrder', 9] });
-    expect(server.requests[0].url).toBe('/api/Order/%D0%A1ancelOrder?idOrder=9');
+    expect(at(server.requests, 0).url).toBe('/api/Order/%D0%A1ancelOrder?idOrder=9');
   });
 });
 
@@ -505,8 +506,8 @@ describe('pattern N', () => {
   ])('status %i with body %j is %s and reads nothing', async (status, body, kind) => {
     server.reply({ status, body });
     expect((await callNone(remove)).kind).toBe(kind);
-    expect(server.requests[0].body).toBe('{"id":3}');
-    expect(server.requests[0].headers.authorization).toBe('Bearer t');
+    expect(at(server.requests, 0).body).toBe('{"id":3}');
+    expect(at(server.requests, 0).headers.authorization).toBe('Bearer t');
   });
 
   it('is a fault when no server answers, and never throws', async () => {
@@ -536,7 +537,7 @@ describe('pattern E', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await callResultOrEmpty(remove)).toMatchObject(expected);
     warn.mockRestore();
-    expect(server.requests[0].body).toBe('{"id":3}');
+    expect(at(server.requests, 0).body).toBe('{"id":3}');
   });
 });
 

@@ -26,6 +26,7 @@ import { User } from '@/domain/models/user';
 import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
 import { envelopeOf, type Flattened } from '@/test-support/envelope-of';
 import { faultText, type Reply } from '@/core/http';
+import { at } from '@/test-support/must';
 
 /** A session that hands out numbered tokens, counting how often it was asked. */
 class FakeTokenSource implements TokenSource {
@@ -214,7 +215,7 @@ const cases: WireCase[] = [
     }),
     check: (got) => {
       expect(got.item).toBeInstanceOf(Product);
-      expect(got.filterResultDto?.productAttributes?.[0].nameAttributeOption).toBe('Синий');
+      expect(at(got.filterResultDto?.productAttributes, 0).nameAttributeOption).toBe('Синий');
     },
   },
   {
@@ -507,7 +508,7 @@ describe('every client call on the wire', () => {
     const got = envelopeOf(await c.run());
 
     expect(server.requests).toHaveLength(1);
-    const request = server.requests[0];
+    const request = at(server.requests, 0);
     expect(request.method).toBe(c.method);
     expect(request.url).toBe(c.url);
     expect(request.body).toBe(c.body);
@@ -578,7 +579,7 @@ describe('folding the replies of particular calls', () => {
     server.reply({ body: '{"list":[]}' });
     const prefix = 'молоко 3.2% & сыр #1 + хлеб=да?';
     await new ProductServices().getAutoComlect(prefix);
-    const target = new URL(server.requests[0].url, server.address);
+    const target = new URL(at(server.requests, 0).url, server.address);
     expect(target.pathname).toBe('/api/Product/GetAutoComlect');
     expect([...target.searchParams.keys()]).toEqual(['prefix']);
     expect(target.searchParams.get('prefix')).toBe(prefix);
@@ -595,7 +596,7 @@ describe('folding the replies of particular calls', () => {
   it('a login with "&" and "+" reaches forgotPassword whole as the one "phone" value', async () => {
     const login = 'a&b=c+d @mail.kz';
     await new UserServices(tokens).forgotPassword(login);
-    const target = new URL(server.requests[0].url, server.address);
+    const target = new URL(at(server.requests, 0).url, server.address);
     expect([...target.searchParams.keys()]).toEqual(['phone']);
     expect(target.searchParams.get('phone')).toBe(login);
   });
@@ -653,7 +654,7 @@ describe('folding the replies of particular calls', () => {
   it('a token client can be given its session directly', async () => {
     const own: TokenSource = { getToken: async () => 'own' };
     await new OrderServices(own).list();
-    expect(server.requests[0].headers.authorization).toBe('Bearer own');
+    expect(at(server.requests, 0).headers.authorization).toBe('Bearer own');
   });
 
   it('removeAdreses is a fault when the server is gone', async () => {
@@ -710,13 +711,13 @@ describe('no call ever throws', () => {
         charsets,
         async (index, status, body, contentType) => {
           server.reply({ status, body, contentType });
-          const got = await cases[index].run();
+          const got = await at(cases, index).run();
           if (!['ok', 'refused', 'fault'].includes(got.kind)) return false;
           // Only a status-200 reply can ever be "ok"; a 401 is always a fault.
           if (status === 401) return got.kind === 'fault';
           if (status !== 200) return got.kind !== 'ok';
           // A removal is done only when the body is empty or says "ok".
-          if (cases[index].call === 'AdresServices.removeAdreses')
+          if (at(cases, index).call === 'AdresServices.removeAdreses')
             return (got.kind === 'ok') === (body.trim() === '' || resultOf(body) === 'ok');
           return true;
         },

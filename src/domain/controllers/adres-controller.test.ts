@@ -14,6 +14,7 @@ import {
 import { Adress, type AdressInit } from '@/domain/models/adres';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at } from '@/test-support/must';
 
 const demoLogin = '+7 (700) 555-01-01';
 const demoPassword = 'demo1234';
@@ -127,7 +128,7 @@ describe('AdresController against the reference service', () => {
     expect(controller.areas.length).toBeGreaterThan(0);
     expect(stack(navigator)).toEqual(['/', addAdresRoute, registerAdresesRoute]);
 
-    const area = controller.areas[0];
+    const area = at(controller.areas, 0);
     controller.changeArea(area.id);
     const adress = controller.currentAdres;
     expect([adress.idCity, adress.idArea, adress.city.value, adress.area.value]).toEqual([
@@ -145,10 +146,10 @@ describe('AdresController against the reference service', () => {
     const controller = await startController();
     const navigator = openForm();
     controller.newAdres();
-    await controller.changeCity(controller.citys[0].id);
+    await controller.changeCity(at(controller.citys, 0).id);
     controller.changeAreaNoInList();
-    expect(controller.currentAdres.idCity).toBe(controller.citys[0].id);
-    expect(controller.currentAdres.city.value).toBe(controller.citys[0].name);
+    expect(controller.currentAdres.idCity).toBe(at(controller.citys, 0).id);
+    expect(controller.currentAdres.city.value).toBe(at(controller.citys, 0).name);
     expect(controller.currentAdres.idArea).toBe(0);
     expect([controller.isCityFromList.value, controller.isAreaFromList.value]).toEqual([true, false]);
     expect(controller.listStep.value).toBe(1);
@@ -164,7 +165,7 @@ describe('AdresController against the reference service', () => {
   it('adds a typed address on the service and keeps the list sorted by city', async () => {
     const controller = await startController();
     await controller.getAdreses();
-    controller.adreses[0].isSelected.value = true;
+    at(controller.adreses, 0).isSelected.value = true;
     const navigator = openForm();
     navigator.pop();
     controller.newAdres();
@@ -175,7 +176,7 @@ describe('AdresController against the reference service', () => {
     expect(await controller.addAdres()).toBe(true);
     expect(cities(controller)).toEqual(['Аксай', 'Алматы', 'Астана']);
     expect(controller.adreses.some((adress) => adress.isSelected.value)).toBe(false);
-    expect(controller.adreses[0].id).toBeGreaterThan(0);
+    expect(at(controller.adreses, 0).id).toBeGreaterThan(0);
     expect(stack(navigator)).toEqual(['/']);
     expect(await serverCities()).toEqual(['Аксай', 'Алматы', 'Астана']);
     expect(notices.queue).toHaveLength(0);
@@ -244,7 +245,7 @@ describe('AdresController against the reference service', () => {
   it('removes an address at once and on the service', async () => {
     const controller = await startController();
     await controller.getAdreses();
-    const almaty = controller.adreses[0];
+    const almaty = at(controller.adreses, 0);
     const removal = controller.removeAdreses(almaty);
     expect(cities(controller)).toEqual(['Астана']);
     expect(await removal).toBe(true);
@@ -257,7 +258,7 @@ describe('AdresController against the reference service', () => {
     const controller = await startController();
     await controller.getAdreses();
     const before = [...controller.adreses];
-    const target = before[1];
+    const target = at(before, 1);
     tokens.broken = true;
 
     const removal = controller.removeAdreses(target);
@@ -297,7 +298,7 @@ describe('AdresController against the reference service', () => {
   it('a second tap on a city before its districts arrive does nothing', async () => {
     const controller = await startController();
     await controller.getCity();
-    const [city] = controller.citys;
+    const city = at(controller.citys, 0);
     await Promise.all([controller.changeCity(city.id), controller.changeCity(city.id)]);
     expect(controller.listStep.value).toBe(1);
     expect(controller.areas.length).toBeGreaterThan(0);

@@ -20,6 +20,7 @@ import { startReferenceService, type RunningReferenceService } from '@/test-supp
 import type { BasketController } from './basket-controller';
 import { createTestApp } from '@/test-support/test-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at, firstOf } from '@/test-support/must';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -63,8 +64,7 @@ beforeAll(async () => {
       });
     }
   }
-  [shopA, shopB] = found;
-  expect(shopB).toBeDefined();
+  [shopA, shopB] = firstOf(found, 2);
 });
 
 afterAll(async () => {
@@ -117,7 +117,7 @@ async function storedRows(login = phone): Promise<Array<[number, number]>> {
 describe('adding and changing lines', () => {
   it('stores the row, appends that very product, and fetches only a shop that is new', async () => {
     const { basket } = start();
-    const [first, second] = await shopA.products();
+    const [first, second] = firstOf(await shopA.products(), 2);
 
     await basket.addInBasket(withUnits(first, 2));
     expect(basket.basketList[0]).toBe(first);
@@ -138,7 +138,7 @@ describe('adding and changing lines', () => {
 
   it('lists a new shop once when two of its products are added in a row', async () => {
     const { basket } = start();
-    const [first, second] = await shopA.products();
+    const [first, second] = firstOf(await shopA.products(), 2);
     const lookUps = vi.spyOn(basket, 'addBasketShop');
     await Promise.all([basket.addInBasket(withUnits(first, 1)), basket.addInBasket(withUnits(second, 1))]);
     // Both look-ups have answered and been taken in.
@@ -152,7 +152,7 @@ describe('adding and changing lines', () => {
     { from: 'the basket screen', fromBasket: true, lines: 1, rows: 'one' as const, shops: 1 },
   ])('0 units from $from', async ({ fromBasket, lines, rows, shops }) => {
     const { basket } = start();
-    const [product] = await shopA.products();
+    const product = at(await shopA.products(), 0);
     await basket.addInBasket(withUnits(product, 3));
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(1));
 
@@ -169,11 +169,12 @@ describe('adding and changing lines', () => {
 
   it('the sheet of a product already in the basket works on the line itself', async () => {
     const { basket } = start();
-    const [product, other] = await shopA.products();
+    const [product, other] = firstOf(await shopA.products(), 2);
     await basket.addInBasket(withUnits(product, 2));
 
-    const [sameProductOnAnotherList] = (await shopA.products()).filter(
-      (candidate) => candidate.id === product.id,
+    const sameProductOnAnotherList = at(
+      (await shopA.products()).filter((candidate) => candidate.id === product.id),
+      0,
     );
     basket.selectedProduct = sameProductOnAnotherList;
     await basket.getInBasket(sameProductOnAnotherList);
@@ -182,9 +183,9 @@ describe('adding and changing lines', () => {
     expect(basket.sheetCount.value).toBe(2);
     // The sheet's units reach the line, its total and its row together, and only with "Обновить".
     basket.sheetCount.value = 5;
-    expect([basket.basketList[0].count.value, basket.totalSum.value]).toEqual([2, product.price * 2]);
+    expect([at(basket.basketList, 0).count.value, basket.totalSum.value]).toEqual([2, product.price * 2]);
     await basket.updateFromSheet();
-    expect(basket.basketList[0].count.value).toBe(5);
+    expect(at(basket.basketList, 0).count.value).toBe(5);
     expect(basket.totalSum.value).toBe(product.price * 5);
     expect(await storedRows()).toEqual([[product.id, 5]]);
 
@@ -203,8 +204,8 @@ describe('adding and changing lines', () => {
 
   it('removing the last line of a shop drops its group; a shop with lines left keeps it', async () => {
     const { basket } = start();
-    const [a1, a2] = await shopA.products();
-    const [b1] = await shopB.products();
+    const [a1, a2] = firstOf(await shopA.products(), 2);
+    const b1 = at(await shopB.products(), 0);
     for (const product of [a1, a2, b1]) await basket.addInBasket(withUnits(product, 1));
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
 
@@ -221,8 +222,8 @@ describe('adding and changing lines', () => {
 
 describe('loading', () => {
   it('rebuilds the basket from the table on sign-in and empties it on sign-out', async () => {
-    const [a1] = await shopA.products();
-    const [b1] = await shopB.products();
+    const a1 = at(await shopA.products(), 0);
+    const b1 = at(await shopB.products(), 0);
     const row = (product: Product, units: number, login: string, idShop = product.idShop) =>
       new Product({ id: product.id, count: units, phoneUser: login, idShop });
     await DatabaseLocal.addInBasket(row(a1, 2, phone));
@@ -239,7 +240,7 @@ describe('loading', () => {
       [a1.id, 2],
       [b1.id, 4],
     ]);
-    expect(basket.basketList[0].name).toBe(a1.name); // completed from the service
+    expect(at(basket.basketList, 0).name).toBe(a1.name); // completed from the service
     expect(basket.totalSum.value).toBe(a1.price * 2 + b1.price * 4);
     expect(basket.countBasket.value).toBe(2);
     expect(shopRequests).toEqual(['/api/Shop/GetIds']);
@@ -252,7 +253,7 @@ describe('loading', () => {
   });
 
   it('a failed product fetch says so and fetches no shops', async () => {
-    const [a1] = await shopA.products();
+    const a1 = at(await shopA.products(), 0);
     await DatabaseLocal.addInBasket(
       new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
     );
@@ -271,7 +272,7 @@ describe('loading', () => {
   });
 
   it('a load overtaken by a sign-out adds nothing', async () => {
-    const [a1] = await shopA.products();
+    const a1 = at(await shopA.products(), 0);
     await DatabaseLocal.addInBasket(
       new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
     );
@@ -310,8 +311,8 @@ describe('addOrder', () => {
 
   /** A basket with one line of each shop: A's units below its minimum or not, B's above its. */
   async function twoShops(basket: BasketController, aEnough: boolean): Promise<void> {
-    const [a1] = await shopA.products();
-    const [b1] = await shopB.products();
+    const a1 = at(await shopA.products(), 0);
+    const b1 = at(await shopB.products(), 0);
     await basket.addInBasket(withUnits(a1, Math.max(1, Math.ceil(shopA.minimum / a1.price))));
     await basket.addInBasket(withUnits(b1, Math.ceil(shopB.minimum / b1.price)));
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
@@ -323,7 +324,7 @@ describe('addOrder', () => {
     const { basket } = start();
     await twoShops(basket, false);
     // B is also pushed below its minimum: only the first shop's message may show.
-    basket.basketList[1].count.value = 0;
+    at(basket.basketList, 1).count.value = 0;
 
     await basket.addOrder();
     expect(notices.queue.map((notice) => [notice.title, notice.message])).toEqual([

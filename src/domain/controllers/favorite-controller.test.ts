@@ -18,6 +18,7 @@ import type { FavoriteController } from './favorite-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at } from '@/test-support/must';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -79,9 +80,9 @@ async function storedIds(login = phone): Promise<number[]> {
 
 describe('loading', () => {
   it('shows the stored favourites of the signed-in login only, marked', async () => {
-    await DatabaseLocal.addToFavorites(ids[2], phone);
-    await DatabaseLocal.addToFavorites(ids[0], phone);
-    await DatabaseLocal.addToFavorites(ids[1], otherPhone);
+    await DatabaseLocal.addToFavorites(at(ids, 2), phone);
+    await DatabaseLocal.addToFavorites(at(ids, 0), phone);
+    await DatabaseLocal.addToFavorites(at(ids, 1), otherPhone);
     await DatabaseLocal.addToFavorites(987654, phone); // no longer on the service
 
     const controller = registry.put(signIn(phone).favoriteController, { owner: null });
@@ -91,8 +92,8 @@ describe('loading', () => {
   });
 
   it('another login signing in gets its own favourites on the tab', async () => {
-    await DatabaseLocal.addToFavorites(ids[0], phone);
-    await DatabaseLocal.addToFavorites(ids[1], otherPhone);
+    await DatabaseLocal.addToFavorites(at(ids, 0), phone);
+    await DatabaseLocal.addToFavorites(at(ids, 1), otherPhone);
     const controller = signIn(phone).favoriteController;
     const loads = vi.spyOn(controller, 'getData');
     /** Every load begun so far has run to its end. */
@@ -122,7 +123,7 @@ describe('marking', () => {
       (candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0,
     );
     expect(category).toBeDefined();
-    homeProduct = category!.productDownLevel[0];
+    homeProduct = at(category?.productDownLevel, 0);
     list = registry.put(signIn(phone).productListController, { owner: null });
     list.searchController.text = homeProduct.name;
     await list.search(homeProduct.name, 0);

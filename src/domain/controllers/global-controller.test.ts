@@ -15,6 +15,7 @@ import { Setting } from '@/domain/models/setting';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { writeSetting } from '../../../server/settings';
 import { createTestApp } from '@/test-support/test-app';
+import { at } from '@/test-support/must';
 
 const screen = () => null;
 const mainRoutes: RouteDefinition[] = ['/', '/login', '/updatePage'].map((path) => ({ path, screen }));
@@ -131,7 +132,7 @@ describe('GlobalController against the reference service', () => {
     expect(isSaleAllowed.value).toBe(false);
     expect(isSettingDownload.value).toBe(true);
 
-    expect(controller.shopTypes[0].id).toBe(0);
+    expect(at(controller.shopTypes, 0).id).toBe(0);
     expect(controller.shopTypes.length).toBeGreaterThan(1);
     const blocks = controller.shopTypesBlock.map((type) => type.numberBlock);
     expect(blocks.length).toBeGreaterThan(0);
@@ -139,7 +140,7 @@ describe('GlobalController against the reference service', () => {
     expect(blocks).toEqual([...blocks].sort((a, b) => a - b));
     expect(controller.banners.length).toBeGreaterThan(0);
     expect(controller.categorysHomeScreen.length).toBeGreaterThan(0);
-    expect(controller.categorys[0].id).toBe(0);
+    expect(at(controller.categorys, 0).id).toBe(0);
 
     registry.reset();
     expect(lifecycle.watcherCount).toBe(0);
@@ -159,7 +160,7 @@ describe('GlobalController against the reference service', () => {
     const firstLevel = controller.categorysLevel;
     expect(firstLevel.length).toBeGreaterThan(0);
 
-    controller.setSelectedCategory(controller.categorys[0]);
+    controller.setSelectedCategory(at(controller.categorys, 0));
     await controller.getCategorysLevel();
     expect(firstLevel.length).toBeGreaterThan(0);
     expect(controller.categorysLevel).not.toBe(firstLevel);

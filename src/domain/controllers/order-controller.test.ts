@@ -30,6 +30,7 @@ import {
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at, firstOf } from '@/test-support/must';
 
 let service: TestService;
 let directory: string;
@@ -105,7 +106,7 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
     const reply = envelopeOf(await new ProductServices().getProductsIds(ids));
     expect(reply.result).toBe('ok');
     for (const [index, product] of (reply.items ?? []).entries()) {
-      product.count.value = lines[index];
+      product.count.value = at(lines, index);
       await basket.addInBasket(product);
     }
     await vi.waitFor(() => expect(basket.basketShops.some((item) => item.id === shop)).toBe(true));
@@ -130,20 +131,23 @@ const lineSum = (basket: BasketController, shop: string) =>
 
 describe('building the orders', () => {
   it('makes one order per shop, numbered in shop order, with its lines, sum, points and the user phone', async () => {
-    const basket = await fillBasket({ shop: shopIds[0], lines: [2, 1] }, { shop: shopIds[1], lines: [3] });
+    const basket = await fillBasket(
+      { shop: at(shopIds, 0), lines: [2, 1] },
+      { shop: at(shopIds, 1), lines: [3] },
+    );
     const controller = await openCheckout();
 
     const orders = controller.orders;
     expect(orders.map((order) => [order.id, order.idShop])).toEqual([
-      [1, shopIds[0]],
-      [2, shopIds[1]],
+      [1, at(shopIds, 0)],
+      [2, at(shopIds, 1)],
     ]);
-    const [first, second] = orders;
-    expect(first.products).toEqual(basket.basketList.filter((line) => line.idShop === shopIds[0]));
+    const [first, second] = firstOf(orders, 2);
+    expect(first.products).toEqual(basket.basketList.filter((line) => line.idShop === at(shopIds, 0)));
     expect(first.products?.[0]).toBe(basket.basketList[0]); // the basket's own objects
-    expect(first.totalSum.value).toBe(lineSum(basket, shopIds[0]));
-    expect(first.totalSumString).toBe(String(lineSum(basket, shopIds[0])));
-    expect(second.totalSum.value).toBe(lineSum(basket, shopIds[1]));
+    expect(first.totalSum.value).toBe(lineSum(basket, at(shopIds, 0)));
+    expect(first.totalSumString).toBe(String(lineSum(basket, at(shopIds, 0))));
+    expect(second.totalSum.value).toBe(lineSum(basket, at(shopIds, 1)));
     expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
     for (const order of orders) {
       expect(order.kaspiPhone.value).toBe(DEMO_LOGIN);
@@ -156,9 +160,9 @@ describe('building the orders', () => {
   });
 
   it('a shop without points gets 0', async () => {
-    await fillBasket({ shop: shopIds[2], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 2), lines: [1] });
     const controller = await openCheckout();
-    expect(controller.orders[0].bonusSum.value).toBe(0);
+    expect(at(controller.orders, 0).bonusSum.value).toBe(0);
   });
 
   it.each([
@@ -166,26 +170,26 @@ describe('building the orders', () => {
     ['a delivering shop starts with the first address by city', 0, 1, true, 'first'],
     ['a delivering shop starts with pick-up when the user has no address', 0, 1, false, 'pickup'],
   ])('%s', async (_name, isPickup, isDelivery, keepAdreses, expected) => {
-    run('UPDATE shops SET is_pickup = ?, is_delivery = ? WHERE id = ?', isPickup, isDelivery, shopIds[0]);
+    run('UPDATE shops SET is_pickup = ?, is_delivery = ? WHERE id = ?', isPickup, isDelivery, at(shopIds, 0));
     if (!keepAdreses) run('DELETE FROM adreses');
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const adreses = controller.adresController.adreses;
     if (expected === 'first') {
       expect(adreses.map((adress) => adress.city.value)).toEqual(['Алматы', 'Астана']);
-      expect(controller.orders[0].idAdress.value).toBe(adreses[0].id);
-      expect(adreses[0].id).not.toBe(0);
+      expect(at(controller.orders, 0).idAdress.value).toBe(at(adreses, 0).id);
+      expect(at(adreses, 0).id).not.toBe(0);
     } else {
-      expect(controller.orders[0].idAdress.value).toBe(0);
+      expect(at(controller.orders, 0).idAdress.value).toBe(0);
     }
   });
 });
 
 describe('discounts', () => {
   it('bonus points lower the sum once, never below 0', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
-    const [small, large] = controller.orders;
+    const [small, large] = firstOf(controller.orders, 2);
     small.totalSum.value = 200; // balance 300
     large.totalSum.value = 2000; // balance 1500
 
@@ -202,9 +206,9 @@ describe('discounts', () => {
     ['a sum code larger than the order makes it 0', 1, 'MINUS500', 300, 0],
     ['a sum code is taken off', 1, 'MINUS500', 1200, 700],
   ])('%s', async (_name, shopIndex, key, sum, expected) => {
-    await fillBasket({ shop: shopIds[shopIndex], lines: [1] });
+    await fillBasket({ shop: at(shopIds, shopIndex), lines: [1] });
     const controller = await openCheckout();
-    const order = controller.orders[0];
+    const order = at(controller.orders, 0);
     order.totalSum.value = sum;
     controller.openPromoDialog(order);
     expect(controller.promoOrder).toBe(order);
@@ -214,14 +218,16 @@ describe('discounts', () => {
     expect(order.totalSum.value).toBe(expected);
     expect(order.isPromocod.value).toBe(true);
     expect(order.keyPromocode.value).toBe(key);
-    expect(order.idPromocod).toBe(sql<{ id: number }>('SELECT id FROM promocodes WHERE key = ?', key)[0].id);
+    expect(order.idPromocod).toBe(
+      at(sql<{ id: number }>('SELECT id FROM promocodes WHERE key = ?', key), 0).id,
+    );
     expect(controller.isLoading.value).toBe(false);
   });
 
   it('a refused code is reported and leaves the order as it was', async () => {
-    await fillBasket({ shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
-    const order = controller.orders[0];
+    const order = at(controller.orders, 0);
     const before = order.totalSum.value;
 
     await controller.aplyPromocode('SALE15', order); // a code of the first shop
@@ -236,14 +242,17 @@ describe('discounts', () => {
 
 describe('placing the orders', () => {
   it('sends every order in one request, empties the basket and its rows, and shows the result', async () => {
-    const basket = await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    const basket = await fillBasket(
+      { shop: at(shopIds, 0), lines: [1] },
+      { shop: at(shopIds, 1), lines: [2] },
+    );
     const controller = await openCheckout();
-    const [pickup, delivery] = controller.orders;
+    const [pickup, delivery] = firstOf(controller.orders, 2);
     const point = pickup.shopDto?.userDataAdreses[0];
     expect(point).toBeDefined();
     pickup.idAdress.value = 0;
     pickup.idAdressAdditional.value = point!.id;
-    delivery.idAdress.value = controller.adresController.adreses[0].id;
+    delivery.idAdress.value = at(controller.adresController.adreses, 0).id;
     delivery.typePayment.value = paymentKaspiPhone;
     delivery.kaspiPhone.value = '+7 (701) 111-22-33';
     controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
@@ -263,7 +272,7 @@ describe('placing the orders', () => {
     );
     expect(rows).toEqual([
       {
-        shop_id: shopIds[0],
+        shop_id: at(shopIds, 0),
         type_payment: 0,
         kaspi_phone: DEMO_LOGIN,
         id_adress_additional: point!.id,
@@ -271,13 +280,13 @@ describe('placing the orders', () => {
         pickup: 1,
       },
       expect.objectContaining({
-        shop_id: shopIds[1],
+        shop_id: at(shopIds, 1),
         type_payment: 1,
         kaspi_phone: '+7 (701) 111-22-33',
         pickup: 0,
       }),
     ]);
-    expect(rows[1].bonus_used).toBeGreaterThan(0);
+    expect(at(rows, 1).bonus_used).toBeGreaterThan(0);
 
     expect(basket.basketList).toHaveLength(0);
     expect(basket.basketShops).toHaveLength(0);
@@ -288,20 +297,23 @@ describe('placing the orders', () => {
   });
 
   it('the Kaspi link payment is sent as type 3', async () => {
-    const [shop] = sql<{ id: string }>(
-      "SELECT id FROM shops WHERE kaspi_pay_url != '' AND is_delivery = 1 ORDER BY sort_order LIMIT 1",
+    const shop = at(
+      sql<{ id: string }>(
+        "SELECT id FROM shops WHERE kaspi_pay_url != '' AND is_delivery = 1 ORDER BY sort_order LIMIT 1",
+      ),
+      0,
     );
     await fillBasket({ shop: shop.id, lines: [1] });
     const controller = await openCheckout();
-    const order = controller.orders[0];
-    order.idAdress.value = controller.adresController.adreses[0].id;
+    const order = at(controller.orders, 0);
+    order.idAdress.value = at(controller.adresController.adreses, 0).id;
     order.typePayment.value = paymentKaspiLink;
     await controller.addOrder();
     expect(sql('SELECT type_payment FROM orders WHERE status = 0')).toEqual([{ type_payment: 3 }]);
   });
 
   it('a refusal is reported and keeps the basket and the checkout as they were', async () => {
-    const basket = await fillBasket({ shop: shopIds[0], lines: [1] });
+    const basket = await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     controller.step.value = 4;
     writeSetting(service.service.db, 'isSaleAllowed', false);
@@ -315,8 +327,8 @@ describe('placing the orders', () => {
     expect(controller.step.value).toBe(4);
     expect(controller.isLoading.value).toBe(false);
     // The points were not applied, and are still there to apply.
-    expect(controller.orders[0].bonusSum.value).toBe(300);
-    expect(controller.orders[0].isBonusPoint.value).toBe(false);
+    expect(at(controller.orders, 0).bonusSum.value).toBe(300);
+    expect(at(controller.orders, 0).isBonusPoint.value).toBe(false);
 
     writeSetting(service.service.db, 'isSaleAllowed', true);
     await controller.addOrder(); // may be sent again
@@ -376,7 +388,7 @@ describe('what an order is charged', () => {
   it.each(cases)('$name', async ({ terms, delivery, discount, charged }) => {
     const [first, second] = sql<{ id: number; price: number }>(
       'SELECT id, price FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 2',
-      shopIds[0],
+      at(shopIds, 0),
     );
     const goods = 2 * (first!.price + second!.price);
     // -1 stands for "the goods sum exactly".
@@ -386,9 +398,9 @@ describe('what an order is charged', () => {
       terms.min,
       free,
       terms.price,
-      shopIds[0],
+      at(shopIds, 0),
     );
-    await fillBasket({ shop: shopIds[0], lines: [2, 2] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [2, 2] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
     order.idAdress.value = delivery ? controller.adresController.adreses[0]!.id : 0;
@@ -412,10 +424,10 @@ describe('what an order is charged', () => {
   it('an order below the shop minimum is held back with what is missing, and nothing is sent', async () => {
     const [product] = sql<{ price: number }>(
       'SELECT price FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 1',
-      shopIds[0],
+      at(shopIds, 0),
     );
-    run('UPDATE shops SET min_price_sale = ? WHERE id = ?', product!.price + 500, shopIds[0]);
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    run('UPDATE shops SET min_price_sale = ? WHERE id = ?', product!.price + 500, at(shopIds, 0));
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
     expect(orderCharge(order).minimumShort).toBe(500);
@@ -450,7 +462,7 @@ describe('payment fields before placing', () => {
     ['an amount that covers the order', paymentCash, DEMO_LOGIN, '99999999', {}],
     ['a whole Kaspi phone', paymentKaspiPhone, '+7 (700) 123-45-67', '', {}],
   ])('%s', async (_name, type, phone, amount, problems) => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
     order.idAdress.value = controller.adresController.adreses[0]!.id;
@@ -464,7 +476,7 @@ describe('payment fields before placing', () => {
   });
 
   it('pick-up asks for neither phone nor amount', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
     order.idAdress.value = 0;
@@ -476,7 +488,7 @@ describe('payment fields before placing', () => {
 
 describe('taking a discount back', () => {
   it('points and a promo code, once taken back, leave the order as it was and are not sent', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
     const goods = order.totalSum.value;
@@ -511,8 +523,8 @@ describe('taking a discount back', () => {
 
 describe('an address added from the checkout', () => {
   it('is chosen for the orders of delivering shops only', async () => {
-    run('UPDATE shops SET is_pickup = 1, is_delivery = 0 WHERE id = ?', shopIds[1]);
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    run('UPDATE shops SET is_pickup = 1, is_delivery = 0 WHERE id = ?', at(shopIds, 1));
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
     const [delivering, pickupOnly] = controller.orders;
     delivering!.idAdress.value = 0;
@@ -542,7 +554,7 @@ describe('an address added from the checkout', () => {
 
 describe('the result page', () => {
   it('is opened with the ids the service gave the orders, in checkout order', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
     await controller.addOrder();
     const rows = sql<{ id: number; shop_id: string }>(
@@ -553,8 +565,8 @@ describe('the result page', () => {
     const result = navigator.top;
     expect(result.route.path).toBe(orderResultRoute);
     expect((result.opening as PlacedOrders).orders).toEqual([
-      { id: rows.find((row) => row.shop_id === shopIds[0])!.id, shopName: nameOf(shopIds[0]) },
-      { id: rows.find((row) => row.shop_id === shopIds[1])!.id, shopName: nameOf(shopIds[1]) },
+      { id: rows.find((row) => row.shop_id === at(shopIds, 0))!.id, shopName: nameOf(at(shopIds, 0)) },
+      { id: rows.find((row) => row.shop_id === at(shopIds, 1))!.id, shopName: nameOf(at(shopIds, 1)) },
     ]);
   });
 });
@@ -595,7 +607,7 @@ describe('placing a checkout once', () => {
   });
 
   it('two placings dispatched in one task send one request and place one set', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
     await Promise.all([controller.addOrder(), controller.addOrder()]);
     expect(sent).toHaveLength(1);
@@ -617,7 +629,7 @@ describe('placing a checkout once', () => {
       adds: 2,
     },
   ])('$name', async ({ fates, presses, adds }) => {
-    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [2] });
     const controller = await openCheckout();
     addFates.push(...fates);
     await controller.addOrder();
@@ -636,7 +648,7 @@ describe('placing a checkout once', () => {
   });
 
   it('when the orders cannot be looked up after a lost reply, the next press looks again before it sends', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     addFates.push('savedThenCut');
     cutTakesList = true;
@@ -653,12 +665,12 @@ describe('placing a checkout once', () => {
   });
 
   it('a changed checkout gets a new key; an unchanged re-send keeps it', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     writeSetting(service.service.db, 'isSaleAllowed', false);
     await controller.addOrder();
     await controller.addOrder();
-    controller.aplyBonus(controller.orders[0]);
+    controller.aplyBonus(at(controller.orders, 0));
     await controller.addOrder();
     expect(sent).toHaveLength(3);
     expect(sent[0]).toBe(sent[1]);
@@ -671,14 +683,14 @@ describe('placing a checkout once', () => {
       if (String(input).endsWith('/api/Order/Add')) sent.push(undefined);
       return realFetch(input, init);
     });
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     let controller = await openCheckout();
     await controller.addOrder();
     expect(ordersOnService()).toBe(1);
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
 
     navigator.pop();
-    await fillBasket({ shop: shopIds[1], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 1), lines: [1] });
     controller = await openCheckout();
     const callsBefore = vi.mocked(globalThis.fetch).mock.calls.length;
     await controller.addOrder();
@@ -691,7 +703,7 @@ describe('placing a checkout once', () => {
   });
 
   it('leaving the checkout while it places keeps the navigator whole and tells the outcome', async () => {
-    await fillBasket({ shop: shopIds[0], lines: [1] });
+    await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const placing = controller.addOrder();
     navigator.pop(); // the back button while "Оформить" runs

@@ -17,6 +17,7 @@ import { ProductController } from './product-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at, firstOf } from '@/test-support/must';
 
 const phone = '+7 (700) 555-01-01';
 
@@ -73,7 +74,7 @@ async function openPage(product: { id: number; idShop: string }, tag: string): P
 
 describe('ProductController', () => {
   it('loads the selected shop and product with its characteristics', async () => {
-    const [product] = listed;
+    const product = at(listed, 0);
     const controller = await openPage(product, 'uniqueTag1');
 
     expect(controller.productId).toBe(product.id);
@@ -87,14 +88,14 @@ describe('ProductController', () => {
   });
 
   it('fills the heart of a product the signed-in user has marked', async () => {
-    const [, product] = listed;
+    const product = at(listed, 1);
     await DatabaseLocal.addToFavorites(product.id, phone);
     const controller = await openPage(product, 'uniqueTag2');
     await vi.waitFor(() => expect(controller.product.isFavorite.value).toBe(true));
   });
 
   it('a second tap while the first page still waits for its shop leaves each page its own product', async () => {
-    const [first, second] = listed;
+    const [first, second] = firstOf(listed, 2);
     // The first page's shop reply is slow; the shopper taps another card meanwhile.
     let releaseShop!: () => void;
     const shopReleased = new Promise<void>((resolve) => (releaseShop = resolve));
@@ -124,7 +125,7 @@ describe('ProductController', () => {
   });
 
   it('pages of the same product stacked over each other have their own controllers and products', async () => {
-    const [product] = listed;
+    const product = at(listed, 0);
     const lower = await openPage(product, 'uniqueTag3');
     const upper = await openPage(product, 'uniqueTag4');
     expect(upper).not.toBe(lower);

@@ -12,6 +12,7 @@ import { startReferenceService, type RunningReferenceService } from '@/test-supp
 import type { ProductListController } from './product-list-controller';
 import { selectedOptions } from './product-list-controller';
 import { createTestApp } from '@/test-support/test-app';
+import { at, firstOf } from '@/test-support/must';
 
 /** Seeded catalogue: category 2 holds 48 products, three pages of 20; category 1 holds eight pages. */
 const threePageCategory = 2;
@@ -133,7 +134,7 @@ describe('search', () => {
   it('marks the signed-in user’s favourites on the list, and not another login’s', async () => {
     const controller = start('+7 (700) 555-01-01');
     await controller.search('', threePageCategory);
-    const [mine, others] = controller.products;
+    const [mine, others] = firstOf(controller.products, 2);
     await DatabaseLocal.addToFavorites(mine.id, '+7 (700) 555-01-01');
     await DatabaseLocal.addToFavorites(others.id, '+7 (700) 555-09-09');
 
@@ -267,8 +268,8 @@ describe('hearts', () => {
     controller.onScroll(1000, 1000);
     await settled(controller);
     const secondPage = controller.products.slice(20).map((product) => product.id);
-    await DatabaseLocal.addToFavorites(firstPage[0], '+7 (700) 555-01-01');
-    await DatabaseLocal.addToFavorites(secondPage[0], '+7 (700) 555-01-01');
+    await DatabaseLocal.addToFavorites(at(firstPage, 0), '+7 (700) 555-01-01');
+    await DatabaseLocal.addToFavorites(at(secondPage, 0), '+7 (700) 555-01-01');
 
     await controller.search('', threePageCategory);
     controller.onScroll(1000, 1000);
@@ -289,10 +290,13 @@ describe('filter', () => {
     const byName = new Map<string, typeof options>();
     for (const option of options)
       byName.set(option.nameAttribute, [...(byName.get(option.nameAttribute) ?? []), option]);
-    const [first, second] = [...byName.values()].filter((group) => group.length >= 2);
-    first[0].isSelected.value = true;
-    first[1].isSelected.value = true;
-    second[0].isSelected.value = true;
+    const [first, second] = firstOf(
+      [...byName.values()].filter((group) => group.length >= 2),
+      2,
+    );
+    at(first, 0).isSelected.value = true;
+    at(first, 1).isSelected.value = true;
+    at(second, 0).isSelected.value = true;
     expect(controller.filterResultDto.countSelected.value).toBe(0); // nothing counts until applied
 
     await controller.filter();
@@ -300,7 +304,11 @@ describe('filter', () => {
     const body = listRequests.at(-1) ?? {};
     expect(body).toMatchObject({ page: 1, isFilter: true });
     expect(body.productAttributes).toEqual(
-      [first[0], first[1], second[0]].map((option) => ({ ...option.toJson(), isSelected: true, id: 0 })),
+      [at(first, 0), at(first, 1), at(second, 0)].map((option) => ({
+        ...option.toJson(),
+        isSelected: true,
+        id: 0,
+      })),
     );
     expect(controller.filterResultDto.countSelected.value).toBe(2);
   });
@@ -374,7 +382,7 @@ describe('next page after a filter', () => {
   it('a new search still starts without ticks', async () => {
     const controller = start();
     await controller.search('', manyPageCategory);
-    const [option] = controller.filterResultDto.productAttributes ?? [];
+    const option = at(controller.filterResultDto.productAttributes ?? [], 0);
     option.isSelected.value = true;
     await controller.filter();
 

@@ -17,6 +17,7 @@ import { Product } from '@/domain/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { sessionEndedText } from '@/core/http';
+import { at } from '@/test-support/must';
 
 let service: TestService;
 let token: string;
@@ -57,7 +58,7 @@ async function placeProcessingOrder(): Promise<number> {
   const reply = envelopeOf(await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID()));
   if (reply.result !== 'ok') throw new Error(`placing failed: ${reply.result}`);
   const orders = envelopeOf(await new OrderServices(tokens).list());
-  return orders.items![0].id;
+  return at(orders.items, 0).id;
 }
 
 function statusOf(id: number): number {
@@ -162,7 +163,7 @@ describe('ProfileController against the reference service', () => {
     const controller = new ProfileController(tokens);
     await Promise.all([controller.myOrder(), controller.myOrder()]);
     expect(stack()).toEqual(['/', historyRoute]);
-    const [first] = controller.orders;
+    const first = at(controller.orders, 0);
     await Promise.all([controller.getOrder(first.id), controller.getOrder(first.id)]);
     expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
   });
@@ -197,7 +198,7 @@ describe('ProfileController against the reference service', () => {
 
   it('adds a review of a delivered product with whole stars and the text, then removes it', async () => {
     const controller = new ProfileController(tokens);
-    const product = (await openDeliveredOrder(controller)).products![0];
+    const product = at((await openDeliveredOrder(controller)).products, 0);
 
     controller.rating.value = 5;
     controller.descriptionController.value = 'leftover';
@@ -215,7 +216,7 @@ describe('ProfileController against the reference service', () => {
 
     const removed = vi.spyOn(controller.reviewServices, 'remove');
     await controller.removeReview();
-    expect(removed.mock.calls[0][0].toJson()).toEqual({
+    expect(at(removed.mock.calls, 0)[0].toJson()).toEqual({
       id: 0,
       reiting: 250,
       description: null,
@@ -228,7 +229,7 @@ describe('ProfileController against the reference service', () => {
 
   it('sends no review with untouched stars; the product stays unreviewed', async () => {
     const controller = new ProfileController(tokens);
-    const product = (await openDeliveredOrder(controller)).products![0];
+    const product = at((await openDeliveredOrder(controller)).products, 0);
     const sent: unknown[] = [];
     const add = controller.reviewServices.add.bind(controller.reviewServices);
     vi.spyOn(controller.reviewServices, 'add').mockImplementation((review) => {
@@ -245,7 +246,7 @@ describe('ProfileController against the reference service', () => {
 
   it('removing a review that is not there says so and keeps the product’s state', async () => {
     const controller = new ProfileController(tokens);
-    const product = (await openDeliveredOrder(controller)).products![0];
+    const product = at((await openDeliveredOrder(controller)).products, 0);
     controller.product = product;
     product.isReview.value = true;
     await controller.removeReview();

@@ -5,6 +5,7 @@ import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopController } from './shop-controller';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at } from '@/test-support/must';
 
 /** The seeded catalogue holds 20 shops; the service sends shop lists 10 to a page. */
 const seededShops = 20;
@@ -116,7 +117,7 @@ describe('ShopController', () => {
     await scrollToEnd(controller);
     expect(controller.filterDto.page).toBe(2);
 
-    const [type] = types;
+    const type = at(types, 0);
     await openType(controller, type);
     expect(controller.filterDto.page).toBe(1);
     expect(controller.filterDto.typeShop).toBe(type.id);
@@ -141,7 +142,7 @@ describe('ShopController', () => {
     controller.onScroll(1000, 1100); // page 2 of every type, answered late
     const late = lateReply.mock.results[0]!.value as Promise<unknown>;
 
-    const [type] = types;
+    const type = at(types, 0);
     await openType(controller, type);
     const shown = controller.shops.map((shop) => shop.id);
     release();
@@ -165,7 +166,7 @@ describe('ShopController', () => {
     expect(notices.current).toBeUndefined();
 
     // A new type after a failure: the list is empty and says so.
-    await openType(controller, types[0]);
+    await openType(controller, at(types, 0));
     expect(controller.shops).toHaveLength(0);
   });
 
@@ -176,7 +177,7 @@ describe('ShopController', () => {
     controller.shopIds = ids;
     await controller.getShopIds();
     expect(controller.shopsByIds.map((shop) => shop.id)).toEqual(ids);
-    expect(controller.shopsByIds[0].name).toBe(controller.shops[0].name);
+    expect(at(controller.shopsByIds, 0).name).toBe(at(controller.shops, 0).name);
     expect(controller.isLoadingIds.value).toBe(false);
 
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:1');

@@ -22,6 +22,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { faultText } from '@/core/http';
+import { at } from '@/test-support/must';
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
@@ -139,28 +140,61 @@ describe('dataChecking', () => {
   });
 
   const full = '+7 (700) 555-01-01'; // 18 characters
+  const badLogin = 'Логин введён неверно';
+  const shortPassword = 'Пароль должен содержать не менее 6 символов';
+  // `notice` is a snackbar; `loginError` and `passwordError` are shown under their fields.
   it.each([
-    { typeAuth: 0, login: full, kind: checkSignIn, notice: null },
-    { typeAuth: 0, login: '+7(700)555-0101', kind: checkSignIn, notice: null }, // 15 characters
-    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, notice: 'Логин введён неверно' },
-    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, notice: 'Логин введён неверно' }, // 17
-    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkSignIn, notice: 'Логин введён неверно' },
-    { typeAuth: 1, login: 'a@b', kind: checkSignIn, notice: null },
-    { typeAuth: 1, login: full, kind: checkSignIn, notice: 'Логин введён неверно' },
+    { typeAuth: 0, login: full, kind: checkSignIn },
+    { typeAuth: 0, login: '+7(700)555-0101', kind: checkSignIn, loginError: badLogin }, // 15 characters
+    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, loginError: badLogin },
+    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, loginError: badLogin }, // 17
+    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkRegistration, loginError: badLogin },
+    { typeAuth: 1, login: 'a@tarvo.kz', kind: checkSignIn },
+    { typeAuth: 1, login: 'a@b', kind: checkSignIn, loginError: badLogin },
+    { typeAuth: 1, login: full, kind: checkSignIn, loginError: badLogin },
     { typeAuth: 0, login: full, password: '', kind: checkSignIn, notice: 'Укажите пароль' },
-    { typeAuth: 0, login: full, repeat: 'other', kind: checkSignIn, notice: null },
+    // A sign-in sends the password the account has; only a new one must be long enough.
+    { typeAuth: 0, login: full, password: '12345', repeat: '12345', kind: checkSignIn },
+    {
+      typeAuth: 0,
+      login: full,
+      password: '12345',
+      repeat: '12345',
+      kind: checkRegistration,
+      passwordError: shortPassword,
+    },
+    { typeAuth: 0, login: full, password: '123456', repeat: '123456', kind: checkRegistration },
+    { typeAuth: 0, login: full, repeat: 'other', kind: checkSignIn },
     { typeAuth: 0, login: full, repeat: '', kind: checkRegistration, notice: 'Повторите пароль' },
     { typeAuth: 0, login: full, repeat: 'other', kind: checkRegistration, notice: 'Пароли не совпадают' },
     { typeAuth: 0, login: full, name: '', kind: checkRegistration, notice: 'Укажите ваше имя' },
-    { typeAuth: 0, login: full, kind: checkRegistration, notice: null },
-  ])('typeAuth $typeAuth, login $login, kind $kind: $notice', (row) => {
+    { typeAuth: 0, login: full, kind: checkRegistration },
+  ])('typeAuth $typeAuth, login $login, password $password, kind $kind', (row) => {
     newGlobalController(row.typeAuth);
     const controller = newUserController();
     fillSignIn(controller, row.login, row.password ?? 'secret1');
     controller.passwordRepeatController.value = row.repeat ?? 'secret1';
     controller.user.name = row.name ?? 'Айгерим';
-    expect(controller.dataChecking(row.kind)).toBe(row.notice === null);
-    expect(shown()).toEqual(row.notice === null ? [] : [`Внимание: ${row.notice}`]);
+    const passes = !row.notice && !row.loginError && !row.passwordError;
+    expect(controller.dataChecking(row.kind)).toBe(passes);
+    expect(shown()).toEqual(row.notice ? [`Внимание: ${row.notice}`] : []);
+    expect(controller.loginError.value).toBe(row.loginError ?? null);
+    expect(controller.passwordError.value).toBe(row.passwordError ?? null);
+  });
+
+  it('clears a refusal under a field once that field is typed in again', () => {
+    newGlobalController(0);
+    const controller = newUserController();
+    fillSignIn(controller, '+7 (700) 555', '12345');
+    expect(controller.dataChecking(checkSignIn)).toBe(false);
+    expect(controller.loginError.value).toBe(badLogin);
+    controller.loginController.value = full;
+    expect(controller.loginError.value).toBeNull();
+    controller.passwordRepeatController.value = '12345';
+    expect(controller.dataChecking(checkRegistration)).toBe(false);
+    expect(controller.passwordError.value).toBe(shortPassword);
+    controller.passwordController.value = '123456';
+    expect(controller.passwordError.value).toBeNull();
   });
 });
 
@@ -234,7 +268,7 @@ describe('the access token', () => {
     await controller.userServices.startSale();
     const sent = server.requests.slice(before);
     expect(sent.map((request) => request.url)).toEqual(['/api/User/Login', '/api/User/StartSale']);
-    expect(sent[1].headers.authorization).toBe('Bearer T2');
+    expect(at(sent, 1).headers.authorization).toBe('Bearer T2');
   });
 
   it('a failed renewal sends the old token and tries again next time', async () => {
@@ -303,17 +337,22 @@ describe('account flows against the reference service', () => {
       password: 'whatever',
       notice: 'Мы не нашли пользователя с таким логином и паролем',
     },
-    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введён неверно' },
-  ])('a refused sign-in ($notice) leaves nobody signed in', async ({ login, password, notice }) => {
-    navigator.push('login');
-    const controller = newUserController();
-    fillSignIn(controller, login, password);
-    await controller.login(false);
-    expect(shown()).toEqual([`Внимание: ${notice}`]);
-    expect(isAuthenticated.value).toBe(false);
-    expect(controller.isLoading.value).toBe(false);
-    expect(stack()).toEqual(['/', '/login']);
-  });
+    // Refused before any request, under the login field.
+    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введён неверно', underLogin: true },
+  ])(
+    'a refused sign-in ($notice) leaves nobody signed in',
+    async ({ login, password, notice, underLogin }) => {
+      navigator.push('login');
+      const controller = newUserController();
+      fillSignIn(controller, login, password);
+      await controller.login(false);
+      expect(shown()).toEqual(underLogin ? [] : [`Внимание: ${notice}`]);
+      expect(controller.loginError.value).toBe(underLogin ? notice : null);
+      expect(isAuthenticated.value).toBe(false);
+      expect(controller.isLoading.value).toBe(false);
+      expect(stack()).toEqual(['/', '/login']);
+    },
+  );
 
   it('a stored user with a changed password stays marked; a removed account is unmarked', async () => {
     await DatabaseLocal.createUser(
@@ -704,7 +743,7 @@ describe('account flows against the reference service', () => {
     await controller.remove();
     expect(shown()).toEqual([]);
     expect(isAuthenticatedNotifier.value).toBe(2);
-    expect(storedUsers()[0].isAuthorized).toBe(0);
+    expect(at(storedUsers(), 0).isAuthorized).toBe(0);
 
     // The token of a removed account no longer works.
     await controller.remove();

@@ -1,11 +1,16 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
 import { sessionEndedText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar, showGlobalSnackbar, successTitle } from '@/core/notices';
-import { LOGIN_INVALID_SHOWN_TEXT } from '@/domain/wire/account-rules';
+import {
+  LOGIN_INVALID_SHOWN_TEXT,
+  isValidEmail,
+  isValidLogin,
+  passwordProblem,
+} from '@/domain/wire/account-rules';
 import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
@@ -120,6 +125,13 @@ export class UserController implements TokenSource {
   readonly isResending = cell(false);
   readonly isPasswordVisible = cell(false);
   readonly isPasswordRepeatVisible = cell(false);
+  /**
+   * Why the login typed cannot be used, shown under the login field; null while nothing is wrong.
+   * The forms check with the rules the service checks, so what passes here is not refused there.
+   */
+  readonly loginError = cell<string | null>(null);
+  /** Why the new password cannot be used, shown under the password field. */
+  readonly passwordError = cell<string | null>(null);
 
   user = new User({ adress: new Adress() });
   readonly changeDataDto = new ChangeDataDto();
@@ -131,6 +143,15 @@ export class UserController implements TokenSource {
 
   constructor() {
     makeObservable(this, { user: observableRef, isForgotPassword: observable });
+    // A refusal stands until its field is typed in again.
+    reaction(
+      () => this.loginController.value,
+      () => this.loginError.set(null),
+    );
+    reaction(
+      () => this.passwordController.value,
+      () => this.passwordError.set(null),
+    );
   }
 
   /**
@@ -289,6 +310,8 @@ export class UserController implements TokenSource {
     this.registrStepNumber.value = 1;
     this.nameController.value = '';
     this.user.name = '';
+    this.loginError.value = null;
+    this.passwordError.value = null;
   }
 
   /** Writes `user` to the local store: a new row, or the existing row of its login. */
@@ -302,17 +325,35 @@ export class UserController implements TokenSource {
     return this.helpers?.settings.setting.typeAuth ?? 0;
   }
 
-  /** Validates the sign-in form (kind 2) or the registration and profile forms (kind 3). */
+  /**
+   * A new password the service would refuse: its text goes under the password field. True when
+   * the password can be sent.
+   */
+  private checkNewPassword(password: string): boolean {
+    this.passwordError.value = passwordProblem(password);
+    return this.passwordError.peek() === null;
+  }
+
+  /**
+   * Validates the sign-in form (kind 2) or the registration and profile forms (kind 3). The login
+   * must be the whole phone mask or an e-mail address, as the settings' kind asks; a bad login is
+   * shown under its field. A new password (kind 3) must be long enough for the service.
+   */
   dataChecking(kind: number): boolean {
     const fail = (message: string) => {
       showGlobalSnackbar(attention, message);
       return false;
     };
-    const login = this.loginController.peek();
-    const loginValid = this.typeAuth !== 0 ? login.includes('@') : login.length === 18 || login.length === 15;
-    if (!loginValid) return fail(LOGIN_INVALID_SHOWN_TEXT);
-    if (this.passwordController.peek() === '') return fail('Укажите пароль');
+    this.loginError.value = null;
+    this.passwordError.value = null;
+    if (!isValidLogin(this.loginController.peek(), this.typeAuth)) {
+      this.loginError.value = LOGIN_INVALID_SHOWN_TEXT;
+      return false;
+    }
+    const password = this.passwordController.peek();
+    if (password === '') return fail('Укажите пароль');
     if (kind === checkRegistration) {
+      if (!this.checkNewPassword(password)) return false;
       if (this.passwordRepeatController.peek() === '') return fail('Повторите пароль');
       if (this.passwordController.peek() !== this.passwordRepeatController.peek())
         return fail('Пароли не совпадают');
@@ -347,7 +388,7 @@ export class UserController implements TokenSource {
       return;
     }
     const email = this.emailController.peek();
-    if (email === '' || !email.includes('@')) {
+    if (!isValidEmail(email)) {
       showGlobalSnackbar(attentionMark, 'Укажите ваш Email');
       return;
     }
@@ -462,7 +503,7 @@ export class UserController implements TokenSource {
 
   async forgotPassword(): Promise<void> {
     const email = this.emailController.peek();
-    if (email === '' || !email.includes('@')) {
+    if (!isValidEmail(email)) {
       showGlobalSnackbar(attentionMark, 'Укажите ваш Email');
       return;
     }
@@ -495,6 +536,7 @@ export class UserController implements TokenSource {
     const password = this.passwordController.peek();
     const repeat = this.passwordRepeatController.peek();
     if (password === '') return void showGlobalSnackbar(attention, 'Укажите пароль');
+    if (!this.checkNewPassword(password)) return;
     if (repeat === '') return void showGlobalSnackbar(attention, 'Повторите пароль');
     if (password !== repeat) return void showGlobalSnackbar(attention, 'Пароли не совпадают');
     this.isLoading.value = true;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Category } from '@/domain/models/category';
 import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
+import { at } from '@/test-support/must';
 
 describe('catalogue records: categories, shop types, banners', () => {
   it('shop types: the all-types entry, and null "isShopTypeList" as false', () => {
@@ -38,8 +39,8 @@ describe('catalogue records: categories, shop types, banners', () => {
       categoryDownLevel: [{ id: 4, name: 'Кефир' }],
     });
     expect(category.children).toBe(false);
-    expect(category.productDownLevel[0].name).toBe('Кефир');
-    expect(category.categoryDownLevel[0].productDownLevel).toEqual([]);
+    expect(at(category.productDownLevel, 0).name).toBe('Кефир');
+    expect(at(category.categoryDownLevel, 0).productDownLevel).toEqual([]);
     expect(JSON.stringify(category.toJson())).toBe('{"id":2,"name":"Молоко","img":"m.png"}');
     expect(Category.placeholder()).toMatchObject({ id: 0, name: '--', children: false });
     expect(() => Category.fromJson({ id: 2, name: 'x', level: 'top' })).toThrow(/Category: "level"/);

@@ -18,6 +18,7 @@ import { User } from '@/domain/models/user';
 import { BasketScreen } from './basket-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { at } from '@/test-support/must';
 
 const phone = '+7 (700) 555-01-01';
 let directory: string;
@@ -127,13 +128,13 @@ describe('BasketScreen', () => {
       'Аптека',
       'Булочная',
     ]);
-    expect(within(groups[1]).getByText(/^Минимальная сумма/).textContent).toBe(
+    expect(within(at(groups, 1)).getByText(/^Минимальная сумма/).textContent).toBe(
       'Минимальная сумма 12\u00a0000\u00a0₸',
     );
     // A shop without a minimum says nothing about one.
-    expect(within(groups[0]).queryByText(/Минимальная сумма/)).toBeNull();
+    expect(within(at(groups, 0)).queryByText(/Минимальная сумма/)).toBeNull();
     expect(
-      within(groups[1])
+      within(at(groups, 1))
         .getAllByTestId('basket-item')
         .map((item) => item.dataset.productId),
     ).toEqual(['1', '4']);

@@ -16,6 +16,7 @@ import {
   type BrowseFixture,
   type ServiceProcess,
 } from '@/screens/home/home-test-fixture';
+import { at } from '@/test-support/must';
 
 const routes: RouteDefinition[] = [
   { path: '/', screen: CatalogPage },
@@ -26,7 +27,7 @@ const routes: RouteDefinition[] = [
 /** The page on top of the catalogue navigator. */
 const topPage = () => {
   const pages = document.querySelectorAll<HTMLElement>('[data-navigator="catalog"] > [data-active="true"]');
-  return within(pages[pages.length - 1]);
+  return within(at(pages, pages.length - 1));
 };
 
 describe('the catalogue pages', () => {

@@ -7,6 +7,7 @@ import { ProductAttributes } from '@/domain/dto/product-attributes';
 import { FilterScreen, groupAttributes } from '@/screens/filter/filter-screen';
 import { createBrowseFixture, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { renderInApp } from '@/test-support/test-app';
+import { at, firstOf } from '@/test-support/must';
 
 const option = (idAttribute: number, nameAttribute: string, nameAttributeOption: string) =>
   new ProductAttributes(idAttribute, nameAttribute, nameAttributeOption, 1, undefined);
@@ -74,7 +75,7 @@ describe('FilterScreen', () => {
     renderInApp(fixture.app, <FilterScreen />);
     expect(screen.getByLabelText('Цена от').textContent).toBe('350');
     expect(screen.getByLabelText('Цена до').textContent).toBe('120\u00a0000');
-    const [low, high] = screen.getAllByRole('slider');
+    const [low, high] = firstOf(screen.getAllByRole('slider'), 2);
     expect(low.getAttribute('aria-valuemax')).toBe('120000');
     expect(low.getAttribute('aria-valuenow')).toBe('350');
     expect(high.getAttribute('aria-valuenow')).toBe('120000');
@@ -84,7 +85,7 @@ describe('FilterScreen', () => {
     showFacets(new FilterResultDto(350, 120000, [option(1, 'Сорт', 'Первый')]));
     const { productListController } = fixture;
     renderInApp(fixture.app, <FilterScreen />);
-    const low = screen.getAllByRole('slider')[0];
+    const low = at(screen.getAllByRole('slider'), 0);
     act(() => low.focus());
     fireEvent.keyDown(low, { key: 'End' });
     expect(productListController.priceRange.value.start).toBe(120000);

@@ -8,6 +8,7 @@ import { Order } from '@/domain/models/order';
 import { HistoryScreen } from './history-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { at } from '@/test-support/must';
 
 let controller: ProfileController;
 
@@ -38,20 +39,20 @@ describe('HistoryScreen', () => {
     expect(screen.getByRole('heading', { name: 'История заказов' })).toBeTruthy();
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['Заказ №42', 'Заказ №43']);
-    const first = within(cards[0]);
+    const first = within(at(cards, 0));
     expect(first.getByText('05.03.2024 09:07')).toBeTruthy();
     expect(first.getByText('Товаров: 2')).toBeTruthy();
     expect(first.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
     expect(first.getByText('В обработке').style.color).toBe('rgb(163, 82, 0)');
-    expect(within(cards[1]).getByText('Отменён').style.color).toBe('rgb(200, 0, 0)');
+    expect(within(at(cards, 1)).getByText('Отменён').style.color).toBe('rgb(200, 0, 0)');
 
     // A cancellation shows in the list without reloading it.
     act(() => {
-      controller.orders[0].status.value = 2;
+      at(controller.orders, 0).status.value = 2;
     });
     expect(first.getByText('Отменён')).toBeTruthy();
 
-    await userEvent.click(within(cards[1]).getByRole('button', { name: 'Подробнее' }));
+    await userEvent.click(within(at(cards, 1)).getByRole('button', { name: 'Подробнее' }));
     expect(get).toHaveBeenCalledWith(43);
   });
 

@@ -1,6 +1,7 @@
 import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
+import { FieldProblem } from '@/screens/user/field-problem';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { Header } from '@/screens/widgets/header';
@@ -12,6 +13,7 @@ export const CDData = observer(function CDData({ userController }: { userControl
   return (
     <div className={styles.data}>
       <LoginField userController={userController} />
+      <FieldProblem text={userController.loginError.value} />
       <EmailField userController={userController} />
       <div className={styles.passwordField}>
         <label htmlFor="change-data-name" className={styles.label}>
@@ -33,6 +35,7 @@ export const CDData = observer(function CDData({ userController }: { userControl
         visible={userController.isPasswordVisible}
         autoComplete="new-password"
       />
+      <FieldProblem text={userController.passwordError.value} />
       <PasswordInput
         label="Повторите пароль"
         value={userController.passwordRepeatController}

@@ -29,6 +29,7 @@ import { ProfileScreen } from './profile-screen';
 import { openChangeData, UserDataScreen } from './user-data-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { at } from '@/test-support/must';
 
 const login = '+7 (700) 555-01-01';
 const envelope = (result: string) => JSON.stringify({ result, countPage: 0, countProduct: 0, countOrder: 0 });
@@ -51,7 +52,7 @@ beforeEach(async () => {
   app = createTestApp();
   answers = {};
   server = await startCannedServer((request) => {
-    const path = request.url.split('?')[0];
+    const path = at(request.url.split('?'), 0);
     return answers[path] ?? { body: envelope('ok') };
   });
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);

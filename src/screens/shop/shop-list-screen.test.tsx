@@ -17,6 +17,7 @@ import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support
 import { ShopListScreen } from './shop-list-screen';
 import { TypeShopListScreen } from './type-shop-list-screen';
 import { renderInApp } from '@/test-support/test-app';
+import { at } from '@/test-support/must';
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopList' && route.path !== '/typeShopList'),
@@ -60,7 +61,7 @@ describe('the shop list pages', () => {
   const bodies = () => server.requests.map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
   it('cards show the rating, "Нет отзывов" for 250 and 0, and open the shop page', async () => {
-    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.app));
+    act(() => openShopListOfType(at(fixture.globalController.shopTypes, 1), fixture.app));
     const cards = await screen.findAllByTestId('shop-widget');
     expect(cards.map((card) => within(card).getByTestId('shop-rating').textContent)).toEqual([
       'Нет отзывов',
@@ -68,19 +69,19 @@ describe('the shop list pages', () => {
       '4,75',
       '4,0',
     ]);
-    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
-    expect(cards[2].querySelector('img')?.getAttribute('src')).toBe(
+    expect(at(cards, 0).querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
+    expect(at(cards, 2).querySelector('img')?.getAttribute('src')).toBe(
       `${server.address}/images/users/logo.svg`,
     );
     expect(bodies()).toEqual([expect.objectContaining({ typeShop: 1, page: 1 })]);
 
-    fireEvent.click(cards[2]);
+    fireEvent.click(at(cards, 2));
     expect(fixture.globalController.selectedShopId).toBe('s3');
     expect(stackOf(fixture.home)).toEqual(['/', '/shopList', '/shopProducts']);
   });
 
   it('the drop-down offers only listable types, all types first, and reloads page 1 in place', async () => {
-    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.app));
+    act(() => openShopListOfType(at(fixture.globalController.shopTypes, 1), fixture.app));
     const dropdown = await screen.findByRole('combobox', { name: 'Тип заведения' });
     expect(
       within(dropdown)
@@ -102,14 +103,14 @@ describe('the shop list pages', () => {
     });
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['Тип 1', 'Тип 3']);
-    fireEvent.click(within(rows[1]).getByRole('button'));
+    fireEvent.click(within(at(rows, 1)).getByRole('button'));
     expect(stackOf(fixture.home)).toEqual(['/', '/typeShopList', '/shopList']);
     await waitFor(() => expect(bodies()).toEqual([expect.objectContaining({ typeShop: 3, page: 1 })]));
   });
 
   it('an empty reply says "Ничего не найдено"', async () => {
     server.reply({ body: okEnvelope({ list: [], countPage: 0 }) });
-    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.app));
+    act(() => openShopListOfType(at(fixture.globalController.shopTypes, 1), fixture.app));
     expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
   });
 });

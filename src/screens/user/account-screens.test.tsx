@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { AdresController } from '@/domain/controllers/adres-controller';
@@ -14,6 +14,8 @@ import { LoginScreen } from './login-screen';
 import { RegistrationScreen } from './registration-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
+import { startServiceProcess, type ServiceProcess } from '@/screens/home/home-test-fixture';
+import { DEMO_LOGIN } from '../../../server/seed/seed';
 
 let userController: UserController;
 let globalController: GlobalController;
@@ -130,5 +132,38 @@ describe('ForgotPassword', () => {
     renderInApp(app, <ForgotPassword />);
     expect(screen.getByText('Укажите ваш Email:')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Укажите ваш Email:' })).toBeInTheDocument();
+  });
+});
+
+describe('the new password of recovery', () => {
+  let service: ServiceProcess;
+  beforeAll(async () => {
+    service = await startServiceProcess();
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('is refused under its field while too short, without a request, and sent once long enough', async () => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    const user = userEvent.setup();
+    const sent = vi.spyOn(userController.userServices, 'changePassword');
+    userController.emailController.value = DEMO_LOGIN;
+    userController.codeController.value = '0000';
+    userController.forgotPasswordStep.value = 2;
+    renderInApp(app, <ForgotPassword />);
+    await user.type(screen.getByLabelText('Пароль'), '12345');
+    await user.type(screen.getByLabelText('Повторите пароль'), '12345');
+    await user.click(screen.getByRole('button', { name: 'Продолжить' }));
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Пароль должен содержать не менее 6 символов');
+    expect(sent).not.toHaveBeenCalled();
+
+    // Typing in the field again takes the refusal away; a long enough password goes out.
+    await user.type(screen.getByLabelText('Пароль'), '6');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.type(screen.getByLabelText('Повторите пароль'), '6');
+    await user.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
   });
 });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { CodeResend, codeCaption } from './code-resend';
+import { FieldProblem } from './field-problem';
 import { CodeInput, EmailField, FormProgress, PasswordInput } from './form-fields';
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';
@@ -64,6 +65,7 @@ const FPassword = observer(function FPassword({ userController }: StepProps) {
         caption="Пароль"
         autoComplete="new-password"
       />
+      <FieldProblem text={userController.passwordError.value} />
       <p className={styles.caption}>Повторите пароль:</p>
       <PasswordInput
         value={userController.passwordRepeatController}

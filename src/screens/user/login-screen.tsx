@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { BackBar } from '@/screens/widgets/back-bar';
+import { FieldProblem } from './field-problem';
 import { FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './login-screen.module.css';
 import styles from './user-forms.module.css';
@@ -25,6 +26,7 @@ export const LoginScreen = observer(function LoginScreen() {
         </div>
         <p className={screenStyles.appName}>Tarvo</p>
         <LoginField userController={userController} />
+        <FieldProblem text={userController.loginError.value} />
         <PasswordInput
           value={userController.passwordController}
           visible={userController.isPasswordVisible}

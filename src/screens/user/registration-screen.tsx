@@ -3,6 +3,7 @@ import { mainNavigatorKey } from '@/core/navigator';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
+import { FieldProblem } from './field-problem';
 import { EmailField, FormProgress, LoginField, NameField, PasswordInput } from './form-fields';
 import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
@@ -15,6 +16,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
   return (
     <>
       <LoginField userController={userController} />
+      <FieldProblem text={userController.loginError.value} />
       <NameField value={userController.nameController} />
       <PasswordInput
         value={userController.passwordController}
@@ -22,6 +24,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
         label="Пароль"
         autoComplete="new-password"
       />
+      <FieldProblem text={userController.passwordError.value} />
       <PasswordInput
         value={userController.passwordRepeatController}
         visible={userController.isPasswordRepeatVisible}

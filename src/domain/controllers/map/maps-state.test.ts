@@ -24,6 +24,7 @@ import { sngBoundingBox } from '@/core/global-values';
 import { MapController } from './map-controller';
 import { MapsState } from './maps-state';
 import { createTestApp } from '@/test-support/test-app';
+import { at } from '@/test-support/must';
 
 const icons = { place: '/assets/place.png', user: '/assets/user.png' };
 const clusterPicture = new Uint8Array([137, 80, 78, 71]);
@@ -106,7 +107,7 @@ function cluster(placemarks: readonly PlacemarkMapObject[]): MapCluster & { icon
 /** `count` placemarks, repeating the real ones when the list has fewer. */
 function placemarks(state: MapsState, count: number): PlacemarkMapObject[] {
   const all = shopCollection(state).placemarks;
-  return Array.from({ length: count }, (_, index) => all[index % all.length]);
+  return Array.from({ length: count }, (_, index) => at(all, index % all.length));
 }
 
 describe('the shops collection', () => {
@@ -122,8 +123,8 @@ describe('the shops collection', () => {
     expect(collection.placemarks.map((placemark) => placemark.id)).toEqual(points.map((point) => point.id));
     collection.placemarks.forEach((placemark, index) => {
       expect(placemark.point).toEqual({
-        latitude: points[index].latitude,
-        longitude: points[index].longitude,
+        latitude: at(points, index).latitude,
+        longitude: at(points, index).longitude,
       });
       expect(placemark.opacity).toBe(0.5);
       expect(placemark.icon).toEqual({
@@ -233,7 +234,7 @@ describe('taps', () => {
 
   it('a single placemark opens the sheet for its one shop', async () => {
     const { state } = await shownMap();
-    const placemark = shopCollection(state).placemarks[3];
+    const placemark = at(shopCollection(state).placemarks, 3);
     placemark.onTap?.();
     expect(state.isShopsSheetOpen.value).toBe(true);
     expect(shops.shopIds).toEqual([placemark.id]);
@@ -260,10 +261,10 @@ describe('own position', () => {
     const mark = (own as ClusterizedPlacemarkCollection).placemarks;
     expect(mark).toHaveLength(1);
     expect(mark[0]).toMatchObject({ id: 'user', point: { latitude: 43.25, longitude: 76.9 }, opacity: 0.5 });
-    expect(mark[0].icon.image).toEqual({ kind: 'asset', url: icons.user });
+    expect(at(mark, 0).icon.image).toEqual({ kind: 'asset', url: icons.user });
 
     await vi.waitFor(() => expect(camera.moves.length).toBe(before + 1));
-    const { box, animation } = camera.moves[before];
+    const { box, animation } = at(camera.moves, before);
     expect(animation).toBeUndefined();
     expect(box.northEast.latitude).toBeCloseTo(43.251, 9);
     expect(box.northEast.longitude).toBeCloseTo(76.901, 9);
@@ -280,11 +281,11 @@ describe('own position', () => {
 
     const own = userObjects(state);
     expect(own).toHaveLength(1);
-    expect((own[0] as ClusterizedPlacemarkCollection).placemarks[0].point).toEqual({
+    expect(at((own[0] as ClusterizedPlacemarkCollection).placemarks, 0).point).toEqual({
       latitude: 51.13,
       longitude: 71.43,
     });
-    expect(state.mapObjects[0].id).toBe('cluster2');
+    expect(at(state.mapObjects, 0).id).toBe('cluster2');
   });
 
   it.each([

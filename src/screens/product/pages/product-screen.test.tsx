@@ -19,6 +19,7 @@ import {
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { renderInApp } from '@/test-support/test-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+import { at } from '@/test-support/must';
 
 const routes: RouteDefinition[] = [...tabRoutes, { path: '/product', screen: ProductScreen }];
 
@@ -35,9 +36,7 @@ describe('the product page', () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     const filter = new FilterDto();
     filter.idCategory = 2;
-    const [first] = envelopeOf(await new ProductServices().getProducts(filter)).items ?? [];
-    expect(first).toBeDefined();
-    listed = first;
+    listed = at(envelopeOf(await new ProductServices().getProducts(filter)).items, 0);
   });
   afterAll(async () => {
     await service.close();
