@@ -5,6 +5,7 @@ import { mainNavigatorKey } from '@/core/navigator';
 import { registerAdresesRoute } from '@/domain/controllers/adres-controller';
 import { ADRES_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { BackBar } from '@/screens/widgets/back-bar';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import styles from './add-adres.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -123,11 +124,7 @@ const AdresInput = observer(function AdresInput({
           cut.current = false;
         }}
       />
-      {error && (
-        <span id={errorId} className={styles.error} role="alert">
-          {error}
-        </span>
-      )}
+      <FieldProblem id={errorId} text={error} className={styles.error} />
     </div>
   );
 });

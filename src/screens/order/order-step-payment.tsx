@@ -8,6 +8,7 @@ import { orderCharge } from '@/domain/models/order-charge';
 import { PhoneInput } from '@/screens/widgets/phone-input';
 import { BtnOrder } from './btn-order';
 import { OrderCard, RadioRow, StepBand } from './order-card';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import styles from './order-steps.module.css';
 
 /** A banknote amount: up to nine digits. */
@@ -17,16 +18,6 @@ const amountMaxLength = 9;
 function amountDigits(text: string): string {
   const digits = text.replace(/\D/g, '').slice(0, amountMaxLength);
   return digits.replace(/^0+(?=\d)/, '');
-}
-
-/** The field's error under it, named by the field through `aria-describedby`. */
-function FieldError({ id, text }: { id: string; text: string | undefined }) {
-  if (!text) return null;
-  return (
-    <span id={id} className={styles.fieldError} role="alert">
-      {text}
-    </span>
-  );
 }
 
 /** The change amount of the order: digits only. */
@@ -60,7 +51,7 @@ const AmountChangeField = observer(function AmountChangeField({
       <span id={hintId} className={styles.fieldHint}>
         0 — сдача не нужна
       </span>
-      <FieldError id={errorId} text={error} />
+      <FieldProblem id={errorId} text={error} />
     </div>
   );
 });
@@ -88,7 +79,7 @@ const KaspiPhoneField = observer(function KaspiPhoneField({
         value={order.kaspiPhone.value}
         onAccept={(value) => order.kaspiPhone.set(value)}
       />
-      <FieldError id={errorId} text={error} />
+      <FieldProblem id={errorId} text={error} />
     </div>
   );
 });
@@ -243,11 +234,7 @@ const OrderSummary = observer(function OrderSummary({ order }: { order: Order })
           />
           <SummaryRow label="Способ оплаты" value={paymentText(order)} testId="summary-payment" keepLabel />
         </dl>
-        {minimum && (
-          <p className={styles.fieldError} role="alert">
-            {minimum}
-          </p>
-        )}
+        <FieldProblem text={minimum} className={styles.fieldError} />
         <hr className={styles.divider} />
         <div className={styles.row}>
           <span className={styles.semibold}>К оплате</span>

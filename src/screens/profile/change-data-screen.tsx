@@ -1,7 +1,7 @@
 import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { FieldProblem } from '@/screens/user/field-problem';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { Header } from '@/screens/widgets/header';

@@ -5,6 +5,7 @@ import { useOverlay } from '@/core/overlays';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
 import { REVIEW_TEXT_MAX_LENGTH } from '@/domain/wire/field-limits';
 import { RatingBar } from './rating-bar';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import styles from './rating-modal.module.css';
 
 /** What the sheet says when the review is sent without a star. */
@@ -51,11 +52,7 @@ export const RatingModal = observer(function RatingModal({
             describedBy={missingStars ? 'rating-error' : undefined}
             onChange={choose}
           />
-          {missingStars && (
-            <p id="rating-error" className={styles.error} role="alert">
-              {noStarsText}
-            </p>
-          )}
+          <FieldProblem id="rating-error" text={missingStars ? noStarsText : null} className={styles.error} />
           <label className={styles.field}>
             <span className={styles.label}>Описание</span>
             <textarea

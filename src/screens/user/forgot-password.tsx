@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { CodeResend, codeCaption } from './code-resend';
-import { FieldProblem } from './field-problem';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import { CodeInput, EmailField, FormProgress, PasswordInput } from './form-fields';
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { BackBar } from '@/screens/widgets/back-bar';
-import { FieldProblem } from './field-problem';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import { FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './login-screen.module.css';
 import styles from './user-forms.module.css';

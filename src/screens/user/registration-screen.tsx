@@ -3,7 +3,7 @@ import { mainNavigatorKey } from '@/core/navigator';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
-import { FieldProblem } from './field-problem';
+import { FieldProblem } from '@/screens/widgets/field-problem';
 import { EmailField, FormProgress, LoginField, NameField, PasswordInput } from './form-fields';
 import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
