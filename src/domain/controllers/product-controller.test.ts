@@ -139,7 +139,9 @@ describe('ProductController', () => {
     try {
       global.selectedShopId = product.idShop;
       global.selectedProductId = product.id;
-      const controller = registry.put(new ProductController(global, app.userController), { tag: 'uniqueTag8' });
+      const controller = registry.put(new ProductController(global, app.userController), {
+        tag: 'uniqueTag8',
+      });
       await vi.waitFor(() => expect(asked).toContain('/api/Product/GetProduct'));
       expect(asked).toContain('/api/Shop/GetShop');
       // The product has come, the shop has not: the page still waits.
