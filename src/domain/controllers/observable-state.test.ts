@@ -71,6 +71,8 @@ const notDrawn = new Set([
   'page',
   'placing',
   'attempt',
+  // The suggestion request waiting for the typing to pause.
+  'suggestionTimer',
 ]);
 
 describe('every field a view can read is observable', () => {
