@@ -76,11 +76,16 @@ describe('a basket larger than one service request takes', () => {
 
     const seen = new Map<number, string | null>();
     let mostDrawn = 0;
+    let shotTaken = false;
     for (let step = 0; step < 1000; step++) {
       await expect.poll(async () => (await drawnCards(page))?.covered).toBe(true);
       const drawn = (await drawnCards(page))!;
       mostDrawn = Math.max(mostDrawn, drawn.cards.length);
       for (const card of drawn.cards) seen.set(card.id, card.shop);
+      if (!shotTaken && new Set(drawn.cards.map((card) => card.shop)).size > 1) {
+        shotTaken = true;
+        await shot(page, 'basket-501-two-shops');
+      }
       if (drawn.atEnd) break;
       await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.75));
     }
