@@ -29,6 +29,14 @@ function drawnCards(page: Page) {
         (cards.at(-1)!.getBoundingClientRect().bottom >= box.bottom ||
           list.scrollTop + list.clientHeight >= list.scrollHeight - 1),
       atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+      shopsInView: new Set(
+        cards
+          .filter(
+            (card) =>
+              card.getBoundingClientRect().bottom > box.top && card.getBoundingClientRect().top < box.bottom,
+          )
+          .map((card) => card.closest('section')?.getAttribute('aria-label')),
+      ).size,
     };
   });
 }
@@ -82,7 +90,7 @@ describe('a basket larger than one service request takes', () => {
       const drawn = (await drawnCards(page))!;
       mostDrawn = Math.max(mostDrawn, drawn.cards.length);
       for (const card of drawn.cards) seen.set(card.id, card.shop);
-      if (!shotTaken && new Set(drawn.cards.map((card) => card.shop)).size > 1) {
+      if (!shotTaken && drawn.shopsInView > 1) {
         shotTaken = true;
         await shot(page, 'basket-501-two-shops');
       }
