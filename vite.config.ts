@@ -97,7 +97,9 @@ function installableApp() {
       icons: [icon(192, 'any'), icon(512, 'any'), icon(192, 'maskable'), icon(512, 'maskable')],
     },
     injectManifest: {
-      // The SQLite engine (wasm) and its worker are part of the shell: the basket works offline.
+      // The SQLite engine (wasm) and its worker are listed too: the service worker leaves them out
+      // of the shell and keeps them once the device store has used them, so the basket works
+      // offline while a guest never downloads them.
       globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,wasm}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'es',

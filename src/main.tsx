@@ -23,11 +23,11 @@ import { MyApp } from '@/screens/my-app';
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
 async function main(): Promise<void> {
   // Opening the device database (its worker and WebAssembly) takes the longest: start it first
-  // when there is one. A device that never stored anything has no user to restore, so its first
-  // screen does not wait for the engine; the engine is fetched once that screen is up.
+  // when there is one. A device that never stored anything has no user to restore and reads
+  // nothing from it: the engine is fetched only when something is first stored.
   const platform = await choosePlatformPorts();
   configureDeviceLocalStore(platform);
-  const stored = DatabaseLocal.openIfStored();
+  void DatabaseLocal.openIfStored();
 
   const chrome = platform.systemChrome;
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
@@ -76,7 +76,6 @@ async function main(): Promise<void> {
         ),
     );
   }
-  if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
 }
 
 /**

@@ -1,6 +1,8 @@
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { App } from '@/domain/controllers/create-app';
+import { Product } from '@/domain/models/product';
 
 /**
  * Handles for end-to-end tests, compiled only into builds made with TARVO_E2E_HOOKS=1 (the
@@ -18,6 +20,11 @@ export function installTestHooks(app: App): void {
       stackOf: (navigator: keyof typeof navigators) =>
         navigators[navigator].current?.entries.map((entry) => entry.name) ?? [],
       notice: (title: string, message: string) => showGlobalSnackbar(title, message),
+      /** Stores basket rows of the signed-in user as the basket stores them; shown from the next load. */
+      storeBasketRows: async (rows: { id: number; idShop: string; count: number }[]) => {
+        const phoneUser = app.userController.user.phone;
+        for (const row of rows) await DatabaseLocal.addInBasket(new Product({ ...row, phoneUser }));
+      },
     },
   });
 }

@@ -6,6 +6,21 @@ import styles from './navigator-view.module.css';
 
 const PageContext = createContext<PageScope | null>(null);
 const OpeningContext = createContext<unknown>(undefined);
+const ShownContext = createContext(true);
+
+/**
+ * Whether the view's page is the one in front: false while another page of its navigator, or a
+ * page or tab that covers its navigator, hides it (hidden pages stay mounted).
+ */
+export function usePageShown(): boolean {
+  return useContext(ShownContext);
+}
+
+/** Marks what is drawn inside as hidden while `shown` is false (or something around it is hidden). */
+export function PageShown({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(ShownContext);
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
+}
 
 /** The page a view is drawn on (null on the shell and its tab views). */
 export function usePageScope(): PageScope | null {
@@ -66,9 +81,11 @@ const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEnt
     >
       <PageContext.Provider value={entry.scope}>
         <OpeningContext.Provider value={entry.opening}>
-          <ScreenLoading>
-            <Screen />
-          </ScreenLoading>
+          <PageShown shown={active}>
+            <ScreenLoading>
+              <Screen />
+            </ScreenLoading>
+          </PageShown>
         </OpeningContext.Provider>
       </PageContext.Provider>
     </div>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import type { Cell } from '@/core/cell';
 import { Navigator, type RouteDefinition } from '@/core/navigator';
-import { NavigatorView, ScreenLoading } from '@/core/navigator-view';
+import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { useApp } from '@/screens/app-context';
 import { tapTab } from '@/screens/app-page-rules';
@@ -86,9 +86,11 @@ export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: Sh
             aria-hidden={index !== currentTab}
           >
             {shown.has(index) && (
-              <ScreenLoading>
-                <Tab />
-              </ScreenLoading>
+              <PageShown shown={index === currentTab}>
+                <ScreenLoading>
+                  <Tab />
+                </ScreenLoading>
+              </PageShown>
             )}
           </section>
         ))}

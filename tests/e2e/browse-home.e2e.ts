@@ -344,7 +344,6 @@ describe('the first visit on a fresh device', () => {
     for (const path of Object.values(startUpCataloguePaths)) {
       expect(requests.filter((url) => url === new URL(path, serviceUrl()).href)).toHaveLength(1);
     }
-    // The engine follows once the page has settled, so the first write finds it ready.
-    await expect.poll(engineRequested, { timeout: 15_000 }).toBe(true);
+    // (That it stays away until something is stored: first-visit.e2e.ts.)
   });
 });

@@ -28,6 +28,15 @@ function keptReads(page: Page): Promise<number> {
   return page.evaluate(async () => (await (await caches.open('tarvo-catalogue')).keys()).length);
 }
 
+/** The addresses of the SQLite engine's files that the service worker keeps. */
+function keptEngineFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await caches.has('tarvo-engine'))
+      ? (await (await caches.open('tarvo-engine')).keys()).map((request) => request.url)
+      : [],
+  );
+}
+
 /** Waits until the service worker controls the page and holds the replies of this visit. */
 async function untilInstalled(page: Page): Promise<void> {
   await expect
@@ -87,6 +96,12 @@ describe('the installable web app', () => {
     await signInOnLoginPage(page, '7005550101', 'demo1234');
     await expect.poll(() => homeRows(page).first().getByRole('heading').innerText()).toBe('Продукты питания');
     await untilInstalled(page);
+    // The device store's engine, started by the sign-in, is kept too.
+    await expect
+      .poll(() => keptEngineFiles(page), { timeout: 30000 })
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/\.wasm$/), expect.stringMatching(/sqlite-worker/)]),
+      );
 
     await context.setOffline(true);
     await page.reload();

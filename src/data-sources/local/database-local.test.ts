@@ -122,6 +122,18 @@ describe('opening', () => {
     expect(driver.opened).toBe(1);
   });
 
+  it('after answering "nothing stored", sees what another tab of the app stored since', async () => {
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([]);
+    // Another tab's engine creates the file and stores a favourite.
+    const other = raw();
+    other.exec(
+      'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = 1',
+    );
+    other.prepare('INSERT INTO favorite (id, phoneUser) VALUES (?, ?)').run(9, 'anna');
+    other.close();
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([9]);
+  });
+
   it('sees a write that was started before a read on a fresh device', async () => {
     const write = DatabaseLocal.addInSearch(new HistorySearchDto(0, 'чай', 'anna'));
     const read = DatabaseLocal.getAllInSearch('anna');

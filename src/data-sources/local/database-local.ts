@@ -79,12 +79,21 @@ export class DatabaseLocal {
     return DatabaseLocal.opening;
   }
 
-  /** Whether anything was ever stored (false only when the driver is sure the file is missing). */
+  /**
+   * Whether anything was ever stored (false only when the driver is sure the file is missing).
+   * A "yes" is kept; a "no" is asked again next time, since another tab of the app may have
+   * stored something meanwhile.
+   */
   private static mayExist(): Promise<boolean> {
-    DatabaseLocal.stored ??= DatabaseLocal.requireSetup()
+    if (DatabaseLocal.stored) return DatabaseLocal.stored;
+    const asked = DatabaseLocal.requireSetup()
       .driver.mayExist(databaseFileName)
       .catch(() => true);
-    return DatabaseLocal.stored;
+    DatabaseLocal.stored = asked;
+    void asked.then((stored) => {
+      if (!stored && DatabaseLocal.stored === asked) DatabaseLocal.stored = null;
+    });
+    return asked;
   }
 
   /**

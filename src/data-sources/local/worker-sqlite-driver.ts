@@ -89,8 +89,22 @@ export class WorkerSqliteDriver implements SqliteDriver {
       if (this.worker === worker) this.worker = null;
     };
     this.worker = worker;
+    keepEngineOffline();
     return worker;
   }
+}
+
+/**
+ * The engine is in use on this device: the app's service worker is asked to keep it, now or once
+ * it controls the page, so that the stored basket opens without a network too. Without a
+ * service worker this does nothing.
+ */
+function keepEngineOffline(): void {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return;
+  const ask = () => container.controller?.postMessage({ type: 'KEEP_ENGINE' });
+  ask();
+  container.addEventListener('controllerchange', ask);
 }
 
 function defaultWorker(): Worker {

@@ -1,4 +1,5 @@
 import type { Reply } from '@/core/http';
+import { inIdBatches } from '@/data-sources/services/id-batches';
 import { callPartsList, callSimpleList, callWhole } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
@@ -14,10 +15,13 @@ export class ProductServices {
     );
   }
 
+  /** Products by id; a list longer than the service takes in one request goes in batches. */
   getProductsIds(ids: number[]): Promise<Reply<DataDto<never, Product>>> {
-    return callPartsList(
-      { method: 'POST', path: '/api/Product/GetIds', body: new ProductDto(ids).toJson() },
-      Product.fromJson,
+    return inIdBatches(ids, (batch) =>
+      callPartsList(
+        { method: 'POST', path: '/api/Product/GetIds', body: new ProductDto(batch).toJson() },
+        Product.fromJson,
+      ),
     );
   }
 

@@ -1,4 +1,5 @@
 import type { Reply } from '@/core/http';
+import { inIdBatches } from '@/data-sources/services/id-batches';
 import { callPartsItem, callPartsList, callWhole } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
@@ -11,10 +12,13 @@ export class ShopServices {
     return callPartsItem({ method: 'GET', path: '/api/Shop/GetShop', query: ['id', id] }, ShopDto.fromJson);
   }
 
+  /** Shops by id; a list longer than the service takes in one request goes in batches. */
   getShopIds(ids: string[]): Promise<Reply<DataDto<never, ShopDto>>> {
-    return callPartsList(
-      { method: 'POST', path: '/api/Shop/GetIds', body: new UserDto(ids).toJson() },
-      ShopDto.fromJson,
+    return inIdBatches(ids, (batch) =>
+      callPartsList(
+        { method: 'POST', path: '/api/Shop/GetIds', body: new UserDto(batch).toJson() },
+        ShopDto.fromJson,
+      ),
     );
   }
 

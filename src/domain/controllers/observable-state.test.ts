@@ -72,6 +72,8 @@ const notDrawn = new Set([
   'placing',
   'attempt',
   'adresIdsBefore',
+  // The suggestion request waiting for the typing to pause.
+  'suggestionTimer',
 ]);
 
 describe('every field a view can read is observable', () => {

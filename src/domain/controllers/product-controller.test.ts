@@ -124,6 +124,39 @@ describe('ProductController', () => {
     }
   });
 
+  it('asks for the product while the shop is still on its way, and shows the page once both have come', async () => {
+    const product = at(listed, 0);
+    let releaseShop!: () => void;
+    const shopReleased = new Promise<void>((resolve) => (releaseShop = resolve));
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const path = new URL(String(input)).pathname;
+      asked.push(path);
+      const answer = await realFetch(input, init);
+      if (path === '/api/Shop/GetShop') await shopReleased;
+      return answer;
+    });
+    try {
+      global.selectedShopId = product.idShop;
+      global.selectedProductId = product.id;
+      const controller = registry.put(new ProductController(global, app.userController), {
+        tag: 'uniqueTag8',
+      });
+      await vi.waitFor(() => expect(asked).toContain('/api/Product/GetProduct'));
+      expect(asked).toContain('/api/Shop/GetShop');
+      // The product has come, the shop has not: the page still waits.
+      await vi.waitFor(() => expect(controller.product.id).toBe(product.id));
+      expect(controller.isLoading.value).toBe(true);
+      releaseShop();
+      await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
+      expect(controller.shop.id).toBe(product.idShop);
+    } finally {
+      releaseShop();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('pages of the same product stacked over each other have their own controllers and products', async () => {
     const product = at(listed, 0);
     const lower = await openPage(product, 'uniqueTag3');

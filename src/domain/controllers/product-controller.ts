@@ -43,14 +43,14 @@ export class ProductController {
 
   /**
    * Takes the product and shop the opener selected at once (another tap may select others while
-   * this page still loads), then loads the shop and the product.
+   * this page still loads), then asks for the shop and the product together; the page shows
+   * once both have answered, so its shop row is never drawn empty first.
    */
   async onInit(): Promise<void> {
     this.isLoading.value = true;
     this.productId = this.globalController.selectedProductId;
-    const shopId = this.globalController.selectedShopId;
-    await this.getShop(shopId);
-    void this.getProduct(this.productId);
+    const shop = this.getShop(this.globalController.selectedShopId);
+    await this.getProduct(this.productId, shop);
   }
 
   async getShop(id: string): Promise<void> {
@@ -58,8 +58,11 @@ export class ProductController {
     if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
-  /** A failed load keeps the default product and shows no notice. */
-  async getProduct(id: number): Promise<void> {
+  /**
+   * A failed load keeps the default product and shows no notice. The loading state ends with it,
+   * and not before `alongside` (what loads together with it) has settled.
+   */
+  async getProduct(id: number, alongside?: Promise<unknown>): Promise<void> {
     try {
       const reply = await this.productServices.getProduct(id);
       if (reply.kind === 'ok') {
@@ -68,6 +71,7 @@ export class ProductController {
         void this.searchInFavorite();
       }
     } finally {
+      await alongside?.catch(() => undefined);
       this.isLoading.value = false;
     }
   }

@@ -411,4 +411,41 @@ describe('suggestions', () => {
     expect(controller.autoComlectProducts).toHaveLength(0);
     expect(notices.current).toBeUndefined();
   });
+
+  /** The prefixes of the suggestion requests sent so far, in order. */
+  const askedPrefixes = () =>
+    vi
+      .mocked(globalThis.fetch)
+      .mock.calls.map(([input]) => new URL(String(input)))
+      .filter((url) => url.pathname === '/api/Product/GetAutoComlect')
+      .map((url) => url.searchParams.get('prefix'));
+
+  it('keys typed in a row send one request, for the text the typing stopped at', async () => {
+    const controller = start();
+    for (const typed of ['С', 'Сы', 'Сыр']) {
+      controller.searchController.text = typed;
+      controller.requestAutoComlect();
+    }
+    await vi.waitFor(() => expect(controller.autoComlectProducts.length).toBeGreaterThan(0));
+    expect(askedPrefixes()).toEqual(['Сыр']);
+    expect(
+      controller.autoComlectProducts.every((product) => product.name.toLowerCase().includes('сыр')),
+    ).toBe(true);
+  });
+
+  it('a reply still on its way when the field is emptied is dropped', async () => {
+    const controller = start();
+    const sent = vi.spyOn(controller, 'getAutoComlect');
+    const late = holdNextReply((url) => url.includes('/api/Product/GetAutoComlect'));
+    controller.searchController.text = 'Сыр';
+    controller.requestAutoComlect();
+    await late.answered;
+    controller.cancelAutoComlect();
+    controller.searchController.clear();
+    late.release();
+    await sent.mock.results[0]?.value;
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(askedPrefixes()).toEqual(['Сыр']);
+    expect(controller.autoComlectProducts).toHaveLength(0);
+  });
 });

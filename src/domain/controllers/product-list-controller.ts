@@ -20,6 +20,12 @@ export interface RangeValues {
 /** Sort codes as sent in "sort", with their labels, in code order. */
 export const sortLabels: readonly string[] = ['По умолчанию', 'Дешевле', 'Дороже', 'Выше рейтинг', 'Новинки'];
 
+/**
+ * How long the search field waits after a key before it asks for suggestions: a word typed in
+ * one go costs one request, not one per letter.
+ */
+export const suggestionDelayMs = 150;
+
 /** How close to the end of the grid (in pixels) a scroll has to come to ask for the next page. */
 export const nextPageDistance = 200;
 
@@ -139,6 +145,8 @@ export class ProductListController {
   private readonly listQueries = new QueryGeneration();
   /** The suggestion requests: only the reply for the latest text is shown. */
   private readonly suggestionQueries = new QueryGeneration();
+  /** The suggestion request waiting for the typing to pause. */
+  private suggestionTimer: ReturnType<typeof setTimeout> | null = null;
 
   private get phone(): string {
     return this.userController.user.phone;
@@ -263,6 +271,25 @@ export class ProductListController {
     if (filterDto.priceMax !== 0 && filterDto.priceMax !== facets.priceMax) count += 1;
     count += new Set(selectedOptions(facets).map((option) => option.nameAttribute)).size;
     facets.countSelected.value = count;
+  }
+
+  /**
+   * Asks for suggestions once the typing pauses: every key starts the wait again, so only the
+   * text the shopper stopped at is sent.
+   */
+  requestAutoComlect(): void {
+    if (this.suggestionTimer !== null) clearTimeout(this.suggestionTimer);
+    this.suggestionTimer = setTimeout(() => {
+      this.suggestionTimer = null;
+      void this.getAutoComlect();
+    }, suggestionDelayMs);
+  }
+
+  /** The field was emptied: nothing waiting is sent, and a reply still on its way is dropped. */
+  cancelAutoComlect(): void {
+    if (this.suggestionTimer !== null) clearTimeout(this.suggestionTimer);
+    this.suggestionTimer = null;
+    this.suggestionQueries.renew();
   }
 
   /** Name suggestions for the search field's current text; a reply for an older text is dropped. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -50,6 +50,16 @@ const card = (id: number) =>
   screen.getAllByTestId('basket-item').find((item) => item.dataset.productId === String(id))!;
 
 let app: App;
+
+// jsdom lays nothing out: the list gets a phone's height to draw its rows in (each row measures 0).
+beforeAll(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+
+afterAll(() => {
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
   app = createTestApp();

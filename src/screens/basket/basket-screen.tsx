@@ -4,38 +4,12 @@ import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import type { BasketController } from '@/domain/controllers/basket-controller';
-import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Header } from '@/screens/widgets/header';
-import { BasketItem } from './basket-item';
+import { BasketLines } from './basket-lines';
 import styles from './basket-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
 /** The one basket of the run: the shell may have registered it for its badge already. */
-
-const ShopGroup = observer(function ShopGroup({
-  controller,
-  shop,
-}: {
-  controller: BasketController;
-  shop: ShopDto;
-}) {
-  const lines = controller.basketList.filter((line) => line.idShop === shop.id);
-  if (lines.length === 0) return null;
-  const minimum = shop.userData?.minPriceSale ?? 0;
-  return (
-    <section className={styles.group} aria-label={shop.name} data-testid="basket-shop">
-      <h2 className={styles.shopName}>{shop.name}</h2>
-      {minimum > 0 && <p className={styles.minimum}>{`Минимальная сумма ${formatPrice(minimum)}`}</p>}
-      <ul className={styles.lines}>
-        {lines.map((line) => (
-          <li key={line.id}>
-            <BasketItem controller={controller} product={line} />
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-});
 
 const BasketBody = observer(function BasketBody({ controller }: { controller: BasketController }) {
   if (controller.basketList.length === 0) {
@@ -48,11 +22,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
   }
   return (
     <>
-      <div className={styles.list}>
-        {controller.basketShops.map((shop, index) => (
-          <ShopGroup key={shop.id ?? index} controller={controller} shop={shop} />
-        ))}
-      </div>
+      <BasketLines controller={controller} />
       <div className={styles.panel}>
         <div className={styles.totalRow}>
           <span className={styles.totalLabel}>Итого:</span>

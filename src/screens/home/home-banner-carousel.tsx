@@ -9,8 +9,11 @@ import { tapBanner } from '@/screens/home/home-actions';
 import styles from './home-banner-carousel.module.css';
 import dotStyles from '@/screens/widgets/carousel-dots.module.css';
 import { useApp } from '@/screens/app-context';
+import { useAutoplayWhileSeen } from '@/screens/widgets/carousel-autoplay';
 
-/** Moves on every 3 s; a touch pauses it until the finger is lifted. */
+/**
+ * Moves on every 3 s while it can be seen; a touch pauses it until the finger is lifted.
+ */
 const autoplayDelay = 3000;
 
 const BannerDots = observer(function BannerDots({
@@ -39,8 +42,9 @@ function BannerSlides({
 }) {
   const app = useApp();
   const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
-    Autoplay({ delay: autoplayDelay, stopOnInteraction: false }),
+    Autoplay({ delay: autoplayDelay, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: false }),
   ]);
+  const playing = useAutoplayWhileSeen(embla);
   // The carousel measures every slide when it starts, which needs a fresh layout of the page:
   // it starts once the first screen has been drawn and the main thread is idle.
   const [started, setStarted] = useState(false);
@@ -64,7 +68,13 @@ function BannerSlides({
   }, [embla, globalController]);
 
   return (
-    <div className={styles.carousel} aria-roledescription="карусель" aria-label="Баннеры" role="region">
+    <div
+      className={styles.carousel}
+      aria-roledescription="карусель"
+      aria-label="Баннеры"
+      role="region"
+      data-autoplay={playing ? 'on' : 'off'}
+    >
       <div className={styles.viewport} ref={started ? viewportRef : undefined}>
         <div className={styles.track} data-started={started ? 'true' : 'false'}>
           {banners.map((banner, index) => (

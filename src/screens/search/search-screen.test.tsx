@@ -71,9 +71,12 @@ describe('SearchScreen', () => {
         return fault('no service in this test');
       },
     );
+    // Each text is left long enough for its suggestions to be asked for.
     for (const typed of ['ч', 'чай', 'чай ', 'чай з', ' чай зелёный ']) {
+      const asked = prefixes.length;
       fireEvent.change(field, { target: { value: typed } });
       expect(field).toHaveValue(typed);
+      await waitFor(() => expect(prefixes).toHaveLength(asked + 1));
     }
     expect(prefixes).toEqual(['ч', 'чай', 'чай', 'чай з', 'чай зелёный']);
 

@@ -25,7 +25,8 @@ function searchFor(text: string, controllers: SearchControllers): void {
 }
 
 /**
- * Every change of the text: suggestions for a text that is not blank, the history otherwise. The
+ * Every change of the text: suggestions for a text that is not blank (asked for once the typing
+ * pauses), the history otherwise. The
  * field keeps what was typed, blanks included (a space between two words is typed before the
  * second word); the ends are trimmed where the text is used.
  */
@@ -33,7 +34,7 @@ export function changeSearchText(value: string, controllers: SearchControllers):
   const { productList } = controllers;
   if (value.trim() !== '') {
     productList.searchController.text = value;
-    void productList.getAutoComlect();
+    productList.requestAutoComlect();
     productList.isAutoComlect.value = true;
   } else {
     clearSearchText(controllers);
@@ -41,6 +42,7 @@ export function changeSearchText(value: string, controllers: SearchControllers):
 }
 
 function clearSearchText({ productList, history }: SearchControllers): void {
+  productList.cancelAutoComlect();
   productList.searchController.clear();
   productList.isAutoComlect.value = false;
   void history.get();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FilterDto } from '@/domain/dto/filter-dto';
-import { isServicePicture, startUpCacheKey, topLevelCatalogueBody } from './offline-rules';
+import { isEngineFile, isServicePicture, startUpCacheKey, topLevelCatalogueBody } from './offline-rules';
 
 const base = 'https://api.tarvo.kz';
 const json = { 'Content-Type': 'application/json' };
@@ -77,5 +77,20 @@ describe('which replies the service worker keeps', () => {
     ],
   ])('%s is a service picture: %s', (_case, request, picture) => {
     expect(isServicePicture(request, base)).toBe(picture);
+  });
+});
+
+describe('which files of the build are the SQLite engine, left out of the shell', () => {
+  it.each([
+    ['assets/sqlite-worker-DgdBLMgS.js', true],
+    ['assets/sqlite3-1OfyVWLO.wasm', true],
+    ['assets/sqlite3-opfs-async-proxy-DZfWh9lZ.js', true],
+    ['/assets/sqlite3-1OfyVWLO.wasm', true],
+    ['assets/app-BVdlLDCn.js', false],
+    ['assets/basket-screen-D7uhsyF2.js', false],
+    ['index.html', false],
+    ['assets/inter-latin-wght-normal-B-_oQOMI.woff2', false],
+  ])('%s: %s', (path, engine) => {
+    expect(isEngineFile(path)).toBe(engine);
   });
 });

@@ -74,3 +74,11 @@ export function isServicePicture(request: Request, base: string): boolean {
   if (request.method !== 'GET' || request.headers.has('Authorization')) return false;
   return request.url.startsWith(`${base}/images/`);
 }
+
+/**
+ * Whether a file of the build is part of the SQLite engine (its worker, its WebAssembly and its
+ * helper script), which the shell does not precache: only a device that stores something needs it.
+ */
+export function isEngineFile(path: string): boolean {
+  return /(?:^|\/)assets\/sqlite(?:3|-worker)[^/]*\.(?:js|wasm)$/.test(path);
+}

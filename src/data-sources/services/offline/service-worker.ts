@@ -2,8 +2,12 @@
 /**
  * The web app's service worker, built by vite-plugin-pwa (injectManifest) with Workbox.
  *
- * - The app shell (every file of the build) is precached, so the app opens without a network;
- *   any address of the app is answered with the precached index.html.
+ * - The app shell (every file of the build but the SQLite engine) is precached, so the app opens
+ *   without a network; any address of the app is answered with the precached index.html.
+ * - The SQLite engine (its worker and WebAssembly, most of the build's bytes) is fetched only
+ *   when the app first stores or reads something on the device, and kept from then on. A new
+ *   version of the app brings its engine along only to a device that has used the old one, so
+ *   its basket stays at hand without a network and a guest never downloads it.
  * - The start-up catalogue reads go to the network first; without one, the last good reply
  *   answers. They are fetched once more when a new worker takes over, so that the replies of
  *   the visit that installed it are kept too.
@@ -16,10 +20,17 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { RouteHandlerCallback, WorkboxPlugin } from 'workbox-core/types';
 import { config } from '@/config';
-import { isServicePicture, readAddress, startUpCacheKey, startUpReadOf, startUpReads } from './offline-rules';
+import {
+  isEngineFile,
+  isServicePicture,
+  readAddress,
+  startUpCacheKey,
+  startUpReadOf,
+  startUpReads,
+} from './offline-rules';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -27,7 +38,17 @@ declare const self: ServiceWorkerGlobalScope & {
 
 const base = config.serviceBaseAddress;
 
-precacheAndRoute(self.__WB_MANIFEST);
+const entryUrl = (entry: string | { url: string }) => (typeof entry === 'string' ? entry : entry.url);
+// Every file of the build (the one place the build's file list is put in).
+const manifest = self.__WB_MANIFEST;
+const shell = manifest.filter((entry) => !isEngineFile(entryUrl(entry)));
+/** This version's engine files, as absolute addresses. */
+const engineFiles = manifest
+  .filter((entry) => isEngineFile(entryUrl(entry)))
+  .map((entry) => new URL(entryUrl(entry), self.registration.scope).href);
+const engineCacheName = 'tarvo-engine';
+
+precacheAndRoute(shell);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
@@ -69,6 +90,28 @@ registerRoute(
   }),
 );
 
+// Each engine file has its version in its name: once fetched it never changes.
+registerRoute(
+  ({ url }) => engineFiles.includes(url.href),
+  new CacheFirst({ cacheName: engineCacheName, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+);
+
+/**
+ * On a device that has used the engine, this version's engine takes the place of the previous
+ * one's; elsewhere nothing is fetched.
+ */
+async function renewEngine(): Promise<void> {
+  if (!(await caches.has(engineCacheName))) return;
+  const cache = await caches.open(engineCacheName);
+  const kept = await cache.keys();
+  if (kept.length === 0) return;
+  const missing = engineFiles.filter((file) => !kept.some((request) => request.url === file));
+  await cache.addAll(missing);
+  await Promise.all(
+    kept.filter((request) => !engineFiles.includes(request.url)).map((request) => cache.delete(request)),
+  );
+}
+
 /** Fetches the start-up reads as the app sends them, so that their replies are kept. */
 async function keepStartUpReads(event: ExtendableEvent): Promise<void> {
   await Promise.all(
@@ -86,10 +129,22 @@ async function keepStartUpReads(event: ExtendableEvent): Promise<void> {
   );
 }
 
-self.addEventListener('activate', (event) => event.waitUntil(keepStartUpReads(event)));
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([keepStartUpReads(event), renewEngine().catch(() => undefined)])),
+);
+
+/** Keeps this version's engine files that are not kept yet. */
+async function keepEngine(): Promise<void> {
+  const cache = await caches.open(engineCacheName);
+  const kept = new Set((await cache.keys()).map((request) => request.url));
+  await cache.addAll(engineFiles.filter((file) => !kept.has(file)));
+}
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  // The page's device store started its engine, perhaps before this worker controlled the page.
+  if (type === 'KEEP_ENGINE') event.waitUntil(keepEngine().catch(() => undefined));
 });
 
 clientsClaim();

@@ -1,9 +1,9 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useMemo, type MouseEvent } from 'react';
 import { linkOpener, type LinkOpener } from '@/core/platform/link-opener';
 import { openableSellerLink, sanitizeSellerHtml } from './seller-html';
 
 /**
- * A seller's HTML, sanitized before it is drawn (an empty, busy block until then). The page never
+ * A seller's HTML, sanitized before it is drawn. The page never
  * follows a tapped seller link itself; only the link opener may, and only for safe schemes.
  */
 export function SellerHtmlView({
@@ -18,17 +18,7 @@ export function SellerHtmlView({
   /** Default: the registered link opener. */
   opener?: LinkOpener;
 }) {
-  const [safe, setSafe] = useState<{ source: string; html: string } | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void sanitizeSellerHtml(html).then((clean) => {
-      if (live) setSafe({ source: html, html: clean });
-    });
-    return () => {
-      live = false;
-    };
-  }, [html]);
+  const safe = useMemo(() => sanitizeSellerHtml(html), [html]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const anchor = (event.target as Element).closest('a');
@@ -40,13 +30,12 @@ export function SellerHtmlView({
     void target.canOpen(url).then((can) => (can ? target.open(url) : undefined));
   };
 
-  if (safe?.source !== html) return <div className={className} aria-busy="true" />;
   return (
     <div
       className={className}
       data-testid={testId}
       onClick={onClick}
-      dangerouslySetInnerHTML={{ __html: safe.html }}
+      dangerouslySetInnerHTML={{ __html: safe }}
     />
   );
 }

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { openableSellerLink, sanitizeSellerHtml } from './seller-html';
 
 describe('sanitizeSellerHtml', () => {
-  it('keeps the seller markup that describes a product', async () => {
+  it('keeps the seller markup that describes a product', () => {
     const html = '<p>Чай <b>зелёный</b></p><ul><li>100 г</li></ul><a href="https://shop.kz/tea">сайт</a>';
-    expect(await sanitizeSellerHtml(html)).toBe(html);
+    expect(sanitizeSellerHtml(html)).toBe(html);
   });
 
   it.each([
@@ -21,8 +21,8 @@ describe('sanitizeSellerHtml', () => {
     ['an id', '<div id="splash"><a href="https://evil.example">tap</a></div>', /id=/i],
     ['a name', '<a name="root" href="https://shop.kz">x</a><img name="cookie" src="p.svg">', /name=/i],
     ['a class', '<p class="app-button">cover</p>', /class=/i],
-  ])('removes %s', async (_name, html, forbidden) => {
-    expect(await sanitizeSellerHtml(html)).not.toMatch(forbidden);
+  ])('removes %s', (_name, html, forbidden) => {
+    expect(sanitizeSellerHtml(html)).not.toMatch(forbidden);
   });
 });
 

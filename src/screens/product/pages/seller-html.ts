@@ -1,4 +1,4 @@
-import type { Config } from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 
 // Sellers write the descriptions: only these schemes may stay on a link or a picture, and only
 // they are handed on when a link is tapped. Relative addresses and bare words are kept as text.
@@ -14,20 +14,15 @@ const purifyConfig: Config = {
   FORBID_ATTR: ['style', 'id', 'name', 'class'],
 };
 
-let purifier: Promise<(html: string) => string> | null = null;
-
-/** Loads the sanitizer on first use, so it stays out of the first bundle. */
-function loadPurifier(): Promise<(html: string) => string> {
-  purifier ??= import('dompurify').then(({ default: DOMPurify }) => {
-    return (html: string) => DOMPurify.sanitize(html, purifyConfig);
-  });
-  return purifier;
-}
-
-/** Seller HTML with scripts, event handlers, styles, names and foreign link schemes removed. */
-export async function sanitizeSellerHtml(html: string): Promise<string> {
-  const sanitize = await loadPurifier();
-  return sanitize(html);
+/**
+ * Seller HTML with scripts, event handlers, styles, names and foreign link schemes removed. The
+ * sanitizer travels with the screens that draw seller HTML (this module is imported by them
+ * alone), so it is there as soon as their first description is. Where it cannot work (no DOM),
+ * nothing of the seller's markup is let through.
+ */
+export function sanitizeSellerHtml(html: string): string {
+  if (!DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html, purifyConfig);
 }
 
 /**

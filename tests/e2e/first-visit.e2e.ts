@@ -1,0 +1,77 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, phoneJourney, stackOf, topPage } from './harness';
+
+/** A file of the device store's SQLite engine: its worker or its WebAssembly. */
+const isEngine = (url: string) =>
+  /\/assets\/sqlite(?:3|-worker)[^/]*\.(?:js|wasm)$/.test(new URL(url).pathname);
+
+/** The engine files the app's service worker keeps. */
+function keptEngineFiles(page: Page): Promise<number> {
+  return page.evaluate(async () =>
+    (await caches.has('tarvo-engine')) ? (await (await caches.open('tarvo-engine')).keys()).length : 0,
+  );
+}
+
+describe("a guest's first visit", () => {
+  const journey = phoneJourney();
+
+  it('fetches no SQLite engine while nothing is stored, and fetches and keeps it once something is', async () => {
+    const { page, context } = journey;
+    const engine: string[] = [];
+    const onRequest = (request: Request) => {
+      if (isEngine(request.url())) engine.push(request.url());
+    };
+    // The page's own requests, its workers' and its service worker's.
+    context.on('request', onRequest);
+    page.on('request', onRequest);
+    page.on('worker', (worker) => {
+      if (isEngine(worker.url())) engine.push(worker.url());
+    });
+
+    await openApp(page);
+    // The start-up's later work has run: the service worker controls the page and holds the
+    // start-up replies of this visit.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 })
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('tarvo-catalogue')).keys()).length), {
+        timeout: 30000,
+      })
+      .toBe(5);
+
+    // Reading the device store (the search history) with nothing stored: the empty history.
+    await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    const search = topPage(page, 'home');
+    const emptyHistory = search.locator('ul[aria-label="История поиска"]');
+    await emptyHistory.waitFor({ state: 'attached' });
+    expect(await emptyHistory.locator('li').count()).toBe(0);
+    expect(engine).toEqual([]);
+    expect(await keptEngineFiles(page)).toBe(0);
+
+    // A search is remembered on the device: the engine comes now, and the service worker keeps it.
+    const field = search.getByRole('searchbox', { name: 'Поиск' });
+    await field.fill('Чай');
+    await field.press('Enter');
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+    await expect.poll(() => engine.some((url) => url.endsWith('.wasm')), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => keptEngineFiles(page), { timeout: 15000 }).toBeGreaterThan(0);
+    // Back on the search page, the emptied field shows the history read from the store.
+    await page.goBack();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    await topPage(page, 'home').getByRole('button', { name: 'Очистить поиск' }).tap();
+    await expect
+      .poll(() =>
+        topPage(page, 'home').getByRole('list', { name: 'История поиска' }).locator('li').allInnerTexts(),
+      )
+      .toEqual(['Чай']);
+
+    // A new visit finds the search kept.
+    await openApp(page);
+    await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
+    const history = topPage(page, 'home').getByRole('list', { name: 'История поиска' });
+    await expect.poll(() => history.locator('li').allInnerTexts()).toEqual(['Чай']);
+  });
+});
