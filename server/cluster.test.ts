@@ -9,14 +9,19 @@ import { recordChange } from './catalog/change-log';
 import { serviceWorkers } from './cluster';
 import { REQUESTS_TOO_MANY_TEXT } from './limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed/seed';
+import { storesToTest, testPostgres } from './test/postgres-harness';
 import { filter, type Page } from './test/service-harness';
 
-// Several processes of the service share one data folder: what one of them commits shows in the
-// answers of the others. Two services on one folder stand for two processes here (each has its
-// own connection and caches); the last part starts the real thing with node:cluster.
+// Several processes of the service share one data folder, or several machines one PostgreSQL
+// database: what one of them commits shows in the answers of the others. Two services on one
+// store stand for two processes here (each has its own connections and caches); the last part
+// starts the real thing with node:cluster.
 
-describe('caches of several processes on one data folder', () => {
+const stores = await storesToTest();
+
+describe.each(stores)('caches of several processes on one store, on %s', (store) => {
   let dataDir: string;
+  let database: { url: string; drop(): Promise<void> } | undefined;
   let one: Service;
   let other: Service;
   let oneBase: string;
@@ -25,8 +30,9 @@ describe('caches of several processes on one data folder', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvo-processes-'));
-    one = await createService({ dataDir, demo: true });
-    other = await createService({ dataDir, demo: true });
+    database = store === 'postgres' ? await (await testPostgres())!.createDatabase() : undefined;
+    one = await createService({ dataDir, demo: true, databaseUrl: database?.url });
+    other = await createService({ dataDir, demo: true, databaseUrl: database?.url });
     oneBase = await one.listen({ port: 0, host: '127.0.0.1' });
     otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
     const signIn = await post<{ item: { token: string } }>(oneBase, '/api/User/Login', {
@@ -39,6 +45,7 @@ describe('caches of several processes on one data folder', () => {
   afterAll(async () => {
     await one.close();
     await other.close();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -86,8 +93,10 @@ describe('caches of several processes on one data folder', () => {
       token,
     );
     expect(placed.result).toBe('ok');
-    const after = (await list(otherBase, query)).list.find((p) => p.id === product.id)!;
-    expect(after.quantity).toBe(product.quantity - 2);
+    // On PostgreSQL the other machine hears of it a moment later (NOTIFY).
+    await expect
+      .poll(async () => (await list(otherBase, query)).list.find((p) => p.id === product.id)!.quantity)
+      .toBe(product.quantity - 2);
   });
 
   it('shows the rating a review through one process gives, in the kept best-rated list of the other', async () => {
@@ -112,8 +121,8 @@ describe('caches of several processes on one data folder', () => {
     await post(oneBase, '/api/Review/Add', { id: 0, reiting: stars, description: '', idProduct: id }, token);
     const after = await fresh();
     expect(after).not.toBe(before);
+    await expect.poll(async () => (await ranked()).find((p) => p.id === id)!.reiting).toBe(after);
     const list2 = await ranked();
-    expect(list2.find((p) => p.id === id)!.reiting).toBe(after);
     const order3 = list2.map((p) => (p.reiting === 250 ? -1 : p.reiting));
     expect(order3).toEqual([...order3].sort((a, b) => b - a));
     await post(
@@ -122,17 +131,17 @@ describe('caches of several processes on one data folder', () => {
       { id: 0, reiting: 250, description: null, idProduct: id },
       token,
     );
-    expect((await ranked()).find((p) => p.id === id)!.reiting).toBe(before);
+    await expect.poll(async () => (await ranked()).find((p) => p.id === id)!.reiting).toBe(before);
   });
 
   it('reads the whole catalogue again after a recorded catalogue change', async () => {
     const first = (await list(otherBase, {})).list[0];
-    one.db
-      .prepare('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
+    await one.store
+      .statement('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
       .run('Переименован', 'переименован', first.id);
     expect((await list(otherBase, {})).list[0].name).toBe(first.name); // nothing recorded: still kept
-    recordChange(one.db, '*');
-    expect((await list(otherBase, {})).list[0].name).toBe('Переименован');
+    await recordChange(one.store, '*');
+    await expect.poll(async () => (await list(otherBase, {})).list[0].name).toBe('Переименован');
     expect((await list(otherBase, { name: 'переимен' })).list.map((p) => p.id)).toEqual([first.id]);
   });
 });

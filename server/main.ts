@@ -14,9 +14,12 @@ const origins = process.env.TARVO_APP_ORIGINS
 // Only this machine by default; set TARVO_SERVICE_HOST=0.0.0.0 to reach it from a phone on the network.
 const host = process.env.TARVO_SERVICE_HOST ?? 'localhost';
 const workers = serviceWorkers(process.env.TARVO_SERVICE_WORKERS);
+// PostgreSQL instead of the data folder's SQLite file: several service machines on one database.
+const databaseUrl = process.env.TARVO_DATABASE_URL || undefined;
 
 await runService({
   dataDir,
+  databaseUrl,
   demo,
   appOrigins: origins,
   logger: true,
