@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { startUpCataloguePaths } from './src/data-sources/services/start-up-paths.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -57,8 +58,60 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and the service worker (src/data-sources/services/offline/
+ * service-worker.ts) with every file of the build precached. The page registers the worker
+ * itself once the first screen is up (src/core/platform/web/service-worker-registration.ts).
+ */
+const productionWorkbox = { 'process.env.NODE_ENV': JSON.stringify('production') };
+
+function installableApp() {
+  const icon = (size: number, purpose: 'any' | 'maskable') => ({
+    src: `/icons/${purpose === 'any' ? 'icon' : 'icon-maskable'}-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: fileURLToPath(new URL('./src/data-sources/services/offline', import.meta.url)),
+    filename: 'service-worker.ts',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      id: '/',
+      name: 'Tarvo — маркетплейс магазинов Казахстана',
+      short_name: 'Tarvo',
+      description: 'Магазины Казахстана, их товары и доставка в одном приложении',
+      lang: 'ru',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      categories: ['shopping'],
+      icons: [icon(192, 'any'), icon(512, 'any'), icon(192, 'maskable'), icon(512, 'maskable')],
+    },
+    injectManifest: {
+      // The SQLite engine (wasm) and its worker are part of the shell: the basket works offline.
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,wasm}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'es',
+      buildPlugins: {
+        // Workbox's production modules (no console logs) in every build, the end-to-end one
+        // made under NODE_ENV=test included.
+        vite: [{ name: 'tarvo-service-worker-production', config: () => ({ define: productionWorkbox }) }],
+      },
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), earlyServiceRequests(), inlineEntryStyles()],
+  plugins: [react(), earlyServiceRequests(), inlineEntryStyles(), installableApp()],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],

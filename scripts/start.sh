@@ -1,5 +1,10 @@
 #!/usr/bin/env bash
 # Builds the app and serves it with the reference service on the embedded demo data.
+#
+# Both listen on this machine only. To open the app from a phone on the same network, set
+# TARVO_APP_HOST=0.0.0.0 and TARVO_SERVICE_HOST=0.0.0.0 (or only TARVO_PUBLIC_HOST=<this machine's
+# address>): the app is then built to call the service at that address, and the service lets the
+# app's page at that address in.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,28 +13,97 @@ ensure_node_modules
 
 export TARVO_APP_PORT="${TARVO_APP_PORT:-5173}"
 export TARVO_SERVICE_PORT="${TARVO_SERVICE_PORT:-8787}"
-export TARVO_SERVICE_BASE_ADDRESS="${TARVO_SERVICE_BASE_ADDRESS:-http://localhost:${TARVO_SERVICE_PORT}}"
-export TARVO_APP_ORIGINS="${TARVO_APP_ORIGINS:-http://localhost:${TARVO_APP_PORT},http://127.0.0.1:${TARVO_APP_PORT}}"
+
+# The name a phone uses for this machine: given, or the first network address when a server is
+# asked to listen on every interface.
+listens_everywhere() { [[ "${1:-}" == "0.0.0.0" || "${1:-}" == "::" ]]; }
+public_host="${TARVO_PUBLIC_HOST:-}"
+if [[ -z "$public_host" ]] && { listens_everywhere "${TARVO_APP_HOST:-}" || listens_everywhere "${TARVO_SERVICE_HOST:-}"; }; then
+  public_host="$(hostname -I 2>/dev/null | awk '{print $1}')"
+fi
+if [[ -n "$public_host" ]]; then
+  export TARVO_APP_HOST="${TARVO_APP_HOST:-0.0.0.0}"
+  export TARVO_SERVICE_HOST="${TARVO_SERVICE_HOST:-0.0.0.0}"
+else
+  public_host=localhost
+  export TARVO_APP_HOST="${TARVO_APP_HOST:-127.0.0.1}"
+  export TARVO_SERVICE_HOST="${TARVO_SERVICE_HOST:-localhost}"
+fi
+
+app_address="http://${public_host}:${TARVO_APP_PORT}"
+export TARVO_SERVICE_BASE_ADDRESS="${TARVO_SERVICE_BASE_ADDRESS:-http://${public_host}:${TARVO_SERVICE_PORT}}"
+default_origins="http://localhost:${TARVO_APP_PORT},http://127.0.0.1:${TARVO_APP_PORT}"
+[[ "$public_host" != localhost ]] && default_origins="${default_origins},${app_address}"
+export TARVO_APP_ORIGINS="${TARVO_APP_ORIGINS:-$default_origins}"
 export TARVO_DEMO="${TARVO_DEMO:-1}"
 # One service process per core (node:cluster); a number sets how many.
 export TARVO_SERVICE_WORKERS="${TARVO_SERVICE_WORKERS:-auto}"
 
 npm run --silent build
 
-pids=()
-cleanup() { kill "${pids[@]}" 2>/dev/null || true; }
-trap cleanup EXIT INT TERM
+service_pid=""
+app_pid=""
+stopping=""
+cleanup() {
+  stopping=1
+  for pid in "$service_pid" "$app_pid"; do
+    [[ -n "$pid" ]] && kill "$pid" 2>/dev/null || true
+  done
+  wait 2>/dev/null || true
+}
+trap cleanup EXIT
+trap 'echo; echo "Stopping Tarvo."; exit 0' INT TERM
 
-if [[ -f server/main.ts ]]; then
-  npx tsx server/main.ts &
-  pids+=($!)
-fi
+node_modules/.bin/tsx server/main.ts &
+service_pid=$!
 # The built app, served with its security headers by the production web server.
-TARVO_APP_HOST=127.0.0.1 npx tsx server/app-server.ts >/dev/null &
-pids+=($!)
+node_modules/.bin/tsx server/app-server.ts >/dev/null &
+app_pid=$!
 
-sleep 1
+# Whether an address answers at all (any HTTP status is an answer).
+answers() {
+  node -e 'fetch(process.argv[1]).then(() => process.exit(0), () => process.exit(1))' "$1" 2>/dev/null
+}
+alive() { kill -0 "$1" 2>/dev/null; }
+
+service_check="http://localhost:${TARVO_SERVICE_PORT}/"
+app_check="http://localhost:${TARVO_APP_PORT}/"
+listens_everywhere "$TARVO_SERVICE_HOST" || service_check="http://${TARVO_SERVICE_HOST}:${TARVO_SERVICE_PORT}/"
+listens_everywhere "$TARVO_APP_HOST" || app_check="http://${TARVO_APP_HOST}:${TARVO_APP_PORT}/"
+
+# "Tarvo is running" only once both answer; either one stopping first stops the start.
+deadline=$((SECONDS + 120))
+until answers "$service_check" && answers "$app_check"; do
+  if ! alive "$service_pid"; then
+    echo "Tarvo did not start: the reference service stopped (see its messages above)." >&2
+    exit 1
+  fi
+  if ! alive "$app_pid"; then
+    echo "Tarvo did not start: the app server stopped (is port ${TARVO_APP_PORT} free?)." >&2
+    exit 1
+  fi
+  if ((SECONDS > deadline)); then
+    echo "Tarvo did not start: no answer on ${service_check} and ${app_check} within two minutes." >&2
+    exit 1
+  fi
+  sleep 0.3
+done
+
 echo
-echo "Tarvo is running: open http://localhost:${TARVO_APP_PORT}"
+echo "Tarvo is running: open ${app_address}"
 echo "Reference service: ${TARVO_SERVICE_BASE_ADDRESS}"
-wait -n "${pids[@]}"
+echo "Press Ctrl+C to stop both."
+
+# When either process ends, say which and stop the other (the exit trap).
+set +e
+wait -n "$service_pid" "$app_pid"
+status=$?
+set -e
+if [[ -z "$stopping" ]]; then
+  if ! alive "$service_pid"; then
+    echo "The reference service stopped (exit ${status}); stopping the app server too." >&2
+  else
+    echo "The app server stopped (exit ${status}); stopping the reference service too." >&2
+  fi
+  exit 1
+fi

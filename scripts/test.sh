@@ -50,4 +50,5 @@ stage "type check" npm run --silent typecheck
 stage "lint" npm run --silent lint
 stage "unit and component tests" npx vitest run
 stage "production build" npm run --silent build
+stage "phone project in step" npm run --silent build:android
 stage "end-to-end tests" npx vitest run --config tests/e2e/vitest.e2e.config.ts

@@ -135,6 +135,11 @@ CREATE TABLE IF NOT EXISTS order_lines (
   product_id INTEGER NOT NULL, name TEXT NOT NULL, price INTEGER NOT NULL, count INTEGER NOT NULL,
   weight_type INTEGER NOT NULL, img TEXT, code TEXT NOT NULL DEFAULT '', category_name TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
+
+CREATE TABLE IF NOT EXISTS order_requests (
+  user_id INTEGER NOT NULL, request_key TEXT NOT NULL, body_hash TEXT NOT NULL, reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL, PRIMARY KEY (user_id, request_key));
+CREATE INDEX IF NOT EXISTS order_requests_created ON order_requests(created_at);
 `;
 
 /** Thrown when the data folder cannot be made or written; the message names the folder. */

@@ -1,11 +1,7 @@
-import { lazy, type ComponentType } from 'react';
-import type { Cell } from '@/core/cell';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { RouteDefinition } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { AppPage } from '@/screens/app-page';
+import { AppPage, type ShellTabs } from '@/screens/app-page';
 import { HomePage } from '@/screens/home/home-page';
-import { placeholderPage } from '@/screens/widgets/placeholder-page';
 
 /**
  * Screens other than the shell and the home page load when first shown, so the first paint
@@ -129,15 +125,49 @@ const ShopReviewsScreen = lazyScreen(
   (m) => m.ShopReviewsScreen,
 );
 
-function route(path: string, screen: ComponentType = placeholderPage(path)): RouteDefinition {
+function route(path: string, screen: ComponentType): RouteDefinition {
   return { path, screen };
+}
+
+/** The home tab's navigator; it starts on "/". */
+export const homeRoutes: RouteDefinition[] = [
+  route('/home', HomePage),
+  route('/', HomePage),
+  route('/product', ProductScreen),
+  route('/productsList', ProductsListScreen),
+  route('/shopList', ShopListScreen),
+  route('/search', SearchScreen),
+  route('/filterScreen', FilterScreen),
+  route('/shopProducts', ShopProductsScreen),
+  route('/shopReviews', ShopReviewsScreen),
+  route('/typeShopList', TypeShopListScreen),
+];
+
+/** The catalogue tab's navigator; it starts on "/". */
+export const catalogRoutes: RouteDefinition[] = [
+  route('/catalog', CatalogPage),
+  route('/', CatalogPage),
+  route('/catalogLevel', CatalogLevelPage),
+];
+
+/** The shell's three tab views that are not navigators, with the two tab route tables. */
+const shellTabs: ShellTabs = {
+  homeRoutes,
+  catalogRoutes,
+  basket: BasketScreen,
+  favorite: FavoriteScreen,
+  profile: ProfileScreen,
+};
+
+function ShellPage() {
+  return createElement(AppPage, { tabs: shellTabs });
 }
 
 /** The main navigator: the shell at "/" and the full-screen pages that cover it, in table order. */
 export const appRoutes: RouteDefinition[] = [
-  route('/', AppPage),
-  route('/home'),
-  route('/catalog'),
+  route('/', ShellPage),
+  route('/home', HomePage),
+  route('/catalog', CatalogPage),
   route('/basket', BasketScreen),
   route('/aboutProject', AboutProjectScreen),
   route('/profile', ProfileScreen),
@@ -162,39 +192,3 @@ export const appRoutes: RouteDefinition[] = [
   route('/shopList', ShopListScreen),
   route('/review', ReviewScreen),
 ];
-
-/** The home tab's navigator; it starts on "/". */
-export const homeRoutes: RouteDefinition[] = [
-  route('/home', HomePage),
-  route('/', HomePage),
-  route('/product', ProductScreen),
-  route('/productsList', ProductsListScreen),
-  route('/shopList', ShopListScreen),
-  route('/search', SearchScreen),
-  route('/filterScreen', FilterScreen),
-  route('/shopProducts', ShopProductsScreen),
-  route('/shopReviews', ShopReviewsScreen),
-  route('/typeShopList', TypeShopListScreen),
-];
-
-/** The catalogue tab's navigator; it starts on "/". */
-export const catalogRoutes: RouteDefinition[] = [
-  route('/catalog', CatalogPage),
-  route('/', CatalogPage),
-  route('/catalogLevel', CatalogLevelPage),
-];
-
-/** The shell's three tab views that are not navigators, and the basket badge's count. */
-export const shellTabs: {
-  basket: ComponentType;
-  favorite: ComponentType;
-  profile: ComponentType;
-  countBasket: () => Cell<number>;
-} = {
-  basket: BasketScreen,
-  favorite: FavoriteScreen,
-  profile: ProfileScreen,
-  // The basket lives for the whole run and belongs to no page: the shell asks for the badge first.
-  countBasket: () =>
-    (registry.tryFind(BasketController) ?? registry.put(new BasketController(), { owner: null })).countBasket,
-};

@@ -46,6 +46,14 @@ export const config = {
     };
   },
 
+  /**
+   * The public origin of the web app (no trailing slash), for the addresses that "Поделиться"
+   * hands on; empty when the build names none (the browser then uses the origin it is on).
+   */
+  get appWebAddress(): string {
+    return trimSlash(import.meta.env.TARVO_APP_WEB_ADDRESS ?? '');
+  },
+
   /** Map tiles for the shop map (an OpenStreetMap-style template). */
   get mapTilesUrl(): string {
     return import.meta.env.TARVO_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

@@ -3,19 +3,21 @@ import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
-import { HistoryBackButton } from '@/core/platform/back-button';
-import { WebSystemChrome } from '@/core/platform/status-bar';
+import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
+import { HistoryAddressBar } from '@/core/platform/address-bar';
+import { appUpdaterKey } from '@/core/platform/app-updater';
+import { linkOpenerKey } from '@/core/platform/link-opener';
+import { locationServiceKey } from '@/core/platform/location';
+import { PageSharing, pageSharingKey, shareOrigin } from '@/core/platform/page-sharing';
+import { choosePlatformPorts } from '@/core/platform/platform-ports';
+import type { PlatformPorts } from '@/core/platform/ports';
+import { onFirstGesture } from '@/core/platform/user-gesture';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
-import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
+import { config } from '@/config';
+import { appRoutes } from '@/app-routes';
+import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
-import { UserController } from '@/domain/controllers/user-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
+import { createApp } from '@/domain/controllers/create-app';
 import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
@@ -23,38 +25,69 @@ async function main(): Promise<void> {
   // Opening the device database (its worker and WebAssembly) takes the longest: start it first
   // when there is one. A device that never stored anything has no user to restore, so its first
   // screen does not wait for the engine; the engine is fetched once that screen is up.
-  configureBrowserLocalStore();
+  const platform = await choosePlatformPorts();
+  configureDeviceLocalStore(platform);
   const stored = DatabaseLocal.openIfStored();
 
-  await FirebaseService.instance.initializeFirebase().catch(() => undefined);
-  await FirebaseService.instance.configureFirebaseMessaging().catch(() => undefined);
-
-  const chrome = new WebSystemChrome();
+  const chrome = platform.systemChrome;
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
   await chrome.lockPortrait();
 
-  // The session comes first: the remembered sign-in is restored before anything else loads.
-  const userController = registry.put(new UserController(), { owner: null });
-  registry.put(userController, { key: tokenSourceKey, owner: null });
-  await userController.initAuth().catch(() => undefined);
-
-  // The long-lived controllers; each starts its own loading without being awaited.
-  registry.put(new GlobalController(), { owner: null });
-  registry.put(new AdresController(), { owner: null });
-  registry.put(new ProfileController(), { owner: null });
-  registry.put(new ProductListController(), { owner: null });
-  registry.put(new FavoriteController(), { owner: null });
-  registry.put(new ShopController(), { owner: null });
+  // The session comes first: the remembered sign-in is restored before anything else loads; then
+  // each long-lived controller starts its own loading without being awaited.
+  registry.put(platform.linkOpener, { key: linkOpenerKey, owner: null });
+  registry.put(platform.location, { key: locationServiceKey, owner: null });
+  const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
+  registry.put(new PageSharing(platform.share, origin), { key: pageSharingKey, owner: null });
+  registry.put(platform.appUpdater, { key: appUpdaterKey, owner: null });
+  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
+  await app.start();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<MyApp backButton={new HistoryBackButton()} />);
+  // In a browser every page has an address; the phone's web view shows none.
+  const addressBar = platform.platform === 'web' ? new HistoryAddressBar() : undefined;
+  createRoot(container).render(
+    <MyApp app={app} routes={appRoutes} backButton={platform.backButton} addressBar={addressBar} />,
+  );
   if (import.meta.env.TARVO_E2E_HOOKS === '1') {
-    const { installTestHooks } = await import('@/core/test-hooks');
-    installTestHooks();
+    const { installTestHooks } = await import('@/test-hooks');
+    installTestHooks(app);
   }
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  requestAnimationFrame(() => void platform.launchScreen.hide());
+  void startPush(platform);
+  watchConnectivity({
+    onOffline: () => showOfflineNotice(),
+    onBackOnline: () => void app.globalController.reloadCatalogue(),
+  });
+  // A start-up list that failed is loaded again when the network returns.
+  window.addEventListener('online', () => void app.globalController.recoverStartUp());
+  if (import.meta.env.MODE === 'production' && platform.platform === 'web') {
+    whenIdle(
+      () =>
+        void import('@/core/platform/web/service-worker-registration').then((sw) =>
+          sw.registerServiceWorker(),
+        ),
+    );
+  }
   if (!(await stored)) whenIdle(() => void DatabaseLocal.initDatabase().catch(() => undefined));
+}
+
+/**
+ * Push messages, once the first screen is up: nothing of it (the SDK, the permission prompt)
+ * delays that screen. The phone asks for permission at once; a browser allows the prompt only
+ * from a gesture of the shopper, so the web asks at the first tap or key.
+ */
+async function startPush(platform: PlatformPorts): Promise<void> {
+  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
+  const push = FirebaseService.instance;
+  await push.initializeFirebase().catch(() => undefined);
+  await push.configureFirebaseMessaging().catch(() => undefined);
+  const ask = () => void push.askPermission().catch(() => undefined);
+  if (platform.platform === 'web') onFirstGesture(ask);
+  else ask();
 }
 
 /**

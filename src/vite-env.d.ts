@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly TARVO_FIREBASE_APP_ID?: string;
   readonly TARVO_FIREBASE_VAPID_KEY?: string;
   readonly TARVO_MAP_TILES_URL?: string;
+  readonly TARVO_APP_WEB_ADDRESS?: string;
   readonly TARVO_E2E_HOOKS?: string;
 }
 

@@ -7,6 +7,8 @@ import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { startContract, type Contract } from './contract-harness';
+import type { TokenSource } from '@/core/token-source';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const stores = await storesToTest();
 
@@ -19,11 +21,14 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
 
   const query = (fields: Partial<FilterDto> = {}) => Object.assign(new FilterDto(), fields);
 
+  /** The catalogue calls send no token. */
+  const noToken: TokenSource = { getToken: async () => '' };
+
   describe('GlobalServices against the service', () => {
     const global = () => new GlobalServices();
 
     it('reads the settings record', async () => {
-      const reply = await global().getSetting();
+      const reply = envelopeOf(await global().getSetting());
       expect(reply.result).toBe('ok');
       expect(reply.item).toMatchObject({
         isSaleAllowed: true,
@@ -33,17 +38,17 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
     });
 
     it('reads shop types, banners, home categories and the category tree', async () => {
-      const types = await global().getShopeTypes();
+      const types = envelopeOf(await global().getShopeTypes());
       expect(types.result).toBe('ok');
       expect(types.items?.map((t) => t.numberBlock)).toEqual([1, 2, 3, 4, 5, 6]);
-      const banners = await global().getBanners();
+      const banners = envelopeOf(await global().getBanners());
       expect(new Set(banners.items?.map((b) => b.typeBanner))).toEqual(new Set([0, 1, 2]));
-      const home = await global().getCategoryHomeScreen();
+      const home = envelopeOf(await global().getCategoryHomeScreen());
       expect(home.items?.[0].productDownLevel.length).toBeGreaterThan(0);
-      const top = await global().getCategorys(query());
+      const top = envelopeOf(await global().getCategorys(query()));
       expect(top.result).toBe('ok');
       expect(top.items?.every((category) => category.children)).toBe(true);
-      const below = await global().getCategorys(query({ idCategory: top.items![0].id }));
+      const below = envelopeOf(await global().getCategorys(query({ idCategory: top.items![0].id })));
       expect(below.items?.length).toBeGreaterThan(0);
     });
   });
@@ -52,7 +57,7 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
     const products = () => new ProductServices();
 
     it('reads a page of products with facets, map points and the page count', async () => {
-      const reply = await products().getProducts(query({ name: 'сыр' }));
+      const reply = envelopeOf(await products().getProducts(query({ name: 'сыр' })));
       expect(reply.result).toBe('ok');
       expect(reply.items?.length).toBeGreaterThan(0);
       expect(reply.countPage).toBeGreaterThan(0);
@@ -61,8 +66,8 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
       expect(options.length).toBeGreaterThan(0);
       // A ticked option goes back inside the query and narrows the list.
       options[0].isSelected.value = true;
-      const narrowed = await products().getProducts(
-        query({ name: 'сыр', isFilter: true, productAttributes: [options[0]] }),
+      const narrowed = envelopeOf(
+        await products().getProducts(query({ name: 'сыр', isFilter: true, productAttributes: [options[0]] })),
       );
       expect(narrowed.result).toBe('ok');
       expect(narrowed.items!.length).toBeGreaterThan(0);
@@ -70,23 +75,23 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
     });
 
     it('reads products by ids, one product with its characteristics, and suggestions', async () => {
-      const byIds = await products().getProductsIds([3, 1]);
+      const byIds = envelopeOf(await products().getProductsIds([3, 1]));
       expect(byIds.items?.map((p) => p.id)).toEqual([3, 1]);
-      const one = await products().getProduct(9);
+      const one = envelopeOf(await products().getProduct(9));
       expect(one.result).toBe('ok');
       expect(one.item?.productImages?.some((image) => image.isVideo)).toBe(true);
       expect(one.filterResultDto?.productAttributes?.length).toBeGreaterThan(0);
-      const missing = await products().getProduct(999999);
+      const missing = envelopeOf(await products().getProduct(999999));
       expect(missing.result).toBe('Товар не найден');
       expect(missing.item).toBeUndefined();
-      const suggestions = await products().getAutoComlect('сыр & #1');
+      const suggestions = envelopeOf(await products().getAutoComlect('сыр & #1'));
       expect(suggestions.result).toBe('ok');
       expect(suggestions.items).toEqual([]);
-      expect((await products().getAutoComlect('Сыр')).items?.length).toBeGreaterThan(0);
+      expect(envelopeOf(await products().getAutoComlect('Сыр')).items?.length).toBeGreaterThan(0);
     });
 
     it('folds a 400 for a bad query into the result text', async () => {
-      const reply = await products().getProducts(query({ page: 0 }));
+      const reply = envelopeOf(await products().getProducts(query({ page: 0 })));
       expect(reply.result).toMatch(/^invalid filter: page/);
     });
   });
@@ -94,22 +99,27 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
   describe('ShopServices and shop reviews against the service', () => {
     it('reads the shop list, shops by ids and one shop with its terms', async () => {
       const shops = new ShopServices();
-      const list = await shops.getShopList(query({ typeShop: 1 }));
+      const list = envelopeOf(await shops.getShopList(query({ typeShop: 1 })));
       expect(list.result).toBe('ok');
       expect(list.items).toHaveLength(4);
       expect(list.countPage).toBe(1);
       const [first, second] = list.items!.map((s) => s.id ?? '');
-      expect((await shops.getShopIds([second, first])).items?.map((s) => s.id)).toEqual([second, first]);
-      const one = await shops.get(first);
+      expect(envelopeOf(await shops.getShopIds([second, first])).items?.map((s) => s.id)).toEqual([
+        second,
+        first,
+      ]);
+      const one = envelopeOf(await shops.get(first));
       expect(one.result).toBe('ok');
       expect(one.item?.userData?.minPriceSale).toBeGreaterThanOrEqual(0);
-      expect((await shops.get('nope')).result).toBe('Магазин не найден');
+      expect(envelopeOf(await shops.get('nope')).result).toBe('Магазин не найден');
     });
 
     it('reads a shop’s reviews page by page', async () => {
-      const shops = (await new ShopServices().getShopList(query())).items!;
+      const shops = envelopeOf(await new ShopServices().getShopList(query())).items!;
       const rated = shops.find((s) => s.reiting !== 250)!;
-      const reply = await new ReviewServices().getShopReviews(query({ idShop: rated.id ?? '' }));
+      const reply = envelopeOf(
+        await new ReviewServices(noToken).getShopReviews(query({ idShop: rated.id ?? '' })),
+      );
       expect(reply.result).toBe('ok');
       expect(reply.items!.length).toBeGreaterThan(0);
       expect(reply.items![0].datePost).toBeInstanceOf(Date);
@@ -118,10 +128,10 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
 
   describe('AdresServices lists against the service', () => {
     it('reads cities and the districts of a city', async () => {
-      const adres = new AdresServices();
-      const cities = await adres.getAdresCitys();
+      const adres = new AdresServices(noToken);
+      const cities = envelopeOf(await adres.getAdresCitys());
       expect(cities.items?.map((city) => city.name)).toEqual(['Алматы', 'Астана', 'Шымкент']);
-      const areas = await adres.getAdresAreas(cities.items![2].id);
+      const areas = envelopeOf(await adres.getAdresAreas(cities.items![2].id));
       expect(areas.items?.map((area) => area.name)).toContain('Туран');
     });
   });

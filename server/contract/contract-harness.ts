@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import { MANY_SIGN_UPS, startTestService, type TestService, type TestStore } from '../test/service-harness';
 
 export interface Contract {
@@ -20,12 +19,10 @@ export async function startContract(store: TestStore = 'sqlite'): Promise<Contra
       return tokens.token;
     },
   };
-  registry.put<TokenSource>(tokens, { key: tokenSourceKey, owner: null });
   return {
     t,
     tokens,
     async close() {
-      registry.reset();
       vi.unstubAllEnvs();
       await t.close();
     },

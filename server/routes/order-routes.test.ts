@@ -276,6 +276,83 @@ describe('placing orders', () => {
   });
 });
 
+describe('a checkout sent again with its Idempotency-Key', () => {
+  const APP = 'http://localhost:5173';
+  const placeKeyed = (body: unknown, key: string) =>
+    t.raw(
+      'POST',
+      '/api/Order/Add',
+      { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': key },
+      JSON.stringify(body),
+    );
+  const orderCount = () =>
+    (t.service.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const stockOf = (id: number) =>
+    (t.service.db.prepare('SELECT quantity FROM products WHERE id = ?').get(id) as { quantity: number })
+      .quantity;
+  const checkout = async () => {
+    const shop = shopWith((s) => s.userData.isPickup);
+    const [product] = await productsOf(shop);
+    return { body: [order(shop, [{ id: product.id, count: 1 }])], product };
+  };
+
+  it('is answered with the first reply and places nothing more', async () => {
+    const { body, product } = await checkout();
+    const key = crypto.randomUUID();
+    const first = await placeKeyed(body, key);
+    expect(first.status).toBe(200);
+    const [count, stock] = [orderCount(), stockOf(product.id)];
+    const again = await placeKeyed(body, key);
+    expect(again.status).toBe(200);
+    expect(JSON.parse(again.body.toString())).toEqual(JSON.parse(first.body.toString()));
+    expect(JSON.parse(again.body.toString())).toMatchObject({ result: 'ok' });
+    expect([orderCount(), stockOf(product.id)]).toEqual([count, stock]);
+    // Another key is another checkout.
+    expect((await placeKeyed(body, crypto.randomUUID())).status).toBe(200);
+    expect(orderCount()).toBe(count + 1);
+  });
+
+  it('refuses the key with another body, forgets refusals and keys older than a day', async () => {
+    const { body } = await checkout();
+    const key = crypto.randomUUID();
+    await placeKeyed(body, key);
+    const count = orderCount();
+    const changed = await placeKeyed([{ ...(body[0] as object), amountChange: '5000' }], key);
+    expect(changed.status).toBe(422);
+    expect(changed.body.toString()).toBe('Этот заказ уже оформлен с другими данными');
+    expect(orderCount()).toBe(count);
+
+    const refusedKey = crypto.randomUUID();
+    t.service.db
+      .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('isSaleAllowed', 'false')")
+      .run();
+    expect(JSON.parse((await placeKeyed(body, refusedKey)).body.toString()).result).toBe(
+      'Прием заказов временно закрыт',
+    );
+    t.service.db.prepare("DELETE FROM settings WHERE key = 'isSaleAllowed'").run();
+    expect(JSON.parse((await placeKeyed(body, refusedKey)).body.toString()).result).toBe('ok');
+    expect(orderCount()).toBe(count + 1);
+
+    t.service.db.prepare('UPDATE order_requests SET created_at = created_at - ?').run(24 * 60 * 60 * 1000);
+    expect(JSON.parse((await placeKeyed(body, key)).body.toString()).result).toBe('ok');
+    expect(orderCount()).toBe(count + 2);
+  });
+
+  it('lets the header through CORS and refuses a malformed key', async () => {
+    const preflight = await t.raw('OPTIONS', '/api/Order/Add', {
+      origin: APP,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type,idempotency-key',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/idempotency-key/i);
+    const { body } = await checkout();
+    const count = orderCount();
+    expect((await placeKeyed(body, 'with space')).status).toBe(400);
+    expect(orderCount()).toBe(count);
+  });
+});
+
 describe('order history and product reviews', () => {
   it('lists the seeded orders, newest first, with their count', async () => {
     const reply = await t.getJson<{

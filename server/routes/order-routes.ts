@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { idQuerySchema } from '../../src/domain/wire/catalog-wire';
 import {
@@ -11,7 +12,7 @@ import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-r
 import { getShopRow, type ShopRow } from '../catalog/shop-records';
 import { signedIn, type UserRow } from '../context';
 import type { Store } from '../store/store';
-import { envelope, parseOrThrow, refused } from '../envelope';
+import { badRequest, envelope, parseOrThrow, Refusal, refused } from '../envelope';
 import { readSettings } from '../settings';
 import { statement } from '../store/store';
 
@@ -19,6 +20,10 @@ const STATUS_PROCESSING = 0;
 const STATUS_CANCELLED = 2;
 const STATUS_DELIVERED = 3;
 const PAYMENT_TYPES = new Set([0, 1, 3]);
+/** How long a placed checkout's key is kept: a repeat within it gets the first reply. */
+export const ORDER_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** An Idempotency-Key: 1 to 255 visible ASCII characters (the app sends a UUID). */
+const ORDER_KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 interface PromoRow {
   id: number;
@@ -158,6 +163,17 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   );
   const ownReviewShop = statement(db, 'SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?');
   const removeReview = statement(db, 'DELETE FROM reviews WHERE id = ?');
+  const placedRequest = statement(
+    db,
+    'SELECT body_hash, reply FROM order_requests WHERE user_id = ? AND request_key = ? AND created_at > ?',
+  );
+  const forgetOldRequests = statement(db, 'DELETE FROM order_requests WHERE created_at <= ?');
+  const rememberRequest = statement(
+    db,
+    `INSERT INTO order_requests (user_id, request_key, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id, request_key) DO UPDATE SET body_hash = excluded.body_hash, reply = excluded.reply,
+       created_at = excluded.created_at`,
+  );
 
   const orderLines = async (orderId: number, userId: number) => {
     const rows = await linesOfOrder.all<{
@@ -295,14 +311,37 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/Order/Add', async (request) => {
     const user = signedIn(request);
+    const header = request.headers['idempotency-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    if (key !== undefined && !ORDER_KEY_FORM.test(key)) throw badRequest('invalid Idempotency-Key');
     const orders = parseOrThrow(ordersSchema, request.body, 'orders');
-    if (!(await readSettings(db)).isSaleAllowed) throw refused('Прием заказов временно закрыт');
+    const bodyHash = createHash('sha256').update(JSON.stringify(request.body)).digest('hex');
+    const now = Date.now();
+    // The look-up of the key and the placing share one transaction under the write lock, so a
+    // repeat sent while the first is being placed waits for it and then gets its reply.
     // All orders of one checkout are placed together or not at all: the first refusal rolls back.
-    await db.transaction(async () => {
+    // A refusal is not kept: it changed nothing, so a repeat is judged anew.
+    return db.transaction(async () => {
+      if (key !== undefined) {
+        await forgetOldRequests.run(now - ORDER_KEY_LIFETIME_MS);
+        const first = await placedRequest.get<{ body_hash: string; reply: string }>(
+          user.id,
+          key,
+          now - ORDER_KEY_LIFETIME_MS,
+        );
+        if (first) {
+          if (first.body_hash !== bodyHash)
+            throw new Refusal(422, 'Этот заказ уже оформлен с другими данными');
+          return JSON.parse(first.reply) as unknown;
+        }
+      }
+      if (!(await readSettings(db)).isSaleAllowed) throw refused('Прием заказов временно закрыт');
+      const reply = envelope();
       for (const order of orders) await placeOne(user, order);
       await products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+      if (key !== undefined) await rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
+      return reply;
     });
-    return envelope();
   });
 
   app.get('/api/Order/List', async (request) => {

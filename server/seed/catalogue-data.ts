@@ -43,13 +43,31 @@ export interface ShopTypeSeed {
   category: CategorySeed;
 }
 
+/**
+ * A product of a leaf with the words that may follow its name, in its own gender and number
+ * ("Базилик свежий", "Петрушка свежая"), and characteristics its name already settles.
+ */
+export interface ItemSeed {
+  name: string;
+  variants: string[];
+  attributes?: Record<string, string[]>;
+}
+
 export interface LeafSeed {
   name: string;
-  items: string[];
+  /** A bare name takes one of the leaf's `brands` after it. */
+  items: (string | ItemSeed)[];
   brands: string[];
   weightType: number;
   price: [number, number];
   attributes: Record<string, string[]>;
+  /** The characteristic that the chosen brand names (a phone's "128 ГБ" is its memory). */
+  brandAttribute?: string;
+}
+
+/** The item of a leaf as a name, its variants and the characteristics it fixes. */
+export function itemSeed(item: string | ItemSeed, leaf: LeafSeed): ItemSeed {
+  return typeof item === 'string' ? { name: item, variants: leaf.brands } : item;
 }
 
 export interface CategorySeed {
@@ -72,25 +90,46 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
           leaves: [
             {
               name: 'Фрукты',
-              items: ['Яблоки', 'Груши', 'Бананы', 'Мандарины', 'Виноград', 'Хурма'],
-              brands: ['Апорт', 'Сезонные', 'Отборные', 'Садовые'],
+              items: [
+                { name: 'Яблоки', variants: ['Апорт', 'Голден', 'Гренни Смит', 'садовые'] },
+                { name: 'Груши', variants: ['Конференция', 'Санта-Мария', 'отборные'] },
+                { name: 'Бананы', variants: ['отборные', 'спелые'] },
+                { name: 'Мандарины', variants: ['сладкие', 'отборные'] },
+                { name: 'Виноград', variants: ['кишмиш', 'Дамский пальчик', 'столовый'] },
+                { name: 'Хурма', variants: ['Королёк', 'спелая'] },
+              ],
+              brands: [],
               weightType: 1,
               price: [400, 2500],
               attributes: { Сорт: ['Первый', 'Высший'], ...COUNTRY },
             },
             {
               name: 'Овощи',
-              items: ['Картофель', 'Морковь', 'Томаты', 'Огурцы', 'Лук репчатый', 'Перец болгарский'],
-              brands: ['Фермерские', 'Тепличные', 'Местные'],
+              items: [
+                { name: 'Картофель', variants: ['молодой', 'местный', 'фермерский'] },
+                { name: 'Морковь', variants: ['мытая', 'местная', 'фермерская'] },
+                { name: 'Томаты', variants: ['тепличные', 'розовые', 'черри'] },
+                { name: 'Огурцы', variants: ['тепличные', 'грунтовые', 'местные'] },
+                { name: 'Лук репчатый', variants: ['местный', 'фермерский'] },
+                { name: 'Перец болгарский', variants: ['красный', 'жёлтый', 'зелёный'] },
+              ],
+              brands: [],
               weightType: 1,
               price: [150, 1500],
               attributes: { Сорт: ['Первый', 'Высший'], ...COUNTRY },
             },
             {
               name: 'Зелень',
-              items: ['Укроп', 'Петрушка', 'Кинза', 'Базилик', 'Салат листовой'],
-              brands: ['Свежая', 'Пучок'],
-              weightType: 2,
+              // Sold by the bunch.
+              items: [
+                { name: 'Укроп', variants: ['свежий', 'фермерский'] },
+                { name: 'Петрушка', variants: ['свежая', 'фермерская'] },
+                { name: 'Кинза', variants: ['свежая', 'фермерская'] },
+                { name: 'Базилик', variants: ['свежий', 'фиолетовый', 'зелёный'] },
+                { name: 'Салат листовой', variants: ['свежий', 'фермерский'] },
+              ],
+              brands: [],
+              weightType: 5,
               price: [150, 600],
               attributes: COUNTRY,
             },
@@ -105,19 +144,43 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
               brands: ['Дала', 'Адал', 'Молочный край', 'Айна'],
               weightType: 3,
               price: [350, 1200],
-              attributes: { Объём: ['0,5 л', '0,9 л', '1 л'], ...COUNTRY },
+              // Priced by the litre.
+              attributes: { Объём: ['1 л'], ...COUNTRY },
             },
             {
               name: 'Сыры',
-              items: ['Сыр Российский', 'Сыр Гауда', 'Брынза', 'Курт', 'Сыр Моцарелла'],
-              brands: ['Дала', 'Эдам', 'Сырная долина'],
+              items: [
+                'Сыр Российский',
+                'Сыр Гауда',
+                'Брынза',
+                { name: 'Курт', variants: ['солёный', 'домашний'] },
+                'Сыр Моцарелла',
+              ],
+              brands: ['Дала', 'Фермерский двор', 'Сырная долина'],
               weightType: 1,
               price: [2500, 7500],
               attributes: { Жирность: ['30%', '45%', '50%'], ...COUNTRY },
             },
             {
               name: 'Йогурты',
-              items: ['Йогурт клубничный', 'Йогурт натуральный', 'Творожок', 'Сметана 20%'],
+              items: [
+                {
+                  name: 'Йогурт клубничный',
+                  variants: ['Адал', 'Айна', 'Фруттис'],
+                  attributes: { Жирность: ['1,5%', '2,5%'] },
+                },
+                {
+                  name: 'Йогурт натуральный',
+                  variants: ['Адал', 'Айна'],
+                  attributes: { Жирность: ['1,5%', '2,5%'] },
+                },
+                {
+                  name: 'Творожок',
+                  variants: ['Адал', 'Айна', 'Фруттис'],
+                  attributes: { Жирность: ['2,5%', '5%'] },
+                },
+                { name: 'Сметана 20%', variants: ['Адал', 'Айна'], attributes: { Жирность: ['20%'] } },
+              ],
               brands: ['Адал', 'Айна', 'Фруттис'],
               weightType: 5,
               price: [250, 900],
@@ -132,7 +195,8 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
               name: 'Крупы',
               items: ['Рис девзира', 'Гречка', 'Пшено', 'Овсяные хлопья', 'Булгур'],
               brands: ['Цесна', 'Мистраль', 'Жайлау'],
-              weightType: 1,
+              // Packs.
+              weightType: 5,
               price: [400, 2400],
               attributes: { Вес: ['800 г', '1 кг', '5 кг'], ...COUNTRY },
             },
@@ -169,15 +233,26 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
           leaves: [
             {
               name: 'Национальная кухня',
-              items: ['Плов', 'Бешбармак', 'Лагман', 'Манты', 'Куырдак'],
-              brands: ['по-домашнему', 'праздничный', 'фирменный'],
+              items: [
+                { name: 'Плов', variants: ['по-домашнему', 'праздничный', 'фирменный'] },
+                { name: 'Бешбармак', variants: ['по-домашнему', 'праздничный'] },
+                { name: 'Лагман', variants: ['по-домашнему', 'жареный', 'фирменный'] },
+                { name: 'Манты', variants: ['с тыквой', 'с мясом', 'фирменные'] },
+                { name: 'Куырдак', variants: ['по-домашнему', 'фирменный'] },
+              ],
+              brands: [],
               weightType: 5,
               price: [1800, 5500],
               attributes: { Порция: ['300 г', '450 г', '600 г'], Острота: ['Не острое', 'Острое'] },
             },
             {
               name: 'Шашлык',
-              items: ['Шашлык из баранины', 'Шашлык из курицы', 'Люля-кебаб', 'Крылышки'],
+              items: [
+                'Шашлык из баранины',
+                'Шашлык из курицы',
+                { name: 'Люля-кебаб', variants: ['на углях', 'классический'] },
+                { name: 'Крылышки', variants: ['на углях', 'классические', 'маринованные'] },
+              ],
               brands: ['на углях', 'классический', 'маринованный'],
               weightType: 5,
               price: [1500, 4500],
@@ -198,8 +273,29 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
           leaves: [
             {
               name: 'Самса и пироги',
-              items: ['Самса с мясом', 'Самса с тыквой', 'Баурсаки', 'Пирог с вишней'],
-              brands: ['из тандыра', 'слоёная', 'домашняя'],
+              items: [
+                {
+                  name: 'Самса с мясом',
+                  variants: ['из тандыра', 'слоёная'],
+                  attributes: { Начинка: ['Мясо'] },
+                },
+                {
+                  name: 'Самса с тыквой',
+                  variants: ['из тандыра', 'слоёная'],
+                  attributes: { Начинка: ['Тыква'] },
+                },
+                {
+                  name: 'Баурсаки',
+                  variants: ['домашние', 'пышные'],
+                  attributes: { Начинка: ['Без начинки'] },
+                },
+                {
+                  name: 'Пирог с вишней',
+                  variants: ['домашний', 'песочный'],
+                  attributes: { Начинка: ['Вишня'] },
+                },
+              ],
+              brands: [],
               weightType: 5,
               price: [350, 2500],
               attributes: { Начинка: ['Мясо', 'Тыква', 'Вишня', 'Без начинки'] },
@@ -207,7 +303,7 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
             {
               name: 'Торты',
               items: ['Торт Медовик', 'Торт Наполеон', 'Чизкейк', 'Торт Киевский'],
-              brands: ['классический', 'мини', 'праздничный'],
+              brands: ['классический', 'домашний', 'праздничный'],
               weightType: 5,
               price: [1200, 12000],
               attributes: { Вес: ['150 г', '1 кг', '2 кг'] },
@@ -220,18 +316,20 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
             {
               name: 'Кофе и чай',
               items: ['Капучино', 'Латте', 'Американо', 'Чай с чабрецом', 'Раф'],
-              brands: ['S', 'M', 'L'],
+              brands: ['250 мл', '350 мл', '450 мл'],
               weightType: 5,
               price: [700, 2200],
               attributes: { Объём: ['250 мл', '350 мл', '450 мл'] },
+              brandAttribute: 'Объём',
             },
             {
               name: 'Лимонады',
               items: ['Лимонад тархун', 'Лимонад манго', 'Морс клюквенный', 'Компот'],
               brands: ['домашний', 'фирменный'],
-              weightType: 4,
+              // Priced by the litre.
+              weightType: 3,
               price: [600, 1800],
-              attributes: { Объём: ['0,5 л', '1 л'] },
+              attributes: { Объём: ['1 л'] },
             },
           ],
         },
@@ -250,7 +348,28 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
           leaves: [
             {
               name: 'От простуды',
-              items: ['Спрей для горла', 'Капли назальные', 'Порошок от простуды', 'Леденцы от кашля'],
+              items: [
+                {
+                  name: 'Спрей для горла',
+                  variants: ['Фармастер', 'Химфарм', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Спрей'] },
+                },
+                {
+                  name: 'Капли назальные',
+                  variants: ['Фармастер', 'Химфарм', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Капли'] },
+                },
+                {
+                  name: 'Порошок от простуды',
+                  variants: ['Фармастер', 'Химфарм', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Порошок'] },
+                },
+                {
+                  name: 'Леденцы от кашля',
+                  variants: ['Фармастер', 'Химфарм', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Леденцы'] },
+                },
+              ],
               brands: ['Фармастер', 'Химфарм', 'Нобел'],
               weightType: 5,
               price: [600, 4200],
@@ -258,7 +377,23 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
             },
             {
               name: 'Обезболивающие',
-              items: ['Парацетамол', 'Ибупрофен', 'Мазь обезболивающая'],
+              items: [
+                {
+                  name: 'Парацетамол',
+                  variants: ['Химфарм', 'Фармастер', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Таблетки'] },
+                },
+                {
+                  name: 'Ибупрофен',
+                  variants: ['Химфарм', 'Фармастер', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Таблетки', 'Капсулы'] },
+                },
+                {
+                  name: 'Мазь обезболивающая',
+                  variants: ['Химфарм', 'Фармастер', 'Нобел'],
+                  attributes: { 'Форма выпуска': ['Мазь'] },
+                },
+              ],
               brands: ['Химфарм', 'Фармастер', 'Нобел'],
               weightType: 5,
               price: [300, 3500],
@@ -288,7 +423,10 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
               brands: ['Сплат', 'Колгейт', 'Лесной бальзам'],
               weightType: 5,
               price: [500, 3500],
-              attributes: { Жёсткость: ['Мягкая', 'Средняя'], ...COUNTRY },
+              attributes: {
+                Назначение: ['Ежедневный уход', 'Отбеливание', 'Для чувствительных зубов'],
+                ...COUNTRY,
+              },
             },
             {
               name: 'Уход за кожей',
@@ -323,10 +461,19 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
                 Цвет: ['Чёрный', 'Белый', 'Синий', 'Зелёный'],
                 'Встроенная память': ['64 ГБ', '128 ГБ', '256 ГБ'],
               },
+              brandAttribute: 'Встроенная память',
             },
             {
               name: 'Наушники',
-              items: ['Наушники беспроводные', 'Наушники накладные', 'Гарнитура'],
+              items: [
+                {
+                  name: 'Наушники беспроводные',
+                  variants: ['Sonic', 'Bass', 'Air'],
+                  attributes: { 'Тип подключения': ['Bluetooth'] },
+                },
+                'Наушники накладные',
+                'Гарнитура',
+              ],
               brands: ['Sonic', 'Bass', 'Air'],
               weightType: 5,
               price: [5000, 120000],
@@ -483,7 +630,19 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
             },
             {
               name: 'Розы',
-              items: ['Розы красные', 'Розы белые', 'Розы кустовые'],
+              items: [
+                {
+                  name: 'Розы красные',
+                  variants: ['11 шт', '25 шт', '51 шт'],
+                  attributes: { Цвет: ['Красный'] },
+                },
+                {
+                  name: 'Розы белые',
+                  variants: ['11 шт', '25 шт', '51 шт'],
+                  attributes: { Цвет: ['Белый'] },
+                },
+                'Розы кустовые',
+              ],
               brands: ['11 шт', '25 шт', '51 шт'],
               weightType: 5,
               price: [8000, 95000],
@@ -507,7 +666,28 @@ export const SHOP_TYPES: ShopTypeSeed[] = [
             },
             {
               name: 'Сувениры',
-              items: ['Магнит', 'Кружка с принтом', 'Домбра сувенирная', 'Тюбетейка'],
+              items: [
+                {
+                  name: 'Магнит',
+                  variants: ['Алматы', 'Астана', 'Казахстан'],
+                  attributes: { Материал: ['Керамика', 'Дерево'] },
+                },
+                {
+                  name: 'Кружка с принтом',
+                  variants: ['Алматы', 'Астана', 'Казахстан'],
+                  attributes: { Материал: ['Керамика'] },
+                },
+                {
+                  name: 'Домбра сувенирная',
+                  variants: ['Алматы', 'Астана', 'Казахстан'],
+                  attributes: { Материал: ['Дерево'] },
+                },
+                {
+                  name: 'Тюбетейка',
+                  variants: ['Алматы', 'Астана', 'Казахстан'],
+                  attributes: { Материал: ['Текстиль'] },
+                },
+              ],
               brands: ['Алматы', 'Астана', 'Казахстан'],
               weightType: 5,
               price: [1500, 30000],

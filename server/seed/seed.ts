@@ -13,6 +13,7 @@ import {
   SHOP_TYPES,
   STREETS,
   VIDEO_ADDRESSES,
+  itemSeed,
   type LeafSeed,
 } from './catalogue-data';
 
@@ -138,7 +139,7 @@ export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<bo
         const cityId = cityName === 'Алматы' ? 1 : 2;
         const [lat, lon] = CITY_CENTRES[cityName];
         const street = random.pick(STREETS[cityName]);
-        const adres = `г. ${cityName}, ${street}, ${random.int(1, 250)}`;
+        const adres = `г. ${cityName}, ${street}, д. ${random.int(1, 250)}`;
         const isPickup = shopNumber % 7 !== 3;
         const isDelivery = shopNumber % 6 !== 5 || !isPickup;
         const phoneDigits = `7${random.int(700, 778)}${String(random.int(0, 9999999)).padStart(7, '0')}`;
@@ -175,7 +176,7 @@ export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<bo
           if (shopNumber % 2 === 1)
             await insertPoint.run(
               id,
-              `г. ${cityName}, ${random.pick(STREETS[cityName])}, ${random.int(1, 250)}`,
+              `г. ${cityName}, ${random.pick(STREETS[cityName])}, д. ${random.int(1, 250)}`,
             );
         }
         shopIds.push(id);
@@ -205,7 +206,9 @@ export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<bo
     for (let id = 1; id <= productCount; id++) {
       const leaf = leaves[(id - 1) % leaves.length];
       const shopId = random.pick(shopsByType.get(leaf.typeId) ?? shopIds);
-      const name = `${random.pick(leaf.seed.items)} ${random.pick(leaf.seed.brands)}`;
+      const item = itemSeed(random.pick(leaf.seed.items), leaf.seed);
+      const variant = random.pick(item.variants);
+      const name = `${item.name} ${variant}`;
       const [lo, hi] = leaf.seed.price;
       const price = Math.round(random.int(lo, hi) / 10) * 10;
       const ratings: number[] = [];
@@ -234,8 +237,11 @@ export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<bo
       for (let k = 1; k <= pictures; k++) await insertImage.run(id, `p${id}-${k}.svg`, 0, k);
       if (id % 9 === 0)
         await insertImage.run(id, VIDEO_ADDRESSES[id % VIDEO_ADDRESSES.length], 1, pictures + 1);
+      // A characteristic that the name settles takes the name's value.
       for (const [attribute, values] of Object.entries(leaf.seed.attributes)) {
-        await insertValue.run(id, attributeIds.get(attribute) ?? null, random.pick(values));
+        const own =
+          attribute === leaf.seed.brandAttribute ? [variant] : (item.attributes?.[attribute] ?? values);
+        await insertValue.run(id, attributeIds.get(attribute) ?? null, random.pick(own));
       }
       for (const rating of ratings) {
         const date = new Date(

@@ -147,5 +147,13 @@ CREATE TABLE order_lines (
 CREATE INDEX order_lines_order ON order_lines(order_id);
 `;
 
+/** Placed checkouts by their Idempotency-Key: a repeat gets the first reply. */
+const VERSION_2 = `
+CREATE TABLE order_requests (
+  user_id INTEGER NOT NULL, request_key ${TEXT} NOT NULL, body_hash ${TEXT} NOT NULL, reply ${TEXT} NOT NULL,
+  created_at BIGINT NOT NULL, PRIMARY KEY (user_id, request_key));
+CREATE INDEX order_requests_created ON order_requests(created_at);
+`;
+
 /** The migrations, oldest first; the database is at the version of the last one it ran. */
-export const POSTGRES_MIGRATIONS: readonly string[] = [VERSION_1];
+export const POSTGRES_MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2];

@@ -1,4 +1,11 @@
-import { configure, observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
+import {
+  configure,
+  observable,
+  runInAction,
+  untracked,
+  type IObservableArray,
+  type IObservableValue,
+} from 'mobx';
 
 // Controllers are plain classes that assign to their cells directly; views are
 // `observer` components. Strict-mode actions would only add noise here.
@@ -23,9 +30,14 @@ export class Cell<T> {
     runInAction(() => this.box.set(next));
   }
 
+  /** The same as assigning `value`; reads better as an event handler of a view. */
+  set(next: T): void {
+    this.value = next;
+  }
+
   /** Reads without subscribing the current observer (for writes that depend on the old value). */
   peek(): T {
-    return this.box.get();
+    return untracked(() => this.box.get());
   }
 }
 

@@ -19,12 +19,14 @@ describe('FirebaseService', () => {
     detach();
   });
 
-  it('asks permission, switches auto-init on and subscribes, whatever the answer', () => {
+  it('subscribes at start without asking; permission and the token come only when asked for', async () => {
+    expect(push.calls).toEqual(['initialize', 'onForegroundMessage']);
+    await FirebaseService.instance.askPermission();
     expect(push.calls).toEqual([
       'initialize',
+      'onForegroundMessage',
       'requestPermission',
       'setAutoInitEnabled:true',
-      'onForegroundMessage',
     ]);
   });
 

@@ -33,11 +33,19 @@ export class FirebaseService {
     await this.messaging.initialize();
   }
 
+  /** Shows foreground messages as notices; asks for nothing (see `askPermission`). */
   async configureFirebaseMessaging(): Promise<void> {
-    // The answer does not matter: foreground messages are shown as notices either way.
+    this.messaging.onForegroundMessage((message) => FirebaseService.showForeground(message));
+  }
+
+  /**
+   * Asks for permission to show notifications, then lets the platform fetch the push token. It is
+   * asked once the first screen is up, and on the web from within a gesture of the shopper, as
+   * browsers expect. The answer does not matter: foreground messages are shown either way.
+   */
+  async askPermission(): Promise<void> {
     await this.messaging.requestPermission();
     await this.messaging.setAutoInitEnabled(true);
-    this.messaging.onForegroundMessage((message) => FirebaseService.showForeground(message));
   }
 
   /** The device's push token, sent with every sign-in. */

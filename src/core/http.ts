@@ -1,24 +1,11 @@
 /**
- * How every service call talks to the server, implemented once.
- *
- * A call is described by a `ServiceCall` (method, path, query, body, headers, token) and read by one
- * of the reply patterns below. Every outcome folds into the `DataDto` envelope: a status other than
- * 200 gives the body text, and a fault (no connection, time-out, unreadable JSON, a record of the
- * wrong shape) gives the fault's text. No call ever throws. Tokens and bodies are never logged.
- *
- * - P (parts): `result` starts "ok"; on 200 "result" is read, then "list" into `items` or "item"
- *   into `item`.
- * - W (whole): on 200 the body is read whole by `DataDto.fromJson`, then "list" (and "mapPoints",
- *   "item") are read into records where the call says so.
- * - S (simple list): `items` starts empty and `result` "ok"; on 200 only "list" is read.
- * - A (bare array): like S, but the body is a JSON array of records.
- * - R (result only): on 200 only "result" is read.
- * - N (none): the reply is not read and nothing is returned.
+ * How every service call reaches the server, implemented once: build the address (path and query
+ * percent-encoded), send with the transport time-out, and decode the body with the reply's
+ * charset. Reading a reply into records is the service clients' business
+ * (`data-sources/services/service-replies.ts`). Tokens and bodies are never logged.
  */
 import { config } from '@/config';
-import { readArray, reader } from '@/core/json';
-import { DataDto } from '@/domain/dto/data-dto';
-import { MapPointDto } from '@/domain/dto/map-point-dto';
+import type { TokenSource } from '@/core/token-source';
 
 /** The transport time-out of one request (connection, headers and body). */
 export const requestTimeoutMs = 30_000;
@@ -41,11 +28,17 @@ export interface ServiceCall {
    * all (the simple list GETs).
    */
   headers?: 'json' | 'none';
-  /** For calls that carry the access token: gives it; awaited before the address is built. */
-  token?: () => Promise<string> | string;
+  /** Further request headers of ours (the checkout's `Idempotency-Key`). */
+  extraHeaders?: Readonly<Record<string, string>>;
+  /**
+   * For calls that carry the access token: gives it; awaited before the address is built. A
+   * token source is also asked for a new token when the service refuses the one sent (401).
+   */
+  token?: (() => Promise<string> | string) | TokenSource;
 }
 
-interface Reply {
+/** A reply as it came: its status, reason phrase and body decoded to text. */
+export interface Answer {
   status: number;
   reason: string;
   text: string;
@@ -61,13 +54,21 @@ function buildAddress(call: ServiceCall): string {
   return address;
 }
 
-async function send(call: ServiceCall): Promise<Response> {
+async function tokenOf(call: ServiceCall): Promise<string | undefined> {
+  const token = call.token;
+  if (!token) return undefined;
+  return typeof token === 'function' ? token() : token.getToken();
+}
+
+export async function send(call: ServiceCall): Promise<Response> {
+  return sendWith(call, await tokenOf(call));
+}
+
+async function sendWith(call: ServiceCall, token: string | undefined): Promise<Response> {
   const headers: Record<string, string> = {};
   if (call.headers !== 'none') headers['Content-Type'] = 'application/json';
-  if (call.token) {
-    const token = await call.token();
-    headers['Authorization'] = `Bearer ${token}`;
-  }
+  if (call.extraHeaders) Object.assign(headers, call.extraHeaders);
+  if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
   const address = buildAddress(call);
   const body: unknown = typeof call.body === 'function' ? call.body() : call.body;
   return fetch(address, {
@@ -78,13 +79,29 @@ async function send(call: ServiceCall): Promise<Response> {
   });
 }
 
+/**
+ * Sends the call; when the service refuses its token (401) and the call's token source can
+ * renew it, sends it once more with the new token. A second 401 is the answer: nothing loops.
+ */
+async function sendRenewing(call: ServiceCall): Promise<Response> {
+  const token = await tokenOf(call);
+  const response = await sendWith(call, token);
+  const source = call.token;
+  if (response.status !== 401 || token === undefined || typeof source !== 'object' || !source.renewRefused)
+    return response;
+  const renewed = await source.renewRefused(token);
+  if (renewed === null) return response;
+  await response.body?.cancel();
+  return sendWith(call, renewed);
+}
+
 function charsetOf(contentType: string | null): string {
   const match = contentType ? /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
-  return match ? match[1] : 'utf-8';
+  return match?.[1] ?? 'utf-8';
 }
 
 /** Reads the whole body, decoded with the character set its Content-Type declares (UTF-8 if none). */
-async function receive(response: Response): Promise<Reply> {
+export async function receive(response: Response): Promise<Answer> {
   const bytes = await response.arrayBuffer();
   const text = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
   return { status: response.status, reason: response.statusText, text };
@@ -103,190 +120,86 @@ export function describeFault(fault: unknown): string {
   return text || 'Error';
 }
 
-type EnvelopeField = 'item' | 'items';
+/**
+ * What a service call came to, as a value (no call throws):
+ * - `ok`: the service did what was asked; `value` is what it sent back.
+ * - `refused`: the service answered and said no; `text` is its own text ("" when it gave none).
+ * - `fault`: no usable answer (no connection, time-out, an unreadable reply, 401); `text` is for
+ *   the shopper and `cause` for the console.
+ */
+export type Reply<T> = { readonly kind: 'ok'; readonly value: T } | Refused | Fault;
 
-interface Fold<E extends DataDto<unknown, unknown>> {
-  start: E;
-  /** Reads a status-200 body; returns the envelope to give back (may throw). */
-  on200(json: unknown, envelope: E): E;
-  /** What a status other than 200 does: the body text, or the reason phrase when it is empty, or nothing. */
-  status?: 'bodyText' | 'bodyTextOrReason' | 'ignore';
-  /** Fields that a status other than 200 leaves absent. */
-  clearOnStatus?: readonly EnvelopeField[];
-  /** Fields that a fault leaves absent. */
-  clearOnFault?: readonly EnvelopeField[];
+export interface Refused {
+  readonly kind: 'refused';
+  readonly text: string;
 }
 
-function clear(envelope: DataDto<unknown, unknown>, fields: readonly EnvelopeField[] | undefined): void {
-  for (const field of fields ?? []) envelope[field] = undefined;
+export interface Fault {
+  readonly kind: 'fault';
+  readonly text: string;
+  readonly cause: string;
 }
 
-async function run<E extends DataDto<unknown, unknown>>(call: ServiceCall, fold: Fold<E>): Promise<E> {
-  const envelope = fold.start;
+/** What a shopper reads when the service cannot be reached or its reply cannot be used. */
+export const faultText = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
+
+/** What a shopper reads when the service no longer takes the session's token (401). */
+export const sessionEndedText = 'Сеанс завершён. Войдите снова';
+
+/** The fault of a refused token, for a session that could not be renewed. */
+function sessionFault(reason: string): Fault {
+  const cause = `status 401 ${reason}`.trim();
+  console.warn(`Service call failed: ${cause}`);
+  return { kind: 'fault', text: sessionEndedText, cause };
+}
+
+export function ok<T>(value: T): Reply<T> {
+  return { kind: 'ok', value };
+}
+
+export function refused(text: string): Refused {
+  return { kind: 'refused', text };
+}
+
+/** A fault: the shopper's text, with the raw cause written to the console (never a body or token). */
+export function fault(cause: unknown): Fault {
+  const described = typeof cause === 'string' ? cause : describeFault(cause);
+  console.warn(`Service call failed: ${described}`);
+  return { kind: 'fault', text: faultText, cause: described };
+}
+
+/**
+ * Sends the call and reads the whole reply: status 200 is `ok` with the body text; 401 is a
+ * fault (the session is no longer valid); any other status is `refused` with the body text, or
+ * with the reason phrase when `reasonWhenEmpty` and the body is empty.
+ */
+export async function exchange(
+  call: ServiceCall,
+  options: { reasonWhenEmpty?: boolean } = {},
+): Promise<Reply<string>> {
+  let answer: Answer;
   try {
-    const reply = await receive(await send(call));
-    if (reply.status !== 200) {
-      clear(envelope, fold.clearOnStatus);
-      if (fold.status === 'bodyTextOrReason') envelope.result = reply.text === '' ? reply.reason : reply.text;
-      else if (fold.status !== 'ignore') envelope.result = reply.text;
-      return envelope;
-    }
-    return fold.on200(JSON.parse(reply.text), envelope);
-  } catch (fault) {
-    clear(envelope, fold.clearOnFault);
-    envelope.result = describeFault(fault);
-    return envelope;
+    answer = await receive(await sendRenewing(call));
+  } catch (cause) {
+    return fault(cause);
   }
-}
-
-type Read<T> = (json: unknown) => T;
-
-/** Pattern P for a list: "result", then "list" (absent or null: empty) into `items`. */
-export function callPartsList<T>(call: ServiceCall, read: Read<T>): Promise<DataDto<never, T>> {
-  return run(call, {
-    start: new DataDto<never, T>({ result: 'ok' }),
-    on200(json, envelope) {
-      const body = reader(json, 'DataDto');
-      const result = body.nullableString('result');
-      const items = body.list('list', read);
-      envelope.result = result;
-      envelope.items = items;
-      return envelope;
-    },
-  });
+  if (answer.status === 200) return ok(answer.text);
+  if (answer.status === 401) return sessionFault(answer.reason);
+  return refused(options.reasonWhenEmpty && answer.text === '' ? answer.reason : answer.text);
 }
 
 /**
- * Pattern P for one record: "result", then "item" (null: no record) into `item`. With
- * `onlyWhenOk` the item is read only when "result" is "ok".
+ * Pattern N: sends the request and reads nothing of the reply, so that a caller that showed the
+ * change already can undo it when the service did not take it.
  */
-export function callPartsItem<T>(
-  call: ServiceCall,
-  read: Read<T>,
-  options: { onlyWhenOk?: boolean } = {},
-): Promise<DataDto<T, never>> {
-  return run(call, {
-    start: new DataDto<T, never>({ result: 'ok' }),
-    on200(json, envelope) {
-      const body = reader(json, 'DataDto');
-      const result = body.nullableString('result');
-      const item = options.onlyWhenOk && result !== 'ok' ? undefined : body.optionalObject('item', read);
-      envelope.result = result;
-      envelope.item = item;
-      return envelope;
-    },
-  });
-}
-
-export interface WholeOptions<TItem, TList> {
-  /** The envelope before the request (default: `result` "ok"). */
-  start?: () => DataDto<TItem, TList>;
-  /** Replaces `items` by the records of "list" (absent or null: empty). */
-  list?: Read<TList>;
-  /** Sets `mapPoints` from "mapPoints" (absent or null: empty). */
-  mapPoints?: boolean;
-  /** Replaces `item` by the record of "item" when "result" is "ok"; otherwise `item` stays absent. */
-  item?: Read<TItem>;
-  /** Keeps "item" only when "result" is "ok". */
-  itemOnlyWhenOk?: boolean;
-  status?: Fold<DataDto<TItem, TList>>['status'];
-  clearOnFault?: readonly EnvelopeField[];
-}
-
-const anyJson: Read<unknown> = (json) => json;
-
-/**
- * Pattern W: the body read whole as the envelope. Without an `item` reader the envelope's `item`
- * is the raw JSON value of "item"; without a `list` reader, `items` is the raw "list".
- */
-export function callWhole<TItem, TList>(
-  call: ServiceCall,
-  options: WholeOptions<TItem, TList> & { item: Read<TItem>; list: Read<TList> },
-): Promise<DataDto<TItem, TList>>;
-export function callWhole<TList>(
-  call: ServiceCall,
-  options: WholeOptions<unknown, TList> & { list: Read<TList> },
-): Promise<DataDto<unknown, TList>>;
-export function callWhole<TItem>(
-  call: ServiceCall,
-  options: WholeOptions<TItem, unknown> & { item: Read<TItem> },
-): Promise<DataDto<TItem, unknown>>;
-export function callWhole(
-  call: ServiceCall,
-  options?: WholeOptions<unknown, unknown>,
-): Promise<DataDto<unknown, unknown>>;
-export function callWhole(
-  call: ServiceCall,
-  options: WholeOptions<unknown, unknown> = {},
-): Promise<DataDto<unknown, unknown>> {
-  return run(call, {
-    start: options.start ? options.start() : new DataDto({ result: 'ok' }),
-    status: options.status,
-    clearOnFault: options.clearOnFault,
-    on200(json) {
-      const envelope = DataDto.fromJson(json);
-      const body = reader(json, 'DataDto');
-      const ok = envelope.result === 'ok';
-      if (options.list) envelope.items = body.list('list', options.list);
-      if (options.mapPoints) envelope.mapPoints = body.list('mapPoints', MapPointDto.fromJson);
-      if (options.item) envelope.item = ok ? body.optionalObject('item', options.item) : undefined;
-      else if (options.itemOnlyWhenOk && !ok) envelope.item = undefined;
-      else envelope.item = body.isNone('item') ? undefined : anyJson(body.raw('item'));
-      return envelope;
-    },
-  });
-}
-
-/** Pattern S: only "list" (absent or null: empty) into `items`; a failure leaves `items` absent. */
-export function callSimpleList<T>(call: ServiceCall, read: Read<T>): Promise<DataDto<never, T>> {
-  return run(call, {
-    start: new DataDto<never, T>({ result: 'ok', items: [] }),
-    clearOnStatus: ['items'],
-    clearOnFault: ['items'],
-    on200(json, envelope) {
-      envelope.items = reader(json, 'DataDto').list('list', read);
-      return envelope;
-    },
-  });
-}
-
-/** Pattern A: the body is a JSON array of records (null: empty); a failure leaves `items` absent. */
-export function callArray<T>(call: ServiceCall, read: Read<T>, what: string): Promise<DataDto<never, T>> {
-  return run(call, {
-    start: new DataDto<never, T>({ result: 'ok', items: [] }),
-    clearOnStatus: ['items'],
-    clearOnFault: ['items'],
-    on200(json, envelope) {
-      envelope.items = json === null ? [] : readArray(json, what, read);
-      return envelope;
-    },
-  });
-}
-
-/** Pattern R: only "result" (absent or null: none). */
-export function callResult(
-  call: ServiceCall,
-  start: () => DataDto<never, never> = () => new DataDto({ result: 'ok' }),
-): Promise<DataDto<never, never>> {
-  return run(call, {
-    start: start(),
-    on200(json, envelope) {
-      envelope.result = reader(json, 'DataDto').nullableString('result');
-      return envelope;
-    },
-  });
-}
-
-/**
- * Pattern N: sends the request and reads nothing of the reply. It never throws; it tells only
- * whether the service answered with status 200, so that a caller can undo what it showed.
- */
-export async function callNone(call: ServiceCall): Promise<boolean> {
+export async function callNone(call: ServiceCall): Promise<Reply<void>> {
   try {
-    const response = await send(call);
+    const response = await sendRenewing(call);
     await response.body?.cancel();
-    return response.status === 200;
-  } catch {
-    return false;
+    if (response.status === 200) return ok(undefined);
+    if (response.status === 401) return sessionFault(response.statusText);
+    return refused('');
+  } catch (cause) {
+    return fault(cause);
   }
 }

@@ -5,10 +5,19 @@ import { registry, type PageScope } from '@/core/registry';
 import styles from './navigator-view.module.css';
 
 const PageContext = createContext<PageScope | null>(null);
+const OpeningContext = createContext<unknown>(undefined);
 
 /** The page a view is drawn on (null on the shell and its tab views). */
 export function usePageScope(): PageScope | null {
   return useContext(PageContext);
+}
+
+/**
+ * What the opener handed this page when it pushed it (undefined when it handed nothing). The
+ * caller names the type it was opened with.
+ */
+export function usePageOpening<T>(): T | undefined {
+  return useContext(OpeningContext) as T | undefined;
 }
 
 /**
@@ -56,9 +65,11 @@ const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEnt
       aria-hidden={!active}
     >
       <PageContext.Provider value={entry.scope}>
-        <ScreenLoading>
-          <Screen />
-        </ScreenLoading>
+        <OpeningContext.Provider value={entry.opening}>
+          <ScreenLoading>
+            <Screen />
+          </ScreenLoading>
+        </OpeningContext.Provider>
       </PageContext.Provider>
     </div>
   );

@@ -9,10 +9,7 @@ export interface RouteDefinition {
 }
 
 function segments(name: string): string[] {
-  return name
-    .split('?')[0]
-    .split('/')
-    .filter((part) => part.length > 0);
+  return (name.split('?')[0] ?? '').split('/').filter((part) => part.length > 0);
 }
 
 /**
@@ -40,6 +37,12 @@ export class NavigatorEntry {
     readonly route: RouteDefinition,
     /** The page that owns controllers registered by its views; null for the shell. */
     readonly scope: PageScope | null,
+    /**
+     * What the opener handed the page when it opened it. A page may be drawn later than it was
+     * opened (a tab is drawn the first time it is shown), so it reads this, not the state of the
+     * moment it is drawn.
+     */
+    readonly opening: unknown = undefined,
   ) {}
 }
 
@@ -73,15 +76,19 @@ export class Navigator {
   }
 
   get top(): NavigatorEntry {
-    return this.entries[this.entries.length - 1];
+    // The first entry is never popped, so there always is a top.
+    const top = this.entries.at(-1);
+    if (!top) throw new Error(`${this.label}: no entries`);
+    return top;
   }
 
   get canPop(): boolean {
     return this.entries.length > 1;
   }
 
-  push(name: string): boolean {
-    const entry = this.build(name);
+  /** Opens the named page on top; `opening` is what the page is built from (see `NavigatorEntry`). */
+  push(name: string, opening?: unknown): boolean {
+    const entry = this.build(name, opening);
     if (!entry) return false;
     this.entries.push(entry);
     this.registry.setCurrentPage(entry.scope);
@@ -107,6 +114,22 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Replaces the given page by the named one, wherever it stands; false (and nothing changes) when
+   * that page is no longer on the stack. Pages above it stay on top of the new one.
+   */
+  replacePage(page: PageScope, name: string): boolean {
+    const index = this.entries.findIndex((entry) => entry.scope === page);
+    const entry = this.entries[index];
+    if (index < 1 || !entry) return false;
+    const replacement = this.build(name);
+    if (!replacement) return false;
+    this.entries.splice(index, 1, replacement);
+    if (entry.scope) this.registry.closePage(entry.scope);
+    this.registry.setCurrentPage(this.top.scope);
+    return true;
+  }
+
   /** Pops back to the first page. */
   popToFirst(): void {
     while (this.canPop) this.pop();
@@ -124,10 +147,10 @@ export class Navigator {
     return true;
   }
 
-  private build(name: string): NavigatorEntry | null {
+  private build(name: string, opening?: unknown): NavigatorEntry | null {
     const route = resolveRoute(this.routes, name);
     if (!route) return null;
-    return new NavigatorEntry(name, route, new PageScope(route.path));
+    return new NavigatorEntry(name, route, new PageScope(route.path), opening);
   }
 }
 
@@ -152,8 +175,8 @@ export class NavigatorKey {
     return this.attached?.canPop ?? false;
   }
 
-  push(name: string): boolean {
-    return this.attached?.push(name) ?? false;
+  push(name: string, opening?: unknown): boolean {
+    return this.attached?.push(name, opening) ?? false;
   }
 
   pop(): boolean {
@@ -170,6 +193,10 @@ export class NavigatorKey {
 
   replaceAll(name: string): boolean {
     return this.attached?.replaceAll(name) ?? false;
+  }
+
+  replacePage(page: PageScope, name: string): boolean {
+    return this.attached?.replacePage(page, name) ?? false;
   }
 }
 

@@ -9,6 +9,9 @@ export interface Notice {
 
 export const NOTICE_DURATION_MS = 3000;
 
+/** The title of a notice that says something went through. */
+export const successTitle = 'Готово';
+
 /**
  * The queue behind `showGlobalSnackbar`. One notice shows at a time; the next waits until the
  * one showing has gone (after 3 s, a swipe or a back control). While no notice host is on the

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { Header } from '@/screens/widgets/header';
 import styles from './about-project-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The service's own description of how it works; empty until the settings have loaded. */
 export const HowWorksContainer = observer(function HowWorksContainer({
@@ -20,10 +19,10 @@ export const HowWorksContainer = observer(function HowWorksContainer({
 });
 
 export function AboutProjectScreen() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   return (
     <div className={styles.page}>
-      <Header isBack title="О проекте" />
+      <Header isBack title="О приложении" />
       <div className={styles.scroll}>
         <HowWorksContainer globalController={globalController} />
       </div>

@@ -1,31 +1,34 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { Setting } from '@/domain/models/setting';
 import { AboutProjectScreen } from './about-project-screen';
 import { PanelAdmin } from './panel-admin';
 import { UpdatePageScreen } from './update-page-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { settled } from '@/test-support/settled';
 
 let globalController: GlobalController;
 let opener: FakeLinkOpener;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp();
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-  globalController = registry.put(
-    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
-    { owner: null },
-  );
+  globalController = registry.put(app.globalController, { owner: null });
   opener = new FakeLinkOpener();
   registry.put(opener, { key: linkOpenerKey, owner: null });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The start-up loads (refused: no service here) end inside the test that began them.
+  await globalController.startUpLoad;
   cleanup();
   registry.reset();
   vi.unstubAllEnvs();
@@ -46,20 +49,20 @@ describe('UpdatePageScreen', () => {
     ],
   ])('"Обновить" with the store address %j opens %j', async (address, opened) => {
     globalController.setting = settingWith({ adnroidPage: address });
-    render(<UpdatePageScreen />);
+    renderInApp(app, <UpdatePageScreen />);
     expect(screen.getByText('Необходимо установить обновления')).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Обновить' }));
-    // The press asks the opener first and opens after; let both steps run.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The press asks the opener first and opens after; both steps are answered by the fake.
+    await settled();
     expect(opener.opened).toEqual(opened);
   });
 });
 
 describe('AboutProjectScreen', () => {
   it('shows an empty box before the settings load, then their description', () => {
-    render(<AboutProjectScreen />);
-    expect(screen.getByRole('heading', { name: 'О проекте' })).toBeInTheDocument();
+    renderInApp(app, <AboutProjectScreen />);
+    expect(screen.getByRole('heading', { name: 'О приложении' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeInTheDocument();
     expect(screen.getByTestId('how-works')).toHaveTextContent(/^$/);
     act(() => {
@@ -72,7 +75,7 @@ describe('AboutProjectScreen', () => {
 describe('PanelAdmin', () => {
   it("frames the service's own site", () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'https://service.tarvo.kz');
-    render(<PanelAdmin />);
+    renderInApp(app, <PanelAdmin />);
     expect(screen.getByTitle('Панель управления')).toHaveAttribute('src', 'https://service.tarvo.kz/');
   });
 });

@@ -1,12 +1,11 @@
 import { Heart, House, LayoutGrid, ShoppingCart, User, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
-import { catalogRoutes, homeRoutes, shellTabs } from '@/app-routes';
 import type { Cell } from '@/core/cell';
-import { Navigator } from '@/core/navigator';
+import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, ScreenLoading } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import { useApp } from '@/screens/app-context';
 import { tapTab } from '@/screens/app-page-rules';
 import styles from './app-page.module.css';
 
@@ -29,10 +28,19 @@ function navigatorTab(navigator: Navigator): ComponentType {
   };
 }
 
-/** Builds the five tab views once, in order; building the basket tab registers its controller. */
-function buildTabs(globalController: GlobalController): ComponentType[] {
-  const home = new Navigator('home', homeRoutes, { initialRoute: '/' });
-  const catalog = new Navigator('catalog', catalogRoutes, { initialRoute: '/' });
+/** What the shell's five tabs draw: the route tables of the two tab navigators and three views. */
+export interface ShellTabs {
+  homeRoutes: RouteDefinition[];
+  catalogRoutes: RouteDefinition[];
+  basket: ComponentType;
+  favorite: ComponentType;
+  profile: ComponentType;
+}
+
+/** Builds the five tab views once, in order. */
+function buildTabs(globalController: GlobalController, shellTabs: ShellTabs): ComponentType[] {
+  const home = new Navigator('home', shellTabs.homeRoutes, { initialRoute: '/' });
+  const catalog = new Navigator('catalog', shellTabs.catalogRoutes, { initialRoute: '/' });
   globalController.homeNavigatorKey.attach(home);
   globalController.catalogNavigatorKey.attach(catalog);
   return [navigatorTab(home), navigatorTab(catalog), shellTabs.basket, shellTabs.favorite, shellTabs.profile];
@@ -57,10 +65,10 @@ const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<numbe
  * The shell: the tab in view above the bottom bar. A tab is drawn the first time it is shown
  * (start-up draws only the first one) and then stays alive with its pages and scroll position.
  */
-export const AppPage = observer(function AppPage() {
-  const [globalController] = useState(() => registry.find(GlobalController));
-  const [tabs] = useState(() => buildTabs(globalController));
-  const [countBasket] = useState(() => shellTabs.countBasket());
+export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: ShellTabs }) {
+  const { globalController, basketController } = useApp();
+  const [tabs] = useState(() => buildTabs(globalController, shellTabs));
+  const countBasket = basketController.countBasket;
   const currentTab = globalController.currentTab.value;
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
   if (!shown.has(currentTab)) setShown(new Set(shown).add(currentTab));

@@ -1,34 +1,49 @@
 import { useEffect, useState } from 'react';
-import { appRoutes } from '@/app-routes';
-import { mainNavigatorKey, Navigator } from '@/core/navigator';
+import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
+import type { AddressBar } from '@/core/platform/address-bar';
 import type { BackButton } from '@/core/platform/back-button';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { App } from '@/domain/controllers/create-app';
+import { AppProvider } from '@/screens/app-context';
 import { handleBack } from '@/screens/app-page-rules';
+import { startPageAddresses } from '@/screens/page-addresses';
 import { NoticeHost } from '@/screens/widgets/notice-host';
 
-function buildMainNavigator(): Navigator {
+function buildMainNavigator(routes: RouteDefinition[]): Navigator {
   // The shell at the bottom owns no controllers: what it registers lives for the whole run.
-  const navigator = new Navigator('main', appRoutes, { initialRoute: '/', initialOwnsNothing: true });
+  const navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   mainNavigatorKey.attach(navigator);
   return navigator;
 }
 
+export interface MyAppProps {
+  app: App;
+  /** The main navigator's route table, the shell at "/". */
+  routes: RouteDefinition[];
+  backButton: BackButton;
+  /** The browser's location bar, kept on the address of the page in view (none on a phone). */
+  addressBar?: AddressBar;
+}
+
 /** The root view: the main navigator (the shell at the bottom) and the notices above it. */
-export function MyApp({ backButton }: { backButton: BackButton }) {
-  const [navigator] = useState(buildMainNavigator);
+export function MyApp({ app, routes, backButton, addressBar }: MyAppProps) {
+  const [navigator] = useState(() => buildMainNavigator(routes));
 
   useEffect(() => {
     document.title = 'Tarvo';
-    const globalController = registry.find(GlobalController);
-    return backButton.start(() => handleBack(globalController));
-  }, [backButton]);
+    // The back button first: the address of the page in view is put on the entries it keeps.
+    const stopBack = backButton.start(() => handleBack(app.globalController));
+    const stopAddresses = addressBar ? startPageAddresses(app, addressBar) : null;
+    return () => {
+      stopAddresses?.();
+      stopBack();
+    };
+  }, [app, backButton, addressBar]);
 
   return (
-    <>
+    <AppProvider app={app}>
       <NavigatorView navigator={navigator} />
       <NoticeHost />
-    </>
+    </AppProvider>
   );
 }

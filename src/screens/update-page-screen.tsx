@@ -1,12 +1,13 @@
-import { useState } from 'react';
-import { openIfPossible } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import { appUpdater } from '@/core/platform/app-updater';
 import styles from './update-page-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
-/** The only page left when the installed app is older than the service demands. */
+/**
+ * The only page left when the installed app is older than the service demands. "Обновить" loads
+ * the app again from the server on the web, and opens the store page in the phone builds.
+ */
 export function UpdatePageScreen() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   return (
     <div className={styles.page}>
       <div className={styles.column}>
@@ -14,7 +15,7 @@ export function UpdatePageScreen() {
         <button
           type="button"
           className="app-button"
-          onClick={() => void openIfPossible(globalController.setting.adnroidPage)}
+          onClick={() => void appUpdater().update(globalController.setting.adnroidPage)}
         >
           Обновить
         </button>

@@ -44,7 +44,7 @@ describe('accounts and profile', () => {
     await visibleText(page, 'Вы не авторизованы').waitFor();
     await signInFromProfileTab(page, demoLogin, demoPassword);
 
-    await visibleText(page, 'Привет Демо Покупатель!').waitFor();
+    await visibleText(page, 'Привет, Демо Покупатель!').waitFor();
     await visibleText(page, 'Tarvo на связи!').waitFor();
     for (const label of [
       'Instagram',
@@ -88,7 +88,7 @@ describe('accounts and profile', () => {
     await button(page, 'Выйти').click();
     await visibleText(page, 'Вы не авторизованы').waitFor();
     await expect(page.getByRole('heading', { name: 'Профиль', exact: true }).isVisible()).resolves.toBe(true);
-    await expect(visibleText(page, /^Привет /).count()).resolves.toBe(0);
+    await expect(visibleText(page, /^Привет/).count()).resolves.toBe(0);
   });
 
   it('a new shopper registers with an address and the code, changes the profile, adds and removes an address, and signs out', async () => {
@@ -106,14 +106,14 @@ describe('accounts and profile', () => {
 
     await enterAdres(page, 'Алматы', 'Абая', '12');
     await visibleText(page, 'Ваш адрес').waitFor();
-    await visibleText(page, /^Алматы, .+, ул\.Абая, д\.12$/).waitFor();
+    await visibleText(page, /^Алматы, .+, ул\. Абая, д\. 12$/).waitFor();
     await page.getByLabel('Email').fill('aigerim@example.kz');
     await button(page, 'Продолжить').click();
 
     await visibleText(page, 'Укажите смс код:').waitFor();
     await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').click();
-    await visibleText(page, 'Привет Айгерим!').waitFor();
+    await visibleText(page, 'Привет, Айгерим!').waitFor();
 
     // Own data: the login, the name and the registration address.
     await button(page, 'Мои данные').click();
@@ -129,8 +129,8 @@ describe('accounts and profile', () => {
     await expect
       .poll(() => adresRows(page).allInnerTexts())
       .toEqual([
-        expect.stringMatching(/^Алматы, .+, ул\.Абая, д\.12$/),
-        expect.stringMatching(/^Астана, .+, ул\.Мангилик Ел, д\.5$/),
+        expect.stringMatching(/^Алматы, .+, ул\. Абая, д\. 12$/),
+        expect.stringMatching(/^Астана, .+, ул\. Мангилик Ел, д\. 5$/),
       ]);
 
     // Removing asks first; "Удалить" drops the row.

@@ -102,18 +102,19 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await top().getByRole('button', { name: 'Скрыть пароль' }).click();
 
     await signIn('wrong-password');
-    await expect.poll(() => page.getByRole('status').innerText()).toContain('Не верный логин или пароль');
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('Неверный логин или пароль');
     expect(await stackOf(page, 'main')).toEqual(['/', 'login']);
 
     await top().getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
-    await page.getByText('Привет Демо Покупатель!').waitFor();
+    // The service holds a refused sign-in's next answer a while; on a busy machine it takes longer.
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+    await page.getByText('Привет, Демо Покупатель!').waitFor();
 
     await page.reload();
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
-    await page.getByText('Привет Демо Покупатель!').waitFor();
+    await page.getByText('Привет, Демо Покупатель!').waitFor();
 
     const idb = await indexedDbDump(page);
     expect(idb.length).toBeGreaterThan(0);
@@ -150,7 +151,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByLabel('Повторите пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Продолжить' }).click();
-    await expect.poll(() => page.getByRole('status').innerText()).toContain('Пароль успешно изменен');
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('Пароль успешно изменён');
     expect(await stackOf(page, 'main')).toEqual(['/']);
 
     expect(await push(page, 'main', 'login')).toBe(true);
@@ -158,13 +159,13 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     // The notice of the changed password shows first; the refusal waits for it to go.
     await expect
       .poll(() => page.getByRole('status').innerText(), { timeout: 8000 })
-      .toContain('Не верный логин или пароль');
+      .toContain('Неверный логин или пароль');
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
     await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
   });
 
-  it('a service version newer than the build leaves only the update page, whose button opens the store', async () => {
+  it('a service version newer than the build leaves only the update page, whose button loads the app again on the web', async () => {
     const { context, page, own } = journey;
     const store = 'https://play.google.com/store/apps/details?id=kz.tarvo';
     writeSetting(own.service.db, 'version', '1.0.1');
@@ -179,11 +180,16 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     expect(await page.getByRole('navigation', { name: 'Разделы' }).count()).toBe(0);
     await shot(page, 'update');
 
-    const [popup] = await Promise.all([
-      context.waitForEvent('page'),
+    // The web build has no store page: the app is loaded again from the server.
+    const opened: string[] = [];
+    context.on('page', (other) => opened.push(other.url()));
+    await Promise.all([
+      page.waitForRequest((request) => request.isNavigationRequest() && request.url().startsWith(appUrl())),
       page.getByRole('button', { name: 'Обновить' }).click(),
     ]);
-    await expect.poll(() => popup.url()).toBe(store);
+    await page.getByText('Необходимо установить обновления').waitFor();
+    expect(await stackOf(page, 'main')).toEqual(['updatePage']);
+    expect(opened).toEqual([]);
   });
 
   it('compares versions part by part: 1.0.0 is newer than 0.99, and a return to the foreground reruns the gate', async () => {

@@ -132,7 +132,7 @@ describe('home, catalogue, search, filter and favourites', () => {
     await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
 
     await field.pressSequentially('Ябл ');
-    expect(await field.inputValue()).toBe('Ябл');
+    expect(await field.inputValue()).toBe('Ябл ');
     const suggestions = search().getByRole('list', { name: 'Подсказки' }).getByRole('button');
     await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
     const names = await suggestions.allInnerTexts();

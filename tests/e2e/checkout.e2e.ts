@@ -33,8 +33,7 @@ async function addToBasket(page: Page, product: ProductRow): Promise<void> {
   const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
   await card.getByRole('button', { name: 'Добавить' }).tap();
   const sheet = page.getByTestId('product-modal');
-  // A list product starts at 0 units on the sheet.
-  await sheet.getByRole('button', { name: 'Больше' }).tap();
+  // A list product starts at 1 unit on the sheet.
   await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
   await sheet.getByRole('button', { name: 'Добавить' }).tap();
   await expect.poll(() => sheet.count()).toBe(0);
@@ -74,7 +73,8 @@ describe('checkout', () => {
     const basket = page.getByTestId('basket-screen');
     const group = basket.getByRole('region', { name: shop.name });
     await expect.poll(() => group.getByTestId('basket-item').count()).toBe(2);
-    expect(await group.getByText('Минимальная сумма 0 т').count()).toBe(1);
+    // The demo shop has no minimum, so none is shown.
+    expect(await group.getByText(/Минимальная сумма/).count()).toBe(0);
     expect(await group.getByTestId('basket-units').allInnerTexts()).toEqual(['1', '1']);
     await group.getByTestId('basket-item').first().getByRole('button', { name: 'Больше' }).tap();
     await expect.poll(() => group.getByTestId('basket-units').allInnerTexts()).toEqual(['2', '1']);
@@ -110,8 +110,8 @@ describe('checkout', () => {
     await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
     const adresCard = checkout.getByRole('region', { name: 'Заказ №1' });
     expect(await adresCard.getByRole('radio', { name: 'Самовывоз' }).isChecked()).toBe(true);
-    await adresCard.getByRole('radio', { name: /ул\.Абая/ }).check();
-    await adresCard.getByText('Сумма для бесплатной доставки: 1000000').waitFor();
+    await adresCard.getByRole('radio', { name: /ул\. Абая/ }).check();
+    await adresCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/).waitFor();
     await shot(page, 'checkout-adres');
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
 

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. */
@@ -184,8 +185,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
-/** The prices of the product cards in a list, in tenge, in their order. */
+/** The prices of the product cards in a list, in tenge, in their order ("2 500 ₸ / Кг" is 2500). */
 export async function prices(list: Locator): Promise<number[]> {
   const texts = await list.getByTestId('product-price').allInnerTexts();
-  return texts.map((text) => Number(text.split(' ')[0]));
+  return texts.map((text) => Number((text.split('₸')[0] ?? '').replace(/\D/g, '')));
+}
+
+/** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Runs axe-core's WCAG A and AA rules on what the page shows now (or only within the `only`
+ * selector) and fails with each violation's rule and elements, so the failure says what to fix.
+ */
+export async function expectAccessible(page: Page, where: string, only?: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(wcagTags);
+  if (only) builder.include(only);
+  const result = await builder.analyze();
+  const found = result.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? 'unknown'}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
+  );
+  expect(found, `axe violations on ${where}`).toEqual([]);
 }

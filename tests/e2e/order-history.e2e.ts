@@ -38,9 +38,11 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
       idAdress: 0,
       products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
     });
-    const placed = await new OrderServices(tokens).add([order]);
-    if (placed.result !== 'ok') throw new Error(`placing failed: ${placed.result}`);
-    return (await new OrderServices(tokens).list()).items![0].id;
+    const placed = await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID());
+    if (placed.kind !== 'ok') throw new Error(`placing failed: ${placed.kind} ${placed.text}`);
+    const orders = await new OrderServices(tokens).list();
+    if (orders.kind !== 'ok') throw new Error(`listing failed: ${orders.kind} ${orders.text}`);
+    return orders.value.items![0].id;
   } finally {
     vi.unstubAllEnvs();
   }
@@ -48,7 +50,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
 
 async function signIn(page: Page): Promise<void> {
   await signInFromProfileTab(page, demoLogin, demoPassword);
-  await text(page, 'Привет Демо Покупатель!').waitFor();
+  await text(page, 'Привет, Демо Покупатель!').waitFor();
 }
 
 const historyCards = (page: Page) => page.getByRole('list', { name: 'Заказы' }).getByRole('listitem');
@@ -80,22 +82,25 @@ describe('order history and product reviews', () => {
     await card(page, placedId).getByText('В обработке', { exact: true }).waitFor();
     await expect(
       card(page, placedId)
-        .getByText(/^На сумму: [\d\s]+ т$/)
+        .getByText(/^На сумму: [\d\s]+\s₸$/)
         .count(),
     ).resolves.toBe(1);
     await shot(page, 'order-history');
 
-    // The details of the order being processed, and its cancellation with no question asked.
+    // The details of the order being processed, and its cancellation after the question.
     await card(page, placedId).getByRole('button', { name: 'Подробнее' }).click();
     await page.getByRole('heading', { name: `Заказ № ${placedId}` }).waitFor();
     await text(page, 'Самовывоз').waitFor();
-    await text(page, '1 позиции').waitFor();
+    await text(page, '1 позиция').waitFor();
     await expect(button(page, 'Добавить отзыв').count()).resolves.toBe(0);
     await shot(page, 'order-details-processing');
     await button(page, 'Отменить заказ').click();
-    await text(page, 'Заказ отменен').waitFor();
+    const question = page.getByRole('alertdialog', { name: 'Подтверждение' });
+    await question.getByText(`Отменить заказ №${placedId}?`, { exact: true }).waitFor();
+    await question.getByRole('button', { name: 'Да, отменить', exact: true }).click();
+    await text(page, 'Заказ отменён').waitFor();
     await page.getByRole('heading', { name: 'История заказов' }).waitFor();
-    await card(page, placedId).getByText('Отменен', { exact: true }).waitFor();
+    await card(page, placedId).getByText('Отменён', { exact: true }).waitFor();
     expect(statusOf(placedId)).toBe(2);
 
     // A delivered order: no cancel button; its products can be reviewed.
@@ -131,7 +136,7 @@ describe('order history and product reviews', () => {
     await shot(page, 'order-details-reviewed');
 
     await first.getByRole('button', { name: 'Удалить отзыв' }).click();
-    await text(page, 'Отзыв удален').waitFor();
+    await text(page, 'Отзыв удалён').waitFor();
     await first.getByRole('button', { name: 'Добавить отзыв' }).waitFor();
     expect(reviewsOf(idProduct)).toEqual([]);
   });

@@ -53,7 +53,7 @@ describe('shops', () => {
       .first();
     const shopName = (await rated.locator('span').nth(1).innerText()).trim();
     const rating = await rated.getByTestId('shop-rating').innerText();
-    expect(rating).toMatch(/^\d\.\d{1,2}$/);
+    expect(rating).toMatch(/^\d,\d{1,2}$/);
     const shopId = (await rated.getAttribute('data-shop-id')) ?? '';
     await rated.tap();
     await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/shopList', '/shopProducts']);

@@ -262,6 +262,66 @@ describe('users', () => {
     expect([...credentials.entries]).toEqual([['+7 (702) 111-22-33', 'secret']]);
   });
 
+  /** One user with a basket line, a favourite and a search under the login. */
+  async function fillLogin(login: string): Promise<void> {
+    await DatabaseLocal.createUser(new User({ phone: login, password: 'secret', isAuthorized: 1 }));
+    await DatabaseLocal.addInBasket(basketLine(5, login, 'shop-1', 2));
+    await DatabaseLocal.addToFavorites(9, login);
+    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'чай', login));
+  }
+
+  /** Every row and the password, by login. */
+  async function holdings(login: string) {
+    return {
+      user: (await DatabaseLocal.getUserByPhone(login))?.password,
+      basket: (await DatabaseLocal.getAllInBasket(login)).map((row) => [row.id, row.count.value]),
+      favorites: await DatabaseLocal.getAllFavorites(login),
+      searches: (await DatabaseLocal.getAllInSearch(login)).map((row) => row.historyText),
+      password: credentials.entries.get(login),
+    };
+  }
+
+  const everything = {
+    user: 'secret',
+    basket: [[5, 2]],
+    favorites: [9],
+    searches: ['чай'],
+    password: 'secret',
+  };
+  const nothing = { user: undefined, basket: [], favorites: [], searches: [], password: undefined };
+
+  it('a change of login takes the basket, favourites, search history and password with the user', async () => {
+    await fillLogin('old@mail.kz');
+    await DatabaseLocal.updateUsePhone('old@mail.kz', 'new@mail.kz');
+    expect(await holdings('new@mail.kz')).toEqual(everything);
+    expect(await holdings('old@mail.kz')).toEqual(nothing);
+  });
+
+  it.each([
+    [
+      'a statement in the middle fails',
+      () => {
+        const db = raw();
+        db.exec(
+          "CREATE TRIGGER no_room BEFORE UPDATE ON favorite BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+        );
+        db.close();
+      },
+    ],
+    [
+      'the protected password cannot be moved',
+      () => {
+        credentials.move = () => Promise.reject(new Error('keystore locked'));
+      },
+    ],
+  ])('when %s, everything stays under the old login', async (_case, breakIt) => {
+    await fillLogin('old@mail.kz');
+    breakIt();
+    await expect(DatabaseLocal.updateUsePhone('old@mail.kz', 'new@mail.kz')).rejects.toThrow();
+    expect(await holdings('old@mail.kz')).toEqual(everything);
+    expect(await holdings('new@mail.kz')).toEqual(nothing);
+  });
+
   it.each([
     ['getFirstAuthorizedUser', () => DatabaseLocal.getFirstAuthorizedUser()],
     ['getUserByPhone', () => DatabaseLocal.getUserByPhone('legacy')],
@@ -347,11 +407,13 @@ describe('basket', () => {
 });
 
 describe('favourites', () => {
-  it('stores a duplicate twice and removes both with one call', async () => {
+  it('stores a favourite once per login however often it is added, and removes it with one call', async () => {
     await DatabaseLocal.addToFavorites(8, 'anna');
     await DatabaseLocal.addToFavorites(3, 'anna');
     await DatabaseLocal.addToFavorites(8, 'anna');
-    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([8, 3, 8]);
+    await DatabaseLocal.addToFavorites(8, 'boris');
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([8, 3]);
+    expect(await DatabaseLocal.getAllFavorites('boris')).toEqual([8]);
 
     await DatabaseLocal.removeFromFavorites(8, 'anna');
     expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);

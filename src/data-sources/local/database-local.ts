@@ -171,11 +171,30 @@ export class DatabaseLocal {
     await DatabaseLocal.credentials.set(user.phone, user.password);
   }
 
-  /** Re-keys the user row from the old login to the new one, and its protected password with it. */
+  /**
+   * Re-keys everything of a login to a new one in one transaction: the user row, the basket,
+   * the favourites, the search history and the protected password. A failure anywhere leaves
+   * all of it under the old login (the password is moved back when the commit fails).
+   */
   static async updateUsePhone(oldLogin: string, newLogin: string): Promise<void> {
+    if (oldLogin === newLogin) return;
     const db = await DatabaseLocal.database;
-    await db.run('UPDATE users SET phone = ? WHERE phone = ?', [newLogin, oldLogin]);
-    await DatabaseLocal.credentials.move(oldLogin, newLogin);
+    const credentials = DatabaseLocal.credentials;
+    let passwordMoved = false;
+    await db.run('BEGIN IMMEDIATE');
+    try {
+      await db.run('UPDATE users SET phone = ? WHERE phone = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE products SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE favorite SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE historySearchs SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await credentials.move(oldLogin, newLogin);
+      passwordMoved = true;
+      await db.run('COMMIT');
+    } catch (error) {
+      await db.run('ROLLBACK').catch(() => {});
+      if (passwordMoved) await credentials.move(newLogin, oldLogin).catch(() => {});
+      throw error;
+    }
   }
 
   static async getUserByPhone(login: string): Promise<User | undefined> {
@@ -256,9 +275,14 @@ export class DatabaseLocal {
 
   // ---- favourites ----
 
+  /** Stores the favourite once: a product this login already keeps adds no second row. */
   static async addToFavorites(productId: number, login: string): Promise<void> {
     const db = await DatabaseLocal.database;
-    await db.run('INSERT OR IGNORE INTO favorite (id, phoneUser) VALUES (?, ?)', [productId, login]);
+    await db.run(
+      'INSERT INTO favorite (id, phoneUser) SELECT ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM favorite WHERE id = ? AND phoneUser = ?)',
+      [productId, login, productId, login],
+    );
   }
 
   /** Removes every favourite row of that product and login (duplicates included). */

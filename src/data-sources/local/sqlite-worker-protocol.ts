@@ -21,7 +21,7 @@ export type PoolStatement =
 export type PoolMessage =
   | { kind: 'statement'; from: string; id: number; statement: PoolStatement }
   | { kind: 'reply'; to: string; id: number; ok: true; result: WorkerResult }
-  | { kind: 'reply'; to: string; id: number; ok: false; error: { name: string; message: string } }
+  | { kind: 'reply'; to: string; id: number; ok: false; error: ErrorPayload }
   | { kind: 'holder'; from: string };
 
 /** Messages from the page to the SQLite worker; every request carries an id that its reply repeats. */
@@ -40,5 +40,21 @@ export interface OpenResult {
 export type WorkerResult = OpenResult | RunResult | SqlRow[] | null;
 
 export type WorkerReply =
-  | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: ErrorPayload };
+
+/** An error as it crosses a thread or a tab: its name and message only. */
+export interface ErrorPayload {
+  name: string;
+  message: string;
+}
+
+export function errorPayload(error: unknown): ErrorPayload {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  return { name: failure.name, message: failure.message };
+}
+
+export function errorFromPayload(payload: ErrorPayload): Error {
+  const error = new Error(payload.message);
+  error.name = payload.name;
+  return error;
+}

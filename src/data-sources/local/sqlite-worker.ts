@@ -16,6 +16,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow } from './sqlite-driver';
 import {
+  errorFromPayload,
+  errorPayload,
   opfsPoolDirectory,
   poolChannelName,
   poolLockName,
@@ -152,19 +154,19 @@ function readRows(target: OpenDatabase, found: Prepared): SqlRow[] {
   const rows: SqlRow[] = [];
   while (statement.step()) {
     const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) {
+    for (const [i, name] of columns.entries()) {
       switch (c.sqlite3_column_type(pointer, i)) {
         case capi.SQLITE_NULL:
-          row[columns[i]] = null;
+          row[name] = null;
           break;
         case capi.SQLITE_INTEGER:
         case capi.SQLITE_FLOAT:
-          row[columns[i]] = c.sqlite3_column_double(pointer, i);
+          row[name] = c.sqlite3_column_double(pointer, i);
           break;
         default: {
           const text = c.sqlite3_column_text(pointer, i);
           const length = c.sqlite3_column_bytes(pointer, i);
-          row[columns[i]] = utf8.decode(wasm.heap8u().subarray(text, text + length));
+          row[name] = utf8.decode(wasm.heap8u().subarray(text, text + length));
         }
       }
     }
@@ -279,16 +281,14 @@ if (channel) {
               ok: true,
               result,
             } satisfies PoolMessage),
-          (error: unknown) => {
-            const failure = error instanceof Error ? error : new Error(String(error));
+          (error: unknown) =>
             channel.postMessage({
               kind: 'reply',
               to: message.from,
               id: message.id,
               ok: false,
-              error: { name: failure.name, message: failure.message },
-            } satisfies PoolMessage);
-          },
+              error: errorPayload(error),
+            } satisfies PoolMessage),
         );
         return;
       case 'reply': {
@@ -296,13 +296,8 @@ if (channel) {
         const found = waiting.get(message.id);
         if (!found) return;
         waiting.delete(message.id);
-        if (message.ok) {
-          found.resolve(message.result);
-        } else {
-          const error = new Error(message.error.message);
-          error.name = message.error.name;
-          found.reject(error);
-        }
+        if (message.ok) found.resolve(message.result);
+        else found.reject(errorFromPayload(message.error));
         return;
       }
       case 'holder':
@@ -359,13 +354,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
     (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
-    (error: unknown) => {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      self.postMessage({
-        id: request.id,
-        ok: false,
-        error: { name: failure.name, message: failure.message },
-      } satisfies WorkerReply);
-    },
+    (error: unknown) =>
+      self.postMessage({ id: request.id, ok: false, error: errorPayload(error) } satisfies WorkerReply),
   );
 };

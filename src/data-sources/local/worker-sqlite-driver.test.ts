@@ -63,7 +63,7 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, "it's; --", 'anna'));
 
     expect((await DatabaseLocal.getAllInBasket('anna')).map((p) => [p.id, p.count.value])).toEqual([[1, 2]]);
-    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([9, 9]);
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([9]);
     expect(await DatabaseLocal.getAllInSearch('anna')).toEqual([new HistorySearchDto(1, "it's; --", 'anna')]);
     const db = await DatabaseLocal.database;
     expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);

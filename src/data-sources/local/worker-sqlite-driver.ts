@@ -1,5 +1,6 @@
 import type { RunResult, SqlRow, SqlValue, SqliteConnection, SqliteDriver } from './sqlite-driver';
 import {
+  errorFromPayload,
   opfsPoolDirectory,
   type OpenResult,
   type WorkerReply,
@@ -75,9 +76,7 @@ export class WorkerSqliteDriver implements SqliteDriver {
       if (reply.ok) {
         waiting.resolve(reply.result);
       } else {
-        const error = new Error(reply.error.message);
-        error.name = reply.error.name;
-        waiting.reject(error);
+        waiting.reject(errorFromPayload(reply.error));
       }
     };
     worker.onerror = (event: ErrorEvent) => {

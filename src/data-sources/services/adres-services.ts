@@ -1,40 +1,43 @@
-import { callArray, callNone, callPartsItem, callPartsList } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { Reply } from '@/core/http';
+import {
+  callArray,
+  callPartsItem,
+  callPartsList,
+  callResultOrEmpty,
+} from '@/data-sources/services/service-replies';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
 
 /** Delivery addresses (token) and the city and district lists (no headers at all). */
 export class AdresServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
+  constructor(private readonly tokenSource: TokenSource) {}
 
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
-
-  add(adress: Adress): Promise<DataDto<Adress, never>> {
+  add(adress: Adress): Promise<Reply<DataDto<Adress, never>>> {
     return callPartsItem(
-      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.token },
+      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.tokenSource },
       Adress.fromJson,
     );
   }
 
-  getAdreses(): Promise<DataDto<never, Adress>> {
+  getAdreses(): Promise<Reply<DataDto<never, Adress>>> {
     return callPartsList(
-      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.token },
+      { method: 'GET', path: '/api/Adres/GetAdreses', token: this.tokenSource },
       Adress.fromJson,
     );
   }
 
-  /** The reply is not read; true when the service answered with status 200. */
-  removeAdreses(adress: Adress): Promise<boolean> {
-    return callNone({
+  /** Done only on status 200 with an empty body or a "result" of "ok" (pattern E). */
+  removeAdreses(adress: Adress): Promise<Reply<void>> {
+    return callResultOrEmpty({
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',
       body: adress.toJson(),
-      token: this.token,
+      token: this.tokenSource,
     });
   }
 
-  getAdresCitys(): Promise<DataDto<never, AdressCity>> {
+  getAdresCitys(): Promise<Reply<DataDto<never, AdressCity>>> {
     return callArray(
       { method: 'GET', path: '/api/Adres/GetCitys/', headers: 'none' },
       AdressCity.fromJson,
@@ -42,7 +45,7 @@ export class AdresServices {
     );
   }
 
-  getAdresAreas(idCity: number): Promise<DataDto<never, AdressArea>> {
+  getAdresAreas(idCity: number): Promise<Reply<DataDto<never, AdressArea>>> {
     return callArray(
       { method: 'GET', path: '/api/Adres/GetAreas', query: ['idCity', idCity], headers: 'none' },
       AdressArea.fromJson,

@@ -1,6 +1,6 @@
-import { callPartsItem, callPartsList } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { Reply } from '@/core/http';
+import { callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
+import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/domain/dto/data-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { BonusPoint } from '@/domain/models/bonus-point';
@@ -8,24 +8,22 @@ import { Promocode } from '@/domain/models/promocode';
 
 /** Bonus balances and promo codes; both calls carry the access token. */
 export class BonusServices {
-  constructor(private readonly tokenSource: TokenSource = registry.find(tokenSourceKey)) {}
-
-  private readonly token = (): Promise<string> => this.tokenSource.getToken();
+  constructor(private readonly tokenSource: TokenSource) {}
 
   /** The user's balances at the given shops. */
-  getBonusPoints(shopIds: string[]): Promise<DataDto<never, BonusPoint>> {
+  getBonusPoints(shopIds: string[]): Promise<Reply<DataDto<never, BonusPoint>>> {
     const body = new ShopDto({ id: '', name: '', ids: shopIds }).toJson();
     return callPartsList(
-      { method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.token },
+      { method: 'POST', path: '/api/Bonus/GetBonusPoints', body, token: this.tokenSource },
       BonusPoint.fromJson,
     );
   }
 
   /** Checks a promo code, exactly as typed, against one shop. */
-  getPromocode(key: string, idShop: string): Promise<DataDto<Promocode, never>> {
+  getPromocode(key: string, idShop: string): Promise<Reply<DataDto<Promocode, never>>> {
     const body = new ShopDto({ id: idShop, name: key }).toJson();
     return callPartsItem(
-      { method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.token },
+      { method: 'POST', path: '/api/Bonus/GetPromocode', body, token: this.tokenSource },
       Promocode.fromJson,
     );
   }

@@ -1,4 +1,5 @@
-import { callPartsList, callSimpleList, callWhole } from '@/core/http';
+import type { Reply } from '@/core/http';
+import { callPartsList, callSimpleList, callWhole } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
 import { Product, ProductDto } from '@/domain/models/product';
@@ -6,14 +7,14 @@ import { Product, ProductDto } from '@/domain/models/product';
 /** The product area. No call carries a token. */
 export class ProductServices {
   /** A filtered, paged list with its facets, page count and map points. */
-  getProducts(filterDto: FilterDto): Promise<DataDto<unknown, Product>> {
+  getProducts(filterDto: FilterDto): Promise<Reply<DataDto<unknown, Product>>> {
     return callWhole(
       { method: 'POST', path: '/api/Product/Get', body: filterDto.toJson() },
       { list: Product.fromJson, mapPoints: true },
     );
   }
 
-  getProductsIds(ids: number[]): Promise<DataDto<never, Product>> {
+  getProductsIds(ids: number[]): Promise<Reply<DataDto<never, Product>>> {
     return callPartsList(
       { method: 'POST', path: '/api/Product/GetIds', body: new ProductDto(ids).toJson() },
       Product.fromJson,
@@ -21,7 +22,7 @@ export class ProductServices {
   }
 
   /** One product; its characteristics come in `filterResultDto`. */
-  getProduct(id: number): Promise<DataDto<Product, unknown>> {
+  getProduct(id: number): Promise<Reply<DataDto<Product, unknown>>> {
     return callWhole(
       { method: 'GET', path: '/api/Product/GetProduct', query: ['id', id] },
       { item: Product.fromJson },
@@ -29,7 +30,7 @@ export class ProductServices {
   }
 
   /** Name suggestions for a typed prefix (only "id" and "name" of each). */
-  getAutoComlect(prefix: string): Promise<DataDto<never, Product>> {
+  getAutoComlect(prefix: string): Promise<Reply<DataDto<never, Product>>> {
     return callSimpleList(
       { method: 'GET', path: '/api/Product/GetAutoComlect', query: ['prefix', prefix], headers: 'none' },
       Product.fromJsonHistorySearch,

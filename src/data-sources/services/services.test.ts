@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import { AdresServices } from '@/data-sources/services/adres-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { GlobalServices } from '@/data-sources/services/global-services';
@@ -11,7 +10,7 @@ import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { UserServices } from '@/data-sources/services/user-services';
 import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { DataDto } from '@/domain/dto/data-dto';
+import type { DataDto } from '@/domain/dto/data-dto';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
@@ -25,6 +24,8 @@ import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
 import { User } from '@/domain/models/user';
 import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
+import { envelopeOf, type Flattened } from '@/test-support/envelope-of';
+import { faultText, type Reply } from '@/core/http';
 
 /** A session that hands out numbered tokens, counting how often it was asked. */
 class FakeTokenSource implements TokenSource {
@@ -40,10 +41,8 @@ let server: CannedServer;
 
 beforeAll(async () => {
   server = await startCannedServer();
-  registry.put<TokenSource>(tokens, { key: tokenSourceKey, owner: null });
 });
 afterAll(async () => {
-  registry.reset();
   await server.close();
 });
 beforeEach(() => {
@@ -104,14 +103,14 @@ type Headers = 'none' | 'json' | 'token';
 
 interface WireCase {
   call: string;
-  run: () => Promise<DataDto<unknown, unknown> | boolean>;
+  run: () => Promise<Reply<unknown>>;
   method: 'GET' | 'POST';
   url: string;
   headers: Headers;
   body: string;
   /** A good status-200 reply and what the envelope then holds. */
   reply?: string;
-  check?: (got: DataDto<unknown, unknown>) => void;
+  check?: (got: Flattened<DataDto<unknown, unknown>>) => void;
 }
 
 // Clients are made per case so that token clients find the fake session registered above.
@@ -269,7 +268,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.getShopReviews',
-    run: () => new ReviewServices().getShopReviews(filter()),
+    run: () => new ReviewServices(tokens).getShopReviews(filter()),
     method: 'POST',
     url: '/api/Review/GetShop',
     headers: 'json',
@@ -282,7 +281,8 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.add',
-    run: () => new ReviewServices().add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })),
+    run: () =>
+      new ReviewServices(tokens).add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })),
     method: 'POST',
     url: '/api/Review/Add',
     headers: 'token',
@@ -292,7 +292,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.remove',
-    run: () => new ReviewServices().remove(new Review({ reiting: 250, idProduct: 3 })),
+    run: () => new ReviewServices(tokens).remove(new Review({ reiting: 250, idProduct: 3 })),
     method: 'POST',
     url: '/api/Review/Remove',
     headers: 'token',
@@ -302,7 +302,10 @@ const cases: WireCase[] = [
   {
     call: 'OrderServices.add',
     run: () =>
-      new OrderServices().add([new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' })]),
+      new OrderServices(tokens).add(
+        [new Order({ id: 1, idShop: 's1', amountChange: '0', kaspiPhone: '+7' }).toJson()],
+        'k1',
+      ),
     method: 'POST',
     url: '/api/Order/Add',
     headers: 'token',
@@ -311,7 +314,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'OrderServices.list',
-    run: () => new OrderServices().list(),
+    run: () => new OrderServices(tokens).list(),
     method: 'GET',
     url: '/api/Order/List',
     headers: 'token',
@@ -321,7 +324,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'OrderServices.getOrder',
-    run: () => new OrderServices().getOrder(11),
+    run: () => new OrderServices(tokens).getOrder(11),
     method: 'GET',
     url: '/api/Order/GetOrder?id=11',
     headers: 'token',
@@ -331,7 +334,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'OrderServices.cancelOrder',
-    run: () => new OrderServices().cancelOrder(11),
+    run: () => new OrderServices(tokens).cancelOrder(11),
     method: 'GET',
     url: '/api/Order/%D0%A1ancelOrder?idOrder=11',
     headers: 'token',
@@ -340,7 +343,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'BonusServices.getBonusPoints',
-    run: () => new BonusServices().getBonusPoints(['s1', 's2']),
+    run: () => new BonusServices(tokens).getBonusPoints(['s1', 's2']),
     method: 'POST',
     url: '/api/Bonus/GetBonusPoints',
     headers: 'token',
@@ -350,7 +353,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'BonusServices.getPromocode',
-    run: () => new BonusServices().getPromocode(' Sale10 ', 's1'),
+    run: () => new BonusServices(tokens).getPromocode(' Sale10 ', 's1'),
     method: 'POST',
     url: '/api/Bonus/GetPromocode',
     headers: 'token',
@@ -360,7 +363,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.login',
-    run: () => new UserServices().login('+7 (701) 000-00-00', 'secret', 'push'),
+    run: () => new UserServices(tokens).login('+7 (701) 000-00-00', 'secret', 'push'),
     method: 'POST',
     url: '/api/User/Login',
     headers: 'json',
@@ -370,7 +373,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.registrForm',
-    run: () => new UserServices().registrForm(makeUser()),
+    run: () => new UserServices(tokens).registrForm(makeUser()),
     method: 'POST',
     url: '/api/User/Register',
     headers: 'json',
@@ -383,7 +386,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.verificationCode',
-    run: () => new UserServices().verificationCode('a@b.kz', '0042'),
+    run: () => new UserServices(tokens).verificationCode('a@b.kz', '0042'),
     method: 'POST',
     url: '/api/User/VerificationCode',
     headers: 'json',
@@ -393,7 +396,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.forgotPassword',
-    run: () => new UserServices().forgotPassword('a+b&c@d.kz'),
+    run: () => new UserServices(tokens).forgotPassword('a+b&c@d.kz'),
     method: 'GET',
     url: '/api/User/ForgotPassword?phone=a%2Bb%26c%40d.kz',
     headers: 'none',
@@ -402,7 +405,8 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.changePassword',
-    run: () => new UserServices().changePassword(new User({ phone: 'a@b.kz', password: 'new', code: 1234 })),
+    run: () =>
+      new UserServices(tokens).changePassword(new User({ phone: 'a@b.kz', password: 'new', code: 1234 })),
     method: 'POST',
     url: '/api/User/ChangePassword',
     headers: 'json',
@@ -411,7 +415,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.changeData',
-    run: () => new UserServices().changeData(makeChange()),
+    run: () => new UserServices(tokens).changeData(makeChange()),
     method: 'POST',
     url: '/api/User/ChangeData',
     headers: 'token',
@@ -420,7 +424,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.changeDataCode',
-    run: () => new UserServices().changeDataCode(makeChange()),
+    run: () => new UserServices(tokens).changeDataCode(makeChange()),
     method: 'POST',
     url: '/api/User/ChangeDataCode',
     headers: 'token',
@@ -429,7 +433,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.remove',
-    run: () => new UserServices().remove('handed-in'),
+    run: () => new UserServices(tokens).remove('handed-in'),
     method: 'GET',
     url: '/api/User/Remove',
     headers: 'json',
@@ -438,7 +442,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'UserServices.startSale',
-    run: () => new UserServices().startSale(),
+    run: () => new UserServices(tokens).startSale(),
     method: 'GET',
     url: '/api/User/StartSale',
     headers: 'token',
@@ -447,7 +451,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.add',
-    run: () => new AdresServices().add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })),
+    run: () => new AdresServices(tokens).add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })),
     method: 'POST',
     url: '/api/Adres/Add',
     headers: 'token',
@@ -457,7 +461,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.getAdreses',
-    run: () => new AdresServices().getAdreses(),
+    run: () => new AdresServices(tokens).getAdreses(),
     method: 'GET',
     url: '/api/Adres/GetAdreses',
     headers: 'token',
@@ -467,7 +471,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.removeAdreses',
-    run: () => new AdresServices().removeAdreses(new Adress({ id: 8 })),
+    run: () => new AdresServices(tokens).removeAdreses(new Adress({ id: 8 })),
     method: 'POST',
     url: '/api/Adres/RemoveAdreses',
     headers: 'token',
@@ -475,7 +479,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.getAdresCitys',
-    run: () => new AdresServices().getAdresCitys(),
+    run: () => new AdresServices(tokens).getAdresCitys(),
     method: 'GET',
     url: '/api/Adres/GetCitys/',
     headers: 'none',
@@ -485,7 +489,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'AdresServices.getAdresAreas',
-    run: () => new AdresServices().getAdresAreas(1),
+    run: () => new AdresServices(tokens).getAdresAreas(1),
     method: 'GET',
     url: '/api/Adres/GetAreas?idCity=1',
     headers: 'none',
@@ -500,7 +504,7 @@ describe('every client call on the wire', () => {
     if (c.reply !== undefined) server.reply({ body: c.reply });
     const before = tokens.calls;
 
-    const got = await c.run();
+    const got = envelopeOf(await c.run());
 
     expect(server.requests).toHaveLength(1);
     const request = server.requests[0];
@@ -525,20 +529,16 @@ describe('every client call on the wire', () => {
     }
     if (c.headers !== 'token') expect(tokens.calls).toBe(before);
 
-    if (got instanceof DataDto) {
-      expect(got.result).not.toBeUndefined();
-      c.check?.(got);
-    } else {
-      // The canned reply is status 200.
-      expect(got).toBe(true);
-    }
+    // The canned reply is status 200 with a readable body; its "result" may still refuse.
+    expect(got.kind).not.toBe('fault');
+    c.check?.(got as Flattened<DataDto<unknown, unknown>>);
   });
 });
 
 describe('folding the replies of particular calls', () => {
   it('getProducts without "list" and "mapPoints" gives "ok" with two empty lists', async () => {
     server.reply({ body: whole({ result: 'ok' }) });
-    const got = await new ProductServices().getProducts(new FilterDto());
+    const got = envelopeOf(await new ProductServices().getProducts(new FilterDto()));
     expect(got.result).toBe('ok');
     expect(got.items).toEqual([]);
     expect(got.mapPoints).toEqual([]);
@@ -548,28 +548,28 @@ describe('folding the replies of particular calls', () => {
     server.reply({
       body: whole({ result: 'ok', list: [productJson, { id: 4, name: 'x', price: 1, weightType: 0 }] }),
     });
-    const got = await new ProductServices().getProducts(new FilterDto());
+    const got = envelopeOf(await new ProductServices().getProducts(new FilterDto()));
     expect(got.result).toBe('Product: "idShop" must be a string, found nothing');
     expect(got.items).toBeUndefined();
   });
 
   it('getProduct leaves the item unset when "result" is not "ok"', async () => {
     server.reply({ body: whole({ result: 'not found', item: productJson }) });
-    const got = await new ProductServices().getProduct(3);
+    const got = envelopeOf(await new ProductServices().getProduct(3));
     expect(got.result).toBe('not found');
     expect(got.item).toBeUndefined();
   });
 
   it('getSetting reads "item" only when "result" is "ok"', async () => {
     server.reply({ body: '{"result":"closed","item":{"id":"wrong type"}}' });
-    const got = await new GlobalServices().getSetting();
+    const got = envelopeOf(await new GlobalServices().getSetting());
     expect(got.result).toBe('closed');
     expect(got.item).toBeUndefined();
   });
 
   it('a 500 reply gives its body text and no items', async () => {
     server.reply({ status: 500, body: 'Internal error' });
-    const got = await new ProductServices().getProducts(new FilterDto());
+    const got = envelopeOf(await new ProductServices().getProducts(new FilterDto()));
     expect(got.result).toBe('Internal error');
     expect(got.items).toBeUndefined();
   });
@@ -587,13 +587,14 @@ describe('folding the replies of particular calls', () => {
 
   it('getAutoComlect on failure has no items', async () => {
     server.reply({ status: 502, body: 'bad gateway' });
-    const got = await new ProductServices().getAutoComlect('a');
-    expect(got).toMatchObject({ result: 'bad gateway', items: undefined });
+    const got = envelopeOf(await new ProductServices().getAutoComlect('a'));
+    expect(got.result).toBe('bad gateway');
+    expect(got.items).toBeUndefined();
   });
 
   it('a login with "&" and "+" reaches forgotPassword whole as the one "phone" value', async () => {
     const login = 'a&b=c+d @mail.kz';
-    await new UserServices().forgotPassword(login);
+    await new UserServices(tokens).forgotPassword(login);
     const target = new URL(server.requests[0].url, server.address);
     expect([...target.searchParams.keys()]).toEqual(['phone']);
     expect(target.searchParams.get('phone')).toBe(login);
@@ -604,67 +605,49 @@ describe('folding the replies of particular calls', () => {
     ['a body gives the body', { status: 404, body: 'user not found' }, 'user not found'],
   ])('forgotPassword on an error status: %s', async (_name, reply, result) => {
     server.reply(reply);
-    const got = await new UserServices().forgotPassword('a@b.kz');
+    const got = envelopeOf(await new UserServices(tokens).forgotPassword('a@b.kz'));
     expect(got.result).toBe(result);
     expect(got.item).toBeUndefined();
   });
 
   it('login answered 500 "error" gives "error"', async () => {
     server.reply({ status: 500, body: 'error' });
-    expect((await new UserServices().login('l', 'p', '')).result).toBe('error');
+    expect(envelopeOf(await new UserServices(tokens).login('l', 'p', '')).result).toBe('error');
   });
 
   it('remove answered 200 without "result" gives no result', async () => {
     server.reply({ body: '{}' });
-    const got = await new UserServices().remove('t');
+    const got = envelopeOf(await new UserServices(tokens).remove('t'));
     expect(got.result).toBeUndefined();
   });
 
   it('startSale answered 403 gives no result', async () => {
     server.reply({ status: 403, body: 'Forbidden' });
-    const got = await new UserServices().startSale();
+    const got = envelopeOf(await new UserServices(tokens).startSale());
     expect(got.result).toBeUndefined();
     expect(got.item).toBeUndefined();
   });
 
-  it('verificationCode keeps its empty list on an error status and loses it on a fault', async () => {
+  it('verificationCode: an error status is refused with its body, an unreadable body is a fault', async () => {
     server.reply({ status: 400, body: 'bad' });
-    expect(await new UserServices().verificationCode('a@b.kz', '1234')).toMatchObject({
-      result: 'bad',
-      items: [],
+    expect(await new UserServices(tokens).verificationCode('a@b.kz', '1234')).toEqual({
+      kind: 'refused',
+      text: 'bad',
     });
     server.reply({ body: 'not json' });
-    const faulted = await new UserServices().verificationCode('a@b.kz', '1234');
-    expect(faulted.result).not.toBe('ok');
-    expect(faulted.items).toBeUndefined();
+    const faulted = await new UserServices(tokens).verificationCode('a@b.kz', '1234');
+    expect(faulted).toMatchObject({ kind: 'fault', text: faultText });
   });
 
   it('verificationCode with a code that is not a number sends nothing', async () => {
-    const got = await new UserServices().verificationCode('a@b.kz', '12a4');
+    const got = envelopeOf(await new UserServices(tokens).verificationCode('a@b.kz', '12a4'));
     expect(got.result).toMatch(/not a whole number/);
     expect(server.requests).toHaveLength(0);
   });
 
   it('registrForm keeps the item when "result" is "ok"', async () => {
     server.reply({ body: whole({ result: 'ok', item: { id: 'u1' } }) });
-    expect((await new UserServices().registrForm(makeUser())).item).toEqual({ id: 'u1' });
-  });
-
-  it('UserServices finds the session at the time of the call, not when it is made', async () => {
-    registry.reset();
-    const services = new UserServices();
-    const early = await services.startSale();
-    expect(early.result).toMatch(/UserController is not registered/);
-    expect(server.requests).toHaveLength(0);
-
-    const later = new FakeTokenSource();
-    registry.put<TokenSource>(later, { key: tokenSourceKey, owner: null });
-    server.reply({ body: whole({ result: 'ok' }) });
-    expect((await services.startSale()).result).toBe('ok');
-    expect(server.requests[0].headers.authorization).toBe('Bearer token-1');
-
-    registry.reset();
-    registry.put<TokenSource>(tokens, { key: tokenSourceKey, owner: null });
+    expect(envelopeOf(await new UserServices(tokens).registrForm(makeUser())).item).toEqual({ id: 'u1' });
   });
 
   it('a token client can be given its session directly', async () => {
@@ -673,9 +656,12 @@ describe('folding the replies of particular calls', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer own');
   });
 
-  it('removeAdreses tells false when the server is gone', async () => {
+  it('removeAdreses is a fault when the server is gone', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', await unusedAddress());
-    await expect(new AdresServices().removeAdreses(new Adress())).resolves.toBe(false);
+    expect(await new AdresServices(tokens).removeAdreses(new Adress())).toMatchObject({
+      kind: 'fault',
+      text: faultText,
+    });
   });
 });
 
@@ -704,7 +690,18 @@ describe('no call ever throws', () => {
     null,
   );
 
-  it('every client call resolves to an envelope for arbitrary statuses and bodies', async () => {
+  const resultOf = (body: string): unknown => {
+    try {
+      const json: unknown = JSON.parse(body);
+      return typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? (json as Record<string, unknown>).result
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  it('every client call resolves to a reply for arbitrary statuses and bodies', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.nat({ max: cases.length - 1 }),
@@ -714,10 +711,13 @@ describe('no call ever throws', () => {
         async (index, status, body, contentType) => {
           server.reply({ status, body, contentType });
           const got = await cases[index].run();
-          if (cases[index].call === 'AdresServices.removeAdreses') return got === (status === 200);
-          if (!(got instanceof DataDto)) return false;
-          // Only a status-200 reply can ever say "ok".
-          if (status !== 200 && got.result === 'ok') return body === 'ok';
+          if (!['ok', 'refused', 'fault'].includes(got.kind)) return false;
+          // Only a status-200 reply can ever be "ok"; a 401 is always a fault.
+          if (status === 401) return got.kind === 'fault';
+          if (status !== 200) return got.kind !== 'ok';
+          // A removal is done only when the body is empty or says "ok".
+          if (cases[index].call === 'AdresServices.removeAdreses')
+            return (got.kind === 'ok') === (body.trim() === '' || resultOf(body) === 'ok');
           return true;
         },
       ),

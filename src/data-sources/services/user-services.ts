@@ -1,14 +1,9 @@
-import { callResult, callWhole } from '@/core/http';
-import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
+import type { Reply } from '@/core/http';
+import { callResult, callWhole } from '@/data-sources/services/service-replies';
+import type { TokenSource } from '@/core/token-source';
 import type { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { DataDto } from '@/domain/dto/data-dto';
+import type { DataDto } from '@/domain/dto/data-dto';
 import type { User } from '@/domain/models/user';
-
-/** The session controller is made after this client, so the token source is looked up per call. */
-function currentToken(): Promise<string> {
-  return registry.find(tokenSourceKey).getToken();
-}
 
 /** A confirmation code typed as digits, read as an integer. */
 function codeNumber(code: string): number {
@@ -16,77 +11,72 @@ function codeNumber(code: string): number {
   return Number.parseInt(code, 10);
 }
 
-/** No result until the server gives one. */
-const noResult = (): DataDto<unknown, unknown> => new DataDto();
-
 /** The account area ("/api/User/..."). Holds no state. */
 export class UserServices {
+  constructor(private readonly tokenSource: TokenSource) {}
+
   /** Sign-in; on "ok" the raw `item` carries "token", "typeRole", "name" and "email". */
-  login(login: string, password: string, tokenPush: string): Promise<DataDto<unknown, unknown>> {
-    return callWhole(
-      { method: 'POST', path: '/api/User/Login', body: { phone: login, password, tokenPush } },
-      { start: noResult, clearOnFault: ['items'] },
-    );
+  login(login: string, password: string, tokenPush: string): Promise<Reply<DataDto<unknown, unknown>>> {
+    return callWhole({
+      method: 'POST',
+      path: '/api/User/Login',
+      body: { phone: login, password, tokenPush },
+    });
   }
 
   /** Registration; `item` is kept only when "result" is "ok". */
-  registrForm(user: User): Promise<DataDto<unknown, unknown>> {
-    return callWhole(
-      { method: 'POST', path: '/api/User/Register', body: user.toJson() },
-      { start: noResult, itemOnlyWhenOk: true },
-    );
+  registrForm(user: User): Promise<Reply<DataDto<unknown, unknown>>> {
+    return callWhole({ method: 'POST', path: '/api/User/Register', body: user.toJson() });
   }
 
-  verificationCode(login: string, code: string): Promise<DataDto<unknown, unknown>> {
-    return callWhole(
-      {
-        method: 'POST',
-        path: '/api/User/VerificationCode',
-        body: () => ({ phone: login, code: codeNumber(code) }),
-      },
-      { start: () => new DataDto({ result: undefined, items: [] }), clearOnFault: ['items'] },
-    );
+  verificationCode(login: string, code: string): Promise<Reply<DataDto<unknown, unknown>>> {
+    return callWhole({
+      method: 'POST',
+      path: '/api/User/VerificationCode',
+      body: () => ({ phone: login, code: codeNumber(code) }),
+    });
   }
 
   /** Asks for a password-reset code; an error status with an empty body gives the reason phrase. */
-  forgotPassword(login: string): Promise<DataDto<unknown, unknown>> {
+  forgotPassword(login: string): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole(
       { method: 'GET', path: '/api/User/ForgotPassword', query: ['phone', login], headers: 'none' },
-      { start: noResult, status: 'bodyTextOrReason', clearOnFault: ['item'] },
+      { reasonWhenEmpty: true },
     );
   }
 
-  changePassword(user: User): Promise<DataDto<unknown, unknown>> {
-    return callWhole(
-      { method: 'POST', path: '/api/User/ChangePassword', body: user.toJson() },
-      { start: noResult, itemOnlyWhenOk: true },
-    );
+  changePassword(user: User): Promise<Reply<DataDto<unknown, unknown>>> {
+    return callWhole({ method: 'POST', path: '/api/User/ChangePassword', body: user.toJson() });
   }
 
-  changeData(changeDataDto: ChangeDataDto): Promise<DataDto<unknown, unknown>> {
-    return callWhole(
-      { method: 'POST', path: '/api/User/ChangeData', body: changeDataDto.toJson(), token: currentToken },
-      { start: noResult, clearOnFault: ['items'] },
-    );
+  changeData(changeDataDto: ChangeDataDto): Promise<Reply<DataDto<unknown, unknown>>> {
+    return callWhole({
+      method: 'POST',
+      path: '/api/User/ChangeData',
+      body: changeDataDto.toJson(),
+      token: this.tokenSource,
+    });
   }
 
-  changeDataCode(changeDataDto: ChangeDataDto): Promise<DataDto<unknown, unknown>> {
-    return callWhole(
-      { method: 'POST', path: '/api/User/ChangeDataCode', body: changeDataDto.toJson(), token: currentToken },
-      { start: noResult, clearOnFault: ['items'] },
-    );
+  changeDataCode(changeDataDto: ChangeDataDto): Promise<Reply<DataDto<unknown, unknown>>> {
+    return callWhole({
+      method: 'POST',
+      path: '/api/User/ChangeDataCode',
+      body: changeDataDto.toJson(),
+      token: this.tokenSource,
+    });
   }
 
   /** Removes the account; the caller hands in the token it got from `getToken`. */
-  remove(token: string): Promise<DataDto<never, never>> {
+  remove(token: string): Promise<Reply<void>> {
     return callResult({ method: 'GET', path: '/api/User/Remove', token: () => token });
   }
 
-  /** Asks for seller rights; a status other than 200 leaves `result` absent. */
-  startSale(): Promise<DataDto<unknown, unknown>> {
+  /** Asks for seller rights; a status other than 200 is refused without a text. */
+  startSale(): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole(
-      { method: 'GET', path: '/api/User/StartSale', token: currentToken },
-      { start: noResult, status: 'ignore', clearOnFault: ['item'] },
+      { method: 'GET', path: '/api/User/StartSale', token: this.tokenSource },
+      { withoutStatusText: true },
     );
   }
 }

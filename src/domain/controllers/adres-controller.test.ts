@@ -12,6 +12,7 @@ import {
 } from '@/domain/controllers/adres-controller';
 import { Adress, type AdressInit } from '@/domain/models/adres';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const demoLogin = '+7 (700) 555-01-01';
 const demoPassword = 'demo1234';
@@ -24,7 +25,7 @@ class DemoTokenSource implements TokenSource {
   async getToken(): Promise<string> {
     if (this.broken) return 'not-a-token';
     if (this.token === null) {
-      const reply = await new UserServices().login(demoLogin, demoPassword, '');
+      const reply = envelopeOf(await new UserServices(this).login(demoLogin, demoPassword, ''));
       const item = reply.item as { token?: unknown } | undefined;
       if (reply.result !== 'ok' || typeof item?.token !== 'string')
         throw new Error(`demo sign-in failed: ${reply.result}`);
@@ -197,7 +198,7 @@ describe('AdresController against the reference service', () => {
     controller.changeCityNoInList();
     fillForm(controller, { city: 'Алматы', area: 'Медеуский', street: 'Абая', house: '1', building: '2' });
     expect(await controller.addAdres()).toBe(true);
-    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул.Абая, д.1, корп.2');
+    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул. Абая, д. 1, корп. 2');
     expect(await serverCities()).toEqual(['Алматы', 'Астана']);
     controller.newAdres();
     expect(controller.fullAdres.value).toBe(noAdresText);
@@ -248,14 +249,36 @@ describe('AdresController against the reference service', () => {
     expect(await serverCities()).toEqual(['Алматы', 'Астана']);
   });
 
-  it('an address the service no longer has stays removed (the service answers 200)', async () => {
+  it('a removal the service answers with 200 and another result is a refusal: the address comes back', async () => {
     const controller = await startController();
     await controller.getAdreses();
     const gone = new Adress({ id: 999_999, city: 'Алматы', street: 'Нет', house: '0' } satisfies AdressInit);
     controller.adreses.splice(1, 0, gone);
 
-    expect(await controller.removeAdreses(gone)).toBe(true);
-    expect(controller.adreses).not.toContain(gone);
-    expect(notices.queue).toHaveLength(0);
+    expect(await controller.removeAdreses(gone)).toBe(false);
+    expect(controller.adreses[1]).toBe(gone);
+    expect(notices.current).toMatchObject({ title: 'Внимание!', message: 'Не удалось удалить адрес' });
+  });
+
+  it('a double tap on "Продолжить" saves the address once', async () => {
+    const controller = await startController();
+    await controller.getAdreses();
+    controller.newAdres();
+    controller.isSendToServer = true;
+    controller.currentAdres = new Adress({ idCity: 1, city: 'Алматы', street: 'Сатпаева', house: '5' });
+    const detach = controller.formKey.attach(() => true);
+    const saved = await Promise.all([controller.addAdres(), controller.addAdres()]);
+    detach();
+    expect(saved.filter(Boolean)).toHaveLength(1);
+    expect(await serverCities()).toEqual(['Алматы', 'Алматы', 'Астана']);
+  });
+
+  it('a second tap on a city before its districts arrive does nothing', async () => {
+    const controller = await startController();
+    await controller.getCity();
+    const [city] = controller.citys;
+    await Promise.all([controller.changeCity(city.id), controller.changeCity(city.id)]);
+    expect(controller.listStep.value).toBe(1);
+    expect(controller.areas.length).toBeGreaterThan(0);
   });
 });

@@ -1,8 +1,8 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import type { TokenSource } from '@/core/token-source';
 import { AdresServices } from '@/data-sources/services/adres-services';
 import { Adress, AdressArea, AdressCity, getFullAdres } from '@/domain/models/adres';
 
@@ -69,11 +69,15 @@ export class AdresController {
   readonly selectedArea = cell(areaPlaceholder());
   readonly isCityFromList = cell(true);
   readonly isAreaFromList = cell(true);
+  /** The form's address is being sent: its "Продолжить" is inert. */
+  readonly isSaving = cell(false);
+  /** A city's districts are being fetched: the lists take no second tap. */
+  readonly isPicking = cell(false);
 
   private readonly tokenSource: TokenSource;
 
-  /** By default the token comes from the registered session controller, looked up per call. */
-  constructor(tokenSource: TokenSource = { getToken: () => registry.find(tokenSourceKey).getToken() }) {
+  constructor(tokenSource: TokenSource) {
+    makeObservable(this, { isSendToServer: observable, currentAdres: observableRef });
     this.tokenSource = tokenSource;
     this.adresServices = new AdresServices(tokenSource);
   }
@@ -91,13 +95,13 @@ export class AdresController {
   async getCity(): Promise<void> {
     this.citys.clear();
     const reply = await this.adresServices.getAdresCitys();
-    if (reply.result === 'ok' && reply.items) this.citys.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.citys.push(...reply.value.items);
   }
 
   async getAdreses(): Promise<void> {
     this.adreses.clear();
     const reply = await this.adresServices.getAdreses();
-    if (reply.result === 'ok' && reply.items) this.adreses.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.adreses.push(...reply.value.items);
     this.sortAdreses();
   }
 
@@ -111,9 +115,19 @@ export class AdresController {
   }
 
   async changeCity(idCity: number): Promise<void> {
+    if (this.isPicking.peek()) return;
+    this.isPicking.value = true;
+    try {
+      await this.pickCity(idCity);
+    } finally {
+      this.isPicking.value = false;
+    }
+  }
+
+  private async pickCity(idCity: number): Promise<void> {
     this.areas.clear();
     const reply = await this.adresServices.getAdresAreas(idCity);
-    if (reply.result === 'ok' && reply.items) this.areas.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.areas.push(...reply.value.items);
     const city = this.citys.find((item) => item.id === idCity);
     if (city) {
       this.selectedCity.value = city;
@@ -152,17 +166,27 @@ export class AdresController {
 
   /** Saves the form: validates it, then sends the address or keeps it for the registration. */
   async addAdres(): Promise<boolean> {
+    if (this.isSaving.peek()) return false;
+    this.isSaving.value = true;
+    try {
+      return await this.saveAdres();
+    } finally {
+      this.isSaving.value = false;
+    }
+  }
+
+  private async saveAdres(): Promise<boolean> {
     this.isCityFromList.value = true;
     if (!this.formKey.validate()) return false;
     if (this.isSendToServer) {
       const reply = await this.adresServices.add(this.currentAdres);
-      if (reply.result !== 'ok') {
+      if (reply.kind !== 'ok') {
         closePage(addAdresRoute);
         showGlobalSnackbar('Внимание!', 'Не удалось добавить новый адрес');
         return false;
       }
       for (const adress of this.adreses) adress.isSelected.value = false;
-      if (reply.item) this.adreses.push(reply.item);
+      if (reply.value.item) this.adreses.push(reply.value.item);
       this.sortAdreses();
     } else {
       this.fullAdres.value = getFullAdres(this.currentAdres);
@@ -178,7 +202,7 @@ export class AdresController {
   async removeAdreses(adress: Adress): Promise<boolean> {
     const index = this.adreses.indexOf(adress);
     if (index >= 0) this.adreses.splice(index, 1);
-    const removed = await this.adresServices.removeAdreses(adress);
+    const removed = (await this.adresServices.removeAdreses(adress)).kind === 'ok';
     if (!removed) {
       // The list may have been reloaded meanwhile; put it back only if it is not there again.
       const present = this.adreses.some(

@@ -11,13 +11,15 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { BasketController } from './basket-controller';
+import type { BasketController } from './basket-controller';
+import { createTestApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -40,7 +42,7 @@ let shopB: ShopWithProducts;
 async function categoryProducts(): Promise<Product[]> {
   const filter = new FilterDto();
   filter.idCategory = 2;
-  const reply = await new ProductServices().getProducts(filter);
+  const reply = envelopeOf(await new ProductServices().getProducts(filter));
   expect(reply.result).toBe('ok');
   return reply.items ?? [];
 }
@@ -51,7 +53,7 @@ beforeAll(async () => {
   const shopIds = [...new Set(products.map((product) => product.idShop))];
   const found: ShopWithProducts[] = [];
   for (const id of shopIds) {
-    const reply = await new ShopServices().get(id);
+    const reply = envelopeOf(await new ShopServices().get(id));
     const minimum = reply.item?.userData?.minPriceSale ?? 0;
     if (reply.item && minimum > 0) {
       found.push({
@@ -96,9 +98,10 @@ afterEach(async () => {
 });
 
 function start(login = phone): { basket: BasketController; user: UserController } {
-  const user = registry.put(new UserController(), { owner: null });
+  const app = createTestApp();
+  const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone: login });
-  return { basket: registry.put(new BasketController(), { owner: null }), user };
+  return { basket: registry.put(app.basketController, { owner: null }), user };
 }
 
 /** A product as a list card holds it, with the units chosen on the sheet. */
@@ -125,8 +128,8 @@ describe('adding and changing lines', () => {
     expect(basket.countBasket.value).toBe(1); // lines, not units
     expect(basket.totalSum.value).toBe(first.price * 2);
 
+    // A known shop is looked up in the list before anything is asked, so nothing is asked at all.
     await basket.addInBasket(withUnits(second, 1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(shopRequests).toHaveLength(1);
     expect(basket.basketShops).toHaveLength(1);
     expect(basket.countBasket.value).toBe(2);
@@ -136,16 +139,17 @@ describe('adding and changing lines', () => {
   it('lists a new shop once when two of its products are added in a row', async () => {
     const { basket } = start();
     const [first, second] = await shopA.products();
+    const lookUps = vi.spyOn(basket, 'addBasketShop');
     await Promise.all([basket.addInBasket(withUnits(first, 1)), basket.addInBasket(withUnits(second, 1))]);
-    await vi.waitFor(() => expect(shopRequests).toHaveLength(2));
-    await vi.waitFor(() => expect(basket.basketShops).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both look-ups have answered and been taken in.
+    await Promise.all(lookUps.mock.results.map((result) => result.value));
+    expect(lookUps).toHaveBeenCalledTimes(2);
     expect(basket.basketShops).toHaveLength(1);
   });
 
   it.each([
     { from: 'the product sheet', fromBasket: false, lines: 0, rows: [] as Array<[number, number]>, shops: 0 },
-    { from: 'the basket screen', fromBasket: true, lines: 1, rows: 'zero' as const, shops: 1 },
+    { from: 'the basket screen', fromBasket: true, lines: 1, rows: 'one' as const, shops: 1 },
   ])('0 units from $from', async ({ fromBasket, lines, rows, shops }) => {
     const { basket } = start();
     const [product] = await shopA.products();
@@ -157,9 +161,10 @@ describe('adding and changing lines', () => {
 
     expect(basket.basketList).toHaveLength(lines);
     expect(basket.countBasket.value).toBe(lines);
-    expect(basket.totalSum.value).toBe(0);
+    // The basket keeps a line at one unit at least; the sheet's 0 removes it.
+    expect(basket.totalSum.value).toBe(lines * product.price);
     expect(basket.basketShops).toHaveLength(shops);
-    expect(await storedRows()).toEqual(rows === 'zero' ? [[product.id, 0]] : rows);
+    expect(await storedRows()).toEqual(rows === 'one' ? [[product.id, 1]] : rows);
   });
 
   it('the sheet of a product already in the basket works on the line itself', async () => {
@@ -173,16 +178,27 @@ describe('adding and changing lines', () => {
     basket.selectedProduct = sameProductOnAnotherList;
     await basket.getInBasket(sameProductOnAnotherList);
     expect(basket.isInBasket.value).toBe(true);
-    basket.selectedProduct.count.value = 5;
+    expect(basket.selectedProduct).toBe(basket.basketList[0]);
+    expect(basket.sheetCount.value).toBe(2);
+    // The sheet's units reach the line, its total and its row together, and only with "Обновить".
+    basket.sheetCount.value = 5;
+    expect([basket.basketList[0].count.value, basket.totalSum.value]).toEqual([2, product.price * 2]);
+    await basket.updateFromSheet();
     expect(basket.basketList[0].count.value).toBe(5);
-    await basket.updateInBasket(basket.selectedProduct, false);
     expect(basket.totalSum.value).toBe(product.price * 5);
     expect(await storedRows()).toEqual([[product.id, 5]]);
 
+    other.count.value = 0; // lists send 0
     basket.selectedProduct = other;
     await basket.getInBasket(other);
     expect(basket.isInBasket.value).toBe(false);
     expect(basket.selectedProduct).toBe(other);
+    expect(basket.sheetCount.value).toBe(1);
+    await basket.addFromSheet();
+    expect(await storedRows()).toEqual([
+      [product.id, 5],
+      [other.id, 1],
+    ]);
   });
 
   it('removing the last line of a shop drops its group; a shop with lines left keeps it', async () => {
@@ -260,9 +276,12 @@ describe('loading', () => {
       new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
     );
     const { basket } = start();
+    const loads = vi.spyOn(basket, 'getProductInBasket');
     isAuthenticatedNotifier.value = 1;
     isAuthenticatedNotifier.value = 2;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The load that the sign-in began has run to its end.
+    expect(loads).toHaveBeenCalledTimes(1);
+    await Promise.all(loads.mock.results.map((result) => result.value));
     expect(basket.basketList).toHaveLength(0);
     expect(basket.countBasket.value).toBe(0);
   });
@@ -293,9 +312,11 @@ describe('addOrder', () => {
   async function twoShops(basket: BasketController, aEnough: boolean): Promise<void> {
     const [a1] = await shopA.products();
     const [b1] = await shopB.products();
-    await basket.addInBasket(withUnits(a1, aEnough ? Math.ceil(shopA.minimum / a1.price) : 0));
+    await basket.addInBasket(withUnits(a1, Math.max(1, Math.ceil(shopA.minimum / a1.price))));
     await basket.addInBasket(withUnits(b1, Math.ceil(shopB.minimum / b1.price)));
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
+    // No control stores 0 units; a row of 0 can only come from an earlier version's table.
+    if (!aEnough) a1.count.value = 0;
   }
 
   it('stops at the first shop below its minimum', async () => {

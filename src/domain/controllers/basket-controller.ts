@@ -1,13 +1,13 @@
-import { reaction, type IReactionDisposer } from 'mobx';
+import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
+import type { Reply } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 
@@ -17,13 +17,18 @@ import { Product } from '@/domain/models/product';
  * shop records, fetched fresh on every load. Lives for the whole run.
  */
 export class BasketController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
+  /** The session; its user's phone keys every stored row. */
+  constructor(readonly userController: UserController) {
+    makeObservable(this, { selectedProduct: observableRef });
   }
 
   /** The product about to be shown in the product sheet is already in the basket. */
   readonly isInBasket: Cell<boolean> = cell(false);
+  /**
+   * The units the product sheet shows: 1 for a product not in the basket, the line's units for
+   * one that is. They reach the line only by "Добавить" or "Обновить"; a dismissed sheet changes nothing.
+   */
+  readonly sheetCount: Cell<number> = cell(1);
   /** The basket lines, in the order of the table rows. */
   readonly basketList = cellList<Product>();
   /** One record per shop that has lines in the basket. */
@@ -32,21 +37,13 @@ export class BasketController {
   readonly totalSum: Cell<number> = cell(0);
   /** Number of lines (not units): the basket badge. */
   readonly countBasket: Cell<number> = cell(0);
-  private readonly selectedCell: Cell<Product> = cell(new Product());
+  /** The product that the product sheet adds or updates. */
+  selectedProduct: Product = new Product();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
   private stopWatchingSignIn: IReactionDisposer | null = null;
   /** Counts basket loads, so that a load overtaken by a newer one adds nothing. */
   private loads = 0;
-
-  /** The product that the product sheet adds or updates. */
-  get selectedProduct(): Product {
-    return this.selectedCell.value;
-  }
-
-  set selectedProduct(next: Product) {
-    this.selectedCell.value = next;
-  }
 
   private get phone(): string {
     return this.userController.user.phone;
@@ -88,45 +85,45 @@ export class BasketController {
     } catch {
       return;
     }
-    const productResult = await this._getProductSync(
+    const products = await this._getProductSync(
       rows.map((row) => row.id),
       rows,
       load,
     );
-    if (productResult !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${productResult}`);
+    if (products.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${products.text}`);
       return;
     }
     if (load !== this.loads) return;
-    const shopResult = await this._getShopsSync(this.basketList.map((line) => line.idShop));
-    if (shopResult !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shopResult}`);
+    const shops = await this._getShopsSync(this.basketList.map((line) => line.idShop));
+    if (shops.kind !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shops.text}`);
   }
 
-  /** Fills `basketList` with the fetched products, each with its row's units; gives the result text. */
-  async _getProductSync(ids: number[], rows: Product[], load = this.loads): Promise<string> {
+  /** Fills `basketList` with the fetched products, each with its row's units; gives the reply. */
+  async _getProductSync(ids: number[], rows: Product[], load = this.loads): Promise<Reply<unknown>> {
     const reply = await this.productServices.getProductsIds(ids);
-    const result = reply.result ?? '';
-    if (result !== 'ok' || load !== this.loads) return result;
-    const returned = reply.items ?? [];
+    if (reply.kind !== 'ok' || load !== this.loads) return reply;
+    const returned = reply.value.items ?? [];
     for (const row of rows) {
       const product = returned.find((candidate) => candidate.id === row.id);
       if (!product) continue; // the row stays in the table; the line is just not shown
       product.count.value = row.count.peek();
       this.basketList.push(product);
     }
-    return result;
+    return reply;
   }
 
-  /** Refills `basketShops` with the shops of these ids; gives the result text. */
-  async _getShopsSync(shopIds: string[]): Promise<string> {
+  /** Refills `basketShops` with the shops of these ids; gives the reply. */
+  async _getShopsSync(shopIds: string[]): Promise<Reply<unknown>> {
     this.basketShops.clear();
     const reply = await this.shopServices.getShopIds(shopIds);
-    if (reply.result === 'ok') this.basketShops.push(...(reply.items ?? []));
-    return reply.result ?? '';
+    if (reply.kind === 'ok') this.basketShops.push(...(reply.value.items ?? []));
+    return reply;
   }
 
-  /** Makes this very product a basket line. */
+  /** Makes this very product a basket line; a line of less than one unit is never stored. */
   async addInBasket(product: Product): Promise<void> {
+    if (product.count.peek() < 1) return;
     product.phoneUser = this.phone;
     try {
       await DatabaseLocal.addInBasket(product);
@@ -144,14 +141,16 @@ export class BasketController {
     if (known()) return;
     const reply = await this.shopServices.get(product.idShop);
     // Two lines of one new shop added in a row both ask; the shop is listed once.
-    if (reply.result === 'ok' && reply.item && !known()) this.basketShops.push(reply.item);
+    if (reply.kind === 'ok' && reply.value.item && !known()) this.basketShops.push(reply.value.item);
   }
 
   /**
    * Stores a changed unit count. From the product sheet (`fromBasket` false) 0 units remove the
-   * line; from the basket screen's buttons the line stays with 0 units.
+   * line; from the basket screen's buttons the line keeps at least one unit.
    */
   async updateInBasket(product: Product, fromBasket: boolean): Promise<void> {
+    // The basket's buttons never leave a line below one unit.
+    if (fromBasket && product.count.peek() < 1) product.count.value = 1;
     this.updateBasketList(product);
     try {
       await DatabaseLocal.updateInBasket(product, this.phone);
@@ -192,9 +191,26 @@ export class BasketController {
   async getInBasket(product: Product): Promise<void> {
     this.isInBasket.value = false;
     const line = this.basketList.find((candidate) => candidate.id === product.id);
+    this.sheetCount.value = line ? line.count.peek() : 1;
     if (!line) return;
     this.selectedProduct = line;
     this.isInBasket.value = true;
+  }
+
+  /** The sheet's "Добавить": the product becomes a line with the sheet's units. */
+  async addFromSheet(): Promise<void> {
+    const product = this.selectedProduct;
+    if (this.isInBasket.peek() || this.sheetCount.peek() < 1) return;
+    product.count.value = this.sheetCount.peek();
+    await this.addInBasket(product);
+  }
+
+  /** The sheet's "Обновить": the line takes the sheet's units, on screen and in the table at once. */
+  async updateFromSheet(): Promise<void> {
+    const line = this.selectedProduct;
+    if (!this.isInBasket.peek() || this.sheetCount.peek() < 1) return;
+    line.count.value = this.sheetCount.peek();
+    await this.updateInBasket(line, false);
   }
 
   getTotalSum(): void {

@@ -3,20 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticatedNotifier } from '@/core/global-values';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { FavoriteController } from './favorite-controller';
+import type { FavoriteController } from './favorite-controller';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -30,7 +31,9 @@ beforeAll(async () => {
   service = await startReferenceService();
   const filter = new FilterDto();
   filter.idCategory = 2;
-  ids = ((await new ProductServices().getProducts(filter)).items ?? []).map((product) => product.id);
+  ids = (envelopeOf(await new ProductServices().getProducts(filter)).items ?? []).map(
+    (product) => product.id,
+  );
   expect(ids.length).toBeGreaterThan(5);
 });
 
@@ -49,21 +52,23 @@ beforeEach(() => {
 
 afterEach(async () => {
   registry.reset();
+  app = undefined;
   isAuthenticatedNotifier.value = 0;
   await DatabaseLocal.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
-function signIn(login: string): UserController {
-  const userController =
-    registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
-  userController.user = new User({ phone: login });
-  return userController;
+/** The app of the test; built on the first sign-in. */
+let app: App | undefined;
+
+function signIn(login: string): App {
+  app ??= createTestApp();
+  app.userController.user = new User({ phone: login });
+  return app;
 }
 
 async function loaded(login = phone): Promise<FavoriteController> {
-  signIn(login);
-  const controller = registry.put(new FavoriteController(), { owner: null });
+  const controller = registry.put(signIn(login).favoriteController, { owner: null });
   await vi.waitFor(() => expect(controller.favoriteProducts.length).toBeGreaterThan(0));
   return controller;
 }
@@ -79,8 +84,7 @@ describe('loading', () => {
     await DatabaseLocal.addToFavorites(ids[1], otherPhone);
     await DatabaseLocal.addToFavorites(987654, phone); // no longer on the service
 
-    signIn(phone);
-    const controller = registry.put(new FavoriteController(), { owner: null });
+    const controller = registry.put(signIn(phone).favoriteController, { owner: null });
     await vi.waitFor(() => expect(controller.favoriteProducts).toHaveLength(2));
     expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[2]].sort());
     expect(controller.favoriteProducts.every((product) => product.isFavorite.value)).toBe(true);
@@ -89,18 +93,19 @@ describe('loading', () => {
   it('another login signing in gets its own favourites on the tab', async () => {
     await DatabaseLocal.addToFavorites(ids[0], phone);
     await DatabaseLocal.addToFavorites(ids[1], otherPhone);
-    const controller = await loaded(phone);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const controller = signIn(phone).favoriteController;
+    const loads = vi.spyOn(controller, 'getData');
+    /** Every load begun so far has run to its end. */
+    const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
+    registry.put(controller, { owner: null });
+    await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[0]]);
 
     isAuthenticatedNotifier.value = 2;
     signIn(otherPhone);
     isAuthenticatedNotifier.value = 1;
-    await vi.waitFor(() =>
-      expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(controller.favoriteProducts).toHaveLength(1);
+    await loadsEnded();
+    expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]);
   });
 });
 
@@ -111,29 +116,22 @@ describe('marking', () => {
   let homeProduct: Product;
 
   beforeEach(async () => {
-    signIn(phone);
-    global = registry.put(
-      new GlobalController({
-        lifecycle: new FakeAppLifecycle(),
-        appInfo: { getVersionName: async () => '9.9.9' },
-      }),
-      { owner: null },
-    );
+    global = registry.put(signIn(phone).globalController, { owner: null });
     await vi.waitFor(() => expect(global.isLoading.value).toBe(false));
     const category = global.categorysHomeScreen.find(
       (candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0,
     );
     expect(category).toBeDefined();
     homeProduct = category!.productDownLevel[0];
-    list = registry.put(new ProductListController(), { owner: null });
+    list = registry.put(signIn(phone).productListController, { owner: null });
     list.searchController.text = homeProduct.name;
     await list.search(homeProduct.name, 0);
     expect(list.products.some((product) => product.id === homeProduct.id)).toBe(true);
   });
 
   it('a heart set on one object fills the hearts of the same product on the list and at home, and is stored', async () => {
-    const controller = registry.put(new FavoriteController(), { owner: null });
-    const onPage = (await new ProductServices().getProduct(homeProduct.id)).item!;
+    const controller = registry.put(signIn(phone).favoriteController, { owner: null });
+    const onPage = envelopeOf(await new ProductServices().getProduct(homeProduct.id)).item!;
 
     await controller.addToFavorites(onPage);
 
@@ -154,8 +152,8 @@ describe('marking', () => {
       driver: { open: async (name) => (await engineStarted, real.open(name)), mayExist: async () => false },
       credentials: new MemoryCredentialStore(),
     });
-    const controller = registry.put(new FavoriteController(), { owner: null });
-    const product = (await new ProductServices().getProduct(homeProduct.id)).item!;
+    const controller = registry.put(signIn(phone).favoriteController, { owner: null });
+    const product = envelopeOf(await new ProductServices().getProduct(homeProduct.id)).item!;
 
     const adding = controller.addToFavorites(product);
     void controller.addToFavorites(product); // a second tap while the first is stored
@@ -176,12 +174,14 @@ describe('marking', () => {
     expect(await storedIds()).toEqual([product.id]);
   });
 
-  it('unmarking removes every entry of that product from the tab and empties the other hearts', async () => {
+  it('a heart tapped on a product already kept stores and lists it once; unmarking empties every heart', async () => {
     await DatabaseLocal.addToFavorites(homeProduct.id, phone);
     const controller = await loaded(phone);
     const listed = list.products.find((product) => product.id === homeProduct.id)!;
-    await controller.addToFavorites(listed); // the same product now twice on the tab
-    expect(await storedIds()).toHaveLength(2);
+    listed.isFavorite.value = false; // a heart drawn empty although the product is kept
+    await controller.addToFavorites(listed);
+    expect(await storedIds()).toEqual([homeProduct.id]);
+    expect(controller.favoriteProducts.filter((product) => product.id === homeProduct.id)).toHaveLength(1);
 
     await controller.removeFromFavorites(listed);
 

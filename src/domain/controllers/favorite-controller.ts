@@ -1,12 +1,11 @@
 import { observable, reaction, type IReactionDisposer } from 'mobx';
 import { cellList } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import type { Product } from '@/domain/models/product';
 
 /**
@@ -15,10 +14,13 @@ import type { Product } from '@/domain/models/product';
  * lists in step.
  */
 export class FavoriteController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
-  }
+  constructor(
+    /** The session; its user's phone keys every stored row. */
+    readonly userController: UserController,
+    /** Where the same product's heart is drawn too: the home categories and the product list. */
+    private readonly globalController: GlobalController,
+    private readonly productListController: ProductListController,
+  ) {}
 
   readonly favoriteProducts = cellList<Product>();
   private stopWatchingSignIn: IReactionDisposer | null = null;
@@ -55,8 +57,8 @@ export class FavoriteController {
       return;
     }
     const reply = await new ProductServices().getProductsIds(ids);
-    if (reply.result !== 'ok' || load !== this.loads) return;
-    for (const product of reply.items ?? []) {
+    if (reply.kind !== 'ok' || load !== this.loads) return;
+    for (const product of reply.value.items ?? []) {
       product.isFavorite.value = true;
       this.favoriteProducts.push(product);
     }
@@ -66,14 +68,17 @@ export class FavoriteController {
   readonly storing = observable.set<number>();
 
   /**
-   * Marks the product once its row is stored. The heart fills only then, so a favourite the app
+   * Marks the product once its row is stored (a product already kept is neither stored nor listed
+   * a second time). The heart fills only then, so a favourite the app
    * shows survives a reload or a closed tab even while the store's engine is still starting.
    */
   async addToFavorites(product: Product): Promise<void> {
     const stored = await this.store(product.id, () => DatabaseLocal.addToFavorites(product.id, this.phone));
     if (!stored) return;
     product.isFavorite.value = true;
-    this.favoriteProducts.push(product);
+    if (!this.favoriteProducts.some((favorite) => favorite.id === product.id)) {
+      this.favoriteProducts.push(product);
+    }
     this._changeStatusFavorite(product.id, true);
   }
 
@@ -104,13 +109,12 @@ export class FavoriteController {
 
   /** Sets the heart of the same product (by id) in the home categories and in the product list. */
   _changeStatusFavorite(id: number, flag: boolean): void {
-    const globalController = registry.tryFind(GlobalController);
-    for (const category of globalController?.categorysHomeScreen ?? []) {
+    for (const category of this.globalController.categorysHomeScreen) {
       if (category.id === 0) continue;
       const product = category.productDownLevel.find((candidate) => candidate.id === id);
       if (product) product.isFavorite.value = flag;
     }
-    const listed = registry.tryFind(ProductListController)?.products.find((candidate) => candidate.id === id);
+    const listed = this.productListController.products.find((candidate) => candidate.id === id);
     if (listed) listed.isFavorite.value = flag;
   }
 }

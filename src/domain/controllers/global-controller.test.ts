@@ -10,10 +10,11 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { compareVersionNames, GlobalController } from '@/domain/controllers/global-controller';
+import { compareVersionNames } from '@/domain/controllers/global-controller';
 import { Setting } from '@/domain/models/setting';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { writeSetting } from '../../../server/settings';
+import { createTestApp } from '@/test-support/test-app';
 
 const screen = () => null;
 const mainRoutes: RouteDefinition[] = ['/', '/login', '/updatePage'].map((path) => ({ path, screen }));
@@ -74,10 +75,10 @@ describe('the version gate', () => {
   ])('installed %j, server %j: update page demanded %s', async (installed, required, demanded) => {
     const navigator = attachMainNavigator();
     navigator.push('login');
-    const controller = new GlobalController({
+    const controller = createTestApp({
       appInfo: new FakeAppInfo(installed),
       lifecycle: new FakeAppLifecycle(),
-    });
+    }).globalController;
     controller.setting = settingWithVersion(required);
     await controller.compareVersions();
     expect(stack(navigator)).toEqual(demanded ? ['/updatePage'] : ['/', '/login']);
@@ -116,7 +117,9 @@ describe('GlobalController against the reference service', () => {
   it('loads settings, shop types, banners and the catalogue at registration', async () => {
     writeSetting(service.service.db, 'isSaleAllowed', false);
     const lifecycle = new FakeAppLifecycle();
-    const controller = registry.put(new GlobalController({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }));
+    const controller = registry.put(
+      createTestApp({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }).globalController,
+    );
     expect(controller.shopTypes.map((type) => type.name)).toEqual(['Все типы заведений']);
     expect(controller.categorys.map((category) => category.id)).toEqual([0]);
     expect(controller.isLoading.value).toBe(true);
@@ -143,10 +146,10 @@ describe('GlobalController against the reference service', () => {
   });
 
   it('a drill-down replaces the level list; the list a page was opened with stays as it was', async () => {
-    const controller = new GlobalController({
+    const controller = createTestApp({
       appInfo: new FakeAppInfo(),
       lifecycle: new FakeAppLifecycle(),
-    });
+    }).globalController;
     await controller.getCategorys();
     const parent = controller.categorys.find((category) => category.children);
     expect(parent).toBeDefined();
@@ -165,13 +168,18 @@ describe('GlobalController against the reference service', () => {
   it('a return to the foreground reloads the settings and sends an outdated app to the update page', async () => {
     const navigator = attachMainNavigator();
     const lifecycle = new FakeAppLifecycle();
-    const controller = registry.put(new GlobalController({ appInfo: new FakeAppInfo('1.0.12'), lifecycle }));
-    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
+    const controller = registry.put(
+      createTestApp({ appInfo: new FakeAppInfo('1.0.12'), lifecycle }).globalController,
+    );
+    await controller.startUpLoad;
     navigator.push('login');
 
     writeSetting(service.service.db, 'version', '1.1.0');
+    const handled = vi.spyOn(controller, 'didChangeAppLifecycleState');
     lifecycle.emit('paused');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The change of state has been handled to its end, and it asked for nothing.
+    await Promise.all(handled.mock.results.map((result) => result.value));
+    expect(handled).toHaveBeenCalledTimes(1);
     expect(controller.setting.version).toBe('');
     expect(stack(navigator)).toEqual(['/', '/login']);
 
@@ -180,10 +188,38 @@ describe('GlobalController against the reference service', () => {
     expect(controller.setting.version).toBe('1.1.0');
   });
 
+  it.each([
+    ['a return to the foreground', (_: unknown, lifecycle: FakeAppLifecycle) => lifecycle.emit('resumed')],
+    [
+      '"Повторить" or the network coming back',
+      (controller: { recoverStartUp(): Promise<void> }) => void controller.recoverStartUp(),
+    ],
+  ])('start-up lists that failed are loaded again on %s, once each', async (_, trigger) => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    const lifecycle = new FakeAppLifecycle();
+    const controller = registry.put(
+      createTestApp({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }).globalController,
+    );
+    await controller.startUpLoad;
+    expect(controller.startUpFailed.value).toBe(true);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+    trigger(controller, lifecycle);
+    trigger(controller, lifecycle); // a second call meanwhile is the same reload
+    await vi.waitFor(() => expect(controller.startUpFailed.value).toBe(false), { timeout: 5000 });
+    expect(controller.setting.id).toBe(1);
+    expect(controller.shopTypes.filter((type) => type.id === 0)).toHaveLength(1);
+    const typeIds = controller.shopTypes.map((type) => type.id);
+    expect(new Set(typeIds).size).toBe(typeIds.length);
+    expect(controller.banners.length).toBeGreaterThan(0);
+    expect(controller.categorysHomeScreen.length).toBeGreaterThan(0);
+    expect(controller.categorys.length).toBeGreaterThan(1);
+  });
+
   it('failed loads change nothing and still end the loading', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     const controller = registry.put(
-      new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
+      createTestApp({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }).globalController,
     );
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
     expect(controller.shopTypes.map((type) => type.id)).toEqual([0]);

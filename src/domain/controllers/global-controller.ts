@@ -1,17 +1,17 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
-import { WebAppInfo, type AppInfo } from '@/core/platform/app-info';
-import { WebAppLifecycle, type AppLifecycle, type AppLifecycleState } from '@/core/platform/app-lifecycle';
-import { registry } from '@/core/registry';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { AppInfo } from '@/core/platform/app-info';
+import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
-import { UserController } from '@/domain/controllers/user-controller';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
+import type { UserController } from '@/domain/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
 
@@ -35,8 +35,8 @@ export function compareVersionNames(installed: string, required: string): number
 }
 
 export interface GlobalControllerPorts {
-  appInfo?: AppInfo;
-  lifecycle?: AppLifecycle;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
 }
 
 /**
@@ -46,6 +46,13 @@ export interface GlobalControllerPorts {
 export class GlobalController {
   /** A catalogue load is under way. */
   readonly isLoading = cell(true);
+  /**
+   * A start-up list (settings, shop types, banners, home rows or categories) could not be loaded,
+   * the service being down or the phone offline; home offers to load again.
+   */
+  readonly startUpFailed = cell(false);
+  /** The start-up load again, while it runs (a second request meanwhile waits for the same). */
+  private reloading: Promise<void> | null = null;
   /** Index of the shell's selected tab. */
   readonly currentTab = cell(0);
   readonly homeNavigatorKey = new NavigatorKey('home');
@@ -80,23 +87,27 @@ export class GlobalController {
   /** Heading of the catalogue pages. */
   catalogTitle = 'Каталог';
 
-  private readonly settingCell = cell(new Setting());
+  /** The server settings (views that read it redraw when a load replaces it). */
+  setting: Setting = new Setting();
   private readonly appInfo: AppInfo;
   private readonly lifecycle: AppLifecycle;
   private stopWatching: (() => void) | null = null;
 
-  constructor(ports: GlobalControllerPorts = {}) {
-    this.appInfo = ports.appInfo ?? new WebAppInfo();
-    this.lifecycle = ports.lifecycle ?? new WebAppLifecycle();
-  }
-
-  /** The server settings (views that read it redraw when a load replaces it). */
-  get setting(): Setting {
-    return this.settingCell.value;
-  }
-
-  set setting(next: Setting) {
-    this.settingCell.value = next;
+  constructor(
+    ports: GlobalControllerPorts,
+    /** The session; its user's phone keys the stored favourites marked on the home screen. */
+    private readonly userController: UserController,
+  ) {
+    makeObservable(this, {
+      setting: observableRef,
+      selectedShopId: observable,
+      selectedProductId: observable,
+      categorysLevel: observableRef,
+      selectedShopType: observableRef,
+      catalogTitle: observable,
+    });
+    this.appInfo = ports.appInfo;
+    this.lifecycle = ports.lifecycle;
   }
 
   onInit(): void {
@@ -114,21 +125,50 @@ export class GlobalController {
     this.stopWatching = null;
   }
 
+  /** The start-up lists in their order; `startUpFailed` says afterwards whether one failed. */
   async loadData(): Promise<void> {
-    await this.getSetting();
+    const loaded = [await this.getSetting()];
     void this.compareVersions();
-    await this.getShopeTypes();
-    await this.getBanners();
-    await this.getCategoryHomeScreen();
-    await this.getCategorys();
+    loaded.push(await this.getShopeTypes());
+    loaded.push(await this.getBanners());
+    loaded.push(await this.getCategoryHomeScreen());
+    loaded.push(await this.getCategorys());
+    this.startUpFailed.value = loaded.includes(false);
   }
 
-  async getSetting(): Promise<void> {
+  /**
+   * Loads everything again: after the app went without a network (what it showed meanwhile came
+   * from the last good replies), or after a start-up list failed. The lists are replaced, not
+   * added to; a reload asked for while one runs is that same reload.
+   */
+  reloadCatalogue(): Promise<void> {
+    if (this.reloading) return this.reloading;
+    this.shopTypes.replace(this.shopTypes.slice(0, 1));
+    this.banners.clear();
+    this.reloading = this.loadData().finally(() => {
+      this.reloading = null;
+    });
+    return this.reloading;
+  }
+
+  /**
+   * Loads the start-up lists again when one of them failed ("Повторить", a return to the
+   * foreground, the network coming back); does nothing when all of them loaded.
+   */
+  async recoverStartUp(): Promise<void> {
+    await this.startUpLoad;
+    if (!this.startUpFailed.peek()) return;
+    await this.reloadCatalogue();
+  }
+
+  /** Gives whether the settings were loaded. */
+  async getSetting(): Promise<boolean> {
     const reply = await this.globalServices.getSetting();
-    if (reply.result !== 'ok' || !reply.item) return;
-    this.setting = reply.item;
-    isSaleAllowed.value = reply.item.isSaleAllowed;
+    if (reply.kind !== 'ok' || !reply.value.item) return false;
+    this.setting = reply.value.item;
+    isSaleAllowed.value = reply.value.item.isSaleAllowed;
     isSettingDownload.value = true;
+    return true;
   }
 
   /**
@@ -145,34 +185,42 @@ export class GlobalController {
     mainNavigatorKey.replaceAll('updatePage');
   }
 
-  async getShopeTypes(): Promise<void> {
+  /** Gives whether the shop types were loaded. */
+  async getShopeTypes(): Promise<boolean> {
     const reply = await this.globalServices.getShopeTypes();
-    if (reply.result === 'ok' && reply.items) this.shopTypes.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.shopTypes.push(...reply.value.items);
     this.shopTypesBlock.replace(
       this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
     );
+    return reply.kind === 'ok';
   }
 
-  async getBanners(): Promise<void> {
+  /** Gives whether the banners were loaded. */
+  async getBanners(): Promise<boolean> {
     const reply = await this.globalServices.getBanners();
-    if (reply.result === 'ok' && reply.items) this.banners.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.banners.push(...reply.value.items);
+    return reply.kind === 'ok';
   }
 
-  async getCategoryHomeScreen(): Promise<void> {
+  /** Gives whether the home rows were loaded. */
+  async getCategoryHomeScreen(): Promise<boolean> {
     this.categorysHomeScreen.clear();
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategoryHomeScreen();
-    if (reply.result === 'ok' && reply.items) this.categorysHomeScreen.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categorysHomeScreen.push(...reply.value.items);
     void this.searchInFavorite();
     this.isLoading.value = false;
+    return reply.kind === 'ok';
   }
 
-  async getCategorys(): Promise<void> {
+  /** Gives whether the top level of the catalogue was loaded. */
+  async getCategorys(): Promise<boolean> {
     this.categorys.replace([Category.placeholder()]);
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.result === 'ok' && reply.items) this.categorys.push(...reply.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categorys.push(...reply.value.items);
     this.isLoading.value = false;
+    return reply.kind === 'ok';
   }
 
   /** Loads the children of `selectedCategory`; callers set it and `isLoading` first. */
@@ -180,7 +228,7 @@ export class GlobalController {
     this.categorysLevel = [];
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.result === 'ok' && reply.items) this.categorysLevel = [...reply.items];
+    if (reply.kind === 'ok' && reply.value.items) this.categorysLevel = [...reply.value.items];
     this.isLoading.value = false;
   }
 
@@ -201,26 +249,23 @@ export class GlobalController {
 
   /** Marks the stored favourites among the home categories' products (never clears a mark). */
   async searchInFavorite(): Promise<void> {
-    const phone = registry.tryFind(UserController)?.user.phone ?? '';
-    let ids: number[];
-    try {
-      ids = await DatabaseLocal.getAllFavorites(phone);
-    } catch {
-      return; // a store failure ends this marking, nothing else
-    }
-    if (ids.length === 0) return;
-    const favourite = new Set(ids);
-    for (const category of this.categorysHomeScreen) {
-      if (category.id === 0) continue;
-      for (const product of category.productDownLevel) {
-        if (favourite.has(product.id)) product.isFavorite.value = true;
-      }
-    }
+    const rows = this.categorysHomeScreen.filter((category) => category.id !== 0);
+    await markFavourites(
+      rows.flatMap((category) => category.productDownLevel),
+      this.userController.user.phone,
+    );
   }
 
-  /** A return to the foreground reloads the settings and reruns the version gate. */
+  /**
+   * A return to the foreground reloads the settings and reruns the version gate; when a start-up
+   * list had failed, every start-up list is loaded again.
+   */
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'resumed') return;
+    if (this.startUpFailed.peek()) {
+      await this.recoverStartUp();
+      return;
+    }
     await this.getSetting();
     void this.compareVersions();
   }

@@ -6,10 +6,10 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { UserController } from '@/domain/controllers/user-controller';
 import { HistorySearchDto } from '@/domain/dto/history-search-dto';
 import { User } from '@/domain/models/user';
 import { HistorySearchController } from './history-search-controller';
+import { createTestApp } from '@/test-support/test-app';
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -36,10 +36,9 @@ async function seed(login: string, ...texts: string[]): Promise<void> {
 
 /** The search page's controller for a signed-in login, once its first load is in. */
 async function opened(login = phone): Promise<HistorySearchController> {
-  const userController =
-    registry.tryFind(UserController) ?? registry.put(new UserController(), { owner: null });
+  const { userController } = createTestApp();
   userController.user = new User({ phone: login });
-  const controller = registry.put(new HistorySearchController());
+  const controller = registry.put(new HistorySearchController(userController));
   await controller.get();
   return controller;
 }

@@ -1,15 +1,12 @@
 import { cellList } from '@/core/cell';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { HistorySearchDto } from '@/domain/dto/history-search-dto';
 
 /** The signed-in user's earlier searches, kept on the device. Belongs to the search page. */
 export class HistorySearchController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
-  }
+  /** The session; its user's phone keys every stored row. */
+  constructor(readonly userController: UserController) {}
 
   /** Newest first after every reload; a text added since is at the bottom until the next one. */
   readonly historyList = cellList<HistorySearchDto>();

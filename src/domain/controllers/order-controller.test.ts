@@ -7,24 +7,26 @@ import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/naviga
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
 import { paymentKaspiLink, paymentKaspiPhone } from '@/domain/models/order';
 import { User } from '@/domain/models/user';
 import { writeSetting } from '../../../server/settings';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
-import { OrderController, orderResultRoute } from './order-controller';
+import { forgetOrderKeySupport, orderKeyHeader } from '@/data-sources/services/order-services';
+import { OrderController, orderResultRoute, unclearPlacingText } from './order-controller';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: TestService;
 let directory: string;
 let detachNotices: () => void;
 let navigator: Navigator;
+let app: App;
 /** The seeded shops in seed order: the first has the code SALE15 and 300 points, the second MINUS500 and 1500. */
 let shopIds: string[];
 /** Bodies sent to /api/Order/Add. */
@@ -50,6 +52,7 @@ beforeEach(async () => {
   // No minimums: the tests choose their own sums.
   run('UPDATE shops SET min_price_sale = 0');
   placed = [];
+  forgetOrderKeySupport();
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     if (String(input).endsWith('/api/Order/Add')) placed.push(JSON.parse(String(init?.body)));
@@ -57,12 +60,12 @@ beforeEach(async () => {
   });
 
   const token = await service.login();
-  registry.put({ getToken: async () => token }, { key: tokenSourceKey, owner: null });
-  const user = registry.put(new UserController(), { owner: null });
+  app = createTestApp({ token });
+  const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
-  registry.put(new AdresController(), { owner: null });
+  registry.put(app.adresController, { owner: null });
   isAuthenticatedNotifier.value = 2; // the basket starts empty; the tests fill it
-  registry.put(new BasketController(), { owner: null });
+  registry.put(app.basketController, { owner: null });
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   mainNavigatorKey.attach(navigator);
 });
@@ -81,14 +84,14 @@ afterEach(async () => {
 
 /** Puts `units` of the first in-stock products of each shop into the basket, shop by shop. */
 async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): Promise<BasketController> {
-  const basket = registry.find(BasketController);
+  const basket = app.basketController;
   for (const { shop, lines } of shops) {
     const ids = sql<{ id: number }>(
       'SELECT id FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT ?',
       shop,
       lines.length,
     ).map((row) => row.id);
-    const reply = await new ProductServices().getProductsIds(ids);
+    const reply = envelopeOf(await new ProductServices().getProductsIds(ids));
     expect(reply.result).toBe('ok');
     for (const [index, product] of (reply.items ?? []).entries()) {
       product.count.value = lines[index];
@@ -102,7 +105,9 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
 /** Opens the checkout as the basket does and waits for its orders. */
 async function openCheckout(): Promise<OrderController> {
   navigator.push('/order');
-  const controller = registry.put(new OrderController());
+  const controller = registry.put(
+    new OrderController(app.adresController, app.userController, app.basketController),
+  );
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
 }
@@ -130,8 +135,8 @@ describe('building the orders', () => {
     expect(second.totalSum.value).toBe(lineSum(basket, shopIds[1]));
     expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
     for (const order of orders) {
-      expect(order.kaspiPhone).toBe(DEMO_LOGIN);
-      expect(order.amountChange).toBe('0');
+      expect(order.kaspiPhone.value).toBe(DEMO_LOGIN);
+      expect(order.amountChange.value).toBe('0');
       expect(order.typePayment.value).toBe(0);
       expect(order.isBonusPoint.value || order.isPromocod.value).toBe(false);
       expect(order.shopDto?.id).toBe(order.idShop);
@@ -229,7 +234,7 @@ describe('placing the orders', () => {
     pickup.idAdressAdditional.value = point!.id;
     delivery.idAdress.value = controller.adresController.adreses[0].id;
     delivery.typePayment.value = paymentKaspiPhone;
-    delivery.kaspiPhone = '+7 (701) 111-22-33';
+    delivery.kaspiPhone.value = '+7 (701) 111-22-33';
     controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
 
     await controller.addOrder();
@@ -298,10 +303,155 @@ describe('placing the orders', () => {
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
     expect(controller.step.value).toBe(4);
     expect(controller.isLoading.value).toBe(false);
-    expect(controller.orders[0].bonusSum.value).toBe(0); // the points were not applied
+    // The points were not applied, and are still there to apply.
+    expect(controller.orders[0].bonusSum.value).toBe(300);
+    expect(controller.orders[0].isBonusPoint.value).toBe(false);
 
     writeSetting(service.service.db, 'isSaleAllowed', true);
     await controller.addOrder(); // may be sent again
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+});
+
+describe('placing a checkout once', () => {
+  const realFetch = globalThis.fetch;
+  const ordersOnService = () => sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status = 0')[0]!.n;
+  const keyOf = (init: RequestInit | undefined) =>
+    (init?.headers as Record<string, string> | undefined)?.[orderKeyHeader];
+  /** Each Add request as sent: its key header. */
+  let sent: Array<string | undefined>;
+  /** How the next Add requests go: through, saved and then cut off, or cut off before they arrive. */
+  let addFates: Array<'through' | 'savedThenCut' | 'cutBefore'>;
+  let listFails = false;
+  /** The connection that cut the reply off stays down for the order list too. */
+  let cutTakesList = false;
+
+  beforeEach(() => {
+    sent = [];
+    addFates = [];
+    listFails = false;
+    cutTakesList = false;
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const address = String(input);
+      if (address.endsWith('/api/Order/List') && listFails) throw new TypeError('Failed to fetch');
+      if (!address.endsWith('/api/Order/Add')) return realFetch(input, init);
+      sent.push(keyOf(init));
+      const fate = addFates.shift() ?? 'through';
+      if (fate === 'cutBefore') throw new TypeError('Failed to fetch');
+      const reply = await realFetch(input, init);
+      if (fate === 'savedThenCut') {
+        await reply.arrayBuffer();
+        listFails = cutTakesList;
+        throw new DOMException('The operation timed out.', 'TimeoutError');
+      }
+      return reply;
+    });
+  });
+
+  it('two placings dispatched in one task send one request and place one set', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [1] });
+    const controller = await openCheckout();
+    await Promise.all([controller.addOrder(), controller.addOrder()]);
+    expect(sent).toHaveLength(1);
+    expect(ordersOnService()).toBe(2);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+
+  it.each([
+    {
+      name: 'a reply lost after the service saved: the order list shows the orders, nothing is sent again',
+      fates: ['savedThenCut'] as const,
+      presses: 1,
+      adds: 1,
+    },
+    {
+      name: 'a request that never arrived: the shopper is told and the same key goes again',
+      fates: ['cutBefore'] as const,
+      presses: 2,
+      adds: 2,
+    },
+  ])('$name', async ({ fates, presses, adds }) => {
+    await fillBasket({ shop: shopIds[0], lines: [1] }, { shop: shopIds[1], lines: [2] });
+    const controller = await openCheckout();
+    addFates.push(...fates);
+    await controller.addOrder();
+    if (presses === 2) {
+      expect(notices.current?.message).toMatch(/^Заказ не оформлен. Нет связи/);
+      expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
+      expect(ordersOnService()).toBe(0);
+      await controller.addOrder();
+    }
+    expect(sent).toHaveLength(adds);
+    expect(new Set(sent).size).toBe(1);
+    expect(sent[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(ordersOnService()).toBe(2);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+    expect(app.basketController.basketList).toHaveLength(0);
+  });
+
+  it('when the orders cannot be looked up after a lost reply, the next press looks again before it sends', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    addFates.push('savedThenCut');
+    cutTakesList = true;
+    await controller.addOrder();
+    expect(notices.current?.message).toBe(unclearPlacingText);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
+    expect(app.basketController.basketList).toHaveLength(1);
+
+    listFails = false;
+    await controller.addOrder();
+    expect(sent).toHaveLength(1);
+    expect(ordersOnService()).toBe(1);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+  });
+
+  it('a changed checkout gets a new key; an unchanged re-send keeps it', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    writeSetting(service.service.db, 'isSaleAllowed', false);
+    await controller.addOrder();
+    await controller.addOrder();
+    controller.aplyBonus(controller.orders[0]);
+    await controller.addOrder();
+    expect(sent).toHaveLength(3);
+    expect(sent[0]).toBe(sent[1]);
+    expect(sent[2]).not.toBe(sent[1]);
+  });
+
+  it('a service whose preflight refuses the header still takes orders, learned once', async () => {
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (keyOf(init) !== undefined) throw new TypeError('Failed to fetch');
+      if (String(input).endsWith('/api/Order/Add')) sent.push(undefined);
+      return realFetch(input, init);
+    });
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    let controller = await openCheckout();
+    await controller.addOrder();
+    expect(ordersOnService()).toBe(1);
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
+
+    navigator.pop();
+    await fillBasket({ shop: shopIds[1], lines: [1] });
+    controller = await openCheckout();
+    const callsBefore = vi.mocked(globalThis.fetch).mock.calls.length;
+    await controller.addOrder();
+    expect(ordersOnService()).toBe(2);
+    const headed = vi
+      .mocked(globalThis.fetch)
+      .mock.calls.slice(callsBefore)
+      .filter(([, init]) => keyOf(init));
+    expect(headed).toEqual([]);
+  });
+
+  it('leaving the checkout while it places keeps the navigator whole and tells the outcome', async () => {
+    await fillBasket({ shop: shopIds[0], lines: [1] });
+    const controller = await openCheckout();
+    const placing = controller.addOrder();
+    navigator.pop(); // the back button while "Оформить" runs
+    await placing;
+    expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/']);
+    expect(notices.current?.message).toBe('Заказ успешно оформлен');
+    expect(ordersOnService()).toBe(1);
   });
 });

@@ -1,14 +1,14 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
+import { registry, type PageScope } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { OrderServices } from '@/data-sources/services/order-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import type { BonusPoint } from '@/domain/models/bonus-point';
 import { Order } from '@/domain/models/order';
 
@@ -17,6 +17,31 @@ export const orderResultRoute = '/orderResult';
 
 /** The first checkout step; the basket before it counts as step 1. */
 export const firstOrderStep = 2;
+
+/** Shown when a placing may or may not have reached the service and its orders cannot be looked up. */
+export const unclearPlacingText =
+  'Не удалось узнать, оформлен ли заказ. Проверьте интернет и нажмите «Оформить» ещё раз: повторно заказ не оформится.';
+
+/** A key made on the device for one checkout attempt. */
+function newCheckoutKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Pages served without TLS have no randomUUID; a version 4 UUID from the same random source.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** One checkout as sent: its key is kept for every re-send of the same body. */
+interface CheckoutAttempt {
+  readonly key: string;
+  readonly body: string;
+  /** Ids of the shopper's orders before the first send; null until they were listed. */
+  ordersBefore: ReadonlySet<number> | null;
+  /** The last send ended without an answer: the service may have placed the orders. */
+  unsettled: boolean;
+}
 
 /** Rounds to the nearest whole number, halves away from zero. */
 function roundHalfAway(value: number): number {
@@ -29,9 +54,6 @@ function roundHalfAway(value: number): number {
  * from the current basket.
  */
 export class OrderController {
-  readonly adresController: AdresController = registry.find(AdresController);
-  readonly userController: UserController = registry.find(UserController);
-  readonly basketController: BasketController = registry.find(BasketController);
   /** A load or request is running: the checkout shows only a progress indicator. */
   readonly isLoading: Cell<boolean> = cell(false);
   /** 2 discounts, 3 address, 4 payment. */
@@ -44,11 +66,21 @@ export class OrderController {
   readonly isPromoDialogOpen: Cell<boolean> = cell(false);
   readonly orderServices: OrderServices;
   readonly bonusServices: BonusServices;
+  /** The checkout page this controller belongs to: the result page takes its place. */
+  private readonly page: PageScope | null = registry.currentPage;
+  /** A placing is running: a second "Оформить" does nothing. */
+  private placing = false;
+  private attempt: CheckoutAttempt | null = null;
 
-  constructor() {
-    const tokens = registry.find(tokenSourceKey);
-    this.orderServices = new OrderServices(tokens);
-    this.bonusServices = new BonusServices(tokens);
+  constructor(
+    readonly adresController: AdresController,
+    /** The session: the token of every call and the phone of the basket rows. */
+    readonly userController: UserController,
+    readonly basketController: BasketController,
+  ) {
+    makeObservable(this, { bonusPoints: observableRef, promoOrder: observableRef });
+    this.orderServices = new OrderServices(userController);
+    this.bonusServices = new BonusServices(userController);
   }
 
   onInit(): void {
@@ -73,7 +105,8 @@ export class OrderController {
     let number = 1;
     for (const shop of basket.basketShops) {
       const point = this.bonusPoints.find((candidate) => candidate.idShop === shop.id);
-      const lines = basket.basketList.filter((line) => line.idShop === shop.id);
+      // A line of 0 units (only an earlier version stored them) is no part of an order.
+      const lines = basket.basketList.filter((line) => line.idShop === shop.id && line.count.peek() >= 1);
       let sum = 0;
       for (const line of lines) sum += line.price * line.count.peek();
       const terms = shop.userData;
@@ -105,7 +138,7 @@ export class OrderController {
   async _getBonusPointShops(): Promise<void> {
     const shopIds = this.basketController.basketShops.map((shop) => shop.id ?? '');
     const reply = await this.bonusServices.getBonusPoints(shopIds);
-    if (reply.result === 'ok') this.bonusPoints.push(...(reply.items ?? []));
+    if (reply.kind === 'ok') this.bonusPoints.push(...(reply.value.items ?? []));
   }
 
   /** Takes the order's whole balance off its sum; cannot be undone within the checkout. */
@@ -132,8 +165,8 @@ export class OrderController {
     this.closePromoDialog();
     this.isLoading.value = true;
     const reply = await this.bonusServices.getPromocode(key, order.idShop);
-    const promocode = reply.item;
-    if (reply.result === 'ok' && promocode) {
+    const promocode = reply.kind === 'ok' ? reply.value.item : undefined;
+    if (promocode) {
       const total = order.totalSum.peek();
       const discount =
         promocode.isSum === 1 ? promocode.percentOrSum : (total * promocode.percentOrSum) / 100;
@@ -142,30 +175,102 @@ export class OrderController {
       order.keyPromocode.value = key;
       order.idPromocod = promocode.id;
     } else {
-      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.result ?? ''}`);
+      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.kind === 'ok' ? '' : reply.text}`);
     }
     this.isLoading.value = false;
   }
 
-  /** Places every order in one request; on success empties the basket and shows the result. */
+  /** The body of the placing request: an order whose points were not applied asks for none. */
+  private checkoutBody(): Record<string, unknown>[] {
+    return this.orders.map((order) => ({
+      ...order.toJson(),
+      bonusSum: order.isBonusPoint.peek() ? order.bonusSum.peek() : 0,
+    }));
+  }
+
+  /**
+   * Places every order in one request; on success empties the basket and shows the result. A
+   * failed placing leaves the checkout as it was. After a send without an answer the shopper's
+   * order list is read first: orders this checkout placed count as its success, and only when
+   * none is there may it be sent again (with the same key).
+   */
   async addOrder(): Promise<void> {
-    for (const order of this.orders) {
-      if (!order.isBonusPoint.peek()) order.bonusSum.value = 0;
-    }
+    if (this.placing) return;
+    this.placing = true;
     this.isLoading.value = true;
-    const reply = await this.orderServices.add([...this.orders]);
-    if (reply.result === 'ok') {
-      const basket = this.basketController;
-      // The rows go in the background; a failure there only leaves rows of products already ordered.
-      DatabaseLocal.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
-      basket.basketList.clear();
-      basket.basketShops.clear();
-      basket.countBasket.value = 0;
-      basket.totalSum.value = 0;
-      mainNavigatorKey.replace(orderResultRoute);
-    } else {
-      showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.result ?? ''}`);
+    try {
+      const body = this.checkoutBody();
+      const text = JSON.stringify(body);
+      if (this.attempt?.body !== text) {
+        this.attempt = { key: newCheckoutKey(), body: text, ordersBefore: null, unsettled: false };
+      }
+      const attempt = this.attempt;
+      if (attempt.ordersBefore === null) {
+        const before = await this.orderServices.ordersBefore(attempt.key);
+        if (before.kind !== 'ok') {
+          showGlobalSnackbar('Внимание', `Заказ не оформлен. ${before.text}`);
+          return;
+        }
+        attempt.ordersBefore = new Set((before.value.items ?? []).map((order) => order.id));
+      }
+      if (attempt.unsettled && (await this.settle(attempt))) return;
+      const reply = await this.orderServices.add(body, attempt.key);
+      if (reply.kind === 'ok') {
+        this.placed();
+      } else if (reply.kind === 'refused') {
+        showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
+      } else {
+        attempt.unsettled = true;
+        if (!(await this.settle(attempt))) showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
+      }
+    } finally {
+      this.placing = false;
+      this.isLoading.value = false;
     }
-    this.isLoading.value = false;
+  }
+
+  /**
+   * Looks for the orders of an unsettled attempt among the shopper's orders: true when it is
+   * settled as placed (and the result is shown) or cannot be looked up (and the shopper is told);
+   * false when nothing of it was placed, so it may be sent again.
+   */
+  private async settle(attempt: CheckoutAttempt): Promise<boolean> {
+    const listed = await this.orderServices.list();
+    if (listed.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', unclearPlacingText);
+      return true;
+    }
+    const before = attempt.ordersBefore ?? new Set<number>();
+    const fresh = (listed.value.items ?? []).filter((order) => !before.has(order.id));
+    // The service places the orders of one request together: all of them are there or none.
+    const allThere = this.orders.every((mine) => {
+      const index = fresh.findIndex(
+        (order) =>
+          (order.idShop === '' || order.idShop === mine.idShop) &&
+          order.countProduct === (mine.products?.length ?? 0),
+      );
+      if (index < 0) return false;
+      fresh.splice(index, 1);
+      return true;
+    });
+    attempt.unsettled = false;
+    if (!allThere) return false;
+    this.placed();
+    return true;
+  }
+
+  /** The orders are placed: the basket empties and the result page takes the checkout's place. */
+  private placed(): void {
+    this.attempt = null;
+    const basket = this.basketController;
+    // The rows go in the background; a failure there only leaves rows of products already ordered.
+    DatabaseLocal.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
+    basket.basketList.clear();
+    basket.basketShops.clear();
+    basket.countBasket.value = 0;
+    basket.totalSum.value = 0;
+    // The shopper may have left the checkout while it was placing: then a notice tells the outcome.
+    const replaced = this.page !== null && mainNavigatorKey.replacePage(this.page, orderResultRoute);
+    if (!replaced) showGlobalSnackbar('Внимание', 'Заказ успешно оформлен');
   }
 }

@@ -3,19 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { noRatingValue, type Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ProductController } from './product-controller';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const phone = '+7 (700) 555-01-01';
 
@@ -23,13 +24,14 @@ let service: RunningReferenceService;
 let directory: string;
 let detachNotices: () => void;
 let listed: Product[];
+let app: App;
 let global: GlobalController;
 
 beforeAll(async () => {
   service = await startReferenceService();
   const filter = new FilterDto();
   filter.idCategory = 2;
-  listed = (await new ProductServices().getProducts(filter)).items ?? [];
+  listed = envelopeOf(await new ProductServices().getProducts(filter)).items ?? [];
   expect(listed.length).toBeGreaterThan(2);
 });
 
@@ -44,14 +46,9 @@ beforeEach(() => {
     credentials: new MemoryCredentialStore(),
   });
   detachNotices = notices.attachHost();
-  registry.put(new UserController(), { owner: null }).user = new User({ phone });
-  global = registry.put(
-    new GlobalController({
-      lifecycle: new FakeAppLifecycle(),
-      appInfo: { getVersionName: async () => '9.9.9' },
-    }),
-    { owner: null },
-  );
+  app = createTestApp({ appInfo: { getVersionName: async () => '9.9.9' } });
+  app.userController.user = new User({ phone });
+  global = registry.put(app.globalController, { owner: null });
 });
 
 afterEach(async () => {
@@ -68,7 +65,7 @@ afterEach(async () => {
 async function openPage(product: { id: number; idShop: string }, tag: string): Promise<ProductController> {
   global.selectedShopId = product.idShop;
   global.selectedProductId = product.id;
-  const controller = registry.put(new ProductController(), { tag });
+  const controller = registry.put(new ProductController(global, app.userController), { tag });
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -94,6 +91,36 @@ describe('ProductController', () => {
     await DatabaseLocal.addToFavorites(product.id, phone);
     const controller = await openPage(product, 'uniqueTag2');
     await vi.waitFor(() => expect(controller.product.isFavorite.value).toBe(true));
+  });
+
+  it('a second tap while the first page still waits for its shop leaves each page its own product', async () => {
+    const [first, second] = listed;
+    // The first page's shop reply is slow; the shopper taps another card meanwhile.
+    let releaseShop!: () => void;
+    const shopReleased = new Promise<void>((resolve) => (releaseShop = resolve));
+    const realFetch = globalThis.fetch;
+    let slowShop = true;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (slowShop && String(input).includes('/api/Shop/')) {
+        slowShop = false;
+        await shopReleased;
+      }
+      return answer;
+    });
+    try {
+      global.selectedShopId = first.idShop;
+      global.selectedProductId = first.id;
+      const lower = registry.put(new ProductController(global, app.userController), { tag: 'uniqueTag6' });
+      const upper = await openPage(second, 'uniqueTag7');
+      releaseShop();
+      await vi.waitFor(() => expect(lower.isLoading.value).toBe(false));
+
+      expect([lower.productId, lower.product.id]).toEqual([first.id, first.id]);
+      expect([upper.productId, upper.product.id]).toEqual([second.id, second.id]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('pages of the same product stacked over each other have their own controllers and products', async () => {

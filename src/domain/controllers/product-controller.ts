@@ -1,10 +1,10 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/core/cell';
-import { registry } from '@/core/registry';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue, Product } from '@/domain/models/product';
@@ -14,67 +14,57 @@ import { noRatingValue, Product } from '@/domain/models/product';
  * page has its own controller (registered under the page's tag), so pages can be stacked.
  */
 export class ProductController {
-  readonly globalController: GlobalController = registry.find(GlobalController);
+  constructor(
+    readonly globalController: GlobalController,
+    /** The session; its user's phone keys the stored favourites. */
+    private readonly userController: UserController,
+  ) {
+    makeObservable(this, {
+      product: observableRef,
+      shop: observableRef,
+      filterResultDto: observableRef,
+      productId: observable,
+    });
+  }
+
   /** The product is being loaded; the page shows only a progress indicator. */
   readonly isLoading: Cell<boolean> = cell(false);
   productId = 0;
   /** Index of the carousel slide in view. */
   readonly imageIndex: Cell<number> = cell(0);
-  private readonly productCell: Cell<Product> = cell(new Product());
-  private readonly shopCell: Cell<ShopDto> = cell(
-    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
-  );
-  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  /** The product shown (the default product until it has loaded). */
+  product: Product = new Product();
+  /** The offering shop (empty name and no rating until it has loaded). */
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
+  /** The product's characteristics, as its option list. */
+  filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
 
-  /** The product shown (the default product until it has loaded). */
-  get product(): Product {
-    return this.productCell.value;
-  }
-
-  set product(next: Product) {
-    this.productCell.value = next;
-  }
-
-  /** The offering shop (empty name and no rating until it has loaded). */
-  get shop(): ShopDto {
-    return this.shopCell.value;
-  }
-
-  set shop(next: ShopDto) {
-    this.shopCell.value = next;
-  }
-
-  /** The product's characteristics, as its option list. */
-  get filterResultDto(): FilterResultDto {
-    return this.facetsCell.value;
-  }
-
-  set filterResultDto(next: FilterResultDto) {
-    this.facetsCell.value = next;
-  }
-
-  /** Loads the shop, then starts loading the product selected by the opener. */
+  /**
+   * Takes the product and shop the opener selected at once (another tap may select others while
+   * this page still loads), then loads the shop and the product.
+   */
   async onInit(): Promise<void> {
     this.isLoading.value = true;
-    await this.getShop(this.globalController.selectedShopId);
     this.productId = this.globalController.selectedProductId;
+    const shopId = this.globalController.selectedShopId;
+    await this.getShop(shopId);
     void this.getProduct(this.productId);
   }
 
   async getShop(id: string): Promise<void> {
     const reply = await this.shopServices.get(id);
-    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+    if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
   /** A failed load keeps the default product and shows no notice. */
   async getProduct(id: number): Promise<void> {
     try {
       const reply = await this.productServices.getProduct(id);
-      if (reply.result === 'ok') {
-        if (reply.item) this.product = reply.item;
-        this.filterResultDto = reply.filterResultDto ?? FilterResultDto.empty();
+      if (reply.kind === 'ok') {
+        if (reply.value.item) this.product = reply.value.item;
+        this.filterResultDto = reply.value.filterResultDto ?? FilterResultDto.empty();
         void this.searchInFavorite();
       }
     } finally {
@@ -84,14 +74,7 @@ export class ProductController {
 
   /** Fills the heart when the signed-in user has marked the product; never clears it. */
   async searchInFavorite(): Promise<void> {
-    const product = this.product;
-    let ids: number[];
-    try {
-      ids = await DatabaseLocal.getAllFavorites(registry.find(UserController).user.phone);
-    } catch {
-      return;
-    }
-    if (ids.includes(product.id)) product.isFavorite.value = true;
+    await markFavourites([this.product], this.userController.user.phone);
   }
 
   updateIndex(index: number): void {

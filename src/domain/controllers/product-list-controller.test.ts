@@ -7,10 +7,11 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { UserController } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { ProductListController, selectedOptions } from './product-list-controller';
+import type { ProductListController } from './product-list-controller';
+import { selectedOptions } from './product-list-controller';
+import { createTestApp } from '@/test-support/test-app';
 
 /** Seeded catalogue: category 2 holds 48 products, three pages of 20; category 1 holds eight pages. */
 const threePageCategory = 2;
@@ -38,10 +39,19 @@ beforeEach(() => {
   });
   detachNotices = notices.attachHost();
   listRequests = [];
+  held = null;
   const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     if (String(input).endsWith('/api/Product/Get') && typeof init?.body === 'string') {
       listRequests.push(JSON.parse(init.body) as Record<string, unknown>);
+    }
+    const hold = held;
+    if (hold && hold.matches(String(input), init)) {
+      held = null;
+      const answer = await realFetch(input, init);
+      hold.arrived();
+      await hold.released;
+      return answer;
     }
     return realFetch(input, init);
   });
@@ -57,10 +67,33 @@ afterEach(async () => {
 });
 
 function start(phone = '+7 (700) 555-01-01'): ProductListController {
-  const userController = registry.put(new UserController(), { owner: null });
-  userController.user = new User({ phone });
-  return registry.put(new ProductListController(), { owner: null });
+  const app = createTestApp();
+  app.userController.user = new User({ phone });
+  return registry.put(app.productListController, { owner: null });
 }
+
+/** A reply the service has given but the app does not see until the test releases it. */
+interface HeldReply {
+  matches: (url: string, init: RequestInit | undefined) => boolean;
+  arrived: () => void;
+  released: Promise<void>;
+}
+let held: HeldReply | null;
+
+/**
+ * Holds back the next reply to a request that `matches`: `answered` settles once the service
+ * has answered it, and the app sees the reply only after `release()`.
+ */
+function holdNextReply(matches: HeldReply['matches']): { answered: Promise<void>; release: () => void } {
+  let release!: () => void;
+  let arrived!: () => void;
+  const answered = new Promise<void>((resolve) => (arrived = resolve));
+  held = { matches, arrived, released: new Promise<void>((resolve) => (release = resolve)) };
+  return { answered, release };
+}
+
+const listPage = (page: number) => (url: string, init: RequestInit | undefined) =>
+  url.endsWith('/api/Product/Get') && typeof init?.body === 'string' && JSON.parse(init.body).page === page;
 
 /** Waits until the page request started by a scroll has been answered. */
 async function settled(controller: ProductListController): Promise<void> {
@@ -167,6 +200,84 @@ describe('paging', () => {
     controller.onScroll(1000, 1000);
     await searching;
     expect(listRequests.map((body) => body.page)).toEqual([1, 1]);
+  });
+});
+
+describe('late replies', () => {
+  it('a page of an earlier query that arrives after a new search joins nothing', async () => {
+    const controller = start();
+    await controller.search('', manyPageCategory);
+    const late = holdNextReply(listPage(2));
+    const pageReplies: Promise<unknown>[] = [];
+    const send = controller.productServices.getProducts.bind(controller.productServices);
+    vi.spyOn(controller.productServices, 'getProducts').mockImplementation((query) => {
+      const reply = send(query);
+      pageReplies.push(reply);
+      return reply;
+    });
+    controller.onScroll(1000, 1000);
+    await late.answered;
+
+    await controller.search('', threePageCategory);
+    const newList = controller.products.map((product) => product.id);
+    late.release();
+    await Promise.all(pageReplies);
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the controller has taken the reply
+
+    expect(controller.products.map((product) => product.id)).toEqual(newList);
+    expect(controller.products).toHaveLength(20);
+    expect(controller.filterDto.idCategory).toBe(threePageCategory);
+    expect(controller.hasNextPage.value).toBe(true);
+  });
+
+  it('a first page of an earlier search that arrives last neither replaces the list nor ends the loading', async () => {
+    const controller = start();
+    const late = holdNextReply(listPage(1));
+    const first = controller.search('', manyPageCategory);
+    await late.answered;
+    await controller.search('', threePageCategory);
+    const newList = controller.products.map((product) => product.id);
+    late.release();
+    await first;
+    expect(controller.products.map((product) => product.id)).toEqual(newList);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('suggestions for an older text that arrive last do not replace the newer ones', async () => {
+    const controller = start();
+    const late = holdNextReply((url) => url.includes('/api/Product/GetAutoComlect'));
+    controller.searchController.text = 'Ч';
+    const older = controller.getAutoComlect();
+    await late.answered;
+    controller.searchController.text = 'Сыр';
+    await controller.getAutoComlect();
+    const newer = controller.autoComlectProducts.map((product) => product.name);
+    expect(newer.length).toBeGreaterThan(0);
+    late.release();
+    await older;
+    expect(controller.autoComlectProducts.map((product) => product.name)).toEqual(newer);
+  });
+});
+
+describe('hearts', () => {
+  it('marks the favourites on every page, not only the first', async () => {
+    const controller = start();
+    await controller.search('', threePageCategory);
+    const firstPage = controller.products.map((product) => product.id);
+    controller.onScroll(1000, 1000);
+    await settled(controller);
+    const secondPage = controller.products.slice(20).map((product) => product.id);
+    await DatabaseLocal.addToFavorites(firstPage[0], '+7 (700) 555-01-01');
+    await DatabaseLocal.addToFavorites(secondPage[0], '+7 (700) 555-01-01');
+
+    await controller.search('', threePageCategory);
+    controller.onScroll(1000, 1000);
+    await settled(controller);
+    await vi.waitFor(() =>
+      expect(
+        controller.products.filter((product) => product.isFavorite.value).map((product) => product.id),
+      ).toEqual([firstPage[0], secondPage[0]]),
+    );
   });
 });
 

@@ -1,9 +1,10 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { UserController } from '@/domain/controllers/user-controller';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import type { MapPointDto } from '@/domain/dto/map-point-dto';
@@ -81,18 +82,14 @@ export class FocusHandle {
 
 /** The observable text of an input field. */
 export class TextEditing {
-  private readonly current: Cell<string> = cell('');
+  text = '';
 
-  get text(): string {
-    return this.current.value;
-  }
-
-  set text(next: string) {
-    this.current.value = next;
+  constructor() {
+    makeObservable(this, { text: observable });
   }
 
   clear(): void {
-    this.current.value = '';
+    this.text = '';
   }
 }
 
@@ -109,9 +106,9 @@ const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
  * range, attribute filter, paging, suggestions and map points. Lives for the whole run.
  */
 export class ProductListController {
-  /** The registered session controller; its user's phone keys every stored row. */
-  get userController(): UserController {
-    return registry.find(UserController);
+  /** The session; its user's phone keys every stored row. */
+  constructor(readonly userController: UserController) {
+    makeObservable(this, { filterDto: observableRef, filterResultDto: observableRef });
   }
 
   /** The price range chosen on the filter screen's slider. */
@@ -129,31 +126,19 @@ export class ProductListController {
   readonly searchController = new TextEditing();
   /** The search screen shows suggestions instead of the history. */
   readonly isAutoComlect: Cell<boolean> = cell(false);
-  private readonly filterCell: Cell<FilterDto> = cell(new FilterDto());
-  private readonly facetsCell: Cell<FilterResultDto> = cell(FilterResultDto.empty());
+  /** The query sent with every list request. */
+  filterDto: FilterDto = new FilterDto();
+  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
+  filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly products = cellList<Product>();
   /** Search suggestions (only `id` and `name` set). */
   readonly autoComlectProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
   readonly productServices = new ProductServices();
-
-  /** The query sent with every list request. */
-  get filterDto(): FilterDto {
-    return this.filterCell.value;
-  }
-
-  set filterDto(next: FilterDto) {
-    this.filterCell.value = next;
-  }
-
-  /** The facets of the current query: price bounds, attribute options, `countSelected`. */
-  get filterResultDto(): FilterResultDto {
-    return this.facetsCell.value;
-  }
-
-  set filterResultDto(next: FilterResultDto) {
-    this.facetsCell.value = next;
-  }
+  /** The list's queries: a page reply joins the list only while its query is the latest. */
+  private readonly listQueries = new QueryGeneration();
+  /** The suggestion requests: only the reply for the latest text is shown. */
+  private readonly suggestionQueries = new QueryGeneration();
 
   private get phone(): string {
     return this.userController.user.phone;
@@ -163,8 +148,12 @@ export class ProductListController {
     this.searchFocus.requestFocus();
   }
 
-  /** Back to a fresh query (page 1, sort 0, no prices, no options); the facets stay. */
+  /**
+   * Back to a fresh query (page 1, sort 0, no prices, no options); the facets stay. Replies to
+   * the earlier query are dropped from now on.
+   */
   clearFilter(): void {
+    this.listQueries.renew();
     this.filterDto = new FilterDto();
     this.sortIndex.value = 0;
     this.products.clear();
@@ -175,40 +164,49 @@ export class ProductListController {
   /** A text search (text, 0) or the products of a category ("", its id). */
   async search(text: string, idCategory: number): Promise<void> {
     this.clearFilter();
-    if (text !== '') {
-      this.filterDto.name = this.searchController.text;
+    const query = this.listQueries.ticket();
+    const name = text.trim();
+    if (name !== '') {
+      this.filterDto.name = name;
     } else {
       this.searchController.clear();
       this.filterDto.idCategory = idCategory;
     }
     this.isLoading.value = true;
     await this.getProducts(false);
+    if (!query.isCurrent()) return;
     this.isLoading.value = false;
     this.setFilters();
     this.setFilterCount();
-    await this.searchInFavorite();
   }
 
-  /** Loads the page `filterDto.page` and appends it; a filtered query keeps its facets. */
+  /**
+   * Loads the page `filterDto.page` and appends it, with its hearts marked; a filtered query
+   * keeps its facets. A reply that comes after a newer query has started is dropped.
+   */
   async getProducts(isFilter: boolean): Promise<void> {
+    const query = this.listQueries.ticket();
     const filterDto = this.filterDto;
     filterDto.isFilter = isFilter;
     const reply = await this.productServices.getProducts(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (!query.isCurrent()) return;
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
     if (!isFilter) {
-      const facets = reply.filterResultDto ?? FilterResultDto.empty();
+      const facets = reply.value.filterResultDto ?? FilterResultDto.empty();
       // A next page's facets replace the current ones: what the shopper ticked stays ticked, so the
       // filter screen keeps showing the filter that the query still carries.
       if (filterDto.page > 1) this.keepTicks(this.filterResultDto, facets);
       this.filterResultDto = facets;
     }
-    for (const product of reply.items ?? []) this.products.push(product);
-    this.mapPoints.push(...(reply.mapPoints ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    const page = reply.value.items ?? [];
+    this.products.push(...page);
+    this.mapPoints.push(...(reply.value.mapPoints ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
+    await markFavourites(page, this.phone);
   }
 
   private keepTicks(previous: FilterResultDto, next: FilterResultDto): void {
@@ -230,6 +228,7 @@ export class ProductListController {
 
   /** Applies the ticked options, the price range and the sort code, from page 1. */
   async filter(): Promise<void> {
+    const query = this.listQueries.renew();
     const filterDto = this.filterDto;
     filterDto.productAttributes = selectedOptions(this.filterResultDto);
     const range = this.priceRange.peek();
@@ -240,9 +239,9 @@ export class ProductListController {
     this.mapPoints.clear();
     this.isLoading.value = true;
     await this.getProducts(true);
+    if (!query.isCurrent()) return;
     this.isLoading.value = false;
     this.setFilterCount();
-    await this.searchInFavorite();
   }
 
   /** Puts the slider back on the price bounds of the facets. */
@@ -266,25 +265,12 @@ export class ProductListController {
     facets.countSelected.value = count;
   }
 
-  /** Fills the hearts of the listed products that the signed-in user has marked; never clears one. */
-  async searchInFavorite(): Promise<void> {
-    let ids: number[];
-    try {
-      ids = await DatabaseLocal.getAllFavorites(this.phone);
-    } catch {
-      return;
-    }
-    if (ids.length === 0) return;
-    const favorite = new Set(ids);
-    for (const product of this.products) {
-      if (favorite.has(product.id)) product.isFavorite.value = true;
-    }
-  }
-
-  /** Name suggestions for the search field's current text. */
+  /** Name suggestions for the search field's current text; a reply for an older text is dropped. */
   async getAutoComlect(): Promise<void> {
-    const reply = await this.productServices.getAutoComlect(this.searchController.text);
+    const query = this.suggestionQueries.renew();
+    const reply = await this.productServices.getAutoComlect(this.searchController.text.trim());
+    if (!query.isCurrent()) return;
     this.autoComlectProducts.clear();
-    if (reply.result === 'ok') this.autoComlectProducts.push(...(reply.items ?? []));
+    if (reply.kind === 'ok') this.autoComlectProducts.push(...(reply.value.items ?? []));
   }
 }

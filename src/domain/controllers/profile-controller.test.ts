@@ -15,6 +15,8 @@ import {
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
+import { envelopeOf } from '@/test-support/envelope-of';
+import { sessionEndedText } from '@/core/http';
 
 let service: TestService;
 let token: string;
@@ -52,9 +54,9 @@ async function placeProcessingOrder(): Promise<number> {
     idAdress: 0,
     products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
   });
-  const reply = await new OrderServices(tokens).add([order]);
+  const reply = envelopeOf(await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID()));
   if (reply.result !== 'ok') throw new Error(`placing failed: ${reply.result}`);
-  const orders = await new OrderServices(tokens).list();
+  const orders = envelopeOf(await new OrderServices(tokens).list());
   return orders.items![0].id;
 }
 
@@ -148,12 +150,21 @@ describe('ProfileController against the reference service', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('a failed history load shows the error and stays on the profile with an empty list', async () => {
+  it('a history load refused with 401 says the session ended and stays on the profile with an empty list', async () => {
     const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
     await controller.myOrder();
     expect(stack()).toEqual(['/']);
     expect(controller.orders).toHaveLength(0);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Ошибка: unauthorized' });
+    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${sessionEndedText}` });
+  });
+
+  it('a double tap on "Мои покупки" or "Подробнее" opens one page', async () => {
+    const controller = new ProfileController(tokens);
+    await Promise.all([controller.myOrder(), controller.myOrder()]);
+    expect(stack()).toEqual(['/', historyRoute]);
+    const [first] = controller.orders;
+    await Promise.all([controller.getOrder(first.id), controller.getOrder(first.id)]);
+    expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
   });
 
   it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {
@@ -168,7 +179,7 @@ describe('ProfileController against the reference service', () => {
     expect(statusOf(id)).toBe(orderCancelled);
     expect(listed.status.value).toBe(orderCancelled);
     expect(controller.orders.slice()).toEqual(loadsBefore);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Заказ отменен' });
+    expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Заказ отменён' });
 
     // A second cancel is refused by the service; the list stays as it is.
     await controller.cancelOrder(id);
@@ -181,7 +192,7 @@ describe('ProfileController against the reference service', () => {
     const controller = new ProfileController(tokens);
     await controller.cancelOrder(id);
     expect(statusOf(id)).toBe(orderCancelled);
-    expect(lastNotice()?.message).toBe('Заказ отменен');
+    expect(lastNotice()?.message).toBe('Заказ отменён');
   });
 
   it('adds a review of a delivered product with whole stars and the text, then removes it', async () => {
@@ -198,7 +209,7 @@ describe('ProfileController against the reference service', () => {
     controller.rating.value = 4;
     controller.descriptionController.value = 'Свежие, вкусные';
     await controller.addReview();
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Отзыв добавлен' });
+    expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Отзыв добавлен' });
     expect(product.isReview.value).toBe(true);
     expect(reviewsOf(product.id)).toEqual([{ reiting: 400, description: 'Свежие, вкусные' }]);
 
@@ -210,12 +221,12 @@ describe('ProfileController against the reference service', () => {
       description: null,
       idProduct: product.id,
     });
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: 'Отзыв удален' });
+    expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Отзыв удалён' });
     expect(product.isReview.value).toBe(false);
     expect(reviewsOf(product.id)).toEqual([]);
   });
 
-  it('sends untouched stars as 0, which the service refuses; the product stays unreviewed', async () => {
+  it('sends no review with untouched stars; the product stays unreviewed', async () => {
     const controller = new ProfileController(tokens);
     const product = (await openDeliveredOrder(controller)).products![0];
     const sent: unknown[] = [];
@@ -227,8 +238,7 @@ describe('ProfileController against the reference service', () => {
 
     controller.getReview(product);
     await controller.addReview();
-    expect(sent).toEqual([{ id: 0, reiting: 0, description: '', idProduct: product.id }]);
-    expect(lastNotice()?.message).toBe('Ошибка: Поставьте оценку от 1 до 5 звёзд');
+    expect(sent).toEqual([]);
     expect(product.isReview.value).toBe(false);
     expect(reviewsOf(product.id)).toEqual([]);
   });

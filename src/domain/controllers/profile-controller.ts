@@ -1,9 +1,9 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
-import { describeFault } from '@/core/http';
+import { fault } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
-import { tokenSourceKey, type TokenSource } from '@/core/token-source';
+import { showGlobalSnackbar, successTitle } from '@/core/notices';
+import type { TokenSource } from '@/core/token-source';
 import { OrderServices } from '@/data-sources/services/order-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { Order } from '@/domain/models/order';
@@ -21,8 +21,9 @@ export const orderDelivered = 3;
 
 const attention = 'Внимание';
 
-function failed(result: string | undefined): void {
-  showGlobalSnackbar(attention, `Ошибка: ${result ?? ''}`);
+/** The notice of a request that did not go through, with the service's or the fault's text. */
+function failed(text: string): void {
+  showGlobalSnackbar(attention, `Ошибка: ${text}`);
 }
 
 /**
@@ -49,8 +50,8 @@ export class ProfileController {
   readonly orderServices: OrderServices;
   readonly reviewServices: ReviewServices;
 
-  /** By default the token comes from the registered session controller, looked up per call. */
-  constructor(tokenSource: TokenSource = { getToken: () => registry.find(tokenSourceKey).getToken() }) {
+  constructor(tokenSource: TokenSource) {
+    makeObservable(this, { order: observableRef, product: observableRef });
     this.orderServices = new OrderServices(tokenSource);
     this.reviewServices = new ReviewServices(tokenSource);
   }
@@ -60,26 +61,29 @@ export class ProfileController {
 
   /** Loads the order history and opens it; a failed load leaves the profile where it is. */
   async myOrder(): Promise<void> {
+    // A second tap while the history loads would open it twice.
+    if (this.isLoading.peek()) return;
     await this.loading(async () => {
       this.orders.clear();
       const reply = await this.orderServices.list();
-      if (reply.result !== 'ok') return failed(reply.result);
-      this.orders.push(...(reply.items ?? []));
+      if (reply.kind !== 'ok') return failed(reply.text);
+      this.orders.push(...(reply.value.items ?? []));
       mainNavigatorKey.push(historyRoute);
     });
   }
 
   /** Loads one order's details and opens them. */
   async getOrder(id: number): Promise<void> {
+    if (this.isLoading.peek()) return;
     await this.loading(async () => {
       const reply = await this.orderServices.getOrder(id);
-      if (reply.result !== 'ok') return failed(reply.result);
+      if (reply.kind !== 'ok') return failed(reply.text);
       let order: Order;
       try {
-        order = Order.fromJson(reply.item);
-      } catch (fault) {
-        // An answer without a readable order is a failure like any other.
-        return failed(describeFault(fault));
+        order = Order.fromJson(reply.value.item);
+      } catch (cause) {
+        // An answer without a readable order is a fault like any other.
+        return failed(fault(cause).text);
       }
       this.order = order;
       mainNavigatorKey.push(reviewRoute);
@@ -90,10 +94,10 @@ export class ProfileController {
   async cancelOrder(id: number): Promise<void> {
     await this.loading(async () => {
       const reply = await this.orderServices.cancelOrder(id);
-      if (reply.result !== 'ok') return failed(reply.result);
+      if (reply.kind !== 'ok') return failed(reply.text);
       const listed = this.orders.find((order) => order.id === id);
       if (listed) listed.status.value = orderCancelled;
-      showGlobalSnackbar(attention, 'Заказ отменен');
+      showGlobalSnackbar(successTitle, 'Заказ отменён');
     });
   }
 
@@ -105,6 +109,8 @@ export class ProfileController {
   }
 
   async addReview(): Promise<void> {
+    // A review has one to five stars; the sheet's button waits for the first.
+    if (this.rating.peek() < 1) return;
     const product = this.product;
     const review = new Review({
       id: 0,
@@ -114,9 +120,9 @@ export class ProfileController {
     });
     await this.loading(async () => {
       const reply = await this.reviewServices.add(review);
-      if (reply.result !== 'ok') return failed(reply.result);
+      if (reply.kind !== 'ok') return failed(reply.text);
       product.isReview.value = true;
-      showGlobalSnackbar(attention, 'Отзыв добавлен');
+      showGlobalSnackbar(successTitle, 'Отзыв добавлен');
     });
   }
 
@@ -125,9 +131,9 @@ export class ProfileController {
     const review = new Review({ id: 0, reiting: noRatingValue, idProduct: product.id });
     await this.loading(async () => {
       const reply = await this.reviewServices.remove(review);
-      if (reply.result !== 'ok') return failed(reply.result);
+      if (reply.kind !== 'ok') return failed(reply.text);
       product.isReview.value = false;
-      showGlobalSnackbar(attention, 'Отзыв удален');
+      showGlobalSnackbar(successTitle, 'Отзыв удалён');
     });
   }
 

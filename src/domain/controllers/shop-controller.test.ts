@@ -4,6 +4,7 @@ import { GlobalServices } from '@/data-sources/services/global-services';
 import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopController } from './shop-controller';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 /** The seeded catalogue holds 20 shops; the service sends shop lists 10 to a page. */
 const seededShops = 20;
@@ -16,7 +17,7 @@ let listRequests: Record<string, unknown>[];
 
 beforeAll(async () => {
   service = await startReferenceService();
-  types = (await new GlobalServices().getShopeTypes()).items ?? [];
+  types = envelopeOf(await new GlobalServices().getShopeTypes()).items ?? [];
   expect(types.length).toBeGreaterThan(1);
 });
 
@@ -122,6 +123,33 @@ describe('ShopController', () => {
     expect(sent().at(-1)).toEqual([type.id, 1]);
     expect(controller.shops.length).toBeGreaterThan(0);
     expect(controller.shops.length).toBeLessThan(seededShops);
+  });
+
+  it('a late page of the type shown before joins nothing of the new type’s list', async () => {
+    const controller = new ShopController();
+    await openType(controller, ShopType.allTypes());
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const send = controller.shopServices.getShopList.bind(controller.shopServices);
+    const lateReply = vi
+      .spyOn(controller.shopServices, 'getShopList')
+      .mockImplementationOnce(async (query) => {
+        const reply = await send(query);
+        await released;
+        return reply;
+      });
+    controller.onScroll(1000, 1100); // page 2 of every type, answered late
+    const late = lateReply.mock.results[0]!.value as Promise<unknown>;
+
+    const [type] = types;
+    await openType(controller, type);
+    const shown = controller.shops.map((shop) => shop.id);
+    release();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the controller has taken the reply
+
+    expect(controller.shops.map((shop) => shop.id)).toEqual(shown);
+    expect(controller.isLoading.value).toBe(false);
   });
 
   it('a failed load keeps the list and the flags as they were and shows nothing', async () => {

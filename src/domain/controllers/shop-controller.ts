@@ -1,4 +1,6 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
+import { QueryGeneration } from '@/core/query-generation';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
@@ -10,6 +12,10 @@ import type { ShopType } from '@/domain/models/shop-type';
  * tapped. Lives for the whole run, so the list survives leaving and re-entering its page.
  */
 export class ShopController {
+  constructor() {
+    makeObservable(this, { shopIds: observableRef });
+  }
+
   /** A page of the shop list is being loaded (the list page shows only a progress indicator). */
   readonly isLoading: Cell<boolean> = cell(false);
   /** The shops of map points are being loaded. */
@@ -27,37 +33,45 @@ export class ShopController {
   readonly shops = cellList<ShopDto>();
   /** The shop-list query; only `typeShop` and `page` change. */
   readonly filterDto = new FilterDto();
+  /** The shop-list queries (one per opened type): a late page of an earlier type is dropped. */
+  private readonly listQueries = new QueryGeneration();
+  /** The map's shop requests: only the reply for the latest points is shown. */
+  private readonly idQueries = new QueryGeneration();
 
   /** Loads the page `filterDto.page` and appends it. A failure shows nothing. */
   async getShopList(): Promise<void> {
+    const query = this.listQueries.ticket();
     this.isLoading.value = true;
     const filterDto = this.filterDto;
     try {
       const reply = await this.shopServices.getShopList(filterDto);
-      if (reply.result === 'ok') {
-        this.shops.push(...(reply.items ?? []));
-        this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+      if (!query.isCurrent()) return;
+      if (reply.kind === 'ok') {
+        this.shops.push(...(reply.value.items ?? []));
+        this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
         this.isLoadingMore.value = false;
       }
     } finally {
-      this.isLoading.value = false;
+      if (query.isCurrent()) this.isLoading.value = false;
     }
   }
 
   /** Replaces `shopsByIds` by the shops of `shopIds`. A failure leaves it empty. */
   async getShopIds(): Promise<void> {
+    const query = this.idQueries.renew();
     this.isLoadingIds.value = true;
     this.shopsByIds.clear();
     try {
       const reply = await this.shopServices.getShopIds(this.shopIds);
-      if (reply.result === 'ok') this.shopsByIds.push(...(reply.items ?? []));
+      if (query.isCurrent() && reply.kind === 'ok') this.shopsByIds.push(...(reply.value.items ?? []));
     } finally {
-      this.isLoadingIds.value = false;
+      if (query.isCurrent()) this.isLoadingIds.value = false;
     }
   }
 
   /** Starts the list of a type over from page 1 (the caller chose or opened that type). */
   startShopList(type: ShopType): void {
+    this.listQueries.renew();
     this.shops.clear();
     this.filterDto.typeShop = type.id;
     this.filterDto.page = 1;

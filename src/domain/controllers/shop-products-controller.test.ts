@@ -1,20 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
+import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
+import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue } from '@/domain/models/product';
 import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopProductsController } from './shop-products-controller';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
 let global: GlobalController;
+let app: App;
 /** A seeded shop with at least two pages of products, and its page count. */
 let pagedShop: { shop: ShopDto; countPage: number };
 /** The bodies of every product-list request sent, in order. */
@@ -25,14 +34,15 @@ beforeAll(async () => {
   const filter = new FilterDto();
   filter.typeShop = ShopType.allTypes().id;
   const shops = [
-    ...((await new ShopServices().getShopList(filter)).items ?? []),
-    ...((await new ShopServices().getShopList(Object.assign(new FilterDto(), { page: 2 }))).items ?? []),
+    ...(envelopeOf(await new ShopServices().getShopList(filter)).items ?? []),
+    ...(envelopeOf(await new ShopServices().getShopList(Object.assign(new FilterDto(), { page: 2 }))).items ??
+      []),
   ];
   let best: { shop: ShopDto; countPage: number } | undefined;
   for (const shop of shops) {
     const query = new FilterDto();
     query.idShop = shop.id;
-    const countPage = (await new ProductServices().getProducts(query)).countPage ?? 0;
+    const countPage = envelopeOf(await new ProductServices().getProducts(query)).countPage ?? 0;
     if (!best || countPage > best.countPage) best = { shop, countPage };
   }
   expect(best && best.countPage).toBeGreaterThan(1);
@@ -46,7 +56,8 @@ afterAll(async () => {
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
-  global = registry.put(new GlobalController({ lifecycle: new FakeAppLifecycle() }), { owner: null });
+  app = createTestApp();
+  global = registry.put(app.globalController, { owner: null });
   listRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -67,7 +78,7 @@ afterEach(() => {
 /** Opens a shop page as a shop card does: the selection first, then the page's own controller. */
 async function openPage(shopId: string, tag: string): Promise<ShopProductsController> {
   global.selectedShopId = shopId;
-  const controller = registry.put(new ShopProductsController(), { tag });
+  const controller = registry.put(new ShopProductsController(global, app.userController), { tag });
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -100,9 +111,40 @@ describe('ShopProductsController', () => {
     expect(new Set(controller.products.map((product) => product.id)).size).toBe(controller.products.length);
   });
 
+  it('fills the hearts of the shopper’s favourites on every page of the shop', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'tarvo-shop-hearts-'));
+    DatabaseLocal.configure({
+      driver: new NodeSqliteDriver({ directory }),
+      credentials: new MemoryCredentialStore(),
+    });
+    try {
+      const shopId = pagedShop.shop.id ?? '';
+      const query = new FilterDto();
+      query.idShop = shopId;
+      const [onFirst] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
+      query.page = 2;
+      const [onSecond] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
+      await DatabaseLocal.addToFavorites(onFirst!.id, app.userController.user.phone);
+      await DatabaseLocal.addToFavorites(onSecond!.id, app.userController.user.phone);
+
+      const controller = await openPage(shopId, 'uniqueTagHearts');
+      await scrollToEnd(controller);
+      await vi.waitFor(() =>
+        expect(
+          controller.products.filter((product) => product.isFavorite.value).map((product) => product.id),
+        ).toEqual([onFirst!.id, onSecond!.id]),
+      );
+    } finally {
+      await DatabaseLocal.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+
   it('does not page while the first load is under way', async () => {
     global.selectedShopId = pagedShop.shop.id ?? '';
-    const controller = registry.put(new ShopProductsController(), { tag: 'uniqueTag2' });
+    const controller = registry.put(new ShopProductsController(global, app.userController), {
+      tag: 'uniqueTag2',
+    });
     controller.hasNextPage.value = true;
     controller.onScroll(5000, 5100);
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));

@@ -1,10 +1,13 @@
+import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
+import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import { markFavourites } from '@/domain/controllers/favourite-marks';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { ShopDto } from '@/domain/dto/shop-dto';
 import { noRatingValue, type Product } from '@/domain/models/product';
@@ -14,7 +17,14 @@ import { noRatingValue, type Product } from '@/domain/models/product';
  * Every opened shop page has its own controller (registered under the page's tag).
  */
 export class ShopProductsController {
-  readonly globalController: GlobalController = registry.find(GlobalController);
+  constructor(
+    readonly globalController: GlobalController,
+    /** The session; its user's phone keys the stored favourites marked on the products. */
+    private readonly userController: UserController,
+  ) {
+    makeObservable(this, { shop: observableRef });
+  }
+
   readonly scrollController = new ScrollPosition();
   /** A page of products is being loaded (the small indicator under the page). */
   readonly isLoadingMore: Cell<boolean> = cell(true);
@@ -23,26 +33,18 @@ export class ShopProductsController {
   readonly isLoading: Cell<boolean> = cell(false);
   /** The product query; only `idShop`, `page` and `isFilter` (always false) change. */
   readonly filterDto = new FilterDto();
-  private readonly shopCell: Cell<ShopDto> = cell(
-    new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue }),
-  );
+  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
   /** Index of the photo in view. */
   readonly imageIndex: Cell<number> = cell(0);
   readonly products = cellList<Product>();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
-
-  /** The shop shown (an empty record until it has loaded, and when it cannot be). */
-  get shop(): ShopDto {
-    return this.shopCell.value;
-  }
-
-  set shop(next: ShopDto) {
-    this.shopCell.value = next;
-  }
+  private readonly queries = new QueryGeneration();
 
   async onInit(): Promise<void> {
     this.isLoading.value = true;
+    this.queries.renew();
     const id = this.globalController.selectedShopId;
     try {
       await this.getShop(id);
@@ -56,21 +58,25 @@ export class ShopProductsController {
   /** A shop that cannot be loaded leaves the empty record; nothing is shown. */
   async getShop(id: string): Promise<void> {
     const reply = await this.shopServices.get(id);
-    if (reply.result === 'ok' && reply.item) this.shop = reply.item;
+    if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
-  /** Loads the page `filterDto.page` of the shop's products and appends it. */
+  /** Loads the page `filterDto.page` of the shop's products and appends it, hearts marked. */
   async getProducts(): Promise<void> {
+    const query = this.queries.ticket();
     const filterDto = this.filterDto;
     filterDto.isFilter = false;
     const reply = await this.productServices.getProducts(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (!query.isCurrent()) return;
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
-    this.products.push(...(reply.items ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    const page = reply.value.items ?? [];
+    this.products.push(...page);
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
+    await markFavourites(page, this.userController.user.phone);
   }
 
   updateIndex(index: number): void {

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { PageScope, registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopReviewsController } from './shop-reviews-controller';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -18,20 +18,17 @@ let global: GlobalController;
 let reviewedShop: { id: string; countPage: number };
 let reviewRequests: Record<string, unknown>[];
 
-function registerSession(): void {
-  const user = registry.put(new UserController(), { owner: null });
-  registry.put(user, { key: tokenSourceKey, owner: null });
-}
+let app: App;
 
 beforeAll(async () => {
   service = await startReferenceService();
-  registerSession();
-  const shops = (await new ShopServices().getShopList(new FilterDto())).items ?? [];
+  const shops = envelopeOf(await new ShopServices().getShopList(new FilterDto())).items ?? [];
   let best: { id: string; countPage: number } | undefined;
   for (const shop of shops) {
     const query = new FilterDto();
     query.idShop = shop.id;
-    const countPage = (await new ReviewServices().getShopReviews(query)).countPage ?? 0;
+    const countPage =
+      envelopeOf(await new ReviewServices({ getToken: async () => '' }).getShopReviews(query)).countPage ?? 0;
     if (!best || countPage > best.countPage) best = { id: shop.id ?? '', countPage };
   }
   registry.reset();
@@ -46,8 +43,9 @@ afterAll(async () => {
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
-  registerSession();
-  global = registry.put(new GlobalController({ lifecycle: new FakeAppLifecycle() }), { owner: null });
+  app = createTestApp();
+  registry.put(app.userController, { owner: null });
+  global = registry.put(app.globalController, { owner: null });
   reviewRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -72,7 +70,7 @@ async function openPage(
   page = new PageScope('/shopReviews'),
 ): Promise<ShopReviewsController> {
   global.selectedShopId = shopId;
-  const controller = registry.put(new ShopReviewsController(), { owner: page });
+  const controller = registry.put(new ShopReviewsController(global, app.userController), { owner: page });
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -110,6 +108,32 @@ describe('ShopReviewsController', () => {
     expect(controller.isLoadingMore.value).toBe(true);
     controller.onScroll(1000, 1000);
     expect(reviewRequests).toHaveLength(1);
+  });
+
+  it('a late page of the reviews asked for before the list started again joins nothing', async () => {
+    const controller = await openPage(reviewedShop.id);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const send = controller.reviewServices.getShopReviews.bind(controller.reviewServices);
+    const lateReply = vi
+      .spyOn(controller.reviewServices, 'getShopReviews')
+      .mockImplementationOnce(async (query) => {
+        const reply = await send(query);
+        await released;
+        return reply;
+      });
+    controller.onScroll(1000, 1000); // page 2, answered late
+    const late = lateReply.mock.results[0]!.value as Promise<unknown>;
+
+    await controller.onInit(); // the list starts again from page 1
+    const shown = controller.reviews.map((review) => review.id);
+    release();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the controller has taken the reply
+
+    expect(controller.reviews.map((review) => review.id)).toEqual(shown);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(controller.filterDto.page).toBe(1);
   });
 
   it('every opening starts again from page 1', async () => {

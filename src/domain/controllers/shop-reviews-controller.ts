@@ -1,15 +1,24 @@
 import { cell, cellList, type Cell } from '@/core/cell';
 import { showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
+import { QueryGeneration } from '@/core/query-generation';
+import type { TokenSource } from '@/core/token-source';
 import { ReviewServices } from '@/data-sources/services/review-services';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { Review } from '@/domain/models/product';
 
 /** The reviews of the products of one shop, page after page; each reviews page has its own. */
 export class ShopReviewsController {
-  readonly globalController: GlobalController = registry.find(GlobalController);
+  readonly reviewServices: ReviewServices;
+
+  constructor(
+    readonly globalController: GlobalController,
+    tokenSource: TokenSource,
+  ) {
+    this.reviewServices = new ReviewServices(tokenSource);
+  }
+
   readonly scrollController = new ScrollPosition();
   /** A page of reviews is being loaded (the small indicator under the list). */
   readonly isLoadingMore: Cell<boolean> = cell(true);
@@ -19,11 +28,15 @@ export class ShopReviewsController {
   /** The query; only `idShop` and `page` change. */
   readonly filterDto = new FilterDto();
   readonly reviews = cellList<Review>();
-  readonly reviewServices = new ReviewServices();
+  private readonly queries = new QueryGeneration();
 
+  /** Starts the shop's reviews from page 1; replies to an earlier start are dropped. */
   async onInit(): Promise<void> {
     this.isLoading.value = true;
+    this.queries.renew();
+    this.reviews.clear();
     this.filterDto.idShop = this.globalController.selectedShopId;
+    this.filterDto.page = 1;
     try {
       await this.getShopReviews();
     } finally {
@@ -33,14 +46,16 @@ export class ShopReviewsController {
 
   /** Loads the page `filterDto.page` and appends it. */
   async getShopReviews(): Promise<void> {
+    const query = this.queries.ticket();
     const filterDto = this.filterDto;
     const reply = await this.reviewServices.getShopReviews(filterDto);
-    if (reply.result !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.result ?? ''}`);
+    if (!query.isCurrent()) return;
+    if (reply.kind !== 'ok') {
+      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
       return;
     }
-    this.reviews.push(...(reply.items ?? []));
-    this.hasNextPage.value = filterDto.page < (reply.countPage ?? 0);
+    this.reviews.push(...(reply.value.items ?? []));
+    this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
   }
 

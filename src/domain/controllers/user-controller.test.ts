@@ -6,20 +6,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { notices } from '@/core/notices';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
+import { AdresServices } from '@/data-sources/services/adres-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { checkRegistration, checkSignIn, UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
+import { checkRegistration, checkSignIn } from '@/domain/controllers/user-controller';
 import { User } from '@/domain/models/user';
+import { writeSetting } from '../../../server/settings';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
+import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
+import { faultText } from '@/core/http';
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
@@ -58,20 +60,25 @@ function storedUsers(): Array<{ phone: string; password: string; isAuthorized: n
   }
 }
 
-/** Registers a session controller the way start-up does, also as the token source. */
-function newUserController(): UserController {
-  const controller = registry.put(new UserController(), { owner: null });
-  registry.put(controller, { key: tokenSourceKey, owner: null });
-  return controller;
+/** The app of the test, built by the composition root; a reset forgets it. */
+let app: App | undefined;
+
+function resetApp(): void {
+  registry.reset();
+  app = undefined;
 }
 
+/** Registers the app's session controller the way start-up does. */
+function newUserController(): UserController {
+  app ??= createTestApp();
+  return registry.put(app.userController, { owner: null });
+}
+
+/** The app's settings with the given sign-in kind (nothing is loaded). */
 function newGlobalController(typeAuth = 0): GlobalController {
-  const controller = registry.put(
-    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
-    { owner: null },
-  );
-  controller.setting.typeAuth = typeAuth;
-  return controller;
+  app ??= createTestApp();
+  app.globalController.setting.typeAuth = typeAuth;
+  return app.globalController;
 }
 
 function fillSignIn(controller: UserController, login: string, password: string): void {
@@ -92,13 +99,38 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  registry.reset();
+  resetApp();
   notices.clear();
   detachNotices();
   vi.unstubAllEnvs();
   vi.useRealTimers();
   await DatabaseLocal.close();
   rmSync(storeDir, { recursive: true, force: true });
+});
+
+describe('a service that cannot be reached', () => {
+  beforeEach(() => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  });
+
+  it.each([
+    ['a sign-in', (controller: UserController) => controller.login(false)],
+    ['a password recovery', (controller: UserController) => controller.forgotPassword()],
+    ['a profile change', (controller: UserController) => controller.registChangeData()],
+  ])('%s shows the no-connection text, never the runtime text', async (_flow, run) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    newGlobalController(0);
+    const controller = newUserController();
+    fillSignIn(controller, '+7 (700) 555-01-01', 'secret1');
+    controller.passwordRepeatController.value = 'secret1';
+    controller.nameController.value = 'Айгерим';
+    controller.emailController.value = 'a@tarvo.kz';
+    await run(controller);
+    expect(shown()).toEqual([`Внимание: ${faultText}`]);
+    // The cause goes to the console for the developer.
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Service call failed: .+/));
+    warn.mockRestore();
+  });
 });
 
 describe('dataChecking', () => {
@@ -110,11 +142,11 @@ describe('dataChecking', () => {
   it.each([
     { typeAuth: 0, login: full, kind: checkSignIn, notice: null },
     { typeAuth: 0, login: '+7(700)555-0101', kind: checkSignIn, notice: null }, // 15 characters
-    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, notice: 'Логин введен не верно' },
-    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, notice: 'Логин введен не верно' }, // 17
-    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 0, login: '+7 (700) 555-01-', kind: checkSignIn, notice: 'Логин введён неверно' },
+    { typeAuth: 0, login: '+7 (700) 555-01-0', kind: checkSignIn, notice: 'Логин введён неверно' }, // 17
+    { typeAuth: 0, login: 'demo@tarvo.kz', kind: checkSignIn, notice: 'Логин введён неверно' },
     { typeAuth: 1, login: 'a@b', kind: checkSignIn, notice: null },
-    { typeAuth: 1, login: full, kind: checkSignIn, notice: 'Логин введен не верно' },
+    { typeAuth: 1, login: full, kind: checkSignIn, notice: 'Логин введён неверно' },
     { typeAuth: 0, login: full, password: '', kind: checkSignIn, notice: 'Укажите пароль' },
     { typeAuth: 0, login: full, repeat: 'other', kind: checkSignIn, notice: null },
     { typeAuth: 0, login: full, repeat: '', kind: checkRegistration, notice: 'Повторите пароль' },
@@ -253,7 +285,7 @@ describe('account flows against the reference service', () => {
     expect(await credentials.get(DEMO_LOGIN)).toBe(DEMO_PASSWORD);
 
     // The next start signs in silently from the store.
-    registry.reset();
+    resetApp();
     isAuthenticated.value = false;
     isAuthenticatedNotifier.value = 0;
     newGlobalController(0);
@@ -265,13 +297,13 @@ describe('account flows against the reference service', () => {
   });
 
   it.each([
-    { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Не верный логин или пароль' },
+    { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Неверный логин или пароль' },
     {
       login: '+7 (700) 000-00-00',
       password: 'whatever',
       notice: 'Мы не нашли пользователя с таким логином и паролем',
     },
-    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введен не верно' },
+    { login: '+7 (700) 555', password: DEMO_PASSWORD, notice: 'Логин введён неверно' },
   ])('a refused sign-in ($notice) leaves nobody signed in', async ({ login, password, notice }) => {
     navigator.push('login');
     const controller = newUserController();
@@ -295,7 +327,7 @@ describe('account flows against the reference service', () => {
     expect(isAuthenticatedNotifier.value).toBe(2);
     expect(storedUsers().find((row) => row.phone === DEMO_LOGIN)?.isAuthorized).toBe(1);
 
-    registry.reset();
+    resetApp();
     newGlobalController(0);
     const db = new Database(join(storeDir, databaseFileName));
     db.prepare('UPDATE users SET isAuthorized = CASE phone WHEN ? THEN 0 ELSE 1 END').run(DEMO_LOGIN);
@@ -349,7 +381,7 @@ describe('account flows against the reference service', () => {
     notices.clear();
     controller.codeController.value = code === '0000' ? '1111' : '0000';
     await controller.verificationCode();
-    expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+    expect(shown()).toEqual(['Внимание: Вы указали неверный код']);
     notices.clear();
     controller.codeController.value = code;
     await controller.verificationCode();
@@ -363,7 +395,7 @@ describe('account flows against the reference service', () => {
     notices.clear();
     controller.passwordRepeatController.value = 'new-secret';
     await controller.changePassword();
-    expect(shown()).toEqual(['Внимание: Пароль успешно изменен']);
+    expect(shown()).toEqual(['Готово: Пароль успешно изменён']);
     expect(stack()).toEqual(['/']);
 
     fillSignIn(controller, DEMO_LOGIN, 'new-secret');
@@ -375,7 +407,7 @@ describe('account flows against the reference service', () => {
     const controller = await signInDemo();
     navigator.push('userData');
     navigator.push('changeData');
-    controller.changeDataDto.name = 'Новое Имя';
+    controller.nameController.value = 'Новое Имя';
     controller.phoneController.value = DEMO_LOGIN;
     controller.loginController.value = DEMO_LOGIN;
     // Only the name changes: a new e-mail, like a new login or password, waits for a code.
@@ -383,7 +415,7 @@ describe('account flows against the reference service', () => {
     controller.passwordController.value = DEMO_PASSWORD;
     controller.passwordRepeatController.value = DEMO_PASSWORD;
     await controller.registChangeData();
-    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(controller.user.email).toBe(DEMO_EMAIL);
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
@@ -394,7 +426,7 @@ describe('account flows against the reference service', () => {
     navigator.push('userData');
     navigator.push('changeData');
     const newLogin = '+7 (701) 222-33-44';
-    controller.changeDataDto.name = 'Демо Покупатель';
+    controller.nameController.value = 'Демо Покупатель';
     controller.phoneController.value = newLogin;
     controller.loginController.value = newLogin;
     controller.emailController.value = DEMO_EMAIL;
@@ -408,15 +440,133 @@ describe('account flows against the reference service', () => {
     controller.changeDataDto.code = 1;
     await controller.registChangeDataCode();
     if (service.lastCode(DEMO_LOGIN) !== '0001')
-      expect(shown()).toEqual(['Внимание: Вы указали не верный код']);
+      expect(shown()).toEqual(['Внимание: Вы указали неверный код']);
     notices.clear();
     controller.changeDataDto.code = Number(service.lastCode(DEMO_LOGIN));
     await controller.registChangeDataCode();
-    expect(shown()).toEqual(['Внимание: Данные успешно изменены']);
+    expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
     expect(await credentials.get(newLogin)).toBe('changed-pass');
     expect(await credentials.get(DEMO_LOGIN)).toBeNull();
+  });
+
+  /** A password reset of the demo account, as done from another device. */
+  async function resetDemoPasswordElsewhere(password: string): Promise<void> {
+    await service.getJson(`/api/User/ForgotPassword?phone=${encodeURIComponent(DEMO_EMAIL)}`);
+    const code = Number(service.lastCode(DEMO_EMAIL));
+    const reply = await service.json<{ result: string }>('/api/User/ChangePassword', {
+      phone: DEMO_EMAIL,
+      password,
+      code,
+    });
+    expect(reply.result).toBe('ok');
+  }
+
+  it.each([
+    {
+      name: 'ended sessions with the same password: a silent sign-in and the call goes through',
+      end: () => {
+        service.service.db.prepare('UPDATE users SET token_version = token_version + 1').run();
+        return Promise.resolve();
+      },
+      signedIn: true,
+    },
+    {
+      name: 'a password reset elsewhere: signed out on the device, the sign-in page and a notice',
+      end: () => resetDemoPasswordElsewhere('reset-elsewhere'),
+      signedIn: false,
+    },
+  ])('a token the service refuses, $name', async ({ end, signedIn }) => {
+    const controller = await signInDemo();
+    const addresses = new AdresServices(controller);
+    expect((await addresses.getAdreses()).kind).toBe('ok');
+    await end();
+    const calls = vi.spyOn(globalThis, 'fetch');
+    calls.mockClear();
+    // Two calls refused at once share one sign-in.
+    const replies = await Promise.all([addresses.getAdreses(), addresses.getAdreses()]);
+    const paths = calls.mock.calls.map(([input]) => new URL(String(input)).pathname);
+    expect(paths.filter((path) => path === '/api/User/Login')).toHaveLength(1);
+    // Each refused call is sent again at most once.
+    expect(paths.filter((path) => path === '/api/Adres/GetAdreses').length).toBeLessThanOrEqual(4);
+    calls.mockRestore();
+    if (signedIn) {
+      expect(replies.map((reply) => reply.kind)).toEqual(['ok', 'ok']);
+      expect(isAuthenticatedNotifier.value).toBe(1);
+      expect(shown()).toEqual([]);
+    } else {
+      expect(replies.map((reply) => reply.kind)).toEqual(['fault', 'fault']);
+      expect(isAuthenticatedNotifier.value).toBe(2);
+      expect(stack()).toEqual(['/', '/login']);
+      expect(shown()).toEqual(['Внимание: Сеанс завершён. Войдите снова']);
+      expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
+    }
+  });
+
+  /** Registers an account and leaves its code unconfirmed. */
+  async function registerUnconfirmed(login: string, password: string, email: string): Promise<void> {
+    const reply = await service.json<{ result: string }>('/api/User/Register', {
+      phone: login,
+      fullName: 'Новый',
+      password,
+      email,
+      adressNoVerificated: {
+        idCity: 1,
+        idArea: 1,
+        city: 'Алматы',
+        area: 'Бостандыкский',
+        street: 'Абая',
+        house: '1',
+      },
+    });
+    expect(reply.result).toBe('code');
+  }
+
+  it('an account left before its code is confirmed from the sign-in: the code goes with the login signed in with', async () => {
+    const login = '+7 (705) 123-45-67';
+    await registerUnconfirmed(login, 'secret-1', 'late@tarvo.kz');
+    navigator.push('login');
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(stack()).toEqual(['/', '/code']);
+    expect(controller.emailController.value).toBe('');
+    controller.codeController.value = service.lastCode(login);
+    await controller.verificationCode();
+    // The sign-in after the code is not awaited by verificationCode; it hashes the password on the service.
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 10000 });
+    expect(shown()).toEqual([]);
+    expect(stack()).toEqual(['/']);
+  });
+
+  it('with e-mail logins a new login typed in the profile change is sent and waits for its code', async () => {
+    writeSetting(service.service.db, 'typeAuth', 1);
+    newGlobalController(1);
+    const login = 'old@tarvo.kz';
+    await registerUnconfirmed(login, 'secret-1', login);
+    await service.json('/api/User/VerificationCode', { phone: login, code: Number(service.lastCode(login)) });
+    const controller = newUserController();
+    fillSignIn(controller, login, 'secret-1');
+    await controller.login(false);
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    navigator.push('userData');
+    navigator.push('changeData');
+    // The form as the profile opens it, with a new login typed into its login field.
+    controller.nameController.value = 'Новый';
+    controller.phoneController.value = login;
+    controller.loginController.value = 'new@tarvo.kz';
+    controller.emailController.value = login;
+    controller.passwordController.value = 'secret-1';
+    controller.passwordRepeatController.value = 'secret-1';
+    await controller.registChangeData();
+    expect(shown()).toEqual([]);
+    expect(controller.changeDataStep.value).toBe(1);
+    controller.changeDataDto.code = Number(service.lastCode(login));
+    await controller.registChangeDataCode();
+    expect(shown()).toEqual(['Готово: Данные успешно изменены']);
+    expect(controller.user.phone).toBe('new@tarvo.kz');
+    expect(storedUsers()).toEqual([{ phone: 'new@tarvo.kz', password: '', isAuthorized: 1 }]);
   });
 
   it('a profile change to a login in use is refused', async () => {
@@ -436,7 +586,7 @@ describe('account flows against the reference service', () => {
     });
     expect(other.result).toBe('code');
     const controller = await signInDemo();
-    controller.changeDataDto.name = 'Демо';
+    controller.nameController.value = 'Демо';
     controller.phoneController.value = '+7 (702) 111-22-33';
     controller.loginController.value = '+7 (702) 111-22-33';
     controller.passwordController.value = DEMO_PASSWORD;
@@ -449,7 +599,7 @@ describe('account flows against the reference service', () => {
   it('registers in two steps and signs in after the code', async () => {
     navigator.push('login');
     const controller = newUserController();
-    const adresController = registry.put(new AdresController(), { owner: null });
+    const adresController = registry.put(app!.adresController, { owner: null });
     controller.clearForms();
     await controller.registr();
     expect(stack()).toEqual(['/', '/registr']);
@@ -457,7 +607,7 @@ describe('account flows against the reference service', () => {
     const login = '+7 (705) 123-45-67';
     fillSignIn(controller, login, 'reg-secret');
     controller.passwordRepeatController.value = 'reg-secret';
-    controller.user.name = 'Новый Покупатель';
+    controller.nameController.value = 'Новый Покупатель';
     await controller.registrStep();
     expect(controller.registrStepNumber.value).toBe(2);
     expect(adresController.isSendToServer).toBe(false);
@@ -477,7 +627,7 @@ describe('account flows against the reference service', () => {
     adres.area.value = 'Медеуский';
     adres.street.value = 'Абая';
     adres.house.value = '10';
-    adresController.fullAdres.value = 'Алматы, Медеуский, ул.Абая, д.10';
+    adresController.fullAdres.value = 'Алматы, Медеуский, ул. Абая, д. 10';
     controller.emailController.value = 'no-at-sign';
     await controller.registrForm();
     expect(shown()).toEqual(['Внимание!: Укажите ваш Email']);
@@ -488,7 +638,8 @@ describe('account flows against the reference service', () => {
     expect(stack()).toEqual(['/', '/code']);
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
-    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1));
+    // The sign-in after the code hashes the password: slow on a busy machine.
+    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 5000 });
     expect(controller.isLoading.value).toBe(false);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: login, password: '', isAuthorized: 1 }]);
@@ -502,7 +653,7 @@ describe('account flows against the reference service', () => {
   it('grants seller rights, then removes the account', async () => {
     const controller = await signInDemo();
     expect(await controller.startSale()).toBe(true);
-    expect(shown()).toEqual(['Внимание: Доступ успешно открыт']);
+    expect(shown()).toEqual(['Готово: Доступ успешно открыт']);
     notices.clear();
 
     await controller.remove();

@@ -1,17 +1,19 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
+import { sessionEndedText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
-import { closeGlobalSnackbar, showGlobalSnackbar } from '@/core/notices';
-import { registry } from '@/core/registry';
+import { closeGlobalSnackbar, showGlobalSnackbar, successTitle } from '@/core/notices';
+import { LOGIN_INVALID_SHOWN_TEXT } from '@/domain/wire/account-rules';
 import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { answerOf } from '@/data-sources/services/service-answers';
 import { UserServices } from '@/data-sources/services/user-services';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
 import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import type { DataDto } from '@/domain/dto/data-dto';
 import { Adress } from '@/domain/models/adres';
+import type { Setting } from '@/domain/models/setting';
 import { buyerRole, User } from '@/domain/models/user';
 
 const attention = 'Внимание';
@@ -46,6 +48,19 @@ function readSignInItem(item: unknown): SignInItem {
   };
 }
 
+/** What the account forms need from the rest of the app; handed in by the composition root. */
+export interface UserControllerHelpers {
+  /** The server settings: `typeAuth` says whether the login is a phone or an e-mail. */
+  settings: { readonly setting: Setting };
+  /** The address form the registration fills before the account exists. */
+  adresController: AdresController;
+}
+
+/** The notice of a reply that did not go through: the service's text, or the try-later text when it gave none. */
+function noticeText(reply: Refused | Fault): string {
+  return reply.text === '' ? tryLater : reply.text;
+}
+
 function secondsFromNow(seconds: number): Date {
   return new Date(Date.now() + seconds * 1000);
 }
@@ -71,12 +86,19 @@ export class UserController implements TokenSource {
   readonly passwordController = cell('');
   readonly passwordRepeatController = cell('');
   readonly codeController = cell('');
+  /** The name typed in the registration and profile-change forms. */
+  readonly nameController = cell('');
 
   readonly isLoading = cell(false);
   /** 1: login and password; 2: profile data. */
   readonly registrStepNumber = cell(1);
   /** True while the code being confirmed belongs to password recovery. */
   isForgotPassword = false;
+  /**
+   * The login a sign-in was answered "no verification" for: the code screen opened from the
+   * sign-in confirms that account (its e-mail field is empty there).
+   */
+  private unconfirmedLogin = '';
   /** 0: e-mail; 1: code; 2: new password. */
   readonly forgotPasswordStep = cell(0);
   /** 0: data; 1: code. */
@@ -86,10 +108,28 @@ export class UserController implements TokenSource {
 
   user = new User({ adress: new Adress() });
   readonly changeDataDto = new ChangeDataDto();
-  readonly userServices = new UserServices();
+  readonly userServices = new UserServices(this);
 
   /** The access token of the last successful sign-in or renewal; memory only. */
   private authToken = '';
+  private helpers: UserControllerHelpers | null = null;
+
+  constructor() {
+    makeObservable(this, { user: observableRef, isForgotPassword: observable });
+  }
+
+  /**
+   * The session is built first (every other controller takes its token); the settings and the
+   * address form it uses in the account forms are built after it and handed in here.
+   */
+  attach(helpers: UserControllerHelpers): void {
+    this.helpers = helpers;
+  }
+
+  private get attached(): UserControllerHelpers {
+    if (!this.helpers) throw new Error('UserController is used before the app attached its helpers');
+    return this.helpers;
+  }
 
   async initAuth(): Promise<void> {
     await this.getFirstAuth();
@@ -124,11 +164,8 @@ export class UserController implements TokenSource {
     try {
       this.user.tokenPush = await FirebaseService.instance.getPushToken().catch(() => '');
       const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-      const result = reply.result;
-      if (result === undefined) {
-        showGlobalSnackbar(attention, tryLater);
-      } else if (result === 'ok') {
-        const item = readSignInItem(reply.item);
+      if (reply.kind === 'ok') {
+        const item = readSignInItem(reply.value.item);
         this.user.isAuthorized = 1;
         this.user.typeRole.value = item.typeRole;
         this.user.name = item.name;
@@ -141,15 +178,20 @@ export class UserController implements TokenSource {
         isAuthenticatedNotifier.value = 1;
       } else {
         isAuthenticatedNotifier.value = 2;
-        if (result === 'no verification') {
-          mainNavigatorKey.replace('code');
-        } else if (result === 'user not found') {
-          showGlobalSnackbar(attention, 'Мы не нашли пользователя с таким логином и паролем');
-          void this.exit().catch(() => undefined);
-        } else if (result === 'error auth') {
-          showGlobalSnackbar(attention, 'Не верный логин или пароль');
-        } else {
-          showGlobalSnackbar(attention, result);
+        switch (answerOf(reply)) {
+          case 'notVerified':
+            this.unconfirmedLogin = this.user.phone;
+            mainNavigatorKey.replace('code');
+            break;
+          case 'userNotFound':
+            showGlobalSnackbar(attention, 'Мы не нашли пользователя с таким логином и паролем');
+            void this.exit().catch(() => undefined);
+            break;
+          case 'wrongLoginOrPassword':
+            showGlobalSnackbar(attention, 'Неверный логин или пароль');
+            break;
+          default:
+            showGlobalSnackbar(attention, noticeText(reply));
         }
       }
     } finally {
@@ -163,11 +205,45 @@ export class UserController implements TokenSource {
     return this.authToken;
   }
 
+  /**
+   * The service refused a token (401: expired early, or ended by a password change elsewhere).
+   * Signs in again silently with the stored credentials, once for every call refused meanwhile.
+   * When the service refuses that sign-in too, the session ends on the device and the sign-in
+   * page opens with a notice. Without a connection nothing changes (the call stays a fault).
+   */
+  renewRefused(staleToken: string): Promise<string | null> {
+    if (isAuthenticatedNotifier.value !== 1) return Promise.resolve(null);
+    // A call sent with an older token than the current one just goes again.
+    if (this.authToken !== '' && this.authToken !== staleToken) return Promise.resolve(this.authToken);
+    this.renewing ??= this.signInAgain().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private renewing: Promise<string | null> | null = null;
+
+  private async signInAgain(): Promise<string | null> {
+    const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
+    if (reply.kind === 'ok') {
+      const { token } = readSignInItem(reply.value.item);
+      this.authToken = token;
+      expirationToken.value = secondsFromNow(renewedTokenLifetime);
+      return token;
+    }
+    if (reply.kind === 'fault') return null;
+    this.authToken = '';
+    await this.exit().catch(() => undefined);
+    mainNavigatorKey.push('login');
+    showGlobalSnackbar(attention, sessionEndedText);
+    return null;
+  }
+
   /** Silent renewal: the new token, or "err" (nothing changes then). */
   async getAuthJwt(): Promise<string> {
     const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-    if (reply.result !== 'ok') return 'err';
-    const { token } = readSignInItem(reply.item);
+    if (reply.kind !== 'ok') return 'err';
+    const { token } = readSignInItem(reply.value.item);
     this.authToken = token;
     expirationToken.value = secondsFromNow(renewedTokenLifetime);
     return token;
@@ -195,6 +271,7 @@ export class UserController implements TokenSource {
     this.passwordRepeatController.value = '';
     this.isForgotPassword = false;
     this.registrStepNumber.value = 1;
+    this.nameController.value = '';
     this.user.name = '';
   }
 
@@ -206,7 +283,7 @@ export class UserController implements TokenSource {
   }
 
   private get typeAuth(): number {
-    return registry.tryFind(GlobalController)?.setting.typeAuth ?? 0;
+    return this.helpers?.settings.setting.typeAuth ?? 0;
   }
 
   /** Validates the sign-in form (kind 2) or the registration and profile forms (kind 3). */
@@ -217,7 +294,7 @@ export class UserController implements TokenSource {
     };
     const login = this.loginController.peek();
     const loginValid = this.typeAuth !== 0 ? login.includes('@') : login.length === 18 || login.length === 15;
-    if (!loginValid) return fail('Логин введен не верно');
+    if (!loginValid) return fail(LOGIN_INVALID_SHOWN_TEXT);
     if (this.passwordController.peek() === '') return fail('Укажите пароль');
     if (kind === checkRegistration) {
       if (this.passwordRepeatController.peek() === '') return fail('Повторите пароль');
@@ -235,9 +312,10 @@ export class UserController implements TokenSource {
   }
 
   async registrStep(): Promise<void> {
+    this.user.name = this.nameController.peek();
     if (!this.dataChecking(checkRegistration)) return;
     this.registrStepNumber.value = 2;
-    const adresController = registry.find(AdresController);
+    const adresController = this.attached.adresController;
     adresController.newAdres();
     // The address of a user who does not exist yet is only kept, and sent with the registration.
     adresController.isSendToServer = false;
@@ -246,7 +324,7 @@ export class UserController implements TokenSource {
   }
 
   async registrForm(): Promise<void> {
-    const adresController = registry.find(AdresController);
+    const adresController = this.attached.adresController;
     const fullAdres = adresController.fullAdres.peek();
     if (fullAdres === 'Не указан' || fullAdres === '') {
       showGlobalSnackbar(attentionMark, 'Укажите ваш адрес');
@@ -265,16 +343,25 @@ export class UserController implements TokenSource {
     let signingIn = false;
     try {
       const reply = await this.userServices.registrForm(this.user);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        signingIn = true;
-        void this.login(false);
-        return;
-      } else if (result === 'code') mainNavigatorKey.replace('code');
-      else if (result === 'no adres') showGlobalSnackbar(attention, 'Вы не указали адрес');
-      else if (result.includes('is already taken')) showGlobalSnackbar(attention, 'Данный логин уже занят');
-      else showGlobalSnackbar(attention, result);
+      switch (answerOf(reply)) {
+        case 'ok':
+          signingIn = true;
+          void this.login(false);
+          return;
+        case 'codeSent':
+          // The registration's own e-mail field names the account on the code screen.
+          this.unconfirmedLogin = '';
+          mainNavigatorKey.replace('code');
+          break;
+        case 'noAdres':
+          showGlobalSnackbar(attention, 'Вы не указали адрес');
+          break;
+        case 'loginTaken':
+          showGlobalSnackbar(attention, 'Данный логин уже занят');
+          break;
+        default:
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+      }
     } finally {
       // After "ok" the sign-in owns the progress indicator until it ends.
       if (!signingIn) this.isLoading.value = false;
@@ -289,20 +376,32 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     let signingIn = false;
     try {
-      const reply = await this.userServices.verificationCode(
-        this.emailController.peek(),
-        this.codeController.peek(),
-      );
-      const result = reply.result;
-      if (result === 'ok' && !this.isForgotPassword) {
-        signingIn = true;
-        void this.login(false);
-        return;
+      const recipient =
+        !this.isForgotPassword && this.unconfirmedLogin !== ''
+          ? this.unconfirmedLogin
+          : this.emailController.peek();
+      const reply = await this.userServices.verificationCode(recipient, this.codeController.peek());
+      switch (answerOf(reply)) {
+        case 'ok':
+          if (this.isForgotPassword) {
+            this.forgotPasswordStep.value = 2;
+            break;
+          }
+          signingIn = true;
+          void this.login(false);
+          return;
+        case 'incorrectCode':
+          showGlobalSnackbar(attention, 'Вы указали неверный код');
+          break;
+        case 'userNotFound':
+          showGlobalSnackbar(attention, 'Пользователь не найден');
+          break;
+        case 'fault':
+          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          break;
+        default:
+          showGlobalSnackbar(attention, tryLater);
       }
-      if (result === 'ok') this.forgotPasswordStep.value = 2;
-      else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
-      else if (result === 'user not found') showGlobalSnackbar(attention, 'Пользователь не найден');
-      else showGlobalSnackbar(attention, tryLater);
     } finally {
       if (!signingIn) this.isLoading.value = false;
     }
@@ -324,11 +423,22 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     try {
       const reply = await this.userServices.forgotPassword(email);
-      const result = reply.result;
-      if (result === 'ok') this.forgotPasswordStep.value = 2;
-      else if (result === 'code') this.forgotPasswordStep.value = 1;
-      else if (result === 'user not found') showGlobalSnackbar(attention, 'Логин не найден');
-      else showGlobalSnackbar(attention, tryLater);
+      switch (answerOf(reply)) {
+        case 'ok':
+          this.forgotPasswordStep.value = 2;
+          break;
+        case 'codeSent':
+          this.forgotPasswordStep.value = 1;
+          break;
+        case 'userNotFound':
+          showGlobalSnackbar(attention, 'Логин не найден');
+          break;
+        case 'fault':
+          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          break;
+        default:
+          showGlobalSnackbar(attention, tryLater);
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -349,15 +459,24 @@ export class UserController implements TokenSource {
       });
       this.user.password = password;
       const reply = await this.userServices.changePassword(request);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        mainNavigatorKey.pop();
-        mainNavigatorKey.pop();
-        showGlobalSnackbar(attention, 'Пароль успешно изменен');
-      } else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
-      else if (result === 'user not found') showGlobalSnackbar(attention, 'Пользователь не найден');
-      else showGlobalSnackbar(attention, `Ошибка: ${result}`);
+      switch (answerOf(reply)) {
+        case 'ok':
+          mainNavigatorKey.pop();
+          mainNavigatorKey.pop();
+          showGlobalSnackbar(successTitle, 'Пароль успешно изменён');
+          break;
+        case 'incorrectCode':
+          showGlobalSnackbar(attention, 'Вы указали неверный код');
+          break;
+        case 'userNotFound':
+          showGlobalSnackbar(attention, 'Пользователь не найден');
+          break;
+        case 'none':
+          showGlobalSnackbar(attention, tryLater);
+          break;
+        default:
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, `Ошибка: ${reply.text}`);
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -376,22 +495,30 @@ export class UserController implements TokenSource {
     this.isLoading.value = true;
     try {
       const oldLogin = this.user.phone;
+      this.changeDataDto.name = this.nameController.peek();
       this.user.name = this.changeDataDto.name;
       if (!this.dataChecking(checkRegistration)) return;
       this.changeDataDto.email = this.emailController.peek();
-      this.changeDataDto.phone = this.phoneController.peek();
+      // The login field of the form: the phone mask writes it too, the e-mail kind only it.
+      this.changeDataDto.phone = this.loginController.peek();
       this.changeDataDto.password = this.passwordController.peek();
       const reply = await this.userServices.changeData(this.changeDataDto);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        await this.applyChangedData(oldLogin);
-        mainNavigatorKey.pop();
-        mainNavigatorKey.pop();
-        showGlobalSnackbar(attention, 'Данные успешно изменены');
-      } else if (result === 'code') this.changeDataStep.value = 1;
-      else if (result.includes('is already taken')) showGlobalSnackbar(attention, 'Данный логин уже занят');
-      else showGlobalSnackbar(attention, result);
+      switch (answerOf(reply)) {
+        case 'ok':
+          await this.applyChangedData(oldLogin);
+          mainNavigatorKey.pop();
+          mainNavigatorKey.pop();
+          showGlobalSnackbar(successTitle, 'Данные успешно изменены');
+          break;
+        case 'codeSent':
+          this.changeDataStep.value = 1;
+          break;
+        case 'loginTaken':
+          showGlobalSnackbar(attention, 'Данный логин уже занят');
+          break;
+        default:
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -403,15 +530,26 @@ export class UserController implements TokenSource {
     try {
       const oldLogin = this.user.phone;
       const reply = await this.userServices.changeDataCode(this.changeDataDto);
-      const result = reply.result;
-      if (result === undefined) showGlobalSnackbar(attention, tryLater);
-      else if (result === 'ok') {
-        await this.applyChangedData(oldLogin);
-        closeGlobalSnackbar();
-        mainNavigatorKey.pop();
-        mainNavigatorKey.pop();
-        showGlobalSnackbar(attention, 'Данные успешно изменены');
-      } else if (result === 'incorrect code') showGlobalSnackbar(attention, 'Вы указали не верный код');
+      switch (answerOf(reply)) {
+        case 'ok':
+          await this.applyChangedData(oldLogin);
+          closeGlobalSnackbar();
+          mainNavigatorKey.pop();
+          mainNavigatorKey.pop();
+          showGlobalSnackbar(successTitle, 'Данные успешно изменены');
+          break;
+        case 'incorrectCode':
+          showGlobalSnackbar(attention, 'Вы указали неверный код');
+          break;
+        case 'none':
+          showGlobalSnackbar(attention, tryLater);
+          break;
+        case 'fault':
+          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          break;
+        default:
+        // The service's other answers to a code leave the form as it is.
+      }
     } finally {
       this.isLoading.value = false;
     }
@@ -420,19 +558,24 @@ export class UserController implements TokenSource {
   async remove(): Promise<void> {
     const token = await this.getToken();
     const reply = await this.userServices.remove(token);
-    if (reply.result === 'ok') await this.exit();
+    if (reply.kind === 'ok') await this.exit();
     else showGlobalSnackbar(attention, 'Возникла ошибка, обратитесь в службу поддержки');
   }
 
   /** Asks for seller rights; true when they were granted (the caller then sets the role). */
   async startSale(): Promise<boolean> {
-    const reply: DataDto = await this.userServices.startSale();
-    if (reply.result === undefined) {
-      showGlobalSnackbar(attention, tryLater);
-      return false;
+    const reply = await this.userServices.startSale();
+    switch (reply.kind) {
+      case 'ok':
+        showGlobalSnackbar(successTitle, 'Доступ успешно открыт');
+        return true;
+      case 'refused':
+        // A refusal with a reason keeps the buyer role quietly; one without asks to try later.
+        if (reply.text === '') showGlobalSnackbar(attention, tryLater);
+        return false;
+      case 'fault':
+        showGlobalSnackbar(attention, reply.text);
+        return false;
     }
-    if (reply.result !== 'ok') return false;
-    showGlobalSnackbar(attention, 'Доступ успешно открыт');
-    return true;
   }
 }

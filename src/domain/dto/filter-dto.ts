@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { ProductAttributes } from '@/domain/dto/product-attributes';
 
 /** The query of every paged or filtered list request. Each list owner keeps its own. */
@@ -25,6 +26,31 @@ export class FilterDto {
   typeShop = 0;
   /** The request comes from applying the filter screen. */
   isFilter = false;
+
+  constructor() {
+    // The product list's header draws the search text; every field is observable alike.
+    makeObservable(this, {
+      id: observable,
+      idString: observable,
+      page: observable,
+      status: observable,
+      start: observable,
+      end: observable,
+      name: observable,
+      phone: observable,
+      role: observable,
+      isAuthorized: observable,
+      idCategory: observable,
+      idShop: observable,
+      sort: observable,
+      priceMin: observable,
+      priceMax: observable,
+      attributeIds: observableRef,
+      productAttributes: observableRef,
+      typeShop: observable,
+      isFilter: observable,
+    });
+  }
 
   /** All 19 keys, always present, absent values as null. */
   toJson(): Record<string, unknown> {

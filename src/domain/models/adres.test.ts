@@ -6,10 +6,10 @@ describe('Adress', () => {
     [
       'no building, an apartment',
       { building: '', apartment: '5' },
-      'Алматы, Бостандыкский, ул.Абая, д.10, кв.5',
+      'Алматы, Бостандыкский, ул. Абая, д. 10, кв. 5',
     ],
-    ['neither', { building: '', apartment: '' }, 'Алматы, Бостандыкский, ул.Абая, д.10'],
-    ['both', { building: '2', apartment: '5' }, 'Алматы, Бостандыкский, ул.Абая, д.10, корп.2, кв.5'],
+    ['neither', { building: '', apartment: '' }, 'Алматы, Бостандыкский, ул. Абая, д. 10'],
+    ['both', { building: '2', apartment: '5' }, 'Алматы, Бостандыкский, ул. Абая, д. 10, корп. 2, кв. 5'],
   ])('one-line text with %s', (_name, extra, text) => {
     expect(
       getFullAdres(
@@ -27,7 +27,7 @@ describe('Adress', () => {
       adress.apartment.value,
       adress.isSelected.value,
     ]).toEqual(['', '', 'Нет корпуса', '', false]);
-    expect(getFullAdres(adress)).toBe(', , ул.Абая, д.10, корп.Нет корпуса');
+    expect(getFullAdres(adress)).toBe(', , ул. Абая, д. 10, корп. Нет корпуса');
   });
 
   it('writes a new record with zero ids and empty texts, and the current texts after edits', () => {

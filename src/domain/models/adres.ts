@@ -73,9 +73,9 @@ export class Adress {
 
 /** The one-line text of an address that every screen shows. */
 export function getFullAdres(adress: Adress): string {
-  let text = `${adress.city.value}, ${adress.area.value}, ул.${adress.street.value}, д.${adress.house.value}`;
-  if (adress.building.value !== '') text += `, корп.${adress.building.value}`;
-  if (adress.apartment.value !== '') text += `, кв.${adress.apartment.value}`;
+  let text = `${adress.city.value}, ${adress.area.value}, ул. ${adress.street.value}, д. ${adress.house.value}`;
+  if (adress.building.value !== '') text += `, корп. ${adress.building.value}`;
+  if (adress.apartment.value !== '') text += `, кв. ${adress.apartment.value}`;
   return text;
 }
 

@@ -12,7 +12,7 @@ export const paymentKaspiLink = 3;
 const statusTexts: Readonly<Record<number, string>> = {
   0: 'В обработке',
   1: 'Оплачен',
-  2: 'Отменен',
+  2: 'Отменён',
   3: 'Доставлен',
 };
 
@@ -63,9 +63,9 @@ export class Order {
   /** The basket sum of the shop as decimal text, fixed when the order is made. */
   totalSumString: string;
   /** Cash payment: the banknote amount to prepare change for. */
-  amountChange: string;
+  readonly amountChange: Cell<string>;
   /** Kaspi remote payment: the phone number to pay from. */
-  kaspiPhone: string;
+  readonly kaspiPhone: Cell<string>;
   /** Number of lines (server orders only). */
   countProduct = 0;
   /** The delivery address (server orders only). */
@@ -77,8 +77,8 @@ export class Order {
     this.dateOrder = init.dateOrder;
     this.shopDto = init.shopDto;
     this.totalSumString = init.totalSumString ?? '';
-    this.amountChange = init.amountChange ?? '';
-    this.kaspiPhone = init.kaspiPhone ?? '';
+    this.amountChange = cell(init.amountChange ?? '');
+    this.kaspiPhone = cell(init.kaspiPhone ?? '');
     this.products = init.products;
     this.totalSum = cell(init.totalSum ?? 0);
     this.keyPromocode = cell(init.keyPromocode ?? '');
@@ -106,6 +106,8 @@ export class Order {
     order.countProduct = read.requiredInt('countProduct');
     order.sumDelivery = read.requiredInt('sumDelivery');
     order.adres = read.optionalObject('adress', Adress.fromJson);
+    // Not every service lists it; the checkout uses it, when given, to find its own orders.
+    order.idShop = read.nullableString('idShop') ?? '';
     return order;
   }
 
@@ -122,8 +124,8 @@ export class Order {
       idShop: this.idShop,
       bonusSum: this.bonusSum.value,
       idPromocod: this.idPromocod,
-      kaspiPhone: this.kaspiPhone,
-      amountChange: this.amountChange,
+      kaspiPhone: this.kaspiPhone.value,
+      amountChange: this.amountChange.value,
     };
   }
 }

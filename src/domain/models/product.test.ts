@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  displayedRating,
-  noRatingValue,
-  Product,
-  ProductDto,
-  ProductImage,
-  Review,
-} from '@/domain/models/product';
+import { noRatingValue, Product, ProductDto, ProductImage, Review } from '@/domain/models/product';
 
 const minimal = { id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1' };
 
@@ -167,18 +160,6 @@ describe('Product conversions', () => {
     [-1, ''],
   ])('weightType %i has the unit label "%s"', (weightType, label) => {
     expect(new Product({ weightType }).unitLabel).toBe(label);
-  });
-
-  it.each([
-    [450, '4.5'],
-    [400, '4.0'],
-    [325, '3.25'],
-    [250, '2.5'],
-    [0, '0.0'],
-    [500, '5.0'],
-    [333, '3.33'],
-  ])('rating %i is shown as %s', (reiting, shown) => {
-    expect(displayedRating(reiting)).toBe(shown);
   });
 });
 

@@ -9,12 +9,6 @@ export function ratingValue(reiting: number): number {
   return reiting / 100;
 }
 
-/** A rating in hundredths as text, always with a fractional part: 450 "4.5", 400 "4.0", 325 "3.25". */
-export function displayedRating(reiting: number): string {
-  const value = ratingValue(reiting);
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 const unitLabels: Readonly<Record<number, string>> = {
   1: '/ Кг',
   2: '/ Гр',

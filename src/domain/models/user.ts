@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/core/cell';
 import { reader, textForm } from '@/core/json';
 import { Adress } from '@/domain/models/adres';
@@ -61,6 +62,20 @@ export class User {
     this.adress = init.adress;
     this.tokenPush = init.tokenPush ?? '';
     this.typeRole = cell(init.typeRole ?? buyerRole);
+    // The profile screens draw these; a change redraws them.
+    makeObservable(this, {
+      id: observable,
+      name: observable,
+      email: observable,
+      phone: observable,
+      password: observable,
+      isAuthorized: observable,
+      balance: observable,
+      adresId: observable,
+      code: observable,
+      adress: observableRef,
+      tokenPush: observable,
+    });
   }
 
   /**

@@ -14,6 +14,8 @@ export const MAX_PASSWORD_LENGTH = 200;
 
 export const LOGIN_INVALID_TEXT = 'Логин введен не верно';
 export const EMAIL_INVALID_TEXT = 'Email введен не верно';
+/** What the app's own check of a login shows (the service's refusal keeps its text above). */
+export const LOGIN_INVALID_SHOWN_TEXT = 'Логин введён неверно';
 export const PASSWORD_TOO_SHORT_TEXT = `Пароль должен содержать не менее ${MIN_PASSWORD_LENGTH} символов`;
 
 export function isPhoneLoginKind(typeAuth: number): boolean {

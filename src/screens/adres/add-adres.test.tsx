@@ -1,16 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/core/registry';
-import { AdresController, noAdresText } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import { noAdresText } from '@/domain/controllers/adres-controller';
 import { AddAdres } from './add-adres';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 let controller: AdresController;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp({ token: 'unused' });
   // No call reaches a service here: the form is saved for a registration, which sends nothing.
-  controller = registry.put(new AdresController({ getToken: async () => 'unused' }), {
+  controller = registry.put(app.adresController, {
     owner: null,
     tag: '',
   });
@@ -28,7 +34,7 @@ const save = () => userEvent.click(screen.getByRole('button', { name: 'Прод�
 
 describe('AddAdres', () => {
   it('shows the message of every empty required input and keeps nothing', async () => {
-    render(<AddAdres />);
+    renderInApp(app, <AddAdres />);
     act(() => controller.changeCityNoInList());
     await userEvent.type(field('город'), 'Аксай');
     await save();
@@ -44,7 +50,7 @@ describe('AddAdres', () => {
   });
 
   it('saves typed city and district with the optional block and flat', async () => {
-    render(<AddAdres />);
+    renderInApp(app, <AddAdres />);
     act(() => controller.changeCityNoInList());
     expect(field('город')).not.toHaveAttribute('readonly');
     expect(field('район')).not.toHaveAttribute('readonly');
@@ -54,12 +60,12 @@ describe('AddAdres', () => {
     await userEvent.type(field('дом'), '7');
     await userEvent.type(field('квартира'), '3');
     await save();
-    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул.Победы, д.7, кв.3');
+    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул. Победы, д. 7, кв. 3');
     expect(screen.queryByText(/^Укажите (город|район|улицу|дом)$/)).toBeNull();
   });
 
   it('shows a city and district picked from the lists read-only, keeping what was typed elsewhere', async () => {
-    render(<AddAdres />);
+    renderInApp(app, <AddAdres />);
     await userEvent.type(field('улица'), 'Абая');
     expect(field('город')).toHaveAttribute('readonly');
     act(() => {
@@ -72,6 +78,6 @@ describe('AddAdres', () => {
     expect(field('улица').value).toBe('Абая');
     await userEvent.type(field('дом'), '1');
     await save();
-    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул.Абая, д.1');
+    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул. Абая, д. 1');
   });
 });

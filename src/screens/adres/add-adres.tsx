@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { AdresController, registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import { registerAdresesRoute } from '@/domain/controllers/adres-controller';
 import styles from './add-adres.module.css';
+import { useApp } from '@/screens/app-context';
 
 type FieldName = 'city' | 'area' | 'street' | 'house' | 'building' | 'apartment';
 
@@ -90,7 +90,7 @@ const AdresInput = observer(function AdresInput({
 
 /** The address form: city and district from the lists (or typed), street, house, block, flat. */
 export const AddAdres = observer(function AddAdres() {
-  const [controller] = useState(() => registry.find(AdresController));
+  const { adresController: controller } = useApp();
   const [errors, setErrors] = useState<AdresFormErrors>({});
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
   const adress = controller.currentAdres;
@@ -155,6 +155,7 @@ export const AddAdres = observer(function AddAdres() {
           type="button"
           className={`app-button ${styles.save}`}
           onClick={() => void controller.addAdres()}
+          disabled={controller.isSaving.value}
         >
           Продолжить
         </button>

@@ -1,9 +1,8 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
 import styles from './register-adreses-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 interface PickListProps {
   caption: string;
@@ -11,10 +10,12 @@ interface PickListProps {
   onMissing: () => void;
   items: ReadonlyArray<{ id: number; name: string }>;
   onPick: (id: number) => void;
+  /** A pick is being fetched: the rows take no second tap. */
+  busy?: boolean;
 }
 
 /** A caption, the button for a missing entry, and one row per entry. */
-function PickList({ caption, missingLabel, onMissing, items, onPick }: PickListProps) {
+function PickList({ caption, missingLabel, onMissing, items, onPick, busy = false }: PickListProps) {
   return (
     <div className={styles.list}>
       <h1 className={styles.caption}>{caption}</h1>
@@ -24,7 +25,7 @@ function PickList({ caption, missingLabel, onMissing, items, onPick }: PickListP
       <ul className={styles.rows}>
         {items.map((item) => (
           <li key={item.id} className={styles.item}>
-            <button type="button" className={styles.row} onClick={() => onPick(item.id)}>
+            <button type="button" className={styles.row} onClick={() => onPick(item.id)} disabled={busy}>
               <span>{item.name}</span>
               <ChevronRight size={20} aria-hidden />
             </button>
@@ -44,6 +45,7 @@ export const CityList = observer(function CityList({ controller }: { controller:
       onMissing={() => controller.changeCityNoInList()}
       items={controller.citys}
       onPick={(id) => void controller.changeCity(id)}
+      busy={controller.isPicking.value}
     />
   );
 });
@@ -63,7 +65,7 @@ export const AreaList = observer(function AreaList({ controller }: { controller:
 
 /** The list screen above the address form: the cities first, then the districts. */
 export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
-  const [controller] = useState(() => registry.find(AdresController));
+  const { adresController: controller } = useApp();
   const step = controller.listStep.value;
   return (
     <div className={styles.page}>

@@ -1,15 +1,17 @@
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { formatMoney } from '@/core/formatting';
+import { formatPrice } from '@/core/formatting';
 import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
+import { priceText } from '@/screens/product/price-text';
 import styles from './basket-item.module.css';
 
-/** Minus: stops at 0 units and keeps the line. */
+/** Minus: stops at 1 unit and keeps the line. */
 export function decreaseUnits(controller: BasketController, line: Product): void {
   const units = line.count.peek();
-  if (units <= 0) return;
+  // A line keeps at least one unit; removing it is the delete button's.
+  if (units <= 1) return;
   line.count.value = units - 1;
   controller.getTotalSum();
   void controller.updateInBasket(line, true);
@@ -37,22 +39,27 @@ export const BasketItem = observer(function BasketItem({
   return (
     <article className={styles.card} data-testid="basket-item" data-product-id={product.id}>
       {product.img ? (
-        <img className={styles.picture} src={productPictureUrl(product.img)} alt="" loading="lazy" />
+        <img
+          className={styles.picture}
+          src={productPictureUrl(product.img)}
+          alt={product.name}
+          loading="lazy"
+        />
       ) : (
         <span className={styles.placeholderBox}>
-          <img className={styles.placeholder} src={productPictureUrl(null)} alt="" />
+          <img className={styles.placeholder} src={productPictureUrl(null)} alt={product.name} />
         </span>
       )}
       <div className={styles.details}>
         <div className={styles.topRow}>
           <div className={styles.texts}>
             <h3 className={styles.name}>{product.name}</h3>
-            <p className={styles.price}>{`Цена: ${formatMoney(product.price)} тг ${product.unitLabel}`}</p>
+            <p className={styles.price}>{`Цена: ${priceText(product)}`}</p>
           </div>
           <button
             type="button"
             className={styles.delete}
-            aria-label="Удалить"
+            aria-label={`Удалить ${product.name}`}
             onClick={() => void controller.deleteInBasket(product)}
           >
             <Trash2 size={20} aria-hidden />
@@ -80,7 +87,7 @@ export const BasketItem = observer(function BasketItem({
           </button>
           {lineTotal !== 0 && (
             <span className={styles.lineTotal} data-testid="basket-line-total">
-              {`${formatMoney(lineTotal)} т`}
+              {formatPrice(lineTotal)}
             </span>
           )}
         </div>

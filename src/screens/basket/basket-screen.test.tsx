@@ -2,19 +2,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
 import { ShopDto, UserData } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { BasketScreen } from './basket-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 const phone = '+7 (700) 555-01-01';
 let directory: string;
@@ -31,7 +32,7 @@ function line(id: number, idShop: string, price: number, count: number, quantity
 
 /** The basket of the run with these lines and shops, stored as the controller stores them. */
 async function basketWith(lines: Product[], shops: ShopDto[]): Promise<BasketController> {
-  const basket = registry.put(new BasketController(), { owner: null });
+  const basket = registry.put(app.basketController, { owner: null });
   for (const product of lines) {
     product.phoneUser = phone;
     await DatabaseLocal.addInBasket(product);
@@ -45,13 +46,16 @@ async function basketWith(lines: Product[], shops: ShopDto[]): Promise<BasketCon
 const card = (id: number) =>
   screen.getAllByTestId('basket-item').find((item) => item.dataset.productId === String(id))!;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp();
   directory = mkdtempSync(join(tmpdir(), 'tarvo-basket-screen-'));
   DatabaseLocal.configure({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
-  const user = registry.put(new UserController(), { owner: null });
+  const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone });
   isAuthenticatedNotifier.value = 2; // no load from the service: the tests fill the basket
   isAuthenticated.value = true;
@@ -72,7 +76,7 @@ describe('BasketScreen', () => {
   it('signed out: only the lock and "Вы не авторизованы"', async () => {
     isAuthenticated.value = false;
     await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
-    render(<BasketScreen />);
+    renderInApp(app, <BasketScreen />);
     expect(screen.getByText('Вы не авторизованы')).toBeInTheDocument();
     expect(screen.queryByText('Корзина')).toBeNull();
     expect(screen.queryByTestId('basket-item')).toBeNull();
@@ -80,7 +84,7 @@ describe('BasketScreen', () => {
 
   it('an empty basket says so and has no bottom panel', async () => {
     await basketWith([], []);
-    render(<BasketScreen />);
+    renderInApp(app, <BasketScreen />);
     expect(screen.getByRole('heading', { name: 'Корзина' })).toBeInTheDocument();
     expect(screen.getByText('Корзина пуста')).toBeInTheDocument();
     expect(screen.queryByText('Итого:')).toBeNull();
@@ -89,8 +93,8 @@ describe('BasketScreen', () => {
 
   it('registers no second controller: the shell’s basket is the one shown', async () => {
     const basket = await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
-    render(<BasketScreen />);
-    expect(registry.find(BasketController)).toBe(basket);
+    renderInApp(app, <BasketScreen />);
+    expect(app.basketController).toBe(basket);
     expect(screen.getAllByTestId('basket-item')).toHaveLength(1);
   });
 
@@ -104,30 +108,32 @@ describe('BasketScreen', () => {
       ],
       [shop('a', 'Аптека', 0), shop('b', 'Булочная', 12000), shop('empty', 'Пусто', 0)],
     );
-    render(<BasketScreen />);
+    renderInApp(app, <BasketScreen />);
     const groups = screen.getAllByTestId('basket-shop');
     expect(groups.map((group) => within(group).getByRole('heading', { level: 2 }).textContent)).toEqual([
       'Аптека',
       'Булочная',
     ]);
     expect(within(groups[1]).getByText(/^Минимальная сумма/).textContent).toBe(
-      'Минимальная сумма 12\u00a0000 т',
+      'Минимальная сумма 12\u00a0000\u00a0₸',
     );
+    // A shop without a minimum says nothing about one.
+    expect(within(groups[0]).queryByText(/Минимальная сумма/)).toBeNull();
     expect(
       within(groups[1])
         .getAllByTestId('basket-item')
         .map((item) => item.dataset.productId),
     ).toEqual(['1', '4']);
     expect(screen.queryByText('Товар 3')).toBeNull();
-    expect(screen.getByTestId('basket-total').textContent).toBe('3\u00a0010');
-    expect(within(card(2)).getByText('Цена: 250 тг / Кг')).toBeInTheDocument();
-    expect(within(card(2)).getByTestId('basket-line-total').textContent).toBe('500 т');
+    expect(screen.getByTestId('basket-total').textContent).toBe('3\u00a0010\u00a0₸');
+    expect(within(card(2)).getByText(/^Цена: 250\s₸ \/ Кг$/)).toBeInTheDocument();
+    expect(within(card(2)).getByTestId('basket-line-total').textContent).toBe('500\u00a0₸');
   });
 
   it('without sales there is a total but no "Заказать"', async () => {
     isSaleAllowed.value = false;
     await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
-    render(<BasketScreen />);
+    renderInApp(app, <BasketScreen />);
     expect(screen.getByText('Итого:')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Заказать' })).toBeNull();
     act(() => {
@@ -136,29 +142,30 @@ describe('BasketScreen', () => {
     expect(screen.getByRole('button', { name: 'Заказать' })).toBeInTheDocument();
   });
 
-  it('minus stops at 0 and keeps the card without a line total; plus stops at the stock; both are stored', async () => {
-    const product = line(1, 'a', 100, 1, 2);
+  it('minus stops at 1 unit (a line never holds 0); plus stops at the stock; both are stored', async () => {
+    const product = line(1, 'a', 100, 2, 2);
     const basket = await basketWith([product], [shop('a', 'Лавка', 0)]);
-    render(<BasketScreen />);
+    renderInApp(app, <BasketScreen />);
     const minus = within(card(1)).getByRole('button', { name: 'Меньше' });
     const plus = within(card(1)).getByRole('button', { name: 'Больше' });
     const units = () => within(card(1)).getByTestId('basket-units').textContent;
 
-    fireEvent.click(minus);
-    fireEvent.click(minus);
-    expect(units()).toBe('0');
-    expect(within(card(1)).queryByTestId('basket-line-total')).toBeNull();
-    expect(basket.totalSum.value).toBe(0);
+    for (let tap = 0; tap < 3; tap++) fireEvent.click(minus);
+    expect(units()).toBe('1');
+    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('100\u00a0₸');
+    expect(basket.totalSum.value).toBe(100);
     expect(basket.basketList).toHaveLength(1);
+    await waitFor(async () =>
+      expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([1]),
+    );
 
     for (let tap = 0; tap < 3; tap++) fireEvent.click(plus);
     expect(units()).toBe('2');
-    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200 т');
-    expect(screen.getByTestId('basket-total').textContent).toBe('200');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]);
+    expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200\u00a0₸');
+    expect(screen.getByTestId('basket-total').textContent).toBe('200\u00a0₸');
+    await waitFor(async () =>
+      expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]),
+    );
   });
 
   it('delete removes the line, and with the shop’s last line its group', async () => {
@@ -166,12 +173,9 @@ describe('BasketScreen', () => {
       [line(1, 'a', 100, 1, 5), line(2, 'b', 50, 1, 5)],
       [shop('a', 'Аптека', 0), shop('b', 'Булочная', 0)],
     );
-    render(<BasketScreen />);
-    await act(async () => {
-      fireEvent.click(within(card(1)).getByRole('button', { name: 'Удалить' }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-    expect(screen.getAllByTestId('basket-shop')).toHaveLength(1);
+    renderInApp(app, <BasketScreen />);
+    fireEvent.click(within(card(1)).getByRole('button', { name: /^Удалить / }));
+    await waitFor(() => expect(screen.getAllByTestId('basket-shop')).toHaveLength(1));
     expect(screen.queryByRole('region', { name: 'Аптека' })).toBeNull();
     expect(basket.basketShops.map((item) => item.id)).toEqual(['b']);
     expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.id)).toEqual([2]);
@@ -182,7 +186,7 @@ describe('BasketScreen', () => {
       [line(1, 'a', 100, 1, 5, 'p1.svg'), line(2, 'a', 100, 1, 5, undefined)],
       [shop('a', 'Лавка', 0)],
     );
-    render(<BasketScreen />);
+    renderInApp(app, <BasketScreen />);
     expect(card(1).querySelector('img')?.getAttribute('src')).toMatch(/\/images\/products\/p1\.svg$/);
     expect(card(2).querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
   });

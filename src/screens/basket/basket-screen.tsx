@@ -1,19 +1,15 @@
 import { Lock, ShoppingCart } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { formatMoney } from '@/core/formatting';
+import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
-import { registry } from '@/core/registry';
-import { BasketController } from '@/domain/controllers/basket-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Header } from '@/screens/widgets/header';
 import { BasketItem } from './basket-item';
 import styles from './basket-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The one basket of the run: the shell may have registered it for its badge already. */
-function basketController(): BasketController {
-  return registry.tryFind(BasketController) ?? registry.put(new BasketController(), { owner: null });
-}
 
 const ShopGroup = observer(function ShopGroup({
   controller,
@@ -24,12 +20,11 @@ const ShopGroup = observer(function ShopGroup({
 }) {
   const lines = controller.basketList.filter((line) => line.idShop === shop.id);
   if (lines.length === 0) return null;
+  const minimum = shop.userData?.minPriceSale ?? 0;
   return (
     <section className={styles.group} aria-label={shop.name} data-testid="basket-shop">
       <h2 className={styles.shopName}>{shop.name}</h2>
-      <p
-        className={styles.minimum}
-      >{`Минимальная сумма ${formatMoney(shop.userData?.minPriceSale ?? 0)} т`}</p>
+      {minimum > 0 && <p className={styles.minimum}>{`Минимальная сумма ${formatPrice(minimum)}`}</p>}
       <ul className={styles.lines}>
         {lines.map((line) => (
           <li key={line.id}>
@@ -61,7 +56,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
         <div className={styles.totalRow}>
           <span className={styles.totalLabel}>Итого:</span>
           <span className={styles.total} data-testid="basket-total">
-            {formatMoney(controller.totalSum.value)}
+            {formatPrice(controller.totalSum.value)}
           </span>
         </div>
         {isSaleAllowed.value && (
@@ -76,7 +71,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const [controller] = useState(basketController);
+  const { basketController: controller } = useApp();
   if (!isAuthenticated.value) {
     return (
       <div className={styles.page}>

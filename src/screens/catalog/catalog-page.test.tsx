@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
 import { Category } from '@/domain/models/category';
 import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
+import { openCategory } from '@/screens/catalog/category-actions';
+import { renderInApp } from '@/test-support/test-app';
 import {
-  registerBrowseControllers,
+  createBrowseFixture,
   stackOf,
   startServiceProcess,
   tabRoutes,
@@ -39,12 +41,13 @@ describe('the catalogue pages', () => {
   });
   beforeEach(async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
-    fixture = registerBrowseControllers(routes);
+    fixture = createBrowseFixture(routes);
     await fixture.globalController.getCategorys();
-    render(<NavigatorView navigator={fixture.catalog} />);
+    renderInApp(fixture.app, <NavigatorView navigator={fixture.catalog} />);
   });
   afterEach(() => {
     cleanup();
+    vi.restoreAllMocks();
     registry.reset();
   });
 
@@ -101,6 +104,55 @@ describe('the catalogue pages', () => {
     expect(globalController.catalogTitle).toBe('Фрукты');
     expect(productListController.filterDto.idCategory).toBe(5);
     await waitFor(() => expect(productListController.products.length).toBeGreaterThan(0));
+  });
+
+  it('pages opened before the tab is first drawn show what they were opened with', async () => {
+    const { globalController, productListController, catalog } = fixture;
+    cleanup(); // the catalogue tab has not been drawn yet
+    const food = globalController.categorys.find((category) => category.name === 'Продукты питания')!;
+    await openCategory(food, globalController, productListController);
+    const fruitAndVeg = globalController.categorysLevel.find(
+      (category) => category.name === 'Фрукты и овощи',
+    )!;
+    await openCategory(fruitAndVeg, globalController, productListController);
+    expect(stackOf(catalog)).toEqual(['/', '/catalogLevel', '/catalogLevel']);
+
+    renderInApp(fixture.app, <NavigatorView navigator={catalog} />);
+    const pages = [
+      ...document.querySelectorAll<HTMLElement>('[data-navigator="catalog"] > [data-route]'),
+    ].map((page) => within(page));
+    const headings = pages.map((page) => page.getByRole('heading', { hidden: true }).textContent);
+    expect(headings).toEqual(['Каталог', 'Продукты питания', 'Фрукты и овощи']);
+    expect(pages[0]!.queryByRole('button', { name: 'Назад', hidden: true })).toBeNull();
+    const names = (index: number) =>
+      pages[index]!.getAllByRole('listitem', { hidden: true }).map((item) => item.textContent);
+    expect(names(1)).toContain('Фрукты и овощи');
+    expect(names(2)).toContain('Фрукты');
+    expect(names(1)).not.toEqual(names(2));
+
+    fireEvent.click(topPage().getByRole('button', { name: 'Назад' }));
+    fireEvent.click(topPage().getByRole('button', { name: 'Назад' }));
+    expect(stackOf(catalog)).toEqual(['/']);
+  });
+
+  it('a double tap on a card opens one level page', async () => {
+    const { globalController } = fixture;
+    fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
+    await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
+    const loads: Promise<void>[] = [];
+    const load = globalController.getCategorysLevel.bind(globalController);
+    vi.spyOn(globalController, 'getCategorysLevel').mockImplementation(() => {
+      const loading = load();
+      loads.push(loading);
+      return loading;
+    });
+    const card = topPage().getByRole('button', { name: 'Фрукты и овощи' });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await waitFor(() => expect(stackOf(fixture.catalog)).toHaveLength(3));
+    await act(() => Promise.all(loads)); // every tap's load has ended and opened what it would
+    expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel', '/catalogLevel']);
   });
 
   it('a category without a picture shows the placeholder picture under its name', () => {

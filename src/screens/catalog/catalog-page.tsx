@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import { usePageOpening } from '@/core/navigator-view';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { Category } from '@/domain/models/category';
+import type { CatalogLevelOpening } from '@/screens/catalog/category-actions';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { HeaderNavigatorCategory } from '@/screens/widgets/header';
 import styles from './catalog-page.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** Three square cells per row; the placeholder category (id 0) is never shown. */
 function CategoryGrid({ categorys }: { categorys: readonly Category[] }) {
@@ -20,17 +21,6 @@ function CategoryGrid({ categorys }: { categorys: readonly Category[] }) {
         ))}
     </div>
   );
-}
-
-/**
- * The header keeps the title the page was built with: the first page says "Каталог" (no back
- * arrow), a level page the name of the category whose children it shows.
- */
-function useFixedHeader(globalController: GlobalController) {
-  const [header] = useState(() => (
-    <HeaderNavigatorCategory globalController={globalController} title={globalController.catalogTitle} />
-  ));
-  return header;
 }
 
 const TopLevelGrid = observer(function TopLevelGrid({
@@ -50,27 +40,32 @@ const TopLevelGrid = observer(function TopLevelGrid({
 
 /** The first page of the catalogue tab: the top-level categories. */
 export function CatalogPage() {
-  const [globalController] = useState(() => registry.find(GlobalController));
-  const header = useFixedHeader(globalController);
+  const { globalController } = useApp();
   return (
     <div className={styles.page}>
-      {header}
+      <HeaderNavigatorCategory globalController={globalController} title="Каталог" isFirstPage />
       <div className={styles.gap} />
       <TopLevelGrid globalController={globalController} />
     </div>
   );
 }
 
-/** A further catalogue page: the children of the selected category, as they were when it opened. */
+/**
+ * A further catalogue page: the category it was opened for, as its title, and that category's
+ * children as they were when it opened (the page may be drawn later, when its tab is first shown).
+ */
 export function CatalogLevelPage() {
-  const [globalController] = useState(() => registry.find(GlobalController));
-  const [categorys] = useState(() => [...globalController.categorysLevel]);
-  const header = useFixedHeader(globalController);
+  const { globalController } = useApp();
+  const opening = usePageOpening<CatalogLevelOpening>();
   return (
     <div className={styles.page}>
-      {header}
+      <HeaderNavigatorCategory
+        globalController={globalController}
+        title={opening?.title ?? globalController.catalogTitle}
+        isFirstPage={false}
+      />
       <div className={styles.gap} />
-      <CategoryGrid categorys={categorys} />
+      <CategoryGrid categorys={opening?.categorys ?? globalController.categorysLevel} />
     </div>
   );
 }

@@ -2,22 +2,42 @@ import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { Category } from '@/domain/models/category';
 
+/** What a catalogue level page is built from: the category's name and its children. */
+export interface CatalogLevelOpening {
+  readonly title: string;
+  readonly categorys: readonly Category[];
+}
+
+/** Catalogue levels being loaded for a tap, so that more taps meanwhile open no second page. */
+const levelsOpening = new WeakSet<GlobalController>();
+
 /**
  * A tap on a category card. A category with sub-categories loads its level and opens it in the
  * catalogue tab (the shown tab does not change); a category that holds products opens its
- * product list on the home tab, on top of the home page.
+ * product list on the home tab, on top of the home page. Taps while a level is loading open
+ * nothing more: one tap opens one page.
  */
 export async function openCategory(
   category: Category,
   globalController: GlobalController,
   productListController: ProductListController,
 ): Promise<void> {
+  if (levelsOpening.has(globalController)) return;
   if (category.children) {
-    globalController.isLoading.value = true;
-    globalController.catalogTitle = category.name;
-    globalController.selectedCategory.value = category;
-    await globalController.getCategorysLevel();
-    globalController.catalogNavigatorKey.push('/catalogLevel');
+    levelsOpening.add(globalController);
+    try {
+      globalController.isLoading.value = true;
+      globalController.catalogTitle = category.name;
+      globalController.selectedCategory.value = category;
+      await globalController.getCategorysLevel();
+      const opening: CatalogLevelOpening = {
+        title: category.name,
+        categorys: [...globalController.categorysLevel],
+      };
+      globalController.catalogNavigatorKey.push('/catalogLevel', opening);
+    } finally {
+      levelsOpening.delete(globalController);
+    }
     return;
   }
   globalController.homeNavigatorKey.popToFirst();

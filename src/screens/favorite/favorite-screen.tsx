@@ -1,11 +1,10 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
+import type { FavoriteController } from '@/domain/controllers/favorite-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
 import { Header } from '@/screens/widgets/header';
 import styles from './favorite-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 const FavoriteGrid = observer(function FavoriteGrid({
   favoriteController,
@@ -34,7 +33,7 @@ const FavoriteGrid = observer(function FavoriteGrid({
 
 /** The favourites tab: the products the signed-in user has marked with a heart. */
 export function FavoriteScreen() {
-  const [favoriteController] = useState(() => registry.find(FavoriteController));
+  const { favoriteController } = useApp();
   return (
     <div className={styles.page}>
       <Header isBack={false} title="Избранное" />

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/registry';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import { ProductAttributes } from '@/domain/dto/product-attributes';
 import { FilterScreen, groupAttributes } from '@/screens/filter/filter-screen';
-import { registerBrowseControllers, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import { createBrowseFixture, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import { renderInApp } from '@/test-support/test-app';
 
 const option = (idAttribute: number, nameAttribute: string, nameAttributeOption: string) =>
   new ProductAttributes(idAttribute, nameAttribute, nameAttributeOption, 1, undefined);
@@ -51,7 +52,7 @@ describe('FilterScreen', () => {
   let fixture: BrowseFixture;
 
   beforeEach(() => {
-    fixture = registerBrowseControllers();
+    fixture = createBrowseFixture();
     fixture.home.push('/productsList');
     fixture.home.push('/search');
   });
@@ -70,7 +71,7 @@ describe('FilterScreen', () => {
 
   it('shows the price bounds grouped by three with a no-break space', () => {
     showFacets(new FilterResultDto(350, 120000, []));
-    render(<FilterScreen />);
+    renderInApp(fixture.app, <FilterScreen />);
     expect(screen.getByLabelText('Цена от').textContent).toBe('350');
     expect(screen.getByLabelText('Цена до').textContent).toBe('120\u00a0000');
     const [low, high] = screen.getAllByRole('slider');
@@ -82,7 +83,7 @@ describe('FilterScreen', () => {
   it('"Очистить" puts a moved slider back on the facet bounds and sends nothing', () => {
     showFacets(new FilterResultDto(350, 120000, [option(1, 'Сорт', 'Первый')]));
     const { productListController } = fixture;
-    render(<FilterScreen />);
+    renderInApp(fixture.app, <FilterScreen />);
     const low = screen.getAllByRole('slider')[0];
     act(() => low.focus());
     fireEvent.keyDown(low, { key: 'End' });
@@ -109,7 +110,7 @@ describe('FilterScreen', () => {
     const { productListController, home } = fixture;
     // Nothing answers here: the request only has to start.
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-    render(<FilterScreen />);
+    renderInApp(fixture.app, <FilterScreen />);
 
     const sort = screen.getByRole('region', { name: 'Сорт' });
     expect(within(sort).getAllByRole('checkbox')).toHaveLength(2);
@@ -130,7 +131,7 @@ describe('FilterScreen', () => {
 
   it('a reply without facets shows the sort row and the price block, and no attribute groups', () => {
     showFacets(FilterResultDto.empty());
-    render(<FilterScreen />);
+    renderInApp(fixture.app, <FilterScreen />);
     expect(screen.getByRole('combobox', { name: 'Сортировка' })).toBeInTheDocument();
     expect(screen.getByLabelText('Цена от').textContent).toBe('0');
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);

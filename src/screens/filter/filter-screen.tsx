@@ -1,15 +1,14 @@
 import * as Slider from '@radix-ui/react-slider';
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { formatMoney } from '@/core/formatting';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { FilterResultDto } from '@/domain/dto/filter-result-dto';
 import type { ProductAttributes } from '@/domain/dto/product-attributes';
 import { SortingDropdown } from '@/screens/product/widgets/sorting-dropdown';
 import styles from './filter-screen.module.css';
 import { HeaderBar } from '@/screens/widgets/header';
+import { useApp } from '@/screens/app-context';
 
 export interface AttributeGroup {
   nameAttribute: string;
@@ -77,7 +76,9 @@ const RangeSliderPrice = observer(function RangeSliderPrice({
       disabled={!usable}
       value={usable ? [start, end] : [0, 0]}
       onValueChange={(value) => {
-        if (value.length === 2) productListController.priceRange.value = { start: value[0], end: value[1] };
+        const [low, high] = value;
+        if (value.length === 2 && low !== undefined && high !== undefined)
+          productListController.priceRange.value = { start: low, end: high };
       }}
     >
       <Slider.Track className={styles.track}>
@@ -142,11 +143,7 @@ const AttributesList = observer(function AttributesList({
 
 /** The filter page: sort order, price range and attribute options of the current product list. */
 export function FilterScreen() {
-  const [controllers] = useState(() => ({
-    global: registry.find(GlobalController),
-    productList: registry.find(ProductListController),
-  }));
-  const { global: globalController, productList: productListController } = controllers;
+  const { globalController, productListController } = useApp();
 
   return (
     <div className={styles.page}>
@@ -157,7 +154,7 @@ export function FilterScreen() {
           <SortingDropdown controller={productListController} />
         </div>
         <div className={styles.row}>
-          <h2 className={styles.heading}>Цена, тг</h2>
+          <h2 className={styles.heading}>Цена, ₸</h2>
           <button
             type="button"
             className={styles.clear}

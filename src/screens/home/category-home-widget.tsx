@@ -8,7 +8,7 @@ import { useNearView } from '@/screens/widgets/near-view';
 import styles from './category-home-widget.module.css';
 
 /** A cell of a row, of a fixed size; its card is drawn once the cell comes near the screen. */
-function RowCell({ className, children }: { className: string; children: ReactNode }) {
+function RowCell({ className, children }: { className: string | undefined; children: ReactNode }) {
   const [ref, near] = useNearView<HTMLLIElement>();
   return (
     <li ref={ref} className={className} data-drawn={near ? 'true' : 'false'}>

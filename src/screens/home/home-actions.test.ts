@@ -3,12 +3,7 @@ import { registry } from '@/core/registry';
 import { Category } from '@/domain/models/category';
 import { SliderBanner } from '@/domain/models/slider-banner';
 import { tapBanner, tapShopTypeBlock } from '@/screens/home/home-actions';
-import {
-  registerBrowseControllers,
-  shopType,
-  stackOf,
-  type BrowseFixture,
-} from '@/screens/home/home-test-fixture';
+import { createBrowseFixture, shopType, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 
 const banner = (typeBanner: number, idCategory: number, idShop?: string) =>
@@ -26,7 +21,7 @@ describe('a tap on a home banner', () => {
   });
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
-    fixture = registerBrowseControllers();
+    fixture = createBrowseFixture();
     const { globalController } = fixture;
     globalController.categorys.push(new Category({ id: 1, name: 'Продукты питания', children: true }));
     globalController.shopTypes.push(shopType(3, 3));
@@ -45,7 +40,7 @@ describe('a tap on a home banner', () => {
   ])('%s does nothing', (_, tapped) => {
     const { globalController, productListController, home } = fixture;
     globalController.categorys.unshift(Category.placeholder());
-    tapBanner(tapped, globalController, productListController);
+    tapBanner(tapped, fixture.app);
     expect(stackOf(home)).toEqual(['/']);
     expect(globalController.currentTab.value).toBe(2);
     expect(globalController.catalogTitle).toBe('Каталог');
@@ -54,7 +49,7 @@ describe('a tap on a home banner', () => {
 
   it('kind 0 selects its category and opens its products on the home tab', async () => {
     const { globalController, productListController, home } = fixture;
-    tapBanner(banner(0, 1), globalController, productListController);
+    tapBanner(banner(0, 1), fixture.app);
     expect(stackOf(home)).toEqual(['/', '/productsList']);
     expect(globalController.currentTab.value).toBe(0);
     expect(globalController.selectedCategory.value.id).toBe(1);
@@ -66,15 +61,15 @@ describe('a tap on a home banner', () => {
   });
 
   it('kind 1 opens the shop page of its shop', () => {
-    const { globalController, productListController, home } = fixture;
-    tapBanner(banner(1, 0, 'shop-7'), globalController, productListController);
+    const { globalController, home } = fixture;
+    tapBanner(banner(1, 0, 'shop-7'), fixture.app);
     expect(globalController.selectedShopId).toBe('shop-7');
     expect(stackOf(home)).toEqual(['/', '/shopProducts']);
   });
 
   it('kind 2 opens the shop list of the type its category field names', () => {
-    const { globalController, productListController, home } = fixture;
-    tapBanner(banner(2, 3), globalController, productListController);
+    const { globalController, home } = fixture;
+    tapBanner(banner(2, 3), fixture.app);
     expect(globalController.selectedShopType.id).toBe(3);
     expect(stackOf(home)).toEqual(['/', '/shopList']);
   });
@@ -89,8 +84,8 @@ describe('a tap on a block of the second layout', () => {
     [false, '/shopList'],
     [true, '/typeShopList'],
   ])('a type with isShopTypeList %s opens %s', (isShopTypeList, route) => {
-    const { globalController, home } = registerBrowseControllers();
-    tapShopTypeBlock(shopType(5, 1, isShopTypeList), globalController);
+    const { app, globalController, home } = createBrowseFixture();
+    tapShopTypeBlock(shopType(5, 1, isShopTypeList), app);
     expect(stackOf(home)).toEqual(['/', route]);
     expect(globalController.selectedShopType.id).toBe(isShopTypeList ? 0 : 5);
   });

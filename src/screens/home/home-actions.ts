@@ -1,28 +1,25 @@
-import { registry } from '@/core/registry';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
+import type { App } from '@/domain/controllers/create-app';
 import type { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
 import { openCategoryProducts } from '@/screens/catalog/category-actions';
+
+/** The controllers the home tab's taps act on. */
+export type BrowseControllers = Pick<App, 'globalController' | 'productListController' | 'shopController'>;
 
 /**
  * Opens the shop list of a type on the home tab (banner kind 2, the shop-type blocks and the page
  * of all types): the list starts again from page 1 of that type.
  */
-export function openShopListOfType(type: ShopType, globalController: GlobalController): void {
+export function openShopListOfType(type: ShopType, app: BrowseControllers): void {
+  const { globalController, shopController } = app;
   globalController.selectedShopType = type;
-  // Registered at start-up; screens tested without it still navigate.
-  registry.tryFind(ShopController)?.startShopList(type);
+  shopController.startShopList(type);
   globalController.homeNavigatorKey.push('/shopList');
 }
 
 /** A tap on a home banner, by its kind. */
-export function tapBanner(
-  banner: SliderBanner,
-  globalController: GlobalController,
-  productListController: ProductListController,
-): void {
+export function tapBanner(banner: SliderBanner, app: BrowseControllers): void {
+  const { globalController, productListController } = app;
   switch (banner.typeBanner) {
     case 0: {
       // A banner without a category reads as id 0, the placeholder, which is never opened.
@@ -40,7 +37,7 @@ export function tapBanner(
     case 2: {
       // For this kind of banner the category field carries a shop-type id.
       const type = globalController.shopTypes.find((item) => item.id === banner.idCategory);
-      if (type) openShopListOfType(type, globalController);
+      if (type) openShopListOfType(type, app);
       return;
     }
     default:
@@ -49,10 +46,10 @@ export function tapBanner(
 }
 
 /** A tap on a block of the second shop-type layout. */
-export function tapShopTypeBlock(type: ShopType, globalController: GlobalController): void {
+export function tapShopTypeBlock(type: ShopType, app: BrowseControllers): void {
   if (type.isShopTypeList) {
-    globalController.homeNavigatorKey.push('/typeShopList');
+    app.globalController.homeNavigatorKey.push('/typeShopList');
     return;
   }
-  openShopListOfType(type, globalController);
+  openShopListOfType(type, app);
 }

@@ -3,12 +3,12 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { SliderBanner } from '@/domain/models/slider-banner';
 import { Picture, pictureAddress } from '@/screens/catalog/picture';
 import { tapBanner } from '@/screens/home/home-actions';
 import styles from './home-banner-carousel.module.css';
 import dotStyles from '@/screens/widgets/carousel-dots.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** Moves on every 3 s; a touch pauses it until the finger is lifted. */
 const autoplayDelay = 3000;
@@ -33,12 +33,11 @@ const BannerDots = observer(function BannerDots({
 function BannerSlides({
   banners,
   globalController,
-  productListController,
 }: {
   banners: SliderBanner[];
   globalController: GlobalController;
-  productListController: ProductListController;
 }) {
+  const app = useApp();
   const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
     Autoplay({ delay: autoplayDelay, stopOnInteraction: false }),
   ]);
@@ -75,7 +74,7 @@ function BannerSlides({
                 className={styles.banner}
                 aria-label={`Баннер ${index + 1} из ${banners.length}`}
                 data-banner={banner.id}
-                onClick={() => tapBanner(banner, globalController, productListController)}
+                onClick={() => tapBanner(banner, app)}
               >
                 <Picture
                   className={styles.picture}
@@ -101,10 +100,8 @@ export function firstBannerPicture(globalController: GlobalController): string |
 /** The home banners; nothing at all while there are none. */
 export const HomeBannerCarousel = observer(function HomeBannerCarousel({
   globalController,
-  productListController,
 }: {
   globalController: GlobalController;
-  productListController: ProductListController;
 }) {
   const banners = globalController.banners.slice();
   if (banners.length === 0) return null;
@@ -115,7 +112,6 @@ export const HomeBannerCarousel = observer(function HomeBannerCarousel({
         key={banners.map((banner) => banner.id).join(',')}
         banners={banners}
         globalController={globalController}
-        productListController={productListController}
       />
     </>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
 import { registry } from '@/core/registry';
@@ -8,8 +8,9 @@ import { Product } from '@/domain/models/product';
 import { Setting } from '@/domain/models/setting';
 import { SliderBanner } from '@/domain/models/slider-banner';
 import { HomePage } from '@/screens/home/home-page';
-import { registerBrowseControllers, shopType, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import { createBrowseFixture, shopType, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
+import { renderInApp } from '@/test-support/test-app';
 
 // The carousel asks the browser for observers and media queries that jsdom lacks.
 beforeAll(stubCarouselBrowserApis);
@@ -40,7 +41,7 @@ function fillHome({ banners = 2, blocks = [1, 2, 3, 4, 5] }: { banners?: number;
 }
 
 beforeEach(() => {
-  fixture = registerBrowseControllers();
+  fixture = createBrowseFixture();
   isSaleAllowed.value = true;
 });
 afterEach(() => {
@@ -53,7 +54,7 @@ describe('HomePage', () => {
   it('shows only a progress indicator while the catalogue loads', () => {
     fillHome();
     fixture.globalController.isLoading.value = true;
-    render(<HomePage />);
+    renderInApp(fixture.app, <HomePage />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Поиск' })).toBeNull();
     act(() => {
@@ -72,7 +73,7 @@ describe('HomePage', () => {
     (layout, shown) => {
       withLayout(layout);
       fillHome();
-      const { container } = render(<HomePage />);
+      const { container } = renderInApp(fixture.app, <HomePage />);
       const section = container.querySelector('[data-layout]');
       expect(section?.getAttribute('data-layout') ?? null).toBe(shown);
       expect(screen.getByRole('region', { name: 'Баннеры' })).toBeInTheDocument();
@@ -87,7 +88,7 @@ describe('HomePage', () => {
   ])('layout 0 with blocks %j draws the second row: %s', (blocks, secondRow) => {
     withLayout(0);
     fillHome({ blocks });
-    const { container } = render(<HomePage />);
+    const { container } = renderInApp(fixture.app, <HomePage />);
     const grid = container.querySelector('[data-layout="0"]')!;
     expect(grid.querySelector('[data-block="6"]') !== null).toBe(secondRow);
     // A place no type has stays empty and cannot be tapped.
@@ -103,7 +104,7 @@ describe('HomePage', () => {
   it('layout 1 always has eight places, in block order', () => {
     withLayout(1);
     fillHome({ blocks: [3, 1, 8] });
-    const { container } = render(<HomePage />);
+    const { container } = renderInApp(fixture.app, <HomePage />);
     const places = [...container.querySelectorAll('[data-layout="1"] [data-block]')];
     expect(places.map((place) => place.getAttribute('data-block'))).toEqual([
       '1',
@@ -130,7 +131,7 @@ describe('HomePage', () => {
   it('shows the closed-for-orders notice while sale is not allowed, and hides it when a reload allows it', () => {
     fillHome();
     isSaleAllowed.value = false;
-    render(<HomePage />);
+    renderInApp(fixture.app, <HomePage />);
     expect(screen.getByText('Прием заказов временно закрыт')).toBeInTheDocument();
     act(() => {
       isSaleAllowed.value = true;
@@ -140,14 +141,14 @@ describe('HomePage', () => {
 
   it('without banners there is no carousel and no dots', () => {
     fillHome({ banners: 0 });
-    render(<HomePage />);
+    renderInApp(fixture.app, <HomePage />);
     expect(screen.queryByRole('region', { name: 'Баннеры' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
   });
 
   it('draws a home category only with products or sub-categories, never the placeholder', () => {
     fillHome();
-    render(<HomePage />);
+    renderInApp(fixture.app, <HomePage />);
     const block = screen.getByRole('region', { name: 'Продукты питания' });
     expect(within(block).getAllByTestId('product-item')).toHaveLength(1);
     expect(within(block).getByRole('button', { name: 'Фрукты' })).toBeInTheDocument();
@@ -157,7 +158,7 @@ describe('HomePage', () => {
 
   it('the search bar opens the search page on the home tab', () => {
     fillHome();
-    render(<HomePage />);
+    renderInApp(fixture.app, <HomePage />);
     act(() => screen.getByRole('button', { name: 'Поиск' }).click());
     expect(fixture.home.entries.map((entry) => entry.route.path)).toEqual(['/', '/search']);
   });

@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { preload } from 'react-dom';
 import { isSaleAllowed } from '@/core/global-values';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
+import { faultText } from '@/core/http';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
 import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
 import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
 import styles from './home-page.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The home search bar: looks like a field, opens the search page. */
 function SearchBar({ globalController }: { globalController: GlobalController }) {
@@ -40,10 +40,36 @@ const NoWork = observer(function NoWork() {
   );
 });
 
+/**
+ * The notice shown while a start-up list could not be loaded; "Повторить" loads them again (as a
+ * return to the foreground or the network coming back does).
+ */
+export const StartUpFailed = observer(function StartUpFailed({
+  globalController,
+}: {
+  globalController: GlobalController;
+}) {
+  const [retrying, setRetrying] = useState(false);
+  if (!globalController.startUpFailed.value) return null;
+  const retry = () => {
+    setRetrying(true);
+    void globalController.recoverStartUp().finally(() => setRetrying(false));
+  };
+  return (
+    <div className={styles.startUpFailed} role="alert">
+      <p className={styles.startUpFailedText}>{faultText}</p>
+      <button type="button" className="app-button" disabled={retrying} onClick={retry}>
+        Повторить
+      </button>
+    </div>
+  );
+});
+
 function HeaderHomeWidget({ globalController }: { globalController: GlobalController }) {
   return (
     <>
       <SearchBar globalController={globalController} />
+      <StartUpFailed globalController={globalController} />
       <NoWork />
     </>
   );
@@ -75,11 +101,7 @@ const ShopTypeSection = observer(function ShopTypeSection({
 
 /** The first page of the home tab. */
 export const HomePage = observer(function HomePage() {
-  const [controllers] = useState(() => ({
-    global: registry.find(GlobalController),
-    productList: registry.find(ProductListController),
-  }));
-  const globalController = controllers.global;
+  const { globalController } = useApp();
 
   if (globalController.isLoading.value) {
     // The banners arrive before the catalogue: their first picture loads while the rest comes.
@@ -94,10 +116,7 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className={styles.page} data-testid="home-page">
       <HeaderHomeWidget globalController={globalController} />
-      <HomeBannerCarousel
-        globalController={globalController}
-        productListController={controllers.productList}
-      />
+      <HomeBannerCarousel globalController={globalController} />
       <ShopTypeSection globalController={globalController} />
       <CategoryHomeWidget globalController={globalController} />
       <div className={styles.end} />

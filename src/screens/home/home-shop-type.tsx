@@ -4,6 +4,7 @@ import type { ShopType } from '@/domain/models/shop-type';
 import { Picture, pictureAddress } from '@/screens/catalog/picture';
 import { openShopListOfType, tapShopTypeBlock } from '@/screens/home/home-actions';
 import styles from './home-shop-type.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The type shown in block `number`, if any type has that place. */
 export function typeOfBlock(types: readonly ShopType[], number: number): ShopType | undefined {
@@ -23,7 +24,7 @@ function Block({
 }: {
   type: ShopType | undefined;
   number: number;
-  className: string;
+  className: string | undefined;
   onTap: (type: ShopType) => void;
 }) {
   // A place that no type has stays empty and does nothing when tapped.
@@ -49,10 +50,11 @@ export const HomeShopType = observer(function HomeShopType({
 }: {
   globalController: GlobalController;
 }) {
+  const app = useApp();
   const types = globalController.shopTypesBlock.slice();
   if (types.length === 0) return null;
-  const open = (type: ShopType) => openShopListOfType(type, globalController);
-  const block = (number: number, className: string) => (
+  const open = (type: ShopType) => openShopListOfType(type, app);
+  const block = (number: number, className: string | undefined) => (
     <Block
       key={number}
       type={typeOfBlock(types, number)}
@@ -87,9 +89,10 @@ export const HomeShopType2 = observer(function HomeShopType2({
 }: {
   globalController: GlobalController;
 }) {
+  const app = useApp();
   const types = globalController.shopTypesBlock.slice();
   if (types.length === 0) return null;
-  const tap = (type: ShopType) => tapShopTypeBlock(type, globalController);
+  const tap = (type: ShopType) => tapShopTypeBlock(type, app);
   return (
     <div className={styles.layout1} data-layout="1">
       {[1, 2, 3, 4, 5, 6, 7, 8].map((number) => (

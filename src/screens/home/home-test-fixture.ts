@@ -1,18 +1,9 @@
 import { Navigator, type RouteDefinition } from '@/core/navigator';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { App } from '@/domain/controllers/create-app';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import { ShopType } from '@/domain/models/shop-type';
-
-/** A GlobalController that loads nothing on registration: the test fills its cells. */
-class QuietGlobalController extends GlobalController {
-  override onInit(): void {
-    this.shopTypes.push(this.selectedShopType);
-  }
-}
+import { createTestApp } from '@/test-support/test-app';
 
 const blank = () => null;
 
@@ -28,6 +19,7 @@ export const tabRoutes: RouteDefinition[] = [
 ].map((path) => ({ path, screen: blank }));
 
 export interface BrowseFixture {
+  app: App;
   globalController: GlobalController;
   productListController: ProductListController;
   home: Navigator;
@@ -35,22 +27,19 @@ export interface BrowseFixture {
 }
 
 /**
- * Registers the controllers the browsing screens look up, as start-up would (without loading the
- * catalogue), and attaches the two tab navigators.
+ * The app built by its composition root and not started (nothing loads: the test fills the
+ * cells), with the all-types entry in place and the two tab navigators attached.
  */
-export function registerBrowseControllers(routes: RouteDefinition[] = tabRoutes): BrowseFixture {
-  registry.put(new UserController(), { owner: null });
-  const globalController = registry.put(
-    new QuietGlobalController({ appInfo: new FakeAppInfo('1.0.0'), lifecycle: new FakeAppLifecycle() }),
-    { key: GlobalController, owner: null },
-  );
-  const productListController = registry.put(new ProductListController(), { owner: null });
+export function createBrowseFixture(routes: RouteDefinition[] = tabRoutes): BrowseFixture {
+  const app = createTestApp();
+  const { globalController, productListController } = app;
+  globalController.shopTypes.push(globalController.selectedShopType);
   const home = new Navigator('home', routes, { initialRoute: '/' });
   const catalog = new Navigator('catalog', routes, { initialRoute: '/' });
   globalController.homeNavigatorKey.attach(home);
   globalController.catalogNavigatorKey.attach(catalog);
   globalController.isLoading.value = false;
-  return { globalController, productListController, home, catalog };
+  return { app, globalController, productListController, home, catalog };
 }
 
 export const stackOf = (navigator: Navigator) => navigator.entries.map((entry) => entry.route.path);

@@ -14,6 +14,7 @@ import placeIcon from './place.png';
 import userIcon from './user.png';
 import styles from './map-screen.module.css';
 import dialogStyles from '@/screens/widgets/dialog.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** Runs after the frame now being drawn has reached the screen. */
 function afterFrame(run: () => void): void {
@@ -23,10 +24,13 @@ function afterFrame(run: () => void): void {
 /** The map of the shops of the current product list, with its zoom and own-position buttons. */
 export const MapScreen = observer(function MapScreen() {
   const scope = usePageScope();
+  const app = useApp();
   const [state] = useState(
     () =>
       new MapsState({
         owner: scope,
+        productListController: app.productListController,
+        shopController: app.shopController,
         tag: `Map#${scope?.id ?? 0}`,
         icons: { place: placeIcon, user: userIcon },
         buildClusterAppearance,

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/registry';
-import { ProfileController } from '@/domain/controllers/profile-controller';
+import type { ProfileController } from '@/domain/controllers/profile-controller';
 import { Order } from '@/domain/models/order';
 import { HistoryScreen } from './history-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 let controller: ProfileController;
 
@@ -16,8 +18,11 @@ function order(id: number, status: number): Order {
   return made;
 }
 
+let app: App;
+
 beforeEach(() => {
-  controller = registry.put(new ProfileController({ getToken: () => Promise.resolve('') }), { owner: null });
+  app = createTestApp({ token: '' });
+  controller = registry.put(app.profileController, { owner: null });
 });
 
 afterEach(() => {
@@ -29,20 +34,22 @@ describe('HistoryScreen', () => {
   it('lists one card per order with its date, lines, grouped sum and status; "Подробнее" opens the order', async () => {
     const get = vi.spyOn(controller, 'getOrder').mockResolvedValue();
     controller.orders.push(order(42, 0), order(43, 2));
-    render(<HistoryScreen />);
+    renderInApp(app, <HistoryScreen />);
     expect(screen.getByRole('heading', { name: 'История заказов' })).toBeTruthy();
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['Заказ №42', 'Заказ №43']);
     const first = within(cards[0]);
     expect(first.getByText('05.03.2024 09:07')).toBeTruthy();
     expect(first.getByText('Товаров: 2')).toBeTruthy();
-    expect(first.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
-    expect(first.getByText('В обработке').style.color).toBe('orange');
-    expect(within(cards[1]).getByText('Отменен').style.color).toBe('red');
+    expect(first.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
+    expect(first.getByText('В обработке').style.color).toBe('rgb(163, 82, 0)');
+    expect(within(cards[1]).getByText('Отменён').style.color).toBe('rgb(200, 0, 0)');
 
     // A cancellation shows in the list without reloading it.
-    act(() => (controller.orders[0].status.value = 2));
-    expect(first.getByText('Отменен')).toBeTruthy();
+    act(() => {
+      controller.orders[0].status.value = 2;
+    });
+    expect(first.getByText('Отменён')).toBeTruthy();
 
     await userEvent.click(within(cards[1]).getByRole('button', { name: 'Подробнее' }));
     expect(get).toHaveBeenCalledWith(43);
@@ -50,7 +57,7 @@ describe('HistoryScreen', () => {
 
   it('shows only a progress indicator while a request runs', () => {
     controller.isLoading.value = true;
-    render(<HistoryScreen />);
+    renderInApp(app, <HistoryScreen />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('heading')).toBeNull();
   });

@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { ProfileController } from '@/domain/controllers/profile-controller';
 import { Header } from '@/screens/widgets/header';
 import { OrderHistory } from './order-history';
 import styles from './history-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The user's orders as the server listed them. */
 export const HistoryScreen = observer(function HistoryScreen() {
-  const [controller] = useState(() => registry.find(ProfileController));
+  const { profileController: controller } = useApp();
 
   if (controller.isLoading.value) {
     return (

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { formatMoney } from '@/core/formatting';
+import { formatPrice } from '@/core/formatting';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
 import type { Order } from '@/domain/models/order';
 import { orderMoment } from './order-moment';
@@ -22,7 +22,7 @@ export const OrderHistory = observer(function OrderHistory({
       </div>
       <div className={styles.row}>
         <span>Товаров: {order.countProduct}</span>
-        <span>На сумму: {formatMoney(order.totalSum.value)} т</span>
+        <span>На сумму: {formatPrice(order.totalSum.value)}</span>
       </div>
       <div className={styles.row}>
         <button type="button" className={styles.details} onClick={() => void controller.getOrder(order.id)}>

@@ -7,6 +7,7 @@ import { OrderStepAdres } from './order-step-adres';
 import { OrderStepBonus } from './order-step-bonus';
 import { OrderStepPayment } from './order-step-payment';
 import styles from './order-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 const steps: ReadonlyArray<{ number: number; label: string }> = [
   { number: 2, label: 'Бонусы' },
@@ -35,7 +36,10 @@ export const StepperOrder = observer(function StepperOrder({ controller }: { con
 
 /** The checkout: discounts, address and payment of one order per shop. */
 export const OrderScreen = observer(function OrderScreen() {
-  const controller = usePageController(() => new OrderController());
+  const app = useApp();
+  const controller = usePageController(
+    () => new OrderController(app.adresController, app.userController, app.basketController),
+  );
   if (controller.isLoading.value) {
     return (
       <div className={`app-centered ${styles.page}`}>

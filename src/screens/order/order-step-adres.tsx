@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { formatPrice } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
 import {
   addAdresRoute,
@@ -28,7 +29,7 @@ export const MainAdresOfPickup = observer(function MainAdresOfPickup({
       checked={order.idAdressAdditional.value === 0}
       onSelect={() => (order.idAdressAdditional.value = 0)}
     >
-      {`Адрес:${userData.address}`}
+      {`Адрес: ${userData.address}`}
     </RadioRow>
   );
 });
@@ -66,9 +67,11 @@ export const PayOfDelevery = observer(function PayOfDelevery({ order }: { order:
   }
   return (
     <div className={styles.tinted}>
-      <div className={styles.termRow}>{`Сумма для бесплатной доставки: ${terms.freePriceDelivery}`}</div>
+      <div
+        className={styles.termRow}
+      >{`Сумма для бесплатной доставки: ${formatPrice(terms.freePriceDelivery)}`}</div>
       <hr className={styles.divider} />
-      <div className={styles.termRow}>{`Платная доставка: ${terms.priceDelivery}`}</div>
+      <div className={styles.termRow}>{`Платная доставка: ${formatPrice(terms.priceDelivery)}`}</div>
     </div>
   );
 });

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Check, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
+import { formatPrice } from '@/core/formatting';
 import { useOverlay } from '@/core/overlays';
 import type { OrderController } from '@/domain/controllers/order-controller';
 import type { Order } from '@/domain/models/order';
@@ -130,7 +131,7 @@ const BonusCard = observer(function BonusCard({
   return (
     <OrderCard order={order}>
       <div className={styles.row}>
-        <span>{`Сумма покупки: ${order.totalSumString}`}</span>
+        <span>{`Сумма покупки: ${formatPrice(Number(order.totalSumString))}`}</span>
       </div>
       <BonusPointRow controller={controller} order={order} />
       <PromocodeRow controller={controller} order={order} />
@@ -138,7 +139,7 @@ const BonusCard = observer(function BonusCard({
       <div className={styles.row}>
         <span>Итого: </span>
         <span className={styles.total} data-testid="order-total">
-          {order.totalSum.value}
+          {formatPrice(order.totalSum.value)}
         </span>
       </div>
     </OrderCard>

@@ -11,17 +11,8 @@ import styles from './order-steps.module.css';
 /** Each 0 is one digit. */
 const kaspiPhoneMask = '+{7} (000) 000-00-00';
 
-function writeAmountChange(order: Order, text: string): void {
-  order.amountChange = text;
-}
-
-function writeKaspiPhone(order: Order, text: string): void {
-  order.kaspiPhone = text;
-}
-
-/** The change amount; it starts from the order's text each time the step is drawn. */
-function AmountChangeField({ order }: { order: Order }) {
-  const [text, setText] = useState(order.amountChange);
+/** The change amount of the order. */
+const AmountChangeField = observer(function AmountChangeField({ order }: { order: Order }) {
   return (
     <label className={styles.field}>
       <span className={styles.fieldLabel}>С какой суммы подготовить сдачу?</span>
@@ -29,18 +20,16 @@ function AmountChangeField({ order }: { order: Order }) {
         className={`app-input ${styles.fieldInput}`}
         type="text"
         inputMode="tel"
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          writeAmountChange(order, event.target.value);
-        }}
+        value={order.amountChange.value}
+        onChange={(event) => order.amountChange.set(event.target.value)}
       />
     </label>
   );
-}
+});
 
 function KaspiPhoneField({ order }: { order: Order }) {
-  const [text] = useState(order.kaspiPhone);
+  // The masked input keeps its own text while typing; the order's cell takes every accepted value.
+  const [initial] = useState(() => order.kaspiPhone.peek());
   return (
     <label className={styles.field}>
       <span className={styles.fieldLabel}>Укажите телефон для удаленной оплаты</span>
@@ -50,10 +39,8 @@ function KaspiPhoneField({ order }: { order: Order }) {
         type="tel"
         inputMode="tel"
         placeholder="+7(000) 000 00 00"
-        defaultValue={text}
-        onAccept={(value: string) => {
-          writeKaspiPhone(order, value);
-        }}
+        defaultValue={initial}
+        onAccept={(value: string) => order.kaspiPhone.set(value)}
       />
     </label>
   );

@@ -1,20 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, useState } from 'react';
+import { lazy } from 'react';
 import { ScreenLoading } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
 import { HeaderProductsWidget } from './widgets/header-products-widget';
 import { ProductGrid } from './widgets/product-grid';
 import styles from './products-list-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 const MapScreen = lazy(() => import('@/screens/map/map-screen').then((m) => ({ default: m.MapScreen })));
 
 /** The product list of the current search, category or banner: a grid of cards, or the map. */
 export const ProductsListScreen = observer(function ProductsListScreen() {
-  const [controller] = useState(() => registry.find(ProductListController));
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { productListController: controller } = useApp();
+  const { globalController } = useApp();
 
   if (controller.isLoading.value) {
     return (

@@ -5,13 +5,11 @@ import { config } from '@/config';
 import { isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { openIfPossible } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { ConfirmDialog } from './confirm-dialog';
 import styles from './card-user.module.css';
+import { useApp } from '@/screens/app-context';
+import type { App } from '@/domain/controllers/create-app';
 
 /** The role of a seller, set after seller rights are granted. */
 const sellerRole = 1;
@@ -28,12 +26,11 @@ function MenuRow({ icon: Icon, label, onPress }: { icon: LucideIcon; label: stri
 }
 
 /** "Мои данные": loads the addresses, fills the user-data screen's texts and opens it. */
-export async function openUserData(): Promise<void> {
-  const profileController = registry.find(ProfileController);
-  const userController = registry.find(UserController);
+export async function openUserData(app: App): Promise<void> {
+  const { profileController, userController, adresController } = app;
   profileController.isLoading.value = true;
   try {
-    await registry.find(AdresController).getAdreses();
+    await adresController.getAdreses();
     const user = userController.user;
     userController.phoneController.value = user.phone;
     profileController.userName.value = user.name;
@@ -45,9 +42,8 @@ export async function openUserData(): Promise<void> {
 }
 
 /** The seller dialog's "Продолжить": asks for seller rights and, when granted, shows the panel. */
-export async function becomeSeller(): Promise<void> {
-  const profileController = registry.find(ProfileController);
-  const userController = registry.find(UserController);
+export async function becomeSeller(app: App): Promise<void> {
+  const { profileController, userController } = app;
   profileController.isLoading.value = true;
   try {
     if (await userController.startSale()) userController.user.typeRole.value = sellerRole;
@@ -62,6 +58,7 @@ export function serviceDomain(address: string = config.serviceBaseAddress): stri
 }
 
 const RoleBlock = observer(function RoleBlock({ userController }: { userController: UserController }) {
+  const app = useApp();
   const [asking, setAsking] = useState(false);
   if (userController.user.typeRole.value === buyerRole) {
     return (
@@ -75,7 +72,7 @@ const RoleBlock = observer(function RoleBlock({ userController }: { userControll
           title="Подтверждение"
           text="Вы действительно хотите стать продавцом?"
           buttons={[
-            { label: 'Продолжить', look: 'accent', onPress: () => void becomeSeller() },
+            { label: 'Продолжить', look: 'accent', onPress: () => void becomeSeller(app) },
             { label: 'Отмена', look: 'plain' },
           ]}
         />
@@ -98,7 +95,7 @@ const RoleBlock = observer(function RoleBlock({ userController }: { userControll
 
 /** The legal documents of the server settings; nothing at all when there are none. */
 export const DocumentsBlock = observer(function DocumentsBlock() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   // Redrawn when the settings arrive.
   void isSettingDownload.value;
   const setting = globalController.setting;
@@ -131,13 +128,13 @@ export const DocumentsBlock = observer(function DocumentsBlock() {
 
 /** The signed-in user's menu, role block, account removal and documents. */
 export const CardUser = observer(function CardUser() {
-  const [userController] = useState(() => registry.find(UserController));
-  const [profileController] = useState(() => registry.find(ProfileController));
+  const app = useApp();
+  const { userController, profileController } = app;
   const [removing, setRemoving] = useState(false);
   return (
     <div className={styles.card}>
       <div className={styles.menu}>
-        <MenuRow icon={UserRound} label="Мои данные" onPress={() => void openUserData()} />
+        <MenuRow icon={UserRound} label="Мои данные" onPress={() => void openUserData(app)} />
         <MenuRow icon={ShoppingBag} label="Мои покупки" onPress={() => void profileController.myOrder()} />
         <MenuRow icon={Info} label="О приложении" onPress={() => mainNavigatorKey.push('aboutProject')} />
         <MenuRow icon={LogOut} label="Выйти" onPress={() => void userController.exit()} />

@@ -1,16 +1,13 @@
 import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { Header } from '@/screens/widgets/header';
 import styles from './change-data-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The data step: login, e-mail, name and the password twice. */
 export const CDData = observer(function CDData({ userController }: { userController: UserController }) {
-  // The name input starts with the user's name; each change goes into the change request.
-  const [name, setName] = useState(() => userController.user.name);
   return (
     <div className={styles.data}>
       <LoginField userController={userController} />
@@ -22,10 +19,9 @@ export const CDData = observer(function CDData({ userController }: { userControl
         <input
           id="change-data-name"
           className={styles.filled}
-          value={name}
+          value={userController.nameController.value}
           onChange={(event) => {
-            setName(event.target.value);
-            userController.changeDataDto.name = event.target.value;
+            userController.nameController.value = event.target.value;
           }}
         />
       </div>
@@ -76,7 +72,7 @@ export const CDCode = observer(function CDCode({ userController }: { userControl
 
 /** The profile change: the data step, then the code step when the service asks for a code. */
 export const ChangeDataScreen = observer(function ChangeDataScreen() {
-  const [userController] = useState(() => registry.find(UserController));
+  const { userController } = useApp();
   let body;
   if (userController.isLoading.value) {
     body = <FormProgress />;

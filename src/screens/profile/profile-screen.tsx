@@ -1,20 +1,22 @@
 import { Lock } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { isAuthenticated } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { ProfileController } from '@/domain/controllers/profile-controller';
-import { UserController } from '@/domain/controllers/user-controller';
 import { Header } from '@/screens/widgets/header';
 import { CardUser } from './card-user';
 import { Support } from './support';
 import styles from './profile-screen.module.css';
+import { useApp } from '@/screens/app-context';
+
+/** "Привет, Имя!", or "Привет!" while the name is not known. */
+export function greeting(name: string): string {
+  return name.trim() === '' ? 'Привет!' : `Привет, ${name.trim()}!`;
+}
 
 /** The profile tab: an invitation to sign in for a guest, the menu for a signed-in user. */
 export const ProfileScreen = observer(function ProfileScreen() {
-  const [profileController] = useState(() => registry.find(ProfileController));
-  const [userController] = useState(() => registry.find(UserController));
+  const { profileController } = useApp();
+  const { userController } = useApp();
 
   if (profileController.isLoading.value) {
     return (
@@ -46,7 +48,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   return (
     <div className={styles.page}>
       <header className={styles.greeting}>
-        <h1 className={styles.greetingText}>Привет {userController.user.name}!</h1>
+        <h1 className={styles.greetingText}>{greeting(userController.user.name)}</h1>
       </header>
       <div className={styles.scroll}>
         <Support />

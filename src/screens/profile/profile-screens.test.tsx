@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,24 +13,21 @@ import {
 } from '@/core/global-values';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { notices } from '@/core/notices';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
-import { tokenSourceKey } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { Setting } from '@/domain/models/setting';
 import { User } from '@/domain/models/user';
 import { startCannedServer, type CannedReply, type CannedServer } from '@/test-support/canned-server';
 import { ChangeDataScreen } from './change-data-screen';
 import { ProfileScreen } from './profile-screen';
-import { UserDataScreen } from './user-data-screen';
+import { openChangeData, UserDataScreen } from './user-data-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 const login = '+7 (700) 555-01-01';
 const envelope = (result: string) => JSON.stringify({ result, countPage: 0, countProduct: 0, countOrder: 0 });
@@ -47,7 +44,10 @@ let userController: UserController;
 const shown = () => notices.queue.map((notice) => `${notice.title}: ${notice.message}`);
 const stack = () => navigator.entries.map((entry) => entry.route.path);
 
+let app: App;
+
 beforeEach(async () => {
+  app = createTestApp();
   answers = {};
   server = await startCannedServer((request) => {
     const path = request.url.split('?')[0];
@@ -68,14 +68,10 @@ beforeEach(async () => {
   opener = new FakeLinkOpener();
   registry.put(opener, { key: linkOpenerKey, owner: null });
 
-  userController = registry.put(new UserController(), { owner: null });
-  registry.put(userController, { key: tokenSourceKey, owner: null });
-  globalController = registry.put(
-    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
-    { owner: null },
-  );
-  registry.put(new AdresController(), { owner: null });
-  registry.put(new ProfileController(), { owner: null });
+  userController = registry.put(app.userController, { owner: null });
+  globalController = registry.put(app.globalController, { owner: null });
+  registry.put(app.adresController, { owner: null });
+  registry.put(app.profileController, { owner: null });
 
   // A signed-in buyer whose token is still valid.
   const user = new User({ phone: login, password: 'secret1', name: 'Айгерим', email: 'a@tarvo.kz' });
@@ -111,8 +107,8 @@ function loadSetting(fields: Partial<Setting>): void {
 
 describe('ProfileScreen', () => {
   it('signing out from the menu shows the guest view with the top bar "Профиль"', async () => {
-    render(<ProfileScreen />);
-    expect(screen.getByRole('heading', { name: 'Привет Айгерим!' })).toBeInTheDocument();
+    renderInApp(app, <ProfileScreen />);
+    expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Выйти' }));
     await screen.findByText('Вы не авторизованы');
     expect(screen.getByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
@@ -132,7 +128,7 @@ describe('ProfileScreen', () => {
       ['Политика конфиденциальности', 'Условия пользования'],
     ],
   ])('documents %j give the buttons %j', (fields, labels) => {
-    const { container } = render(<ProfileScreen />);
+    const { container } = renderInApp(app, <ProfileScreen />);
     const bandsBefore = container.querySelectorAll('[class*="band"]').length;
     expect(bandsBefore).toBeGreaterThan(0);
     loadSetting(fields);
@@ -147,18 +143,18 @@ describe('ProfileScreen', () => {
   });
 
   it('a document button opens the file under "/files/" of the service', async () => {
-    render(<ProfileScreen />);
+    renderInApp(app, <ProfileScreen />);
     loadSetting({ documentOferta: 'dogovor-oferty.html' });
     await userEvent.click(screen.getByRole('button', { name: 'Договор оферты' }));
     await waitFor(() => expect(opener.opened).toEqual([`${server.address}/files/dogovor-oferty.html`]));
   });
 
   it.each([
-    ['ok', ['Внимание: Доступ успешно открыт'], true],
+    ['ok', ['Готово: Доступ успешно открыт'], true],
     ['denied', [], false],
   ])('"Стать продавцом" answered %j: notices %j, control panel %s', async (result, expected, seller) => {
     answers['/api/User/StartSale'] = { body: envelope(result) };
-    render(<ProfileScreen />);
+    renderInApp(app, <ProfileScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Стать продавцом' }));
     expect(screen.getByText('Вы действительно хотите стать продавцом?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
@@ -181,7 +177,7 @@ describe('ProfileScreen', () => {
     ['error', ['Внимание: Возникла ошибка, обратитесь в службу поддержки'], true],
   ])('account removal answered %j: notices %j, still signed in %s', async (result, expected, signedIn) => {
     answers['/api/User/Remove'] = { body: envelope(result) };
-    render(<ProfileScreen />);
+    renderInApp(app, <ProfileScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Удалить учетную запись' }));
     expect(screen.getByText('Вы действительно хотите удалить учетную запись?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
@@ -204,32 +200,47 @@ describe('UserDataScreen', () => {
         ],
       }),
     };
-    render(<ProfileScreen />);
+    renderInApp(app, <ProfileScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Мои данные' }));
     await waitFor(() => expect(stack()).toEqual(['/', '/userData']));
     cleanup();
     userController.user.name = 'Позже';
-    render(<UserDataScreen />);
+    renderInApp(app, <UserDataScreen />);
     expect(screen.getByText(`Логин: ${login}`)).toBeInTheDocument();
     expect(screen.getByText('Имя: Айгерим')).toBeInTheDocument();
     expect(screen.getByText('Email: a@tarvo.kz')).toBeInTheDocument();
-    expect(screen.getByText('Алматы, Медеуский, ул.Абая, д.10, корп.Нет корпуса')).toBeInTheDocument();
+    expect(screen.getByText('Алматы, Медеуский, ул. Абая, д. 10, корп. Нет корпуса')).toBeInTheDocument();
+  });
+
+  it('a confirmed name change shows the new name in the profile greeting at once', async () => {
+    const user = userEvent.setup();
+    renderInApp(app, <ProfileScreen />);
+    expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
+    act(() => openChangeData(userController));
+    renderInApp(app, <ChangeDataScreen />);
+    await user.clear(screen.getByLabelText('Ваше имя'));
+    await user.type(screen.getByLabelText('Ваше имя'), 'Асель');
+    // The greeting keeps the old name while typing: the form holds the name until it is sent.
+    expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Продолжить' }));
+    await waitFor(() => expect(shown()).toContain('Готово: Данные успешно изменены'));
+    expect(screen.getByRole('heading', { name: 'Привет, Асель!' })).toBeInTheDocument();
   });
 
   it('"Изменить данные" opens the change form at its data step even after a change stopped at the code', async () => {
     userController.changeDataStep.value = 1;
     userController.passwordController.value = '';
-    render(<UserDataScreen />);
+    renderInApp(app, <UserDataScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Изменить данные' }));
     expect(stack()).toEqual(['/', '/changeData']);
     expect(userController.changeDataStep.value).toBe(0);
     cleanup();
-    render(<ChangeDataScreen />);
+    renderInApp(app, <ChangeDataScreen />);
     expect(screen.getByRole('heading', { name: 'Изменение данных' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('a@tarvo.kz');
     expect(screen.getByLabelText('Ваше имя')).toHaveValue('Айгерим');
     expect(screen.getByLabelText('Пароль')).toHaveValue('secret1');
     expect(screen.getByLabelText('Повторите пароль')).toHaveValue('secret1');
-    expect(userController.changeDataDto.name).toBe('Айгерим');
+    expect(userController.nameController.value).toBe('Айгерим');
   });
 });

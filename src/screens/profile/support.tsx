@@ -1,11 +1,10 @@
 import { Mail } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { siInstagram, siWhatsapp } from 'simple-icons';
 import { linkOpener } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
 import styles from './support.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** Hands the link to another app; fails with "Could not launch …" when none can open it. */
 export async function launchLink(link: string): Promise<void> {
@@ -40,7 +39,7 @@ function ContactCard({ label, icon, onPress }: { label: string; icon: ReactNode;
 
 /** The three contact cards: Instagram, WhatsApp and mail, from the server settings. */
 export const SocialIconsContainer = observer(function SocialIconsContainer() {
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { globalController } = useApp();
   const setting = globalController.setting;
   return (
     <div className={styles.row}>

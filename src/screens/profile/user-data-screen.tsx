@@ -1,14 +1,13 @@
 import { KeyRound, Mail, Pencil, Plus, UserRound, Phone, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { AdresController, addAdresRoute, registerAdresesRoute } from '@/domain/controllers/adres-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import { addAdresRoute, registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { AdresRow } from '@/screens/adres/adres-row';
 import { Header } from '@/screens/widgets/header';
 import styles from './user-data-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 function DataRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
   return (
@@ -22,9 +21,10 @@ function DataRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 /** "Изменить данные": the change form starts at its data step with the user's current data. */
 export function openChangeData(userController: UserController): void {
   const user = userController.user;
-  userController.changeDataDto.name = user.name;
+  userController.nameController.value = user.name;
   userController.changeDataStep.value = 0;
   userController.phoneController.value = user.phone;
+  userController.loginController.value = user.phone;
   userController.emailController.value = user.email;
   userController.passwordController.value = user.password;
   userController.passwordRepeatController.value = user.password;
@@ -41,9 +41,9 @@ export function openNewAdres(adresController: AdresController): void {
 
 /** The user's own data and addresses. */
 export const UserDataScreen = observer(function UserDataScreen() {
-  const [profileController] = useState(() => registry.find(ProfileController));
-  const [userController] = useState(() => registry.find(UserController));
-  const [adresController] = useState(() => registry.find(AdresController));
+  const { profileController } = useApp();
+  const { userController } = useApp();
+  const { adresController } = useApp();
 
   if (profileController.isLoading.value) {
     return (

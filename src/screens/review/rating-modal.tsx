@@ -43,7 +43,13 @@ export const RatingModal = observer(function RatingModal({
               onChange={(event) => (controller.descriptionController.value = event.target.value)}
             />
           </label>
-          <button type="button" className="app-button" onClick={send}>
+          <button
+            type="button"
+            className="app-button"
+            onClick={send}
+            // A review needs at least one star.
+            disabled={controller.rating.value < 1}
+          >
             Добавить отзыв
           </button>
         </Dialog.Content>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { orderDelivered, type ProfileController } from '@/domain/controllers/profile-controller';
+import { formatPrice } from '@/core/formatting';
 import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import styles from './review-products.module.css';
@@ -33,17 +34,17 @@ export const ReviewProducts = observer(function ReviewProducts({
       <img
         className={styles.picture}
         src={productPictureUrl(product.img)}
-        alt=""
+        alt={product.name}
         width={100}
         height={100}
         loading="lazy"
       />
       <div className={styles.body}>
         <span className={styles.name}>{product.name}</span>
-        <span>Цена: {product.price}</span>
+        <span>Цена: {formatPrice(product.price)}</span>
         <span>Количество: {count}</span>
         <div className={styles.last}>
-          <span className={styles.sum}>{product.price * count}</span>
+          <span className={styles.sum}>{formatPrice(product.price * count)}</span>
           {status === orderDelivered &&
             (product.isReview.value ? (
               <button type="button" className={`${styles.review} ${styles.remove}`} onClick={removeReview}>

@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { historyRoute, ProfileController, reviewRoute } from '@/domain/controllers/profile-controller';
+import type { ProfileController } from '@/domain/controllers/profile-controller';
+import { historyRoute, reviewRoute } from '@/domain/controllers/profile-controller';
 import { Adress } from '@/domain/models/adres';
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { ratingAt } from './rating-bar';
 import { ReviewScreen } from './review-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 let controller: ProfileController;
 let navigator: Navigator;
-const noToken = { getToken: () => Promise.resolve('') };
 const stack = () => navigator.entries.map((entry) => entry.route.path);
 
 function order(status: number, fields: { adres?: Adress; products?: Product[] } = {}): Order {
@@ -38,17 +40,20 @@ function showOrder(shown: Order): void {
   controller.order = shown;
   navigator.push(historyRoute);
   navigator.push(reviewRoute);
-  render(<ReviewScreen />);
+  renderInApp(app, <ReviewScreen />);
 }
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp({ token: '' });
   const routes: RouteDefinition[] = ['/', historyRoute, reviewRoute].map((path) => ({
     path,
     screen: () => null,
   }));
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   mainNavigatorKey.attach(navigator);
-  controller = registry.put(new ProfileController(noToken), { owner: null });
+  controller = registry.put(app.profileController, { owner: null });
 });
 
 afterEach(() => {
@@ -62,18 +67,18 @@ describe('ReviewScreen', () => {
     expect(screen.getByRole('heading', { name: 'Заказ № 42' })).toBeTruthy();
     expect(screen.getByText('Заказ №42')).toBeTruthy();
     expect(screen.getByText('05.03.2024 09:07')).toBeTruthy();
-    expect(screen.getByText(/^На сумму: 1\s234\s567 т$/)).toBeTruthy();
-    expect(screen.getByText('Оплачен').style.color).toBe('blue');
-    expect(screen.getByText('Стоимость доставки: 800 т')).toBeTruthy();
-    expect(screen.getByText(/^Скидка \(Промокод, бонусы\): 1\s500 т$/)).toBeTruthy();
+    expect(screen.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
+    expect(screen.getByText('Оплачен').style.color).toBe('rgb(26, 86, 219)');
+    expect(screen.getByText(/^Стоимость доставки: 800\s₸$/)).toBeTruthy();
+    expect(screen.getByText(/^Скидка \(промокод, бонусы\): 1\s500\s₸$/)).toBeTruthy();
     expect(screen.getByText('Самовывоз')).toBeTruthy();
     expect(screen.queryByText(/Адрес доставки/)).toBeNull();
     expect(screen.getByText('2 позиции')).toBeTruthy();
 
     const apples = within(screen.getByRole('listitem', { name: 'Яблоки' }));
-    expect(apples.getByText('Цена: 450')).toBeTruthy();
+    expect(apples.getByText(/^Цена: 450\s₸$/)).toBeTruthy();
     expect(apples.getByText('Количество: 3')).toBeTruthy();
-    expect(apples.getByText('1350')).toBeTruthy();
+    expect(apples.getByText(/^1\s350\s₸$/)).toBeTruthy();
     const pictures = screen.getByRole('list', { name: 'Товары заказа' }).querySelectorAll('img');
     expect([...pictures].map((picture) => picture.getAttribute('src'))).toEqual([
       expect.stringMatching(/\/images\/products\/apple\.svg$/),
@@ -85,14 +90,14 @@ describe('ReviewScreen', () => {
     const adres = new Adress({ city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '10' });
     showOrder(order(3, { adres }));
     expect(screen.getByText('Адрес доставки:')).toBeTruthy();
-    expect(screen.getByText('Алматы, Бостандыкский, ул.Абая, д.10')).toBeTruthy();
+    expect(screen.getByText('Алматы, Бостандыкский, ул. Абая, д. 10')).toBeTruthy();
     expect(screen.queryByText('Самовывоз')).toBeNull();
   });
 
   it.each([
     [0, 'В обработке', true, false],
     [1, 'Оплачен', false, false],
-    [2, 'Отменен', false, false],
+    [2, 'Отменён', false, false],
     [3, 'Доставлен', false, true],
     [9, 'Неизвестный статус', false, false],
   ])('status %i (%s): cancel button %s, review controls %s', (status, text, canCancel, canReview) => {
@@ -103,15 +108,23 @@ describe('ReviewScreen', () => {
     expect(screen.queryByRole('button', { name: 'Удалить отзыв' }) !== null).toBe(canReview);
   });
 
-  it('"Отменить заказ" closes the details first and then cancels the order, without asking', async () => {
+  it('"Отменить заказ" asks first: "Нет" keeps the order, "Да, отменить" closes the details and cancels it', async () => {
     const cancel = vi.spyOn(controller, 'cancelOrder').mockImplementation(() => {
       expect(stack()).toEqual(['/', historyRoute]);
       return Promise.resolve();
     });
     showOrder(order(0));
     await userEvent.click(screen.getByRole('button', { name: 'Отменить заказ' }));
+    const question = within(screen.getByRole('alertdialog', { name: 'Подтверждение' }));
+    expect(question.getByText('Отменить заказ №42?')).toBeTruthy();
+    await userEvent.click(question.getByRole('button', { name: 'Нет' }));
+    expect(cancel).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Отменить заказ' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Да, отменить' }));
     expect(cancel).toHaveBeenCalledWith(42);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('the review sheet starts empty, keeps whole stars and sends the review when closed by its button', async () => {
@@ -125,6 +138,8 @@ describe('ReviewScreen', () => {
     const sheet = within(screen.getByRole('dialog', { name: 'Рейтинг' }));
     expect(controller.product.id).toBe(7);
     expect(controller.rating.value).toBe(0);
+    // No review without a star.
+    expect(sheet.getByRole('button', { name: 'Добавить отзыв' })).toBeDisabled();
     const stars = sheet.getByRole('slider', { name: 'Рейтинг' });
     act(() => stars.focus());
     // The first step lands on the lowest rating; half stars are cut to whole ones.

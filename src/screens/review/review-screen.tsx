@@ -1,21 +1,23 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { formatMoney } from '@/core/formatting';
+import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { orderProcessing, ProfileController } from '@/domain/controllers/profile-controller';
+import { orderProcessing } from '@/domain/controllers/profile-controller';
 import { getFullAdres } from '@/domain/models/adres';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
+import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
 import { Header } from '@/screens/widgets/header';
 import { RatingModal } from './rating-modal';
 import { ReviewProducts } from './review-products';
 import styles from './review-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** One order's details, with its products to review and, while it is processed, its cancel button. */
 export const ReviewScreen = observer(function ReviewScreen() {
-  const [controller] = useState(() => registry.find(ProfileController));
+  const { profileController: controller } = useApp();
   const [isRating, setRating] = useState(false);
+  const [isAskingCancel, setAskingCancel] = useState(false);
   const closeRating = useCallback(() => setRating(false), []);
 
   if (controller.isLoading.value) {
@@ -44,11 +46,11 @@ export const ReviewScreen = observer(function ReviewScreen() {
           <span className={styles.moment}>{orderMoment(order.dateOrder)}</span>
         </div>
         <div className={styles.row}>
-          <span>На сумму: {formatMoney(order.totalSum.value)} т</span>
+          <span>На сумму: {formatPrice(order.totalSum.value)}</span>
           <OrderStatus status={status} />
         </div>
-        <p className={styles.line}>Стоимость доставки: {formatMoney(order.sumDelivery ?? 0)} т</p>
-        <p className={styles.line}>Скидка (Промокод, бонусы): {formatMoney(order.bonusSum.value)} т</p>
+        <p className={styles.line}>Стоимость доставки: {formatPrice(order.sumDelivery ?? 0)}</p>
+        <p className={styles.line}>Скидка (промокод, бонусы): {formatPrice(order.bonusSum.value)}</p>
         <hr className={styles.divider} />
         {order.adres ? (
           <div className={styles.adres}>
@@ -58,7 +60,7 @@ export const ReviewScreen = observer(function ReviewScreen() {
         ) : (
           <p className={styles.caption}>Самовывоз</p>
         )}
-        <p className={styles.caption}>{products.length} позиции</p>
+        <p className={styles.caption}>{countText(products.length, positionForms)}</p>
         <ul className={styles.products} aria-label="Товары заказа">
           {products.map((product, index) => (
             <ReviewProducts
@@ -73,11 +75,21 @@ export const ReviewScreen = observer(function ReviewScreen() {
       </div>
       {status === orderProcessing && (
         <div className={styles.footer}>
-          <button type="button" className={styles.cancel} onClick={cancel}>
+          <button type="button" className={styles.cancel} onClick={() => setAskingCancel(true)}>
             Отменить заказ
           </button>
         </div>
       )}
+      <ConfirmDialog
+        open={isAskingCancel}
+        onOpenChange={setAskingCancel}
+        title="Подтверждение"
+        text={`Отменить заказ №${order.id}?`}
+        buttons={[
+          { label: 'Нет', look: 'plain' },
+          { label: 'Да, отменить', look: 'accent', onPress: cancel },
+        ]}
+      />
       {isRating && <RatingModal controller={controller} onClose={closeRating} />}
     </div>
   );

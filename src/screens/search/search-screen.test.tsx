@@ -2,15 +2,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fault } from '@/core/http';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { registerBrowseControllers, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
+import { createBrowseFixture, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { SearchScreen } from '@/screens/search/search-screen';
+import { renderInApp } from '@/test-support/test-app';
 
 describe('SearchScreen', () => {
   let fixture: BrowseFixture;
@@ -27,7 +29,7 @@ describe('SearchScreen', () => {
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Груши', ''));
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Бананы', ''));
     await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Чужое', '+7 (700) 555-01-01'));
-    fixture = registerBrowseControllers();
+    fixture = createBrowseFixture();
     fixture.home.push('/search');
   });
   afterEach(async () => {
@@ -44,12 +46,12 @@ describe('SearchScreen', () => {
     );
 
   it("shows this user's history, latest first", async () => {
-    render(<SearchScreen />);
+    renderInApp(fixture.app, <SearchScreen />);
     await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
   });
 
   it('a text of blanks clears the field, shows the history, and submitting it does nothing', async () => {
-    render(<SearchScreen />);
+    renderInApp(fixture.app, <SearchScreen />);
     const field = screen.getByRole('searchbox', { name: 'Поиск' });
     fireEvent.change(field, { target: { value: '   ' } });
     expect(field).toHaveValue('');
@@ -59,11 +61,34 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
   });
 
-  it('a blank at the end is removed at once and the suggestions take the place of the history', () => {
-    render(<SearchScreen />);
+  it('two words can be typed: the field keeps every blank, and the search, the history and the suggestions get the trimmed text', async () => {
+    renderInApp(fixture.app, <SearchScreen />);
+    const field = screen.getByRole('searchbox', { name: 'Поиск' });
+    const prefixes: string[] = [];
+    vi.spyOn(fixture.productListController.productServices, 'getAutoComlect').mockImplementation(
+      async (prefix) => {
+        prefixes.push(prefix);
+        return fault('no service in this test');
+      },
+    );
+    for (const typed of ['ч', 'чай', 'чай ', 'чай з', ' чай зелёный ']) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field).toHaveValue(typed);
+    }
+    expect(prefixes).toEqual(['ч', 'чай', 'чай', 'чай з', 'чай зелёный']);
+
+    fireEvent.submit(field.closest('form')!);
+    expect(fixture.productListController.filterDto.name).toBe('чай зелёный');
+    await waitFor(async () =>
+      expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText)).toContain('чай зелёный'),
+    );
+  });
+
+  it('a text shows the suggestions in place of the history; the close button clears it', () => {
+    renderInApp(fixture.app, <SearchScreen />);
     const field = screen.getByRole('searchbox', { name: 'Поиск' });
     fireEvent.change(field, { target: { value: ' Ябл ' } });
-    expect(field).toHaveValue('Ябл');
+    expect(field).toHaveValue(' Ябл ');
     expect(screen.getByRole('list', { name: 'Подсказки' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'История поиска' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Очистить поиск' })).toBeVisible();
@@ -74,7 +99,7 @@ describe('SearchScreen', () => {
   });
 
   it('a history entry searches for its text without adding to the history', async () => {
-    render(<SearchScreen />);
+    renderInApp(fixture.app, <SearchScreen />);
     await waitFor(() => expect(historyTexts()).toEqual(['Бананы', 'Груши']));
     fireEvent.click(screen.getByRole('button', { name: 'Груши' }));
     expect(stackOf(fixture.home)).toEqual(['/', '/search', '/productsList']);

@@ -2,13 +2,13 @@ import { ChevronRight, Clock, Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { usePageController } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
 import { HistorySearchController } from '@/domain/controllers/history-search-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { HistorySearchDto } from '@/domain/dto/history-search-dto';
 import type { Product } from '@/domain/models/product';
 import styles from './search-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 interface SearchControllers {
   global: GlobalController;
@@ -23,12 +23,15 @@ function searchFor(text: string, controllers: SearchControllers): void {
   controllers.global.homeNavigatorKey.push('/productsList');
 }
 
-/** Every change of the text: suggestions for a text that is not blank, the history otherwise. */
+/**
+ * Every change of the text: suggestions for a text that is not blank, the history otherwise. The
+ * field keeps what was typed, blanks included (a space between two words is typed before the
+ * second word); the ends are trimmed where the text is used.
+ */
 export function changeSearchText(value: string, controllers: SearchControllers): void {
   const { productList } = controllers;
-  const trimmed = value.trim();
-  if (trimmed !== '') {
-    productList.searchController.text = trimmed;
+  if (value.trim() !== '') {
+    productList.searchController.text = value;
     void productList.getAutoComlect();
     productList.isAutoComlect.value = true;
   } else {
@@ -44,8 +47,8 @@ function clearSearchText({ productList, history }: SearchControllers): void {
 
 /** The keyboard's search action; a blank text does nothing. */
 export function submitSearch(controllers: SearchControllers): void {
-  const text = controllers.productList.searchController.text;
-  if (text.trim() === '') return;
+  const text = controllers.productList.searchController.text.trim();
+  if (text === '') return;
   void controllers.history.add(text);
   searchFor(text, controllers);
 }
@@ -126,7 +129,7 @@ const SuggestionList = observer(function SuggestionList({ controllers }: { contr
   const { productList, history } = controllers;
   const choose = (product: Product) => {
     // The history keeps what the shopper typed; the search is for the suggestion's full name.
-    void history.add(productList.searchController.text);
+    void history.add(productList.searchController.text.trim());
     productList.searchController.text = product.name;
     searchFor(product.name, controllers);
   };
@@ -155,10 +158,11 @@ const SearchBody = observer(function SearchBody({ controllers }: { controllers: 
 
 /** The search page: a field with suggestions while typing and the earlier searches while empty. */
 export function SearchScreen() {
-  const history = usePageController(() => new HistorySearchController());
+  const app = useApp();
+  const history = usePageController(() => new HistorySearchController(app.userController));
   const [controllers] = useState<SearchControllers>(() => ({
-    global: registry.find(GlobalController),
-    productList: registry.find(ProductListController),
+    global: app.globalController,
+    productList: app.productListController,
     history,
   }));
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
@@ -7,7 +7,7 @@ import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
 import { UserData } from '@/domain/dto/shop-dto';
 import {
-  registerBrowseControllers,
+  createBrowseFixture,
   stackOf,
   tabRoutes,
   type BrowseFixture,
@@ -16,6 +16,8 @@ import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
 import { contactButtons } from './shop-contact';
 import { ShopProductsScreen } from './shop-products-screen';
+import { renderInApp } from '@/test-support/test-app';
+import { settled } from '@/test-support/settled';
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopProducts'),
@@ -72,10 +74,10 @@ describe('the shop page', () => {
   });
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
-    fixture = registerBrowseControllers(routes);
+    fixture = createBrowseFixture(routes);
     opener = new FakeLinkOpener();
     registry.put(opener, { key: linkOpenerKey, owner: null });
-    render(<NavigatorView navigator={fixture.home} />);
+    renderInApp(fixture.app, <NavigatorView navigator={fixture.home} />);
   });
   afterEach(() => {
     cleanup();
@@ -86,7 +88,9 @@ describe('the shop page', () => {
   async function open(shop: Record<string, unknown>, products: unknown[] = []) {
     server.reply(answer(shop, products));
     fixture.globalController.selectedShopId = 'shop-1';
-    act(() => fixture.home.push('/shopProducts'));
+    act(() => {
+      fixture.home.push('/shopProducts');
+    });
     return screen.findByTestId('shop-products');
   }
 
@@ -98,7 +102,7 @@ describe('the shop page', () => {
 
   it('a rated shop shows its rating; the pill opens its reviews on the home tab', async () => {
     const page = await open({ reiting: 475, userData: userData({}) });
-    expect(within(page).getByTestId('shop-rating').textContent).toBe('4.75');
+    expect(within(page).getByTestId('shop-rating').textContent).toBe('4,75');
     fireEvent.click(within(page).getByRole('button', { name: 'Смотреть все' }));
     expect(fixture.globalController.selectedShopId).toBe('shop-1');
     expect(stackOf(fixture.home)).toEqual(['/', '/shopProducts', '/shopReviews']);
@@ -156,7 +160,7 @@ describe('the shop page', () => {
   it('a shop without seller data: the info button opens nothing and there are no contacts', async () => {
     const page = await open({});
     fireEvent.click(within(page).getByRole('button', { name: 'Описание' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(within(page).queryByRole('button', { name: 'WhatsApp' })).toBeNull();
     expect(within(page).queryByTestId('shop-slide')).toBeNull();

@@ -1,19 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { pageTag, usePageController } from '@/core/navigator-view';
+import { formatPageAddress, readShopId } from '@/core/page-address';
 import { ShopProductsController } from '@/domain/controllers/shop-products-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import { ShareButton } from '@/screens/widgets/share-button';
 import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopContact } from './shop-contact';
 import { ShopData } from './shop-data';
 import styles from './shop-products-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /**
  * One shop under the home tab: photos, working hours, description, rating, contacts and its
  * products page after page. Every opened shop page has its own controller.
  */
 export const ShopProductsScreen = observer(function ShopProductsScreen() {
-  const controller = usePageController(() => new ShopProductsController(), pageTag('uniqueTag'));
+  const app = useApp();
+  const controller = usePageController(
+    () => new ShopProductsController(app.globalController, app.userController),
+    pageTag('uniqueTag'),
+  );
   const globalController = controller.globalController;
 
   if (controller.isLoading.value) {
@@ -25,10 +32,23 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
   }
 
   const shop = controller.shop;
+  const shopId = readShopId(controller.filterDto.idShop);
   const products = controller.products;
   return (
     <div className={listPage.screen} data-testid="shop-products">
-      <ListPageBar title={shop.name} onBack={() => globalController.homeNavigatorKey.pop()} />
+      <ListPageBar
+        title={shop.name}
+        onBack={() => globalController.homeNavigatorKey.pop()}
+        action={(className) =>
+          shopId !== null && (
+            <ShareButton
+              title={shop.name ?? 'Tarvo'}
+              path={formatPageAddress({ page: 'shop', id: shopId })}
+              className={className}
+            />
+          )
+        }
+      />
       <div
         className={styles.scroll}
         data-testid="shop-products-scroll"

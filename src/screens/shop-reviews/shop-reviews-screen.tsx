@@ -7,6 +7,7 @@ import { StarRating } from '@/screens/product/pages/star-rating';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
 import listPage from '@/screens/widgets/list-page.module.css';
 import styles from './shop-reviews-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** One review: the reviewer, the date and time, the stars, and the text when there is one. */
 export function ShopReviewCard({ review }: { review: Review }) {
@@ -33,7 +34,10 @@ export function ShopReviewCard({ review }: { review: Review }) {
 
 /** The reviews of the products of the selected shop, page after page. */
 export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
-  const controller = usePageController(() => new ShopReviewsController());
+  const app = useApp();
+  const controller = usePageController(
+    () => new ShopReviewsController(app.globalController, app.userController),
+  );
 
   if (controller.isLoading.value) {
     return (

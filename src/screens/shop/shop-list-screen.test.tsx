@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
-import { ShopController } from '@/domain/controllers/shop-controller';
+import type { ShopController } from '@/domain/controllers/shop-controller';
 import { openShopListOfType } from '@/screens/home/home-actions';
 import {
-  registerBrowseControllers,
+  createBrowseFixture,
   shopType,
   stackOf,
   tabRoutes,
@@ -16,6 +16,7 @@ import {
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import { ShopListScreen } from './shop-list-screen';
 import { TypeShopListScreen } from './type-shop-list-screen';
+import { renderInApp } from '@/test-support/test-app';
 
 const routes: RouteDefinition[] = [
   ...tabRoutes.filter((route) => route.path !== '/shopList' && route.path !== '/typeShopList'),
@@ -45,10 +46,10 @@ describe('the shop list pages', () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
     server.requests.length = 0;
     server.reply({ body: okEnvelope({ list: shops, countPage: 1 }) });
-    fixture = registerBrowseControllers(routes);
-    controller = registry.put(new ShopController(), { owner: null });
+    fixture = createBrowseFixture(routes);
+    controller = registry.put(fixture.app.shopController, { owner: null });
     fixture.globalController.shopTypes.push(shopType(1, 1), shopType(2, 2, true), shopType(3, 3));
-    render(<NavigatorView navigator={fixture.home} />);
+    renderInApp(fixture.app, <NavigatorView navigator={fixture.home} />);
   });
   afterEach(() => {
     cleanup();
@@ -59,13 +60,13 @@ describe('the shop list pages', () => {
   const bodies = () => server.requests.map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
   it('cards show the rating, "Нет отзывов" for 250 and 0, and open the shop page', async () => {
-    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.globalController));
+    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.app));
     const cards = await screen.findAllByTestId('shop-widget');
     expect(cards.map((card) => within(card).getByTestId('shop-rating').textContent)).toEqual([
       'Нет отзывов',
       'Нет отзывов',
-      '4.75',
-      '4.0',
+      '4,75',
+      '4,0',
     ]);
     expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
     expect(cards[2].querySelector('img')?.getAttribute('src')).toBe(
@@ -79,7 +80,7 @@ describe('the shop list pages', () => {
   });
 
   it('the drop-down offers only listable types, all types first, and reloads page 1 in place', async () => {
-    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.globalController));
+    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.app));
     const dropdown = await screen.findByRole('combobox', { name: 'Тип заведения' });
     expect(
       within(dropdown)
@@ -96,7 +97,9 @@ describe('the shop list pages', () => {
   });
 
   it('the page of all types lists the listable types; a row opens its shop list', async () => {
-    act(() => fixture.home.push('/typeShopList'));
+    act(() => {
+      fixture.home.push('/typeShopList');
+    });
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['Тип 1', 'Тип 3']);
     fireEvent.click(within(rows[1]).getByRole('button'));
@@ -106,7 +109,7 @@ describe('the shop list pages', () => {
 
   it('an empty reply says "Ничего не найдено"', async () => {
     server.reply({ body: okEnvelope({ list: [], countPage: 0 }) });
-    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.globalController));
+    act(() => openShopListOfType(fixture.globalController.shopTypes[1], fixture.app));
     expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
   });
 });

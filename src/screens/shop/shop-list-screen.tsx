@@ -1,14 +1,14 @@
 import { ChevronLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { ShopController } from '@/domain/controllers/shop-controller';
 import type { ShopType } from '@/domain/models/shop-type';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
 import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopWidget } from './shop-widget';
 import styles from './shop-list-screen.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The header: back, and the drop-down of the listable shop types ("Все типы заведений" first). */
 const FilterShopeTypeWidget = observer(function FilterShopeTypeWidget({
@@ -61,8 +61,8 @@ const FilterShopeTypeWidget = observer(function FilterShopeTypeWidget({
 
 /** The shops of the selected type, page after page, with the type drop-down on top. */
 export const ShopListScreen = observer(function ShopListScreen() {
-  const [controller] = useState(() => registry.find(ShopController));
-  const [globalController] = useState(() => registry.find(GlobalController));
+  const { shopController: controller } = useApp();
+  const { globalController } = useApp();
   const listRef = useRef<HTMLUListElement>(null);
   const isLoading = controller.isLoading.value;
 

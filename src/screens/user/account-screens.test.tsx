@@ -1,34 +1,34 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { FakeAppInfo } from '@/core/platform/app-info';
-import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { CodeScreen } from './code-screen';
 import { ForgotPassword } from './forgot-password';
 import { LoginScreen } from './login-screen';
 import { RegistrationScreen } from './registration-screen';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 let userController: UserController;
 let globalController: GlobalController;
 let adresController: AdresController;
 let navigator: Navigator;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp();
   // Nothing answers here: the start-up loads of the controllers fail quietly.
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-  userController = registry.put(new UserController(), { owner: null });
-  globalController = registry.put(
-    new GlobalController({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }),
-    { owner: null },
-  );
-  adresController = registry.put(new AdresController(), { owner: null });
+  userController = registry.put(app.userController, { owner: null });
+  globalController = registry.put(app.globalController, { owner: null });
+  adresController = registry.put(app.adresController, { owner: null });
   const routes: RouteDefinition[] = ['/', '/forgotPassword', '/addAdres', '/registerAdreses'].map((path) => ({
     path,
     screen: () => null,
@@ -52,7 +52,7 @@ const screens: Array<[string, ComponentType]> = [
 
 describe.each(screens)('%s', (_name, Screen) => {
   it('shows only the progress indicator while a request runs', () => {
-    render(<Screen />);
+    renderInApp(app, <Screen />);
     expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
     act(() => {
       userController.isLoading.value = true;
@@ -69,7 +69,7 @@ describe('the login field', () => {
     [1, 'email', 'ваш email'],
   ])('with typeAuth %i is a %s field with the hint %j', (typeAuth, type, hint) => {
     globalController.setting.typeAuth = typeAuth;
-    render(<LoginScreen />);
+    renderInApp(app, <LoginScreen />);
     const field = screen.getByRole('textbox', { name: 'Логин' });
     expect(field).toHaveAttribute('type', type);
     expect(field).toHaveAttribute('placeholder', hint);
@@ -79,9 +79,9 @@ describe('the login field', () => {
 describe('RegistrationScreen', () => {
   it('"Назад" on step 2 shows step 1 with the inputs as they were', async () => {
     const user = userEvent.setup();
-    userController.user.name = 'Айгерим';
+    userController.nameController.value = 'Айгерим';
     userController.passwordController.value = 'secret1';
-    render(<RegistrationScreen />);
+    renderInApp(app, <RegistrationScreen />);
     expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute(
       'data-state',
       'selected',
@@ -105,7 +105,7 @@ describe('RegistrationScreen', () => {
   it('step 2 offers to change a chosen address, and a change starts a new, empty one', async () => {
     const user = userEvent.setup();
     userController.registrStepNumber.value = 2;
-    render(<RegistrationScreen />);
+    renderInApp(app, <RegistrationScreen />);
     expect(screen.getByRole('button', { name: 'Добавить адрес' })).toBeInTheDocument();
     expect(screen.getByText('Не указан')).toBeInTheDocument();
 
@@ -123,11 +123,11 @@ describe('ForgotPassword', () => {
   it('opened from the sign-in screen always starts at the e-mail step', async () => {
     const user = userEvent.setup();
     userController.forgotPasswordStep.value = 2;
-    render(<LoginScreen />);
+    renderInApp(app, <LoginScreen />);
     await user.click(screen.getByRole('button', { name: 'Забыли пароль?' }));
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', 'forgotPassword']);
     cleanup();
-    render(<ForgotPassword />);
+    renderInApp(app, <ForgotPassword />);
     expect(screen.getByText('Укажите ваш Email:')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Email' })).toBeInTheDocument();
   });

@@ -1,14 +1,12 @@
 import { MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { UserController } from '@/domain/controllers/user-controller';
 import { CodeInput, FormProgress } from './form-fields';
 import styles from './user-forms.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** The confirmation code of a registration or of an account never confirmed. */
 export const CodeScreen = observer(function CodeScreen() {
-  const [userController] = useState(() => registry.find(UserController));
+  const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
   return (
     <div className={styles.page}>

@@ -1,10 +1,9 @@
 import { KeyRound, Mail, MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { CodeInput, EmailField, FormProgress, PasswordInput } from './form-fields';
 import styles from './user-forms.module.css';
+import { useApp } from '@/screens/app-context';
 
 type StepProps = { userController: UserController };
 
@@ -76,7 +75,7 @@ const FPassword = observer(function FPassword({ userController }: StepProps) {
 
 /** Password recovery: e-mail, code, new password. */
 export const ForgotPassword = observer(function ForgotPassword() {
-  const [userController] = useState(() => registry.find(UserController));
+  const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
   const step = userController.forgotPasswordStep.value;
   return (

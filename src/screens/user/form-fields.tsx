@@ -2,9 +2,8 @@ import { Eye, EyeOff } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { IMaskInput } from 'react-imask';
 import type { Cell } from '@/core/cell';
-import { registry } from '@/core/registry';
-import { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
+import { useApp } from '@/screens/app-context';
 import styles from './user-forms.module.css';
 
 /** The phone mask: each 0 is one digit, the rest is put in by the mask. */
@@ -18,10 +17,6 @@ function prepareFirstDigit(chars: string, masked: { value: string }, flags: { in
   return flags.input && masked.value === '' && /^\d/.test(chars) ? `+7${chars}` : chars;
 }
 
-function typeAuth(): number {
-  return registry.tryFind(GlobalController)?.setting.typeAuth ?? 0;
-}
-
 /**
  * The login field: a masked phone number when the service signs in by phone (typeAuth 0),
  * otherwise an e-mail address. Whatever is typed is also the login (`loginController`).
@@ -31,8 +26,9 @@ export const LoginField = observer(function LoginField({
 }: {
   userController: UserController;
 }) {
+  const { globalController } = useApp();
   const login = userController.loginController;
-  if (typeAuth() !== 0) {
+  if (globalController.setting.typeAuth !== 0) {
     return (
       <input
         className={styles.field}

@@ -1,20 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { UserController } from '@/domain/controllers/user-controller';
 import { FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './login-screen.module.css';
 import styles from './user-forms.module.css';
+import { useApp } from '@/screens/app-context';
 
 /** Sign-in: the login and password, recovery and registration. */
 export const LoginScreen = observer(function LoginScreen() {
-  const [userController] = useState(() => registry.find(UserController));
+  const { userController, adresController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
 
   const register = () => {
     userController.clearForms();
-    void registry.find(AdresController).getCity();
+    void adresController.getCity();
     void userController.registr();
   };
 

@@ -1,20 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
 import { EmailField, FormProgress, LoginField, PasswordInput } from './form-fields';
 import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
+import { useApp } from '@/screens/app-context';
 
 type StepProps = { userController: UserController };
 
 /** Step 1: login, name and password. */
 const RegistrStep = observer(function RegistrStep({ userController }: StepProps) {
-  // The name input starts from the user's name each time the step is built.
-  const [name, setName] = useState(() => userController.user.name);
   return (
     <>
       <LoginField userController={userController} />
@@ -24,10 +20,9 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
         autoComplete="name"
         aria-label="Ваше имя"
         placeholder="Ваше имя"
-        value={name}
+        value={userController.nameController.value}
         onChange={(event) => {
-          setName(event.target.value);
-          userController.user.name = event.target.value;
+          userController.nameController.value = event.target.value;
         }}
       />
       <PasswordInput
@@ -51,7 +46,7 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
 
 /** Step 2: the delivery address and the e-mail, then the registration itself. */
 const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: StepProps) {
-  const [adresController] = useState(() => registry.find(AdresController));
+  const { adresController } = useApp();
   const fullAdres = adresController.fullAdres.value;
   const hasAdres = fullAdres !== 'Не указан' && fullAdres !== '';
   const editAdres = () => {
@@ -88,7 +83,7 @@ const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: Step
 
 /** Registration in two steps. */
 export const RegistrationScreen = observer(function RegistrationScreen() {
-  const [userController] = useState(() => registry.find(UserController));
+  const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
   const step = userController.registrStepNumber.value;
   return (

@@ -35,11 +35,12 @@ export function HeaderNavigator({ globalController }: { globalController: Global
 export function HeaderNavigatorCategory({
   globalController,
   title,
+  isFirstPage,
 }: {
   globalController: GlobalController;
   title: string;
+  isFirstPage: boolean;
 }) {
-  const isFirstPage = globalController.catalogTitle === 'Каталог';
   return (
     <HeaderBar
       title={title}

@@ -3,13 +3,23 @@ import type { ReactNode } from 'react';
 import styles from './list-page.module.css';
 
 /** The bar of a home-tab page: the back arrow and the page's title. */
-export function ListPageBar({ title, onBack }: { title: ReactNode; onBack: () => void }) {
+export function ListPageBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  /** A control at the end of the bar (the share button), drawn with the shape of the back one. */
+  action?: (className: string | undefined) => ReactNode;
+}) {
   return (
-    <header className={styles.bar}>
+    <header className={styles.bar} data-action={action ? 'true' : undefined}>
       <button type="button" className={styles.back} aria-label="Назад" onClick={onBack}>
         <ChevronLeft size={22} aria-hidden />
       </button>
       <h1 className={styles.title}>{title}</h1>
+      {action?.(styles.back)}
     </header>
   );
 }
@@ -23,7 +33,7 @@ export function EmptyList({
   iconSize,
   text,
 }: {
-  className: string;
+  className: string | undefined;
   iconSize: number;
   text: string;
 }) {

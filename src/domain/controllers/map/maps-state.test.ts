@@ -15,15 +15,15 @@ import {
 import { PageScope, registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ShopController } from '@/domain/controllers/shop-controller';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { GeolocatorController } from './geolocator-controller';
 import { sngBoundingBox } from '@/core/global-values';
 import { MapController } from './map-controller';
 import { MapsState } from './maps-state';
+import { createTestApp } from '@/test-support/test-app';
 
 const icons = { place: '/assets/place.png', user: '/assets/user.png' };
 const clusterPicture = new Uint8Array([137, 80, 78, 71]);
@@ -51,10 +51,10 @@ beforeEach(async () => {
     credentials: new MemoryCredentialStore(),
   });
   detachNotices = notices.attachHost();
-  const userController = registry.put(new UserController(), { owner: null });
-  userController.user = new User({ phone: '+7 (700) 555-01-01' });
-  products = registry.put(new ProductListController(), { owner: null });
-  shops = registry.put(new ShopController(), { owner: null });
+  const app = createTestApp();
+  app.userController.user = new User({ phone: '+7 (700) 555-01-01' });
+  products = registry.put(app.productListController, { owner: null });
+  shops = registry.put(app.shopController, { owner: null });
   location = new FakeLocationService();
   registry.put(location, { key: locationServiceKey, owner: null });
   page = new PageScope('/productsList');
@@ -73,6 +73,8 @@ afterEach(async () => {
 function mapsState(): MapsState {
   return new MapsState({
     owner: page,
+    productListController: products,
+    shopController: shops,
     tag: `Map#${page.id}`,
     icons,
     buildClusterAppearance: async () => clusterPicture,

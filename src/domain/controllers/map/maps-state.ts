@@ -7,8 +7,8 @@ import {
   type PlacemarkMapObject,
 } from '@/core/platform/map-view';
 import { registry, type PageScope } from '@/core/registry';
-import { ShopController } from '@/domain/controllers/shop-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ShopController } from '@/domain/controllers/shop-controller';
+import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { MapPointDto } from '@/domain/dto/map-point-dto';
 import { GeolocatorController } from './geolocator-controller';
 import { MapController } from './map-controller';
@@ -18,6 +18,9 @@ export interface MapsStateOptions {
   owner: PageScope | null;
   /** Registry tag of the page's map controllers. */
   tag: string;
+  /** The long-lived lists the map draws from. */
+  productListController: ProductListController;
+  shopController: ShopController;
   /** Addresses of the shop and own-position pictures. */
   icons: { place: string; user: string };
   /** The numbered picture of a cluster, as PNG bytes. */
@@ -49,8 +52,8 @@ export class MapsState {
     const put = { owner: options.owner, tag: options.tag };
     this.positionController = registry.put(new GeolocatorController(), put);
     this.mapController = registry.put(new MapController(), put);
-    this.productListController = registry.find(ProductListController);
-    this.shopController = registry.find(ShopController);
+    this.productListController = options.productListController;
+    this.shopController = options.shopController;
   }
 
   /**

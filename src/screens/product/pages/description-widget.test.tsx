@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeLinkOpener } from '@/core/platform/link-opener';
 import { DescriptionWidget } from './description-widget';
+import { settled } from '@/test-support/settled';
 
 afterEach(() => {
   cleanup();
@@ -51,7 +52,7 @@ describe('the description', () => {
     await renderDescription(opener);
     const before = window.location.href;
     await userEvent.setup().click(screen.getByText(text));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect(opener.opened).toEqual(opened);
     expect(window.location.href).toBe(before);
     expect((window as { ran?: unknown }).ran).toBeUndefined();
@@ -61,7 +62,7 @@ describe('the description', () => {
     const opener = new FakeLinkOpener(() => false);
     await renderDescription(opener);
     await userEvent.setup().click(screen.getByText('сайт'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect(opener.opened).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
@@ -9,7 +9,7 @@ import { FilterDto } from '@/domain/dto/filter-dto';
 import type { Product } from '@/domain/models/product';
 import { ProductScreen } from '@/screens/product/pages/product-screen';
 import {
-  registerBrowseControllers,
+  createBrowseFixture,
   stackOf,
   startServiceProcess,
   tabRoutes,
@@ -17,6 +17,8 @@ import {
   type ServiceProcess,
 } from '@/screens/home/home-test-fixture';
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
+import { renderInApp } from '@/test-support/test-app';
+import { envelopeOf } from '@/test-support/envelope-of';
 
 const routes: RouteDefinition[] = [...tabRoutes, { path: '/product', screen: ProductScreen }];
 
@@ -33,7 +35,7 @@ describe('the product page', () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     const filter = new FilterDto();
     filter.idCategory = 2;
-    const [first] = (await new ProductServices().getProducts(filter)).items ?? [];
+    const [first] = envelopeOf(await new ProductServices().getProducts(filter)).items ?? [];
     expect(first).toBeDefined();
     listed = first;
   });
@@ -42,8 +44,8 @@ describe('the product page', () => {
   });
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
-    fixture = registerBrowseControllers(routes);
-    render(<NavigatorView navigator={fixture.home} />);
+    fixture = createBrowseFixture(routes);
+    renderInApp(fixture.app, <NavigatorView navigator={fixture.home} />);
   });
   afterEach(() => {
     cleanup();
@@ -54,7 +56,9 @@ describe('the product page', () => {
     const { globalController, home } = fixture;
     globalController.selectedProductId = productId;
     globalController.selectedShopId = shopId;
-    act(() => home.push('/product'));
+    act(() => {
+      home.push('/product');
+    });
   }
 
   it('shows a loaded product with its "Добавить" button', async () => {

@@ -2,10 +2,12 @@ import { ChevronLeft, Heart, Plus, SearchX, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
+import { formatPageAddress } from '@/core/page-address';
 import { ProductController } from '@/domain/controllers/product-controller';
-import { displayedRating, noRatingValue } from '@/domain/models/product';
+import { formatRating } from '@/core/formatting';
+import { noRatingValue, ratingValue } from '@/domain/models/product';
 import { prepareProductSheet, isStoringFavorite, toggleFavorite } from '../widgets/product-actions';
-import { priceText } from '../widgets/product-item';
+import { priceText } from '../price-text';
 import { ProductModal } from '../widgets/product-modal';
 import { Characteristics } from './characteristics';
 import { DescriptionWidget } from './description-widget';
@@ -13,6 +15,8 @@ import { ProductsCarousel } from './products-carousel';
 import { ReviewWidget } from './review-widget';
 import { ShopRow } from './shop-row';
 import styles from './product-screen.module.css';
+import { useApp } from '@/screens/app-context';
+import { ShareButton } from '@/screens/widgets/share-button';
 
 /**
  * One product under the home tab: pictures and videos, price, rating, shop, characteristics,
@@ -20,7 +24,11 @@ import styles from './product-screen.module.css';
  * controller, so product pages can be stacked.
  */
 export const ProductScreen = observer(function ProductScreen() {
-  const controller = usePageController(() => new ProductController(), pageTag('uniqueTag'));
+  const app = useApp();
+  const controller = usePageController(
+    () => new ProductController(app.globalController, app.userController),
+    pageTag('uniqueTag'),
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const onIndex = useCallback((index: number) => controller.updateIndex(index), [controller]);
@@ -67,7 +75,7 @@ export const ProductScreen = observer(function ProductScreen() {
     globalController.homeNavigatorKey.push('/shopProducts');
   };
   const add = async () => {
-    if (await prepareProductSheet(product)) setSheetOpen(true);
+    if (await prepareProductSheet(product, app)) setSheetOpen(true);
   };
 
   return (
@@ -75,6 +83,7 @@ export const ProductScreen = observer(function ProductScreen() {
       <div className={styles.scroll}>
         {product.productImages && (
           <ProductsCarousel
+            name={product.name}
             images={product.productImages}
             imageIndex={controller.imageIndex.value}
             onIndex={onIndex}
@@ -83,13 +92,20 @@ export const ProductScreen = observer(function ProductScreen() {
         )}
         <div className={styles.titleRow}>
           <h1 className={styles.title}>{product.name}</h1>
+          {product.id > 0 && (
+            <ShareButton
+              title={product.name}
+              path={formatPageAddress({ page: 'product', id: product.id })}
+              className={styles.heart}
+            />
+          )}
           <button
             type="button"
             className={styles.heart}
             aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
             aria-pressed={isFavorite}
-            aria-busy={isStoringFavorite(product)}
-            onClick={() => toggleFavorite(product)}
+            aria-busy={isStoringFavorite(product, app)}
+            onClick={() => toggleFavorite(product, app)}
           >
             <Heart size={26} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
           </button>
@@ -100,7 +116,7 @@ export const ProductScreen = observer(function ProductScreen() {
           </span>
           {product.reiting !== noRatingValue && (
             <span className={styles.badge} data-testid="product-rating">
-              {displayedRating(product.reiting)}
+              {formatRating(ratingValue(product.reiting))}
               <Star size={14} aria-hidden />
             </span>
           )}

@@ -9,6 +9,8 @@ import { YoutubePlayer } from './youtube-player';
 import styles from './products-carousel.module.css';
 
 interface ProductsCarouselProps {
+  /** The product's name: the text of its pictures. */
+  name: string;
   images: readonly ProductImage[];
   /** Index of the slide in view. */
   imageIndex: number;
@@ -16,7 +18,15 @@ interface ProductsCarouselProps {
   onBack(): void;
 }
 
-function Slide({ image, onOpenPicture }: { image: ProductImage; onOpenPicture(src: string): void }) {
+function Slide({
+  name,
+  image,
+  onOpenPicture,
+}: {
+  name: string;
+  image: ProductImage;
+  onOpenPicture(src: string): void;
+}) {
   if (!image.name) {
     return <img className={styles.cover} src={notFoundPicture} alt="Нет фото" />;
   }
@@ -33,13 +43,13 @@ function Slide({ image, onOpenPicture }: { image: ProductImage; onOpenPicture(sr
       aria-label="Открыть фото"
       onClick={() => onOpenPicture(src)}
     >
-      <img className={styles.picture} src={src} alt="Фото товара" draggable={false} />
+      <img className={styles.picture} src={src} alt={name} draggable={false} />
     </button>
   );
 }
 
 /** The product's pictures and videos, one whole slide at a time, wrapping around, with dots. */
-export function ProductsCarousel({ images, imageIndex, onIndex, onBack }: ProductsCarouselProps) {
+export function ProductsCarousel({ name, images, imageIndex, onIndex, onBack }: ProductsCarouselProps) {
   const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'start' });
   const [picture, setPicture] = useState<string | null>(null);
   const closePicture = useCallback(() => setPicture(null), []);
@@ -65,7 +75,7 @@ export function ProductsCarousel({ images, imageIndex, onIndex, onBack }: Produc
               aria-label={`${index + 1} из ${images.length}`}
               data-testid="carousel-slide"
             >
-              <Slide image={image} onOpenPicture={setPicture} />
+              <Slide name={name} image={image} onOpenPicture={setPicture} />
             </div>
           ))}
         </div>
@@ -86,7 +96,7 @@ export function ProductsCarousel({ images, imageIndex, onIndex, onBack }: Produc
           />
         ))}
       </div>
-      <PictureDialog src={picture} onClose={closePicture} />
+      <PictureDialog name={name} src={picture} onClose={closePicture} />
     </div>
   );
 }

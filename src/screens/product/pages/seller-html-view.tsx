@@ -13,7 +13,7 @@ export function SellerHtmlView({
   opener,
 }: {
   html: string;
-  className: string;
+  className: string | undefined;
   testId: string;
   /** Default: the registered link opener. */
   opener?: LinkOpener;

@@ -1,11 +1,12 @@
 import { Star } from 'lucide-react';
 import type { ShopDto } from '@/domain/dto/shop-dto';
-import { displayedRating, noRatingValue } from '@/domain/models/product';
+import { formatRating } from '@/core/formatting';
+import { noRatingValue, ratingValue } from '@/domain/models/product';
 import styles from './product-screen.module.css';
 
 /** A shop's rating as shown: "Нет отзывов" for 0 and for the no-rating value. */
 export function shopRatingText(reiting: number): string {
-  return reiting === 0 || reiting === noRatingValue ? 'Нет отзывов' : displayedRating(reiting);
+  return reiting === 0 || reiting === noRatingValue ? 'Нет отзывов' : formatRating(ratingValue(reiting));
 }
 
 /** The offering shop with its rating; a tap opens the shop's page. */

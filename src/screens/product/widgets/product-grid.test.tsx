@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cellList } from '@/core/cell';
 import { Product } from '@/domain/models/product';
 import { ProductGrid } from './product-grid';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
 
 // jsdom has no layout: give the grid a phone-sized viewport to virtualize against.
 const viewport = { width: 390, height: 700 };
@@ -39,6 +40,9 @@ afterAll(() => {
   vi.unstubAllGlobals();
 });
 
+/** Nothing of the app is started: the cards only read their products. */
+const app = createTestApp();
+
 afterEach(cleanup);
 
 function products(count: number): Product[] {
@@ -55,7 +59,7 @@ function shownIds(): number[] {
 
 describe('the product grid', () => {
   it('keeps a bounded number of cards for 2,000 products and shows the ones scrolled to', async () => {
-    render(<ProductGrid products={products(2000)} aspectRatio={0.55} />);
+    renderInApp(app, <ProductGrid products={products(2000)} aspectRatio={0.55} />);
     const first = shownIds();
     expect(first[0]).toBe(1);
     expect(first.length).toBeGreaterThanOrEqual(4);
@@ -77,7 +81,7 @@ describe('the product grid', () => {
 
   it('shows products appended to the list it was given', async () => {
     const list = cellList(products(3));
-    render(<ProductGrid products={list} aspectRatio={0.55} />);
+    renderInApp(app, <ProductGrid products={list} aspectRatio={0.55} />);
     expect(shownIds()).toEqual([1, 2, 3]);
     await act(async () => {
       list.push(new Product({ id: 4, name: 'Товар 4', idShop: 's1' }));
@@ -87,7 +91,7 @@ describe('the product grid', () => {
 
   it('reports every scroll change with the offset and the largest offset', () => {
     const onScroll = vi.fn();
-    render(<ProductGrid products={products(40)} aspectRatio={0.55} onScroll={onScroll} />);
+    renderInApp(app, <ProductGrid products={products(40)} aspectRatio={0.55} onScroll={onScroll} />);
     const grid = screen.getByTestId('product-grid');
     vi.spyOn(grid, 'scrollHeight', 'get').mockReturnValue(7000);
     grid.scrollTop = 6000;

@@ -1,10 +1,13 @@
 import { Heart, Plus, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useState } from 'react';
-import { displayedRating, noRatingValue, type Product } from '@/domain/models/product';
+import { formatRating } from '@/core/formatting';
+import { noRatingValue, ratingValue, type Product } from '@/domain/models/product';
+import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import { openProductPage, prepareProductSheet, isStoringFavorite, toggleFavorite } from './product-actions';
 import styles from './product-item.module.css';
+import { useApp } from '@/screens/app-context';
 
 // The sheet (and the dialog library under it) loads with the first tap on "Добавить", so the
 // cards of the first screen carry none of it.
@@ -13,20 +16,16 @@ const ProductModal = lazy(() => loadProductModal().then((module) => ({ default: 
 
 export interface ProductItemProps {
   product: Product;
-  /** A 190-wide card with 5 pixels on its right, for the home screen's rows. */
+  /** A card of the home screen's rows: its cell's width less 5 pixels on its right. */
   isMargin?: boolean;
-}
-
-/** The price of a card: digits, " тг ", then the unit ("2500 тг / Кг"). */
-export function priceText(product: Product): string {
-  return `${product.price} тг ${product.unitLabel}`;
 }
 
 /**
  * A product card. It fills the box it is placed in (grids size their cells); with `isMargin`
- * it is 190 pixels wide, as in the home screen's rows.
+ * it leaves 5 pixels on its right, as in the home screen's rows.
  */
 export const ProductItem = observer(function ProductItem({ product, isMargin = false }: ProductItemProps) {
+  const app = useApp();
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const isFavorite = product.isFavorite.value;
@@ -34,7 +33,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
   const add = async () => {
     // The sheet's code loads while the product is being prepared for it.
     void loadProductModal();
-    if (await prepareProductSheet(product)) setSheetOpen(true);
+    if (await prepareProductSheet(product, app)) setSheetOpen(true);
   };
 
   return (
@@ -48,10 +47,10 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         type="button"
         className={styles.open}
         aria-label={product.name}
-        onClick={() => openProductPage(product)}
+        onClick={() => openProductPage(product, app)}
       >
         <span className={styles.picture}>
-          <img src={productPictureUrl(product.img)} alt="" loading="lazy" decoding="async" />
+          <img src={productPictureUrl(product.img)} alt={product.name} loading="lazy" decoding="async" />
         </span>
         <span className={styles.priceLine}>
           <span className={styles.price} data-testid="product-price">
@@ -59,7 +58,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
           </span>
           {product.reiting !== noRatingValue && (
             <span className={styles.rating} data-testid="product-rating">
-              {displayedRating(product.reiting)}
+              {formatRating(ratingValue(product.reiting))}
               <Star size={12} aria-hidden />
             </span>
           )}
@@ -72,8 +71,8 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
         className={styles.heart}
         aria-label={isFavorite ? 'Убрать из избранного' : 'В избранное'}
         aria-pressed={isFavorite}
-        aria-busy={isStoringFavorite(product)}
-        onClick={() => toggleFavorite(product)}
+        aria-busy={isStoringFavorite(product, app)}
+        onClick={() => toggleFavorite(product, app)}
       >
         <Heart size={18} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
       </button>

@@ -1,19 +1,18 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Minus, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { mainNavigatorKey } from '@/core/navigator';
 import { useOverlay } from '@/core/overlays';
-import { registry } from '@/core/registry';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import { formatPrice } from '@/core/formatting';
 import type { Product } from '@/domain/models/product';
+import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import styles from './product-modal.module.css';
+import { useApp } from '@/screens/app-context';
 
-/** "Итого: 1200 x 3 = 3600". */
+/** "Итого: 1 200 ₸ × 3 = 3 600 ₸". */
 export function totalText(product: Product, count: number): string {
-  return `Итого: ${product.price} x ${count} = ${product.price * count}`;
+  return `Итого: ${formatPrice(product.price)} × ${count} = ${formatPrice(product.price * count)}`;
 }
 
 /**
@@ -21,12 +20,14 @@ export function totalText(product: Product, count: number): string {
  * (bounded by the stock) and the button that signs in, adds or updates.
  */
 export const ProductModal = observer(function ProductModal({ onClose }: { onClose: () => void }) {
-  const [basket] = useState(() => registry.find(BasketController));
-  const [userController] = useState(() => registry.find(UserController));
+  const { basketController: basket } = useApp();
+  const { userController } = useApp();
   useOverlay(true, onClose);
 
   const product = basket.selectedProduct;
-  const count = product.count.value;
+  // The sheet's own units: the line changes only with "Добавить" or "Обновить".
+  const units = basket.sheetCount;
+  const count = units.value;
   const quantity = product.quantity.value;
   const isAuthorized = userController.user.isAuthorized;
 
@@ -35,11 +36,11 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
     mainNavigatorKey.push('login');
   };
   const update = () => {
-    void basket.updateInBasket(product, false);
+    void basket.updateFromSheet();
     onClose();
   };
   const add = () => {
-    void basket.addInBasket(product);
+    void basket.addFromSheet();
     onClose();
   };
 
@@ -49,14 +50,12 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="product-modal">
           <div className={styles.head}>
-            <img className={styles.picture} src={productPictureUrl(product.img)} alt="" />
+            <img className={styles.picture} src={productPictureUrl(product.img)} alt={product.name} />
             <div className={styles.names}>
               <Dialog.Title className={styles.name}>{product.name}</Dialog.Title>
               <span className={styles.shop}>{product.shopName}</span>
             </div>
-            <span className={styles.price}>
-              {product.price} {product.unitLabel}
-            </span>
+            <span className={styles.price}>{priceText(product)}</span>
           </div>
           <hr className={styles.divider} />
           <div className={styles.counter}>
@@ -65,7 +64,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
               className={styles.step}
               aria-label="Меньше"
               onClick={() => {
-                if (product.count.peek() > 0) product.count.value = product.count.peek() - 1;
+                if (units.peek() > 1) units.value = units.peek() - 1;
               }}
             >
               <Minus size={20} aria-hidden />
@@ -78,8 +77,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
               className={styles.step}
               aria-label="Больше"
               onClick={() => {
-                if (product.count.peek() < product.quantity.peek())
-                  product.count.value = product.count.peek() + 1;
+                if (units.peek() < product.quantity.peek()) units.value = units.peek() + 1;
               }}
               data-limit={count >= quantity ? 'true' : 'false'}
             >

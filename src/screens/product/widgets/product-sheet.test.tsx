@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +11,12 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { UserController } from '@/domain/controllers/user-controller';
 import { Product } from '@/domain/models/product';
 import { ProductItem } from './product-item';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
+import type { App } from '@/domain/controllers/create-app';
 
 function product(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({
@@ -37,18 +37,21 @@ let storeDir: string;
 let user: UserController;
 let basket: BasketController;
 
+let app: App;
+
 beforeEach(() => {
+  app = createTestApp();
   storeDir = mkdtempSync(join(tmpdir(), 'tarvo-sheet-'));
   DatabaseLocal.configure({
     driver: new NodeSqliteDriver({ directory: storeDir }),
     credentials: new MemoryCredentialStore(),
   });
   isSaleAllowed.value = true;
-  user = registry.put(new UserController(), { owner: null });
+  user = registry.put(app.userController, { owner: null });
   user.user.phone = '+7 (700) 555-01-01';
-  registry.put(new GlobalController(), { owner: null });
-  registry.put(new FavoriteController(), { owner: null });
-  basket = registry.put(new BasketController(), { owner: null });
+  registry.put(app.globalController, { owner: null });
+  registry.put(app.favoriteController, { owner: null });
+  basket = registry.put(app.basketController, { owner: null });
 });
 
 afterEach(async () => {
@@ -61,7 +64,7 @@ afterEach(async () => {
 
 async function openSheet(item: Product) {
   const events = userEvent.setup();
-  render(<ProductItem product={item} />);
+  renderInApp(app, <ProductItem product={item} />);
   await events.click(screen.getByRole('button', { name: 'Добавить' }));
   await screen.findByTestId('product-modal');
   return events;
@@ -69,43 +72,43 @@ async function openSheet(item: Product) {
 
 describe('the product card', () => {
   it.each([
-    [{ weightType: 1, price: 2500 }, '2500 тг / Кг'],
-    [{ weightType: 0, price: 990 }, '990 тг '],
-    [{ weightType: 6, price: 10 }, '10 тг '],
+    [{ weightType: 1, price: 2500 }, '2\u00a0500\u00a0₸ / Кг'],
+    [{ weightType: 0, price: 990 }, '990\u00a0₸'],
+    [{ weightType: 6, price: 10 }, '10\u00a0₸'],
   ])('prints the price of %o as %j', (init, text) => {
-    render(<ProductItem product={product(init)} />);
+    renderInApp(app, <ProductItem product={product(init)} />);
     expect(screen.getByTestId('product-price').textContent).toBe(text);
   });
 
   it.each([
     [250, null],
-    [475, '4.75'],
-    [400, '4.0'],
+    [475, '4,75'],
+    [400, '4,0'],
   ])('with reiting %i shows the rating badge %j', (reiting, text) => {
-    render(<ProductItem product={product({ reiting })} />);
+    renderInApp(app, <ProductItem product={product({ reiting })} />);
     expect(screen.queryByTestId('product-rating')?.textContent ?? null).toBe(text);
   });
 
   it('shows the placeholder picture for a product without one', () => {
-    const { container } = render(<ProductItem product={product({ img: undefined })} />);
+    const { container } = renderInApp(app, <ProductItem product={product({ img: undefined })} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
   });
 
   it('flips the heart at once and stores the favourite', async () => {
     const events = userEvent.setup();
     const item = product();
-    render(<ProductItem product={item} />);
+    renderInApp(app, <ProductItem product={item} />);
     await events.click(screen.getByRole('button', { name: 'В избранное' }));
     expect(item.isFavorite.value).toBe(true);
-    expect(registry.find(FavoriteController).favoriteProducts).toContain(item);
+    expect(app.favoriteController.favoriteProducts).toContain(item);
     await waitFor(async () => expect(await DatabaseLocal.getAllFavorites(user.user.phone)).toEqual([7]));
     await events.click(screen.getByRole('button', { name: 'Убрать из избранного' }));
     expect(item.isFavorite.value).toBe(false);
-    expect(registry.find(FavoriteController).favoriteProducts).not.toContain(item);
+    expect(app.favoriteController.favoriteProducts).not.toContain(item);
   });
 
   it('opens the product page under the home tab', async () => {
-    const globalController = registry.find(GlobalController);
+    const globalController = app.globalController;
     const home = new Navigator(
       'home',
       [
@@ -118,7 +121,7 @@ describe('the product card', () => {
     );
     globalController.homeNavigatorKey.attach(home);
     globalController.currentTab.value = 3;
-    render(<ProductItem product={product()} />);
+    renderInApp(app, <ProductItem product={product()} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Чай зелёный' }));
     expect([globalController.selectedShopId, globalController.selectedProductId]).toEqual(['shop-1', 7]);
     expect(home.entries.map((entry) => entry.name)).toEqual(['/', '/product']);
@@ -128,7 +131,7 @@ describe('the product card', () => {
   it('does nothing on "Добавить" while buying is switched off', async () => {
     isSaleAllowed.value = false;
     const item = product();
-    render(<ProductItem product={item} />);
+    renderInApp(app, <ProductItem product={item} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Добавить' }));
     expect(screen.queryByTestId('product-modal')).toBeNull();
     expect(basket.selectedProduct).not.toBe(item);
@@ -156,19 +159,24 @@ describe('the product sheet', () => {
     expect(screen.queryByTestId('product-modal')).toBeNull();
   });
 
-  it('keeps the count between 0 and the stock and follows it in the total', async () => {
-    const events = await openSheet(product({ quantity: 3, count: 1, price: 1200 }));
+  it('starts a list product (count 0) at 1, keeps the count between 1 and the stock and follows it in the total', async () => {
+    const events = await openSheet(product({ quantity: 3, count: 0, price: 1200 }));
+    expect(screen.getByLabelText('Количество').textContent).toBe('1');
     const plus = screen.getByRole('button', { name: 'Больше' });
     const minus = screen.getByRole('button', { name: 'Меньше' });
     for (let i = 0; i < 4; i++) await events.click(plus);
-    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 3 = 3600');
+    expect(screen.getByTestId('product-total').textContent).toBe(
+      'Итого: 1\u00a0200\u00a0₸ × 3 = 3\u00a0600\u00a0₸',
+    );
     for (let i = 0; i < 5; i++) await events.click(minus);
-    expect(screen.getByTestId('product-total').textContent).toBe('Итого: 1200 x 0 = 0');
+    expect(screen.getByTestId('product-total').textContent).toBe(
+      'Итого: 1\u00a0200\u00a0₸ × 1 = 1\u00a0200\u00a0₸',
+    );
   });
 
   it('adds a new product to the basket of a signed-in shopper', async () => {
     user.user.isAuthorized = 1;
-    const item = product();
+    const item = product({ count: 0 });
     const events = await openSheet(item);
     await events.click(screen.getByRole('button', { name: 'Больше' }));
     // The sheet's own "Добавить" (the card's is behind the modal).
@@ -194,5 +202,19 @@ describe('the product sheet', () => {
       expect(rows.map((row) => row.count.value)).toEqual([3]);
     });
     expect(basket.countBasket.value).toBe(1);
+  });
+
+  it('a sheet dismissed without "Обновить" leaves the line, its total and its row as they were', async () => {
+    user.user.isAuthorized = 1;
+    const line = product({ count: 2 });
+    await basket.addInBasket(line);
+    const events = await openSheet(product({ count: 1 }));
+    await events.click(screen.getByRole('button', { name: 'Больше' }));
+    expect(screen.getByLabelText('Количество').textContent).toBe('3');
+    await events.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('product-modal')).toBeNull());
+    expect(line.count.value).toBe(2);
+    expect(basket.totalSum.value).toBe(2400);
+    expect((await DatabaseLocal.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
   });
 });

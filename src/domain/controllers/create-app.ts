@@ -1,0 +1,75 @@
+import type { AppInfo } from '@/core/platform/app-info';
+import type { AppLifecycle } from '@/core/platform/app-lifecycle';
+import { registry } from '@/core/registry';
+import { AdresController } from '@/domain/controllers/adres-controller';
+import { BasketController } from '@/domain/controllers/basket-controller';
+import { FavoriteController } from '@/domain/controllers/favorite-controller';
+import { GlobalController } from '@/domain/controllers/global-controller';
+import { ProductListController } from '@/domain/controllers/product-list-controller';
+import { ProfileController } from '@/domain/controllers/profile-controller';
+import { ShopController } from '@/domain/controllers/shop-controller';
+import { UserController } from '@/domain/controllers/user-controller';
+
+/** The device ports the long-lived controllers talk to. */
+export interface AppPorts {
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
+}
+
+/** Every controller that lives for the whole run. Page-owned controllers are built by their pages. */
+export interface App {
+  readonly userController: UserController;
+  readonly globalController: GlobalController;
+  readonly adresController: AdresController;
+  readonly profileController: ProfileController;
+  readonly productListController: ProductListController;
+  readonly favoriteController: FavoriteController;
+  readonly shopController: ShopController;
+  readonly basketController: BasketController;
+  /**
+   * Starts the controllers in their fixed order: the remembered sign-in is restored (and awaited)
+   * first, then each of the others begins its own loading without being awaited.
+   */
+  start(): Promise<void>;
+}
+
+/**
+ * The composition root: builds every long-lived controller once, each with what it needs handed
+ * in, in this one order. Nothing loads until `start`.
+ */
+export function createApp(ports: AppPorts): App {
+  // The session first: it is the token source of every signed-in call.
+  const userController = new UserController();
+  const globalController = new GlobalController(ports, userController);
+  const adresController = new AdresController(userController);
+  userController.attach({ settings: globalController, adresController });
+  const profileController = new ProfileController(userController);
+  const productListController = new ProductListController(userController);
+  const favoriteController = new FavoriteController(userController, globalController, productListController);
+  const shopController = new ShopController();
+  const basketController = new BasketController(userController);
+
+  return {
+    userController,
+    globalController,
+    adresController,
+    profileController,
+    productListController,
+    favoriteController,
+    shopController,
+    basketController,
+    async start() {
+      // Registered without a page: they live for the whole run (`onInit` starts each one's loading).
+      const forTheRun = { owner: null };
+      registry.put(userController, forTheRun);
+      await userController.initAuth().catch(() => undefined);
+      registry.put(globalController, forTheRun);
+      registry.put(adresController, forTheRun);
+      registry.put(profileController, forTheRun);
+      registry.put(productListController, forTheRun);
+      registry.put(favoriteController, forTheRun);
+      registry.put(shopController, forTheRun);
+      registry.put(basketController, forTheRun);
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import { isObservableArray, isObservableObject, isObservableProp, isObservableSet } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { Cell } from '@/core/cell';
+import { createTestApp } from '@/test-support/test-app';
+
+const app = createTestApp({ token: '' });
+
+/** Every controller there is, built with what it needs (nothing is started). */
+async function everyController(): Promise<Record<string, object>> {
+  const { HistorySearchController } = await import('@/domain/controllers/history-search-controller');
+  const { OrderController } = await import('@/domain/controllers/order-controller');
+  const { ProductController } = await import('@/domain/controllers/product-controller');
+  const { ShopProductsController } = await import('@/domain/controllers/shop-products-controller');
+  const { ShopReviewsController } = await import('@/domain/controllers/shop-reviews-controller');
+  const { User } = await import('@/domain/models/user');
+  const { FilterDto } = await import('@/domain/dto/filter-dto');
+  return {
+    ...app,
+    historySearchController: new HistorySearchController(app.userController),
+    orderController: new OrderController(app.adresController, app.userController, app.basketController),
+    productController: new ProductController(app.globalController, app.userController),
+    shopProductsController: new ShopProductsController(app.globalController, app.userController),
+    shopReviewsController: new ShopReviewsController(app.globalController, app.userController),
+    user: new User(),
+    filterDto: new FilterDto(),
+  };
+}
+
+/**
+ * What a field may hold without being observable itself: code, service clients, fixed helpers,
+ * and cells, lists and records whose own fields are observable.
+ */
+function isNoState(value: unknown): boolean {
+  if (typeof value === 'function') return true;
+  if (
+    value instanceof Cell ||
+    isObservableArray(value) ||
+    isObservableSet(value) ||
+    isObservableObject(value)
+  )
+    return true;
+  // A load under way, kept for whoever must wait for it, is no state a view draws.
+  if (value instanceof Promise) return true;
+  const name = (value as object | null)?.constructor?.name ?? '';
+  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing|QueryGeneration)$/.test(
+    name,
+  );
+}
+
+/**
+ * Fields that hold no state a view draws: ports, private bookkeeping, and query records that
+ * the views write but never read back.
+ */
+const notDrawn = new Set([
+  'appInfo',
+  'lifecycle',
+  'stopWatching',
+  'reloading',
+  'stopWatchingSignIn',
+  'loads',
+  'authToken',
+  'helpers',
+  'tokenSource',
+  'changeDataDto',
+  'start',
+  // The session's bookkeeping: the login a code confirms, a renewal under way.
+  'unconfirmedLogin',
+  'renewing',
+  // The checkout's bookkeeping: its page, a placing under way, the attempt's key (the screen
+  // draws the progress indicator from isLoading).
+  'page',
+  'placing',
+  'attempt',
+]);
+
+describe('every field a view can read is observable', () => {
+  it('holds for every controller, the session user and the list query', async () => {
+    const plain: string[] = [];
+    for (const [owner, instance] of Object.entries(await everyController())) {
+      for (const key of Object.keys(instance)) {
+        if (notDrawn.has(key) || isObservableProp(instance, key)) continue;
+        if (isNoState((instance as Record<string, unknown>)[key])) continue;
+        plain.push(`${owner}.${key}`);
+      }
+    }
+    expect(plain).toEqual([]);
+  });
+});

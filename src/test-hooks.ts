@@ -1,0 +1,23 @@
+import { mainNavigatorKey } from '@/core/navigator';
+import { showGlobalSnackbar } from '@/core/notices';
+import type { App } from '@/domain/controllers/create-app';
+
+/**
+ * Handles for end-to-end tests, compiled only into builds made with TARVO_E2E_HOOKS=1 (the
+ * test harness's own build); a normal build carries none of this.
+ */
+export function installTestHooks(app: App): void {
+  const navigators = {
+    main: mainNavigatorKey,
+    home: app.globalController.homeNavigatorKey,
+    catalog: app.globalController.catalogNavigatorKey,
+  };
+  Object.assign(window, {
+    tarvoTest: {
+      push: (navigator: keyof typeof navigators, name: string) => navigators[navigator].push(name),
+      stackOf: (navigator: keyof typeof navigators) =>
+        navigators[navigator].current?.entries.map((entry) => entry.name) ?? [],
+      notice: (title: string, message: string) => showGlobalSnackbar(title, message),
+    },
+  });
+}

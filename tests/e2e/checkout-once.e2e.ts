@@ -1,0 +1,137 @@
+import type { Page, Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
+import { unclearPlacingText } from '../../src/domain/controllers/order-controller';
+import { openApp, signInOnLoginPage, stackOf, tabButton, topPage } from './harness';
+import { ownServiceJourney, type OwnService } from './service-fixtures';
+
+interface ProductRow {
+  id: number;
+  name: string;
+}
+
+const basketTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
+
+/** A pick-up shop without a minimum and one of its products in stock. */
+function pickupProduct(own: OwnService): ProductRow {
+  const db = own.service.db;
+  const shop = db
+    .prepare('SELECT id FROM shops WHERE is_pickup = 1 ORDER BY sort_order LIMIT 1')
+    .pluck()
+    .get() as string;
+  db.prepare('UPDATE shops SET min_price_sale = 0 WHERE id = ?').run(shop);
+  return db
+    .prepare('SELECT id, name FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 1')
+    .get(shop) as ProductRow;
+}
+
+const placedOrders = (own: OwnService) =>
+  own.service.db.prepare('SELECT COUNT(*) FROM orders WHERE status = 0').pluck().get() as number;
+
+/** Signs the demo shopper in, puts one unit of the product into the basket and opens step 4. */
+async function toPaymentStep(page: Page, product: ProductRow): Promise<void> {
+  await signInOnLoginPage(page, DEMO_LOGIN.replace(/\D/g, '').slice(1), DEMO_PASSWORD);
+  await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
+  const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
+  await field.fill(product.name);
+  await field.press('Enter');
+  const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
+  await card.getByRole('button', { name: 'Добавить' }).tap();
+  const sheet = page.getByTestId('product-modal');
+  await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
+  await sheet.getByRole('button', { name: 'Добавить' }).tap();
+  await expect.poll(() => page.getByTestId('basket-badge').innerText(), { timeout: 10000 }).toBe('1');
+
+  await basketTab(page).tap();
+  await page.getByTestId('basket-screen').getByRole('button', { name: 'Заказать' }).tap();
+  const checkout = page.getByTestId('order-screen');
+  await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
+  await checkout.getByRole('button', { name: 'Продолжить' }).tap();
+  await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
+  await checkout.getByRole('button', { name: 'Продолжить' }).tap();
+  await checkout.getByRole('heading', { name: 'Укажите способ оплаты' }).waitFor();
+}
+
+const isPost = (route: Route) => route.request().method() === 'POST';
+
+describe('a checkout is placed once', () => {
+  const journey = ownServiceJourney();
+  beforeEach(async () => {
+    await openApp(journey.page);
+  });
+
+  it('a reply lost after the service saved the orders: "Оформить" again ends on the result page with one set', async () => {
+    const { page, own } = journey;
+    const product = pickupProduct(own);
+    await toPaymentStep(page, product);
+
+    let addsReachingService = 0;
+    const keys: Array<string | undefined> = [];
+    let cutNext = true;
+    let listDown = false;
+    await page.route('**/api/Order/Add', async (route) => {
+      if (!isPost(route)) return route.fallback();
+      addsReachingService += 1;
+      keys.push(route.request().headers()['idempotency-key']);
+      if (!cutNext) return route.fallback();
+      cutNext = false;
+      // The service saves the orders; the connection drops before the reply arrives, and stays
+      // down long enough that the app cannot look at the order list either.
+      await route.fetch({ url: `${own.base}/api/Order/Add` });
+      listDown = true;
+      await route.abort('connectionreset');
+    });
+    await page.route('**/api/Order/List', async (route) => {
+      if (!listDown) return route.fallback();
+      listDown = false;
+      await route.abort('connectionreset');
+    });
+
+    const checkout = page.getByTestId('order-screen');
+    await checkout.getByRole('button', { name: 'Оформить' }).tap();
+    await page.getByText(unclearPlacingText, { exact: true }).waitFor();
+    expect(await stackOf(page, 'main')).toEqual(['/', '/order']);
+    expect(placedOrders(own)).toBe(1);
+
+    await checkout.getByRole('button', { name: 'Оформить' }).tap();
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/', '/orderResult']);
+    await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
+    expect(placedOrders(own)).toBe(1);
+    // The orders were found on the service: nothing was sent a second time.
+    expect(addsReachingService).toBe(1);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+
+    await page.getByRole('button', { name: 'На главную' }).tap();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true }).waitFor();
+  });
+
+  it('back while "Оформить" runs: the shell stays whole and a notice tells the outcome', async () => {
+    const { page, own } = journey;
+    const product = pickupProduct(own);
+    await toPaymentStep(page, product);
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/Order/Add', async (route) => {
+      if (!isPost(route)) return route.fallback();
+      await held;
+      await route.fallback();
+    });
+
+    await page.getByTestId('order-screen').getByRole('button', { name: 'Оформить' }).tap();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).first().waitFor();
+    await page.goBack();
+    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    release();
+
+    await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
+    expect(await stackOf(page, 'main')).toEqual(['/']);
+    expect(placedOrders(own)).toBe(1);
+    // The shell still works: the tabs switch and the basket shows the placed basket gone.
+    await page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true }).waitFor();
+    await tabButton(page, 'Каталог').tap();
+    await expect.poll(() => page.locator('section[data-active="true"]').getAttribute('data-tab')).toBe('1');
+  });
+});
