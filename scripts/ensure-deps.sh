@@ -43,7 +43,8 @@ ensure_chromium() {
 # Without either the suites run on SQLite and say so; the check itself never fails the run.
 ensure_postgres() {
   if [[ -n "${TARVO_TEST_DATABASE_URL:-}" ]]; then return 0; fi
-  if command -v pg_config >/dev/null 2>&1 || compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null; then
+  # The server's programs, not pg_config alone (libpq-dev has that without a server).
+  if command -v initdb >/dev/null 2>&1 || compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null; then
     return 0
   fi
   if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then

@@ -36,6 +36,8 @@ export interface ServiceOptions {
   appOrigins?: string[];
   /** A PostgreSQL database to keep everything in instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** A file holding the token signing key (every machine on one database is given the same); else the data folder's. */
+  tokenKeyFile?: string;
   /** Size of the demo catalogue (600 products unless told otherwise). */
   seed?: SeedOptions;
   logger?: boolean;
@@ -121,7 +123,7 @@ const servicePlugin = fp<{
 
 /** Makes the store ready: its schema, its key, the reference data and in demo mode the demo catalogue. */
 async function prepare(db: Store, options: ServiceOptions): Promise<Uint8Array> {
-  const secret = await loadOrCreateSecret(db, options.dataDir);
+  const secret = loadOrCreateSecret(options.dataDir, options.tokenKeyFile);
   await seedReference(db);
   if (options.demo && (await seedDemo(db, options.seed))) await recordChange(db, '*');
   await new Outbox(db, options.demo === true).scrub();
@@ -141,7 +143,14 @@ export async function prepareDataFolder(options: ServiceOptions): Promise<void> 
 /** Builds the reference marketplace service; the caller listens (port 0 in tests). */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const db = await openStore(options);
-  const secret = await prepare(db, options);
+  let secret: Uint8Array;
+  try {
+    secret = await prepare(db, options);
+  } catch (error) {
+    // The store's connections are closed, so that a failed start holds nothing open.
+    await db.close().catch(() => undefined);
+    throw error;
+  }
 
   const app = Fastify({
     logger: options.logger

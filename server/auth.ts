@@ -233,26 +233,31 @@ export class Codes {
     consume: boolean,
   ): Promise<CodeCheck> {
     const account = String(userId);
-    if (await this.attempts.exceeded('wrong-code', purpose, account)) return { ok: false, locked: true };
-    const row = await statement(
-      this.db,
-      'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
-    ).get<{ id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }>(
-      userId,
-      purpose,
-    );
-    if (!row) return { ok: false, locked: false };
-    if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS) return { ok: false, locked: false };
-    const text = typeof code === 'number' ? String(code).padStart(4, '0') : code;
-    const given = Buffer.from(this.digest(text));
-    const stored = Buffer.from(row.code_hash);
-    if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      await statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      await this.attempts.add('wrong-code', purpose, account);
-      return { ok: false, locked: await this.attempts.exceeded('wrong-code', purpose, account) };
-    }
-    if (consume) await statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
-    else await statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
-    return { ok: true, payload: row.payload, codeId: row.id };
+    // Under the write lock: guesses sent at once are counted one after another, so none reads the
+    // count of tries before another has added to it, and a right code is used once.
+    return this.db.transaction<CodeCheck>(async () => {
+      if (await this.attempts.exceeded('wrong-code', purpose, account)) return { ok: false, locked: true };
+      const row = await statement(
+        this.db,
+        'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
+      ).get<{ id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }>(
+        userId,
+        purpose,
+      );
+      if (!row) return { ok: false, locked: false };
+      if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS)
+        return { ok: false, locked: false };
+      const text = typeof code === 'number' ? String(code).padStart(4, '0') : code;
+      const given = Buffer.from(this.digest(text));
+      const stored = Buffer.from(row.code_hash);
+      if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
+        await statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        await this.attempts.add('wrong-code', purpose, account);
+        return { ok: false, locked: await this.attempts.exceeded('wrong-code', purpose, account) };
+      }
+      if (consume) await statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
+      else await statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
+      return { ok: true, payload: row.payload, codeId: row.id };
+    });
   }
 }

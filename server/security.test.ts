@@ -1,4 +1,8 @@
-import { SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storesToTest } from './test/postgres-harness';
 import { filter, startTestService, type Page, type TestService } from './test/service-harness';
@@ -54,7 +58,7 @@ describe.each(stores)('security on %s', (store) => {
           .setProtectedHeader({ alg: 'HS256' })
           .setIssuedAt(now - 7200)
           .setExpirationTime(now - 3600)
-          .sign(await secret()),
+          .sign(secret()),
       ],
       [
         'forged with another key',
@@ -71,7 +75,7 @@ describe.each(stores)('security on %s', (store) => {
           .setProtectedHeader({ alg: 'HS512' })
           .setIssuedAt(now)
           .setExpirationTime(now + 3600)
-          .sign(await secret()),
+          .sign(secret()),
       ],
       [
         'for a user who does not exist',
@@ -80,7 +84,7 @@ describe.each(stores)('security on %s', (store) => {
           .setProtectedHeader({ alg: 'HS256' })
           .setIssuedAt(now)
           .setExpirationTime(now + 3600)
-          .sign(await secret()),
+          .sign(secret()),
       ],
       [
         'tampered payload',
@@ -198,6 +202,37 @@ describe.each(stores)('security on %s', (store) => {
       expect((await verify(inTime, code)).result).toBe('incorrect code');
     });
 
+    it('counts the guesses of a burst one after another: five tries in all, then the code is locked', async () => {
+      const phone = '+7 (707) 000-00-04';
+      const code = await register(phone);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => verify(phone, (code + 1 + i) % 10000)),
+      );
+      expect(replies.map((r) => r.result)).toEqual(Array<string>(12).fill('incorrect code'));
+      const rows = await t.rows<{ attempts: number }>(
+        'SELECT c.attempts FROM codes c JOIN users u ON u.id = c.user_id WHERE u.login = ?',
+        phone,
+      );
+      expect(rows.map((r) => r.attempts)).toEqual([5]);
+      expect((await verify(phone, code)).result).toBe('incorrect code');
+    });
+
+    it('sends one code to a burst of recovery requests for one account', async () => {
+      const phone = '+7 (707) 000-00-05';
+      await register(phone);
+      // Past the minute of the registration's code, and a fresh minute for this address.
+      clock += 61 * 1000;
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => t.get(`/api/User/ForgotPassword?phone=${encodeURIComponent(phone)}`)),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+      const sent = await t.rows<{ text: string }>(
+        "SELECT text FROM outbox WHERE recipient = ? AND text LIKE '%восстановление пароля%'",
+        phone,
+      );
+      expect(sent).toHaveLength(1);
+    });
+
     it('stores no code in the clear outside the outbox and writes none to the log', async () => {
       const rows = await t.rows<{ code_hash: string }>('SELECT code_hash FROM codes');
       expect(rows.every((r) => !/^\d{4}$/.test(r.code_hash))).toBe(true);
@@ -205,6 +240,36 @@ describe.each(stores)('security on %s', (store) => {
       expect(
         users.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes('secret12')),
       ).toBe(true);
+    });
+  });
+
+  describe('the token key', () => {
+    const keyFolder = mkdtempSync(join(tmpdir(), 'tarvo-token-key-'));
+    afterAll(() => rmSync(keyFolder, { recursive: true, force: true }));
+
+    it('signs with the key file every machine is given, and keeps no key in the store or the data folder', async () => {
+      const key = randomBytes(48);
+      const file = join(keyFolder, 'shared-key');
+      writeFileSync(file, key.toString('base64url'));
+      const own = await startTestService({ store, tokenKeyFile: file });
+      try {
+        const signed = await own.login();
+        await expect(jwtVerify(signed, key)).resolves.toBeTruthy();
+        expect(existsSync(join(own.dataDir, 'jwt-secret'))).toBe(false);
+        const meta = await own.rows<{ value: string }>('SELECT value FROM meta');
+        expect(meta.filter((row) => row.value.includes(key.toString('base64url')))).toEqual([]);
+      } finally {
+        await own.close();
+      }
+    });
+
+    it.each([
+      ['missing', null],
+      ['too short', randomBytes(16).toString('base64url')],
+    ])('does not start with a key file that is %s, and names it', async (_kind, content) => {
+      const file = join(keyFolder, `key-${randomBytes(4).toString('hex')}`);
+      if (content !== null) writeFileSync(file, content);
+      await expect(startTestService({ store, tokenKeyFile: file })).rejects.toThrow(file);
     });
   });
 

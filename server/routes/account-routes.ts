@@ -104,17 +104,21 @@ async function sendCode(
 ): Promise<boolean> {
   const { attempts, codes } = app;
   const account = `${send.purpose}:${send.user.id}`;
-  const limit =
-    (await attempts.reached('code-sent', account)) ?? (await attempts.reached('code-sent-from', request.ip));
-  if (limit) {
-    if (send.quiet) return false;
-    throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
-  }
-  await attempts.add('code-sent', account);
-  await attempts.add('code-sent-from', request.ip);
-  const code = await codes.issue(send.user.id, send.purpose, send.payload ?? null);
-  await outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
-  return true;
+  // Under the write lock: of requests sent at once, only as many as the limits allow send a code.
+  return app.store.transaction(async () => {
+    const limit =
+      (await attempts.reached('code-sent', account)) ??
+      (await attempts.reached('code-sent-from', request.ip));
+    if (limit) {
+      if (send.quiet) return false;
+      throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
+    }
+    await attempts.add('code-sent', account);
+    await attempts.add('code-sent-from', request.ip);
+    const code = await codes.issue(send.user.id, send.purpose, send.payload ?? null);
+    await outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
+    return true;
+  });
 }
 
 /** A failed check: a locked purpose answers 429, any other failure "incorrect code". */
@@ -382,10 +386,13 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
     if (!checked.ok) throw codeRefusal(checked);
     if (checked.payload === null) throw refused('incorrect code');
     const change = JSON.parse(checked.payload) as PendingChange;
-    const other = await findByLogin(db, change.login);
-    if (other && other.id !== user.id) throw refused(takenText(change.login));
-    if (await emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
-    await applyChange(db, user, change, request.session);
+    // Looked up and changed in one transaction: a registration cannot take the login in between.
+    await db.transaction(async () => {
+      const other = await findByLogin(db, change.login);
+      if (other && other.id !== user.id) throw refused(takenText(change.login));
+      if (await emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+      await applyChange(db, user, change, request.session);
+    });
     return envelope();
   });
 

@@ -147,8 +147,12 @@ CREATE TABLE order_lines (
 CREATE INDEX order_lines_order ON order_lines(order_id);
 `;
 
-/** Placed checkouts by their Idempotency-Key: a repeat gets the first reply. */
+/**
+ * Placed checkouts by their Idempotency-Key: a repeat gets the first reply. The token key is no
+ * longer kept in the database (it comes from a file on each machine): one kept there is removed.
+ */
 const VERSION_2 = `
+DELETE FROM meta WHERE key = 'jwt-secret';
 CREATE TABLE order_requests (
   user_id INTEGER NOT NULL, request_key ${TEXT} NOT NULL, body_hash ${TEXT} NOT NULL, reply ${TEXT} NOT NULL,
   created_at BIGINT NOT NULL, PRIMARY KEY (user_id, request_key));

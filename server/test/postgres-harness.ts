@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,7 +124,18 @@ async function startServer(): Promise<string> {
     'UTF8',
     '--no-locale',
   ]);
-  execFileSync(initdb, [...initArgs], { stdio: 'ignore' });
+  try {
+    execFileSync(initdb, [...initArgs], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
+  } catch (error) {
+    // What initdb said is the reason the suites print when they run on SQLite alone.
+    const said = String((error as { stderr?: unknown }).stderr ?? '')
+      .trim()
+      .split('\n')
+      .slice(-2)
+      .join(' ');
+    rmSync(folder, { recursive: true, force: true });
+    throw new Error(`initdb failed${said ? `: ${said}` : ''}`);
+  }
   const port = await freePort();
   // Durability is not what these tests are about: no syncing, so the suites run fast.
   const [postgres, serverArgs] = run('postgres', [

@@ -37,7 +37,7 @@ export interface TestService {
   /** The rows of a query on the service's store, on either store. */
   rows<T = Record<string, unknown>>(text: string, ...params: SqlValue[]): Promise<T[]>;
   /** The key the service signs its tokens with (to forge tokens in tests). */
-  signingKey(): Promise<Uint8Array>;
+  signingKey(): Uint8Array;
   close(): Promise<void>;
 }
 
@@ -65,7 +65,14 @@ export async function startTestService(
     if (!postgres) throw new Error(`no PostgreSQL to test on: ${postgresMissing}`);
     database = await postgres.createDatabase();
   }
-  const service = await createService({ dataDir, demo: true, databaseUrl: database?.url, ...serviceOptions });
+  let service: Service;
+  try {
+    service = await createService({ dataDir, demo: true, databaseUrl: database?.url, ...serviceOptions });
+  } catch (error) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = await service.listen({ port: 0, host: '127.0.0.1' });
   const base = address.replace('localhost', '127.0.0.1');
   const headers = (token?: string, json = false): Record<string, string> => ({
@@ -132,12 +139,15 @@ export async function startTestService(
       return service.store.statement(text).all<T>(...params);
     },
     signingKey() {
-      return loadOrCreateSecret(service.store, dataDir);
+      return loadOrCreateSecret(dataDir, serviceOptions.tokenKeyFile);
     },
     async close() {
-      await service.close();
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await service.close();
+      } finally {
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
   return harness;
