@@ -243,6 +243,34 @@ describe.each(stores)('security on %s', (store) => {
     });
   });
 
+  describe('limits under bursts', () => {
+    it('keeps a burst of new addresses within the twenty an account may hold', async () => {
+      const phone = '+7 (706) 000-00-02';
+      clock += 61 * 1000;
+      await t.json('/api/User/Register', {
+        phone,
+        password: 'secret12',
+        fullName: 'Адреса',
+        email: '',
+        adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' },
+      });
+      await t.json('/api/User/VerificationCode', { phone, code: Number(await t.code(phone)) });
+      const own = await t.login(phone, 'secret12');
+      const replies = await Promise.all(
+        Array.from({ length: 25 }, (_, i) =>
+          t.json<{ result: string }>(
+            '/api/Adres/Add',
+            { id: 0, city: 'Алматы', street: `b${i}`, house: '2' },
+            own,
+          ),
+        ),
+      );
+      // The registration's address and nineteen of the burst.
+      expect(replies.filter((r) => r.result === 'ok')).toHaveLength(19);
+      expect((await t.getJson<{ list: unknown[] }>('/api/Adres/GetAdreses', own)).list).toHaveLength(20);
+    });
+  });
+
   describe('the token key', () => {
     const keyFolder = mkdtempSync(join(tmpdir(), 'tarvo-token-key-'));
     afterAll(() => rmSync(keyFolder, { recursive: true, force: true }));

@@ -79,19 +79,22 @@ export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
     const idArea = body.idArea ?? 0;
     if (idCity !== 0 && !(await cityExists.get(idCity))) throw refused('Город не найден');
     if (idArea !== 0 && !(await areaExists.get(idArea, idCity))) throw refused('Район не найден');
-    const n = Number(await countOwn.value(user.id));
-    if (n >= MAX_ADRESES) throw refused(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
-    const id = await insert.value<number>(
-      user.id,
-      idCity,
-      idArea,
-      city,
-      body.area?.trim() ?? '',
-      street,
-      body.building?.trim() ?? '',
-      house,
-      body.apartment?.trim() ?? '',
-    );
+    // Counted and added under the write lock: additions sent at once stay within the limit.
+    const id = await db.transaction(async () => {
+      const n = Number(await countOwn.value(user.id));
+      if (n >= MAX_ADRESES) throw refused(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
+      return insert.value<number>(
+        user.id,
+        idCity,
+        idArea,
+        city,
+        body.area?.trim() ?? '',
+        street,
+        body.building?.trim() ?? '',
+        house,
+        body.apartment?.trim() ?? '',
+      );
+    });
     return envelope({ item: adresJson((await byId.get<AdresRow>(Number(id)))!) });
   });
 
