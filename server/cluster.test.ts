@@ -144,6 +144,34 @@ describe.each(stores)('caches of several processes on one store, on %s', (store)
     await expect.poll(async () => (await list(otherBase, {})).list[0].name).toBe('Переименован');
     expect((await list(otherBase, { name: 'переимен' })).list.map((p) => p.id)).toEqual([first.id]);
   });
+
+  it.runIf(store === 'postgres')(
+    'sees the changes of the other machine while its listening connection is lost, and after',
+    async () => {
+      const listening = () => other.store.hearsChanges?.();
+      const rename = async (name: string) => {
+        const first = (await list(oneBase, {})).list[0];
+        await one.store.transaction(async () => {
+          await one.store
+            .statement('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
+            .run(name, name.toLowerCase(), first.id);
+          await recordChange(one.store, '*');
+        });
+      };
+      await list(otherBase, {});
+      await one.store
+        .statement(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+        )
+        .all();
+      await expect.poll(listening).toBe(false);
+      await rename('Пока без связи');
+      await expect.poll(async () => (await list(otherBase, {})).list[0].name).toBe('Пока без связи');
+      await expect.poll(listening, { timeout: 5000 }).toBe(true);
+      await rename('Снова на связи');
+      await expect.poll(async () => (await list(otherBase, {})).list[0].name).toBe('Снова на связи');
+    },
+  );
 });
 
 describe('TARVO_SERVICE_WORKERS', () => {

@@ -151,7 +151,7 @@ export class ProductQuery {
   async sync(): Promise<void> {
     if (!this.dirty) return;
     // Cleared before the log is read: a change announced meanwhile is read at the next request.
-    if (this.db.onCatalogueChange) this.dirty = false;
+    if (this.db.onCatalogueChange && this.db.hearsChanges?.() !== false) this.dirty = false;
     const last = await lastChange(this.db).catch((error: unknown) => {
       this.dirty = true;
       throw error;
@@ -170,7 +170,7 @@ export class ProductQuery {
    * or the change log's last number moved (SQLite, one indexed look). Most requests skip `sync`.
    */
   needsSync(): boolean {
-    if (this.db.onCatalogueChange) return this.dirty;
+    if (this.db.onCatalogueChange) return this.dirty || this.db.hearsChanges?.() === false;
     const now = this.db.lastChangeNow?.();
     return now === undefined || now > this.seenChange;
   }

@@ -64,6 +64,7 @@ export class PostgresStore implements Store {
   private readonly inTransaction = new AsyncLocalStorage<Transaction>();
   private readonly listeners: (() => void)[] = [];
   private listener: pg.Client | null = null;
+  private reconnect: NodeJS.Timeout | null = null;
   private closed = false;
 
   constructor(
@@ -89,22 +90,27 @@ export class PostgresStore implements Store {
     if (this.inTransaction.getStore()) return work();
     const client = await this.pool.connect();
     const transaction: Transaction = { client, changedCatalogue: false };
+    let result: T;
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-      const result = await this.inTransaction.run(transaction, work);
+      result = await this.inTransaction.run(transaction, work);
       if (transaction.changedCatalogue)
         await client.query('SELECT pg_notify($1, $2)', [CATALOGUE_CHANNEL, '']);
       await client.query('COMMIT');
-      // This process's own next request sees it at once, before its notification comes back.
-      if (transaction.changedCatalogue) this.announce();
-      return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // A connection that cannot roll back is broken: the pool drops it rather than lend it again.
+      const broken = await client.query('ROLLBACK').then(
+        () => undefined,
+        (rollbackError: unknown) => rollbackError,
+      );
+      client.release(broken instanceof Error ? broken : undefined);
       throw error;
-    } finally {
-      client.release();
     }
+    client.release();
+    // This process's own next request sees it at once, before its notification comes back.
+    if (transaction.changedCatalogue) this.announce();
+    return result;
   }
 
   /** Marks the open transaction as one that changes the catalogue (announced at its commit), or announces it now. */
@@ -162,25 +168,56 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Listens for the catalogue changes of every process; a lost connection is made again. */
+  /**
+   * Listens for the catalogue changes of every process. A lost connection is made again, every
+   * second until it is back; meanwhile `hearsChanges` is false, so the change log is read before
+   * every request, and once it is back whatever was announced in between is read.
+   */
   async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types });
     client.on('notification', () => this.announce());
     client.on('error', () => {
-      if (this.closed || this.listener !== client) return;
+      if (this.listener !== client) return;
       this.listener = null;
       void client.end().catch(() => undefined);
-      // Whatever came meanwhile is read at the next request.
+      if (this.closed) return;
       this.announce();
-      setTimeout(() => void this.listen().catch(() => this.announce()), RECONNECT_MS).unref();
+      this.listenAgain();
     });
-    await client.connect();
-    await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
     this.listener = client;
+  }
+
+  private listenAgain(): void {
+    this.reconnect = setTimeout(() => {
+      this.reconnect = null;
+      if (this.closed) return;
+      this.listen().then(
+        () => this.announce(),
+        () => this.listenAgain(),
+      );
+    }, RECONNECT_MS);
+    this.reconnect.unref();
+  }
+
+  /** Whether announced changes are heard now (the listening connection is up). */
+  hearsChanges(): boolean {
+    return this.listener !== null;
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.reconnect) clearTimeout(this.reconnect);
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);

@@ -48,6 +48,8 @@ export interface Store {
    * before every request (SQLite: one look at the change log).
    */
   onCatalogueChange?(listener: () => void): void;
+  /** Whether announced changes are heard now; while not, the change log is read before every request. */
+  hearsChanges?(): boolean;
   /**
    * The number of the last catalogue change, read at once (no await), where the store can: what
    * each request looks at on SQLite to know whether anything changed.
