@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -173,6 +174,42 @@ describe.each(stores)('caches of several processes on one store, on %s', (store)
     },
   );
 });
+
+// Several machines are what PostgreSQL is for; on SQLite the processes of one machine share a
+// data folder its primary prepares before they start.
+describe.runIf(stores.includes('postgres'))(
+  'machines starting at once on one new PostgreSQL database',
+  () => {
+    it('prepare it together: each starts, and the demo catalogue is there once', async () => {
+      const database = await (await testPostgres())!.createDatabase();
+      // Each machine has a data folder of its own; they are given one token key file.
+      const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'tarvo-starts-')));
+      const tokenKeyFile = join(folders[0]!, 'shared-key');
+      writeFileSync(tokenKeyFile, randomBytes(48).toString('base64url'));
+      const start = (dataDir: string) =>
+        createService({ dataDir, demo: true, databaseUrl: database.url, tokenKeyFile });
+      const started = await Promise.allSettled(folders.map(start));
+      try {
+        expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : s.status))).toEqual([
+          'fulfilled',
+          'fulfilled',
+        ]);
+        const [first] = started;
+        if (first?.status !== 'fulfilled') return;
+        const counts = await first.value.store
+          .statement(
+            "SELECT (SELECT COUNT(*) FROM cities) AS cities, (SELECT COUNT(*) FROM users WHERE login = '+7 (700) 555-01-01') AS shoppers",
+          )
+          .get<{ cities: number; shoppers: number }>();
+        expect(counts).toEqual({ cities: 3, shoppers: 1 });
+      } finally {
+        for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+        await database.drop();
+        for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('TARVO_SERVICE_WORKERS', () => {
   it.each([

@@ -33,6 +33,8 @@ export interface SeedOptions {
 export async function seedReference(db: Store): Promise<void> {
   if ((await getMeta(db, 'reference')) === '1') return;
   await db.transaction(async () => {
+    // Asked again under the write lock: machines starting at once on one database seed it once.
+    if ((await getMeta(db, 'reference')) === '1') return;
     const city = statement(db, 'INSERT INTO cities (id, name) VALUES (?, ?)');
     const area = statement(db, 'INSERT INTO areas (id, city_id, name) VALUES (?, ?, ?)');
     let areaId = 1;
@@ -68,7 +70,8 @@ export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<bo
   const random = new Random(options.seed ?? DEMO_SEED);
   const demoHash = await hashPassword(DEMO_PASSWORD);
 
-  await db.transaction(async () => {
+  return db.transaction(async () => {
+    if ((await getMeta(db, 'demo')) === '1') return false;
     for (const [key, value] of Object.entries(DEMO_SETTINGS)) {
       await saveSetting(db, key as keyof ServiceSettings, value as ServiceSettings[keyof ServiceSettings]);
     }
@@ -368,6 +371,6 @@ export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<bo
       for (const [index, line] of lines.entries()) await insertLine.run(Number(orderId), index + 1, line.id);
     }
     await setMeta(db, 'demo', '1');
+    return true;
   });
-  return true;
 }
