@@ -32,6 +32,6 @@ export async function changedSince(db: Store, from: number, to: number): Promise
     db,
     'SELECT seq, product_ids FROM catalogue_changes WHERE seq > ? AND seq <= ? ORDER BY seq',
   ).all<{ seq: number; product_ids: string }>(from, to);
-  if (rows.length === 0 || rows[0].seq !== from + 1 || rows.some((r) => r.product_ids === '*')) return null;
+  if (rows[0]?.seq !== from + 1 || rows.some((r) => r.product_ids === '*')) return null;
   return rows.flatMap((r) => JSON.parse(r.product_ids) as number[]);
 }

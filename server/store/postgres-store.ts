@@ -147,10 +147,11 @@ export class PostgresStore implements Store {
             (await client.query("SELECT value FROM meta WHERE key = 'schema_version'")).rows[0]?.value ?? 0,
           )
         : 0;
-      for (let next = version; next < POSTGRES_MIGRATIONS.length; next++) {
+      for (const [next, migration] of POSTGRES_MIGRATIONS.entries()) {
+        if (next < version) continue;
         await client.query('BEGIN');
         try {
-          await client.query(POSTGRES_MIGRATIONS[next]);
+          await client.query(migration);
           await client.query(
             `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
              ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
