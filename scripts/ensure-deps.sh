@@ -49,8 +49,9 @@ ensure_postgres() {
   fi
   if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
     echo "== installing PostgreSQL (apt-get install -y postgresql)"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null && return 0
+    if apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null; then
+      return 0
+    fi
   fi
   echo "PostgreSQL: none installed and no TARVO_TEST_DATABASE_URL; the contract and security suites run on SQLite only."
 }
