@@ -37,3 +37,21 @@ ensure_chromium() {
   echo "No Chromium found. Install Chromium or set CHROMIUM_PATH to its executable." >&2
   exit 1
 }
+
+# PostgreSQL for the suites that run on both stores: TARVO_TEST_DATABASE_URL, or an installed
+# PostgreSQL the tests start a throw-away server of (installed here as root when missing).
+# Without either the suites run on SQLite and say so; the check itself never fails the run.
+ensure_postgres() {
+  if [[ -n "${TARVO_TEST_DATABASE_URL:-}" ]]; then return 0; fi
+  # The server's programs, not pg_config alone (libpq-dev has that without a server).
+  if command -v initdb >/dev/null 2>&1 || compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null; then
+    return 0
+  fi
+  if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing PostgreSQL (apt-get install -y postgresql)"
+    if apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null; then
+      return 0
+    fi
+  fi
+  echo "PostgreSQL: none installed and no TARVO_TEST_DATABASE_URL; the contract and security suites run on SQLite only."
+}

@@ -45,6 +45,7 @@ stage() {
 
 stage "Node packages" ensure_node_modules
 stage "Chromium" ensure_chromium
+stage "PostgreSQL" ensure_postgres
 stage "type check" npm run --silent typecheck
 stage "lint" npm run --silent lint
 stage "unit and component tests" npx vitest run

@@ -44,15 +44,15 @@ describe('administrator commands', () => {
         )
       ).list.find((b) => b.idShop === cancelled.idShop)?.sumBonus ?? 0;
     const before = await balance();
-    setOrderStatus(t.service.db, cancelled.id, 3);
+    await setOrderStatus(t.service.store, cancelled.id, 3);
     const after = await balance();
     expect(after).toBeGreaterThan(before);
-    setOrderStatus(t.service.db, cancelled.id, 3);
+    await setOrderStatus(t.service.store, cancelled.id, 3);
     expect(await balance()).toBe(after);
     // Back to processing and delivered again: the points came once.
-    setOrderStatus(t.service.db, cancelled.id, 0);
-    setOrderStatus(t.service.db, cancelled.id, 3);
+    await setOrderStatus(t.service.store, cancelled.id, 0);
+    await setOrderStatus(t.service.store, cancelled.id, 3);
     expect(await balance()).toBe(after);
-    expect(() => setOrderStatus(t.service.db, 999999, 3)).toThrow();
+    await expect(setOrderStatus(t.service.store, 999999, 3)).rejects.toThrow();
   });
 });

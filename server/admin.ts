@@ -12,69 +12,69 @@
  */
 import { resolve } from 'node:path';
 import { recordChange } from './catalog/change-log';
-import { openDatabase, type Db } from './db';
+import { openStore } from './store/open-store';
+import { statement, type Store } from './store/store';
 import { seedDemo, seedReference } from './seed/seed';
-import { isSettingKey, parseSettingValue, readSettings, writeSetting } from './settings';
+import { isSettingKey, parseSettingValue, readSettings, saveSetting } from './settings';
 
 /** Share of a delivered order's paid goods sum credited as bonus points at its shop. */
 export const BONUS_RATE = 0.05;
 
-export function setOrderStatus(db: Db, id: number, status: number): string {
+export async function setOrderStatus(db: Store, id: number, status: number): Promise<string> {
   if (![0, 1, 2, 3].includes(status)) throw new Error('status is 0, 1, 2 or 3');
-  return db
-    .transaction(() => {
-      const order = db
-        .prepare(
-          'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used, bonus_credited FROM orders WHERE id = ?',
-        )
-        .get(id) as
-        | {
-            user_id: number | null;
-            shop_id: string;
-            status: number;
-            goods_sum: number;
-            promo_discount: number;
-            bonus_used: number;
-            bonus_credited: number;
-          }
-        | undefined;
-      if (!order) throw new Error(`no order ${id}`);
-      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
-      // An order's points are credited once: marking it delivered again (3, 0, 3) credits nothing.
-      if (status === 3 && order.bonus_credited === 0 && order.user_id !== null) {
-        db.prepare('UPDATE orders SET bonus_credited = 1 WHERE id = ?').run(id);
-        const points = Math.floor((order.goods_sum - order.promo_discount - order.bonus_used) * BONUS_RATE);
-        db.prepare(
-          `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
-         ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = sum_bonus + excluded.sum_bonus`,
-        ).run(order.user_id, order.shop_id, points);
-        return `order ${id} delivered; ${points} bonus points credited`;
-      }
-      return `order ${id} has status ${status}`;
-    })
-    .immediate();
+  return db.transaction(async () => {
+    const order = await statement(
+      db,
+      'SELECT user_id, shop_id, status, goods_sum, promo_discount, bonus_used, bonus_credited FROM orders WHERE id = ?',
+    ).get<{
+      user_id: number | null;
+      shop_id: string;
+      status: number;
+      goods_sum: number;
+      promo_discount: number;
+      bonus_used: number;
+      bonus_credited: number;
+    }>(id);
+    if (!order) throw new Error(`no order ${id}`);
+    await statement(db, 'UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+    // An order's points are credited once: marking it delivered again (3, 0, 3) credits nothing.
+    if (status === 3 && order.bonus_credited === 0 && order.user_id !== null) {
+      await statement(db, 'UPDATE orders SET bonus_credited = 1 WHERE id = ?').run(id);
+      const points = Math.floor((order.goods_sum - order.promo_discount - order.bonus_used) * BONUS_RATE);
+      await statement(
+        db,
+        `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = bonus_points.sum_bonus + excluded.sum_bonus`,
+      ).run(order.user_id, order.shop_id, points);
+      return `order ${id} delivered; ${points} bonus points credited`;
+    }
+    return `order ${id} has status ${status}`;
+  });
 }
 
 async function main(args: string[]): Promise<void> {
-  const db = openDatabase(resolve(process.env.TARVO_DATA_DIR ?? '.data/'));
+  const db = await openStore({
+    dataDir: resolve(process.env.TARVO_DATA_DIR ?? '.data/'),
+    databaseUrl: process.env.TARVO_DATABASE_URL || undefined,
+  });
   try {
     const [command, ...rest] = args;
     if (command === 'list-settings') {
-      console.log(JSON.stringify(readSettings(db), null, 2));
+      console.log(JSON.stringify(await readSettings(db), null, 2));
     } else if (command === 'set-setting' && rest.length === 2) {
       const [key = '', text = ''] = rest;
       if (!isSettingKey(key)) throw new Error(`unknown setting ${key}`);
-      writeSetting(db, key, parseSettingValue(key, text));
-      console.log(`${key} = ${JSON.stringify(readSettings(db)[key])}`);
+      await saveSetting(db, key, parseSettingValue(key, text));
+      console.log(`${key} = ${JSON.stringify((await readSettings(db))[key])}`);
     } else if (command === 'set-order-status' && rest.length === 2) {
-      console.log(setOrderStatus(db, Number(rest[0]), Number(rest[1])));
+      console.log(await setOrderStatus(db, Number(rest[0]), Number(rest[1])));
     } else if (command === 'seed') {
-      seedReference(db);
+      await seedReference(db);
       const done = await seedDemo(db, { products: rest[0] ? Number(rest[0]) : undefined });
-      if (done) recordChange(db, '*');
+      if (done) await recordChange(db, '*');
       console.log(done ? 'demo catalogue seeded' : 'already seeded');
     } else if (command === 'catalogue-changed') {
-      recordChange(db, '*');
+      await recordChange(db, '*');
       console.log('the service reads the catalogue again before its next request');
     } else {
       console.error(
@@ -83,7 +83,7 @@ async function main(args: string[]): Promise<void> {
       process.exitCode = 2;
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

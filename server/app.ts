@@ -7,7 +7,8 @@ import { Codes, HashSlots, Tokens } from './auth';
 import { BROTLI_OPTIONS, COMPRESSION, GZIP_OPTIONS } from './compression';
 import { ProductQuery } from './catalog/product-query';
 import type { UserRow } from './context';
-import { openDatabase, type Db } from './db';
+import type { Store } from './store/store';
+import { openStore } from './store/open-store';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelope';
 import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
@@ -21,7 +22,9 @@ import { Outbox } from './outbox';
 import { loadOrCreateSecret } from './secret';
 import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
 import { securityHeaders } from './security-headers';
-import { statement } from './statements';
+import { statement } from './store/store';
+import { SqliteStore } from './store/sqlite-store';
+import { recordChange } from './catalog/change-log';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
@@ -31,6 +34,10 @@ export interface ServiceOptions {
   demo?: boolean;
   /** Origins of the app allowed by CORS. */
   appOrigins?: string[];
+  /** A PostgreSQL database to keep everything in instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** A file holding the token signing key (every machine on one database is given the same); else the data folder's. */
+  tokenKeyFile?: string;
   /** Size of the demo catalogue (600 products unless told otherwise). */
   seed?: SeedOptions;
   logger?: boolean;
@@ -55,13 +62,26 @@ export type Service = FastifyInstance;
 
 const BEARER = /^Bearer ([A-Za-z0-9_\-.]+)$/;
 
-/** Decorates the instance with the database, tokens, codes and the product list's catalogue. */
-const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Limits; now?: () => number }>(
+/** Decorates the instance with the store, tokens, codes and the product list's catalogue. */
+const servicePlugin = fp<{
+  db: Store;
+  secret: Uint8Array;
+  demo: boolean;
+  limits: Limits;
+  now?: () => number;
+}>(
   async (app, { db, secret, demo, limits, now }) => {
     const tokens = new Tokens(secret);
     const attempts = new Attempts(db, limits, now);
     const findUser = statement(db, 'SELECT * FROM users WHERE id = ?');
-    app.decorate('db', db);
+    app.decorate('store', db);
+    // The SQLite connection itself, for tools and tests that change rows directly.
+    app.decorate('db', {
+      getter: () => {
+        if (db instanceof SqliteStore) return db.db;
+        throw new Error('the service runs on PostgreSQL: use its store');
+      },
+    });
     app.decorate('tokens', tokens);
     app.decorate('attempts', attempts);
     app.decorate('codes', new Codes(db, secret, attempts, now));
@@ -69,14 +89,14 @@ const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Li
     const products = new ProductQuery(db);
     app.decorate('products', products);
     app.decorate('demo', demo);
-    app.decorate('userOf', (request: FastifyRequest): UserRow | null => {
+    app.decorate('userOf', async (request: FastifyRequest): Promise<UserRow | null> => {
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? BEARER.exec(header) : null;
       const token = match?.[1];
       if (token === undefined) return null;
       const subject = tokens.verify(token);
       if (!subject) return null;
-      const user = findUser.get(subject.userId) as UserRow | undefined;
+      const user = await findUser.get<UserRow>(subject.userId);
       // A removed account, or a password or login set anew since the token was made, ends the
       // token; the session that made the change goes on.
       if (!user) return null;
@@ -92,39 +112,46 @@ const servicePlugin = fp<{ db: Db; secret: Uint8Array; demo: boolean; limits: Li
     // Orders, reviews and catalogue changes committed by any process of the service show in the
     // next answer: the product list applies them first (one look at the change log when none came).
     app.addHook('onRequest', (_request, _reply, done) => {
-      products.sync();
-      done();
+      if (!products.needsSync()) return done();
+      products.sync().then(() => done(), done);
     });
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'tarvo-service' },
 );
 
-/** Makes the data folder ready: its schema, its key, the reference data and in demo mode the demo catalogue. */
-async function prepare(db: Db, options: ServiceOptions): Promise<Uint8Array> {
-  const secret = loadOrCreateSecret(options.dataDir);
-  seedReference(db);
-  if (options.demo) await seedDemo(db, options.seed);
-  new Outbox(db, options.demo === true).scrub();
+/** Makes the store ready: its schema, its key, the reference data and in demo mode the demo catalogue. */
+async function prepare(db: Store, options: ServiceOptions): Promise<Uint8Array> {
+  const secret = loadOrCreateSecret(options.dataDir, options.tokenKeyFile);
+  await seedReference(db);
+  if (options.demo && (await seedDemo(db, options.seed))) await recordChange(db, '*');
+  await new Outbox(db, options.demo === true).scrub();
   return secret;
 }
 
-/** Prepares the data folder once, before several processes open it (see `cluster.ts`). */
+/** Prepares the store once, before several processes open it (see `cluster.ts`). */
 export async function prepareDataFolder(options: ServiceOptions): Promise<void> {
-  const db = openDatabase(options.dataDir);
+  const db = await openStore(options);
   try {
     await prepare(db, options);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** Builds the reference marketplace service; the caller listens (port 0 in tests). */
 export async function createService(options: ServiceOptions): Promise<Service> {
-  const db = openDatabase(options.dataDir);
-  const secret = await prepare(db, options);
+  const db = await openStore(options);
+  let secret: Uint8Array;
+  try {
+    secret = await prepare(db, options);
+  } catch (error) {
+    // The store's connections are closed, so that a failed start holds nothing open.
+    await db.close().catch(() => undefined);
+    throw error;
+  }
 
   const app = Fastify({
     logger: options.logger

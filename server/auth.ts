@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import type { Store } from './store/store';
 import type { Attempts } from './limits';
-import { statement } from './statements';
+import { statement } from './store/store';
 
 /**
  * scrypt at OWASP's current minimum: N=2^15, r=8, p=3 is its listed equal of N=2^17, r=8, p=1
@@ -194,7 +194,7 @@ export class Codes {
   private readonly hmacKey: Buffer;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     secret: Uint8Array,
     private readonly attempts: Attempts,
     private readonly now: () => number = Date.now,
@@ -207,24 +207,24 @@ export class Codes {
   }
 
   /** Makes a new code for the purpose (replacing any earlier one) and returns it for delivery. */
-  issue(userId: number, purpose: CodePurpose, payload: string | null = null): string {
+  async issue(userId: number, purpose: CodePurpose, payload: string | null = null): Promise<string> {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.db
-      .transaction(() => {
-        statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-        statement(
-          this.db,
-          'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
-        ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
-      })
-      .immediate();
+    await this.db.transaction(async () => {
+      await statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+      await statement(
+        this.db,
+        'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
+    });
     return code;
   }
 
-  hasPending(userId: number, purpose: CodePurpose): boolean {
+  async hasPending(userId: number, purpose: CodePurpose): Promise<boolean> {
     return (
-      statement(this.db, 'SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) !==
-      undefined
+      (await statement(this.db, 'SELECT 1 FROM codes WHERE user_id = ? AND purpose = ?').get(
+        userId,
+        purpose,
+      )) !== undefined
     );
   }
 
@@ -232,27 +232,38 @@ export class Codes {
    * Checks a code. A wrong code counts a try; `consume` removes the code on success, otherwise it
    * is only marked as verified (password recovery checks it once more when the password is set).
    */
-  check(userId: number, purpose: CodePurpose, code: number | string, consume: boolean): CodeCheck {
+  async check(
+    userId: number,
+    purpose: CodePurpose,
+    code: number | string,
+    consume: boolean,
+  ): Promise<CodeCheck> {
     const account = String(userId);
-    if (this.attempts.exceeded('wrong-code', purpose, account)) return { ok: false, locked: true };
-    const row = statement(
-      this.db,
-      'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
-    ).get(userId, purpose) as
-      | { id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }
-      | undefined;
-    if (!row) return { ok: false, locked: false };
-    if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS) return { ok: false, locked: false };
-    const text = typeof code === 'number' ? String(code).padStart(4, '0') : code;
-    const given = Buffer.from(this.digest(text));
-    const stored = Buffer.from(row.code_hash);
-    if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      this.attempts.add('wrong-code', purpose, account);
-      return { ok: false, locked: this.attempts.exceeded('wrong-code', purpose, account) };
-    }
-    if (consume) statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
-    else statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
-    return { ok: true, payload: row.payload, codeId: row.id };
+    // Under the write lock: guesses sent at once are counted one after another, so none reads the
+    // count of tries before another has added to it, and a right code is used once.
+    return this.db.transaction<CodeCheck>(async () => {
+      if (await this.attempts.exceeded('wrong-code', purpose, account)) return { ok: false, locked: true };
+      const row = await statement(
+        this.db,
+        'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
+      ).get<{ id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }>(
+        userId,
+        purpose,
+      );
+      if (!row) return { ok: false, locked: false };
+      if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS)
+        return { ok: false, locked: false };
+      const text = typeof code === 'number' ? String(code).padStart(4, '0') : code;
+      const given = Buffer.from(this.digest(text));
+      const stored = Buffer.from(row.code_hash);
+      if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
+        await statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        await this.attempts.add('wrong-code', purpose, account);
+        return { ok: false, locked: await this.attempts.exceeded('wrong-code', purpose, account) };
+      }
+      if (consume) await statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
+      else await statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
+      return { ok: true, payload: row.payload, codeId: row.id };
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,15 +10,20 @@ import { recordChange } from './catalog/change-log';
 import { serviceWorkers } from './cluster';
 import { REQUESTS_TOO_MANY_TEXT } from './limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed/seed';
+import { storesToTest, testPostgres } from './test/postgres-harness';
 import { filter, type Page } from './test/service-harness';
 import { at } from '@/test-support/must';
 
-// Several processes of the service share one data folder: what one of them commits shows in the
-// answers of the others. Two services on one folder stand for two processes here (each has its
-// own connection and caches); the last part starts the real thing with node:cluster.
+// Several processes of the service share one data folder, or several machines one PostgreSQL
+// database: what one of them commits shows in the answers of the others. Two services on one
+// store stand for two processes here (each has its own connections and caches); the last part
+// starts the real thing with node:cluster.
 
-describe('caches of several processes on one data folder', () => {
+const stores = await storesToTest();
+
+describe.each(stores)('caches of several processes on one store, on %s', (store) => {
   let dataDir: string;
+  let database: { url: string; drop(): Promise<void> } | undefined;
   let one: Service;
   let other: Service;
   let oneBase: string;
@@ -26,8 +32,9 @@ describe('caches of several processes on one data folder', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvo-processes-'));
-    one = await createService({ dataDir, demo: true });
-    other = await createService({ dataDir, demo: true });
+    database = store === 'postgres' ? await (await testPostgres())!.createDatabase() : undefined;
+    one = await createService({ dataDir, demo: true, databaseUrl: database?.url });
+    other = await createService({ dataDir, demo: true, databaseUrl: database?.url });
     oneBase = await one.listen({ port: 0, host: '127.0.0.1' });
     otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
     const signIn = await post<{ item: { token: string } }>(oneBase, '/api/User/Login', {
@@ -40,6 +47,7 @@ describe('caches of several processes on one data folder', () => {
   afterAll(async () => {
     await one.close();
     await other.close();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -87,8 +95,10 @@ describe('caches of several processes on one data folder', () => {
       token,
     );
     expect(placed.result).toBe('ok');
-    const after = (await list(otherBase, query)).list.find((p) => p.id === product.id)!;
-    expect(after.quantity).toBe(product.quantity - 2);
+    // On PostgreSQL the other machine hears of it a moment later (NOTIFY).
+    await expect
+      .poll(async () => (await list(otherBase, query)).list.find((p) => p.id === product.id)!.quantity)
+      .toBe(product.quantity - 2);
   });
 
   it('shows the rating a review through one process gives, in the kept best-rated list of the other', async () => {
@@ -113,8 +123,8 @@ describe('caches of several processes on one data folder', () => {
     await post(oneBase, '/api/Review/Add', { id: 0, reiting: stars, description: '', idProduct: id }, token);
     const after = await fresh();
     expect(after).not.toBe(before);
+    await expect.poll(async () => (await ranked()).find((p) => p.id === id)!.reiting).toBe(after);
     const list2 = await ranked();
-    expect(list2.find((p) => p.id === id)!.reiting).toBe(after);
     const order3 = list2.map((p) => (p.reiting === 250 ? -1 : p.reiting));
     expect(order3).toEqual([...order3].sort((a, b) => b - a));
     await post(
@@ -123,20 +133,84 @@ describe('caches of several processes on one data folder', () => {
       { id: 0, reiting: 250, description: null, idProduct: id },
       token,
     );
-    expect((await ranked()).find((p) => p.id === id)!.reiting).toBe(before);
+    await expect.poll(async () => (await ranked()).find((p) => p.id === id)!.reiting).toBe(before);
   });
 
   it('reads the whole catalogue again after a recorded catalogue change', async () => {
     const first = at((await list(otherBase, {})).list, 0);
-    one.db
-      .prepare('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
+    await one.store
+      .statement('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
       .run('Переименован', 'переименован', first.id);
     expect(at((await list(otherBase, {})).list, 0).name).toBe(first.name); // nothing recorded: still kept
-    recordChange(one.db, '*');
-    expect(at((await list(otherBase, {})).list, 0).name).toBe('Переименован');
+    await recordChange(one.store, '*');
+    await expect.poll(async () => at((await list(otherBase, {})).list, 0).name).toBe('Переименован');
     expect((await list(otherBase, { name: 'переимен' })).list.map((p) => p.id)).toEqual([first.id]);
   });
+
+  it.runIf(store === 'postgres')(
+    'sees the changes of the other machine while its listening connection is lost, and after',
+    async () => {
+      const listening = () => other.store.hearsChanges?.();
+      const rename = async (name: string) => {
+        const first = at((await list(oneBase, {})).list, 0);
+        await one.store.transaction(async () => {
+          await one.store
+            .statement('UPDATE products SET name = ?, name_lc = ? WHERE id = ?')
+            .run(name, name.toLowerCase(), first.id);
+          await recordChange(one.store, '*');
+        });
+      };
+      await list(otherBase, {});
+      await one.store
+        .statement(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+        )
+        .all();
+      await expect.poll(listening).toBe(false);
+      await rename('Пока без связи');
+      await expect.poll(async () => at((await list(otherBase, {})).list, 0).name).toBe('Пока без связи');
+      await expect.poll(listening, { timeout: 5000 }).toBe(true);
+      await rename('Снова на связи');
+      await expect.poll(async () => at((await list(otherBase, {})).list, 0).name).toBe('Снова на связи');
+    },
+  );
 });
+
+// Several machines are what PostgreSQL is for; on SQLite the processes of one machine share a
+// data folder its primary prepares before they start.
+describe.runIf(stores.includes('postgres'))(
+  'machines starting at once on one new PostgreSQL database',
+  () => {
+    it('prepare it together: each starts, and the demo catalogue is there once', async () => {
+      const database = await (await testPostgres())!.createDatabase();
+      // Each machine has a data folder of its own; they are given one token key file.
+      const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'tarvo-starts-')));
+      const tokenKeyFile = join(folders[0]!, 'shared-key');
+      writeFileSync(tokenKeyFile, randomBytes(48).toString('base64url'));
+      const start = (dataDir: string) =>
+        createService({ dataDir, demo: true, databaseUrl: database.url, tokenKeyFile });
+      const started = await Promise.allSettled(folders.map(start));
+      try {
+        expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : s.status))).toEqual([
+          'fulfilled',
+          'fulfilled',
+        ]);
+        const [first] = started;
+        if (first?.status !== 'fulfilled') return;
+        const counts = await first.value.store
+          .statement(
+            "SELECT (SELECT COUNT(*) FROM cities) AS cities, (SELECT COUNT(*) FROM users WHERE login = '+7 (700) 555-01-01') AS shoppers",
+          )
+          .get<{ cities: number; shoppers: number }>();
+        expect(counts).toEqual({ cities: 3, shoppers: 1 });
+      } finally {
+        for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+        await database.drop();
+        for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  },
+);
 
 describe('TARVO_SERVICE_WORKERS', () => {
   it.each([

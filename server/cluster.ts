@@ -42,7 +42,7 @@ export async function runService(options: RunOptions): Promise<void> {
 async function runOne(options: RunOptions): Promise<void> {
   const service = await createService(options);
   // The catalogue is read before the first request, so that none waits for it.
-  service.products.warm();
+  await service.products.warm();
   options.onListening?.(await service.listen({ port: options.port, host: options.host }));
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => void service.close().then(() => process.exit(0)));
@@ -88,7 +88,7 @@ async function runPrimary(options: RunOptions): Promise<void> {
 
 async function runWorker(options: RunOptions): Promise<void> {
   const service = await createService({ ...options, rateLimitStore: SharedRateStore });
-  service.products.warm();
+  await service.products.warm();
   await service.listen({ port: options.port, host: options.host });
   const stop = () => void service.close().then(() => process.exit(0));
   // The primary says when to stop (it also hears the terminal's Ctrl-C); without it, stop too.

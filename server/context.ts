@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Codes, HashSlots, Tokens } from './auth';
 import type { ProductQuery } from './catalog/product-query';
-import type { Db } from './db';
+import type { Store } from './store/store';
+import type { SqliteDb } from './db';
 import type { Attempts } from './limits';
 import { unauthorized } from './envelope';
 
@@ -22,7 +23,10 @@ export interface UserRow {
 // What the service plugin decorates the instance and every request with.
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** Where everything is kept: SQLite in the data folder, or PostgreSQL. */
+    store: Store;
+    /** The SQLite connection itself (only when the store is SQLite), for tools and tests. */
+    db: SqliteDb;
     tokens: Tokens;
     codes: Codes;
     attempts: Attempts;
@@ -32,7 +36,7 @@ declare module 'fastify' {
     /** Demo mode: the demo catalogue and the development outbox page. */
     demo: boolean;
     /** The account a request's bearer token stands for, or null (missing, forged, expired or ended). */
-    userOf(request: FastifyRequest): UserRow | null;
+    userOf(request: FastifyRequest): Promise<UserRow | null>;
   }
   interface FastifyRequest {
     /** Set by the authenticated scope's preHandler, and by routes that read an optional token. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type Db = Database.Database;
+export type SqliteDb = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -159,7 +159,7 @@ export function ensureDataFolder(dataDir: string): void {
 }
 
 /** Columns added after the first release, for databases made before them. */
-function migrate(db: Db): void {
+function migrate(db: SqliteDb): void {
   const columns = (db.pragma('table_info(users)') as { name: string }[]).map((c) => c.name);
   if (!columns.includes('kept_session'))
     db.exec("ALTER TABLE users ADD COLUMN kept_session TEXT NOT NULL DEFAULT ''");
@@ -179,7 +179,7 @@ function migrate(db: Db): void {
 }
 
 /** Opens (creating when needed) the service database in the data folder. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string): SqliteDb {
   ensureDataFolder(dataDir);
   const db = new Database(join(dataDir, 'tarvo.db'));
   db.pragma('journal_mode = WAL');
@@ -188,15 +188,4 @@ export function openDatabase(dataDir: string): Db {
   db.exec(SCHEMA);
   migrate(db);
   return db;
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
 }

@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { statement } from './statements';
+import type { Store } from './store/store';
+import { statement } from './store/store';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -53,45 +53,45 @@ export class Attempts {
   private added = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly limits: Limits = DEFAULT_LIMITS,
     private readonly now: () => number = Date.now,
   ) {
     this.longest = Math.max(...Object.values(limits).flatMap((list) => list.map((l) => l.windowMs)));
   }
 
-  add(kind: AttemptKind, ...key: string[]): void {
-    statement(this.db, 'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(
+  async add(kind: AttemptKind, ...key: string[]): Promise<void> {
+    await statement(this.db, 'INSERT INTO attempts (kind, key, at) VALUES (?, ?, ?)').run(
       kind,
       key.join(':'),
       this.now(),
     );
-    if (++this.added % PRUNE_EVERY === 0) this.prune();
+    if (++this.added % PRUNE_EVERY === 0) await this.prune();
   }
 
   /** The first limit of the kind that the key has reached, or null. */
-  reached(kind: AttemptKind, ...key: string[]): Limit | null {
+  async reached(kind: AttemptKind, ...key: string[]): Promise<Limit | null> {
     const count = statement(
       this.db,
       'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
     );
     for (const limit of this.limits[kind]) {
-      const { n } = count.get(kind, key.join(':'), this.now() - limit.windowMs) as { n: number };
+      const n = Number(await count.value(kind, key.join(':'), this.now() - limit.windowMs));
       if (n >= limit.count) return limit;
     }
     return null;
   }
 
-  exceeded(kind: AttemptKind, ...key: string[]): boolean {
-    return this.reached(kind, ...key) !== null;
+  async exceeded(kind: AttemptKind, ...key: string[]): Promise<boolean> {
+    return (await this.reached(kind, ...key)) !== null;
   }
 
   /** Forgets the key's events of the kind (after the right code or password). */
-  clear(kind: AttemptKind, ...key: string[]): void {
-    statement(this.db, 'DELETE FROM attempts WHERE kind = ? AND key = ?').run(kind, key.join(':'));
+  async clear(kind: AttemptKind, ...key: string[]): Promise<void> {
+    await statement(this.db, 'DELETE FROM attempts WHERE kind = ? AND key = ?').run(kind, key.join(':'));
   }
 
-  prune(): void {
-    statement(this.db, 'DELETE FROM attempts WHERE at <= ?').run(this.now() - this.longest);
+  async prune(): Promise<void> {
+    await statement(this.db, 'DELETE FROM attempts WHERE at <= ?').run(this.now() - this.longest);
   }
 }

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_APP_ORIGINS } from './app';
 import { runService, serviceWorkers } from './cluster';
 import { DataFolderError } from './db';
+import { TokenKeyError } from './secret';
 
 const port = Number(process.env.TARVO_SERVICE_PORT ?? 8787);
 const dataDir = resolve(process.env.TARVO_DATA_DIR ?? '.data/');
@@ -14,9 +15,15 @@ const origins = process.env.TARVO_APP_ORIGINS
 // Only this machine by default; set TARVO_SERVICE_HOST=0.0.0.0 to reach it from a phone on the network.
 const host = process.env.TARVO_SERVICE_HOST ?? 'localhost';
 const workers = serviceWorkers(process.env.TARVO_SERVICE_WORKERS);
+// PostgreSQL instead of the data folder's SQLite file: several service machines on one database.
+const databaseUrl = process.env.TARVO_DATABASE_URL || undefined;
+// The token signing key's file, the same on every machine on one database; else the data folder's.
+const tokenKeyFile = process.env.TARVO_TOKEN_KEY_FILE || undefined;
 
 await runService({
   dataDir,
+  databaseUrl,
+  tokenKeyFile,
   demo,
   appOrigins: origins,
   logger: true,
@@ -28,8 +35,8 @@ await runService({
       `Tarvo service: ${address}${workers > 1 ? ` (${workers} processes)` : ''}${demo ? ` (demo; outbox at ${address}/dev/outbox)` : ''}`,
     ),
 }).catch((error: unknown) => {
-  // A folder that cannot be written is named, not reported as a stack.
-  if (!(error instanceof DataFolderError)) throw error;
+  // A folder that cannot be written, or a key file that cannot be read, is named, not reported as a stack.
+  if (!(error instanceof DataFolderError) && !(error instanceof TokenKeyError)) throw error;
   console.error(`Tarvo service: ${error.message}`);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { statement } from './statements';
+import type { Store } from './store/store';
+import { statement } from './store/store';
 
 /** How long the outbox keeps a message, and how many it keeps at most. */
 export const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000;
@@ -12,39 +12,37 @@ export const OUTBOX_KEEP_ROWS = 500;
  */
 export class Outbox {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly demo: boolean,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Outside demo mode: removes the codes an earlier version kept in the clear. */
-  scrub(): void {
-    if (!this.demo) statement(this.db, "DELETE FROM outbox WHERE text NOT LIKE '%••••%'").run();
+  async scrub(): Promise<void> {
+    if (!this.demo) await statement(this.db, "DELETE FROM outbox WHERE text NOT LIKE '%••••%'").run();
   }
 
-  deliver(recipient: string, code: string, why: string): void {
+  async deliver(recipient: string, code: string, why: string): Promise<void> {
     const channel = recipient.includes('@') ? 'email' : 'sms';
     const shown = this.demo ? code : '••••';
     const at = this.now();
-    this.db
-      .transaction(() => {
-        statement(
-          this.db,
-          'INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)',
-        ).run(
-          channel,
-          recipient,
-          `Tarvo: код ${shown} — ${why}. Никому не сообщайте его.`,
-          new Date(at).toISOString(),
-        );
-        statement(this.db, 'DELETE FROM outbox WHERE created_at < ?').run(
-          new Date(at - OUTBOX_KEEP_MS).toISOString(),
-        );
-        statement(
-          this.db,
-          'DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
-        ).run(OUTBOX_KEEP_ROWS);
-      })
-      .immediate();
+    await this.db.transaction(async () => {
+      await statement(
+        this.db,
+        'INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)',
+      ).run(
+        channel,
+        recipient,
+        `Tarvo: код ${shown} — ${why}. Никому не сообщайте его.`,
+        new Date(at).toISOString(),
+      );
+      await statement(this.db, 'DELETE FROM outbox WHERE created_at < ?').run(
+        new Date(at - OUTBOX_KEEP_MS).toISOString(),
+      );
+      await statement(
+        this.db,
+        'DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      ).run(OUTBOX_KEEP_ROWS);
+    });
   }
 }

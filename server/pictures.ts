@@ -1,7 +1,7 @@
 import { BoundedCache } from './catalog/bounded-cache';
-import type { Db } from './db';
 import { at } from './checked';
-import { statement } from './statements';
+import type { Store } from './store/store';
+import { statement } from './store/store';
 
 const BANNER_TITLES = ['Скидки недели', 'Лучшие магазины', 'Всё для дома', 'Новинки', 'Доставка за час'];
 
@@ -60,9 +60,9 @@ export class Pictures {
     sizeOf: (p) => p.svg.length * 2,
   });
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Store) {}
 
-  get(folder: Folder, fileName: string): string | null {
+  async get(folder: Folder, fileName: string): Promise<string | null> {
     const key = `${folder}/${fileName}`;
     const cached = this.cache.get(key);
     if (cached) return cached.svg;
@@ -71,24 +71,25 @@ export class Pictures {
     const [, kind, number, variantText] = match;
     const id = Number(number);
     const variant = variantText ? Number(variantText) : 0;
-    const name = (sql: string, value: number | string) =>
-      (statement(this.db, sql).get(value) as { name: string } | undefined)?.name ?? null;
+    const name = async (sql: string, value: number | string) =>
+      (await statement(this.db, sql).get<{ name: string }>(value))?.name ?? null;
     let svg: string | null = null;
     if (folder === 'products' && kind === 'p') {
-      const label = name('SELECT name FROM products WHERE id = ?', id);
+      const label = await name('SELECT name FROM products WHERE id = ?', id);
       if (label) svg = drawPicture(label, 600, 600, variant);
     } else if (folder === 'products' && kind === 'b') {
-      const banner = statement(this.db, 'SELECT type_banner FROM banners WHERE id = ?').get(id) as
-        { type_banner: number } | undefined;
+      const banner = await statement(this.db, 'SELECT type_banner FROM banners WHERE id = ?').get<{
+        type_banner: number;
+      }>(id);
       if (banner) svg = drawPicture(at(BANNER_TITLES, (id - 1) % BANNER_TITLES.length), 1280, 720, id);
     } else if (folder === 'categorys' && kind === 'c') {
-      const label = name('SELECT name FROM categories WHERE id = ?', id);
+      const label = await name('SELECT name FROM categories WHERE id = ?', id);
       if (label) svg = drawPicture(label, 300, 300);
     } else if (folder === 'categorys' && kind === 't') {
-      const label = name('SELECT name FROM shop_types WHERE id = ?', id);
+      const label = await name('SELECT name FROM shop_types WHERE id = ?', id);
       if (label) svg = drawPicture(label, 400, 400);
     } else if (folder === 'users' && kind === 's') {
-      const label = name('SELECT name FROM shops WHERE sort_order = ?', id);
+      const label = await name('SELECT name FROM shops WHERE sort_order = ?', id);
       if (label) svg = variant === 0 ? drawPicture(label, 900, 360) : drawPicture(label, 900, 500, variant);
     }
     if (svg !== null) this.cache.set(key, { svg });

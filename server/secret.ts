@@ -2,17 +2,39 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const KEY_BYTES = 48;
+const MIN_KEY_BYTES = 32;
+
+/** Thrown when the key file named by the settings cannot be used; the message names the file. */
+export class TokenKeyError extends Error {}
+
 /**
- * The token signing key: made once from random bytes on first start and kept in the data
- * folder (readable by the owner only), so tokens survive restarts and no key sits in the code.
+ * The token signing key. With a key file named (`TARVO_TOKEN_KEY_FILE`, the same file given to
+ * every service machine on one database), that file's key, which must exist. Otherwise a key made
+ * once from random bytes on first start and kept in the data folder (readable by the owner only),
+ * so tokens survive restarts. No key sits in the code or in the database.
  */
-export function loadOrCreateSecret(dataDir: string): Uint8Array {
+export function loadOrCreateSecret(dataDir: string, keyFile?: string): Uint8Array {
+  if (keyFile !== undefined) {
+    let text: string;
+    try {
+      text = readFileSync(keyFile, 'utf8');
+    } catch (error) {
+      throw new TokenKeyError(`the token key file ${keyFile} cannot be read (${(error as Error).message})`);
+    }
+    const key = Buffer.from(text.trim(), 'base64url');
+    if (key.length < MIN_KEY_BYTES)
+      throw new TokenKeyError(
+        `the token key file ${keyFile} must hold at least ${MIN_KEY_BYTES} bytes in base64url`,
+      );
+    return new Uint8Array(key);
+  }
   const file = join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
     const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (key.length >= 32) return new Uint8Array(key);
+    if (key.length >= MIN_KEY_BYTES) return new Uint8Array(key);
   }
-  const key = randomBytes(48);
+  const key = randomBytes(KEY_BYTES);
   writeFileSync(file, key.toString('base64url'), { mode: 0o600 });
   chmodSync(file, 0o600);
   return new Uint8Array(key);

@@ -1,5 +1,6 @@
-import type { Db } from './db';
-import { statement } from './statements';
+import type { SqliteDb } from './db';
+import type { Store } from './store/store';
+import { statement } from './store/store';
 
 /** The settings record the app reads at start and on every return to the foreground. */
 export interface ServiceSettings {
@@ -71,8 +72,8 @@ export function parseSettingValue(key: SettingKey, text: string): ServiceSetting
   return text;
 }
 
-export function readSettings(db: Db): ServiceSettings {
-  const rows = statement(db, 'SELECT key, value FROM settings').all() as { key: string; value: string }[];
+export async function readSettings(db: Store): Promise<ServiceSettings> {
+  const rows = await statement(db, 'SELECT key, value FROM settings').all<{ key: string; value: string }>();
   const settings: ServiceSettings = { ...defaultSettings };
   const target = settings as unknown as Record<string, unknown>;
   for (const row of rows) {
@@ -83,9 +84,19 @@ export function readSettings(db: Db): ServiceSettings {
   return settings;
 }
 
-export function writeSetting(db: Db, key: SettingKey, value: ServiceSettings[SettingKey]): void {
-  statement(
-    db,
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+/** Stores a setting; every process reads the settings on every request, so it shows at once. */
+export async function saveSetting(
+  db: Store,
+  key: SettingKey,
+  value: ServiceSettings[SettingKey],
+): Promise<void> {
+  await statement(db, SAVE_SETTING).run(key, JSON.stringify(value));
 }
+
+/** The same on a SQLite connection held directly (tools and tests that change rows themselves). */
+export function writeSetting(db: SqliteDb, key: SettingKey, value: ServiceSettings[SettingKey]): void {
+  db.prepare(SAVE_SETTING).run(key, JSON.stringify(value));
+}
+
+const SAVE_SETTING =
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';

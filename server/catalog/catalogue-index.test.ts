@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filterSchema, type FilterInput } from '../../src/domain/wire/catalog-wire';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type SqliteDb } from '../db';
+import { SqliteStore } from '../store/sqlite-store';
 import { seedDemo } from '../seed/seed';
 import { filter } from '../test/service-harness';
 import { ProductQuery } from './product-query';
@@ -15,7 +16,7 @@ import { at } from '@/test-support/must';
 // can make must find the same products in the same order, with the same facets and map points.
 
 let dataDir: string;
-let db: Db;
+let db: SqliteDb;
 let query: ProductQuery;
 
 interface Row {
@@ -32,7 +33,8 @@ interface Row {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tarvo-index-test-'));
   db = openDatabase(dataDir);
-  await seedDemo(db, { products: 600 });
+  const store = new SqliteStore(db);
+  await seedDemo(store, { products: 600 });
   // Names the seed does not make: ё, capitals, metacharacters, one name in two cases.
   const rename = db.prepare('UPDATE products SET name = ?, name_lc = ? WHERE id = ?');
   const names: [number, string][] = [
@@ -43,7 +45,8 @@ beforeAll(async () => {
     [7, 'A4 бумага'],
   ];
   for (const [id, name] of names) rename.run(name, normalizeSearch(name), id);
-  query = new ProductQuery(db);
+  query = new ProductQuery(store);
+  await query.ready();
 });
 afterAll(() => {
   db.close();
@@ -238,11 +241,11 @@ describe('the product list over its indexes', () => {
     fc.assert(fc.property(queries(), compare), { numRuns: 400 });
   });
 
-  it('keeps every sort order right as ratings and prices change', () => {
+  it('keeps every sort order right as ratings and prices change', async () => {
     const change = db.prepare('UPDATE products SET reiting = ?, price = ? WHERE id = ?');
     const ids = rows().map((r) => r.id);
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(
           fc.tuple(
             fc.constantFrom(...ids),
@@ -252,9 +255,9 @@ describe('the product list over its indexes', () => {
           { minLength: 1, maxLength: 5 },
         ),
         queries(),
-        (changes, f) => {
+        async (changes, f) => {
           for (const [id, reiting, price] of changes) change.run(reiting, price, id);
-          query.refresh(changes.map(([id]) => id));
+          await query.refresh(changes.map(([id]) => id));
           compare(f);
           for (const sort of [1, 2, 3]) compare({ ...f, sort });
         },

@@ -1,6 +1,6 @@
 import { at } from '../checked';
-import type { Db } from '../db';
-import { statement } from '../statements';
+import type { Store } from '../store/store';
+import { statement } from '../store/store';
 import { PRODUCT_COLUMNS, PRODUCT_JOINS, productJson, type ProductRow } from './product-records';
 import { TextIndex } from './text-index';
 
@@ -22,6 +22,15 @@ export interface ShopPoint {
 export interface OptionValue {
   attributeId: number;
   value: string;
+}
+
+interface ShopRow {
+  id: string;
+  name: string;
+  city_id: number | null;
+  latitude: number;
+  longitude: number;
+  sort_order: number;
 }
 
 /** What the products of one normalised name hold together: their price bounds, options and shops. */
@@ -119,11 +128,37 @@ export class Catalogue {
   private readonly orders: (Int32Array | null)[] = new Array<Int32Array | null>(SORTS).fill(null);
   private readonly ranks: (Int32Array | null)[] = new Array<Int32Array | null>(SORTS).fill(null);
 
-  constructor(private readonly db: Db) {
-    const rows = statement(
-      db,
-      `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
-    ).all() as (ProductRow & { name_lc: string; created_at: string })[];
+  /** Reads the catalogue's rows from the store. */
+  static async read(db: Store): Promise<Catalogue> {
+    const [products, shops, attributes, values] = await Promise.all([
+      statement(
+        db,
+        `SELECT ${PRODUCT_COLUMNS}, p.name_lc, p.created_at FROM products p ${PRODUCT_JOINS} ORDER BY p.id`,
+      ).all<ProductRow & { name_lc: string; created_at: string }>(),
+      statement(
+        db,
+        'SELECT id, name, city_id, latitude, longitude, sort_order FROM shops ORDER BY sort_order, id',
+      ).all<ShopRow>(),
+      statement(db, 'SELECT id, name FROM attributes').all<{ id: number; name: string }>(),
+      // Characteristics in id order of their products, so that options first seen earlier come first among equals.
+      statement(
+        db,
+        'SELECT product_id, attribute_id, value FROM product_attributes ORDER BY product_id, attribute_id, value',
+      ).all<{ product_id: number; attribute_id: number; value: string }>(),
+    ]);
+    return new Catalogue(db, { products, shops, attributes, values });
+  }
+
+  private constructor(
+    private readonly db: Store,
+    read: {
+      products: (ProductRow & { name_lc: string; created_at: string })[];
+      shops: ShopRow[];
+      attributes: { id: number; name: string }[];
+      values: { product_id: number; attribute_id: number; value: string }[];
+    },
+  ) {
+    const rows = read.products;
     const size = rows.length;
     this.size = size;
     this.ids = new Int32Array(size);
@@ -137,17 +172,7 @@ export class Catalogue {
     const texts: string[] = [];
     const textNumber = new Map<string, number>();
     const nameNumber = new Map<string, number>();
-    const shopRows = statement(
-      db,
-      'SELECT id, name, city_id, latitude, longitude, sort_order FROM shops ORDER BY sort_order, id',
-    ).all() as {
-      id: string;
-      name: string;
-      city_id: number | null;
-      latitude: number;
-      longitude: number;
-      sort_order: number;
-    }[];
+    const shopRows = read.shops;
     this.shops = shopRows.map((s) => ({
       id: s.id,
       name: s.name,
@@ -203,17 +228,8 @@ export class Catalogue {
     });
     for (const [id, list] of categories) this.byCategory.set(id, Int32Array.from(list));
 
-    this.attributeNames = new Map(
-      (statement(db, 'SELECT id, name FROM attributes').all() as { id: number; name: string }[]).map((a) => [
-        a.id,
-        a.name,
-      ]),
-    );
-    // Characteristics in id order of their products, so that options first seen earlier come first among equals.
-    const values = statement(
-      db,
-      'SELECT product_id, attribute_id, value FROM product_attributes ORDER BY product_id, rowid',
-    ).all() as { product_id: number; attribute_id: number; value: string }[];
+    this.attributeNames = new Map(read.attributes.map((a) => [a.id, a.name]));
+    const values = read.values;
     this.optionStart = new Int32Array(size + 1);
     const optionList: number[] = [];
     let last = -1;
@@ -405,12 +421,12 @@ export class Catalogue {
    * Reads a product's row again (its stock, rating or price changed). Returns what moved: a new
    * rating changes the best-rated order, a new price the price orders.
    */
-  reload(productId: number): { rating: boolean; price: boolean } {
+  async reload(productId: number): Promise<{ rating: boolean; price: boolean }> {
     const position = this.positionOf(productId);
-    const row = statement(
+    const row = await statement(
       this.db,
       `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
-    ).get(productId) as ProductRow | undefined;
+    ).get<ProductRow>(productId);
     if (position < 0 || !row) return { rating: false, price: false };
     const moved = {
       rating: this.rating[position] !== row.reiting,

@@ -1,6 +1,6 @@
 import { at } from '../checked';
-import type { Db } from '../db';
-import { statement } from '../statements';
+import type { Store } from '../store/store';
+import { statement } from '../store/store';
 import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
 import type { ReplyEncoding } from '../compression';
 import { BoundedCache, ReplyCache, ownedBytes } from './bounded-cache';
@@ -123,14 +123,25 @@ export class ProductQuery {
     sizeOf: (key) => key.length * 2,
   });
 
+  /** Counts the times the kept replies were dropped (a reply made meanwhile is not kept). */
+  private cleared = 0;
   /** The last change in the change log this copy reflects. */
   private seenChange = 0;
+  /** The reading of the catalogue under way, which every request that needs it waits for. */
+  private loading: Promise<void> | null = null;
+  /** Counts invalidations, so that a reading begun before one is not kept. */
+  private generation = 0;
 
-  constructor(private readonly db: Db) {}
+  /** Whether the change log may hold something new (always, unless the store announces changes). */
+  private dirty = true;
+
+  constructor(private readonly db: Store) {
+    db.onCatalogueChange?.(() => (this.dirty = true));
+  }
 
   /** Records a change to what the list shows, inside the transaction that makes it (see `recordChange`). */
-  changed(productIds: Iterable<number> | '*'): void {
-    recordChange(this.db, productIds);
+  async changed(productIds: Iterable<number> | '*'): Promise<void> {
+    await recordChange(this.db, productIds);
   }
 
   /**
@@ -138,19 +149,49 @@ export class ProductQuery {
    * products named are read again, '*' reads everything again. Cheap when nothing changed: one
    * look at the log's last number.
    */
-  sync(): void {
-    const last = lastChange(this.db);
+  async sync(): Promise<void> {
+    if (!this.dirty) return;
+    // Cleared before the log is read: a change announced meanwhile is read at the next request.
+    if (this.db.onCatalogueChange && this.db.hearsChanges?.() !== false) this.dirty = false;
+    const last = await lastChange(this.db).catch((error: unknown) => {
+      this.dirty = true;
+      throw error;
+    });
     if (last <= this.seenChange) return;
     const from = this.seenChange;
     this.seenChange = last;
     if (!this.catalogue) return this.clearReplies();
-    const products = changedSince(this.db, from, last);
+    const products = await changedSince(this.db, from, last);
     if (products === null) this.invalidate();
-    else this.refresh(products);
+    else await this.refresh(products);
+  }
+
+  /**
+   * Whether `sync` has anything to do, known without waiting: a change was announced (PostgreSQL),
+   * or the change log's last number moved (SQLite, one indexed look). Most requests skip `sync`.
+   */
+  needsSync(): boolean {
+    if (this.db.onCatalogueChange) return this.dirty || this.db.hearsChanges?.() === false;
+    const now = this.db.lastChangeNow?.();
+    return now === undefined || now > this.seenChange;
+  }
+
+  /** Whether the catalogue is read (then `ready` need not be awaited). */
+  get isReady(): boolean {
+    return this.catalogue !== null;
+  }
+
+  /** The catalogue read and up to date: what the list, the home screen and the suggestions wait for. */
+  async ready(): Promise<void> {
+    while (!this.catalogue) {
+      this.loading ??= this.load().finally(() => (this.loading = null));
+      await this.loading;
+    }
   }
 
   /** Forgets everything loaded (after seeding or an administrator's change to the catalogue). */
   invalidate(): void {
+    this.generation++;
     this.catalogue = null;
     this.suggestions = null;
     this.categoryTree = null;
@@ -162,64 +203,74 @@ export class ProductQuery {
   }
 
   /** Reloads the stock and rating of the given products after an order or a review. */
-  refresh(productIds: Iterable<number>): void {
+  async refresh(productIds: Iterable<number>): Promise<void> {
     // A reply holds the stock and rating of the products it lists, so none stays valid.
     this.clearReplies();
     const catalogue = this.catalogue;
     if (!catalogue) return;
     for (const id of productIds) {
-      const moved = catalogue.reload(id);
+      const moved = await catalogue.reload(id);
       // Kept lists are in sort orders a rating or price may change; facets hold price bounds.
       if (moved.rating || moved.price) this.matchCache.clear();
       if (moved.price) this.facetCache.clear();
     }
+    // Replies made while the products were read may show them as they were.
+    this.clearReplies();
   }
 
   /** The category and all categories below it. */
   subtree(categoryId: number): number[] {
-    if (!this.categoryTree) {
-      const rows = statement(this.db, 'SELECT id, parent_id FROM categories').all() as {
-        id: number;
-        parent_id: number;
-      }[];
-      const children = new Map<number, number[]>();
-      for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row.id]);
-      const tree = new Map<number, number[]>();
-      const collect = (id: number): number[] => {
-        const known = tree.get(id);
-        if (known) return known;
-        const all = [id, ...(children.get(id) ?? []).flatMap(collect)];
-        tree.set(id, all);
-        return all;
-      };
-      for (const row of rows) collect(row.id);
-      this.categoryTree = tree;
-    }
-    return this.categoryTree.get(categoryId) ?? [];
+    return this.loaded().tree.get(categoryId) ?? [];
   }
 
-  private load(): Catalogue {
-    if (this.catalogue) return this.catalogue;
+  private async load(): Promise<void> {
+    const generation = this.generation;
     // The log's last number first: a change committed while the rows are read is applied again later.
-    const seen = lastChange(this.db);
-    const catalogue = new Catalogue(this.db);
+    const seen = await lastChange(this.db);
+    const catalogue = await Catalogue.read(this.db);
     catalogue.prepareOrders();
+    const rows = await statement(this.db, 'SELECT id, parent_id FROM categories').all<{
+      id: number;
+      parent_id: number;
+    }>();
+    const children = new Map<number, number[]>();
+    for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row.id]);
+    const tree = new Map<number, number[]>();
+    const collect = (id: number): number[] => {
+      const known = tree.get(id);
+      if (known) return known;
+      const all = [id, ...(children.get(id) ?? []).flatMap(collect)];
+      tree.set(id, all);
+      return all;
+    };
+    for (const row of rows) collect(row.id);
+    if (generation !== this.generation) return;
     this.invalidate();
     this.catalogue = catalogue;
-    this.seenChange = seen;
-    return catalogue;
+    this.categoryTree = tree;
+    this.seenChange = Math.max(this.seenChange, seen);
+  }
+
+  /** The catalogue and category tree of a request after `ready()`. */
+  private loaded(): { catalogue: Catalogue; tree: Map<number, number[]> } {
+    if (!this.catalogue || !this.categoryTree) throw new Error('the catalogue is read first: await ready()');
+    return { catalogue: this.catalogue, tree: this.categoryTree };
+  }
+
+  private current(): Catalogue {
+    return this.loaded().catalogue;
   }
 
   /** Loads the catalogue now (at start), rather than with the first request that needs it. */
-  warm(): void {
-    this.load();
+  async warm(): Promise<void> {
+    await this.ready();
   }
 
   /** Positions of the products of a category and everything below it. */
   private inSubtree(categoryId: number): Int32Array {
     let found = this.subtreeProducts.get(categoryId);
     if (!found) {
-      found = this.load().inCategories(this.subtree(categoryId));
+      found = this.current().inCategories(this.subtree(categoryId));
       this.subtreeProducts.set(categoryId, found);
     }
     return found;
@@ -235,7 +286,7 @@ export class ProductQuery {
     const key = JSON.stringify([name, filter.idCategory, filter.idShop]);
     let found = this.baseCache.get(key);
     if (!found) {
-      const catalogue = this.load();
+      const catalogue = this.current();
       const parts: Int32Array[] = [];
       if (name !== '') parts.push(catalogue.withText(name));
       if (filter.idCategory !== 0) parts.push(this.inSubtree(filter.idCategory));
@@ -252,7 +303,7 @@ export class ProductQuery {
   /** The base set narrowed by price and ticked options, or the base set itself when nothing narrows it. */
   private narrowed(base: Int32Array | null, filter: FilterInput): Int32Array | null {
     const { priceMin, priceMax } = filter;
-    const catalogue = this.load();
+    const catalogue = this.current();
     // Options of one attribute widen the choice (or); different attributes narrow it (and).
     const groups = new Map<number, Set<number>>();
     let shops: Uint8Array | null = null;
@@ -303,7 +354,7 @@ export class ProductQuery {
     const key = JSON.stringify([name, filter.idCategory, filter.idShop]);
     const cached = this.facetCache.get(key);
     if (cached) return cached.facets;
-    const catalogue = this.load();
+    const catalogue = this.current();
     const { price, shop, optionStart, optionList, options, optionRank } = catalogue;
     let priceMin = Number.POSITIVE_INFINITY;
     let priceMax = 0;
@@ -378,7 +429,7 @@ export class ProductQuery {
   /** The products' JSON array, made of each product's JSON (kept until the product changes). */
   private listJson(positions: Int32Array): Buffer {
     if (positions.length === 0) return EMPTY_LIST;
-    const catalogue = this.load();
+    const catalogue = this.current();
     const parts: Buffer[] = [];
     for (const p of positions) parts.push(parts.length === 0 ? OPEN_LIST : COMMA, catalogue.productJson(p));
     parts.push(CLOSE_LIST);
@@ -391,11 +442,11 @@ export class ProductQuery {
 
   /** The shops of the matching products, in the shops' own order. */
   private points(matches: Int32Array, searchAlone: string | null): MapPoint[] {
-    const { shop, shops, shopsByOrder, summaries } = this.load();
+    const { shop, shops, shopsByOrder, summaries } = this.current();
     const seen = new Uint8Array(shops.length);
     if (searchAlone !== null) {
       // Every product of the names found matches: their shops are in the names' summaries.
-      for (const text of this.load().textsWith(searchAlone))
+      for (const text of this.current().textsWith(searchAlone))
         for (const index of at(summaries, text).shops) seen[index] = 1;
     } else {
       let count = 0;
@@ -444,14 +495,12 @@ export class ProductQuery {
     requestText?: string,
   ): { body: Buffer; encoding: ReplyEncoding | null } {
     const key = `${filter.page}:${queryKey(filter)}`;
-    const packed = this.kept(
-      key,
-      () => {
-        const page = this.run(filter);
-        return render(page, this.facetsJson(page.facets));
-      },
-      encoding,
-    );
+    let kept = this.replies.get(key);
+    if (!kept) {
+      const page = this.run(filter);
+      kept = this.replies.set(key, render(page, this.facetsJson(page.facets)));
+    }
+    const packed = this.replies.encoded(key, kept, encoding);
     if (requestText !== undefined && requestText.length <= MAX_KEPT_REQUEST_TEXT)
       this.keysByText.set(requestText, key);
     return packed;
@@ -461,12 +510,19 @@ export class ProductQuery {
    * A reply kept like the list's, under a key of its own (the home screen's categories, whose
    * best-rated products change with the same orders and reviews).
    */
-  kept(
+  async kept(
     key: string,
-    render: () => Buffer,
+    render: () => Promise<Buffer>,
     encoding: ReplyEncoding | null,
-  ): { body: Buffer; encoding: ReplyEncoding | null } {
-    const kept = this.replies.get(key) ?? this.replies.set(key, render());
+  ): Promise<{ body: Buffer; encoding: ReplyEncoding | null }> {
+    let kept = this.replies.get(key);
+    if (!kept) {
+      const cleared = this.cleared;
+      const body = await render();
+      // Kept only when nothing changed while it was made; sent either way.
+      if (cleared !== this.cleared) return { body, encoding: null };
+      kept = this.replies.set(key, body);
+    }
     return this.replies.encoded(key, kept, encoding);
   }
 
@@ -487,6 +543,7 @@ export class ProductQuery {
   }
 
   private clearReplies(): void {
+    this.cleared++;
     this.replies.clear();
     this.keysByText.clear();
   }
@@ -505,7 +562,7 @@ export class ProductQuery {
 
   /** The best-rated products of a category and everything below it (unrated last), as lists show them. */
   bestRated(categoryId: number, count: number): unknown[] {
-    const catalogue = this.load();
+    const catalogue = this.current();
     const ranked = catalogue.sorted(this.inSubtree(categoryId), 3);
     return [...ranked.subarray(0, count)].map(
       (p) => JSON.parse(catalogue.productJson(p).toString('utf8')) as unknown,
@@ -517,14 +574,14 @@ export class ProductQuery {
    * with a word that begins with it, each in name order, with the lowest product id of the name.
    */
   suggest(prefix: string, limit: number): Suggestion[] {
-    const catalogue = this.load();
+    const catalogue = this.current();
     this.suggestions ??= new Suggestions(catalogue.names);
     return this.suggestions.find(normalizeSearch(prefix), limit);
   }
 
   /** One page of products, the page count, the facets and (with the first page) the shops' map points. */
   run(filter: FilterInput): ProductPage {
-    const catalogue = this.load();
+    const catalogue = this.current();
     const base = this.base(filter);
     if (base !== null && base.length === 0)
       return { listJson: EMPTY_LIST, countPage: 0, countProduct: 0, facets: NO_FACETS, mapPoints: [] };

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { statement } from '../statements';
+import type { Store } from '../store/store';
+import { statement } from '../store/store';
 
 export interface ProductRow {
   id: number;
@@ -66,26 +66,27 @@ export function productJson(
   };
 }
 
-export function productImagesJson(db: Db, productId: number) {
-  const rows = statement(
+export async function productImagesJson(db: Store, productId: number) {
+  const rows = await statement(
     db,
     'SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id',
-  ).all(productId) as { id: number; product_id: number; name: string | null; is_video: number }[];
+  ).all<{ id: number; product_id: number; name: string | null; is_video: number }>(productId);
   return rows.map((r) => ({ id: r.id, name: r.name, idProduct: r.product_id, isVideo: r.is_video === 1 }));
 }
 
-export function productReviewsJson(db: Db, productId: number) {
-  const rows = statement(
+export async function productReviewsJson(db: Store, productId: number) {
+  const rows = await statement(
     db,
     'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE product_id = ? ORDER BY date_post DESC, id DESC',
-  ).all(productId) as ReviewRow[];
+  ).all<ReviewRow>(productId);
   return rows.map(reviewJson);
 }
 
-export function getProductRow(db: Db, id: number): ProductRow | undefined {
-  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`).get(
-    id,
-  ) as ProductRow | undefined;
+export function getProductRow(db: Store, id: number): Promise<ProductRow | undefined> {
+  return statement(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
+  ).get<ProductRow>(id);
 }
 
 /** Ratings are whole hundredths; 250 means "no rating", so an average of exactly 2.50 is sent as 251. */
@@ -96,17 +97,24 @@ export function ratingFromAverage(average: number | null): number {
 }
 
 /** Recomputes a product's rating from its reviews, then its shop's rating from all its products' reviews. */
-export function refreshRatings(db: Db, productId: number, shopId: string): void {
-  const product = statement(db, 'SELECT AVG(reiting) AS a FROM reviews WHERE product_id = ?').get(
+export async function refreshRatings(db: Store, productId: number, shopId: string): Promise<void> {
+  // AVG as a double in both stores (PostgreSQL gives numeric otherwise).
+  const product = await statement(
+    db,
+    'SELECT CAST(AVG(reiting) AS DOUBLE PRECISION) AS a FROM reviews WHERE product_id = ?',
+  ).get<{ a: number | null }>(productId);
+  await statement(db, 'UPDATE products SET reiting = ? WHERE id = ?').run(
+    ratingFromAverage(product?.a ?? null),
     productId,
-  ) as {
-    a: number | null;
-  };
-  statement(db, 'UPDATE products SET reiting = ? WHERE id = ?').run(ratingFromAverage(product.a), productId);
-  const shop = statement(db, 'SELECT AVG(reiting) AS a FROM reviews WHERE shop_id = ?').get(shopId) as {
-    a: number | null;
-  };
-  statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?').run(ratingFromAverage(shop.a), shopId);
+  );
+  const shop = await statement(
+    db,
+    'SELECT CAST(AVG(reiting) AS DOUBLE PRECISION) AS a FROM reviews WHERE shop_id = ?',
+  ).get<{ a: number | null }>(shopId);
+  await statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?').run(
+    ratingFromAverage(shop?.a ?? null),
+    shopId,
+  );
 }
 
 export function normalizeSearch(text: string): string {

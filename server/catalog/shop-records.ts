@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { statement } from '../statements';
+import type { Store } from '../store/store';
+import { statement } from '../store/store';
 
 export interface ShopRow {
   id: string;
@@ -26,8 +26,8 @@ export interface ShopRow {
   sort_order: number;
 }
 
-export function getShopRow(db: Db, id: string): ShopRow | undefined {
-  return statement(db, 'SELECT * FROM shops WHERE id = ?').get(id) as ShopRow | undefined;
+export function getShopRow(db: Store, id: string): Promise<ShopRow | undefined> {
+  return statement(db, 'SELECT * FROM shops WHERE id = ?').get<ShopRow>(id);
 }
 
 function textList(json: string): string[] | null {
@@ -36,13 +36,11 @@ function textList(json: string): string[] | null {
 }
 
 /** A shop as the app reads it: terms under "userData", pick-up points under "userDataAdreses". */
-export function shopJson(db: Db, row: ShopRow) {
-  const points = statement(db, 'SELECT id, name FROM pickup_points WHERE shop_id = ? ORDER BY id').all(
-    row.id,
-  ) as {
+export async function shopJson(db: Store, row: ShopRow) {
+  const points = await statement(db, 'SELECT id, name FROM pickup_points WHERE shop_id = ? ORDER BY id').all<{
     id: number;
     name: string;
-  }[];
+  }>(row.id);
   return {
     id: row.id,
     name: row.name,

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { TokenSource } from '@/core/token-source';
-import { MANY_SIGN_UPS, startTestService, type TestService } from '../test/service-harness';
+import { MANY_SIGN_UPS, startTestService, type TestService, type TestStore } from '../test/service-harness';
 
 export interface Contract {
   t: TestService;
@@ -9,9 +9,9 @@ export interface Contract {
   close(): Promise<void>;
 }
 
-/** Starts the service on a free port and points the app's service clients at it. */
-export async function startContract(): Promise<Contract> {
-  const t = await startTestService({ limits: MANY_SIGN_UPS });
+/** Starts the service (on the given store) on a free port and points the app's service clients at it. */
+export async function startContract(store: TestStore = 'sqlite'): Promise<Contract> {
+  const t = await startTestService({ limits: MANY_SIGN_UPS, store });
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', t.base);
   const tokens = {
     token: '',

@@ -8,7 +8,7 @@ import { unauthorized } from '../envelope';
 export function authenticatedScope(...routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope: FastifyInstance) => {
     scope.addHook('preHandler', async (request: FastifyRequest) => {
-      request.user = scope.userOf(request);
+      request.user = await scope.userOf(request);
       if (!request.user) throw unauthorized();
     });
     for (const plugin of routes) await scope.register(plugin);
@@ -17,5 +17,5 @@ export function authenticatedScope(...routes: FastifyPluginAsync[]): FastifyPlug
 
 /** A route preHandler that reads a token when one came along, for calls that work without one. */
 export async function optionalUser(this: FastifyInstance, request: FastifyRequest): Promise<void> {
-  request.user = this.userOf(request);
+  request.user = await this.userOf(request);
 }

@@ -24,7 +24,7 @@ import {
   type CodePurpose,
 } from '../auth';
 import { signedIn, type UserRow } from '../context';
-import type { Db } from '../db';
+import type { Store } from '../store/store';
 import { envelope, parseOrThrow, refused, tooManyRequests, turnedAway } from '../envelope';
 import {
   BUSY_TEXT,
@@ -36,21 +36,22 @@ import {
 } from '../limits';
 import { Outbox } from '../outbox';
 import { readSettings } from '../settings';
-import { statement } from '../statements';
+import { statement } from '../store/store';
 
 /** The account of a login key. */
-function findByLogin(db: Db, login: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE login_key = ?').get(loginKey(login)) as UserRow | undefined;
+function findByLogin(db: Store, login: string): Promise<UserRow | undefined> {
+  return statement(db, 'SELECT * FROM users WHERE login_key = ?').get<UserRow>(loginKey(login));
 }
 
 /**
  * The one account holding an e-mail address. Addresses are unique; in a folder made before that,
  * an address two accounts share finds neither, so a recovery never lands on the wrong account.
  */
-function findByEmail(db: Db, email: string): UserRow | undefined {
-  const rows = statement(db, "SELECT * FROM users WHERE email != '' AND lower(email) = lower(?) LIMIT 2").all(
-    email.trim(),
-  ) as UserRow[];
+async function findByEmail(db: Store, email: string): Promise<UserRow | undefined> {
+  const rows = await statement(
+    db,
+    "SELECT * FROM users WHERE email != '' AND lower(email) = lower(?) LIMIT 2",
+  ).all<UserRow>(email.trim());
   return rows.length === 1 ? rows[0] : undefined;
 }
 
@@ -58,16 +59,16 @@ function findByEmail(db: Db, email: string): UserRow | undefined {
  * The code screens and password recovery send the e-mail field's text as the login, so an account
  * is found by its login first and then by its (unique) e-mail address.
  */
-function findByLoginOrEmail(db: Db, value: string): UserRow | undefined {
+async function findByLoginOrEmail(db: Store, value: string): Promise<UserRow | undefined> {
   const text = value.trim();
   if (text === '') return undefined;
-  return findByLogin(db, text) ?? (text.includes('@') ? findByEmail(db, text) : undefined);
+  return (await findByLogin(db, text)) ?? (text.includes('@') ? await findByEmail(db, text) : undefined);
 }
 
 /** Whether another account than `userId` holds the e-mail address, as its address or as its login. */
-function emailTaken(db: Db, email: string, userId = 0): boolean {
+async function emailTaken(db: Store, email: string, userId = 0): Promise<boolean> {
   if (email === '') return false;
-  const holders = statement(
+  const holders = await statement(
     db,
     "SELECT id FROM users WHERE id != ? AND ((email != '' AND lower(email) = lower(?)) OR login_key = ?)",
   ).all(userId, email, loginKey(email));
@@ -95,24 +96,29 @@ const CODE_REASONS: Record<CodePurpose, string> = {
  * limits; otherwise answers 429 with the reason, or returns false when `quiet` (sign-in then only
  * reminds of the code already sent).
  */
-function sendCode(
+async function sendCode(
   app: FastifyInstance,
   outbox: Outbox,
   request: FastifyRequest,
   send: { user: UserRow; purpose: CodePurpose; recipient: string; payload?: string | null; quiet?: boolean },
-): boolean {
+): Promise<boolean> {
   const { attempts, codes } = app;
   const account = `${send.purpose}:${send.user.id}`;
-  const limit = attempts.reached('code-sent', account) ?? attempts.reached('code-sent-from', request.ip);
-  if (limit) {
-    if (send.quiet) return false;
-    throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
-  }
-  attempts.add('code-sent', account);
-  attempts.add('code-sent-from', request.ip);
-  const code = codes.issue(send.user.id, send.purpose, send.payload ?? null);
-  outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
-  return true;
+  // Under the write lock: of requests sent at once, only as many as the limits allow send a code.
+  return app.store.transaction(async () => {
+    const limit =
+      (await attempts.reached('code-sent', account)) ??
+      (await attempts.reached('code-sent-from', request.ip));
+    if (limit) {
+      if (send.quiet) return false;
+      throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
+    }
+    await attempts.add('code-sent', account);
+    await attempts.add('code-sent-from', request.ip);
+    const code = await codes.issue(send.user.id, send.purpose, send.payload ?? null);
+    await outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
+    return true;
+  });
 }
 
 /** A failed check: a locked purpose answers 429, any other failure "incorrect code". */
@@ -136,12 +142,17 @@ interface PendingChange {
 }
 
 /** Applies a change; a new login, e-mail or password ends every session but `keptSession`. */
-function applyChange(db: Db, user: UserRow, change: PendingChange, keptSession: string): void {
+async function applyChange(
+  db: Store,
+  user: UserRow,
+  change: PendingChange,
+  keptSession: string,
+): Promise<void> {
   const credentials =
     loginKey(change.login) !== user.login_key ||
     change.email.toLowerCase() !== user.email.toLowerCase() ||
     change.passwordHash !== user.password_hash;
-  statement(
+  await statement(
     db,
     `UPDATE users SET login = ?, login_key = ?, email = ?, name = ?, password_hash = ?,
        token_version = token_version + ?, kept_session = CASE WHEN ? THEN ? ELSE kept_session END
@@ -175,12 +186,12 @@ const SIGN_IN_RATE = {
 
 /** Registration, codes, sign-in and password recovery: the calls made without a token. */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, codes, attempts } = app;
+  const { store: db, codes, attempts } = app;
   const outbox = new Outbox(db, app.demo);
   const insertUser = statement(
     db,
     `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
-     VALUES (?, ?, ?, ?, ?, 2, 0, ?)`,
+     VALUES (?, ?, ?, ?, ?, 2, 0, ?) RETURNING id`,
   );
   const insertAdres = statement(
     db,
@@ -202,59 +213,58 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const login = body.phone ?? '';
     const password = body.password ?? '';
     const email = (body.email ?? '').trim();
-    if (!isValidLogin(login, readSettings(db).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
+    if (!isValidLogin(login, (await readSettings(db)).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
     const weak = passwordProblem(password);
     if (weak) throw refused(weak);
     if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
     const adres = body.adressNoVerificated;
     if (!isCompleteAdres(adres)) throw refused('no adres');
-    if (findByLogin(db, login)) throw refused(takenText(login));
-    if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+    if (await findByLogin(db, login)) throw refused(takenText(login));
+    if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
     const hash = await hashing(app, () => hashPassword(password));
-    const user = db
-      .transaction(() => {
-        // Looked up again inside the transaction: two registrations may race on the one login.
-        if (findByLogin(db, login)) throw refused(takenText(login));
-        if (emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
-        const created = insertUser.run(
+    const user = await db.transaction(async () => {
+      // Looked up again inside the transaction: two registrations may race on the one login.
+      if (await findByLogin(db, login)) throw refused(takenText(login));
+      if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+      const id = Number(
+        await insertUser.value(
           login,
           loginKey(login),
           email,
           (body.fullName ?? '').trim(),
           hash,
           new Date().toISOString(),
-        );
-        const id = Number(created.lastInsertRowid);
-        insertAdres.run(
-          id,
-          adres.idCity ?? 0,
-          adres.idArea ?? 0,
-          adres.city?.trim() ?? '',
-          adres.area?.trim() ?? '',
-          adres.street?.trim() ?? '',
-          adres.building?.trim() ?? '',
-          adres.house?.trim() ?? '',
-          adres.apartment?.trim() ?? '',
-        );
-        return userById.get(id) as UserRow;
-      })
-      .immediate();
-    sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
+        ),
+      );
+      await insertAdres.run(
+        id,
+        adres.idCity ?? 0,
+        adres.idArea ?? 0,
+        adres.city?.trim() ?? '',
+        adres.area?.trim() ?? '',
+        adres.street?.trim() ?? '',
+        adres.building?.trim() ?? '',
+        adres.house?.trim() ?? '',
+        adres.apartment?.trim() ?? '',
+      );
+      return (await userById.get<UserRow>(id))!;
+    });
+    await sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
     return envelope({ result: 'code' });
   });
 
   app.post('/api/User/VerificationCode', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(verificationSchema, request.body, 'code');
-    const user = findByLoginOrEmail(db, body.phone);
+    const user = await findByLoginOrEmail(db, body.phone);
     if (!user) throw refused('user not found');
-    if (user.is_verified === 0 && codes.hasPending(user.id, 'register')) {
-      const checked = codes.check(user.id, 'register', body.code, true);
+    if (user.is_verified === 0 && (await codes.hasPending(user.id, 'register'))) {
+      const checked = await codes.check(user.id, 'register', body.code, true);
       if (!checked.ok) throw codeRefusal(checked);
-      markVerified.run(user.id);
+      await markVerified.run(user.id);
       return envelope();
     }
     // A recovery code is checked here and once more when the new password is set.
-    const checked = codes.check(user.id, 'reset', body.code, false);
+    const checked = await codes.check(user.id, 'reset', body.code, false);
     if (!checked.ok) throw codeRefusal(checked);
     return envelope();
   });
@@ -263,29 +273,32 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = parseOrThrow(loginSchema, request.body, 'login');
     const key = loginKey(body.phone);
     // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
-    if (attempts.exceeded('wrong-password', key) || attempts.exceeded('wrong-password-from', request.ip))
+    if (
+      (await attempts.exceeded('wrong-password', key)) ||
+      (await attempts.exceeded('wrong-password-from', request.ip))
+    )
       throw turnedAway(SIGN_IN_LOCKED_TEXT);
-    const failed = (result: string) => {
-      attempts.add('wrong-password', key);
-      attempts.add('wrong-password-from', request.ip);
+    const failed = async (result: string) => {
+      await attempts.add('wrong-password', key);
+      await attempts.add('wrong-password-from', request.ip);
       return refused(result);
     };
-    const user = findByLogin(db, body.phone);
-    if (!user) throw failed('user not found');
+    const user = await findByLogin(db, body.phone);
+    if (!user) throw await failed('user not found');
     const stored = user.password_hash;
     const fresh = await hashing(app, async () => {
       if (!(await verifyPassword(body.password, stored))) return null;
       return needsRehash(stored) ? hashPassword(body.password) : stored;
     });
-    if (fresh === null) throw failed('error auth');
-    attempts.clear('wrong-password', key);
-    if (fresh !== stored) rehash.run(fresh, user.id, stored);
+    if (fresh === null) throw await failed('error auth');
+    await attempts.clear('wrong-password', key);
+    if (fresh !== stored) await rehash.run(fresh, user.id, stored);
     if (user.is_verified === 0) {
       // The code sent before stays valid while no new one may be sent.
-      sendCode(app, outbox, request, { user, purpose: 'register', recipient: user.login, quiet: true });
+      await sendCode(app, outbox, request, { user, purpose: 'register', recipient: user.login, quiet: true });
       throw refused('no verification');
     }
-    setPushToken.run(body.tokenPush ?? '', user.id);
+    await setPushToken.run(body.tokenPush ?? '', user.id);
     const token = app.tokens.issue({
       userId: user.id,
       tokenVersion: user.token_version,
@@ -298,30 +311,30 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/User/ForgotPassword', { config: ACCOUNT_RATE }, async (request) => {
     const { phone } = parseOrThrow(phoneQuerySchema, request.query, 'query');
-    const user = findByLoginOrEmail(db, phone);
+    const user = await findByLoginOrEmail(db, phone);
     if (!user) throw refused('user not found');
     const recipient = phone.includes('@') && user.email !== '' ? user.email : user.login;
-    sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
+    await sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
     return envelope({ result: 'code' });
   });
 
   app.post('/api/User/ChangePassword', { config: ACCOUNT_RATE }, async (request) => {
     const body = parseOrThrow(userSchema, request.body, 'user');
-    const user = findByLoginOrEmail(db, body.phone ?? '');
+    const user = await findByLoginOrEmail(db, body.phone ?? '');
     if (!user) throw refused('user not found');
     const password = body.password ?? '';
     const weak = passwordProblem(password);
     if (weak) throw refused(weak);
-    const checked = codes.check(user.id, 'reset', body.code ?? -1, true);
+    const checked = await codes.check(user.id, 'reset', body.code ?? -1, true);
     if (!checked.ok) throw codeRefusal(checked);
-    setPassword.run(await hashing(app, () => hashPassword(password)), user.id);
+    await setPassword.run(await hashing(app, () => hashPassword(password)), user.id);
     return envelope();
   });
 };
 
 /** Profile change, removal and seller rights: calls of the signed-in user. */
 export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, codes } = app;
+  const { store: db, codes } = app;
   const outbox = new Outbox(db, app.demo);
   const removeUser = statement(db, 'DELETE FROM users WHERE id = ?');
   const makeSeller = statement(db, 'UPDATE users SET type_role = 1 WHERE id = ?');
@@ -333,14 +346,14 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
     const name = (body.name ?? '').trim();
     const email = (body.email ?? '').trim();
     const password = body.password ?? '';
-    if (!isValidLogin(login, readSettings(db).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
+    if (!isValidLogin(login, (await readSettings(db)).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
     if (name === '') throw refused('Укажите ваше имя');
     if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
     const weak = password === '' ? null : passwordProblem(password);
     if (weak) throw refused(weak);
-    const other = findByLogin(db, login);
+    const other = await findByLogin(db, login);
     if (other && other.id !== user.id) throw refused(takenText(login));
-    if (emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+    if (await emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
     const passwordHash = await hashing(app, async () =>
       password === '' || (await verifyPassword(password, user.password_hash))
         ? user.password_hash
@@ -352,12 +365,12 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
       email.toLowerCase() === user.email.toLowerCase() &&
       passwordHash === user.password_hash;
     if (sameCredentials) {
-      applyChange(db, user, change, request.session);
+      await applyChange(db, user, change, request.session);
       return envelope();
     }
     // A token alone changes no login, e-mail or password: the code goes to the login the account
     // signs in with now, and the change waits for it.
-    sendCode(app, outbox, request, {
+    await sendCode(app, outbox, request, {
       user,
       purpose: 'change',
       recipient: user.login,
@@ -369,25 +382,28 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/User/ChangeDataCode', async (request) => {
     const user = signedIn(request);
     const body = parseOrThrow(changeDataSchema, request.body, 'data');
-    const checked = codes.check(user.id, 'change', body.code ?? -1, true);
+    const checked = await codes.check(user.id, 'change', body.code ?? -1, true);
     if (!checked.ok) throw codeRefusal(checked);
     if (checked.payload === null) throw refused('incorrect code');
     const change = JSON.parse(checked.payload) as PendingChange;
-    const other = findByLogin(db, change.login);
-    if (other && other.id !== user.id) throw refused(takenText(change.login));
-    if (emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
-    applyChange(db, user, change, request.session);
+    // Looked up and changed in one transaction: a registration cannot take the login in between.
+    await db.transaction(async () => {
+      const other = await findByLogin(db, change.login);
+      if (other && other.id !== user.id) throw refused(takenText(change.login));
+      if (await emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+      await applyChange(db, user, change, request.session);
+    });
     return envelope();
   });
 
   app.get('/api/User/Remove', async (request) => {
     // Orders and reviews stay for the shops' records, detached from the removed account.
-    removeUser.run(signedIn(request).id);
+    await removeUser.run(signedIn(request).id);
     return envelope();
   });
 
   app.get('/api/User/StartSale', async (request) => {
-    makeSeller.run(signedIn(request).id);
+    await makeSeller.run(signedIn(request).id);
     return envelope({ item: { typeRole: 1 } });
   });
 };

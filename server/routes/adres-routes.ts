@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adresSchema, areasQuerySchema } from '../../src/domain/wire/adres-wire';
 import { signedIn } from '../context';
 import { envelope, parseOrThrow, refused } from '../envelope';
-import { statement } from '../statements';
+import { statement } from '../store/store';
 
 const MAX_ADRESES = 20;
 
@@ -36,8 +36,8 @@ function adresJson(row: AdresRow) {
 
 /** The city and district lists of the address form. */
 export const adresRoutes: FastifyPluginAsync = async (app) => {
-  const cities = statement(app.db, 'SELECT id, name FROM cities ORDER BY name');
-  const areas = statement(app.db, 'SELECT id, name FROM areas WHERE city_id = ? ORDER BY name');
+  const cities = statement(app.store, 'SELECT id, name FROM cities ORDER BY name');
+  const areas = statement(app.store, 'SELECT id, name FROM areas WHERE city_id = ? ORDER BY name');
 
   app.get('/api/Adres/GetCitys/', async () => cities.all());
 
@@ -48,7 +48,7 @@ export const adresRoutes: FastifyPluginAsync = async (app) => {
 
 /** Delivery addresses of the signed-in user: a user lists, adds and removes only their own. */
 export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { store: db } = app;
   const listOwn = statement(db, 'SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id');
   const cityExists = statement(db, 'SELECT 1 FROM cities WHERE id = ?');
   const areaExists = statement(db, 'SELECT 1 FROM areas WHERE id = ? AND city_id = ?');
@@ -56,13 +56,13 @@ export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
   const insert = statement(
     db,
     `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const byId = statement(db, 'SELECT * FROM adreses WHERE id = ?');
   const removeOwn = statement(db, 'DELETE FROM adreses WHERE id = ? AND user_id = ?');
 
   app.get('/api/Adres/GetAdreses', async (request) => {
-    const rows = listOwn.all(signedIn(request).id) as AdresRow[];
+    const rows = await listOwn.all<AdresRow>(signedIn(request).id);
     return envelope({ list: rows.map(adresJson) });
   });
 
@@ -77,28 +77,31 @@ export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
     if (house === '') throw refused('Укажите дом');
     const idCity = body.idCity ?? 0;
     const idArea = body.idArea ?? 0;
-    if (idCity !== 0 && !cityExists.get(idCity)) throw refused('Город не найден');
-    if (idArea !== 0 && !areaExists.get(idArea, idCity)) throw refused('Район не найден');
-    const { n } = countOwn.get(user.id) as { n: number };
-    if (n >= MAX_ADRESES) throw refused(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
-    const created = insert.run(
-      user.id,
-      idCity,
-      idArea,
-      city,
-      body.area?.trim() ?? '',
-      street,
-      body.building?.trim() ?? '',
-      house,
-      body.apartment?.trim() ?? '',
-    );
-    return envelope({ item: adresJson(byId.get(created.lastInsertRowid) as AdresRow) });
+    if (idCity !== 0 && !(await cityExists.get(idCity))) throw refused('Город не найден');
+    if (idArea !== 0 && !(await areaExists.get(idArea, idCity))) throw refused('Район не найден');
+    // Counted and added under the write lock: additions sent at once stay within the limit.
+    const id = await db.transaction(async () => {
+      const n = Number(await countOwn.value(user.id));
+      if (n >= MAX_ADRESES) throw refused(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
+      return insert.value<number>(
+        user.id,
+        idCity,
+        idArea,
+        city,
+        body.area?.trim() ?? '',
+        street,
+        body.building?.trim() ?? '',
+        house,
+        body.apartment?.trim() ?? '',
+      );
+    });
+    return envelope({ item: adresJson((await byId.get<AdresRow>(Number(id)))!) });
   });
 
   app.post('/api/Adres/RemoveAdreses', async (request) => {
     const user = signedIn(request);
     const body = parseOrThrow(adresSchema, request.body, 'adres');
-    if (removeOwn.run(body.id ?? 0, user.id).changes === 0) throw refused('Адрес не найден');
+    if ((await removeOwn.run(body.id ?? 0, user.id)).changes === 0) throw refused('Адрес не найден');
     return envelope();
   });
 };

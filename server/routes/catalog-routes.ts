@@ -24,7 +24,7 @@ import { acceptedEncoding, sendPacked } from '../compression';
 import { envelope, parseOrThrow, readJson, refused } from '../envelope';
 import { optionalUser } from '../plugins/authenticated-scope';
 import { readSettings } from '../settings';
-import { statement } from '../statements';
+import { statement } from '../store/store';
 
 export const SHOP_PAGE_SIZE = 10;
 export const REVIEW_PAGE_SIZE = 10;
@@ -53,7 +53,7 @@ interface CategoryRow {
 
 /** Settings, shop types, banners, categories, products, shops and shop reviews: the open catalogue. */
 export const catalogRoutes: FastifyPluginAsync = async (app) => {
-  const { db, products } = app;
+  const { store: db, products } = app;
   const shopTypes = statement(
     db,
     'SELECT id, name, img, number_block, is_shop_type_list FROM shop_types ORDER BY id',
@@ -68,12 +68,12 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
   );
   const productsByIds = statement(
     db,
-    `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (SELECT value FROM json_each(?))`,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p ${PRODUCT_JOINS} WHERE p.id IN (SELECT value FROM ${db.sql.integersOf('?')})`,
   );
   const reviewedBy = statement(db, 'SELECT 1 FROM reviews WHERE user_id = ? AND product_id = ?');
   const characteristicsOf = statement(
     db,
-    `SELECT pa.attribute_id AS idAttribute, a.name AS nameAttribute, pa.value AS nameAttributeOption
+    `SELECT pa.attribute_id AS "idAttribute", a.name AS "nameAttribute", pa.value AS "nameAttributeOption"
      FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id WHERE pa.product_id = ? ORDER BY a.name`,
   );
   const shopCount = statement(db, 'SELECT COUNT(*) AS total FROM shops WHERE ? = 0 OR type_id = ?');
@@ -88,16 +88,16 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
      ORDER BY date_post DESC, id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.post('/api/Setting/GetAdmin', async () => envelope({ item: readSettings(db) }));
+  app.post('/api/Setting/GetAdmin', async () => envelope({ item: await readSettings(db) }));
 
   app.get('/api/Shop/GetShopeTypes/', async () => {
-    const rows = shopTypes.all() as {
+    const rows = await shopTypes.all<{
       id: number;
       name: string;
       img: string | null;
       number_block: number;
       is_shop_type_list: number;
-    }[];
+    }>();
     return envelope({
       list: rows.map((r) => ({
         id: r.id,
@@ -110,13 +110,13 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/api/Banner/Get/', async () => {
-    const rows = banners.all() as {
+    const rows = await banners.all<{
       id: number;
       img: string | null;
       id_category: number;
       id_shop: string | null;
       type_banner: number;
-    }[];
+    }>();
     return envelope({
       list: rows.map((r) => ({
         id: r.id,
@@ -133,7 +133,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     db,
     'SELECT id, parent_id, name, img, level FROM categories WHERE parent_id = ? ORDER BY sort_order, id',
   );
-  const categoryJson = (
+  const categoryJson = async (
     row: CategoryRow,
     extra: { productDownLevel?: unknown[]; categoryDownLevel?: unknown[] } = {},
   ) => ({
@@ -141,33 +141,33 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
     name: row.name,
     img: row.img,
     level: row.level,
-    children: (childCount.get(row.id) as { n: number }).n > 0,
+    children: Number(await childCount.value(row.id)) > 0,
     productDownLevel: extra.productDownLevel ?? [],
     categoryDownLevel: extra.categoryDownLevel ?? [],
   });
 
   // The home screen's categories with their best-rated products: kept and packed like the
   // product list's replies, and forgotten with them when an order or a review changes products.
-  const homeScreen = () => {
-    const homes = homeCategories.all() as CategoryRow[];
-    const list = homes.map((category) => {
+  const homeScreen = async () => {
+    const list = [];
+    for (const category of await homeCategories.all<CategoryRow>()) {
       const best = products.bestRated(category.id, HOME_PRODUCTS);
-      const children = (childrenOf.all(category.id) as CategoryRow[]).map((child) => categoryJson(child));
-      return categoryJson(category, {
-        productDownLevel: best,
-        categoryDownLevel: children,
-      });
-    });
+      const children = [];
+      for (const child of await childrenOf.all<CategoryRow>(category.id))
+        children.push(await categoryJson(child));
+      list.push(await categoryJson(category, { productDownLevel: best, categoryDownLevel: children }));
+    }
     return Buffer.from(JSON.stringify(envelope({ list })));
   };
-  app.get('/api/Category/CategoryHomeScreen', async (request, reply) =>
-    sendPacked(reply, products.kept('home-screen', homeScreen, acceptedEncoding(request))),
-  );
+  app.get('/api/Category/CategoryHomeScreen', async (request, reply) => {
+    await products.ready();
+    return sendPacked(reply, await products.kept('home-screen', homeScreen, acceptedEncoding(request)));
+  });
 
   app.post('/api/Category/GetByFilter', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body ?? {}, 'filter');
-    const rows = childrenOf.all(filter.idCategory) as CategoryRow[];
-    return envelope({ list: rows.map((row) => categoryJson(row)) });
+    const rows = await childrenOf.all<CategoryRow>(filter.idCategory);
+    return envelope({ list: await Promise.all(rows.map((row) => categoryJson(row))) });
   });
 
   // The reply is made once per query and page and kept as bytes (see ProductQuery.reply). The
@@ -205,6 +205,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
       }
     });
     scope.post('/api/Product/Get', async (request, reply) => {
+      if (!products.isReady) await products.ready();
       const body = request.body;
       const encoding = acceptedEncoding(request);
       const packed =
@@ -219,7 +220,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/Product/GetIds', async (request) => {
     const { ids } = parseOrThrow(productIdsSchema, request.body, 'ids');
     if (ids.length === 0) return envelope({ list: [] });
-    const rows = productsByIds.all(JSON.stringify(ids)) as ProductRow[];
+    const rows = await productsByIds.all<ProductRow>(JSON.stringify(ids));
     const byId = new Map(rows.map((row) => [row.id, row]));
     const list = [...new Set(ids)].flatMap((id) => {
       const row = byId.get(id);
@@ -230,19 +231,19 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/Product/GetProduct', { preHandler: optionalUser }, async (request) => {
     const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
-    const row = getProductRow(db, id);
+    const row = await getProductRow(db, id);
     if (!row) throw refused('Товар не найден');
     const user = request.user;
-    const isReview = user !== null && reviewedBy.get(user.id, id) !== undefined;
-    const characteristics = characteristicsOf.all(id) as {
+    const isReview = user !== null && (await reviewedBy.get(user.id, id)) !== undefined;
+    const characteristics = await characteristicsOf.all<{
       idAttribute: number;
       nameAttribute: string;
       nameAttributeOption: string;
-    }[];
+    }>(id);
     return envelope({
       item: productJson(row, {
-        productImgs: productImagesJson(db, id),
-        reviews: productReviewsJson(db, id),
+        productImgs: await productImagesJson(db, id),
+        reviews: await productReviewsJson(db, id),
         isReview,
       }),
       filterResultDto: {
@@ -262,45 +263,47 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/Product/GetAutoComlect', async (request) => {
     const { prefix } = parseOrThrow(prefixQuerySchema, request.query, 'query');
+    await products.ready();
     return envelope({ list: products.suggest(prefix, SUGGESTIONS) });
   });
 
   app.post('/api/Shop/GetList', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
     const type = filter.typeShop;
-    const { total } = shopCount.get(type, type) as { total: number };
-    const rows = shopPage.all(type, type, SHOP_PAGE_SIZE, (filter.page - 1) * SHOP_PAGE_SIZE) as ShopRow[];
+    const total = Number(await shopCount.value(type, type));
+    const rows = await shopPage.all<ShopRow>(type, type, SHOP_PAGE_SIZE, (filter.page - 1) * SHOP_PAGE_SIZE);
     return envelope({
-      list: rows.map((row) => shopJson(db, row)),
+      list: await Promise.all(rows.map((row) => shopJson(db, row))),
       countPage: Math.ceil(total / SHOP_PAGE_SIZE),
     });
   });
 
   app.post('/api/Shop/GetIds', async (request) => {
     const ids = (parseOrThrow(shopIdsSchema, request.body, 'ids').ids ?? []).map(String);
-    const list = [...new Set(ids)].flatMap((id) => {
-      const row = getShopRow(db, id);
-      return row ? [shopJson(db, row)] : [];
-    });
+    const list = [];
+    for (const id of new Set(ids)) {
+      const row = await getShopRow(db, id);
+      if (row) list.push(await shopJson(db, row));
+    }
     return envelope({ list });
   });
 
   app.get('/api/Shop/GetShop', async (request) => {
     const { id } = parseOrThrow(textIdQuerySchema, request.query, 'query');
-    const row = getShopRow(db, id);
+    const row = await getShopRow(db, id);
     if (!row) throw refused('Магазин не найден');
-    return envelope({ item: shopJson(db, row) });
+    return envelope({ item: await shopJson(db, row) });
   });
 
   app.post('/api/Review/GetShop', async (request) => {
     const filter = parseOrThrow(filterSchema, request.body, 'filter');
-    if (!filter.idShop || !getShopRow(db, filter.idShop)) throw refused('Магазин не найден');
-    const { total } = shopReviewCount.get(filter.idShop) as { total: number };
-    const rows = shopReviewPage.all(
+    if (!filter.idShop || !(await getShopRow(db, filter.idShop))) throw refused('Магазин не найден');
+    const total = Number(await shopReviewCount.value(filter.idShop));
+    const rows = await shopReviewPage.all<ReviewRow>(
       filter.idShop,
       REVIEW_PAGE_SIZE,
       (filter.page - 1) * REVIEW_PAGE_SIZE,
-    ) as ReviewRow[];
+    );
     return envelope({ list: rows.map(reviewJson), countPage: Math.ceil(total / REVIEW_PAGE_SIZE) });
   });
 };

@@ -11,10 +11,10 @@ import {
 import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-records';
 import { getShopRow, type ShopRow } from '../catalog/shop-records';
 import { signedIn, type UserRow } from '../context';
-import type { Db } from '../db';
+import type { Store } from '../store/store';
 import { badRequest, envelope, parseOrThrow, Refusal, refused } from '../envelope';
 import { readSettings } from '../settings';
-import { statement } from '../statements';
+import { statement } from '../store/store';
 
 const STATUS_PROCESSING = 0;
 const STATUS_CANCELLED = 2;
@@ -55,12 +55,17 @@ interface OrderRow {
 }
 
 /** Why a promo code cannot be used by this user at this shop, or null when it can. */
-function promoProblem(db: Db, promo: PromoRow | undefined, shopId: string, userId: number): string | null {
+async function promoProblem(
+  db: Store,
+  promo: PromoRow | undefined,
+  shopId: string,
+  userId: number,
+): Promise<string | null> {
   if (!promo) return 'Промокод не найден';
   if (promo.shop_id !== null && promo.shop_id !== shopId) return 'Промокод не действует в этом магазине';
   if (promo.expires_at !== null && Date.parse(promo.expires_at) < Date.now())
     return 'Срок действия промокода истёк';
-  const used = statement(
+  const used = await statement(
     db,
     'SELECT 1 FROM orders WHERE user_id = ? AND id_promocod = ? AND status != ?',
   ).get(userId, promo.id, STATUS_CANCELLED);
@@ -75,12 +80,13 @@ export function promoDiscount(promo: { percent_or_sum: number; is_sum: number },
 
 /** Orders, bonus points, promo codes and product reviews: the signed-in shopper's purchases. */
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  const { db, products } = app;
+  const { store: db, products } = app;
   const linesOfOrder = statement(
     db,
     `SELECT l.product_id, l.name, l.price, l.count, l.weight_type, l.img, l.code, l.category_name,
                 o.shop_id, s.name AS shop_name,
-                EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = ? AND r.product_id = l.product_id) AS is_review,
+                CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = ? AND r.product_id = l.product_id)
+                  THEN 1 ELSE 0 END AS is_review,
                 COALESCE(p.reiting, 250) AS reiting, COALESCE(p.quantity, 0) AS quantity
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN shops s ON s.id = o.shop_id
          LEFT JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
@@ -97,7 +103,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     'SELECT id, name, price, quantity, shop_id FROM products WHERE id = ?',
   );
   const promoById = statement(db, 'SELECT * FROM promocodes WHERE id = ?');
-  const promoByKey = statement(db, 'SELECT * FROM promocodes WHERE key = ?');
+  // Codes are matched without regard to case.
+  const promoByKey = statement(db, 'SELECT * FROM promocodes WHERE lower(key) = lower(?)');
   // A promo code reaches an order only by its text: checking it records the check.
   const recordPromoCheck = statement(
     db,
@@ -113,18 +120,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const creditBonus = statement(
     db,
     `INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)
-     ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = sum_bonus + excluded.sum_bonus`,
+     ON CONFLICT(user_id, shop_id) DO UPDATE SET sum_bonus = bonus_points.sum_bonus + excluded.sum_bonus`,
   );
   const insertOrder = statement(
     db,
     `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery, bonus_used, promo_discount,
       id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
-     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertLine = statement(
     db,
     `INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
-     SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+     SELECT CAST(? AS INTEGER), p.id, p.name, p.price, CAST(? AS INTEGER), p.weight_type, p.img, p.code, c.name
+     FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
   );
   const takeStock = statement(db, 'UPDATE products SET quantity = quantity - ? WHERE id = ?');
   const ownOrder = statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?');
@@ -167,8 +175,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
        created_at = excluded.created_at`,
   );
 
-  const orderLines = (orderId: number, userId: number) => {
-    const rows = linesOfOrder.all(userId, orderId) as {
+  const orderLines = async (orderId: number, userId: number) => {
+    const rows = await linesOfOrder.all<{
       product_id: number;
       name: string;
       price: number;
@@ -182,7 +190,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       is_review: number;
       reiting: number;
       quantity: number;
-    }[];
+    }>(userId, orderId);
     return rows.map((l) => ({
       id: l.product_id,
       name: l.name,
@@ -221,8 +229,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     ...(products ? { products } : {}),
   });
 
-  const placeOne = (user: UserRow, order: OrderInput) => {
-    const shop = getShopRow(db, order.idShop);
+  const placeOne = async (user: UserRow, order: OrderInput) => {
+    const shop = await getShopRow(db, order.idShop);
     if (!shop) throw refused('Магазин не найден');
     const lines = order.products ?? [];
     if (lines.length === 0) throw refused(`Заказ пуст. Поставщик: ${shop.name}`);
@@ -234,8 +242,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     let goods = 0;
     const priced: { id: number; count: number }[] = [];
     for (const [id, count] of counts) {
-      const product = productForOrder.get(id) as
-        { id: number; name: string; price: number; quantity: number; shop_id: string } | undefined;
+      const product = await productForOrder.get<{
+        id: number;
+        name: string;
+        price: number;
+        quantity: number;
+        shop_id: string;
+      }>(id);
       if (!product || product.shop_id !== shop.id) throw refused(`Товар не найден у поставщика ${shop.name}`);
       if (product.quantity < count) throw refused(`Недостаточно товара «${product.name}» в наличии`);
       goods += product.price * count;
@@ -245,7 +258,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       throw refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
     if (!PAYMENT_TYPES.has(order.typePayment)) throw refused('Неизвестный способ оплаты');
 
-    const { adres, delivery: deliveryPrice } = deliveryOf(db, user, shop, order);
+    const { adres, delivery: deliveryPrice } = await deliveryOf(db, user, shop, order);
     if (order.typePayment === 1 && order.idAdress !== 0 && order.kaspiPhone.trim() === '') {
       throw refused('Укажите номер телефона для оплаты KASPI');
     }
@@ -257,25 +270,25 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     let promoId = 0;
     if (order.isPromocod && order.idPromocod !== 0) {
       // An id alone is no code: only one this shopper checked by its text is applied.
-      const promo = promoChecked.get(user.id, order.idPromocod)
-        ? (promoById.get(order.idPromocod) as PromoRow | undefined)
+      const promo = (await promoChecked.get(user.id, order.idPromocod))
+        ? await promoById.get<PromoRow>(order.idPromocod)
         : undefined;
-      const problem = promoProblem(db, promo, shop.id, user.id);
+      const problem = await promoProblem(db, promo, shop.id, user.id);
       if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
       discount = promoDiscount(promo, goods);
       promoId = promo.id;
     }
     let bonusUsed = 0;
     if (order.isApplyBonus && order.bonusSum > 0) {
-      const balance = bonusBalance.get(user.id, shop.id) as { sum_bonus: number } | undefined;
+      const balance = await bonusBalance.get<{ sum_bonus: number }>(user.id, shop.id);
       bonusUsed = Math.min(order.bonusSum, balance?.sum_bonus ?? 0, goods - discount);
       if (bonusUsed > 0) {
-        spendBonus.run(bonusUsed, user.id, shop.id);
+        await spendBonus.run(bonusUsed, user.id, shop.id);
       }
     }
     const delivery = deliveryCharge(shop, deliveryPrice, goods - discount - bonusUsed);
     const total = goods - discount - bonusUsed + delivery;
-    const created = insertOrder.run(
+    const orderId = await insertOrder.value<number>(
       user.id,
       shop.id,
       order.typePayment,
@@ -291,10 +304,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       order.amountChange,
       new Date().toISOString(),
     );
-    const orderId = Number(created.lastInsertRowid);
     for (const line of priced) {
-      insertLine.run(orderId, line.count, line.id);
-      takeStock.run(line.count, line.id);
+      await insertLine.run(Number(orderId), line.count, line.id);
+      await takeStock.run(line.count, line.id);
     }
   };
 
@@ -306,66 +318,73 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const orders = parseOrThrow(ordersSchema, request.body, 'orders');
     const bodyHash = createHash('sha256').update(JSON.stringify(request.body)).digest('hex');
     const now = Date.now();
-    // Nothing below awaits, so the look-up and the placing cannot interleave with a repeat.
-    if (key !== undefined) {
-      forgetOldRequests.run(now - ORDER_KEY_LIFETIME_MS);
-      const first = placedRequest.get(user.id, key, now - ORDER_KEY_LIFETIME_MS) as
-        { body_hash: string; reply: string } | undefined;
-      if (first) {
-        if (first.body_hash !== bodyHash) throw new Refusal(422, 'Этот заказ уже оформлен с другими данными');
-        return JSON.parse(first.reply) as unknown;
-      }
-    }
-    if (!readSettings(db).isSaleAllowed) throw refused('Прием заказов временно закрыт');
-    const reply = envelope();
+    // The look-up of the key and the placing share one transaction under the write lock, so a
+    // repeat sent while the first is being placed waits for it and then gets its reply.
     // All orders of one checkout are placed together or not at all: the first refusal rolls back.
     // A refusal is not kept: it changed nothing, so a repeat is judged anew.
-    db.transaction(() => {
-      orders.forEach((order) => placeOne(user, order));
-      products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
-      if (key !== undefined) rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
-    }).immediate();
-    return reply;
+    return db.transaction(async () => {
+      if (key !== undefined) {
+        await forgetOldRequests.run(now - ORDER_KEY_LIFETIME_MS);
+        const first = await placedRequest.get<{ body_hash: string; reply: string }>(
+          user.id,
+          key,
+          now - ORDER_KEY_LIFETIME_MS,
+        );
+        if (first) {
+          if (first.body_hash !== bodyHash)
+            throw new Refusal(422, 'Этот заказ уже оформлен с другими данными');
+          return JSON.parse(first.reply) as unknown;
+        }
+      }
+      if (!(await readSettings(db)).isSaleAllowed) throw refused('Прием заказов временно закрыт');
+      const reply = envelope();
+      for (const order of orders) await placeOne(user, order);
+      await products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+      if (key !== undefined) await rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
+      return reply;
+    });
   });
 
   app.get('/api/Order/List', async (request) => {
-    const rows = ordersOfUser.all(signedIn(request).id) as OrderRow[];
+    const rows = await ordersOfUser.all<OrderRow>(signedIn(request).id);
     return envelope({ list: rows.map((row) => orderJson(row)), countOrder: rows.length });
   });
 
   app.get('/api/Order/GetOrder', async (request) => {
     const user = signedIn(request);
     const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
-    const row = orderOfUser.get(id, user.id) as OrderRow | undefined;
+    const row = await orderOfUser.get<OrderRow>(id, user.id);
     if (!row) throw refused('Заказ не найден');
-    return envelope({ item: orderJson(row, orderLines(row.id, user.id)), countOrder: 1 });
+    return envelope({ item: orderJson(row, await orderLines(row.id, user.id)), countOrder: 1 });
   });
 
   // The route's first letter is the Cyrillic Es (U+0421), as the app spells it.
   app.get('/api/Order/\u0421ancelOrder', async (request) => {
     const user = signedIn(request);
     const id = Number(parseOrThrow(cancelQuerySchema, request.query, 'query').idOrder);
-    db.transaction(() => {
-      const row = ownOrder.get(id, user.id) as OrderRow | undefined;
+    await db.transaction(async () => {
+      const row = await ownOrder.get<OrderRow>(id, user.id);
       if (!row) throw refused('Заказ не найден');
       if (row.status !== STATUS_PROCESSING) throw refused('Заказ уже нельзя отменить');
-      setStatus.run(STATUS_CANCELLED, id);
+      await setStatus.run(STATUS_CANCELLED, id);
       // Stock and spent points go back.
-      giveStockBack.run(id, id);
-      if (row.bonus_used > 0) creditBonus.run(user.id, row.shop_id, row.bonus_used);
-      products.changed((productsOfOrder.all(id) as { product_id: number }[]).map((l) => l.product_id));
-    }).immediate();
+      await giveStockBack.run(id, id);
+      if (row.bonus_used > 0) await creditBonus.run(user.id, row.shop_id, row.bonus_used);
+      await products.changed(
+        (await productsOfOrder.all<{ product_id: number }>(id)).map((l) => l.product_id),
+      );
+    });
     return envelope();
   });
 
   app.post('/api/Bonus/GetBonusPoints', async (request) => {
     const user = signedIn(request);
     const body = parseOrThrow(shopDtoSchema, request.body, 'shops');
-    const rows = bonusOfUser.all(user.id) as {
+    const rows = await bonusOfUser.all<{
       id: number;
       shop_id: string;
       sum_bonus: number;
-    }[];
+    }>(user.id);
     const wanted = body.ids ? new Set(body.ids.map(String)) : null;
     return envelope({
       list: rows
@@ -378,11 +397,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const user = signedIn(request);
     const body = parseOrThrow(shopDtoSchema, request.body, 'promocode');
     const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
-    if (!getShopRow(db, shopId)) throw refused('Магазин не найден');
-    const promo = promoByKey.get(body.name ?? '') as PromoRow | undefined;
-    const problem = promoProblem(db, promo, shopId, user.id);
+    if (!(await getShopRow(db, shopId))) throw refused('Магазин не найден');
+    const promo = await promoByKey.get<PromoRow>(body.name ?? '');
+    const problem = await promoProblem(db, promo, shopId, user.id);
     if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
-    recordPromoCheck.run(user.id, promo.id, Date.now());
+    await recordPromoCheck.run(user.id, promo.id, Date.now());
     return envelope({
       item: {
         id: promo.id,
@@ -399,52 +418,50 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const user = signedIn(request);
     const body = parseOrThrow(reviewSchema, request.body, 'review');
     if (body.reiting < 1 || body.reiting > 5) throw refused('Поставьте оценку от 1 до 5 звёзд');
-    const product = productShop.get(body.idProduct) as { id: number; shop_id: string } | undefined;
+    const product = await productShop.get<{ id: number; shop_id: string }>(body.idProduct);
     if (!product) throw refused('Товар не найден');
     // Only a shopper who received the product reviews it.
-    if (!receivedProduct.get(user.id, STATUS_DELIVERED, product.id))
+    if (!(await receivedProduct.get(user.id, STATUS_DELIVERED, product.id)))
       throw refused('Отзыв можно оставить только на полученный товар');
     const description = body.description?.trim() ? body.description.trim() : null;
-    const review = db
-      .transaction(() => {
-        upsertReview.run(
-          product.id,
-          product.shop_id,
-          user.id,
-          body.reiting * 100,
-          description,
-          user.name || null,
-          new Date().toISOString(),
-        );
-        refreshRatings(db, product.id, product.shop_id);
-        products.changed([product.id]);
-        return ownReview.get(user.id, product.id) as ReviewRow;
-      })
-      .immediate();
+    const review = await db.transaction(async () => {
+      await upsertReview.run(
+        product.id,
+        product.shop_id,
+        user.id,
+        body.reiting * 100,
+        description,
+        user.name || null,
+        new Date().toISOString(),
+      );
+      await refreshRatings(db, product.id, product.shop_id);
+      await products.changed([product.id]);
+      return (await ownReview.get<ReviewRow>(user.id, product.id))!;
+    });
     return envelope({ item: reviewJson(review) });
   });
 
   app.post('/api/Review/Remove', async (request) => {
     const user = signedIn(request);
     const body = parseOrThrow(reviewSchema, request.body, 'review');
-    db.transaction(() => {
-      const row = ownReviewShop.get(user.id, body.idProduct) as { id: number; shop_id: string } | undefined;
+    await db.transaction(async () => {
+      const row = await ownReviewShop.get<{ id: number; shop_id: string }>(user.id, body.idProduct);
       if (!row) throw refused('Отзыв не найден');
-      removeReview.run(row.id);
-      refreshRatings(db, body.idProduct, row.shop_id);
-      products.changed([body.idProduct]);
-    }).immediate();
+      await removeReview.run(row.id);
+      await refreshRatings(db, body.idProduct, row.shop_id);
+      await products.changed([body.idProduct]);
+    });
     return envelope();
   });
 };
 
 /** Where the order goes and its delivery price before the free threshold: pick-up is free. */
-function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput) {
+async function deliveryOf(db: Store, user: UserRow, shop: ShopRow, order: OrderInput) {
   if (order.idAdress === 0) {
     if (shop.is_pickup !== 1)
       throw refused(`Поставщик ${shop.name} не предлагает самовывоз, укажите адрес доставки`);
     if (order.idAdressAdditional !== 0) {
-      const point = statement(db, 'SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?').get(
+      const point = await statement(db, 'SELECT 1 FROM pickup_points WHERE id = ? AND shop_id = ?').get(
         order.idAdressAdditional,
         shop.id,
       );
@@ -453,10 +470,9 @@ function deliveryOf(db: Db, user: UserRow, shop: ShopRow, order: OrderInput) {
     return { adres: null, delivery: 0 };
   }
   if (shop.is_delivery !== 1) throw refused(`Поставщик ${shop.name} не доставляет заказы`);
-  const row = statement(db, 'SELECT * FROM adreses WHERE id = ? AND user_id = ?').get(
-    order.idAdress,
-    user.id,
-  ) as Record<string, string | number> | undefined;
+  const row = await statement(db, 'SELECT * FROM adreses WHERE id = ? AND user_id = ?').get<
+    Record<string, string | number>
+  >(order.idAdress, user.id);
   if (!row) throw refused('Адрес доставки не найден');
   const adres = JSON.stringify({
     id: row.id,

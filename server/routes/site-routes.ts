@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { sendText } from '../envelope';
 import { Pictures } from '../pictures';
-import { statement } from '../statements';
+import { statement } from '../store/store';
 
 const FILES_DIR = fileURLToPath(new URL('../assets/files/', import.meta.url));
 
@@ -22,7 +22,7 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;pad
 
 /** Pictures, documents, the seller panel's home page and, in demo mode, the development outbox. */
 export const siteRoutes: FastifyPluginAsync = async (app) => {
-  const { db, demo } = app;
+  const { store: db, demo } = app;
   const pictures = new Pictures(db);
   const catalogueSize = statement(
     db,
@@ -35,7 +35,7 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
 
   for (const folder of ['products', 'categorys', 'users'] as const) {
     app.get<{ Params: { file: string } }>(`/images/${folder}/:file`, async (request, reply) => {
-      const svg = pictures.get(folder, request.params.file);
+      const svg = await pictures.get(folder, request.params.file);
       if (svg === null) return sendText(reply, 404, 'not found');
       return reply
         .header('Cache-Control', 'public, max-age=86400')
@@ -54,7 +54,7 @@ export const siteRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/', async (_request, reply) => {
-    const counts = catalogueSize.get() as { shops: number; products: number };
+    const counts = (await catalogueSize.get<{ shops: number; products: number }>())!;
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Tarvo — панель управления',
@@ -71,12 +71,12 @@ ${demo ? '<p><a href="/dev/outbox">Исходящие сообщения (дем
 
   if (demo) {
     app.get('/dev/outbox', async (_request, reply) => {
-      const rows = lastMessages.all() as {
+      const rows = await lastMessages.all<{
         channel: string;
         recipient: string;
         text: string;
         created_at: string;
-      }[];
+      }>();
       const body = rows
         .map(
           (r) =>

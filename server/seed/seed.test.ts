@@ -3,18 +3,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type SqliteDb } from '../db';
+import { SqliteStore } from '../store/sqlite-store';
 import { seedDemo, seedReference } from './seed';
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
 
-async function seeded(products?: number): Promise<Db> {
+async function seeded(products?: number): Promise<SqliteDb> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-seed-'));
   folders.push(dir);
   const db = openDatabase(dir);
-  seedReference(db);
-  await seedDemo(db, { products });
+  const store = new SqliteStore(db);
+  await seedReference(store);
+  await seedDemo(store, { products });
   return db;
 }
 
@@ -61,7 +63,7 @@ describe('the demo seed', () => {
 
   it('seeds only once per data folder, and grows to a larger catalogue on request', async () => {
     const db = await seeded(2000);
-    expect(await seedDemo(db)).toBe(false);
+    expect(await seedDemo(new SqliteStore(db))).toBe(false);
     expect((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(2000);
   });
 });

@@ -1,8 +1,9 @@
-import type { Db } from '../db';
-import { getMeta, setMeta } from '../db';
+import type { Store } from '../store/store';
+import { getMeta, setMeta } from '../store/meta';
+import { statement } from '../store/store';
 import { hashPassword, loginKey } from '../auth';
 import { normalizeSearch, ratingFromAverage } from '../catalog/product-records';
-import { writeSetting, type ServiceSettings } from '../settings';
+import { saveSetting, type ServiceSettings } from '../settings';
 import { at } from '../checked';
 import { Random } from './random';
 import {
@@ -31,18 +32,20 @@ export interface SeedOptions {
 }
 
 /** Cities and districts: reference data every installation needs for the address form. */
-export function seedReference(db: Db): void {
-  if (getMeta(db, 'reference') === '1') return;
-  db.transaction(() => {
-    const city = db.prepare('INSERT INTO cities (id, name) VALUES (?, ?)');
-    const area = db.prepare('INSERT INTO areas (id, city_id, name) VALUES (?, ?, ?)');
+export async function seedReference(db: Store): Promise<void> {
+  if ((await getMeta(db, 'reference')) === '1') return;
+  await db.transaction(async () => {
+    // Asked again under the write lock: machines starting at once on one database seed it once.
+    if ((await getMeta(db, 'reference')) === '1') return;
+    const city = statement(db, 'INSERT INTO cities (id, name) VALUES (?, ?)');
+    const area = statement(db, 'INSERT INTO areas (id, city_id, name) VALUES (?, ?, ?)');
     let areaId = 1;
-    CITIES.forEach((c, index) => {
-      city.run(index + 1, c.name);
-      for (const name of c.areas) area.run(areaId++, index + 1, name);
-    });
-    setMeta(db, 'reference', '1');
-  }).immediate();
+    for (const [index, c] of CITIES.entries()) {
+      await city.run(index + 1, c.name);
+      for (const name of c.areas) await area.run(areaId++, index + 1, name);
+    }
+    await setMeta(db, 'reference', '1');
+  });
 }
 
 const DEMO_SETTINGS: Partial<ServiceSettings> = {
@@ -63,63 +66,76 @@ const DEMO_SETTINGS: Partial<ServiceSettings> = {
 };
 
 /** The demo catalogue, made once: shops, categories, products, reviews, banners, promo codes, a shopper. */
-export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boolean> {
-  if (getMeta(db, 'demo') === '1') return false;
+export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<boolean> {
+  if ((await getMeta(db, 'demo')) === '1') return false;
   const productCount = options.products ?? 600;
   const random = new Random(options.seed ?? DEMO_SEED);
   const demoHash = await hashPassword(DEMO_PASSWORD);
 
-  db.transaction(() => {
+  return db.transaction(async () => {
+    if ((await getMeta(db, 'demo')) === '1') return false;
     for (const [key, value] of Object.entries(DEMO_SETTINGS)) {
-      writeSetting(db, key as keyof ServiceSettings, value as ServiceSettings[keyof ServiceSettings]);
+      await saveSetting(db, key as keyof ServiceSettings, value as ServiceSettings[keyof ServiceSettings]);
     }
 
     // Shop types, the category tree and its attributes.
-    const insertType = db.prepare(
+    const insertType = statement(
+      db,
       'INSERT INTO shop_types (id, name, img, number_block, is_shop_type_list) VALUES (?, ?, ?, ?, 0)',
     );
-    const insertCategory = db.prepare(
+    const insertCategory = statement(
+      db,
       'INSERT INTO categories (id, parent_id, name, img, level, sort_order, is_home) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const attributeIds = new Map<string, number>();
-    const insertAttribute = db.prepare('INSERT INTO attributes (id, name) VALUES (?, ?)');
+    const insertAttribute = statement(db, 'INSERT INTO attributes (id, name) VALUES (?, ?)');
     const leaves: { id: number; typeId: number; seed: LeafSeed }[] = [];
     const topCategories: number[] = [];
     let categoryId = 1;
-    SHOP_TYPES.forEach((type, typeIndex) => {
+    for (const [typeIndex, type] of SHOP_TYPES.entries()) {
       const typeId = typeIndex + 1;
-      insertType.run(typeId, type.name, `t${typeId}.svg`, type.numberBlock);
+      await insertType.run(typeId, type.name, `t${typeId}.svg`, type.numberBlock);
       const topId = categoryId++;
       topCategories.push(topId);
-      insertCategory.run(topId, 0, type.category.name, `c${topId}.svg`, 1, typeIndex, typeIndex < 4 ? 1 : 0);
-      type.category.children.forEach((middle, middleIndex) => {
+      await insertCategory.run(
+        topId,
+        0,
+        type.category.name,
+        `c${topId}.svg`,
+        1,
+        typeIndex,
+        typeIndex < 4 ? 1 : 0,
+      );
+      for (const [middleIndex, middle] of type.category.children.entries()) {
         const middleId = categoryId++;
-        insertCategory.run(middleId, topId, middle.name, `c${middleId}.svg`, 2, middleIndex, 0);
-        middle.leaves.forEach((leaf, leafIndex) => {
+        await insertCategory.run(middleId, topId, middle.name, `c${middleId}.svg`, 2, middleIndex, 0);
+        for (const [leafIndex, leaf] of middle.leaves.entries()) {
           const leafId = categoryId++;
-          insertCategory.run(leafId, middleId, leaf.name, `c${leafId}.svg`, 3, leafIndex, 0);
+          await insertCategory.run(leafId, middleId, leaf.name, `c${leafId}.svg`, 3, leafIndex, 0);
           leaves.push({ id: leafId, typeId, seed: leaf });
           for (const name of Object.keys(leaf.attributes)) {
             if (!attributeIds.has(name)) {
               attributeIds.set(name, attributeIds.size + 1);
-              insertAttribute.run(attributeIds.size, name);
+              await insertAttribute.run(attributeIds.size, name);
             }
           }
-        });
-      });
-    });
+        }
+      }
+    }
 
     // Shops: twelve in Almaty and eight in Astana, with trading terms and pick-up points.
-    const insertShop =
-      db.prepare(`INSERT INTO shops (id, name, type_id, img, imgs, time_job, description, adres, phone,
+    const insertShop = statement(
+      db,
+      `INSERT INTO shops (id, name, type_id, img, imgs, time_job, description, adres, phone,
       phone_whatsapp, instagram, min_price_sale, free_price_delivery, price_delivery, is_delivery, is_pickup,
       kaspi_pay_url, city_id, latitude, longitude, reiting, sort_order)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 250, ?)`);
-    const insertPoint = db.prepare('INSERT INTO pickup_points (shop_id, name) VALUES (?, ?)');
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 250, ?)`,
+    );
+    const insertPoint = statement(db, 'INSERT INTO pickup_points (shop_id, name) VALUES (?, ?)');
     const shopsByType = new Map<number, string[]>();
     const shopIds: string[] = [];
     let shopNumber = 0;
-    SHOP_TYPES.forEach((type, typeIndex) => {
+    for (const [typeIndex, type] of SHOP_TYPES.entries()) {
       const typeId = typeIndex + 1;
       for (const name of type.shops) {
         shopNumber++;
@@ -133,7 +149,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         const isDelivery = shopNumber % 6 !== 5 || !isPickup;
         const phoneDigits = `7${random.int(700, 778)}${String(random.int(0, 9999999)).padStart(7, '0')}`;
         const phone = `+7 (${phoneDigits.slice(1, 4)}) ${phoneDigits.slice(4, 7)}-${phoneDigits.slice(7, 9)}-${phoneDigits.slice(9)}`;
-        insertShop.run(
+        await insertShop.run(
           id,
           name,
           typeId,
@@ -161,9 +177,9 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
           shopNumber,
         );
         if (isPickup) {
-          insertPoint.run(id, adres);
+          await insertPoint.run(id, adres);
           if (shopNumber % 2 === 1)
-            insertPoint.run(
+            await insertPoint.run(
               id,
               `г. ${cityName}, ${random.pick(STREETS[cityName])}, д. ${random.int(1, 250)}`,
             );
@@ -171,19 +187,24 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         shopIds.push(id);
         shopsByType.set(typeId, [...(shopsByType.get(typeId) ?? []), id]);
       }
-    });
+    }
 
     // Products with pictures, videos, characteristics and reviews.
-    const insertProduct =
-      db.prepare(`INSERT INTO products (id, shop_id, category_id, name, name_lc, img, price,
-      discription, code, weight_type, quantity, reiting, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insertImage = db.prepare(
+    const insertProduct = statement(
+      db,
+      `INSERT INTO products (id, shop_id, category_id, name, name_lc, img, price,
+      discription, code, weight_type, quantity, reiting, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertImage = statement(
+      db,
       'INSERT INTO product_images (product_id, name, is_video, sort_order) VALUES (?, ?, ?, ?)',
     );
-    const insertValue = db.prepare(
-      'INSERT OR IGNORE INTO product_attributes (product_id, attribute_id, value) VALUES (?, ?, ?)',
+    const insertValue = statement(
+      db,
+      'INSERT INTO product_attributes (product_id, attribute_id, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
-    const insertReview = db.prepare(
+    const insertReview = statement(
+      db,
       'INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, NULL, ?, ?, ?, ?)',
     );
     const shopReviews = new Map<string, number[]>();
@@ -202,7 +223,7 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         ratings.length > 0 ? ratings.reduce((a, b) => a + b, 0) / ratings.length : null,
       );
       const createdAt = new Date(BASE_TIME - random.int(0, 365) * DAY - id * 1000).toISOString();
-      insertProduct.run(
+      await insertProduct.run(
         id,
         shopId,
         leaf.id,
@@ -218,82 +239,104 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         createdAt,
       );
       const pictures = random.int(1, 3);
-      for (let k = 1; k <= pictures; k++) insertImage.run(id, `p${id}-${k}.svg`, 0, k);
+      for (let k = 1; k <= pictures; k++) await insertImage.run(id, `p${id}-${k}.svg`, 0, k);
       if (id % 9 === 0)
-        insertImage.run(id, at(VIDEO_ADDRESSES, id % VIDEO_ADDRESSES.length), 1, pictures + 1);
+        await insertImage.run(id, at(VIDEO_ADDRESSES, id % VIDEO_ADDRESSES.length), 1, pictures + 1);
       // A characteristic that the name settles takes the name's value.
       for (const [attribute, values] of Object.entries(leaf.seed.attributes)) {
         const own =
           attribute === leaf.seed.brandAttribute ? [variant] : (item.attributes?.[attribute] ?? values);
-        insertValue.run(id, attributeIds.get(attribute), random.pick(own));
+        await insertValue.run(id, attributeIds.get(attribute) ?? null, random.pick(own));
       }
-      ratings.forEach((rating) => {
+      for (const rating of ratings) {
         const date = new Date(
           BASE_TIME - random.int(0, 180) * DAY - random.int(0, 86399) * 1000,
         ).toISOString();
-        insertReview.run(id, shopId, rating, random.pick(REVIEW_TEXTS), random.pick(REVIEWER_NAMES), date);
-      });
+        await insertReview.run(
+          id,
+          shopId,
+          rating,
+          random.pick(REVIEW_TEXTS),
+          random.pick(REVIEWER_NAMES),
+          date,
+        );
+      }
       shopReviews.set(shopId, [...(shopReviews.get(shopId) ?? []), ...ratings]);
     }
-    const updateShopRating = db.prepare('UPDATE shops SET reiting = ? WHERE id = ?');
+    const updateShopRating = statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?');
     for (const [shopId, ratings] of shopReviews) {
       if (ratings.length > 0)
-        updateShopRating.run(ratingFromAverage(ratings.reduce((a, b) => a + b, 0) / ratings.length), shopId);
+        await updateShopRating.run(
+          ratingFromAverage(ratings.reduce((a, b) => a + b, 0) / ratings.length),
+          shopId,
+        );
     }
 
     // Banners: a category (kind 0), a shop (kind 1) and a shop type (kind 2).
-    const insertBanner = db.prepare(
+    const insertBanner = statement(
+      db,
       'INSERT INTO banners (id, img, id_category, id_shop, type_banner, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    insertBanner.run(1, 'b1.svg', topCategories[0], null, 0, 1);
-    insertBanner.run(2, 'b2.svg', 0, shopIds[4], 1, 2);
-    insertBanner.run(3, 'b3.svg', 3, null, 2, 3);
-    insertBanner.run(4, 'b4.svg', topCategories[3], null, 0, 4);
-    insertBanner.run(5, 'b5.svg', 0, shopIds[17], 1, 5);
+    await insertBanner.run(1, 'b1.svg', at(topCategories, 0), null, 0, 1);
+    await insertBanner.run(2, 'b2.svg', 0, at(shopIds, 4), 1, 2);
+    await insertBanner.run(3, 'b3.svg', 3, null, 2, 3);
+    await insertBanner.run(4, 'b4.svg', at(topCategories, 3), null, 0, 4);
+    await insertBanner.run(5, 'b5.svg', 0, at(shopIds, 17), 1, 5);
 
     // Promo codes: a percentage one of the first shop, a sum one of the second, one for all shops, one expired.
-    const insertPromo = db.prepare(
+    const insertPromo = statement(
+      db,
       'INSERT INTO promocodes (key, name, shop_id, percent_or_sum, is_sum, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    insertPromo.run('SALE15', 'Скидка 15%', shopIds[0], 15, 0, null);
-    insertPromo.run('MINUS500', 'Скидка 500 ₸', shopIds[1], 500, 1, null);
-    insertPromo.run('TARVO10', 'Скидка 10% на первый заказ', null, 10, 0, null);
-    insertPromo.run('SUMMER2020', 'Летняя скидка', null, 20, 0, '2020-09-01T00:00:00.000Z');
+    await insertPromo.run('SALE15', 'Скидка 15%', at(shopIds, 0), 15, 0, null);
+    await insertPromo.run('MINUS500', 'Скидка 500 ₸', at(shopIds, 1), 500, 1, null);
+    await insertPromo.run('TARVO10', 'Скидка 10% на первый заказ', null, 10, 0, null);
+    await insertPromo.run('SUMMER2020', 'Летняя скидка', null, 20, 0, '2020-09-01T00:00:00.000Z');
 
     // The demo shopper, with addresses, bonus points and a few past orders.
-    const demo = db
-      .prepare(
+    const demoId = Number(
+      await statement(
+        db,
         `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
-         VALUES (?, ?, ?, ?, ?, 2, 1, ?)`,
-      )
-      .run(
+         VALUES (?, ?, ?, ?, ?, 2, 1, ?) RETURNING id`,
+      ).value(
         DEMO_LOGIN,
         loginKey(DEMO_LOGIN),
         'demo@tarvo.kz',
         'Демо Покупатель',
         demoHash,
         new Date(BASE_TIME).toISOString(),
-      );
-    const demoId = Number(demo.lastInsertRowid);
-    const insertAdres =
-      db.prepare(`INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    insertAdres.run(demoId, 1, 4, 'Алматы', 'Бостандыкский', 'Абая', '', '10', '5');
-    insertAdres.run(demoId, 2, 3, 'Астана', 'Есильский', 'Мангилик Ел', '2', '55', '');
-    const insertBonus = db.prepare('INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)');
-    insertBonus.run(demoId, shopIds[0], 300);
-    insertBonus.run(demoId, shopIds[1], 1500);
-    insertBonus.run(demoId, shopIds[8], 50);
+      ),
+    );
+    const insertAdres = statement(
+      db,
+      `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    await insertAdres.run(demoId, 1, 4, 'Алматы', 'Бостандыкский', 'Абая', '', '10', '5');
+    await insertAdres.run(demoId, 2, 3, 'Астана', 'Есильский', 'Мангилик Ел', '2', '55', '');
+    const insertBonus = statement(
+      db,
+      'INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)',
+    );
+    await insertBonus.run(demoId, at(shopIds, 0), 300);
+    await insertBonus.run(demoId, at(shopIds, 1), 1500);
+    await insertBonus.run(demoId, at(shopIds, 8), 50);
 
-    const insertOrder =
-      db.prepare(`INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery,
+    const insertOrder = statement(
+      db,
+      `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery,
       bonus_used, promo_discount, id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order,
       bonus_credited)
-      VALUES (?, ?, ?, 0, ?, ?, 0, 0, 0, ?, 0, ?, '', '0', ?, ?)`);
-    const insertLine =
-      db.prepare(`INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
-      SELECT ?, p.id, p.name, p.price, ?, p.weight_type, p.img, p.code, c.name FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`);
-    const productsOf = db.prepare('SELECT id, price FROM products WHERE shop_id = ? ORDER BY id LIMIT 3');
+      VALUES (?, ?, ?, 0, ?, ?, 0, 0, 0, ?, 0, ?, '', '0', ?, ?) RETURNING id`,
+    );
+    const insertLine = statement(
+      db,
+      `INSERT INTO order_lines (order_id, product_id, name, price, count, weight_type, img, code, category_name)
+      SELECT CAST(? AS INTEGER), p.id, p.name, p.price, CAST(? AS INTEGER), p.weight_type, p.img, p.code, c.name
+      FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
+    );
+    const productsOf = statement(db, 'SELECT id, price FROM products WHERE shop_id = ? ORDER BY id LIMIT 3');
     const demoAdres = JSON.stringify({
       id: 1,
       idCity: 1,
@@ -311,11 +354,11 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
       { shop: at(shopIds, 1), status: 2, daysAgo: 5, delivered: true },
     ];
     for (const past of pastOrders) {
-      const lines = productsOf.all(past.shop) as { id: number; price: number }[];
+      const lines = await productsOf.all<{ id: number; price: number }>(past.shop);
       if (lines.length === 0) continue;
       const goods = lines.reduce((sum, line, index) => sum + line.price * (index + 1), 0);
       const delivery = past.delivered ? 800 : 0;
-      const order = insertOrder.run(
+      const orderId = await insertOrder.value(
         demoId,
         past.shop,
         past.status,
@@ -327,9 +370,9 @@ export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boole
         // The demo balances already hold the points of the delivered orders.
         past.status === 3 ? 1 : 0,
       );
-      lines.forEach((line, index) => insertLine.run(order.lastInsertRowid, index + 1, line.id));
+      for (const [index, line] of lines.entries()) await insertLine.run(Number(orderId), index + 1, line.id);
     }
-    setMeta(db, 'demo', '1');
-  }).immediate();
-  return true;
+    await setMeta(db, 'demo', '1');
+    return true;
+  });
 }

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../app';
 import type { Limits } from '../limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../seed/seed';
+import { loadOrCreateSecret } from '../secret';
+import type { SqlValue } from '../store/store';
+import { postgresMissing, testPostgres } from './postgres-harness';
 
 export interface RawReply {
   status: number;
@@ -25,8 +28,16 @@ export interface TestService {
   /** A request with only the given headers (fetch adds Accept-Encoding and undoes compression). */
   raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawReply>;
   login(login?: string, password?: string): Promise<string>;
-  /** The newest code the outbox holds for a recipient. */
+  /** The newest code the outbox holds for a recipient (a service on SQLite). */
   lastCode(recipient: string): string;
+  /** The same on either store. */
+  code(recipient: string): Promise<string>;
+  /** Runs a statement on the service's store (test data), on either store. */
+  sql(text: string, ...params: SqlValue[]): Promise<void>;
+  /** The rows of a query on the service's store, on either store. */
+  rows<T = Record<string, unknown>>(text: string, ...params: SqlValue[]): Promise<T[]>;
+  /** The key the service signs its tokens with (to forge tokens in tests). */
+  signingKey(): Uint8Array;
   close(): Promise<void>;
 }
 
@@ -36,10 +47,32 @@ export interface TestService {
  */
 export const MANY_SIGN_UPS: Partial<Limits> = { 'code-sent-from': [] };
 
-/** Starts the service over a fresh data folder on a free port. */
-export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+/** The stores a service can run on in the tests. */
+export type TestStore = 'sqlite' | 'postgres';
+
+/**
+ * Starts the service over a fresh data folder on a free port; with `store: 'postgres'`, over a
+ * fresh PostgreSQL database (see `postgres-harness.ts`), dropped when the service closes.
+ */
+export async function startTestService(
+  options: Partial<ServiceOptions> & { store?: TestStore } = {},
+): Promise<TestService> {
+  const { store = 'sqlite', ...serviceOptions } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-server-test-'));
-  const service = await createService({ dataDir, demo: true, ...options });
+  let database: { url: string; drop(): Promise<void> } | null = null;
+  if (store === 'postgres') {
+    const postgres = await testPostgres();
+    if (!postgres) throw new Error(`no PostgreSQL to test on: ${postgresMissing}`);
+    database = await postgres.createDatabase();
+  }
+  let service: Service;
+  try {
+    service = await createService({ dataDir, demo: true, databaseUrl: database?.url, ...serviceOptions });
+  } catch (error) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = await service.listen({ port: 0, host: '127.0.0.1' });
   const base = address.replace('localhost', '127.0.0.1');
   const headers = (token?: string, json = false): Record<string, string> => ({
@@ -93,19 +126,39 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
       return reply.item.token;
     },
     lastCode(recipient: string) {
-      const row = service.db
-        .prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-        .get(recipient) as { text: string } | undefined;
-      const code = row && /код (\d{4})/.exec(row.text)?.[1];
-      if (!code) throw new Error(`no code was sent to ${recipient}`);
-      return code;
+      const row = service.db.prepare(LAST_MESSAGE).get(recipient) as { text: string } | undefined;
+      return codeIn(row, recipient);
+    },
+    async code(recipient: string) {
+      return codeIn(await service.store.statement(LAST_MESSAGE).get<{ text: string }>(recipient), recipient);
+    },
+    async sql(text: string, ...params: SqlValue[]) {
+      await service.store.statement(text).run(...params);
+    },
+    rows<T>(text: string, ...params: SqlValue[]) {
+      return service.store.statement(text).all<T>(...params);
+    },
+    signingKey() {
+      return loadOrCreateSecret(dataDir, serviceOptions.tokenKeyFile);
     },
     async close() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await service.close();
+      } finally {
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
   return harness;
+}
+
+const LAST_MESSAGE = 'SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1';
+
+function codeIn(row: { text: string } | undefined, recipient: string): string {
+  const code = row && /код (\d{4})/.exec(row.text)?.[1];
+  if (!code) throw new Error(`no code was sent to ${recipient}`);
+  return code;
 }
 
 /** A new list query with the app's defaults, changed by the given fields. */

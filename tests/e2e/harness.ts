@@ -153,8 +153,14 @@ interface TarvoTestHooks {
   stackOf(navigator: string): string[];
 }
 
+/** The test hooks are put on the window just after the first screen shows: waits for them. */
+async function hooksOf(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'tarvoTest' in window);
+}
+
 /** Pushes a named page onto a navigator through the test hooks; false when it knows no such page. */
-export function push(page: Page, navigator: Stack, name: string): Promise<boolean> {
+export async function push(page: Page, navigator: Stack, name: string): Promise<boolean> {
+  await hooksOf(page);
   return page.evaluate(
     ([n, r]) => (window as unknown as { tarvoTest: TarvoTestHooks }).tarvoTest.push(n, r),
     [navigator, name] as const,
@@ -162,7 +168,8 @@ export function push(page: Page, navigator: Stack, name: string): Promise<boolea
 }
 
 /** The route names on a navigator's stack, bottom first. */
-export function stackOf(page: Page, navigator: Stack): Promise<string[]> {
+export async function stackOf(page: Page, navigator: Stack): Promise<string[]> {
+  await hooksOf(page);
   return page.evaluate(
     (n) => (window as unknown as { tarvoTest: TarvoTestHooks }).tarvoTest.stackOf(n),
     navigator,

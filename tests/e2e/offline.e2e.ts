@@ -136,7 +136,7 @@ describe('the installable web app', () => {
         "UPDATE categories SET name = 'Свежие продукты' WHERE name = 'Продукты питания' AND parent_id = 0",
       )
       .run();
-    recordChange(own.service.db, '*');
+    await recordChange(own.service.store, '*');
     await context.setOffline(false);
     await catalog.getByRole('button', { name: 'Свежие продукты' }).waitFor();
     await tabButton(page, 'Главная').tap();
