@@ -139,10 +139,10 @@ describe('the catalogue pages', () => {
     const { globalController } = fixture;
     fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
     await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
-    const loads: Promise<void>[] = [];
+    const loads: Promise<boolean>[] = [];
     const load = globalController.getCategorysLevel.bind(globalController);
-    vi.spyOn(globalController, 'getCategorysLevel').mockImplementation(() => {
-      const loading = load();
+    vi.spyOn(globalController, 'getCategorysLevel').mockImplementation((...args) => {
+      const loading = load(...args);
       loads.push(loading);
       return loading;
     });
