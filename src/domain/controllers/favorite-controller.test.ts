@@ -14,7 +14,7 @@ import { FilterDto } from '@/domain/dto/filter-dto';
 import type { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import type { FavoriteController } from './favorite-controller';
+import { guestLogin, type FavoriteController } from './favorite-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -106,6 +106,39 @@ describe('loading', () => {
     isAuthenticatedNotifier.value = 1;
     await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]);
+  });
+});
+
+describe('a guest signing in', () => {
+  it('keeps the guest’s favourites: they join the account once each and leave the guest’s rows', async () => {
+    // Marked as a guest: one product the account keeps too, one it does not.
+    await DatabaseLocal.addToFavorites(ids[0], guestLogin);
+    await DatabaseLocal.addToFavorites(ids[1], guestLogin);
+    await DatabaseLocal.addToFavorites(ids[1], phone);
+    await DatabaseLocal.addToFavorites(ids[2], phone);
+    isAuthenticatedNotifier.value = 2;
+    const controller = signIn(guestLogin).favoriteController;
+    const loads = vi.spyOn(controller, 'getData');
+    const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
+    registry.put(controller, { owner: null });
+    await loadsEnded();
+    expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[1]].sort());
+
+    signIn(phone);
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
+    await loadsEnded();
+    expect((await storedIds(phone)).sort()).toEqual([ids[0], ids[1], ids[2]].sort());
+    expect(await storedIds(guestLogin)).toEqual([]);
+    const shown = controller.favoriteProducts.map((product) => product.id);
+    expect(shown.sort()).toEqual([ids[0], ids[1], ids[2]].sort());
+
+    // Signing out and in again adds nothing more.
+    isAuthenticatedNotifier.value = 2;
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(4));
+    await loadsEnded();
+    expect((await storedIds(phone)).sort()).toEqual([ids[0], ids[1], ids[2]].sort());
   });
 });
 
