@@ -1,3 +1,4 @@
+import { faultText } from '@/core/http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -265,7 +266,7 @@ describe('loading', () => {
       vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     }
     expect(notices.current?.title).toBe('Внимание');
-    expect(notices.current?.message).toMatch(/^Ошибка Корзина Продукты:\S/);
+    expect(notices.current?.message).toBe(`Не удалось загрузить товары корзины. ${faultText}`);
     expect(basket.basketList).toHaveLength(0);
     expect(shopRequests).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
-import type { Reply } from '@/core/http';
+import { shopperText, type Reply } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -91,12 +91,13 @@ export class BasketController {
       load,
     );
     if (products.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${products.text}`);
+      showGlobalSnackbar('Внимание', `Не удалось загрузить товары корзины. ${shopperText(products)}`);
       return;
     }
     if (load !== this.loads) return;
     const shops = await this._getShopsSync(this.basketList.map((line) => line.idShop));
-    if (shops.kind !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shops.text}`);
+    if (shops.kind !== 'ok')
+      showGlobalSnackbar('Внимание', `Не удалось загрузить магазины корзины. ${shopperText(shops)}`);
   }
 
   /** Fills `basketList` with the fetched products, each with its row's units; gives the reply. */

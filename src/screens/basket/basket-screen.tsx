@@ -4,6 +4,7 @@ import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
 import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import { Header } from '@/screens/widgets/header';
 import { BasketItem } from './basket-item';
 import styles from './basket-screen.module.css';
@@ -71,7 +72,16 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const { basketController: controller } = useApp();
+  const { basketController: controller, userController } = useApp();
+  // A remembered sign-in that could not be restored for want of a connection is not a guest.
+  if (!isAuthenticated.value && userController.sessionState.failed) {
+    return (
+      <div className={styles.page}>
+        <Header isBack={false} title="Корзина" />
+        <LoadFailed state={userController.sessionState} />
+      </div>
+    );
+  }
   if (!isAuthenticated.value) {
     return (
       <div className={styles.page}>

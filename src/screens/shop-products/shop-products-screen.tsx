@@ -68,7 +68,8 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
         title={loading ? '' : shop.name}
         onBack={() => globalController.homeNavigatorKey.pop()}
         action={(className) =>
-          shopId !== null && !loading && (
+          shopId !== null &&
+          !loading && (
             <ShareButton
               title={shop.name ?? 'Tarvo'}
               path={formatPageAddress({ page: 'shop', id: shopId })}
