@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { AdresController } from '@/domain/controllers/adres-controller';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './register-adreses-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -38,6 +39,8 @@ function PickList({ caption, missingLabel, onMissing, items, onPick, busy = fals
 
 /** The city list. */
 export const CityList = observer(function CityList({ controller }: { controller: AdresController }) {
+  if (controller.listState.failed && controller.citys.length === 0)
+    return <LoadFailed state={controller.listState} />;
   return (
     <PickList
       caption="Укажите город"
@@ -69,6 +72,7 @@ export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
   const step = controller.listStep.value;
   return (
     <div className={styles.page}>
+      {step === 0 && controller.citys.length > 0 && <LoadFailed state={controller.listState} compact />}
       {step === 0 && <CityList controller={controller} />}
       {step === 1 && <AreaList controller={controller} />}
     </div>
