@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/core/cell';
+import { LoadState } from '@/core/load-state';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { markFavourites } from '@/domain/controllers/favourite-marks';
@@ -58,11 +59,20 @@ export class ProductController {
     if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
-  /** A failed load keeps the default product and shows no notice. */
+  /** Whether the product could be loaded; the page shows its error state otherwise. */
+  readonly loadState = new LoadState();
+
+  /** A failed load keeps the default product and is the page's error state. */
   async getProduct(id: number): Promise<void> {
     try {
       const reply = await this.productServices.getProduct(id);
-      if (reply.kind === 'ok') {
+      if (reply.kind !== 'ok') {
+        this.loadState.fail(reply, () => {
+          this.isLoading.value = true;
+          return this.getProduct(id);
+        });
+      } else {
+        this.loadState.succeed();
         if (reply.value.item) this.product = reply.value.item;
         this.filterResultDto = reply.value.filterResultDto ?? FilterResultDto.empty();
         void this.searchInFavorite();
