@@ -100,12 +100,6 @@ describe('the shop map', () => {
     const picture = map.locator('.tarvo-cluster img').first();
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(115);
 
-    // Tapping the cluster of twelve zooms in by one step and opens nothing.
-    const start = await zoom(map);
-    await map.getByRole('button', { name: 'Магазинов: 12' }).tap();
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
-    expect(await page.getByTestId('map-shops-sheet').count()).toBe(0);
-
     // The cluster of eight lists its eight shops in the sheet.
     await map.getByRole('button', { name: 'Магазинов: 8' }).tap();
     const sheet = page.getByTestId('map-shops-sheet');
@@ -115,6 +109,12 @@ describe('the shop map', () => {
     await page.goBack();
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+
+    // Tapping the cluster of twelve zooms in by one step and opens nothing.
+    const start = await zoom(map);
+    await map.getByRole('button', { name: 'Магазинов: 12' }).tap();
+    await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
+    expect(await page.getByTestId('map-shops-sheet').count()).toBe(0);
   });
 
   it('a list without shop points says "Объявления не найдены" and shows no map', async () => {
