@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAuthenticatedNotifier } from '@/core/global-values';
+import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -18,7 +18,7 @@ import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import type { BasketController } from './basket-controller';
+import { addedText, orderingClosedText, type BasketController } from './basket-controller';
 import { createTestApp } from '@/test-support/test-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 
@@ -252,6 +252,37 @@ describe('loading', () => {
     expect(basket.totalSum.value).toBe(0);
   });
 
+  it.each([
+    ['a product not in the account’s basket becomes a line', 0],
+    ['a line the account kept already takes the units', 1],
+  ])('signing in from the sheet keeps the units chosen there: %s', async (_, kept) => {
+    const [a1] = await shopA.products();
+    if (kept)
+      await DatabaseLocal.addInBasket(
+        new Product({ id: a1.id, count: kept, phoneUser: phone, idShop: a1.idShop }),
+      );
+    const { basket, user } = start('');
+    // A guest chose three units on the sheet, then went to sign in.
+    await basket.getInBasket(a1);
+    basket.selectedProduct = a1;
+    basket.sheetCount.value = 3;
+    basket.keepForSignIn();
+
+    user.user = new User({ phone });
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() =>
+      expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([[a1.id, 3]]),
+    );
+    await vi.waitFor(async () => expect(await storedRows()).toEqual([[a1.id, 3]]));
+    expect(notices.current).toMatchObject({ message: addedText });
+
+    // Only once: the next sign-in adds nothing of it.
+    isAuthenticatedNotifier.value = 2;
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(basket.basketList).toHaveLength(1));
+    expect(basket.basketList[0].count.value).toBe(3);
+  });
+
   it('a failed product fetch says so and fetches no shops', async () => {
     const [a1] = await shopA.products();
     await DatabaseLocal.addInBasket(
@@ -319,6 +350,19 @@ describe('addOrder', () => {
     // No control stores 0 units; a row of 0 can only come from an earlier version's table.
     if (!aEnough) a1.count.value = 0;
   }
+
+  it('says why while the service takes no orders, and opens nothing', async () => {
+    const { basket } = start();
+    await twoShops(basket, true);
+    isSaleAllowed.value = false;
+    try {
+      await basket.addOrder();
+    } finally {
+      isSaleAllowed.value = true;
+    }
+    expect(notices.current).toMatchObject({ title: 'Внимание', message: orderingClosedText });
+    expect(stack()).toEqual(['/']);
+  });
 
   it('stops at the first shop below its minimum', async () => {
     const { basket } = start();

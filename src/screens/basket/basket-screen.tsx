@@ -60,11 +60,16 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
             {formatPrice(controller.totalSum.value)}
           </span>
         </div>
-        {isSaleAllowed.value && (
-          <button type="button" className="app-button" onClick={() => void controller.addOrder()}>
-            Заказать
-          </button>
-        )}
+        {/* While no orders are taken, "Заказать" says so instead of opening the checkout. */}
+        <button
+          type="button"
+          className="app-button"
+          aria-disabled={!isSaleAllowed.value}
+          data-closed={isSaleAllowed.value ? undefined : 'true'}
+          onClick={() => void controller.addOrder()}
+        >
+          Заказать
+        </button>
       </div>
     </>
   );
