@@ -14,7 +14,8 @@ import { FilterDto } from '@/domain/dto/filter-dto';
 import type { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import { guestLogin, type FavoriteController } from './favorite-controller';
+import type { FavoriteController } from './favorite-controller';
+import { guestLogin } from './favourite-marks';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -133,8 +134,11 @@ describe('a guest signing in', () => {
     const shown = controller.favoriteProducts.map((product) => product.id);
     expect(shown.sort()).toEqual([ids[0], ids[1], ids[2]].sort());
 
-    // Signing out and in again adds nothing more.
+    // Signed out, the tab is the guest's again (empty now); signing in again adds nothing more.
     isAuthenticatedNotifier.value = 2;
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(3));
+    await loadsEnded();
+    expect(controller.favoriteProducts).toHaveLength(0);
     isAuthenticatedNotifier.value = 1;
     await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(4));
     await loadsEnded();

@@ -3,14 +3,12 @@ import { cell, cellList } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { LoadState } from '@/core/load-state';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { favouriteOwner, guestLogin } from '@/domain/controllers/favourite-marks';
 import { ProductServices } from '@/data-sources/services/product-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import type { Product } from '@/domain/models/product';
-
-/** The login that keys the rows of a shopper who has never signed in on this device. */
-export const guestLogin = '';
 
 /**
  * The signed-in user's favourite products. Only their ids are stored, on the device; the products
@@ -35,7 +33,7 @@ export class FavoriteController {
   private loads = 0;
 
   private get phone(): string {
-    return this.userController.user.phone;
+    return favouriteOwner(this.userController);
   }
 
   onInit(): void {

@@ -12,7 +12,7 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
@@ -283,7 +283,7 @@ export class GlobalController {
     const rows = this.categorysHomeScreen.filter((category) => category.id !== 0);
     await markFavourites(
       rows.flatMap((category) => category.productDownLevel),
-      this.userController.user.phone,
+      favouriteOwner(this.userController),
     );
   }
 

@@ -3,7 +3,7 @@ import { cell, type Cell } from '@/core/cell';
 import { LoadState } from '@/core/load-state';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
@@ -84,7 +84,7 @@ export class ProductController {
 
   /** Fills the heart when the signed-in user has marked the product; never clears it. */
   async searchInFavorite(): Promise<void> {
-    await markFavourites([this.product], this.userController.user.phone);
+    await markFavourites([this.product], favouriteOwner(this.userController));
   }
 
   updateIndex(index: number): void {

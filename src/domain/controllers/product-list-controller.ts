@@ -3,7 +3,7 @@ import { cell, cellList, type Cell } from '@/core/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
@@ -143,7 +143,7 @@ export class ProductListController {
   private readonly suggestionQueries = new QueryGeneration();
 
   private get phone(): string {
-    return this.userController.user.phone;
+    return favouriteOwner(this.userController);
   }
 
   onInit(): void {

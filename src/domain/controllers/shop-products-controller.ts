@@ -5,7 +5,7 @@ import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
@@ -89,7 +89,7 @@ export class ShopProductsController {
     this.products.push(...page);
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
-    await markFavourites(page, this.userController.user.phone);
+    await markFavourites(page, favouriteOwner(this.userController));
   }
 
   /** Asks once more for what failed: the whole page when its first products did not come. */
