@@ -186,6 +186,29 @@ describe('favourites and the card of a product in the basket', () => {
     await expect.poll(() => line.count()).toBe(0);
   });
 
+  it('signing in from the product sheet keeps the units chosen there', async () => {
+    const { page } = journey;
+    await openApp(page);
+    const card = page.getByTestId('home-page').getByTestId('product-item').first();
+    await card.getByRole('button', { name: 'Добавить' }).tap();
+    const sheet = page.getByTestId('product-modal');
+    await sheet.getByRole('button', { name: 'Больше' }).tap();
+    await sheet.getByRole('button', { name: 'Больше' }).tap();
+    expect(await sheet.getByLabel('Количество').innerText()).toBe('3');
+    await sheet.getByRole('button', { name: 'Авторизоваться' }).tap();
+
+    const login = topPage(page, 'main');
+    await login.getByRole('textbox', { name: 'Логин' }).pressSequentially('7005550101');
+    await login.getByLabel('Пароль', { exact: true }).fill('demo1234');
+    await login.getByRole('button', { name: 'Вход', exact: true }).tap();
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+    await expect.poll(() => card.getByTestId('card-units').innerText(), { timeout: 10000 }).toBe('3');
+    await tabButton(page, 'Корзина').tap();
+    await expect
+      .poll(() => page.getByTestId('basket-item').getByTestId('basket-units').innerText())
+      .toBe('3');
+  });
+
   it('shows the product page and the profile', async () => {
     const { page } = journey;
     await openApp(page);
