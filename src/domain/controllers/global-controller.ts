@@ -177,6 +177,8 @@ export class GlobalController {
   async recoverStartUp(): Promise<void> {
     await this.startUpLoad;
     if (!this.startUpFailed.peek()) return;
+    // With nothing on home yet, its progress indicator stands while the lists come.
+    if (this.categorysHomeScreen.length === 0) this.isLoading.value = true;
     await this.reloadCatalogue();
   }
 
