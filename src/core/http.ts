@@ -147,11 +147,15 @@ export const faultText = 'Нет связи с сервером. Проверь�
 export const refusedText = 'Сервер не смог выполнить запрос. Попробуйте ещё раз.';
 
 /**
- * A refusal text a shopper may read as it is: a Russian sentence with no Latin words, markup or
- * codes in it (the service's own Russian texts: "Заказ не найден", "Код уже отправлен...").
+ * A refusal text a shopper may read as it is: a Russian sentence (most of its letters Cyrillic;
+ * a product name or "Email" in it is fine) with no markup or code in it. The service's 400
+ * messages ("invalid filter: …") and the account vocabulary ("user not found") are not.
  */
 function isShopperSentence(text: string): boolean {
-  return /[а-яё]/i.test(text) && !/[a-z<>{}_\\]/i.test(text) && text.length <= 300;
+  if (text.length > 300 || /[<>{}_\\]/.test(text)) return false;
+  const cyrillic = text.match(/[а-яё]/gi)?.length ?? 0;
+  const latin = text.match(/[a-z]/gi)?.length ?? 0;
+  return cyrillic > 0 && cyrillic >= 2 * latin;
 }
 
 /**
