@@ -14,6 +14,16 @@ describe('shopperText', () => {
       'Слишком много попыток входа. Попробуйте через 15 минут',
     ],
     [
+      'a Russian refusal naming a product',
+      refused('Недостаточно товара «Ноутбук Pro» в наличии'),
+      'Недостаточно товара «Ноутбук Pro» в наличии',
+    ],
+    [
+      'a Russian refusal with a Latin word',
+      refused('Этот Email уже используется'),
+      'Этот Email уже используется',
+    ],
+    [
       'a 400 message',
       refused('invalid filter: name: Too big: expected string to have <=200 characters'),
       refusedText,
