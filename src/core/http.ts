@@ -143,6 +143,33 @@ export interface Fault {
 /** What a shopper reads when the service cannot be reached or its reply cannot be used. */
 export const faultText = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
 
+/** What a shopper reads when the service refused a request with a text that is not for them. */
+export const refusedText = 'Сервер не смог выполнить запрос. Попробуйте ещё раз.';
+
+/**
+ * A refusal text a shopper may read as it is: a Russian sentence (most of its letters Cyrillic;
+ * a product name or "Email" in it is fine) with no markup or code in it. The service's 400
+ * messages ("invalid filter: …") and the account vocabulary ("user not found") are not.
+ */
+function isShopperSentence(text: string): boolean {
+  if (text.length > 300 || /[<>{}_\\]/.test(text)) return false;
+  const cyrillic = text.match(/[а-яё]/gi)?.length ?? 0;
+  const latin = text.match(/[a-z]/gi)?.length ?? 0;
+  return cyrillic > 0 && cyrillic >= 2 * latin;
+}
+
+/**
+ * What a shopper reads of a failed call: the fault's own Russian text, the service's Russian
+ * refusal as it is, and for any other refusal (a 400 message such as "invalid filter: …", an
+ * empty one, the account vocabulary) a plain sentence, the raw text going to the console.
+ */
+export function shopperText(reply: Refused | Fault): string {
+  if (reply.kind === 'fault') return reply.text;
+  if (isShopperSentence(reply.text)) return reply.text;
+  if (reply.text !== '') console.warn(`Service refused the request: ${reply.text}`);
+  return refusedText;
+}
+
 /** What a shopper reads when the service no longer takes the session's token (401). */
 export const sessionEndedText = 'Сеанс завершён. Войдите снова';
 

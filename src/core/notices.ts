@@ -1,10 +1,17 @@
 import { cellList } from '@/core/cell';
 
-/** One floating notice: a bold title and a message. */
+/** A button on a notice ("В корзину"): tapping it runs `run` and closes the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** One floating notice: a bold title and a message, and maybe one action. */
 export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  readonly action?: NoticeAction;
 }
 
 export const NOTICE_DURATION_MS = 3000;
@@ -39,9 +46,9 @@ export class NoticeCenter {
     };
   }
 
-  show(title: string, message: string): void {
+  show(title: string, message: string, action?: NoticeAction): void {
     if (this.hosts === 0) return;
-    this.queue.push({ id: this.nextId++, title, message });
+    this.queue.push({ id: this.nextId++, title, message, ...(action ? { action } : {}) });
     if (this.queue.length === 1) this.startTimer();
   }
 
@@ -77,9 +84,9 @@ export class NoticeCenter {
 export const notices = new NoticeCenter();
 
 /** Shows a notice at the top of whatever screen is on top. Returns at once and never throws. */
-export function showGlobalSnackbar(title: string, message: string): void {
+export function showGlobalSnackbar(title: string, message: string, action?: NoticeAction): void {
   try {
-    notices.show(String(title), String(message));
+    notices.show(String(title), String(message), action);
   } catch {
     // A notice must never break the operation that reports through it.
   }

@@ -50,6 +50,24 @@ async function clusterCounts(map: Locator): Promise<number[]> {
   return counts.sort((a, b) => b - a);
 }
 
+/** Whether every cluster stands inside the map's own rectangle. */
+async function clustersInView(map: Locator): Promise<boolean> {
+  const frame = await map.boundingBox();
+  if (!frame) return false;
+  const boxes = await map
+    .locator('.tarvo-cluster')
+    .evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+  return boxes.every(
+    (box) =>
+      box.left >= frame.x &&
+      box.right <= frame.x + frame.width &&
+      box.top >= frame.y &&
+      box.bottom <= frame.y + frame.height,
+  );
+}
+
 async function zoom(map: Locator): Promise<number> {
   return Number(await map.getAttribute('data-zoom'));
 }
@@ -65,7 +83,7 @@ describe('the shop map', () => {
     await openApp(journey.page);
   });
 
-  it('shows the shops of the list clustered on the CIS area; a large cluster zooms in, a small one lists its shops', async () => {
+  it('opens on the shops of the list, clustered; a large cluster zooms in, a small one lists its shops', async () => {
     const { page } = journey;
     const points = await servicePoints('а');
     expect(points.length).toBe(20);
@@ -73,28 +91,31 @@ describe('the shop map', () => {
     await expect.poll(() => map.locator('.tarvo-cluster[data-drawn="true"] img').count()).toBeGreaterThan(0);
     await shot(page, 'map-clusters');
 
-    // The whole area from the Baltic to the Pacific fits: a low zoom, where each city's shops
-    // form one cluster (twelve shops in Almaty, eight in Astana) and no shop stands alone.
-    expect(await zoom(map)).toBeLessThanOrEqual(3);
+    // The map opens on the two cities of the shops, not on the region from the Baltic to the
+    // Pacific: closer than the region's zoom, with each city's shops one cluster (twelve in
+    // Almaty, eight in Astana), both in view.
+    await expect.poll(() => zoom(map), { timeout: 5000 }).toBeGreaterThan(3);
     expect(await clusterCounts(map)).toEqual([12, 8]);
+    expect(await clustersInView(map)).toBe(true);
     expect(await map.locator('[data-placemark]').count()).toBe(0);
     const picture = map.locator('.tarvo-cluster img').first();
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(115);
+
+    // The cluster of eight lists its eight shops in the sheet.
+    await map.getByRole('button', { name: 'Магазинов: 8' }).tap();
+    const sheet = page.getByTestId('map-shops-sheet');
+    await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(8);
+    expect(await sheet.getByRole('heading').innerText()).toBe('8 магазинов');
+    await shot(page, 'map-shops-sheet');
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
 
     // Tapping the cluster of twelve zooms in by one step and opens nothing.
     const start = await zoom(map);
     await map.getByRole('button', { name: 'Магазинов: 12' }).tap();
     await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
     expect(await page.getByTestId('map-shops-sheet').count()).toBe(0);
-
-    // The cluster of eight lists its eight shops in the sheet.
-    await map.getByRole('button', { name: 'Магазинов: 8' }).tap();
-    const sheet = page.getByTestId('map-shops-sheet');
-    await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(8);
-    await shot(page, 'map-shops-sheet');
-    await page.goBack();
-    await expect.poll(() => sheet.count()).toBe(0);
-    expect(await stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
   });
 
   it('a list without shop points says "Объявления не найдены" and shows no map', async () => {
@@ -151,6 +172,9 @@ describe('the shop map', () => {
     await placemark.tap();
     const sheet = page.getByTestId('map-shops-sheet');
     await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(1);
+    const title = await sheet.getByRole('heading').first().innerText();
+    expect(title).not.toBe('');
+    expect(await sheet.getByTestId('shop-widget').innerText()).toContain(title);
   });
 
   it('a refused position says "Нет доступа" and changes nothing', async () => {

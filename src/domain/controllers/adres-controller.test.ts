@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { faultText } from '@/core/http';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { notices } from '@/core/notices';
 import { registry } from '@/core/registry';
@@ -82,6 +83,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.unstubAllEnvs();
   registry.reset();
   notices.clear();
   detachNotices();
@@ -140,6 +142,36 @@ describe('AdresController against the reference service', () => {
     expect(controller.listStep.value).toBe(0);
     expect(controller.isCityFromList.value && controller.isAreaFromList.value).toBe(true);
     expect(stack(navigator)).toEqual(['/', addAdresRoute]);
+  });
+
+  it('lists that could not be loaded say so and load again on "Повторить"', async () => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    const controller = await startController();
+    expect(controller.citys).toHaveLength(0);
+    expect(controller.listState.failure.value?.text).toBe(faultText);
+    await controller.getAdreses();
+    expect(controller.adresesState.failure.value?.text).toBe(faultText);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    await controller.listState.retry();
+    await controller.adresesState.retry();
+    expect(controller.citys.map((city) => city.name)).toContain('Алматы');
+    expect(cities(controller)).toEqual(['Алматы', 'Астана']);
+    expect(controller.listState.failure.value).toBeNull();
+    expect(controller.adresesState.failure.value).toBeNull();
+
+    // The districts of a city that do not come leave the city list on screen.
+    openForm();
+    controller.newAdres();
+    const almaty = controller.citys.find((city) => city.name === 'Алматы')!;
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    await controller.changeCity(almaty.id);
+    expect(controller.listStep.value).toBe(0);
+    expect(controller.listState.failure.value?.text).toBe(faultText);
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    await controller.listState.retry();
+    expect(controller.listStep.value).toBe(1);
+    expect(controller.areas.length).toBeGreaterThan(0);
   });
 
   it('lets the user type a missing city, or only a missing district', async () => {

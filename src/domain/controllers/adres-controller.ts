@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
+import { LoadState } from '@/core/load-state';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
@@ -67,6 +68,10 @@ export class AdresController {
   readonly adreses = cellList<Adress>();
   readonly citys = cellList<AdressCity>();
   readonly areas = cellList<AdressArea>();
+  /** Whether the cities, or the districts of the city picked, could be loaded. */
+  readonly listState = new LoadState();
+  /** Whether the user's addresses could be loaded. */
+  readonly adresesState = new LoadState();
   readonly adresServices: AdresServices;
   readonly selectedCity = cell(cityPlaceholder());
   readonly selectedArea = cell(areaPlaceholder());
@@ -99,12 +104,16 @@ export class AdresController {
     this.citys.clear();
     const reply = await this.adresServices.getAdresCitys();
     if (reply.kind === 'ok' && reply.value.items) this.citys.push(...reply.value.items);
+    if (reply.kind === 'ok') this.listState.succeed();
+    else this.listState.fail(reply, () => this.getCity());
   }
 
   async getAdreses(): Promise<void> {
     this.adreses.clear();
     const reply = await this.adresServices.getAdreses();
     if (reply.kind === 'ok' && reply.value.items) this.adreses.push(...reply.value.items);
+    if (reply.kind === 'ok') this.adresesState.succeed();
+    else this.adresesState.fail(reply, () => this.getAdreses());
     this.sortAdreses();
   }
 
@@ -130,7 +139,13 @@ export class AdresController {
   private async pickCity(idCity: number): Promise<void> {
     this.areas.clear();
     const reply = await this.adresServices.getAdresAreas(idCity);
-    if (reply.kind === 'ok' && reply.value.items) this.areas.push(...reply.value.items);
+    if (reply.kind !== 'ok') {
+      // The city list stays, saying why the city did not open.
+      this.listState.fail(reply, () => this.changeCity(idCity));
+      return;
+    }
+    this.listState.succeed();
+    if (reply.value.items) this.areas.push(...reply.value.items);
     const city = this.citys.find((item) => item.id === idCity);
     if (city) {
       this.selectedCity.value = city;

@@ -1,8 +1,9 @@
+import { faultText } from '@/core/http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAuthenticatedNotifier } from '@/core/global-values';
+import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -17,7 +18,7 @@ import type { ShopDto } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
-import type { BasketController } from './basket-controller';
+import { addedText, orderingClosedText, type BasketController } from './basket-controller';
 import { createTestApp } from '@/test-support/test-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
@@ -252,6 +253,37 @@ describe('loading', () => {
     expect(basket.totalSum.value).toBe(0);
   });
 
+  it.each([
+    ['a product not in the account’s basket becomes a line', 0],
+    ['a line the account kept already takes the units', 1],
+  ])('signing in from the sheet keeps the units chosen there: %s', async (_, kept) => {
+    const a1 = at(await shopA.products(), 0);
+    if (kept)
+      await DatabaseLocal.addInBasket(
+        new Product({ id: a1.id, count: kept, phoneUser: phone, idShop: a1.idShop }),
+      );
+    const { basket, user } = start('');
+    // A guest chose three units on the sheet, then went to sign in.
+    await basket.getInBasket(a1);
+    basket.selectedProduct = a1;
+    basket.sheetCount.value = 3;
+    basket.keepForSignIn();
+
+    user.user = new User({ phone });
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() =>
+      expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([[a1.id, 3]]),
+    );
+    await vi.waitFor(async () => expect(await storedRows()).toEqual([[a1.id, 3]]));
+    expect(notices.current).toMatchObject({ message: addedText });
+
+    // Only once: the next sign-in adds nothing of it.
+    isAuthenticatedNotifier.value = 2;
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(basket.basketList).toHaveLength(1));
+    expect(at(basket.basketList, 0).count.value).toBe(3);
+  });
+
   it('a failed product fetch says so and fetches no shops', async () => {
     const a1 = at(await shopA.products(), 0);
     await DatabaseLocal.addInBasket(
@@ -266,7 +298,7 @@ describe('loading', () => {
       vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     }
     expect(notices.current?.title).toBe('Внимание');
-    expect(notices.current?.message).toMatch(/^Ошибка Корзина Продукты:\S/);
+    expect(notices.current?.message).toBe(`Не удалось загрузить товары корзины. ${faultText}`);
     expect(basket.basketList).toHaveLength(0);
     expect(shopRequests).toHaveLength(0);
   });
@@ -319,6 +351,19 @@ describe('addOrder', () => {
     // No control stores 0 units; a row of 0 can only come from an earlier version's table.
     if (!aEnough) a1.count.value = 0;
   }
+
+  it('says why while the service takes no orders, and opens nothing', async () => {
+    const { basket } = start();
+    await twoShops(basket, true);
+    isSaleAllowed.value = false;
+    try {
+      await basket.addOrder();
+    } finally {
+      isSaleAllowed.value = true;
+    }
+    expect(notices.current).toMatchObject({ title: 'Внимание', message: orderingClosedText });
+    expect(stack()).toEqual(['/']);
+  });
 
   it('stops at the first shop below its minimum', async () => {
     const { basket } = start();

@@ -1,9 +1,9 @@
 import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
-import { isAuthenticatedNotifier } from '@/core/global-values';
-import type { Reply } from '@/core/http';
+import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
+import { shopperText, type Reply } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar } from '@/core/notices';
+import { showGlobalSnackbar, successTitle } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
@@ -16,11 +16,27 @@ import { Product } from '@/domain/models/product';
  * each line (id, units, owner, shop) across restarts; the lists here hold the full product and
  * shop records, fetched fresh on every load. Lives for the whole run.
  */
+/** What a shopper reads when a product is to be bought while the service takes no orders. */
+export const orderingClosedText = 'Приём заказов временно закрыт. Попробуйте позже.';
+
+/** The notice of a line just added; its "В корзину" opens the basket. */
+export const addedText = 'Товар добавлен в корзину';
+
 export class BasketController {
-  /** The session; its user's phone keys every stored row. */
-  constructor(readonly userController: UserController) {
+  constructor(
+    /** The session; its user's phone keys every stored row. */
+    readonly userController: UserController,
+    /** Shows the basket tab over whatever is open ("В корзину" on the notice of a line added). */
+    private readonly openBasket: () => void = () => {},
+  ) {
     makeObservable(this, { selectedProduct: observableRef });
   }
+
+  /**
+   * The product and units of a sheet whose shopper went to sign in from it: once signed in, the
+   * line is added with those units (or the line already in the account's basket takes them).
+   */
+  private keptForSignIn: { product: Product; count: number } | null = null;
 
   /** The product about to be shown in the product sheet is already in the basket. */
   readonly isInBasket: Cell<boolean> = cell(false);
@@ -72,8 +88,65 @@ export class BasketController {
 
   async getProductInBasket(): Promise<void> {
     this.basketList.clear();
+    const load = this.loads;
     await this.syncBasketList();
     this.getTotalSum();
+    if (load === this.loads) await this.addKeptForSignIn();
+  }
+
+  /** The sheet's "Авторизоваться": its product and units wait for the sign-in. */
+  keepForSignIn(): void {
+    this.keptForSignIn = { product: this.selectedProduct, count: this.sheetCount.peek() };
+  }
+
+  /** Adds the line a shopper chose before signing in, with the units chosen then. */
+  private async addKeptForSignIn(): Promise<void> {
+    const kept = this.keptForSignIn;
+    this.keptForSignIn = null;
+    if (!kept || kept.count < 1 || isAuthenticatedNotifier.peek() !== 1) return;
+    const line = this.basketList.find((candidate) => candidate.id === kept.product.id);
+    if (line) {
+      line.count.value = kept.count;
+      await this.updateInBasket(line, false);
+    } else {
+      kept.product.count.value = kept.count;
+      await this.addInBasket(kept.product);
+    }
+    if (this.basketList.some((candidate) => candidate.id === kept.product.id)) this.noticeAdded();
+  }
+
+  /** The short notice of a line added, with the way to the basket. */
+  noticeAdded(): void {
+    showGlobalSnackbar(successTitle, addedText, { label: 'В корзину', run: () => this.openBasket() });
+  }
+
+  /**
+   * The line of the product in the basket (the very object whose units the basket shows), if
+   * the product is in it.
+   */
+  lineOf(product: Product): Product | undefined {
+    return this.basketList.find((candidate) => candidate.id === product.id);
+  }
+
+  /**
+   * A card's stepper: one unit more (up to the stock) or less; the last unit taken away removes
+   * the line.
+   */
+  async stepLine(product: Product, step: 1 | -1): Promise<void> {
+    const line = this.lineOf(product);
+    if (!line) return;
+    if (step === 1 && !this.mayOrder()) return;
+    const next = line.count.peek() + step;
+    if (next > line.quantity.peek()) return;
+    line.count.value = next;
+    await this.updateInBasket(line, false);
+  }
+
+  /** Whether products can be bought now; when not, a notice says why. */
+  mayOrder(): boolean {
+    if (isSaleAllowed.peek()) return true;
+    showGlobalSnackbar('Внимание', orderingClosedText);
+    return false;
   }
 
   /** Rebuilds the lines from the table and the service, then the shops of those lines. */
@@ -91,12 +164,13 @@ export class BasketController {
       load,
     );
     if (products.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка Корзина Продукты:${products.text}`);
+      showGlobalSnackbar('Внимание', `Не удалось загрузить товары корзины. ${shopperText(products)}`);
       return;
     }
     if (load !== this.loads) return;
     const shops = await this._getShopsSync(this.basketList.map((line) => line.idShop));
-    if (shops.kind !== 'ok') showGlobalSnackbar('Внимание', `Ошибка Корзина Продавцы:${shops.text}`);
+    if (shops.kind !== 'ok')
+      showGlobalSnackbar('Внимание', `Не удалось загрузить магазины корзины. ${shopperText(shops)}`);
   }
 
   /** Fills `basketList` with the fetched products, each with its row's units; gives the reply. */
@@ -197,12 +271,14 @@ export class BasketController {
     this.isInBasket.value = true;
   }
 
-  /** The sheet's "Добавить": the product becomes a line with the sheet's units. */
+  /** The sheet's "Добавить": the product becomes a line with the sheet's units, and says so. */
   async addFromSheet(): Promise<void> {
     const product = this.selectedProduct;
     if (this.isInBasket.peek() || this.sheetCount.peek() < 1) return;
+    if (!this.mayOrder()) return;
     product.count.value = this.sheetCount.peek();
     await this.addInBasket(product);
+    if (this.lineOf(product)) this.noticeAdded();
   }
 
   /** The sheet's "Обновить": the line takes the sheet's units, on screen and in the table at once. */
@@ -222,6 +298,7 @@ export class BasketController {
 
   /** Checks every shop's minimum sum, shop by shop, and opens the checkout when all pass. */
   async addOrder(): Promise<void> {
+    if (!this.mayOrder()) return;
     const shopIds = [...new Set(this.basketList.map((line) => line.idShop))];
     for (const shopId of shopIds) {
       let sum = 0;

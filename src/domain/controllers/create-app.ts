@@ -1,5 +1,6 @@
 import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle } from '@/core/platform/app-lifecycle';
+import { mainNavigatorKey } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { AdresController } from '@/domain/controllers/adres-controller';
 import { BasketController } from '@/domain/controllers/basket-controller';
@@ -37,6 +38,9 @@ export interface App {
  * The composition root: builds every long-lived controller once, each with what it needs handed
  * in, in this one order. Nothing loads until `start`.
  */
+/** The basket's place among the shell's tabs (home, catalogue, basket, favourites, profile). */
+const basketTab = 2;
+
 export function createApp(ports: AppPorts): App {
   // The session first: it is the token source of every signed-in call.
   const userController = new UserController();
@@ -47,7 +51,10 @@ export function createApp(ports: AppPorts): App {
   const productListController = new ProductListController(userController);
   const favoriteController = new FavoriteController(userController, globalController, productListController);
   const shopController = new ShopController();
-  const basketController = new BasketController(userController);
+  const basketController = new BasketController(userController, () => {
+    mainNavigatorKey.popToFirst();
+    globalController.currentTab.value = basketTab;
+  });
 
   return {
     userController,

@@ -15,6 +15,7 @@ import type { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import type { FavoriteController } from './favorite-controller';
+import { guestLogin } from './favourite-marks';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -107,6 +108,42 @@ describe('loading', () => {
     isAuthenticatedNotifier.value = 1;
     await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]);
+  });
+});
+
+describe('a guest signing in', () => {
+  it('keeps the guest’s favourites: they join the account once each and leave the guest’s rows', async () => {
+    // Marked as a guest: one product the account keeps too, one it does not.
+    await DatabaseLocal.addToFavorites(at(ids, 0), guestLogin);
+    await DatabaseLocal.addToFavorites(at(ids, 1), guestLogin);
+    await DatabaseLocal.addToFavorites(at(ids, 1), phone);
+    await DatabaseLocal.addToFavorites(at(ids, 2), phone);
+    isAuthenticatedNotifier.value = 2;
+    const controller = signIn(guestLogin).favoriteController;
+    const loads = vi.spyOn(controller, 'getData');
+    const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
+    registry.put(controller, { owner: null });
+    await loadsEnded();
+    expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[1]].sort());
+
+    signIn(phone);
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
+    await loadsEnded();
+    expect((await storedIds(phone)).sort()).toEqual([ids[0], ids[1], ids[2]].sort());
+    expect(await storedIds(guestLogin)).toEqual([]);
+    const shown = controller.favoriteProducts.map((product) => product.id);
+    expect(shown.sort()).toEqual([ids[0], ids[1], ids[2]].sort());
+
+    // Signed out, the tab is the guest's again (empty now); signing in again adds nothing more.
+    isAuthenticatedNotifier.value = 2;
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(3));
+    await loadsEnded();
+    expect(controller.favoriteProducts).toHaveLength(0);
+    isAuthenticatedNotifier.value = 1;
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(4));
+    await loadsEnded();
+    expect((await storedIds(phone)).sort()).toEqual([ids[0], ids[1], ids[2]].sort());
   });
 });
 

@@ -1,7 +1,9 @@
 import { observable, reaction, type IReactionDisposer } from 'mobx';
-import { cellList } from '@/core/cell';
+import { cell, cellList } from '@/core/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
+import { LoadState } from '@/core/load-state';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { favouriteOwner, guestLogin } from '@/domain/controllers/favourite-marks';
 import { ProductServices } from '@/data-sources/services/product-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
@@ -23,21 +25,26 @@ export class FavoriteController {
   ) {}
 
   readonly favoriteProducts = cellList<Product>();
+  /** Whether the favourite products could be fetched; the tab shows its error state otherwise. */
+  readonly loadState = new LoadState();
+  /** The favourite products are being fetched. */
+  readonly isLoading = cell(false);
   private stopWatchingSignIn: IReactionDisposer | null = null;
   private loads = 0;
 
   private get phone(): string {
-    return this.userController.user.phone;
+    return favouriteOwner(this.userController);
   }
 
   onInit(): void {
     void this.getData();
-    // Another account signed in (or nobody): its own favourites replace the list on the tab.
+    // Another account signed in (or nobody): its own favourites replace the list on the tab. A
+    // shopper who marked products before signing in keeps them: they join the account first.
     this.stopWatchingSignIn = reaction(
       () => isAuthenticatedNotifier.value,
-      () => {
+      (state, before) => {
         this.favoriteProducts.clear();
-        void this.getData();
+        void this.getData({ joinGuest: state === 1 && before !== 1 });
       },
     );
   }
@@ -47,20 +54,62 @@ export class FavoriteController {
     this.stopWatchingSignIn = null;
   }
 
-  /** Loads the favourite products of the signed-in user; a failure leaves the list as it was. */
-  async getData(): Promise<void> {
+  /**
+   * Loads the favourite products of the signed-in user (with `joinGuest`, after the guest's have
+   * joined the account); a failure leaves the list as it was and is the tab's error state, whose
+   * "Повторить" loads them again.
+   */
+  async getData({ joinGuest = false }: { joinGuest?: boolean } = {}): Promise<void> {
     const load = ++this.loads;
+    this.loadState.succeed();
+    this.isLoading.value = true;
+    if (joinGuest) await this.joinGuestFavorites();
     let ids: number[];
     try {
       ids = await DatabaseLocal.getAllFavorites(this.phone);
     } catch {
+      ids = [];
+    }
+    if (ids.length === 0) {
+      if (load === this.loads) this.isLoading.value = false;
       return;
     }
     const reply = await new ProductServices().getProductsIds(ids);
-    if (reply.kind !== 'ok' || load !== this.loads) return;
+    if (load !== this.loads) return;
+    this.isLoading.value = false;
+    if (reply.kind !== 'ok') {
+      this.loadState.fail(reply, () => {
+        this.favoriteProducts.clear();
+        return this.getData();
+      });
+      return;
+    }
     for (const product of reply.value.items ?? []) {
       product.isFavorite.value = true;
       this.favoriteProducts.push(product);
+      // The lists on screen show the same hearts (after a sign-in, the account's).
+      this._changeStatusFavorite(product.id, true);
+    }
+  }
+
+  /**
+   * Adds the favourites kept on the device without an account to the account just signed in
+   * (each product once, whatever the account kept already), and clears them from the guest's
+   * rows so that they join one account only. A store failure leaves both as they were.
+   */
+  async joinGuestFavorites(): Promise<void> {
+    const phone = this.phone;
+    if (phone === guestLogin) return;
+    try {
+      const guest = [...new Set(await DatabaseLocal.getAllFavorites(guestLogin))];
+      if (guest.length === 0) return;
+      const kept = new Set(await DatabaseLocal.getAllFavorites(phone));
+      for (const id of guest) {
+        if (!kept.has(id)) await DatabaseLocal.addToFavorites(id, phone);
+        await DatabaseLocal.removeFromFavorites(id, guestLogin);
+      }
+    } catch (cause) {
+      console.warn('Could not join the guest favourites to the account', cause);
     }
   }
 

@@ -1,5 +1,17 @@
+import { isAuthenticatedNotifier } from '@/core/global-values';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { Product } from '@/domain/models/product';
+
+/** The login that keys the favourites of a shopper who is not signed in. */
+export const guestLogin = '';
+
+/**
+ * Whose favourites the device shows and stores: the signed-in user's, or, once nobody is signed
+ * in, the guest's (which join the next account signed in).
+ */
+export function favouriteOwner(session: { readonly user: { readonly phone: string } }): string {
+  return isAuthenticatedNotifier.peek() === 2 ? guestLogin : session.user.phone;
+}
 
 /**
  * Fills the hearts of the given products that the user of `phone` keeps as favourites; never

@@ -1,5 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
+import type { Fault, Refused, Reply } from '@/core/http';
+import { LoadState } from '@/core/load-state';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
 import type { AppInfo } from '@/core/platform/app-info';
@@ -10,7 +12,7 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import type { SliderBanner } from '@/domain/models/slider-banner';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
@@ -51,6 +53,12 @@ export class GlobalController {
    * the service being down or the phone offline; home offers to load again.
    */
   readonly startUpFailed = cell(false);
+  /** The start-up lists' error state on home, with "Повторить" loading them again. */
+  readonly loadState = new LoadState();
+  /** The catalogue tab's error state: its top level, or a level a tap asked for, did not load. */
+  readonly catalogState = new LoadState();
+  /** The first reply of the start-up load that failed. */
+  private firstFailure: Refused | Fault | null = null;
   /** The start-up load again, while it runs (a second request meanwhile waits for the same). */
   private reloading: Promise<void> | null = null;
   /** Index of the shell's selected tab. */
@@ -127,6 +135,7 @@ export class GlobalController {
 
   /** The start-up lists in their order; `startUpFailed` says afterwards whether one failed. */
   async loadData(): Promise<void> {
+    this.firstFailure = null;
     const loaded = [await this.getSetting()];
     void this.compareVersions();
     loaded.push(await this.getShopeTypes());
@@ -134,6 +143,16 @@ export class GlobalController {
     loaded.push(await this.getCategoryHomeScreen());
     loaded.push(await this.getCategorys());
     this.startUpFailed.value = loaded.includes(false);
+    const failure = this.firstFailure;
+    if (failure) this.loadState.fail(failure, () => this.recoverStartUp());
+    else this.loadState.succeed();
+  }
+
+  /** Notes a start-up reply; gives whether it came. */
+  private noted(reply: Reply<unknown>): boolean {
+    if (reply.kind === 'ok') return true;
+    this.firstFailure ??= reply;
+    return false;
   }
 
   /**
@@ -158,13 +177,15 @@ export class GlobalController {
   async recoverStartUp(): Promise<void> {
     await this.startUpLoad;
     if (!this.startUpFailed.peek()) return;
+    // With nothing on home yet, its progress indicator stands while the lists come.
+    if (this.categorysHomeScreen.length === 0) this.isLoading.value = true;
     await this.reloadCatalogue();
   }
 
   /** Gives whether the settings were loaded. */
   async getSetting(): Promise<boolean> {
     const reply = await this.globalServices.getSetting();
-    if (reply.kind !== 'ok' || !reply.value.item) return false;
+    if (!this.noted(reply) || reply.kind !== 'ok' || !reply.value.item) return false;
     this.setting = reply.value.item;
     isSaleAllowed.value = reply.value.item.isSaleAllowed;
     isSettingDownload.value = true;
@@ -192,14 +213,14 @@ export class GlobalController {
     this.shopTypesBlock.replace(
       this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
     );
-    return reply.kind === 'ok';
+    return this.noted(reply);
   }
 
   /** Gives whether the banners were loaded. */
   async getBanners(): Promise<boolean> {
     const reply = await this.globalServices.getBanners();
     if (reply.kind === 'ok' && reply.value.items) this.banners.push(...reply.value.items);
-    return reply.kind === 'ok';
+    return this.noted(reply);
   }
 
   /** Gives whether the home rows were loaded. */
@@ -210,7 +231,7 @@ export class GlobalController {
     if (reply.kind === 'ok' && reply.value.items) this.categorysHomeScreen.push(...reply.value.items);
     void this.searchInFavorite();
     this.isLoading.value = false;
-    return reply.kind === 'ok';
+    return this.noted(reply);
   }
 
   /** Gives whether the top level of the catalogue was loaded. */
@@ -219,17 +240,29 @@ export class GlobalController {
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
     if (reply.kind === 'ok' && reply.value.items) this.categorys.push(...reply.value.items);
+    if (reply.kind === 'ok') this.catalogState.succeed();
+    else
+      this.catalogState.fail(reply, async () => {
+        this.isLoading.value = true;
+        await this.getCategorys();
+      });
     this.isLoading.value = false;
-    return reply.kind === 'ok';
+    return this.noted(reply);
   }
 
-  /** Loads the children of `selectedCategory`; callers set it and `isLoading` first. */
-  async getCategorysLevel(): Promise<void> {
+  /**
+   * Loads the children of `selectedCategory`; callers set it and `isLoading` first. Gives whether
+   * they came: a failure is the catalogue's error state, whose "Повторить" runs `again`.
+   */
+  async getCategorysLevel(again: () => unknown = () => this.getCategorysLevel()): Promise<boolean> {
     this.categorysLevel = [];
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategorys(this.filterDto);
     if (reply.kind === 'ok' && reply.value.items) this.categorysLevel = [...reply.value.items];
+    if (reply.kind === 'ok') this.catalogState.succeed();
+    else this.catalogState.fail(reply, again);
     this.isLoading.value = false;
+    return reply.kind === 'ok';
   }
 
   setSelectedCategory(category: Category): void {
@@ -252,7 +285,7 @@ export class GlobalController {
     const rows = this.categorysHomeScreen.filter((category) => category.id !== 0);
     await markFavourites(
       rows.flatMap((category) => category.productDownLevel),
-      this.userController.user.phone,
+      favouriteOwner(this.userController),
     );
   }
 

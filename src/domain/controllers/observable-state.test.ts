@@ -42,7 +42,7 @@ function isNoState(value: unknown): boolean {
   // A load under way, kept for whoever must wait for it, is no state a view draws.
   if (value instanceof Promise) return true;
   const name = (value as object | null)?.constructor?.name ?? '';
-  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing|QueryGeneration)$/.test(
+  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing|QueryGeneration|LoadState)$/.test(
     name,
   );
 }
@@ -74,6 +74,9 @@ const notDrawn = new Set([
   'adresIdsBefore',
   // The suggestion request waiting for the typing to pause.
   'suggestionTimer',
+  // Loads' bookkeeping: the first failure of the start-up, a sheet's units kept for a sign-in.
+  'firstFailure',
+  'keptForSignIn',
 ]);
 
 describe('every field a view can read is observable', () => {

@@ -1,6 +1,7 @@
 import { makeObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
 import { formatPrice } from '@/core/formatting';
+import { shopperText } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { registry, type PageScope } from '@/core/registry';
@@ -293,7 +294,10 @@ export class OrderController {
       order.keyPromocode.value = key;
       order.idPromocod = promocode.id;
     } else {
-      showGlobalSnackbar('Внимание', `Промокод не оформлен. ${reply.kind === 'ok' ? '' : reply.text}`);
+      showGlobalSnackbar(
+        'Внимание',
+        `Промокод не оформлен. ${reply.kind === 'ok' ? '' : shopperText(reply)}`,
+      );
     }
     this.isLoading.value = false;
   }
@@ -326,7 +330,7 @@ export class OrderController {
       if (attempt.ordersBefore === null) {
         const before = await this.orderServices.ordersBefore(attempt.key);
         if (before.kind !== 'ok') {
-          showGlobalSnackbar('Внимание', `Заказ не оформлен. ${before.text}`);
+          showGlobalSnackbar('Внимание', `Заказ не оформлен. ${shopperText(before)}`);
           return;
         }
         attempt.ordersBefore = new Set((before.value.items ?? []).map((order) => order.id));
@@ -336,10 +340,11 @@ export class OrderController {
       if (reply.kind === 'ok') {
         this.placed(await this.placedIds(attempt));
       } else if (reply.kind === 'refused') {
-        showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
+        showGlobalSnackbar('Внимание', `Заказ не оформлен. ${shopperText(reply)}`);
       } else {
         attempt.unsettled = true;
-        if (!(await this.settle(attempt))) showGlobalSnackbar('Внимание', `Заказ не оформлен. ${reply.text}`);
+        if (!(await this.settle(attempt)))
+          showGlobalSnackbar('Внимание', `Заказ не оформлен. ${shopperText(reply)}`);
       }
     } finally {
       this.placing = false;

@@ -1,8 +1,9 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/core/cell';
+import { LoadState } from '@/core/load-state';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
@@ -58,14 +59,23 @@ export class ProductController {
     if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
   }
 
+  /** Whether the product could be loaded; the page shows its error state otherwise. */
+  readonly loadState = new LoadState();
+
   /**
-   * A failed load keeps the default product and shows no notice. The loading state ends with it,
-   * and not before `alongside` (what loads together with it) has settled.
+   * A failed load keeps the default product and is the page's error state. The loading state
+   * ends with it, and not before `alongside` (what loads together with it) has settled.
    */
   async getProduct(id: number, alongside?: Promise<unknown>): Promise<void> {
     try {
       const reply = await this.productServices.getProduct(id);
-      if (reply.kind === 'ok') {
+      if (reply.kind !== 'ok') {
+        this.loadState.fail(reply, () => {
+          this.isLoading.value = true;
+          return this.getProduct(id);
+        });
+      } else {
+        this.loadState.succeed();
         if (reply.value.item) this.product = reply.value.item;
         this.filterResultDto = reply.value.filterResultDto ?? FilterResultDto.empty();
         void this.searchInFavorite();
@@ -78,7 +88,7 @@ export class ProductController {
 
   /** Fills the heart when the signed-in user has marked the product; never clears it. */
   async searchInFavorite(): Promise<void> {
-    await markFavourites([this.product], this.userController.user.phone);
+    await markFavourites([this.product], favouriteOwner(this.userController));
   }
 
   updateIndex(index: number): void {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { faultText, refusedText } from '@/core/http';
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
@@ -145,23 +146,40 @@ describe('search', () => {
     expect(marked).toEqual([mine.id]);
   });
 
-  it('reports a failed request as "Ошибка:" and the failure text, and keeps what was loaded', async () => {
+  it('keeps what was loaded when a next page fails, and "Повторить" asks for that page again', async () => {
     const controller = start();
     await controller.search('', threePageCategory);
-    const loaded = controller.products.length;
+    const loaded = controller.products.map((product) => product.id);
 
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {
       controller.onScroll(1000, 1100);
-      await vi.waitFor(() => expect(notices.current).toBeDefined());
+      await vi.waitFor(() => expect(controller.loadState.failure.value).not.toBeNull());
     } finally {
       vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     }
-    expect(notices.current?.title).toBe('Внимание');
-    expect(notices.current?.message).toMatch(/^Ошибка:\S/);
-    expect(controller.products.length).toBe(loaded);
-    expect(controller.hasNextPage.value).toBe(false);
-    expect(controller.isLoadingMore.value).toBe(true);
+    expect(controller.loadState.failure.value?.text).toBe(faultText);
+    expect(notices.current).toBeUndefined();
+    expect(controller.products.map((product) => product.id)).toEqual(loaded);
+    expect(controller.isLoadingMore.value).toBe(false);
+
+    await controller.loadState.retry();
+    expect(controller.loadState.failure.value).toBeNull();
+    expect(listRequests.at(-1)).toMatchObject({ idCategory: threePageCategory, page: 2 });
+    expect(controller.products).toHaveLength(40);
+    expect(controller.products.slice(0, 20).map((product) => product.id)).toEqual(loaded);
+    expect(controller.hasNextPage.value).toBe(true);
+  });
+
+  it('shows a refused query as a plain sentence, the service’s own text going to the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const controller = start();
+    await controller.search('я'.repeat(5000), 0);
+
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.products).toHaveLength(0);
+    expect(controller.loadState.failure.value?.text).toBe(refusedText);
+    expect(warn.mock.calls.flat().join(' ')).toMatch(/invalid filter/);
   });
 });
 

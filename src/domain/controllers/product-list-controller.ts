@@ -1,9 +1,9 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
-import { showGlobalSnackbar } from '@/core/notices';
+import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import { FilterResultDto } from '@/domain/dto/filter-result-dto';
@@ -140,6 +140,8 @@ export class ProductListController {
   /** Search suggestions (only `id` and `name` set). */
   readonly autoComlectProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
+  /** Whether the last page asked for could be loaded. */
+  readonly loadState = new LoadState();
   readonly productServices = new ProductServices();
   /** The list's queries: a page reply joins the list only while its query is the latest. */
   private readonly listQueries = new QueryGeneration();
@@ -149,7 +151,7 @@ export class ProductListController {
   private suggestionTimer: ReturnType<typeof setTimeout> | null = null;
 
   private get phone(): string {
-    return this.userController.user.phone;
+    return favouriteOwner(this.userController);
   }
 
   onInit(): void {
@@ -162,6 +164,7 @@ export class ProductListController {
    */
   clearFilter(): void {
     this.listQueries.renew();
+    this.loadState.succeed();
     this.filterDto = new FilterDto();
     this.sortIndex.value = 0;
     this.products.clear();
@@ -199,9 +202,11 @@ export class ProductListController {
     const reply = await this.productServices.getProducts(filterDto);
     if (!query.isCurrent()) return;
     if (reply.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
+      this.isLoadingMore.value = false;
+      this.loadState.fail(reply, () => this.loadAgain(isFilter));
       return;
     }
+    this.loadState.succeed();
     if (!isFilter) {
       const facets = reply.value.filterResultDto ?? FilterResultDto.empty();
       // A next page's facets replace the current ones: what the shopper ticked stays ticked, so the
@@ -215,6 +220,19 @@ export class ProductListController {
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
     await markFavourites(page, this.phone);
+  }
+
+  /** Asks once more for the page that failed: the first as a new load, a later one under the grid. */
+  private async loadAgain(isFilter: boolean): Promise<void> {
+    const query = this.listQueries.ticket();
+    const first = this.filterDto.page === 1;
+    if (first) this.isLoading.value = true;
+    else this.isLoadingMore.value = true;
+    await this.getProducts(isFilter);
+    if (!query.isCurrent() || !first) return;
+    this.isLoading.value = false;
+    if (!isFilter) this.setFilters();
+    this.setFilterCount();
   }
 
   private keepTicks(previous: FilterResultDto, next: FilterResultDto): void {

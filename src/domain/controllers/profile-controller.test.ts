@@ -16,7 +16,7 @@ import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
-import { sessionEndedText } from '@/core/http';
+import { faultText, sessionEndedText } from '@/core/http';
 import { at } from '@/test-support/must';
 
 let service: TestService;
@@ -151,12 +151,27 @@ describe('ProfileController against the reference service', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('a history load refused with 401 says the session ended and stays on the profile with an empty list', async () => {
+  it('a history load refused with 401 opens the history in its error state, saying the session ended', async () => {
     const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
     await controller.myOrder();
-    expect(stack()).toEqual(['/']);
+    expect(stack()).toEqual(['/', historyRoute]);
     expect(controller.orders).toHaveLength(0);
-    expect(lastNotice()).toMatchObject({ title: 'Внимание', message: `Ошибка: ${sessionEndedText}` });
+    expect(controller.historyState.failure.value?.text).toBe(sessionEndedText);
+  });
+
+  it('a history that could not be loaded is loaded again by "Повторить" once the service answers', async () => {
+    const controller = new ProfileController(tokens);
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    await controller.myOrder();
+    expect(stack()).toEqual(['/', historyRoute]);
+    expect(controller.historyState.failure.value?.text).toBe(faultText);
+    expect(controller.isLoading.value).toBe(false);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
+    await controller.historyState.retry();
+    expect(controller.historyState.failure.value).toBeNull();
+    expect(controller.orders.length).toBeGreaterThan(0);
+    expect(stack()).toEqual(['/', historyRoute]);
   });
 
   it('a double tap on "Мои покупки" or "Подробнее" opens one page', async () => {

@@ -1,6 +1,7 @@
 import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList } from '@/core/cell';
-import { fault } from '@/core/http';
+import { fault, shopperText, type Fault, type Refused } from '@/core/http';
+import { LoadState } from '@/core/load-state';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar, successTitle } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
@@ -21,9 +22,9 @@ export const orderDelivered = 3;
 
 const attention = 'Внимание';
 
-/** The notice of a request that did not go through, with the service's or the fault's text. */
-function failed(text: string): void {
-  showGlobalSnackbar(attention, `Ошибка: ${text}`);
+/** The notice of a request that did not go through, in words the shopper can read. */
+function failed(reply: Refused | Fault): void {
+  showGlobalSnackbar(attention, `Ошибка: ${shopperText(reply)}`);
 }
 
 /**
@@ -43,6 +44,8 @@ export class ProfileController {
   readonly descriptionController = cell('');
   /** The user's orders in the server's order. */
   readonly orders = cellList<Order>();
+  /** Whether the order history could be loaded; its page shows the error state otherwise. */
+  readonly historyState = new LoadState();
   /** The order shown on the details screen (set before the screen opens). */
   order = new Order();
   /** The product being reviewed. */
@@ -59,16 +62,25 @@ export class ProfileController {
   /** Loads nothing: the profile's data is fetched when its screens ask for it. */
   onInit(): void {}
 
-  /** Loads the order history and opens it; a failed load leaves the profile where it is. */
+  /**
+   * Opens the order history and loads it there: the page shows its progress indicator under its
+   * header, then the orders or, when they could not be loaded, its error state.
+   */
   async myOrder(): Promise<void> {
     // A second tap while the history loads would open it twice.
     if (this.isLoading.peek()) return;
+    mainNavigatorKey.push(historyRoute);
+    await this.loadOrders();
+  }
+
+  /** Loads the order history in place of the one shown. */
+  async loadOrders(): Promise<void> {
     await this.loading(async () => {
       this.orders.clear();
+      this.historyState.succeed();
       const reply = await this.orderServices.list();
-      if (reply.kind !== 'ok') return failed(reply.text);
+      if (reply.kind !== 'ok') return this.historyState.fail(reply, () => this.loadOrders());
       this.orders.push(...(reply.value.items ?? []));
-      mainNavigatorKey.push(historyRoute);
     });
   }
 
@@ -77,13 +89,13 @@ export class ProfileController {
     if (this.isLoading.peek()) return;
     await this.loading(async () => {
       const reply = await this.orderServices.getOrder(id);
-      if (reply.kind !== 'ok') return failed(reply.text);
+      if (reply.kind !== 'ok') return failed(reply);
       let order: Order;
       try {
         order = Order.fromJson(reply.value.item);
       } catch (cause) {
         // An answer without a readable order is a fault like any other.
-        return failed(fault(cause).text);
+        return failed(fault(cause));
       }
       this.order = order;
       mainNavigatorKey.push(reviewRoute);
@@ -94,7 +106,7 @@ export class ProfileController {
   async cancelOrder(id: number): Promise<void> {
     await this.loading(async () => {
       const reply = await this.orderServices.cancelOrder(id);
-      if (reply.kind !== 'ok') return failed(reply.text);
+      if (reply.kind !== 'ok') return failed(reply);
       const listed = this.orders.find((order) => order.id === id);
       if (listed) listed.status.value = orderCancelled;
       showGlobalSnackbar(successTitle, 'Заказ отменён');
@@ -120,7 +132,7 @@ export class ProfileController {
     });
     await this.loading(async () => {
       const reply = await this.reviewServices.add(review);
-      if (reply.kind !== 'ok') return failed(reply.text);
+      if (reply.kind !== 'ok') return failed(reply);
       product.isReview.value = true;
       showGlobalSnackbar(successTitle, 'Отзыв добавлен');
     });
@@ -131,7 +143,7 @@ export class ProfileController {
     const review = new Review({ id: 0, reiting: noRatingValue, idProduct: product.id });
     await this.loading(async () => {
       const reply = await this.reviewServices.remove(review);
-      if (reply.kind !== 'ok') return failed(reply.text);
+      if (reply.kind !== 'ok') return failed(reply);
       product.isReview.value = false;
       showGlobalSnackbar(successTitle, 'Отзыв удалён');
     });

@@ -1,3 +1,4 @@
+import { faultText } from '@/core/http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
 import { GlobalServices } from '@/data-sources/services/global-services';
@@ -153,21 +154,31 @@ describe('ShopController', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('a failed load keeps the list and the flags as they were and shows nothing', async () => {
+  it('a failed page keeps the list and is its error state; "Повторить" asks for that page again', async () => {
     const controller = new ShopController();
     await openType(controller, ShopType.allTypes());
-    const before = controller.shops.slice();
+    const before = controller.shops.map((shop) => shop.id);
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:1');
 
     await scrollToEnd(controller);
-    expect(controller.shops.slice()).toEqual(before);
-    expect(controller.isLoadingMore.value).toBe(true);
-    expect(controller.hasNextPage.value).toBe(false);
+    expect(controller.shops.map((shop) => shop.id)).toEqual(before);
+    expect(controller.loadState.failure.value?.text).toBe(faultText);
+    expect(controller.isLoadingMore.value).toBe(false);
     expect(notices.current).toBeUndefined();
 
-    // A new type after a failure: the list is empty and says so.
-    await openType(controller, at(types, 0));
-    expect(controller.shops).toHaveLength(0);
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    await controller.loadState.retry();
+    expect(controller.loadState.failure.value).toBeNull();
+    expect(sent().at(-1)).toEqual([0, 2]);
+    expect(controller.shops.slice(0, before.length).map((shop) => shop.id)).toEqual(before);
+    expect(controller.shops.length).toBeGreaterThan(before.length);
+
+    // A new type after a failure starts without the old error state.
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:1');
+    await scrollToEnd(controller);
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    controller.startShopList(at(types, 0));
+    expect(controller.loadState.failure.value).toBeNull();
   });
 
   it('loads the shops of map points in place of the previous ones; a failure leaves none', async () => {

@@ -1,5 +1,6 @@
 import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
+import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
@@ -31,6 +32,10 @@ export class ShopController {
   shopIds: string[] = [];
   /** The shop list, in reply order, page after page. */
   readonly shops = cellList<ShopDto>();
+  /** Whether the last page of the shop list could be loaded. */
+  readonly loadState = new LoadState();
+  /** Whether the shops of the map points could be loaded. */
+  readonly idsLoadState = new LoadState();
   /** The shop-list query; only `typeShop` and `page` change. */
   readonly filterDto = new FilterDto();
   /** The shop-list queries (one per opened type): a late page of an earlier type is dropped. */
@@ -38,7 +43,7 @@ export class ShopController {
   /** The map's shop requests: only the reply for the latest points is shown. */
   private readonly idQueries = new QueryGeneration();
 
-  /** Loads the page `filterDto.page` and appends it. A failure shows nothing. */
+  /** Loads the page `filterDto.page` and appends it; a failure is the list's error state. */
   async getShopList(): Promise<void> {
     const query = this.listQueries.ticket();
     this.isLoading.value = true;
@@ -47,23 +52,30 @@ export class ShopController {
       const reply = await this.shopServices.getShopList(filterDto);
       if (!query.isCurrent()) return;
       if (reply.kind === 'ok') {
+        this.loadState.succeed();
         this.shops.push(...(reply.value.items ?? []));
         this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
         this.isLoadingMore.value = false;
+      } else {
+        this.isLoadingMore.value = false;
+        this.loadState.fail(reply, () => this.getShopList());
       }
     } finally {
       if (query.isCurrent()) this.isLoading.value = false;
     }
   }
 
-  /** Replaces `shopsByIds` by the shops of `shopIds`. A failure leaves it empty. */
+  /** Replaces `shopsByIds` by the shops of `shopIds`. A failure leaves it empty and says so. */
   async getShopIds(): Promise<void> {
     const query = this.idQueries.renew();
     this.isLoadingIds.value = true;
+    this.idsLoadState.succeed();
     this.shopsByIds.clear();
     try {
       const reply = await this.shopServices.getShopIds(this.shopIds);
-      if (query.isCurrent() && reply.kind === 'ok') this.shopsByIds.push(...(reply.value.items ?? []));
+      if (!query.isCurrent()) return;
+      if (reply.kind === 'ok') this.shopsByIds.push(...(reply.value.items ?? []));
+      else this.idsLoadState.fail(reply, () => this.getShopIds());
     } finally {
       if (query.isCurrent()) this.isLoadingIds.value = false;
     }
@@ -72,6 +84,7 @@ export class ShopController {
   /** Starts the list of a type over from page 1 (the caller chose or opened that type). */
   startShopList(type: ShopType): void {
     this.listQueries.renew();
+    this.loadState.succeed();
     this.shops.clear();
     this.filterDto.typeShop = type.id;
     this.filterDto.page = 1;

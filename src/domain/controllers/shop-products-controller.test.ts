@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { faultText } from '@/core/http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -12,7 +13,6 @@ import { ShopServices } from '@/data-sources/services/shop-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { FilterDto } from '@/domain/dto/filter-dto';
 import type { ShopDto } from '@/domain/dto/shop-dto';
-import { noRatingValue } from '@/domain/models/product';
 import { ShopType } from '@/domain/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopProductsController } from './shop-products-controller';
@@ -164,26 +164,28 @@ describe('ShopProductsController', () => {
     expect(lower.imageIndex.value).toBe(0);
   });
 
-  it('a shop that cannot be loaded leaves the empty record and still lists by the selected id', async () => {
+  it('a shop that cannot be loaded is the page’s error state, and no products are asked for', async () => {
     const controller = await openPage('no-such-shop', 'uniqueTag5');
     expect(controller.shop.name).toBe('');
-    expect(controller.shop.reiting).toBe(noRatingValue);
-    expect(controller.shop.imgs).toBeUndefined();
-    expect(controller.shop.userData).toBeUndefined();
-    expect(listRequests[0]).toMatchObject({ idShop: 'no-such-shop', page: 1 });
+    expect(controller.loadState.failure.value?.text).toBe('Магазин не найден');
+    expect(listRequests).toHaveLength(0);
     expect(controller.products).toHaveLength(0);
-    expect(controller.hasNextPage.value).toBe(false);
   });
 
-  it('a page that fails says so and keeps the flags: the small indicator stays', async () => {
+  it('a next page that fails keeps the products; "Повторить" asks for that page again', async () => {
     const controller = await openPage(pagedShop.shop.id ?? '', 'uniqueTag6');
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:1');
     controller.onScroll(5000, 5100);
-    await vi.waitFor(() => expect(notices.current).toBeDefined());
-    expect(notices.current?.title).toBe('Внимание');
-    expect(notices.current?.message).toMatch(/^Ошибка:\S/);
+    await vi.waitFor(() => expect(controller.loadState.failure.value).not.toBeNull());
+    expect(controller.loadState.failure.value?.text).toBe(faultText);
+    expect(notices.current).toBeUndefined();
     expect(controller.products).toHaveLength(20);
-    expect(controller.isLoadingMore.value).toBe(true);
-    expect(controller.hasNextPage.value).toBe(false);
+    expect(controller.isLoadingMore.value).toBe(false);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    await controller.loadState.retry();
+    expect(listRequests.at(-1)).toMatchObject({ idShop: pagedShop.shop.id, page: 2 });
+    expect(controller.products.length).toBeGreaterThan(20);
+    expect(controller.loadState.failure.value).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/core/cell';
-import { showGlobalSnackbar } from '@/core/notices';
+import { refused } from '@/core/http';
+import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { markFavourites } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
@@ -38,27 +39,37 @@ export class ShopProductsController {
   /** Index of the photo in view. */
   readonly imageIndex: Cell<number> = cell(0);
   readonly products = cellList<Product>();
+  /** Whether the shop and the last page asked for could be loaded. */
+  readonly loadState = new LoadState();
   readonly productServices = new ProductServices();
   readonly shopServices = new ShopServices();
   private readonly queries = new QueryGeneration();
 
   async onInit(): Promise<void> {
     this.isLoading.value = true;
+    this.loadState.succeed();
     this.queries.renew();
     const id = this.globalController.selectedShopId;
     try {
-      await this.getShop(id);
+      if (!(await this.getShop(id))) return;
       this.filterDto.idShop = id;
+      this.filterDto.page = 1;
+      this.products.clear();
       await this.getProducts();
     } finally {
       this.isLoading.value = false;
     }
   }
 
-  /** A shop that cannot be loaded leaves the empty record; nothing is shown. */
-  async getShop(id: string): Promise<void> {
+  /** Gives whether the shop was loaded; one that cannot be leaves the empty record and says so. */
+  async getShop(id: string): Promise<boolean> {
     const reply = await this.shopServices.get(id);
-    if (reply.kind === 'ok' && reply.value.item) this.shop = reply.value.item;
+    if (reply.kind === 'ok' && reply.value.item) {
+      this.shop = reply.value.item;
+      return true;
+    }
+    this.loadState.fail(reply.kind === 'ok' ? refused('Магазин не найден') : reply, () => this.onInit());
+    return false;
   }
 
   /** Loads the page `filterDto.page` of the shop's products and appends it, hearts marked. */
@@ -69,14 +80,23 @@ export class ShopProductsController {
     const reply = await this.productServices.getProducts(filterDto);
     if (!query.isCurrent()) return;
     if (reply.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
+      this.isLoadingMore.value = false;
+      this.loadState.fail(reply, () => this.loadAgain());
       return;
     }
+    this.loadState.succeed();
     const page = reply.value.items ?? [];
     this.products.push(...page);
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
-    await markFavourites(page, this.userController.user.phone);
+    await markFavourites(page, favouriteOwner(this.userController));
+  }
+
+  /** Asks once more for what failed: the whole page when its first products did not come. */
+  private loadAgain(): Promise<void> {
+    if (this.filterDto.page === 1) return this.onInit();
+    this.isLoadingMore.value = true;
+    return this.getProducts();
   }
 
   updateIndex(index: number): void {

@@ -99,13 +99,11 @@ describe('ShopReviewsController', () => {
     expect(new Set(controller.reviews.map((review) => review.id)).size).toBe(controller.reviews.length);
   });
 
-  it('a shop the service does not know: the notice with its reason, no reviews, no more requests', async () => {
+  it('a shop the service does not know: the error state with its reason, no reviews, no more requests', async () => {
     const controller = await openPage('no-such-shop');
-    expect(notices.current).toEqual(
-      expect.objectContaining({ title: 'Внимание', message: 'Ошибка:Магазин не найден' }),
-    );
+    expect(controller.loadState.failure.value?.text).toBe('Магазин не найден');
+    expect(notices.current).toBeUndefined();
     expect(controller.reviews).toHaveLength(0);
-    expect(controller.isLoadingMore.value).toBe(true);
     controller.onScroll(1000, 1000);
     expect(reviewRequests).toHaveLength(1);
   });

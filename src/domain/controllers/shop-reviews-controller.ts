@@ -1,5 +1,5 @@
 import { cell, cellList, type Cell } from '@/core/cell';
-import { showGlobalSnackbar } from '@/core/notices';
+import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import type { TokenSource } from '@/core/token-source';
 import { ReviewServices } from '@/data-sources/services/review-services';
@@ -28,11 +28,14 @@ export class ShopReviewsController {
   /** The query; only `idShop` and `page` change. */
   readonly filterDto = new FilterDto();
   readonly reviews = cellList<Review>();
+  /** Whether the last page asked for could be loaded. */
+  readonly loadState = new LoadState();
   private readonly queries = new QueryGeneration();
 
   /** Starts the shop's reviews from page 1; replies to an earlier start are dropped. */
   async onInit(): Promise<void> {
     this.isLoading.value = true;
+    this.loadState.succeed();
     this.queries.renew();
     this.reviews.clear();
     this.filterDto.idShop = this.globalController.selectedShopId;
@@ -51,12 +54,21 @@ export class ShopReviewsController {
     const reply = await this.reviewServices.getShopReviews(filterDto);
     if (!query.isCurrent()) return;
     if (reply.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', `Ошибка:${reply.text}`);
+      this.isLoadingMore.value = false;
+      this.loadState.fail(reply, () => this.loadAgain());
       return;
     }
+    this.loadState.succeed();
     this.reviews.push(...(reply.value.items ?? []));
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
+  }
+
+  /** Asks once more for the page that failed. */
+  private loadAgain(): Promise<void> {
+    if (this.filterDto.page === 1) return this.onInit();
+    this.isLoadingMore.value = true;
+    return this.getShopReviews();
   }
 
   /**

@@ -330,6 +330,27 @@ describe('account flows against the reference service', () => {
     expect(await restored.getToken()).not.toBe('');
   });
 
+  it('a remembered sign-in that meets no connection at start is not a sign-out: it can be tried again', async () => {
+    await signInDemo();
+    resetApp();
+    isAuthenticated.value = false;
+    isAuthenticatedNotifier.value = 0;
+    newGlobalController(0);
+    const restored = newUserController();
+    const address = process.env.TARVO_SERVICE_BASE_ADDRESS ?? '';
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    await restored.initAuth();
+    expect(isAuthenticated.value).toBe(false);
+    expect(restored.sessionState.failure.value?.text).toBe(faultText);
+    expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', address);
+    await restored.sessionState.retry();
+    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(restored.sessionState.failure.value).toBeNull();
+    expect(restored.user.phone).toBe(DEMO_LOGIN);
+  });
+
   it.each([
     { login: DEMO_LOGIN, password: 'wrong-one', notice: 'Неверный логин или пароль' },
     {

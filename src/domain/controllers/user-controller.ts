@@ -1,10 +1,11 @@
 import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import { cell } from '@/core/cell';
 import { FirebaseService } from '@/core/firebase-service';
-import { sessionEndedText, type Fault, type Refused } from '@/core/http';
+import { sessionEndedText, shopperText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar, showGlobalSnackbar, successTitle } from '@/core/notices';
+import { LoadState } from '@/core/load-state';
 import {
   LOGIN_INVALID_SHOWN_TEXT,
   isValidEmail,
@@ -63,7 +64,7 @@ export interface UserControllerHelpers {
 
 /** The notice of a reply that did not go through: the service's text, or the try-later text when it gave none. */
 function noticeText(reply: Refused | Fault): string {
-  return reply.text === '' ? tryLater : reply.text;
+  return reply.text === '' ? tryLater : shopperText(reply);
 }
 
 function secondsFromNow(seconds: number): Date {
@@ -134,6 +135,11 @@ export class UserController implements TokenSource {
   readonly passwordError = cell<string | null>(null);
 
   user = new User({ adress: new Adress() });
+  /**
+   * Whether the remembered sign-in could be restored: without a connection the shopper is not
+   * signed out, and the profile offers to try again instead of a sign-in form.
+   */
+  readonly sessionState = new LoadState();
   readonly changeDataDto = new ChangeDataDto();
   readonly userServices = new UserServices(this);
 
@@ -200,6 +206,8 @@ export class UserController implements TokenSource {
     try {
       this.user.tokenPush = await FirebaseService.instance.getPushToken().catch(() => '');
       const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
+      if (silent && reply.kind === 'fault') this.sessionState.fail(reply, () => this.login(true));
+      else this.sessionState.succeed();
       if (reply.kind === 'ok') {
         const item = readSignInItem(reply.value.item);
         this.user.isAuthorized = 1;
@@ -287,6 +295,7 @@ export class UserController implements TokenSource {
   }
 
   async exit(): Promise<void> {
+    this.sessionState.succeed();
     this.clearForms();
     this.user.isAuthorized = 0;
     try {
@@ -564,7 +573,7 @@ export class UserController implements TokenSource {
           showGlobalSnackbar(attention, tryLater);
           break;
         default:
-          if (reply.kind !== 'ok') showGlobalSnackbar(attention, `Ошибка: ${reply.text}`);
+          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
       }
     } finally {
       this.isLoading.value = false;
@@ -663,7 +672,7 @@ export class UserController implements TokenSource {
         if (reply.text === '') showGlobalSnackbar(attention, tryLater);
         return false;
       case 'fault':
-        showGlobalSnackbar(attention, reply.text);
+        showGlobalSnackbar(attention, shopperText(reply));
         return false;
     }
   }

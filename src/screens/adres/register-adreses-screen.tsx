@@ -2,6 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { AdresController } from '@/domain/controllers/adres-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './register-adreses-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -39,6 +40,8 @@ function PickList({ caption, missingLabel, onMissing, items, onPick, busy = fals
 
 /** The city list. */
 export const CityList = observer(function CityList({ controller }: { controller: AdresController }) {
+  if (controller.listState.failed && controller.citys.length === 0)
+    return <LoadFailed state={controller.listState} />;
   return (
     <PickList
       caption="Укажите город"
@@ -76,6 +79,7 @@ export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
   return (
     <div className={styles.page}>
       <BackBar onBack={back} />
+      {step === 0 && controller.citys.length > 0 && <LoadFailed state={controller.listState} compact />}
       {step === 0 && <CityList controller={controller} />}
       {step === 1 && <AreaList controller={controller} />}
     </div>

@@ -7,11 +7,12 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
+import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import type { BasketController } from '@/domain/controllers/basket-controller';
+import { orderingClosedText, type BasketController } from '@/domain/controllers/basket-controller';
 import { ShopDto, UserData } from '@/domain/dto/shop-dto';
 import { Product } from '@/domain/models/product';
 import { User } from '@/domain/models/user';
@@ -154,16 +155,25 @@ describe('BasketScreen', () => {
     expect(within(card(2)).getByTestId('basket-line-total').textContent).toBe('500\u00a0₸');
   });
 
-  it('without sales there is a total but no "Заказать"', async () => {
+  it('without sales "Заказать" says why instead of opening the checkout', async () => {
     isSaleAllowed.value = false;
-    await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
-    renderInApp(app, <BasketScreen />);
-    expect(screen.getByText('Итого:')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Заказать' })).toBeNull();
-    act(() => {
-      isSaleAllowed.value = true;
-    });
-    expect(screen.getByRole('button', { name: 'Заказать' })).toBeInTheDocument();
+    const detach = notices.attachHost();
+    try {
+      await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
+      renderInApp(app, <BasketScreen />);
+      expect(screen.getByText('Итого:')).toBeInTheDocument();
+      const order = screen.getByRole('button', { name: 'Заказать' });
+      expect(order.getAttribute('aria-disabled')).toBe('true');
+      fireEvent.click(order);
+      await waitFor(() => expect(notices.current?.message).toBe(orderingClosedText));
+      act(() => {
+        isSaleAllowed.value = true;
+      });
+      expect(order.getAttribute('aria-disabled')).toBe('false');
+    } finally {
+      detach();
+      notices.clear();
+    }
   });
 
   it('minus stops at 1 unit (a line never holds 0); plus stops at the stock; both are stored', async () => {

@@ -4,6 +4,7 @@ import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import type { BasketController } from '@/domain/controllers/basket-controller';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import { Header } from '@/screens/widgets/header';
 import { BasketLines } from './basket-lines';
 import styles from './basket-screen.module.css';
@@ -30,11 +31,16 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
             {formatPrice(controller.totalSum.value)}
           </span>
         </div>
-        {isSaleAllowed.value && (
-          <button type="button" className="app-button" onClick={() => void controller.addOrder()}>
-            Заказать
-          </button>
-        )}
+        {/* While no orders are taken, "Заказать" says so instead of opening the checkout. */}
+        <button
+          type="button"
+          className="app-button"
+          aria-disabled={!isSaleAllowed.value}
+          data-closed={isSaleAllowed.value ? undefined : 'true'}
+          onClick={() => void controller.addOrder()}
+        >
+          Заказать
+        </button>
       </div>
     </>
   );
@@ -42,7 +48,16 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const { basketController: controller } = useApp();
+  const { basketController: controller, userController } = useApp();
+  // A remembered sign-in that could not be restored for want of a connection is not a guest.
+  if (!isAuthenticated.value && userController.sessionState.failed) {
+    return (
+      <div className={styles.page}>
+        <Header isBack={false} title="Корзина" />
+        <LoadFailed state={userController.sessionState} />
+      </div>
+    );
+  }
   if (!isAuthenticated.value) {
     return (
       <div className={styles.page}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { faultText } from '@/core/http';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
@@ -60,6 +61,22 @@ describe('the catalogue pages', () => {
     expect(names).toContain('Продукты питания');
     expect(names).not.toContain('--');
     expect(names).toHaveLength(fixture.globalController.categorys.length - 1);
+  });
+
+  it('a level that does not load opens nothing and says so; "Повторить" opens it', async () => {
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
+    const failed = await waitFor(() => topPage().getByRole('alert'));
+    expect(failed.textContent).toContain(faultText);
+    expect(stackOf(fixture.catalog)).toEqual(['/']);
+    // The top level stays under the notice.
+    expect(topPage().getByRole('button', { name: 'Продукты питания' })).toBeTruthy();
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
+    fireEvent.click(within(failed).getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
+    expect(topPage().getByRole('heading').textContent).toBe('Продукты питания');
+    expect(topPage().queryByRole('alert')).toBeNull();
   });
 
   it('a level page keeps its own children and title after a deeper level was opened and closed', async () => {
@@ -140,10 +157,10 @@ describe('the catalogue pages', () => {
     const { globalController } = fixture;
     fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
     await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
-    const loads: Promise<void>[] = [];
+    const loads: Promise<boolean>[] = [];
     const load = globalController.getCategorysLevel.bind(globalController);
-    vi.spyOn(globalController, 'getCategorysLevel').mockImplementation(() => {
-      const loading = load();
+    vi.spyOn(globalController, 'getCategorysLevel').mockImplementation((...args) => {
+      const loading = load(...args);
       loads.push(loading);
       return loading;
     });

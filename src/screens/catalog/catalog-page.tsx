@@ -5,6 +5,7 @@ import type { Category } from '@/domain/models/category';
 import type { CatalogLevelOpening } from '@/screens/catalog/category-actions';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { HeaderNavigatorCategory } from '@/screens/widgets/header';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './catalog-page.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -28,14 +29,17 @@ const TopLevelGrid = observer(function TopLevelGrid({
 }: {
   globalController: GlobalController;
 }) {
-  if (globalController.isLoading.value) {
-    return (
-      <div className="app-centered">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
-      </div>
-    );
-  }
-  return <CategoryGrid categorys={globalController.categorys.slice()} />;
+  if (globalController.isLoading.value) return <ContentLoading />;
+  const categorys = globalController.categorys.slice();
+  const state = globalController.catalogState;
+  // Only the placeholder: the top level itself did not load.
+  if (state.failed && categorys.length <= 1) return <LoadFailed state={state} />;
+  return (
+    <>
+      <LoadFailed state={state} compact />
+      <CategoryGrid categorys={categorys} />
+    </>
+  );
 });
 
 /** The first page of the catalogue tab: the top-level categories. */
@@ -65,6 +69,7 @@ export function CatalogLevelPage() {
         isFirstPage={false}
       />
       <div className={styles.gap} />
+      <LoadFailed state={globalController.catalogState} compact />
       <CategoryGrid categorys={opening?.categorys ?? globalController.categorysLevel} />
     </div>
   );

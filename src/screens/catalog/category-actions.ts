@@ -29,7 +29,10 @@ export async function openCategory(
       globalController.isLoading.value = true;
       globalController.catalogTitle = category.name;
       globalController.selectedCategory.value = category;
-      await globalController.getCategorysLevel();
+      const loaded = await globalController.getCategorysLevel(() =>
+        openCategory(category, globalController, productListController),
+      );
+      if (!loaded) return;
       const opening: CatalogLevelOpening = {
         title: category.name,
         categorys: [...globalController.categorysLevel],

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { FavoriteController } from '@/domain/controllers/favorite-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
 import { Header } from '@/screens/widgets/header';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './favorite-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -12,6 +13,9 @@ const FavoriteGrid = observer(function FavoriteGrid({
   favoriteController: FavoriteController;
 }) {
   const products = favoriteController.favoriteProducts;
+  if (products.length === 0 && favoriteController.isLoading.value) return <ContentLoading />;
+  if (products.length === 0 && favoriteController.loadState.failed)
+    return <LoadFailed state={favoriteController.loadState} />;
   if (products.length === 0) {
     return (
       <div className={styles.empty}>

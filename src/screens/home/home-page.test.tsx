@@ -51,12 +51,13 @@ afterEach(() => {
 });
 
 describe('HomePage', () => {
-  it('shows only a progress indicator while the catalogue loads', () => {
+  it('shows the search bar over a progress indicator while the catalogue loads', () => {
     fillHome();
     fixture.globalController.isLoading.value = true;
     renderInApp(fixture.app, <HomePage />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Поиск' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Поиск' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Баннеры' })).toBeNull();
     act(() => {
       fixture.globalController.isLoading.value = false;
     });

@@ -1,13 +1,12 @@
 import { CircleAlert, Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { preload } from 'react-dom';
 import { isSaleAllowed } from '@/core/global-values';
-import { faultText } from '@/core/http';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
 import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
 import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './home-page.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -40,36 +39,11 @@ const NoWork = observer(function NoWork() {
   );
 });
 
-/**
- * The notice shown while a start-up list could not be loaded; "Повторить" loads them again (as a
- * return to the foreground or the network coming back does).
- */
-export const StartUpFailed = observer(function StartUpFailed({
-  globalController,
-}: {
-  globalController: GlobalController;
-}) {
-  const [retrying, setRetrying] = useState(false);
-  if (!globalController.startUpFailed.value) return null;
-  const retry = () => {
-    setRetrying(true);
-    void globalController.recoverStartUp().finally(() => setRetrying(false));
-  };
-  return (
-    <div className={styles.startUpFailed} role="alert">
-      <p className={styles.startUpFailedText}>{faultText}</p>
-      <button type="button" className="app-button" disabled={retrying} onClick={retry}>
-        Повторить
-      </button>
-    </div>
-  );
-});
-
 function HeaderHomeWidget({ globalController }: { globalController: GlobalController }) {
   return (
     <>
       <SearchBar globalController={globalController} />
-      <StartUpFailed globalController={globalController} />
+      <LoadFailed state={globalController.loadState} compact />
       <NoWork />
     </>
   );
@@ -108,8 +82,22 @@ export const HomePage = observer(function HomePage() {
     const banner = firstBannerPicture(globalController);
     if (banner) preload(banner, { as: 'image', fetchPriority: 'high' });
     return (
-      <div className={`${styles.page} app-centered`}>
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      <div className={`${styles.page} ${styles.statePage}`}>
+        <SearchBar globalController={globalController} />
+        <ContentLoading />
+      </div>
+    );
+  }
+  // Nothing of the home page came: the error state takes its place.
+  const nothing =
+    globalController.banners.length === 0 &&
+    globalController.categorysHomeScreen.length === 0 &&
+    globalController.shopTypes.length <= 1;
+  if (nothing && globalController.loadState.failed) {
+    return (
+      <div className={`${styles.page} ${styles.statePage}`} data-testid="home-page">
+        <SearchBar globalController={globalController} />
+        <LoadFailed state={globalController.loadState} />
       </div>
     );
   }

@@ -7,7 +7,7 @@ import { usePageScope } from '@/core/navigator-view';
 import { useOverlay } from '@/core/overlays';
 import type { GeolocatorController, LocationDialog } from '@/domain/controllers/map/geolocator-controller';
 import { MapsState } from '@/domain/controllers/map/maps-state';
-import { ShopModal } from '@/screens/shop/shop-modal';
+import { ShopModal, shopsSheetTitle } from '@/screens/shop/shop-modal';
 import { buildClusterAppearance } from './cluster-appearance';
 import { MapView } from './map-view';
 import placeIcon from './place.png';
@@ -96,6 +96,7 @@ export const MapScreen = observer(function MapScreen() {
 /** The bottom sheet with the shops of the tapped placemark or cluster. */
 const ShopsSheet = observer(function ShopsSheet({ state }: { state: MapsState }) {
   const open = state.isShopsSheetOpen.value;
+  const title = shopsSheetTitle(state.shopController);
   const close = useCallback(() => state.closeShopsSheet(), [state]);
   useOverlay(open, close);
   return (
@@ -103,7 +104,7 @@ const ShopsSheet = observer(function ShopsSheet({ state }: { state: MapsState })
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="map-shops-sheet">
-          <Dialog.Title className={styles.hidden}>Магазины</Dialog.Title>
+          <Dialog.Title className={styles.sheetTitle}>{title}</Dialog.Title>
           <ShopModal />
         </Dialog.Content>
       </Dialog.Portal>

@@ -56,10 +56,12 @@ describe('HistoryScreen', () => {
     expect(get).toHaveBeenCalledWith(43);
   });
 
-  it('shows only a progress indicator while a request runs', () => {
+  it('keeps its header and back arrow over the progress indicator while a request runs', () => {
     controller.isLoading.value = true;
     renderInApp(app, <HistoryScreen />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'История заказов' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Заказы' })).toBeNull();
   });
 });

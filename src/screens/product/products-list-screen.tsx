@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy } from 'react';
 import { ScreenLoading } from '@/core/navigator-view';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import { HeaderProductsWidget } from './widgets/header-products-widget';
 import { ProductGrid } from './widgets/product-grid';
 import styles from './products-list-screen.module.css';
@@ -14,17 +15,14 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
   const { productListController: controller } = useApp();
   const { globalController } = useApp();
 
-  if (controller.isLoading.value) {
-    return (
-      <div className="app-centered" data-testid="products-loading">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
-      </div>
-    );
-  }
-
   const products = controller.products;
+  const failed = controller.loadState.failed;
   let main;
-  if (globalController.isMapView.value) {
+  if (controller.isLoading.value) {
+    main = <ContentLoading />;
+  } else if (failed && products.length === 0) {
+    main = <LoadFailed state={controller.loadState} />;
+  } else if (globalController.isMapView.value) {
     main = (
       <ScreenLoading>
         <MapScreen />
@@ -46,7 +44,11 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
     <div className={styles.screen} data-testid="products-list">
       <HeaderProductsWidget controller={controller} globalController={globalController} />
       {main}
-      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
+      {failed && products.length > 0 && !globalController.isMapView.value ? (
+        <LoadFailed state={controller.loadState} compact />
+      ) : (
+        <ListEnd isLoadingMore={controller.isLoadingMore.value && !controller.isLoading.value} />
+      )}
     </div>
   );
 });

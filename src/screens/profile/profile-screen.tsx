@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { isAuthenticated } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { Header } from '@/screens/widgets/header';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import { CardUser } from './card-user';
 import { Support } from './support';
 import styles from './profile-screen.module.css';
@@ -20,8 +21,19 @@ export const ProfileScreen = observer(function ProfileScreen() {
 
   if (profileController.isLoading.value) {
     return (
-      <div className={`${styles.page} app-centered`}>
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      <div className={styles.page}>
+        <Header isBack={false} title="Профиль" />
+        <ContentLoading />
+      </div>
+    );
+  }
+
+  // A remembered sign-in that could not be restored for want of a connection is not a guest.
+  if (!isAuthenticated.value && userController.sessionState.failed) {
+    return (
+      <div className={styles.page}>
+        <Header isBack={false} title="Профиль" />
+        <LoadFailed state={userController.sessionState} />
       </div>
     );
   }

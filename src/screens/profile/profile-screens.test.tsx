@@ -11,6 +11,7 @@ import {
   isAuthenticatedNotifier,
   isSettingDownload,
 } from '@/core/global-values';
+import { faultText } from '@/core/http';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -116,6 +117,31 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
+  });
+
+  it('a remembered sign-in that met no connection offers "Повторить", not the guest view, and signs in on it', async () => {
+    isAuthenticated.value = false;
+    isAuthenticatedNotifier.value = 2;
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+    await userController.login(true);
+    renderInApp(app, <ProfileScreen />);
+    const failed = screen.getByRole('alert');
+    expect(failed.textContent).toContain(faultText);
+    expect(screen.queryByText('Вы не авторизованы')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Профиль' })).toBeInTheDocument();
+
+    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
+    answers['/api/User/Login'] = {
+      body: JSON.stringify({
+        result: 'ok',
+        item: { token: 'token-1', name: 'Айгерим', email: 'a@tarvo.kz', typeRole: 0 },
+        countPage: 0,
+        countProduct: 0,
+        countOrder: 0,
+      }),
+    };
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByRole('heading', { name: 'Привет, Айгерим!' });
   });
 
   it.each([

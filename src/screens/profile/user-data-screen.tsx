@@ -6,6 +6,7 @@ import { addAdresRoute, registerAdresesRoute } from '@/domain/controllers/adres-
 import type { UserController } from '@/domain/controllers/user-controller';
 import { AdresRow } from '@/screens/adres/adres-row';
 import { Header } from '@/screens/widgets/header';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './user-data-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -47,8 +48,9 @@ export const UserDataScreen = observer(function UserDataScreen() {
 
   if (profileController.isLoading.value) {
     return (
-      <div className="app-centered">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      <div className={styles.page}>
+        <Header isBack title="Мои данные" />
+        <ContentLoading />
       </div>
     );
   }
@@ -74,6 +76,7 @@ export const UserDataScreen = observer(function UserDataScreen() {
             Добавить новый адрес
           </button>
         </div>
+        <LoadFailed state={adresController.adresesState} compact />
         <ul className={styles.adreses} aria-label="Мои адреса">
           {adresController.adreses.map((adress) => (
             <AdresRow

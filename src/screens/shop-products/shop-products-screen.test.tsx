@@ -91,7 +91,9 @@ describe('the shop page', () => {
     act(() => {
       fixture.home.push('/shopProducts');
     });
-    return screen.findByTestId('shop-products');
+    // The bar stands from the first moment; the shop comes in under it once loaded.
+    await screen.findByTestId('shop-products-scroll');
+    return screen.getByTestId('shop-products');
   }
 
   it.each([250, 0])('a shop with reiting %i has no reviews and no "Смотреть все"', async (reiting) => {

@@ -6,6 +6,7 @@ import { ProductItem } from '@/screens/product/widgets/product-item';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
 import { ShareButton } from '@/screens/widgets/share-button';
 import listPage from '@/screens/widgets/list-page.module.css';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import { ShopContact } from './shop-contact';
 import { ShopData } from './shop-data';
 import styles from './shop-products-screen.module.css';
@@ -23,32 +24,18 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
   );
   const globalController = controller.globalController;
 
-  if (controller.isLoading.value) {
-    return (
-      <div className="app-centered" data-testid="shop-products-loading">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
-      </div>
-    );
-  }
-
   const shop = controller.shop;
   const shopId = readShopId(controller.filterDto.idShop);
   const products = controller.products;
-  return (
-    <div className={listPage.screen} data-testid="shop-products">
-      <ListPageBar
-        title={shop.name}
-        onBack={() => globalController.homeNavigatorKey.pop()}
-        action={(className) =>
-          shopId !== null && (
-            <ShareButton
-              title={shop.name ?? 'Tarvo'}
-              path={formatPageAddress({ page: 'shop', id: shopId })}
-              className={className}
-            />
-          )
-        }
-      />
+  const loading = controller.isLoading.value;
+  const failed = controller.loadState.failed;
+  let main;
+  if (loading) {
+    main = <ContentLoading />;
+  } else if (failed && products.length === 0) {
+    main = <LoadFailed state={controller.loadState} />;
+  } else {
+    main = (
       <div
         className={styles.scroll}
         data-testid="shop-products-scroll"
@@ -73,7 +60,30 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
           <EmptyList className={styles.empty} iconSize={30} text="Продукты не найдены" />
         )}
       </div>
-      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
+    );
+  }
+  return (
+    <div className={listPage.screen} data-testid="shop-products">
+      <ListPageBar
+        title={loading ? '' : shop.name}
+        onBack={() => globalController.homeNavigatorKey.pop()}
+        action={(className) =>
+          shopId !== null &&
+          !loading && (
+            <ShareButton
+              title={shop.name ?? 'Tarvo'}
+              path={formatPageAddress({ page: 'shop', id: shopId })}
+              className={className}
+            />
+          )
+        }
+      />
+      {main}
+      {failed && products.length > 0 ? (
+        <LoadFailed state={controller.loadState} compact />
+      ) : (
+        <ListEnd isLoadingMore={controller.isLoadingMore.value && !loading} />
+      )}
     </div>
   );
 });

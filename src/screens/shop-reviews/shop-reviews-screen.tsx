@@ -5,6 +5,7 @@ import { ShopReviewsController } from '@/domain/controllers/shop-reviews-control
 import { ratingValue, type Review } from '@/domain/models/product';
 import { StarRating } from '@/screens/product/pages/star-rating';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import listPage from '@/screens/widgets/list-page.module.css';
 import styles from './shop-reviews-screen.module.css';
 import { useApp } from '@/screens/app-context';
@@ -39,19 +40,17 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
     () => new ShopReviewsController(app.globalController, app.userController),
   );
 
-  if (controller.isLoading.value) {
-    return (
-      <div className="app-centered" data-testid="shop-reviews-loading">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
-      </div>
-    );
-  }
-
   const reviews = controller.reviews;
+  const loading = controller.isLoading.value;
+  const failed = controller.loadState.failed;
   return (
     <div className={listPage.screen} data-testid="shop-reviews">
       <ListPageBar title="Отзывы" onBack={() => controller.globalController.homeNavigatorKey.pop()} />
-      {reviews.length > 0 ? (
+      {loading ? (
+        <ContentLoading />
+      ) : failed && reviews.length === 0 ? (
+        <LoadFailed state={controller.loadState} />
+      ) : reviews.length > 0 ? (
         <ul
           className={styles.list}
           data-testid="shop-reviews-scroll"
@@ -67,7 +66,11 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
       ) : (
         <EmptyList className={styles.empty} iconSize={30} text="Ничего не найдено" />
       )}
-      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
+      {failed && reviews.length > 0 ? (
+        <LoadFailed state={controller.loadState} compact />
+      ) : (
+        <ListEnd isLoadingMore={controller.isLoadingMore.value && !loading} />
+      )}
     </div>
   );
 });

@@ -5,6 +5,7 @@ import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ShopController } from '@/domain/controllers/shop-controller';
 import type { ShopType } from '@/domain/models/shop-type';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
+import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopWidget } from './shop-widget';
 import styles from './shop-list-screen.module.css';
@@ -72,19 +73,16 @@ export const ShopListScreen = observer(function ShopListScreen() {
     if (!isLoading && listRef.current) listRef.current.scrollTop = controller.scrollController.offset;
   }, [isLoading, controller]);
 
-  if (isLoading) {
-    return (
-      <div className="app-centered" data-testid="shop-list-loading">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
-      </div>
-    );
-  }
-
   const shops = controller.shops;
+  const failed = controller.loadState.failed;
   return (
     <div className={listPage.screen} data-testid="shop-list">
       <FilterShopeTypeWidget controller={controller} globalController={globalController} />
-      {shops.length > 0 ? (
+      {isLoading ? (
+        <ContentLoading />
+      ) : failed && shops.length === 0 ? (
+        <LoadFailed state={controller.loadState} />
+      ) : shops.length > 0 ? (
         <ul
           ref={listRef}
           className={styles.list}
@@ -103,7 +101,11 @@ export const ShopListScreen = observer(function ShopListScreen() {
       ) : (
         <EmptyList className={styles.empty} iconSize={30} text="Ничего не найдено" />
       )}
-      <ListEnd isLoadingMore={controller.isLoadingMore.value} />
+      {failed && shops.length > 0 && !isLoading ? (
+        <LoadFailed state={controller.loadState} compact />
+      ) : (
+        <ListEnd isLoadingMore={controller.isLoadingMore.value && !isLoading} />
+      )}
     </div>
   );
 });

@@ -20,6 +20,8 @@ export const NoticeHost = observer(function NoticeHost() {
   if (!notice) return null;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A tap on the notice's button is the button's, not the start of a swipe.
+    if (event.target instanceof Element && event.target.closest('button')) return;
     start.current = { x: event.clientX, y: event.clientY };
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
@@ -49,6 +51,19 @@ export const NoticeHost = observer(function NoticeHost() {
       >
         <p className={styles.title}>{notice.title}</p>
         <p className={styles.message}>{notice.message}</p>
+        {notice.action && (
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() => {
+              const action = notice.action;
+              notices.dismissCurrent();
+              action?.run();
+            }}
+          >
+            {notice.action.label}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -21,7 +21,7 @@ import { User } from '@/domain/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { GeolocatorController } from './geolocator-controller';
 import { sngBoundingBox } from '@/core/global-values';
-import { MapController } from './map-controller';
+import { boundsAround, MapController } from './map-controller';
 import { MapsState } from './maps-state';
 import { createTestApp } from '@/test-support/test-app';
 import { at } from '@/test-support/must';
@@ -173,14 +173,51 @@ describe('the shops collection', () => {
 });
 
 describe('the camera', () => {
-  it('starts on the CIS area, without animation, as soon as the map view exists', async () => {
+  it('starts on the CIS area as soon as the map view exists, then opens on the shops of the list', async () => {
     const { camera } = await shownMap();
-    expect(camera.moves.length).toBeGreaterThan(0);
-    for (const move of camera.moves) expect(move).toEqual({ box: sngBoundingBox, animation: undefined });
+    expect(camera.moves[0]).toEqual({ box: sngBoundingBox, animation: undefined });
     expect(sngBoundingBox).toEqual({
       northEast: { latitude: 72.0, longitude: 28.0 },
       southWest: { latitude: 6.0, longitude: 155.0 },
     });
+    const last = camera.moves.at(-1)!;
+    expect(last.animation).toBeUndefined();
+    expect(last.box).toEqual(boundsAround(products.mapPoints));
+    // Every shop is inside, and the area is a city's, not the region's.
+    for (const point of products.mapPoints) {
+      expect(point.latitude).toBeGreaterThan(last.box.southWest.latitude);
+      expect(point.latitude).toBeLessThan(last.box.northEast.latitude);
+      expect(point.longitude).toBeGreaterThan(last.box.southWest.longitude);
+      expect(point.longitude).toBeLessThan(last.box.northEast.longitude);
+    }
+    expect(last.box.northEast.latitude - last.box.southWest.latitude).toBeLessThan(20);
+  });
+
+  it.each([
+    ['no points', [], null],
+    [
+      'one shop: a few streets around it',
+      [{ latitude: 43.25, longitude: 76.9 }],
+      {
+        northEast: { latitude: 43.255, longitude: 76.905 },
+        southWest: { latitude: 43.245, longitude: 76.895 },
+      },
+    ],
+    [
+      'shops far apart: all of them with a tenth of margin',
+      [
+        { latitude: 43, longitude: 76 },
+        { latitude: 51, longitude: 72 },
+      ],
+      { northEast: { latitude: 51.8, longitude: 76.4 }, southWest: { latitude: 42.2, longitude: 71.6 } },
+    ],
+  ])('the area around %s', (_, points, box) => {
+    const found = boundsAround(points);
+    if (box === null) return expect(found).toBeNull();
+    expect(found!.northEast.latitude).toBeCloseTo(box.northEast.latitude, 6);
+    expect(found!.northEast.longitude).toBeCloseTo(box.northEast.longitude, 6);
+    expect(found!.southWest.latitude).toBeCloseTo(box.southWest.latitude, 6);
+    expect(found!.southWest.longitude).toBeCloseTo(box.southWest.longitude, 6);
   });
 
   it('moving before the map view exists is only logged', async () => {

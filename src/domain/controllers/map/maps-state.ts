@@ -68,7 +68,7 @@ export class MapsState {
     });
   }
 
-  /** One placemark per shop point, clustered; the camera then goes to the start area. */
+  /** One placemark per shop point, clustered; the camera then goes to the area that holds them. */
   largeMapObject(points: readonly MapPointDto[]): ClusterizedPlacemarkCollection {
     const placemarks = points.map((point): PlacemarkMapObject => ({
       kind: 'placemark',
@@ -88,6 +88,7 @@ export class MapsState {
       onClusterTap: (cluster) => this.onClusterTap(cluster),
     };
     this.clusterCollection = collection;
+    this.mapController.fitPoints(placemarks.map((placemark) => placemark.point));
     void this.mapController.moveToCluster();
     return collection;
   }

@@ -69,7 +69,8 @@ describe('the product page', () => {
 
   it('a product the service does not know says so and offers only the way back', async () => {
     open(987654, 'no-such-shop');
-    expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toContain('Товар не найден');
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Добавить' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'В избранное' })).toBeNull();
 

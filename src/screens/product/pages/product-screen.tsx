@@ -17,6 +17,7 @@ import { ShopRow } from './shop-row';
 import styles from './product-screen.module.css';
 import { useApp } from '@/screens/app-context';
 import { ShareButton } from '@/screens/widgets/share-button';
+import { Loadable } from '@/screens/widgets/load-state-view';
 
 /**
  * One product under the home tab: pictures and videos, price, rating, shop, characteristics,
@@ -33,16 +34,32 @@ export const ProductScreen = observer(function ProductScreen() {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const onIndex = useCallback((index: number) => controller.updateIndex(index), [controller]);
 
-  if (controller.isLoading.value) {
+  const product = controller.product;
+  const globalController = controller.globalController;
+  const backBar = (
+    <div className={styles.missingBar}>
+      <button
+        type="button"
+        className={styles.missingBack}
+        aria-label="Назад"
+        onClick={() => globalController.homeNavigatorKey.pop()}
+      >
+        <ChevronLeft size={22} aria-hidden />
+      </button>
+    </div>
+  );
+
+  // While it loads and when it could not be loaded the page keeps its way back.
+  if (controller.isLoading.value || controller.loadState.failed) {
     return (
-      <div className="app-centered" data-testid="product-loading">
-        <div className="app-progress" role="progressbar" aria-label="Загрузка" />
+      <div className={styles.page} data-testid="product-loading">
+        {backBar}
+        <Loadable state={controller.loadState} loading={controller.isLoading.value}>
+          {null}
+        </Loadable>
       </div>
     );
   }
-
-  const product = controller.product;
-  const globalController = controller.globalController;
 
   // A product that could not be loaded stays the default record, whose picture list is not set.
   // Without the carousel the page would have no back control, and "Добавить" would put a product
@@ -50,16 +67,7 @@ export const ProductScreen = observer(function ProductScreen() {
   if (product.productImages === undefined) {
     return (
       <div className={styles.page} data-testid="product-screen">
-        <div className={styles.missingBar}>
-          <button
-            type="button"
-            className={styles.missingBack}
-            aria-label="Назад"
-            onClick={() => globalController.homeNavigatorKey.pop()}
-          >
-            <ChevronLeft size={22} aria-hidden />
-          </button>
-        </div>
+        {backBar}
         <div className={styles.missing}>
           <SearchX size={30} className={styles.missingIcon} aria-hidden />
           <p>Ничего не найдено</p>

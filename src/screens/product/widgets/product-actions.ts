@@ -1,4 +1,3 @@
-import { isSaleAllowed } from '@/core/global-values';
 import type { App } from '@/domain/controllers/create-app';
 import type { Product } from '@/domain/models/product';
 
@@ -25,11 +24,12 @@ export function openProductPage(product: Product, app: App): void {
 
 /**
  * "Добавить" on a card or a product page: makes the product the sheet's and, for a signed-in
- * shopper, looks it up in the basket first. Gives false (open no sheet) while buying is off.
+ * shopper, looks it up in the basket first. Gives false (open no sheet) while buying is off, and
+ * a notice then says so.
  */
 export async function prepareProductSheet(product: Product, app: App): Promise<boolean> {
-  if (!isSaleAllowed.value) return false;
   const basket = app.basketController;
+  if (!basket.mayOrder()) return false;
   basket.selectedProduct = product;
   // Signed out the basket is empty, and the look-up only sets the sheet's starting units.
   await basket.getInBasket(product);

@@ -1,4 +1,4 @@
-import { Heart, Plus, Star } from 'lucide-react';
+import { Heart, Minus, Plus, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { formatRating } from '@/core/formatting';
@@ -29,6 +29,8 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const isFavorite = product.isFavorite.value;
+  // A product in the basket shows its units and a stepper in place of "Добавить".
+  const line = app.basketController.lineOf(product);
 
   const add = async () => {
     // The sheet's code loads while the product is being prepared for it.
@@ -76,10 +78,35 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
       >
         <Heart size={18} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden />
       </button>
-      <button type="button" className={styles.add} onClick={() => void add()}>
-        <Plus size={16} aria-hidden />
-        Добавить
-      </button>
+      {line ? (
+        <div className={styles.stepper} role="group" aria-label={`В корзине: ${line.count.value}`}>
+          <button
+            type="button"
+            className={styles.step}
+            aria-label="Меньше"
+            onClick={() => void app.basketController.stepLine(line, -1)}
+          >
+            <Minus size={16} aria-hidden />
+          </button>
+          <output className={styles.units} data-testid="card-units">
+            {line.count.value}
+          </output>
+          <button
+            type="button"
+            className={styles.step}
+            aria-label="Больше"
+            data-limit={line.count.value >= line.quantity.value ? 'true' : 'false'}
+            onClick={() => void app.basketController.stepLine(line, 1)}
+          >
+            <Plus size={16} aria-hidden />
+          </button>
+        </div>
+      ) : (
+        <button type="button" className={styles.add} onClick={() => void add()}>
+          <Plus size={16} aria-hidden />
+          Добавить
+        </button>
+      )}
       {sheetOpen && (
         <Suspense fallback={null}>
           <ProductModal onClose={closeSheet} />

@@ -32,6 +32,8 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
   const isAuthorized = userController.user.isAuthorized;
 
   const signIn = () => {
+    // The units chosen here become the line once the shopper has signed in.
+    basket.keepForSignIn();
     onClose();
     mainNavigatorKey.push('login');
   };

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
@@ -11,10 +12,13 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import type { BasketController } from '@/domain/controllers/basket-controller';
+import { addedText, orderingClosedText, type BasketController } from '@/domain/controllers/basket-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { Product } from '@/domain/models/product';
+import { notices, successTitle } from '@/core/notices';
+import { prepareProductSheet } from './product-actions';
 import { ProductItem } from './product-item';
+import { ProductModal } from './product-modal';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';
 
@@ -38,6 +42,7 @@ let user: UserController;
 let basket: BasketController;
 
 let app: App;
+let detachNotices: () => void;
 
 beforeEach(() => {
   app = createTestApp();
@@ -52,15 +57,33 @@ beforeEach(() => {
   registry.put(app.globalController, { owner: null });
   registry.put(app.favoriteController, { owner: null });
   basket = registry.put(app.basketController, { owner: null });
+  detachNotices = notices.attachHost();
 });
 
 afterEach(async () => {
+  detachNotices();
+  notices.clear();
   cleanup();
   registry.reset();
   isSaleAllowed.value = true;
   await DatabaseLocal.close();
   rmSync(storeDir, { recursive: true, force: true });
 });
+
+/** The sheet as a page holds it: open until it asks to close. */
+function SheetHost() {
+  const [open, setOpen] = useState(true);
+  return open ? <ProductModal onClose={() => setOpen(false)} /> : null;
+}
+
+/** Opens the sheet as the product page's "Добавить" does (a card in the basket shows its stepper). */
+async function openSheetFor(item: Product) {
+  const events = userEvent.setup();
+  expect(await prepareProductSheet(item, app)).toBe(true);
+  renderInApp(app, <SheetHost />);
+  await screen.findByTestId('product-modal');
+  return events;
+}
 
 async function openSheet(item: Product) {
   const events = userEvent.setup();
@@ -128,13 +151,41 @@ describe('the product card', () => {
     expect(globalController.currentTab.value).toBe(0);
   });
 
-  it('does nothing on "Добавить" while buying is switched off', async () => {
+  it('says why "Добавить" opens nothing while buying is switched off', async () => {
     isSaleAllowed.value = false;
     const item = product();
     renderInApp(app, <ProductItem product={item} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Добавить' }));
     expect(screen.queryByTestId('product-modal')).toBeNull();
     expect(basket.selectedProduct).not.toBe(item);
+    expect(notices.current).toMatchObject({ title: 'Внимание', message: orderingClosedText });
+  });
+
+  it('a product in the basket shows its units and a stepper; the last unit taken away brings "Добавить" back', async () => {
+    user.user.isAuthorized = 1;
+    const line = product({ count: 2, quantity: 3 });
+    await basket.addInBasket(line);
+    const events = userEvent.setup();
+    // The list's own object for the same product.
+    renderInApp(app, <ProductItem product={product({ count: 0 })} />);
+    expect(screen.queryByRole('button', { name: 'Добавить' })).toBeNull();
+    expect(screen.getByTestId('card-units').textContent).toBe('2');
+
+    const plus = screen.getByRole('button', { name: 'Больше' });
+    await events.click(plus);
+    await events.click(plus); // the stock is 3
+    expect(screen.getByTestId('card-units').textContent).toBe('3');
+    await waitFor(async () =>
+      expect((await DatabaseLocal.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([
+        3,
+      ]),
+    );
+    expect(basket.totalSum.value).toBe(3600);
+
+    for (let i = 0; i < 3; i++) await events.click(screen.getByRole('button', { name: 'Меньше' }));
+    await screen.findByRole('button', { name: 'Добавить' });
+    expect(basket.basketList).toHaveLength(0);
+    expect(await DatabaseLocal.getAllInBasket(user.user.phone)).toEqual([]);
   });
 });
 
@@ -186,13 +237,32 @@ describe('the product sheet', () => {
     expect(screen.queryByTestId('product-modal')).toBeNull();
     const rows = await DatabaseLocal.getAllInBasket(user.user.phone);
     expect(rows.map((row) => [row.id, row.count.value])).toEqual([[7, 2]]);
+    // The card now shows the line's units, and a short notice leads to the basket.
+    expect(screen.getByTestId('card-units').textContent).toBe('2');
+    expect(notices.current).toMatchObject({ title: successTitle, message: addedText });
+    const main = new Navigator(
+      'main',
+      [
+        { path: '/', screen: () => null },
+        { path: '/login', screen: () => null },
+      ],
+      {
+        initialRoute: '/',
+        initialOwnsNothing: true,
+      },
+    );
+    mainNavigatorKey.attach(main);
+    main.push('login');
+    notices.current?.action?.run();
+    expect(app.globalController.currentTab.value).toBe(2);
+    expect(main.entries.map((entry) => entry.name)).toEqual(['/']);
   });
 
   it('offers "Обновить" for a product already in the basket and changes that line', async () => {
     user.user.isAuthorized = 1;
     const line = product({ count: 2 });
     await basket.addInBasket(line);
-    const events = await openSheet(product({ count: 1 }));
+    const events = await openSheetFor(product({ count: 1 }));
     expect(screen.getByLabelText('Количество').textContent).toBe('2');
     await events.click(screen.getByRole('button', { name: 'Больше' }));
     await events.click(screen.getByRole('button', { name: 'Обновить' }));
@@ -208,7 +278,7 @@ describe('the product sheet', () => {
     user.user.isAuthorized = 1;
     const line = product({ count: 2 });
     await basket.addInBasket(line);
-    const events = await openSheet(product({ count: 1 }));
+    const events = await openSheetFor(product({ count: 1 }));
     await events.click(screen.getByRole('button', { name: 'Больше' }));
     expect(screen.getByLabelText('Количество').textContent).toBe('3');
     await events.keyboard('{Escape}');
