@@ -44,9 +44,10 @@ describe('checkout summary and result', () => {
     const { page, own } = journey;
     const db = own.service.db;
     // The first shop (300 points, the code SALE15) delivers for 700 ₸ below a threshold it is far
-    // from; the second (1500 points) delivers for free from 1 ₸, though its price is 900 ₸.
+    // from; the second (1500 points) delivers for free whatever the sum (a threshold of 0), though
+    // its price is 900 ₸: the points may leave nothing of the goods to pay.
     const paid = shopWithTerms(own, 0, { minPriceSale: 0, freePriceDelivery: 1_000_000, priceDelivery: 700 });
-    const free = shopWithTerms(own, 1, { minPriceSale: 0, freePriceDelivery: 1, priceDelivery: 900 });
+    const free = shopWithTerms(own, 1, { minPriceSale: 0, freePriceDelivery: 0, priceDelivery: 900 });
     const [paidProduct] = paid.products;
     const [freeProduct] = free.products;
     await checkoutWith(page, [paidProduct!, freeProduct!]);

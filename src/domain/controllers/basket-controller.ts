@@ -17,7 +17,7 @@ import { Product } from '@/domain/models/product';
  * shop records, fetched fresh on every load. Lives for the whole run.
  */
 /** What a shopper reads when a product is to be bought while the service takes no orders. */
-export const orderingClosedText = 'Приём заказов временно закрыт. Попробуйте позже.';
+export const orderingClosedText = 'Прием заказов временно закрыт. Попробуйте позже.';
 
 /** The notice of a line just added; its "В корзину" opens the basket. */
 export const addedText = 'Товар добавлен в корзину';
