@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SHOP_TYPES } from '../../server/seed/catalogue-data';
-import { startUpCataloguePaths } from '../../src/data-sources/services/start-up-paths';
+import { startUpCataloguePaths, startUpSettingsPath } from '../../src/data-sources/services/start-up-paths';
 import {
   activeTab,
   openApp,
@@ -339,10 +339,17 @@ describe('the first visit on a fresh device', () => {
     await page.getByTestId('home-page').locator('[data-home-category]').first().waitFor();
     // Nothing is stored yet, so there is no sign-in to restore and no reason to wait for SQLite.
     expect(engineRequested()).toBe(false);
-    // The lists the home screen waits for were fetched by index.html; the app's calls reused them.
-    for (const path of Object.values(startUpCataloguePaths)) {
+    // The reads the home screen waits for were sent by index.html; the app's calls reused them.
+    for (const path of [...Object.values(startUpCataloguePaths), startUpSettingsPath]) {
       expect(requests.filter((url) => url === new URL(path, serviceUrl()).href)).toHaveLength(1);
     }
+    // So was the first banner's picture, once.
+    const banner = await page
+      .getByTestId('home-page')
+      .locator('[data-banner] img')
+      .first()
+      .getAttribute('src');
+    expect(requests.filter((url) => url === banner)).toHaveLength(1);
     // The engine follows once the page has settled, so the first write finds it ready.
     await expect.poll(engineRequested, { timeout: 15_000 }).toBe(true);
   });
