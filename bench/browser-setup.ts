@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { createService } from '../server/app';
 
@@ -61,6 +62,12 @@ export interface AppUnderTest {
 export interface AppOptions {
   /** Demo catalogue size (600 unless told otherwise). */
   products?: number;
+  /**
+   * Pages of the benchmarks served beside the app, at `/<path>/` of its origin (so they share its
+   * storage and its service allows them): a folder with an index.html, built with the app's Vite
+   * configuration, or with only the React plugin when `bare`.
+   */
+  pages?: { root: string; path: string; bare?: boolean }[];
 }
 
 /**
@@ -88,6 +95,17 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   // A production build as shoppers get it: no test hooks.
   delete process.env.TARVO_E2E_HOOKS;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  for (const page of options.pages ?? []) {
+    await build({
+      root: page.root,
+      base: `/${page.path}/`,
+      logLevel: 'warn',
+      ...(page.bare
+        ? { configFile: false as const, plugins: [react()] }
+        : { configFile: join(root, 'vite.config.ts') }),
+      build: { outDir: join(outDir, page.path), emptyOutDir: true, target: 'es2022' },
+    });
+  }
   const server = await preview({
     root,
     logLevel: 'warn',

@@ -5,7 +5,7 @@
  * home page's median score within 2 points of the baseline's, and its LCP within 0.5 s of it;
  * exits 1 over either.
  *
- *   npm run bench:lighthouse [-- --runs 5 --busy 8 --report lhr.json]
+ *   npm run bench:lighthouse [-- --runs 5 --busy 8 --report lhr.json --lcp-path]
  *
  * Lighthouse's defaults are kept: a mobile phone, simulated slow 4G and a 4x slower CPU. The
  * throttling is simulated from the trace of an unthrottled load, so the score does not depend
@@ -22,6 +22,7 @@ import lighthouse from 'lighthouse';
 import { build, preview } from 'vite';
 import { at } from '../server/checked';
 import { chromiumFlags, chromiumPath, freePort, startApp } from './browser-setup';
+import { lcpPath } from './lcp-path';
 
 /** The home page's median score may be this many points under the baseline's, its LCP this much later. */
 const BUDGET_POINTS = 2;
@@ -37,6 +38,8 @@ const busy = Math.max(0, option('busy', 0));
 const reportIndex = process.argv.indexOf('--report');
 /** Where to write the median run's full report (JSON), to read in the Lighthouse viewer. */
 const reportPath = reportIndex >= 0 ? process.argv[reportIndex + 1] : undefined;
+/** Prints what the home page's simulated LCP is made of (also whenever it is over its budget). */
+const showLcpPath = process.argv.includes('--lcp-path');
 
 interface Chromium {
   port: number;
@@ -88,21 +91,24 @@ const METRICS: [id: string, label: string, unit: 'ms' | ''][] = [
   ['speed-index', 'SI', 'ms'],
 ];
 
-type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+type Lhr = Result['lhr'];
 
 interface RunFigures {
   score: number;
   metrics: Record<string, number>;
   lhr: Lhr;
+  result: Result;
 }
 
 /** A metric of a run or of the medians; one Lighthouse did not measure reads as NaN, as `figures` keeps it. */
 const metricOf = (metrics: Record<string, number>, label: string) => metrics[label] ?? Number.NaN;
 
-function figures(lhr: Lhr): RunFigures {
+function figures(result: Result): RunFigures {
+  const lhr = result.lhr;
   const metrics: Record<string, number> = {};
   for (const [id, label] of METRICS) metrics[label] = lhr.audits[id]?.numericValue ?? Number.NaN;
-  return { score: Math.round((lhr.categories.performance?.score ?? 0) * 100), metrics, lhr };
+  return { score: Math.round((lhr.categories.performance?.score ?? 0) * 100), metrics, lhr, result };
 }
 
 function formatMetric(label: string, value: number, unit: string): string {
@@ -156,7 +162,7 @@ async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
     throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
   }
   for (const warning of result.lhr.runWarnings) console.log(`  warning: ${warning}`);
-  return figures(result.lhr);
+  return figures(result);
 }
 
 const metricLine = (run: RunFigures) =>
@@ -244,6 +250,10 @@ async function main(): Promise<number> {
   if (costly.length > 0) {
     console.log('Audits that cost the home page points (its median run):');
     for (const line of costly) console.log(line);
+  }
+  if (showLcpPath || lcpGap > BUDGET_LCP_MS) {
+    console.log("What the home page's simulated LCP counts (its median run), in simulated ms:");
+    for (const line of await lcpPath(worst.result)) console.log(`  ${line}`);
   }
   let failed = false;
   if (points > BUDGET_POINTS) {

@@ -149,7 +149,8 @@ export class DataFolderError extends Error {}
 export function ensureDataFolder(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true });
-    const probe = join(dataDir, '.write-check');
+    // A name of this process's own: the processes of one service start at once in one folder.
+    const probe = join(dataDir, `.write-check-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (error) {
