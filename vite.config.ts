@@ -3,18 +3,16 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyRequestsScript } from './src/core/early-replies.ts';
-import { startUpCataloguePaths, startUpSettingsPath } from './src/data-sources/services/start-up-paths.ts';
+import { startUpCataloguePaths } from './src/data-sources/services/start-up-paths.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 /**
- * Lets the browser open the connection to the service, and fetch the reads that the first screen
- * waits for, while the app's code still loads: the catalogue lists through preload links, the
- * settings (a POST) through a small script, which also reads the banners and preloads the first
- * banner's picture. The app's identical requests are then answered from those responses.
+ * Lets the browser open the connection to the service, and fetch the catalogue reads that the
+ * first screen waits for, while the app's code still loads. The app's identical requests are
+ * then answered from those responses.
  */
 function earlyServiceRequests(): Plugin {
   // The same address the app's calls are built from (src/config.ts): no trailing slash.
@@ -28,21 +26,6 @@ function earlyServiceRequests(): Plugin {
       ...Object.values(startUpCataloguePaths).map((path) =>
         link({ rel: 'preload', as: 'fetch', href: base + encodeURI(path), crossorigin: 'anonymous' }),
       ),
-      {
-        tag: 'script',
-        children: earlyRequestsScript({
-          posts: [base + encodeURI(startUpSettingsPath)],
-          gets: [base + encodeURI(startUpCataloguePaths.banners)],
-          // The first banner's picture is the largest thing of the first screen (the address
-          // the home page gives it: src/screens/catalog/picture.tsx).
-          firstPicture: {
-            of: base + encodeURI(startUpCataloguePaths.banners),
-            pictures: `${base}/images/products/`,
-          },
-        }),
-        // After the character set's meta, which must come in the page's first bytes.
-        injectTo: 'head' as const,
-      },
     ],
   };
 }
@@ -70,30 +53,6 @@ function inlineEntryStyles(): Plugin {
             return `<style>${String(asset.source)}</style>`;
           },
         );
-      },
-    },
-  };
-}
-
-/**
- * Puts the app's own scripts first in the page's head, before the early requests to the service,
- * the inlined styles and the icons: the largest download of the start begins at once, ahead of
- * the small ones. Module scripts run once the page is parsed wherever they stand.
- */
-function entryScriptsFirst(): Plugin {
-  return {
-    name: 'tarvo-entry-scripts-first',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const scripts: string[] = [];
-        const rest = html.replace(/\s*<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/g, (tag) => {
-          scripts.push(tag.trim());
-          return '';
-        });
-        if (scripts.length === 0) return html;
-        return rest.replace(/<head>/, (head) => `${head}\n    ${scripts.join('\n    ')}`);
       },
     },
   };
@@ -154,7 +113,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), earlyServiceRequests(), inlineEntryStyles(), entryScriptsFirst(), installableApp()],
+  plugins: [react(), earlyServiceRequests(), inlineEntryStyles(), installableApp()],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],

@@ -5,8 +5,10 @@
  * (`data-sources/services/service-replies.ts`). Tokens and bodies are never logged.
  */
 import { config } from '@/config';
-import { requestTimeoutMs, takeEarlyReply } from '@/core/early-replies';
 import type { TokenSource } from '@/core/token-source';
+
+/** The transport time-out of one request (connection, headers and body). */
+export const requestTimeoutMs = 30_000;
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -69,11 +71,6 @@ async function sendWith(call: ServiceCall, token: string | undefined): Promise<R
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
   const address = buildAddress(call);
   const body: unknown = typeof call.body === 'function' ? call.body() : call.body;
-  // The page may have sent this very request already, while the app's code loaded.
-  if (token === undefined && body === undefined && !call.extraHeaders) {
-    const early = await takeEarlyReply(call.method, address, call.headers ?? 'json');
-    if (early) return early;
-  }
   return fetch(address, {
     method: call.method,
     headers,

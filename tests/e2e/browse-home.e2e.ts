@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SHOP_TYPES } from '../../server/seed/catalogue-data';
-import { startUpCataloguePaths, startUpSettingsPath } from '../../src/data-sources/services/start-up-paths';
+import { startUpCataloguePaths } from '../../src/data-sources/services/start-up-paths';
 import {
   activeTab,
   openApp,
@@ -340,8 +340,8 @@ describe('the first visit on a fresh device', () => {
     await page.getByTestId('home-page').locator('[data-home-category]').first().waitFor();
     // Nothing is stored yet, so there is no sign-in to restore and no reason to wait for SQLite.
     expect(engineRequested()).toBe(false);
-    // The reads the home screen waits for were sent by index.html; the app's calls reused them.
-    for (const path of [...Object.values(startUpCataloguePaths), startUpSettingsPath]) {
+    // The lists the home screen waits for were fetched by index.html; the app's calls reused them.
+    for (const path of Object.values(startUpCataloguePaths)) {
       expect(requests.filter((url) => url === new URL(path, serviceUrl()).href)).toHaveLength(1);
     }
     // (That it stays away until something is stored: first-visit.e2e.ts.)

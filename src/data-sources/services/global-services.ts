@@ -6,13 +6,13 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
-import { startUpCataloguePaths, startUpSettingsPath } from './start-up-paths';
+import { startUpCataloguePaths } from './start-up-paths';
 
 /** The global catalogue: settings, shop types, banners and categories. No call carries a token. */
 export class GlobalServices {
   /** The server settings. */
   getSetting(): Promise<Reply<DataDto<Setting, never>>> {
-    return callPartsItem({ method: 'POST', path: startUpSettingsPath }, Setting.fromJson);
+    return callPartsItem({ method: 'POST', path: '/api/Setting/GetAdmin' }, Setting.fromJson);
   }
 
   getShopeTypes(): Promise<Reply<DataDto<never, ShopType>>> {

@@ -8,10 +8,3 @@ export const startUpCataloguePaths = {
   banners: '/api/Banner/Get/',
   categoryHomeScreen: '/api/Category/CategoryHomeScreen',
 } as const;
-
-/**
- * The settings, the first read of the start-up: a POST (our JSON header, no body), which no
- * preload link can send; index.html sends it with a script of its own and the app's first call
- * takes that reply (`core/early-replies.ts`).
- */
-export const startUpSettingsPath = '/api/Setting/GetAdmin';

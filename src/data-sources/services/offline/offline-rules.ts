@@ -1,4 +1,4 @@
-import { startUpCataloguePaths, startUpSettingsPath } from '@/data-sources/services/start-up-paths';
+import { startUpCataloguePaths } from '@/data-sources/services/start-up-paths';
 import { FilterDto } from '@/domain/dto/filter-dto';
 
 /**
@@ -27,7 +27,7 @@ export function topLevelCatalogueBody(): string {
  */
 export function startUpReads(): StartUpRead[] {
   return [
-    { method: 'POST', path: startUpSettingsPath },
+    { method: 'POST', path: '/api/Setting/GetAdmin' },
     { method: 'GET', path: startUpCataloguePaths.shopTypes },
     { method: 'GET', path: startUpCataloguePaths.banners },
     { method: 'GET', path: startUpCataloguePaths.categoryHomeScreen },
