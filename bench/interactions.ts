@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed/seed';
 import { chromiumFlags, chromiumPath, startApp } from './browser-setup';
+import { median } from './stats';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -241,11 +242,6 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
   }
   return taps;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function main(): Promise<number> {
   console.log('building the app…');
