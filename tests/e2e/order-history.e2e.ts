@@ -138,6 +138,7 @@ describe('order history and product reviews', () => {
     await shot(page, 'order-details-reviewed');
 
     await first.getByRole('button', { name: 'Удалить отзыв' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Да, удалить' }).click();
     await text(page, 'Отзыв удалён').waitFor();
     await first.getByRole('button', { name: 'Добавить отзыв' }).waitFor();
     expect(reviewsOf(idProduct)).toEqual([]);

@@ -435,9 +435,10 @@ describe('account flows against the reference service', () => {
     expect(controller.forgotPasswordStep.value).toBe(1);
     const code = service.lastCode(DEMO_EMAIL);
 
+    // The recovery code went by e-mail, so the notice sends the shopper to the letter, not to an SMS.
     controller.codeController.value = code.slice(0, 3);
     await controller.verificationCode();
-    expect(shown()).toEqual(['Внимание: Укажите верный код из смс']);
+    expect(shown()).toEqual(['Внимание: Укажите верный код из письма']);
     notices.clear();
     controller.codeController.value = code === '0000' ? '1111' : '0000';
     await controller.verificationCode();

@@ -438,7 +438,8 @@ export class UserController implements TokenSource {
 
   async verificationCode(): Promise<void> {
     if (this.codeController.peek().length !== 4) {
-      showGlobalSnackbar(attention, 'Укажите верный код из смс');
+      const byEmail = this.codeSentTo.peek()?.channel === 'email';
+      showGlobalSnackbar(attention, byEmail ? 'Укажите верный код из письма' : 'Укажите верный код из смс');
       return;
     }
     this.isLoading.value = true;

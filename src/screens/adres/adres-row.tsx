@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { AdresController } from '@/domain/controllers/adres-controller';
 import { getFullAdres, type Adress } from '@/domain/models/adres';
-import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
+import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './adres-row.module.css';
 
 /** One saved address: its one-line text and a close icon that asks before removing it. */

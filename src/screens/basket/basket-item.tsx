@@ -6,7 +6,7 @@ import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import { priceText } from '@/screens/product/price-text';
-import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
+import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './basket-item.module.css';
 
 /** Minus: stops at 1 unit and keeps the line. */

@@ -6,7 +6,7 @@ import { isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { openIfPossible } from '@/core/platform/link-opener';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { ConfirmDialog } from './confirm-dialog';
+import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './card-user.module.css';
 import { useApp } from '@/screens/app-context';
 import type { App } from '@/domain/controllers/create-app';

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { orderDelivered, type ProfileController } from '@/domain/controllers/profile-controller';
 import { formatPrice } from '@/core/formatting';
 import type { Product } from '@/domain/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
+import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './review-products.module.css';
 
 /** One product of the shown order; a delivered order's products can be reviewed from here. */
@@ -20,6 +22,7 @@ export const ReviewProducts = observer(function ReviewProducts({
   onReview: () => void;
 }) {
   const count = product.count.value;
+  const [isAskingRemove, setAskingRemove] = useState(false);
   const addReview = () => {
     controller.getReview(product);
     onReview();
@@ -47,7 +50,11 @@ export const ReviewProducts = observer(function ReviewProducts({
           <span className={styles.sum}>{formatPrice(product.price * count)}</span>
           {status === orderDelivered &&
             (product.isReview.value ? (
-              <button type="button" className={`${styles.review} ${styles.remove}`} onClick={removeReview}>
+              <button
+                type="button"
+                className={`${styles.review} ${styles.remove}`}
+                onClick={() => setAskingRemove(true)}
+              >
                 Удалить отзыв
               </button>
             ) : (
@@ -57,6 +64,16 @@ export const ReviewProducts = observer(function ReviewProducts({
             ))}
         </div>
       </div>
+      <ConfirmDialog
+        open={isAskingRemove}
+        onOpenChange={setAskingRemove}
+        title="Подтверждение"
+        text={`Удалить отзыв о товаре «${product.name}»?`}
+        buttons={[
+          { label: 'Нет', look: 'plain' },
+          { label: 'Да, удалить', look: 'accent', onPress: removeReview },
+        ]}
+      />
     </li>
   );
 });

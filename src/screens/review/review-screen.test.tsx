@@ -181,13 +181,20 @@ describe('ReviewScreen', () => {
     expect(add).toHaveBeenCalledTimes(1);
   });
 
-  it('"Удалить отзыв" makes the product the one reviewed and removes its review', async () => {
+  it.each([
+    ['confirmed, makes the product the one reviewed and removes its review', 'Да, удалить', 1],
+    ['declined, removes nothing', 'Нет', 0],
+  ])('"Удалить отзыв" asks first: %s', async (_case, answer, removed) => {
     const remove = vi.spyOn(controller, 'removeReview').mockResolvedValue();
     showOrder(order(3));
     const pears = within(screen.getByRole('listitem', { name: 'Груши' }));
     await userEvent.click(pears.getByRole('button', { name: 'Удалить отзыв' }));
-    expect(controller.product.id).toBe(8);
-    expect(remove).toHaveBeenCalledTimes(1);
+    const question = await screen.findByRole('alertdialog');
+    expect(question.textContent).toContain('Удалить отзыв о товаре «Груши»?');
+    expect(remove).not.toHaveBeenCalled();
+    await userEvent.click(within(question).getByRole('button', { name: answer }));
+    expect(remove).toHaveBeenCalledTimes(removed);
+    if (removed) expect(controller.product.id).toBe(8);
   });
 });
 

@@ -6,7 +6,7 @@ import { orderProcessing } from '@/domain/controllers/profile-controller';
 import { getFullAdres } from '@/domain/models/adres';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
-import { ConfirmDialog } from '@/screens/profile/confirm-dialog';
+import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import { Header } from '@/screens/widgets/header';
 import { RatingModal } from './rating-modal';
 import { ReviewProducts } from './review-products';

@@ -2,7 +2,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useCallback } from 'react';
 import { useOverlay } from '@/core/overlays';
 import styles from './confirm-dialog.module.css';
-import dialogStyles from '@/screens/widgets/dialog.module.css';
+import dialogStyles from './dialog.module.css';
 
 export interface DialogButton {
   label: string;
