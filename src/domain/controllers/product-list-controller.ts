@@ -310,6 +310,11 @@ export class ProductListController {
     this.suggestionQueries.renew();
   }
 
+  /** Closed (at the end of the run): a suggestion still waiting for the typing to pause is not sent. */
+  onClose(): void {
+    this.cancelAutoComlect();
+  }
+
   /** Name suggestions for the search field's current text; a reply for an older text is dropped. */
   async getAutoComlect(): Promise<void> {
     const query = this.suggestionQueries.renew();

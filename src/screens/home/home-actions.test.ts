@@ -83,10 +83,12 @@ describe('a tap on a block of the second layout', () => {
   it.each([
     [false, '/shopList'],
     [true, '/typeShopList'],
-  ])('a type with isShopTypeList %s opens %s', (isShopTypeList, route) => {
+  ])('a type with isShopTypeList %s opens %s', async (isShopTypeList, route) => {
     const { app, globalController, home } = createBrowseFixture();
     tapShopTypeBlock(shopType(5, 1, isShopTypeList), app);
     expect(stackOf(home)).toEqual(['/', route]);
     expect(globalController.selectedShopType.id).toBe(isShopTypeList ? 0 : 5);
+    // The list's load (to no service here) ends within the test, not after its file.
+    await vi.waitFor(() => expect(app.shopController.isLoading.value).toBe(false));
   });
 });
