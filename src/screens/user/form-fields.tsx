@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { InputHTMLAttributes, ReactNode } from 'react';
 import type { Cell } from '@/core/cell';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { MAX_PASSWORD_LENGTH } from '@/domain/wire/account-rules';
@@ -30,6 +30,27 @@ export function LabelledField({
   );
 }
 
+/** A text input of the forms bound to a cell: what is typed (kept by `keep`, if given) is its value. */
+const CellInput = observer(function CellInput({
+  value,
+  keep = (text) => text,
+  ...rest
+}: { value: Cell<string>; keep?: (text: string) => string } & Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange'
+>) {
+  return (
+    <input
+      className={styles.field}
+      {...rest}
+      value={value.value}
+      onChange={(event) => {
+        value.value = keep(event.target.value);
+      }}
+    />
+  );
+});
+
 /**
  * The login field: a masked phone number when the service signs in by phone (typeAuth 0),
  * otherwise an e-mail address. Whatever is typed is also the login (`loginController`).
@@ -44,17 +65,13 @@ export const LoginField = observer(function LoginField({
   if (globalController.setting.typeAuth !== 0) {
     return (
       <LabelledField label="Логин">
-        <input
-          className={styles.field}
+        <CellInput
+          value={login}
           type="email"
           inputMode="email"
           autoComplete="username"
           placeholder="ваш email"
           maxLength={LOGIN_MAX_LENGTH}
-          value={login.value}
-          onChange={(event) => {
-            login.value = event.target.value;
-          }}
         />
       </LabelledField>
     );
@@ -91,17 +108,13 @@ export const EmailField = observer(function EmailField({
   const email = userController.emailController;
   return (
     <LabelledField label={label} caption={caption}>
-      <input
-        className={styles.field}
+      <CellInput
+        value={email}
         type="email"
         inputMode="email"
         autoComplete="email"
         placeholder="Ваш email"
         maxLength={EMAIL_MAX_LENGTH}
-        value={email.value}
-        onChange={(event) => {
-          email.value = event.target.value;
-        }}
       />
     </LabelledField>
   );
@@ -111,16 +124,12 @@ export const EmailField = observer(function EmailField({
 export const NameField = observer(function NameField({ value }: { value: Cell<string> }) {
   return (
     <LabelledField label="Ваше имя">
-      <input
-        className={styles.field}
+      <CellInput
+        value={value}
         type="text"
         autoComplete="name"
         placeholder="Ваше имя"
         maxLength={NAME_MAX_LENGTH}
-        value={value.value}
-        onChange={(event) => {
-          value.value = event.target.value;
-        }}
       />
     </LabelledField>
   );
@@ -184,17 +193,14 @@ export const CodeInput = observer(function CodeInput({
 }) {
   return (
     <LabelledField label={caption} caption>
-      <input
-        className={styles.field}
+      <CellInput
+        value={value}
+        keep={(text) => text.replace(/\D/g, '')}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"
         autoComplete="one-time-code"
         maxLength={CODE_LENGTH}
-        value={value.value}
-        onChange={(event) => {
-          value.value = event.target.value.replace(/\D/g, '');
-        }}
       />
     </LabelledField>
   );
