@@ -176,8 +176,15 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
     }
 
     const sheet = page.getByTestId('product-modal');
+    // A card whose product is in the basket shows its stepper in place of "Добавить": the first
+    // card that is not (the same card both times, as the sheet leaves the basket as it was).
+    const addable = home
+      .getByTestId('product-item')
+      .filter({ has: page.getByRole('button', { name: 'Добавить', exact: true }) })
+      .first();
+    const sheetCardId = await addable.getAttribute('data-product-id');
     for (const tap of ['the product sheet', 'the product sheet again'] as const) {
-      const card = home.getByTestId('product-item').first();
+      const card = home.locator(`[data-testid="product-item"][data-product-id="${sheetCardId}"]`).first();
       note(
         tap,
         await timed(
