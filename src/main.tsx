@@ -3,6 +3,7 @@ import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
+import { firstScreenShown } from '@/core/first-screen';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
 import { HistoryAddressBar } from '@/core/platform/address-bar';
 import { appUpdaterKey } from '@/core/platform/app-updater';
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
   registry.put(new PageSharing(platform.share, origin), { key: pageSharingKey, owner: null });
   registry.put(platform.appUpdater, { key: appUpdaterKey, owner: null });
-  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
+  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle, firstScreenShown });
   await app.start();
 
   const container = document.getElementById('root');
