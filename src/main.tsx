@@ -1,4 +1,3 @@
-import '@/core/app-fonts.css';
 import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
@@ -62,6 +61,9 @@ async function main(): Promise<void> {
     installTestHooks(app);
   }
   requestAnimationFrame(() => void platform.launchScreen.hide());
+  // The text font follows the first screen, which is drawn in the system font meanwhile
+  // (font-display: swap): its files would otherwise share the network with the app's script.
+  void firstScreenShown().then(() => import('@/core/app-fonts.css'));
   void startPush(platform);
   watchConnectivity({
     onOffline: () => showOfflineNotice(),
