@@ -218,6 +218,18 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
       ),
     );
     await tabButton(page, 'Главная').tap();
+    // The line added from the sheet is taken out again with the card's stepper, so that the next
+    // round finds the same card showing "Добавить".
+    const added = home.locator(`[data-testid="product-item"][data-product-id="${sheetCardId}"]`).first();
+    for (let units = Number(await added.getByTestId('card-units').textContent()); units > 0; units--) {
+      await added.getByRole('button', { name: 'Меньше' }).tap();
+      if (units > 1)
+        await added
+          .getByTestId('card-units')
+          .filter({ hasText: String(units - 1) })
+          .waitFor();
+    }
+    await added.getByRole('button', { name: 'Добавить', exact: true }).waitFor();
 
     await top(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
     const field = top(page, 'home').getByRole('searchbox', { name: 'Поиск' });
