@@ -2,6 +2,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { noteFirstScreenCommitted } from '@/core/first-screen';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { SliderBanner } from '@/domain/models/slider-banner';
 import { Picture, pictureAddress } from '@/screens/catalog/picture';
@@ -90,6 +91,7 @@ function BannerSlides({
                   className={styles.picture}
                   src={pictureAddress('products', banner.img)}
                   first={index === 0}
+                  onShown={index === 0 ? noteFirstScreenCommitted : undefined}
                 />
               </button>
             </div>

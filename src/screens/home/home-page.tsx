@@ -79,10 +79,11 @@ const ShopTypeSection = observer(function ShopTypeSection({
 export const HomePage = observer(function HomePage() {
   const { globalController } = useApp();
   const loading = globalController.isLoading.value;
-  // Home's lists (or its error state) on screen: what waits for the first screen may begin.
+  // Home's lists (or its error state) on screen: what waits for the first screen may begin; with
+  // banners, once the first one's picture is in (its largest paint).
   useEffect(() => {
-    if (!loading) noteFirstScreenCommitted();
-  }, [loading]);
+    if (!loading && globalController.banners.length === 0) noteFirstScreenCommitted();
+  }, [loading, globalController]);
 
   if (loading) {
     // The banners arrive before the catalogue: their first picture loads while the rest comes.
