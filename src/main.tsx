@@ -63,7 +63,11 @@ async function main(): Promise<void> {
   requestAnimationFrame(() => void platform.launchScreen.hide());
   // The text font follows the first screen, which is drawn in the system font meanwhile
   // (font-display: swap): its files would otherwise share the network with the app's script.
-  void firstScreenShown().then(() => import('@/core/app-fonts.css'));
+  void firstScreenShown().then(() => {
+    void import('@/core/app-fonts.css');
+    // The installable app's manifest (the build leaves its link out of index.html).
+    if (import.meta.env.MODE === 'production' && platform.platform === 'web') linkManifest();
+  });
   void startPush(platform);
   watchConnectivity({
     onOffline: () => showOfflineNotice(),
@@ -96,6 +100,14 @@ async function startPush(platform: PlatformPorts): Promise<void> {
   const ask = () => void push.askPermission().catch(() => undefined);
   if (platform.platform === 'web') onFirstGesture(ask);
   else ask();
+}
+
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
 }
 
 /**
