@@ -41,6 +41,7 @@ interface EventEntry {
 declare global {
   interface Window {
     tarvoEvents?: EventEntry[];
+    tarvoSheetFrames?: number[];
   }
 }
 
@@ -58,6 +59,32 @@ function observeEvents(threshold: number): void {
         });
     }
   }).observe({ type: 'event', durationThreshold: threshold, buffered: true } as PerformanceObserverInit);
+}
+
+/**
+ * Notes the frame that first draws each product sheet (the time its animation frame begins): a
+ * sheet drawn in a later frame than the tap's shows in the tap's latency only as that frame.
+ */
+function observeSheetFrames(): void {
+  window.tarvoSheetFrames = [];
+  const seen = new WeakSet<Element>();
+  new MutationObserver(() => {
+    const sheet = document.querySelector('[data-testid="product-modal"]');
+    if (!sheet || seen.has(sheet)) return;
+    seen.add(sheet);
+    requestAnimationFrame((frame) => window.tarvoSheetFrames?.push(frame));
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** From the tap that began after `since` to the frame that drew the sheet, in ms. */
+async function sheetDrawnAfter(page: Page, since: number): Promise<number> {
+  return page.evaluate((from) => {
+    const tap = Math.min(
+      ...(window.tarvoEvents ?? []).filter((e) => e.startTime >= from).map((e) => e.startTime),
+    );
+    const frame = (window.tarvoSheetFrames ?? []).find((f) => f >= tap) ?? Number.NaN;
+    return frame - tap;
+  }, since);
 }
 
 /** The top page of a navigator: the pages below it stay in the document, hidden. */
@@ -144,6 +171,8 @@ type Tap =
   | 'opening a product again'
   | 'the product sheet'
   | 'the product sheet again'
+  | 'the product sheet, drawn'
+  | 'the product sheet again, drawn'
   | 'adding to the basket'
   | `the basket of ${number} lines`
   | 'typing a search, a key';
@@ -185,6 +214,7 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
     const sheetCardId = await addable.getAttribute('data-product-id');
     for (const tap of ['the product sheet', 'the product sheet again'] as const) {
       const card = home.locator(`[data-testid="product-item"][data-product-id="${sheetCardId}"]`).first();
+      const from = await page.evaluate(() => performance.now());
       note(
         tap,
         await timed(
@@ -193,6 +223,7 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
           () => sheet.waitFor(),
         ),
       );
+      note(`${tap}, drawn`, await sheetDrawnAfter(page, from));
       if (tap === 'the product sheet') {
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
@@ -281,6 +312,7 @@ async function main(): Promise<number> {
   const all = new Map<Tap, number[]>();
   try {
     await context.addInitScript(observeEvents, SHORTEST_MS);
+    await context.addInitScript(observeSheetFrames);
     const setup = await context.newPage();
     await setup.goto(`${app.appUrl}/`);
     await setup.getByRole('navigation', { name: 'Разделы' }).waitFor();
@@ -310,6 +342,12 @@ async function main(): Promise<number> {
   console.log('tap                              median ms   worst ms   budget');
   let failed = false;
   for (const [tap, times] of all) {
+    if (tap.endsWith(', drawn')) {
+      // Not an interaction's latency: how long the sheet took to show, for information.
+      const drawn = `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   (tap to the frame drawing it)`;
+      console.log(drawn);
+      continue;
+    }
     const loaded = tap.endsWith('again') || tap.startsWith('typing');
     const budget = loaded ? BUDGET_LOADED_MS : BUDGET_MS;
     const worst = Math.max(...times);
