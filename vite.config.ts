@@ -59,6 +59,30 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
+ * Keeps the first screen's requests to what it draws: the favicon travels inside index.html (a
+ * data: address, which the production server's image policy allows), and the installable app's
+ * manifest, with the icons the browser then fetches for it, is linked by the page once its first
+ * screen is up (src/main.tsx).
+ */
+function startUpRequestsOnly(): Plugin {
+  const favicon = readFileSync(new URL('./public/favicon.svg', import.meta.url));
+  const faviconData = `data:image/svg+xml;base64,${favicon.toString('base64')}`;
+  return {
+    name: 'tarvo-start-up-requests-only',
+    apply: 'build',
+    // After the installable app's plugin, which adds the manifest's link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace('href="/favicon.svg"', `href="${faviconData}"`)
+          .replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest, and the service worker (src/data-sources/services/offline/
  * service-worker.ts) with every file of the build precached. The page registers the worker
  * itself once the first screen is up (src/core/platform/web/service-worker-registration.ts).
@@ -113,7 +137,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), earlyServiceRequests(), inlineEntryStyles(), installableApp()],
+  plugins: [react(), earlyServiceRequests(), inlineEntryStyles(), installableApp(), startUpRequestsOnly()],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],

@@ -41,6 +41,7 @@ interface EventEntry {
 declare global {
   interface Window {
     tarvoEvents?: EventEntry[];
+    tarvoSheetFrames?: number[];
   }
 }
 
@@ -58,6 +59,32 @@ function observeEvents(threshold: number): void {
         });
     }
   }).observe({ type: 'event', durationThreshold: threshold, buffered: true } as PerformanceObserverInit);
+}
+
+/**
+ * Notes the frame that first draws each product sheet (the time its animation frame begins): a
+ * sheet drawn in a later frame than the tap's shows in the tap's latency only as that frame.
+ */
+function observeSheetFrames(): void {
+  window.tarvoSheetFrames = [];
+  const seen = new WeakSet<Element>();
+  new MutationObserver(() => {
+    const sheet = document.querySelector('[data-testid="product-modal"]');
+    if (!sheet || seen.has(sheet)) return;
+    seen.add(sheet);
+    requestAnimationFrame((frame) => window.tarvoSheetFrames?.push(frame));
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** From the tap that began after `since` to the frame that drew the sheet, in ms. */
+async function sheetDrawnAfter(page: Page, since: number): Promise<number> {
+  return page.evaluate((from) => {
+    const tap = Math.min(
+      ...(window.tarvoEvents ?? []).filter((e) => e.startTime >= from).map((e) => e.startTime),
+    );
+    const frame = (window.tarvoSheetFrames ?? []).find((f) => f >= tap) ?? Number.NaN;
+    return frame - tap;
+  }, since);
 }
 
 /** The top page of a navigator: the pages below it stay in the document, hidden. */
@@ -144,6 +171,8 @@ type Tap =
   | 'opening a product again'
   | 'the product sheet'
   | 'the product sheet again'
+  | 'the product sheet, drawn'
+  | 'the product sheet again, drawn'
   | 'adding to the basket'
   | `the basket of ${number} lines`
   | 'typing a search, a key';
@@ -176,8 +205,16 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
     }
 
     const sheet = page.getByTestId('product-modal');
+    // A card whose product is in the basket shows its stepper in place of "Добавить": the first
+    // card that is not (the same card both times, as the sheet leaves the basket as it was).
+    const addable = home
+      .getByTestId('product-item')
+      .filter({ has: page.getByRole('button', { name: 'Добавить', exact: true }) })
+      .first();
+    const sheetCardId = await addable.getAttribute('data-product-id');
     for (const tap of ['the product sheet', 'the product sheet again'] as const) {
-      const card = home.getByTestId('product-item').first();
+      const card = home.locator(`[data-testid="product-item"][data-product-id="${sheetCardId}"]`).first();
+      const from = await page.evaluate(() => performance.now());
       note(
         tap,
         await timed(
@@ -186,6 +223,7 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
           () => sheet.waitFor(),
         ),
       );
+      note(`${tap}, drawn`, await sheetDrawnAfter(page, from));
       if (tap === 'the product sheet') {
         await page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
@@ -211,6 +249,18 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
       ),
     );
     await tabButton(page, 'Главная').tap();
+    // The line added from the sheet is taken out again with the card's stepper, so that the next
+    // round finds the same card showing "Добавить".
+    const added = home.locator(`[data-testid="product-item"][data-product-id="${sheetCardId}"]`).first();
+    for (let units = Number(await added.getByTestId('card-units').textContent()); units > 0; units--) {
+      await added.getByRole('button', { name: 'Меньше' }).tap();
+      if (units > 1)
+        await added
+          .getByTestId('card-units')
+          .filter({ hasText: String(units - 1) })
+          .waitFor();
+    }
+    await added.getByRole('button', { name: 'Добавить', exact: true }).waitFor();
 
     await top(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
     const field = top(page, 'home').getByRole('searchbox', { name: 'Поиск' });
@@ -262,6 +312,7 @@ async function main(): Promise<number> {
   const all = new Map<Tap, number[]>();
   try {
     await context.addInitScript(observeEvents, SHORTEST_MS);
+    await context.addInitScript(observeSheetFrames);
     const setup = await context.newPage();
     await setup.goto(`${app.appUrl}/`);
     await setup.getByRole('navigation', { name: 'Разделы' }).waitFor();
@@ -291,6 +342,12 @@ async function main(): Promise<number> {
   console.log('tap                              median ms   worst ms   budget');
   let failed = false;
   for (const [tap, times] of all) {
+    if (tap.endsWith(', drawn')) {
+      // Not an interaction's latency: how long the sheet took to show, for information.
+      const drawn = `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   (tap to the frame drawing it)`;
+      console.log(drawn);
+      continue;
+    }
     const loaded = tap.endsWith('again') || tap.startsWith('typing');
     const budget = loaded ? BUDGET_LOADED_MS : BUDGET_MS;
     const worst = Math.max(...times);

@@ -1,8 +1,8 @@
-import '@/core/app-fonts.css';
 import '@/core/app-theme.css';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
+import { firstScreenShown } from '@/core/first-screen';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
 import { HistoryAddressBar } from '@/core/platform/address-bar';
 import { appUpdaterKey } from '@/core/platform/app-updater';
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
   registry.put(new PageSharing(platform.share, origin), { key: pageSharingKey, owner: null });
   registry.put(platform.appUpdater, { key: appUpdaterKey, owner: null });
-  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle });
+  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle, firstScreenShown });
   await app.start();
 
   const container = document.getElementById('root');
@@ -61,6 +61,13 @@ async function main(): Promise<void> {
     installTestHooks(app);
   }
   requestAnimationFrame(() => void platform.launchScreen.hide());
+  // The text font follows the first screen, which is drawn in the system font meanwhile
+  // (font-display: swap): its files would otherwise share the network with the app's script.
+  void firstScreenShown().then(() => {
+    void import('@/core/app-fonts.css');
+    // The installable app's manifest (the build leaves its link out of index.html).
+    if (import.meta.env.MODE === 'production' && platform.platform === 'web') linkManifest();
+  });
   void startPush(platform);
   watchConnectivity({
     onOffline: () => showOfflineNotice(),
@@ -93,6 +100,14 @@ async function startPush(platform: PlatformPorts): Promise<void> {
   const ask = () => void push.askPermission().catch(() => undefined);
   if (platform.platform === 'web') onFirstGesture(ask);
   else ask();
+}
+
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
 }
 
 /**

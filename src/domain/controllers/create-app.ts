@@ -15,6 +15,8 @@ import { UserController } from '@/domain/controllers/user-controller';
 export interface AppPorts {
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
+  /** Resolves once the first screen has been painted (see `GlobalControllerPorts`). */
+  firstScreenShown?: () => Promise<void>;
 }
 
 /** Every controller that lives for the whole run. Page-owned controllers are built by their pages. */

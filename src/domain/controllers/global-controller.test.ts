@@ -10,6 +10,7 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { createApp } from '@/domain/controllers/create-app';
 import { compareVersionNames } from '@/domain/controllers/global-controller';
 import { Setting } from '@/domain/models/setting';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
@@ -144,6 +145,33 @@ describe('GlobalController against the reference service', () => {
 
     registry.reset();
     expect(lifecycle.watcherCount).toBe(0);
+  });
+
+  it("asks for the catalogue's top level only once the first screen has been painted", async () => {
+    let markShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (markShown = resolve));
+    const app = createApp({
+      appInfo: new FakeAppInfo('1.0.0'),
+      lifecycle: new FakeAppLifecycle(),
+      firstScreenShown: () => shown,
+    });
+    const controller = app.globalController;
+    const topLevel = vi.spyOn(controller.globalServices, 'getCategorys');
+    registry.put(controller);
+
+    await vi.waitFor(() => expect(controller.categorysHomeScreen.length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.banners.length).toBeGreaterThan(0);
+    expect(topLevel).not.toHaveBeenCalled();
+    expect(controller.categorys.map((category) => category.id)).toEqual([0]);
+
+    markShown();
+    await vi.waitFor(() => expect(controller.categorys.length).toBeGreaterThan(1), { timeout: 5000 });
+    expect(topLevel).toHaveBeenCalledTimes(1);
+    await controller.startUpLoad;
+    expect(controller.startUpFailed.value).toBe(false);
   });
 
   it('a drill-down replaces the level list; the list a page was opened with stays as it was', async () => {

@@ -39,6 +39,11 @@ export function compareVersionNames(installed: string, required: string): number
 export interface GlobalControllerPorts {
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
+  /**
+   * Resolves once the first screen has been painted: the catalogue tab's top level, which home
+   * does not show, is asked for after it. Without it the top level follows the home lists at once.
+   */
+  firstScreenShown?: () => Promise<void>;
 }
 
 /**
@@ -99,6 +104,7 @@ export class GlobalController {
   setting: Setting = new Setting();
   private readonly appInfo: AppInfo;
   private readonly lifecycle: AppLifecycle;
+  private readonly firstScreenShown: () => Promise<void>;
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -116,6 +122,7 @@ export class GlobalController {
     });
     this.appInfo = ports.appInfo;
     this.lifecycle = ports.lifecycle;
+    this.firstScreenShown = ports.firstScreenShown ?? (() => Promise.resolve());
   }
 
   onInit(): void {
@@ -141,6 +148,7 @@ export class GlobalController {
     loaded.push(await this.getShopeTypes());
     loaded.push(await this.getBanners());
     loaded.push(await this.getCategoryHomeScreen());
+    await this.firstScreenShown();
     loaded.push(await this.getCategorys());
     this.startUpFailed.value = loaded.includes(false);
     const failure = this.firstFailure;

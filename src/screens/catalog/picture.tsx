@@ -20,11 +20,14 @@ export function Picture({
   className,
   alt = '',
   first = false,
+  onShown,
 }: {
   src: string;
   className?: string;
   alt?: string;
   first?: boolean;
+  /** Called once the picture (or the placeholder in its place) has loaded or failed. */
+  onShown?: () => void;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   const shown = failed === src ? placeholderPicture : src;
@@ -37,8 +40,10 @@ export function Picture({
       fetchPriority={first ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
+      onLoad={onShown}
       onError={() => {
         if (shown !== placeholderPicture) setFailed(src);
+        else onShown?.();
       }}
     />
   );

@@ -1,7 +1,6 @@
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { noteFirstScreenCommitted } from '@/core/first-screen';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { SliderBanner } from '@/domain/models/slider-banner';
 import { Picture, pictureAddress } from '@/screens/catalog/picture';
@@ -11,10 +10,12 @@ import dotStyles from '@/screens/widgets/carousel-dots.module.css';
 import { useApp } from '@/screens/app-context';
 import { useAutoplayWhileSeen } from '@/screens/widgets/carousel-autoplay';
 
-/**
- * Moves on every 3 s while it can be seen; a touch pauses it until the finger is lifted.
- */
-const autoplayDelay = 3000;
+import type { BannerCarouselApi } from '@/screens/home/banner-motion';
+
+// The carousel library is no part of the first screen, which draws the slides without it.
+const BannerMotion = lazy(() =>
+  import('@/screens/home/banner-motion').then((m) => ({ default: m.BannerMotion })),
+);
 
 const BannerDots = observer(function BannerDots({
   count,
@@ -41,9 +42,8 @@ function BannerSlides({
   globalController: GlobalController;
 }) {
   const app = useApp();
-  const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, [
-    Autoplay({ delay: autoplayDelay, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: false }),
-  ]);
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const [embla, setEmbla] = useState<BannerCarouselApi | undefined>(undefined);
   const playing = useAutoplayWhileSeen(embla);
   // The carousel measures every slide when it starts, which needs a fresh layout of the page:
   // it starts once the first screen has been drawn and the main thread is idle.
@@ -75,8 +75,13 @@ function BannerSlides({
       role="region"
       data-autoplay={playing ? 'on' : 'off'}
     >
-      <div className={styles.viewport} ref={started ? viewportRef : undefined}>
-        <div className={styles.track} data-started={started ? 'true' : 'false'}>
+      {started && viewport && (
+        <Suspense fallback={null}>
+          <BannerMotion viewport={viewport} onStarted={setEmbla} />
+        </Suspense>
+      )}
+      <div className={styles.viewport} ref={setViewport}>
+        <div className={styles.track} data-started={embla ? 'true' : 'false'}>
           {banners.map((banner, index) => (
             <div key={`${banner.id}-${index}`} className={styles.slide} aria-roledescription="слайд">
               <button
@@ -90,6 +95,7 @@ function BannerSlides({
                   className={styles.picture}
                   src={pictureAddress('products', banner.img)}
                   first={index === 0}
+                  onShown={index === 0 ? noteFirstScreenCommitted : undefined}
                 />
               </button>
             </div>

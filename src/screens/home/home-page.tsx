@@ -1,6 +1,8 @@
 import { CircleAlert, Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { preload } from 'react-dom';
+import { noteFirstScreenCommitted } from '@/core/first-screen';
 import { isSaleAllowed } from '@/core/global-values';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
@@ -76,8 +78,14 @@ const ShopTypeSection = observer(function ShopTypeSection({
 /** The first page of the home tab. */
 export const HomePage = observer(function HomePage() {
   const { globalController } = useApp();
+  const loading = globalController.isLoading.value;
+  // Home's lists (or its error state) on screen: what waits for the first screen may begin; with
+  // banners, once the first one's picture is in (its largest paint).
+  useEffect(() => {
+    if (!loading && globalController.banners.length === 0) noteFirstScreenCommitted();
+  }, [loading, globalController]);
 
-  if (globalController.isLoading.value) {
+  if (loading) {
     // The banners arrive before the catalogue: their first picture loads while the rest comes.
     const banner = firstBannerPicture(globalController);
     if (banner) preload(banner, { as: 'image', fetchPriority: 'high' });

@@ -1,6 +1,6 @@
 import { Heart, Minus, Plus, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useState } from 'react';
 import { formatRating } from '@/core/formatting';
 import { noRatingValue, ratingValue, type Product } from '@/domain/models/product';
 import { priceText } from '../price-text';
@@ -35,7 +35,11 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
   const add = async () => {
     // The sheet's code loads while the product is being prepared for it.
     void loadProductModal();
-    if (await prepareProductSheet(product, app)) setSheetOpen(true);
+    if (!(await prepareProductSheet(product, app))) return;
+    // Drawn as a transition: the sheet is painted first, and the dialog's focus trap and the
+    // hiding of the page from assistive technologies follow in a task of their own, instead of
+    // holding the tap's frame.
+    startTransition(() => setSheetOpen(true));
   };
 
   return (

@@ -49,7 +49,10 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
+        {/* A plain backdrop: the dialog's own overlay locks the page's scrolling by restyling
+            the body, which has every element of the page restyled while the sheet opens; the
+            page scrolls inside its own boxes, which the backdrop covers. */}
+        <div className={styles.overlay} aria-hidden />
         <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="product-modal">
           <div className={styles.head}>
             <img className={styles.picture} src={productPictureUrl(product.img)} alt={product.name} />
