@@ -1,17 +1,13 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { expectAccessible, openApp, push, shot, stackOf, tabButton, topPage } from './harness';
+import { basketTab, expectAccessible, openApp, push, shot, stackOf, tabButton, topPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 interface ProductRow {
   id: number;
   name: string;
 }
-
-/** The basket item of the bottom bar; its name carries the badge's number while there is one. */
-const basketTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
 
 /** Fails unless every control the locator finds is at least 44 by 44 pixels. */
 async function expectTapTargets(controls: Locator, what: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { signInOnLoginPage, stackOf, topPage } from './harness';
+import { basketTab, signInOnLoginPage, stackOf, topPage } from './harness';
 import type { OwnService } from './service-fixtures';
 
 export interface ShopRow {
@@ -18,10 +18,6 @@ export interface ProductRow {
 
 /** Whole tenge in a money text ("5 765 ₸" is 5765). */
 export const tenge = (text: string) => Number(text.replace(/\D/g, ''));
-
-/** The basket item of the bottom bar; its name carries the badge's number while there is one. */
-export const basketTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
 
 /**
  * The n-th shop (in the seed's order) that delivers and offers pick-up, given the terms the journey

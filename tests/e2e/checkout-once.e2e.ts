@@ -2,16 +2,13 @@ import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { unclearPlacingText } from '../../src/domain/controllers/order-controller';
-import { openApp, signInOnLoginPage, stackOf, tabButton, topPage } from './harness';
+import { basketTab, openApp, signInOnLoginPage, stackOf, tabButton, topPage } from './harness';
 import { ownServiceJourney, type OwnService } from './service-fixtures';
 
 interface ProductRow {
   id: number;
   name: string;
 }
-
-const basketTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
 
 /** A pick-up shop without a minimum and one of its products in stock. */
 function pickupProduct(own: OwnService): ProductRow {

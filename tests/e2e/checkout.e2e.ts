@@ -1,44 +1,13 @@
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { openApp, shot, signInOnLoginPage, stackOf, topPage } from './harness';
+import { basketTab, openApp, shot, signInOnLoginPage, stackOf } from './harness';
+import { addToBasket, tenge, type ProductRow } from './checkout-fixtures';
 import { ownServiceJourney } from './service-fixtures';
 import { at } from '@/test-support/must';
 
 interface ShopRow {
   id: string;
   name: string;
-}
-
-interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-}
-
-const digits = (text: string) => Number(text.replace(/\D/g, ''));
-
-/** The basket item of the bottom bar; its name carries the badge's number while there is one. */
-const basketTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
-
-/** Finds the product through the search and adds one unit of it from its card's sheet. */
-async function addToBasket(page: Page, product: ProductRow): Promise<void> {
-  if ((await stackOf(page, 'home')).at(-1) !== '/search') {
-    await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
-  }
-  const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
-  await field.fill(product.name);
-  await field.press('Enter');
-  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
-  const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
-  await card.getByRole('button', { name: 'Добавить' }).tap();
-  const sheet = page.getByTestId('product-modal');
-  // A list product starts at 1 unit on the sheet.
-  await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
-  await sheet.getByRole('button', { name: 'Добавить' }).tap();
-  await expect.poll(() => sheet.count()).toBe(0);
-  await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
 }
 
 describe('checkout', () => {
@@ -80,7 +49,7 @@ describe('checkout', () => {
     await group.getByTestId('basket-item').first().getByRole('button', { name: 'Больше' }).tap();
     await expect.poll(() => group.getByTestId('basket-units').allInnerTexts()).toEqual(['2', '1']);
     const sum = at(products, 0).price * 2 + at(products, 1).price;
-    await expect.poll(async () => digits(await basket.getByTestId('basket-total').innerText())).toBe(sum);
+    await expect.poll(async () => tenge(await basket.getByTestId('basket-total').innerText())).toBe(sum);
     await shot(page, 'basket');
 
     await basket.getByRole('button', { name: 'Заказать' }).tap();
@@ -91,7 +60,7 @@ describe('checkout', () => {
     await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
     const card = checkout.getByRole('region', { name: 'Заказ №1' });
     expect(await checkout.getByTestId('order-card').count()).toBe(1);
-    expect(digits(await card.getByTestId('order-total').innerText())).toBe(sum);
+    expect(tenge(await card.getByTestId('order-total').innerText())).toBe(sum);
     await card.getByRole('button', { name: 'Использовать' }).waitFor();
     await shot(page, 'checkout-bonus');
 
@@ -101,7 +70,7 @@ describe('checkout', () => {
     await dialog.getByRole('textbox', { name: 'Промокод' }).fill('SALE15');
     await dialog.getByRole('button', { name: 'Добавить', exact: true }).tap();
     const discounted = sum - Math.round(sum * 0.15);
-    await expect.poll(async () => digits(await card.getByTestId('order-total').innerText())).toBe(discounted);
+    await expect.poll(async () => tenge(await card.getByTestId('order-total').innerText())).toBe(discounted);
     await card.getByText('SALE15', { exact: true }).waitFor();
     expect(await card.getByRole('button', { name: 'Использовать' }).count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -186,6 +186,10 @@ export function topPage(page: Page, navigator: Stack): Locator {
   return page.locator(`[data-navigator="${navigator}"] > [data-active="true"]`);
 }
 
+/** The basket item of the bottom bar; its name carries the badge's number while there is one. */
+export const basketTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
+
 /** Saves a screenshot as <name>.png in TARVO_SCREENSHOTS when that folder is set. */
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.TARVO_SCREENSHOTS;
