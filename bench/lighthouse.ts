@@ -149,7 +149,10 @@ async function startBaseline(serviceUrl: string): Promise<{ url: string; close()
   };
 }
 
-async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
+/** Trace recordings that Lighthouse itself fails to read now and then; such a run is made again once. */
+const FLAKY_TRACE_ERRORS = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_TRACING_STARTED']);
+
+async function audit(chromium: Chromium, url: string, retried = false): Promise<RunFigures> {
   const result = await lighthouse(url, {
     port: chromium.port,
     output: 'json',
@@ -158,6 +161,10 @@ async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) {
+    if (!retried && FLAKY_TRACE_ERRORS.has(result.lhr.runtimeError.code)) {
+      console.log(`  ${result.lhr.runtimeError.code}: the trace could not be read; the run is made again`);
+      return audit(chromium, url, true);
+    }
     throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
   }
   for (const warning of result.lhr.runWarnings) console.log(`  warning: ${warning}`);
