@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { createService } from '../server/app';
 import { createAppServer } from '../server/app-server';
+import { precompressFolder } from '../server/precompress';
 
 const root = join(import.meta.dirname, '..');
 
@@ -137,8 +138,8 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
 }
 
 /**
- * Serves a built folder with the app's production web server (`server/app-server.ts`): brotli or
- * gzip as the browser asks, its caching and its Content-Security-Policy, so a page loads here as
+ * Serves a built folder with the app's production web server (`server/app-server.ts`): the files
+ * compressed once beforehand, brotli or gzip as the browser asks, its caching and its Content-Security-Policy, so a page loads here as
  * shoppers get it. Each of `pages` (a sub-folder with its own index.html) answers at `/<page>/`.
  */
 export async function serveBuilt(
@@ -147,6 +148,8 @@ export async function serveBuilt(
   port: number,
   pages: string[] = [],
 ): Promise<{ close(): Promise<void> }> {
+  // As the app's build does for production; the pages built without its plugins need it here.
+  precompressFolder(distDir);
   const server = await createAppServer({ distDir, serviceUrl });
   for (const page of pages) {
     const indexHtml = readFileSync(join(distDir, page, 'index.html'));
