@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startUpCataloguePaths } from './src/data-sources/services/start-up-paths.ts';
+import { precompressFolder } from './server/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,6 +29,25 @@ function earlyServiceRequests(): Plugin {
         link({ rel: 'preload', as: 'fetch', href: base + encodeURI(path), crossorigin: 'anonymous' }),
       ),
     ],
+  };
+}
+
+/**
+ * Stores each built file compressed beside it (`.br`, `.gz`), once and at the strongest settings:
+ * the app's web server sends those bytes instead of compressing every reply again.
+ */
+function precompressedFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tarvo-precompressed-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (resolved) => {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle: () => {
+      precompressFolder(outDir);
+    },
   };
 }
 
@@ -137,7 +158,14 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), earlyServiceRequests(), inlineEntryStyles(), installableApp(), startUpRequestsOnly()],
+  plugins: [
+    react(),
+    earlyServiceRequests(),
+    inlineEntryStyles(),
+    installableApp(),
+    startUpRequestsOnly(),
+    precompressedFiles(),
+  ],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
   // Build-time settings are read from TARVO_* variables (see src/config.ts).
   envPrefix: ['TARVO_'],

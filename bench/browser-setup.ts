@@ -1,15 +1,18 @@
 /**
  * What the browser benchmarks share: the reference service on a fresh demo data folder, the
- * production build of the app pointed at it and served by vite preview, and Chromium's path.
+ * production build of the app pointed at it and served as production serves it (the app's own
+ * web server, with its compression and headers), and Chromium's path.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { createService } from '../server/app';
+import { createAppServer } from '../server/app-server';
+import { precompressFolder } from '../server/precompress';
 
 const root = join(import.meta.dirname, '..');
 
@@ -106,12 +109,12 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       build: { outDir: join(outDir, page.path), emptyOutDir: true, target: 'es2022' },
     });
   }
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: appPort, host: '127.0.0.1', strictPort: true },
-  });
+  const server = await serveBuilt(
+    outDir,
+    serviceUrl,
+    appPort,
+    options.pages?.map((page) => page.path),
+  );
 
   // A bench stopped with Ctrl-C or a kill still removes its folder.
   const removeOnSignal = () => {
@@ -127,9 +130,33 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     async close() {
       process.off('SIGINT', removeOnSignal);
       process.off('SIGTERM', removeOnSignal);
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await server.close();
       await service.close();
       rmSync(workDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Serves a built folder with the app's production web server (`server/app-server.ts`): the files
+ * compressed once beforehand, brotli or gzip as the browser asks, its caching and its Content-Security-Policy, so a page loads here as
+ * shoppers get it. Each of `pages` (a sub-folder with its own index.html) answers at `/<page>/`.
+ */
+export async function serveBuilt(
+  distDir: string,
+  serviceUrl: string,
+  port: number,
+  pages: string[] = [],
+): Promise<{ close(): Promise<void> }> {
+  // As the app's build does for production; the pages built without its plugins need it here.
+  precompressFolder(distDir);
+  const server = await createAppServer({ distDir, serviceUrl });
+  for (const page of pages) {
+    const indexHtml = readFileSync(join(distDir, page, 'index.html'));
+    server.get(`/${page}/`, (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml),
+    );
+  }
+  await server.listen({ port, host: '127.0.0.1' });
+  return { close: () => server.close() };
 }

@@ -19,9 +19,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import lighthouse from 'lighthouse';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { at } from '../server/checked';
-import { chromiumFlags, chromiumPath, freePort, startApp } from './browser-setup';
+import { chromiumFlags, chromiumPath, freePort, serveBuilt, startApp } from './browser-setup';
 import { lcpPath } from './lcp-path';
 
 /** The home page's median score may be this many points under the baseline's, its LCP this much later. */
@@ -127,8 +127,11 @@ function diagnostics(lhr: Lhr): string[] {
     .map((audit) => `  ${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ''}`);
 }
 
-/** The hello-world page, built with the app's Vite and React into a temporary folder, served by vite preview. */
-async function startBaseline(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * The hello-world page, built with the app's Vite and React into a temporary folder, served as
+ * the app is: by the app's web server, with its compression.
+ */
+async function startBaseline(serviceUrl: string): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvo-hello-world-'));
   const root = join(import.meta.dirname, 'hello-world');
   // The app's own build settings, without its plugins that only the app needs (its early
@@ -136,21 +139,20 @@ async function startBaseline(): Promise<{ url: string; close(): Promise<void> }>
   const shared = { configFile: false as const, root, logLevel: 'warn' as const, plugins: [react()] };
   await build({ ...shared, build: { outDir, emptyOutDir: true, target: 'es2022' } });
   const port = await freePort();
-  const server = await preview({
-    ...shared,
-    build: { outDir },
-    preview: { port, host: '127.0.0.1', strictPort: true },
-  });
+  const server = await serveBuilt(outDir, serviceUrl, port);
   return {
     url: `http://127.0.0.1:${port}/`,
     async close() {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
 
-async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
+/** Trace recordings that Lighthouse itself fails to read now and then; such a run is made again once. */
+const FLAKY_TRACE_ERRORS = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_TRACING_STARTED']);
+
+async function audit(chromium: Chromium, url: string, retried = false): Promise<RunFigures> {
   const result = await lighthouse(url, {
     port: chromium.port,
     output: 'json',
@@ -159,6 +161,10 @@ async function audit(chromium: Chromium, url: string): Promise<RunFigures> {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) {
+    if (!retried && FLAKY_TRACE_ERRORS.has(result.lhr.runtimeError.code)) {
+      console.log(`  ${result.lhr.runtimeError.code}: the trace could not be read; the run is made again`);
+      return audit(chromium, url, true);
+    }
     throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
   }
   for (const warning of result.lhr.runWarnings) console.log(`  warning: ${warning}`);
@@ -182,7 +188,7 @@ const medianOf = (values: number[]) =>
 
 async function main(): Promise<number> {
   const app = await startApp();
-  const baseline = await startBaseline();
+  const baseline = await startBaseline(app.serviceUrl);
   const chromium = await launchChromium();
   const pages = [
     { name: 'home page', url: `${app.appUrl}/`, results: [] as RunFigures[] },

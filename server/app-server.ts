@@ -74,6 +74,10 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   await app.register(compress, { threshold: 1024 });
   await app.register(fastifyStatic, {
     root,
+    // The build stores each file compressed beside it (`.br`, `.gz`): those bytes are sent as they are.
+    preCompressed: true,
+    // The caching below is the only one: the file sender's own default would replace it.
+    cacheControl: false,
     index: false,
     wildcard: false,
     dotfiles: 'deny',

@@ -84,14 +84,19 @@ export class AdresController {
 
   private readonly tokenSource: TokenSource;
 
-  constructor(tokenSource: TokenSource) {
+  constructor(
+    tokenSource: TokenSource,
+    /** Resolves once the first screen has been painted: the cities are only needed later. */
+    private readonly firstScreenShown: () => Promise<void> = () => Promise.resolve(),
+  ) {
     makeObservable(this, { isSendToServer: observable, currentAdres: observableRef });
     this.tokenSource = tokenSource;
     this.adresServices = new AdresServices(tokenSource);
   }
 
+  /** The city list is loaded after the first screen, which does not show it. */
   onInit(): void {
-    void this.setData();
+    void this.firstScreenShown().then(() => this.setData());
   }
 
   async setData(): Promise<void> {

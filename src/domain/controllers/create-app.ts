@@ -47,7 +47,7 @@ export function createApp(ports: AppPorts): App {
   // The session first: it is the token source of every signed-in call.
   const userController = new UserController();
   const globalController = new GlobalController(ports, userController);
-  const adresController = new AdresController(userController);
+  const adresController = new AdresController(userController, ports.firstScreenShown);
   userController.attach({ settings: globalController, adresController });
   const profileController = new ProfileController(userController);
   const productListController = new ProductListController(userController);

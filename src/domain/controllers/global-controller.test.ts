@@ -147,7 +147,7 @@ describe('GlobalController against the reference service', () => {
     expect(lifecycle.watcherCount).toBe(0);
   });
 
-  it("asks for the catalogue's top level only once the first screen has been painted", async () => {
+  it("asks for the catalogue's top level and the cities only once the first screen has been painted", async () => {
     let markShown: () => void = () => undefined;
     const shown = new Promise<void>((resolve) => (markShown = resolve));
     const app = createApp({
@@ -157,7 +157,9 @@ describe('GlobalController against the reference service', () => {
     });
     const controller = app.globalController;
     const topLevel = vi.spyOn(controller.globalServices, 'getCategorys');
+    const cities = vi.spyOn(app.adresController.adresServices, 'getAdresCitys');
     registry.put(controller);
+    registry.put(app.adresController);
 
     await vi.waitFor(() => expect(controller.categorysHomeScreen.length).toBeGreaterThan(0), {
       timeout: 5000,
@@ -165,11 +167,14 @@ describe('GlobalController against the reference service', () => {
     expect(controller.isLoading.value).toBe(false);
     expect(controller.banners.length).toBeGreaterThan(0);
     expect(topLevel).not.toHaveBeenCalled();
+    expect(cities).not.toHaveBeenCalled();
     expect(controller.categorys.map((category) => category.id)).toEqual([0]);
 
     markShown();
     await vi.waitFor(() => expect(controller.categorys.length).toBeGreaterThan(1), { timeout: 5000 });
     expect(topLevel).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(app.adresController.citys.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(cities).toHaveBeenCalledTimes(1);
     await controller.startUpLoad;
     expect(controller.startUpFailed.value).toBe(false);
   });
