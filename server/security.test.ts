@@ -113,15 +113,7 @@ describe.each(stores)('security on %s', (store) => {
 
     it('keeps another user’s orders and reviews out of reach', async () => {
       const phone = '+7 (706) 000-00-01';
-      await t.json('/api/User/Register', {
-        phone,
-        password: 'secret12',
-        fullName: 'Chужой',
-        email: 'c@example.kz',
-        adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' },
-      });
-      await t.json('/api/User/VerificationCode', { phone, code: Number(await t.code(phone)) });
-      const other = await t.login(phone, 'secret12');
+      const other = await t.signUp(phone, { fullName: 'Chужой', email: 'c@example.kz' });
       const { list } = await t.getJson<{ list: { id: number; status: number }[] }>('/api/Order/List', token);
       expect((await t.getJson<{ list: unknown[] }>('/api/Order/List', other)).list).toEqual([]);
       for (const order of list) {
@@ -251,15 +243,7 @@ describe.each(stores)('security on %s', (store) => {
     it('keeps a burst of new addresses within the twenty an account may hold', async () => {
       const phone = '+7 (706) 000-00-02';
       clock += 61 * 1000;
-      await t.json('/api/User/Register', {
-        phone,
-        password: 'secret12',
-        fullName: 'Адреса',
-        email: '',
-        adressNoVerificated: { city: 'Алматы', street: 'a', house: '1' },
-      });
-      await t.json('/api/User/VerificationCode', { phone, code: Number(await t.code(phone)) });
-      const own = await t.login(phone, 'secret12');
+      const own = await t.signUp(phone, { fullName: 'Адреса' });
       const replies = await Promise.all(
         Array.from({ length: 25 }, (_, i) =>
           t.json<{ result: string }>(

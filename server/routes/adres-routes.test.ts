@@ -82,15 +82,7 @@ describe('delivery addresses', () => {
   it('lets nobody see or remove another user’s addresses', async () => {
     const mine = await t.json<Reply>('/api/Adres/Add', adres(), token);
     const phone = '+7 (705) 000-00-01';
-    await t.json('/api/User/Register', {
-      phone,
-      password: 'secret12',
-      fullName: 'B',
-      email: 'b@example.kz',
-      adressNoVerificated: adres(),
-    });
-    await t.json('/api/User/VerificationCode', { phone, code: Number(t.lastCode(phone)) });
-    const other = await t.login(phone, 'secret12');
+    const other = await t.signUp(phone, { fullName: 'B', email: 'b@example.kz', adres: adres() });
     expect((await t.getJson<Reply>('/api/Adres/GetAdreses', other)).list.map((a) => a.id)).not.toContain(
       mine.item!.id,
     );

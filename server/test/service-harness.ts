@@ -28,6 +28,8 @@ export interface TestService {
   /** A request with only the given headers (fetch adds Accept-Encoding and undoes compression). */
   raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawReply>;
   login(login?: string, password?: string): Promise<string>;
+  /** Registers a shopper with the password "secret12", confirms the code and signs in: its token. */
+  signUp(phone: string, account: { fullName: string; email?: string; adres?: unknown }): Promise<string>;
   /** The newest code the outbox holds for a recipient (a service on SQLite). */
   lastCode(recipient: string): string;
   /** The same on either store. */
@@ -124,6 +126,17 @@ export async function startTestService(
       });
       if (reply.result !== 'ok') throw new Error(`sign-in failed: ${reply.result}`);
       return reply.item.token;
+    },
+    async signUp(phone, { fullName, email = '', adres = { city: 'Алматы', street: 'a', house: '1' } }) {
+      await harness.json('/api/User/Register', {
+        phone,
+        password: 'secret12',
+        fullName,
+        email,
+        adressNoVerificated: adres,
+      });
+      await harness.json('/api/User/VerificationCode', { phone, code: Number(await harness.code(phone)) });
+      return harness.login(phone, 'secret12');
     },
     lastCode(recipient: string) {
       const row = service.db.prepare(LAST_MESSAGE).get(recipient) as { text: string } | undefined;
