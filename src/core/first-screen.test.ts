@@ -41,4 +41,46 @@ describe('the first screen shown', () => {
     // Later callers are not kept waiting.
     expect(await settledWithin(firstScreenShown(), 0)).toBe(true);
   });
+
+  describe('where the browser reports its largest paints', () => {
+    type Report = (entries: { element: Element | null }[]) => void;
+    let report: Report = () => undefined;
+    beforeEach(() => {
+      class FakeObserver {
+        static supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+          report = (entries) => callback({ getEntries: () => entries });
+        }
+        observe() {}
+        disconnect() {
+          report = () => undefined;
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', FakeObserver);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('waits for the report of the largest picture, not of another paint', async () => {
+      const { firstScreenShown, noteFirstScreenCommitted } = await freshFirstScreen();
+      const picture = document.createElement('img');
+      const shown = firstScreenShown();
+      noteFirstScreenCommitted(picture);
+      // The frame after the commit is not enough: the picture may not be on the screen yet.
+      expect(await settledWithin(shown, 100)).toBe(false);
+      report([{ element: document.createElement('div') }]);
+      expect(await settledWithin(shown, 20)).toBe(false);
+      report([{ element: picture }]);
+      expect(await settledWithin(shown, 20)).toBe(true);
+    });
+
+    it('without such a report counts as shown a second after the commit', async () => {
+      const { firstScreenShown, noteFirstScreenCommitted } = await freshFirstScreen();
+      const shown = firstScreenShown();
+      noteFirstScreenCommitted(document.createElement('img'));
+      expect(await settledWithin(shown, 900)).toBe(false);
+      expect(await settledWithin(shown, 150)).toBe(true);
+    });
+  });
 });

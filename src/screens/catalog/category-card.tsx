@@ -1,6 +1,7 @@
 import type { Category } from '@/domain/models/category';
 import { openCategory } from '@/screens/catalog/category-actions';
-import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { pictureAddress } from '@/data-sources/services/picture-addresses';
+import { Picture } from '@/screens/catalog/picture';
 import styles from './category-card.module.css';
 import { useApp } from '@/screens/app-context';
 

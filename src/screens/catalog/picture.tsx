@@ -1,36 +1,34 @@
 import { useState } from 'react';
-import { config } from '@/config';
-
-/** The picture shown when a record has none, or when its file cannot be loaded. */
-export const placeholderPicture = '/assets/not_found.png';
-
-/** The address of a picture file in one of the service's folders, or the placeholder. */
-export function pictureAddress(folder: 'products' | 'categorys' | 'users', img: string | undefined): string {
-  if (!img) return placeholderPicture;
-  return `${config.serviceBaseAddress}/images/${folder}/${img}`;
-}
+import { placeholderPicture } from '@/data-sources/services/picture-addresses';
+import { useFirstScreenShown } from '@/screens/widgets/first-screen-shown';
 
 /**
  * A network picture that falls back to the placeholder when it fails to load. Pictures load
  * when they come near the screen, except the `first` one of a screen, which loads at once and
- * ahead of the others.
+ * ahead of the others. A picture `afterFirstScreen` is asked for only once the first screen has
+ * been painted: at start-up the first screen's largest picture has the network to itself.
  */
 export function Picture({
   src,
   className,
   alt = '',
   first = false,
+  afterFirstScreen = false,
   onShown,
 }: {
   src: string;
   className?: string;
   alt?: string;
   first?: boolean;
-  /** Called once the picture (or the placeholder in its place) has loaded or failed. */
-  onShown?: () => void;
+  afterFirstScreen?: boolean;
+  /** Called once the picture (or the placeholder in its place) is ready to be drawn, or failed. */
+  onShown?: (picture: HTMLImageElement | null) => void;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const ready = useFirstScreenShown(afterFirstScreen);
   const shown = failed === src ? placeholderPicture : src;
+  // Its place keeps its size and background meanwhile.
+  if (!ready) return <span className={className} aria-hidden />;
   return (
     <img
       className={className}
@@ -40,10 +38,17 @@ export function Picture({
       fetchPriority={first ? 'high' : 'auto'}
       decoding="async"
       draggable={false}
-      onLoad={onShown}
+      onLoad={(event) => {
+        if (!onShown) return;
+        // Loaded is not yet drawn: the picture counts as shown once it is decoded for painting.
+        const picture = event.currentTarget;
+        const done = () => onShown(picture);
+        if (typeof picture.decode !== 'function') done();
+        else void picture.decode().then(done, done);
+      }}
       onError={() => {
         if (shown !== placeholderPicture) setFailed(src);
-        else onShown?.();
+        else onShown?.(null);
       }}
     />
   );

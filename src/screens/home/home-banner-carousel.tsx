@@ -3,12 +3,14 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { SliderBanner } from '@/domain/models/slider-banner';
-import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { pictureAddress } from '@/data-sources/services/picture-addresses';
+import { Picture } from '@/screens/catalog/picture';
 import { tapBanner } from '@/screens/home/home-actions';
 import styles from './home-banner-carousel.module.css';
 import dotStyles from '@/screens/widgets/carousel-dots.module.css';
 import { useApp } from '@/screens/app-context';
 import { useAutoplayWhileSeen } from '@/screens/widgets/carousel-autoplay';
+import { useFirstScreenShown } from '@/screens/widgets/first-screen-shown';
 
 import type { BannerCarouselApi } from '@/screens/home/banner-motion';
 
@@ -48,7 +50,9 @@ function BannerSlides({
   // The carousel measures every slide when it starts, which needs a fresh layout of the page:
   // it starts once the first screen has been drawn and the main thread is idle.
   const [started, setStarted] = useState(false);
+  const firstScreenDrawn = useFirstScreenShown();
   useEffect(() => {
+    if (!firstScreenDrawn) return;
     const start = () => setStarted(true);
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(start, { timeout: 2000 });
@@ -56,7 +60,7 @@ function BannerSlides({
     }
     const timer = setTimeout(start, 200);
     return () => clearTimeout(timer);
-  }, []);
+  }, [firstScreenDrawn]);
 
   useEffect(() => {
     if (!embla) return;
@@ -95,6 +99,7 @@ function BannerSlides({
                   className={styles.picture}
                   src={pictureAddress('products', banner.img)}
                   first={index === 0}
+                  afterFirstScreen={index > 0}
                   onShown={index === 0 ? noteFirstScreenCommitted : undefined}
                 />
               </button>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
 import { registry } from '@/core/registry';
@@ -10,6 +10,7 @@ import { SliderBanner } from '@/domain/models/slider-banner';
 import { HomePage } from '@/screens/home/home-page';
 import { createBrowseFixture, shopType, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';
+import { must } from '@/test-support/must';
 import { renderInApp } from '@/test-support/test-app';
 
 // The carousel asks the browser for observers and media queries that jsdom lacks.
@@ -147,11 +148,13 @@ describe('HomePage', () => {
     expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
   });
 
-  it('draws a home category only with products or sub-categories, never the placeholder', () => {
+  it('draws a home category only with products or sub-categories, never the placeholder', async () => {
     fillHome();
-    renderInApp(fixture.app, <HomePage />);
+    const { container } = renderInApp(fixture.app, <HomePage />);
+    // The rows' cards follow the first screen: the first banner's picture drawn.
+    fireEvent.load(must(container.querySelector('[data-banner] img'), 'the first banner picture'));
     const block = screen.getByRole('region', { name: 'Продукты питания' });
-    expect(within(block).getAllByTestId('product-item')).toHaveLength(1);
+    expect(await within(block).findAllByTestId('product-item')).toHaveLength(1);
     expect(within(block).getByRole('button', { name: 'Фрукты' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Пустая категория' })).toBeNull();
     expect(screen.queryByRole('heading', { name: '--' })).toBeNull();

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ShopType } from '@/domain/models/shop-type';
-import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { pictureAddress } from '@/data-sources/services/picture-addresses';
+import { Picture } from '@/screens/catalog/picture';
 import { openShopListOfType, tapShopTypeBlock } from '@/screens/home/home-actions';
 import styles from './home-shop-type.module.css';
 import { useApp } from '@/screens/app-context';
@@ -37,7 +38,7 @@ function Block({
       onClick={() => onTap(type)}
     >
       <span className={styles.frame}>
-        <Picture className={styles.picture} src={pictureAddress('categorys', type.img)} />
+        <Picture className={styles.picture} src={pictureAddress('categorys', type.img)} afterFirstScreen />
       </span>
       <span className={styles.name}>{type.name}</span>
     </button>

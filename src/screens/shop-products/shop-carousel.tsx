@@ -1,6 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { pictureAddress } from '@/data-sources/services/picture-addresses';
+import { Picture } from '@/screens/catalog/picture';
 import { ShopPictureDialog } from './shop-dialog';
 import styles from './shop-products-screen.module.css';
 import dotStyles from '@/screens/widgets/carousel-dots.module.css';

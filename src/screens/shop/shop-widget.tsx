@@ -1,7 +1,8 @@
 import { Star } from 'lucide-react';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ShopDto } from '@/domain/dto/shop-dto';
-import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { pictureAddress } from '@/data-sources/services/picture-addresses';
+import { Picture } from '@/screens/catalog/picture';
 import { shopRatingText } from '@/screens/product/pages/shop-row';
 import styles from './shop-widget.module.css';
 

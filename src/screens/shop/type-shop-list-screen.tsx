@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { Picture, pictureAddress } from '@/screens/catalog/picture';
+import { pictureAddress } from '@/data-sources/services/picture-addresses';
+import { Picture } from '@/screens/catalog/picture';
 import { openShopListOfType } from '@/screens/home/home-actions';
 import { HeaderNavigator } from '@/screens/widgets/header';
 import styles from './type-shop-list-screen.module.css';

@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+import { firstScreenShown, isFirstScreenShown } from '@/core/first-screen';
+
+/**
+ * False until the first screen has been painted, then true (at once when it already was, or when
+ * not `wanted`). What a part of a screen draws behind it waits for the first paint of the start.
+ */
+export function useFirstScreenShown(wanted = true): boolean {
+  const [shown, setShown] = useState(() => !wanted || isFirstScreenShown());
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    void firstScreenShown().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown;
+}
