@@ -2,9 +2,12 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { minifySync } from 'rolldown/experimental';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startUpCataloguePaths } from './src/data-sources/services/start-up-paths.ts';
+import { requestTimeoutMs } from './src/core/http-timeout.ts';
+import { startUpCalls } from './src/data-sources/services/start-up-paths.ts';
+import { sendStartUpCalls, startUpRepliesKey } from './src/data-sources/services/start-up-reads.ts';
 import { precompressFolder } from './server/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,22 +15,30 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * Lets the browser open the connection to the service, and fetch the catalogue reads that the
- * first screen waits for, while the app's code still loads. The app's identical requests are
- * then answered from those responses.
+ * Lets the browser open the connections to the service, and send the calls that the first
+ * screen waits for, while the app's code still loads: an inline script at the top of the page
+ * (`sendStartUpCalls`) sends them as the page is parsed, and the app's own calls take those
+ * replies. The app's web server allows that one script by its hash (server/app-server.ts).
  */
 function earlyServiceRequests(): Plugin {
   // The same address the app's calls are built from (src/config.ts): no trailing slash.
   const base = (process.env.TARVO_SERVICE_BASE_ADDRESS || 'http://localhost:8787').replace(/\/+$/, '');
   const origin = new URL(base).origin;
   const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const });
+  const calls = Object.values(startUpCalls).map(({ method, path }) => ({ method, path }));
+  const args = [base, calls, startUpCalls.banners.path, 'products', startUpRepliesKey, requestTimeoutMs];
+  const script = minifySync(
+    'start-up-calls.js',
+    `(${sendStartUpCalls.toString()})(...${JSON.stringify(args)});`,
+  ).code;
   return {
     name: 'tarvo-early-service-requests',
     transformIndexHtml: () => [
+      // The calls go without credentials and the pictures with them: the browser keeps their
+      // connections apart, so each kind has its own.
       link({ rel: 'preconnect', href: origin, crossorigin: 'anonymous' }),
-      ...Object.values(startUpCataloguePaths).map((path) =>
-        link({ rel: 'preload', as: 'fetch', href: base + encodeURI(path), crossorigin: 'anonymous' }),
-      ),
+      link({ rel: 'preconnect', href: origin }),
+      { tag: 'script', children: script, injectTo: 'head-prepend' as const },
     ],
   };
 }
@@ -83,7 +94,9 @@ function inlineEntryStyles(): Plugin {
  * Keeps the first screen's requests to what it draws: the favicon travels inside index.html (a
  * data: address, which the production server's image policy allows), and the installable app's
  * manifest, with the icons the browser then fetches for it, is linked by the page once its first
- * screen is up (src/main.tsx).
+ * screen is up (src/main.tsx). The app's script is asked for before the bundler's small runtime
+ * file, so that it, the largest request of the start, goes on the connection the document came
+ * on rather than waiting for a new one to open (the app imports the runtime all the same).
  */
 function startUpRequestsOnly(): Plugin {
   const favicon = readFileSync(new URL('./public/favicon.svg', import.meta.url));
@@ -98,7 +111,11 @@ function startUpRequestsOnly(): Plugin {
       handler: (html) =>
         html
           .replace('href="/favicon.svg"', `href="${faviconData}"`)
-          .replace(/\s*<link rel="manifest"[^>]*>/, ''),
+          .replace(/\s*<link rel="manifest"[^>]*>/, '')
+          .replace(
+            /(\s*<script type="module"[^>]*src="\/assets\/rolldown-runtime-[^"]+"[^>]*><\/script>)(\s*<script type="module"[^>]*src="\/assets\/app-[^"]+"[^>]*><\/script>)/,
+            '$2$1',
+          ),
     },
   };
 }

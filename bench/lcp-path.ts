@@ -11,7 +11,13 @@ interface SimulatedNode {
   type: string;
   /** Microseconds, in the unthrottled trace. */
   duration?: number;
-  request?: { url: string; resourceType?: string; transferSize?: number };
+  request?: {
+    url: string;
+    resourceType?: string;
+    transferSize?: number;
+    connectionId?: number;
+    connectionReused?: boolean;
+  };
 }
 
 interface Estimate {
@@ -47,7 +53,9 @@ export async function lcpPath(result: RunnerResult): Promise<string[]> {
   for (const [node, timing] of rows) {
     const what =
       node.type === 'network' && node.request
-        ? `${node.request.resourceType ?? 'request'} ${(((node.request.transferSize ?? 0) / 1024) as number).toFixed(1)} KB ${node.request.url}`
+        ? `${node.request.resourceType ?? 'request'} ${(((node.request.transferSize ?? 0) / 1024) as number).toFixed(1)} KB ${node.request.url}` +
+          // A request on a new connection pays its handshake first: a round trip more.
+          ` (connection ${node.request.connectionId ?? '?'}${node.request.connectionReused ? ', reused' : ', new'})`
         : `main-thread task (${((node.duration ?? 0) / 1000).toFixed(0)} ms unthrottled)`;
     lines.push(
       `  ${String(Math.round(timing.startTime)).padStart(6)} – ${String(Math.round(timing.endTime)).padEnd(6)} ${what}`,

@@ -2,7 +2,7 @@
  * The production web server of the built app (`dist/`): its files with long caching for hashed
  * assets, index.html for every other path of the app (so each page can have an address), and on
  * every reply a Content-Security-Policy that lets scripts, connections and images come only from
- * the app itself and the service, `frame-ancestors 'none'`, `nosniff` and `no-referrer`.
+ * the app itself and the service (and runs only the page's own inline script, by its hash), `frame-ancestors 'none'`, `nosniff` and `no-referrer`.
  *
  *   tsx server/app-server.ts      # TARVO_APP_PORT (5173), TARVO_APP_HOST (localhost),
  *                                  # TARVO_APP_DIST (dist/), TARVO_SERVICE_BASE_ADDRESS,
@@ -11,6 +11,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { securityHeaders } from './security-headers';
@@ -32,14 +33,27 @@ function originOf(address: string): string {
   return new URL(address.replace(/\{[a-z]\}/g, '0')).origin;
 }
 
-/** The policy of every reply of the app. */
-export function appContentSecurityPolicy(options: AppServerOptions): Record<string, string[]> {
+/**
+ * The hash sources of the page's inline scripts (the one that sends the start-up calls as the
+ * page is parsed): each is allowed by its exact text, and no other inline script runs.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, text = '']) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+}
+
+/** The policy of every reply of the app, given the hashes of its page's inline scripts. */
+export function appContentSecurityPolicy(
+  options: AppServerOptions,
+  scriptHashes: readonly string[] = [],
+): Record<string, string[]> {
   const service = originOf(options.serviceUrl);
   const tiles = originOf(options.mapTilesUrl ?? DEFAULT_TILES);
   return {
     defaultSrc: ["'self'"],
     // The SQLite engine is WebAssembly: compiling it needs 'wasm-unsafe-eval', nothing more.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     workerSrc: ["'self'"],
     connectSrc: ["'self'", service],
     // data: and blob: for the map's own marker and cluster pictures; the tile server for the map.
@@ -64,7 +78,10 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
 
   const app = Fastify({ logger: false });
   securityHeaders(app, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(options) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: appContentSecurityPolicy(options, inlineScriptHashes(indexHtml.toString('utf8'))),
+    },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },

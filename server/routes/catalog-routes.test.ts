@@ -54,6 +54,17 @@ describe('settings and the global catalogue', () => {
     }
   });
 
+  it('answers the settings POST sent as a browser sends a simple request: no body, no Content-Type', async () => {
+    const reply = await fetch(`${t.base}/api/Setting/GetAdmin`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:5173' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const body = (await reply.json()) as { result: string; item: { isSaleAllowed: boolean } };
+    expect(body).toMatchObject({ result: 'ok', item: { isSaleAllowed: true } });
+  });
+
   it('lists six shop types with blocks 1 to 8, with or without the final slash', async () => {
     for (const path of ['/api/Shop/GetShopeTypes/', '/api/Shop/GetShopeTypes']) {
       const { list } = await t.getJson<{

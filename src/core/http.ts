@@ -5,10 +5,8 @@
  * (`data-sources/services/service-replies.ts`). Tokens and bodies are never logged.
  */
 import { config } from '@/config';
+import { requestTimeoutMs } from '@/core/http-timeout';
 import type { TokenSource } from '@/core/token-source';
-
-/** The transport time-out of one request (connection, headers and body). */
-export const requestTimeoutMs = 30_000;
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -35,6 +33,11 @@ export interface ServiceCall {
    * token source is also asked for a new token when the service refuses the one sent (401).
    */
   token?: (() => Promise<string> | string) | TokenSource;
+  /**
+   * Gives the reply of this very call when it was already sent ahead of the app (the start-up
+   * reads); when that failed, the call is sent again.
+   */
+  begun?: () => Promise<Response> | undefined;
 }
 
 /** A reply as it came: its status, reason phrase and body decoded to text. */
@@ -84,6 +87,11 @@ async function sendWith(call: ServiceCall, token: string | undefined): Promise<R
  * renew it, sends it once more with the new token. A second 401 is the answer: nothing loops.
  */
 async function sendRenewing(call: ServiceCall): Promise<Response> {
+  const begun = call.begun?.();
+  if (begun) {
+    const response = await begun.catch(() => null);
+    if (response) return response;
+  }
   const token = await tokenOf(call);
   const response = await sendWith(call, token);
   const source = call.token;

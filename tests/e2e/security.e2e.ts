@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, serviceUrl, shot, stackOf, topPage } from './harness';
+import { at } from '@/test-support/must';
+import { appUrl, openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 /** A seller's description that tries to cover the app: the splash's id, a fixed overlay, a tracker. */
@@ -98,7 +100,12 @@ describe('headers of the served app', () => {
         .find(([key]) => key === name)
         ?.slice(1);
     const service = new URL(serviceUrl()).origin;
-    expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // Besides the app's own files, only the page's one inline script, by the hash of its text.
+    const html = await reply.clone().text();
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text = '']) => text);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(at(inline, 0)).digest('base64');
+    expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
     expect(directive('connect-src')).toEqual(["'self'", service]);
     expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", service]));
     expect(directive('img-src')?.filter((source) => source.startsWith('http'))).toHaveLength(2);
@@ -114,5 +121,39 @@ describe('headers of the served app', () => {
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(await page.text()).toContain('<div id="root">');
     expect((await fetch(`${appUrl()}/assets/missing-file.js`)).status).toBe(404);
+  });
+});
+
+describe('the start-up calls the page sends ahead of the app', () => {
+  const journey = phoneJourney();
+
+  it('run under the policy, and the app takes their replies instead of asking again', async () => {
+    const { page } = journey;
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+    });
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/'))
+        calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    });
+    await openApp(page);
+    await expect.poll(() => page.getByTestId('home-page').locator('img').count()).toBeGreaterThan(0);
+    const started = await page.evaluate(() => '__tarvoStartUpReplies' in window);
+    expect(started).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    for (const call of [
+      'POST /api/Setting/GetAdmin',
+      'GET /api/Shop/GetShopeTypes/',
+      'GET /api/Banner/Get/',
+      'GET /api/Category/CategoryHomeScreen',
+    ]) {
+      expect(
+        calls.filter((sent) => sent === call),
+        call,
+      ).toHaveLength(1);
+    }
   });
 });

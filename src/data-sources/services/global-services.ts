@@ -1,4 +1,4 @@
-import type { Reply } from '@/core/http';
+import type { Reply, ServiceCall } from '@/core/http';
 import { callPartsItem, callPartsList, callSimpleList } from '@/data-sources/services/service-replies';
 import type { DataDto } from '@/domain/dto/data-dto';
 import type { FilterDto } from '@/domain/dto/filter-dto';
@@ -6,34 +6,31 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
-import { startUpCataloguePaths } from './start-up-paths';
+import { startUpCalls } from './start-up-paths';
+import { takeBegunReply } from './start-up-reads';
+
+/** A start-up call that takes the reply sent ahead of the app, when there is one. */
+function startUp(call: ServiceCall): ServiceCall {
+  return { ...call, begun: () => takeBegunReply(call) };
+}
 
 /** The global catalogue: settings, shop types, banners and categories. No call carries a token. */
 export class GlobalServices {
-  /** The server settings. */
+  /** The server settings (the call sent ahead of the app's code at start-up, as the others here). */
   getSetting(): Promise<Reply<DataDto<Setting, never>>> {
-    return callPartsItem({ method: 'POST', path: '/api/Setting/GetAdmin' }, Setting.fromJson);
+    return callPartsItem(startUp(startUpCalls.setting), Setting.fromJson);
   }
 
   getShopeTypes(): Promise<Reply<DataDto<never, ShopType>>> {
-    return callSimpleList(
-      { method: 'GET', path: startUpCataloguePaths.shopTypes, headers: 'none' },
-      ShopType.fromJson,
-    );
+    return callSimpleList(startUp(startUpCalls.shopTypes), ShopType.fromJson);
   }
 
   getBanners(): Promise<Reply<DataDto<never, SliderBanner>>> {
-    return callSimpleList(
-      { method: 'GET', path: startUpCataloguePaths.banners, headers: 'none' },
-      SliderBanner.fromJson,
-    );
+    return callSimpleList(startUp(startUpCalls.banners), SliderBanner.fromJson);
   }
 
   getCategoryHomeScreen(): Promise<Reply<DataDto<never, Category>>> {
-    return callSimpleList(
-      { method: 'GET', path: startUpCataloguePaths.categoryHomeScreen, headers: 'none' },
-      Category.fromJson,
-    );
+    return callSimpleList(startUp(startUpCalls.categoryHomeScreen), Category.fromJson);
   }
 
   /** The children of `filterDto.idCategory` (the top level for 0). */

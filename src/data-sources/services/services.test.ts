@@ -121,7 +121,7 @@ const cases: WireCase[] = [
     run: () => new GlobalServices().getSetting(),
     method: 'POST',
     url: '/api/Setting/GetAdmin',
-    headers: 'json',
+    headers: 'none',
     body: '',
     reply: '{"result":"ok","item":{"id":1,"isSaleAllowed":true,"version":"1.2.3"}}',
     check: (got) => expect(got.item).toBeInstanceOf(Setting),

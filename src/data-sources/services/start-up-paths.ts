@@ -1,10 +1,25 @@
+import type { ServiceCall } from '@/core/http';
+
 /**
  * The catalogue reads that the home screen waits for at start-up. They take no token, no body
  * and no header of ours, so the page asks for them while the app's code still loads (the build
- * puts a preload link for each in index.html) and the app's own calls are answered from those.
+ * puts a preload link for each in index.html).
  */
 export const startUpCataloguePaths = {
   shopTypes: '/api/Shop/GetShopeTypes/',
   banners: '/api/Banner/Get/',
   categoryHomeScreen: '/api/Category/CategoryHomeScreen',
 } as const;
+
+/**
+ * Every call the first screen waits for, as the app sends it: the settings (a POST with no body
+ * and no header of ours, which a browser sends without a preflight) and the catalogue reads.
+ * The page's first script sends them before the app's code has loaded
+ * (`data-sources/services/start-up-reads.ts`); the app's calls take those replies.
+ */
+export const startUpCalls = {
+  setting: { method: 'POST', path: '/api/Setting/GetAdmin', headers: 'none' },
+  shopTypes: { method: 'GET', path: startUpCataloguePaths.shopTypes, headers: 'none' },
+  banners: { method: 'GET', path: startUpCataloguePaths.banners, headers: 'none' },
+  categoryHomeScreen: { method: 'GET', path: startUpCataloguePaths.categoryHomeScreen, headers: 'none' },
+} as const satisfies Record<string, ServiceCall>;

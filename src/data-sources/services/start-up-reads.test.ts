@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestTimeoutMs } from '@/core/http-timeout';
+import { GlobalServices } from '@/data-sources/services/global-services';
+import { startUpCalls } from '@/data-sources/services/start-up-paths';
+import { sendStartUpCalls, startUpRepliesKey } from '@/data-sources/services/start-up-reads';
+import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
+import { envelopeOf } from '@/test-support/envelope-of';
+import { at } from '@/test-support/must';
+
+let server: CannedServer;
+const settingJson = '{"result":"ok","item":{"id":1,"isSaleAllowed":false,"version":""}}';
+const bannersJson = '{"list":[{"id":7,"img":"b7.svg"},{"id":8,"img":"b8.svg"}]}';
+
+beforeAll(async () => {
+  server = await startCannedServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply((request) => ({
+    body: request.url.startsWith('/api/Banner/')
+      ? bannersJson
+      : request.url.startsWith('/api/Setting/')
+        ? settingJson
+        : '{"list":[]}',
+  }));
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
+  delete (globalThis as Record<string, unknown>)[startUpRepliesKey];
+  document.head.replaceChildren();
+});
+
+/** The page's inline script, as the build writes it: its own source, run on its own. */
+function runPageScript(base: string): void {
+  const calls = Object.values(startUpCalls).map(({ method, path }) => ({ method, path }));
+  const args = [base, calls, startUpCalls.banners.path, 'products', startUpRepliesKey, requestTimeoutMs];
+  // The page runs exactly this text.
+  new Function(`(${sendStartUpCalls.toString()})(...${JSON.stringify(args)});`)();
+}
+
+describe('the start-up calls sent by the page', () => {
+  it('go as the app sends them, and the app takes their replies once', async () => {
+    runPageScript(server.address);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4));
+    const sent = server.requests.map((request) => `${request.method} ${request.url}`).sort();
+    expect(sent).toEqual([
+      'GET /api/Banner/Get/',
+      'GET /api/Category/CategoryHomeScreen',
+      'GET /api/Shop/GetShopeTypes/',
+      'POST /api/Setting/GetAdmin',
+    ]);
+    for (const request of server.requests) {
+      expect(request.headers['content-type']).toBeUndefined();
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.body).toBe('');
+    }
+
+    const services = new GlobalServices();
+    const setting = envelopeOf(await services.getSetting());
+    expect(setting.item?.isSaleAllowed).toBe(false);
+    const banners = envelopeOf(await services.getBanners());
+    expect(banners.items?.map((banner) => banner.id)).toEqual([7, 8]);
+    expect(server.requests).toHaveLength(4);
+
+    // The first banner's picture was asked for as soon as the banners came.
+    const preloaded = () =>
+      document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')?.href;
+    await vi.waitFor(() => expect(preloaded()).toBe(`${server.address}/images/products/b7.svg`));
+
+    // Taken once: the next call goes to the service.
+    await services.getSetting();
+    expect(server.requests).toHaveLength(5);
+    expect(at(server.requests, 4).url).toBe('/api/Setting/GetAdmin');
+  });
+
+  it('that failed are sent again by the app', async () => {
+    runPageScript(await unusedAddress());
+    const setting = envelopeOf(await new GlobalServices().getSetting());
+    expect(setting.result).toBe('ok');
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/Setting/GetAdmin']);
+  });
+
+  it('are sent by the app itself when the page sent none', async () => {
+    const banners = envelopeOf(await new GlobalServices().getBanners());
+    expect(banners.items).toHaveLength(2);
+    expect(server.requests).toHaveLength(1);
+  });
+});
