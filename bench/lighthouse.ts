@@ -38,8 +38,16 @@ const busy = Math.max(0, option('busy', 0));
 const reportIndex = process.argv.indexOf('--report');
 /** Where to write the median run's full report (JSON), to read in the Lighthouse viewer. */
 const reportPath = reportIndex >= 0 ? process.argv[reportIndex + 1] : undefined;
+/**
+ * `--throttling devtools` slows the browser itself down (the same round trips, bandwidth and
+ * CPU) and measures the real load instead of simulating one from an unthrottled trace: a second
+ * view of the same page, for when the simulation's model of the network is in doubt.
+ */
+const throttlingIndex = process.argv.indexOf('--throttling');
+const throttlingMethod =
+  throttlingIndex >= 0 && process.argv[throttlingIndex + 1] === 'devtools' ? 'devtools' : 'simulate';
 /** Prints what the home page's simulated LCP is made of (also whenever it is over its budget). */
-const showLcpPath = process.argv.includes('--lcp-path');
+const showLcpPath = process.argv.includes('--lcp-path') && throttlingMethod === 'simulate';
 
 interface Chromium {
   port: number;
@@ -158,6 +166,7 @@ async function audit(chromium: Chromium, url: string, retried = false): Promise<
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    throttlingMethod,
   });
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) {
@@ -197,7 +206,7 @@ async function main(): Promise<number> {
   const spinners = Array.from({ length: busy }, () => new Worker('for (;;) {}', { eval: true }));
   try {
     console.log(
-      `Lighthouse, ${runs} runs of each page, interleaved (mobile, simulated throttling, performance only)` +
+      `Lighthouse, ${runs} runs of each page, interleaved (mobile, ${throttlingMethod === 'simulate' ? 'simulated throttling' : 'the browser throttled'}, performance only)` +
         (busy > 0 ? `; ${busy} threads spinning beside it` : ''),
     );
     for (const page of pages) console.log(`  ${page.name}: ${page.url}`);
@@ -257,7 +266,7 @@ async function main(): Promise<number> {
     console.log('Audits that cost the home page points (its median run):');
     for (const line of costly) console.log(line);
   }
-  if (showLcpPath || lcpGap > BUDGET_LCP_MS) {
+  if (showLcpPath || (throttlingMethod === 'simulate' && lcpGap > BUDGET_LCP_MS)) {
     console.log("What the home page's simulated LCP counts (its median run), in simulated ms:");
     for (const line of await lcpPath(worst.result)) console.log(`  ${line}`);
   }

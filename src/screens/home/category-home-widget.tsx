@@ -63,10 +63,12 @@ export const CategoryHomeWidget = observer(function CategoryHomeWidget({
 }: {
   globalController: GlobalController;
 }) {
+  // Below the banner and the shop types: drawn once the first screen is on the screen.
+  const afterFirstScreen = useFirstScreenShown();
   const categorys = globalController.categorysHomeScreen.filter(
     (category) => category.id !== 0 && hasHomeContent(category),
   );
-  if (categorys.length === 0) return null;
+  if (!afterFirstScreen || categorys.length === 0) return null;
   return (
     <div className={styles.widget}>
       {categorys.map((category) => (

@@ -41,6 +41,14 @@ function fillHome({ banners = 2, blocks = [1, 2, 3, 4, 5] }: { banners?: number;
   ]);
 }
 
+/**
+ * The first banner's picture loads: the first screen is then on the screen, and what home draws
+ * behind it (the category rows) follows.
+ */
+function showFirstBanner(container: HTMLElement): void {
+  fireEvent.load(must(container.querySelector('[data-banner] img'), 'the first banner picture'));
+}
+
 beforeEach(() => {
   fixture = createBrowseFixture();
   isSaleAllowed.value = true;
@@ -72,7 +80,7 @@ describe('HomePage', () => {
     [2, null],
   ])(
     'layout %i of the settings gives shop-type section %s; banners and categories show all the same',
-    (layout, shown) => {
+    async (layout, shown) => {
       withLayout(layout);
       fillHome();
       const { container } = renderInApp(fixture.app, <HomePage />);
@@ -80,7 +88,8 @@ describe('HomePage', () => {
       expect(section?.getAttribute('data-layout') ?? null).toBe(shown);
       expect(screen.getByRole('region', { name: 'Баннеры' })).toBeInTheDocument();
       expect(screen.getAllByRole('button', { name: /^Баннер \d из 2$/ })).toHaveLength(2);
-      expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
+      showFirstBanner(container);
+      expect(await screen.findByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
     },
   );
 
@@ -141,19 +150,18 @@ describe('HomePage', () => {
     expect(screen.queryByText('Прием заказов временно закрыт')).toBeNull();
   });
 
-  it('without banners there is no carousel and no dots', () => {
+  it('without banners there is no carousel and no dots', async () => {
     fillHome({ banners: 0 });
     renderInApp(fixture.app, <HomePage />);
     expect(screen.queryByRole('region', { name: 'Баннеры' })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Продукты питания' })).toBeInTheDocument();
   });
 
   it('draws a home category only with products or sub-categories, never the placeholder', async () => {
     fillHome();
     const { container } = renderInApp(fixture.app, <HomePage />);
-    // The rows' cards follow the first screen: the first banner's picture drawn.
-    fireEvent.load(must(container.querySelector('[data-banner] img'), 'the first banner picture'));
-    const block = screen.getByRole('region', { name: 'Продукты питания' });
+    showFirstBanner(container);
+    const block = await screen.findByRole('region', { name: 'Продукты питания' });
     expect(await within(block).findAllByTestId('product-item')).toHaveLength(1);
     expect(within(block).getByRole('button', { name: 'Фрукты' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Пустая категория' })).toBeNull();
