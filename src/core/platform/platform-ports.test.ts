@@ -24,12 +24,22 @@ const { CapacitorBackButton } = await import('./native/capacitor-app');
 const { SecureStorageCredentialStore } = await import('./native/secure-storage-credential-store');
 const { CapacitorLocationService } = await import('./native/capacitor-location');
 
+type Page = { Capacitor?: unknown };
+const browserCapacitor = (window as Page).Capacitor;
+
 beforeEach(() => {
   platform.name = 'web';
+  (window as Page).Capacitor = browserCapacitor;
 });
 
+/** What a phone's web view puts on the page before the app's scripts: its bridge. */
+function onPhone(name: string): void {
+  platform.name = name;
+  (window as Page).Capacitor = { isNativePlatform: () => true, getPlatform: () => name };
+}
+
 describe('the ports chosen at start-up', () => {
-  it('are the browser’s outside the phone builds', async () => {
+  it('are the browser’s outside the phone builds, with or without the plugins’ library loaded', async () => {
     const ports = await choosePlatformPorts();
     expect(ports.platform).toBe('web');
     expect(ports.backButton).toBeInstanceOf(HistoryBackButton);
@@ -38,7 +48,7 @@ describe('the ports chosen at start-up', () => {
   });
 
   it.each(['android', 'ios'])('are the plugins’ on %s', async (name) => {
-    platform.name = name;
+    onPhone(name);
     const ports = await choosePlatformPorts();
     expect(ports.platform).toBe(name);
     expect(ports.backButton).toBeInstanceOf(CapacitorBackButton);

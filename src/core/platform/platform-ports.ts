@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { PageSplash, type PlatformPorts } from './ports';
 import { config } from '@/config';
 import { WebAppInfo } from './app-info';
@@ -32,9 +31,19 @@ export function webPorts(): PlatformPorts {
   };
 }
 
+/**
+ * The phone's bridge, which the Android and iOS web views put on the page before any script of
+ * the app runs; a browser has none. Reading it needs no part of the plugins' library, which a
+ * browser then never downloads at start-up.
+ */
+function nativeBridge(): { isNativePlatform?: () => boolean; getPlatform?: () => string } | undefined {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } })
+    .Capacitor;
+}
+
 /** True inside the Android or iOS build. */
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return nativeBridge()?.isNativePlatform?.() === true;
 }
 
 /**
@@ -44,5 +53,5 @@ export function isNativePlatform(): boolean {
 export async function choosePlatformPorts(): Promise<PlatformPorts> {
   if (!isNativePlatform()) return webPorts();
   const { nativePorts } = await import('./native/native-ports');
-  return nativePorts(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  return nativePorts(nativeBridge()?.getPlatform?.() === 'ios' ? 'ios' : 'android');
 }
