@@ -4,20 +4,15 @@ import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { Category } from '@/domain/models/category';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { ProductItem } from '@/screens/product/widgets/product-item';
-import { useFirstScreenShown } from '@/screens/widgets/first-screen-shown';
 import { useNearView } from '@/screens/widgets/near-view';
 import styles from './category-home-widget.module.css';
 
-/**
- * A cell of a row, of a fixed size; its card is drawn once the cell comes near the screen, and
- * not before the first screen of the start has been painted (the banner first).
- */
+/** A cell of a row, of a fixed size; its card is drawn once the cell comes near the screen. */
 function RowCell({ className, children }: { className: string | undefined; children: ReactNode }) {
   const [ref, near] = useNearView<HTMLLIElement>();
-  const drawn = useFirstScreenShown() && near;
   return (
-    <li ref={ref} className={className} data-drawn={drawn ? 'true' : 'false'}>
-      {drawn && children}
+    <li ref={ref} className={className} data-drawn={near ? 'true' : 'false'}>
+      {near && children}
     </li>
   );
 }
@@ -63,12 +58,10 @@ export const CategoryHomeWidget = observer(function CategoryHomeWidget({
 }: {
   globalController: GlobalController;
 }) {
-  // Below the banner and the shop types: drawn once the first screen is on the screen.
-  const afterFirstScreen = useFirstScreenShown();
   const categorys = globalController.categorysHomeScreen.filter(
     (category) => category.id !== 0 && hasHomeContent(category),
   );
-  if (!afterFirstScreen || categorys.length === 0) return null;
+  if (categorys.length === 0) return null;
   return (
     <div className={styles.widget}>
       {categorys.map((category) => (

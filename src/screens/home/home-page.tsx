@@ -1,16 +1,22 @@
 import { CircleAlert, Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { preload } from 'react-dom';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import { isSaleAllowed } from '@/core/global-values';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import { CategoryHomeWidget } from '@/screens/home/category-home-widget';
 import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
 import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
+import { useFirstScreenShown } from '@/screens/widgets/first-screen-shown';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './home-page.module.css';
 import { useApp } from '@/screens/app-context';
+
+// The category rows lie below the banner and the shop types: their code and their drawing
+// follow the first screen.
+const CategoryHomeWidget = lazy(() =>
+  import('@/screens/home/category-home-widget').then((m) => ({ default: m.CategoryHomeWidget })),
+);
 
 /** The home search bar: looks like a field, opens the search page. */
 function SearchBar({ globalController }: { globalController: GlobalController }) {
@@ -78,6 +84,7 @@ const ShopTypeSection = observer(function ShopTypeSection({
 /** The first page of the home tab. */
 export const HomePage = observer(function HomePage() {
   const { globalController } = useApp();
+  const afterFirstScreen = useFirstScreenShown();
   const loading = globalController.isLoading.value;
   // Home's lists (or its error state) on screen: what waits for the first screen may begin; with
   // banners, once the first one's picture is in (its largest paint).
@@ -114,7 +121,11 @@ export const HomePage = observer(function HomePage() {
       <HeaderHomeWidget globalController={globalController} />
       <HomeBannerCarousel globalController={globalController} />
       <ShopTypeSection globalController={globalController} />
-      <CategoryHomeWidget globalController={globalController} />
+      {afterFirstScreen && (
+        <Suspense fallback={null}>
+          <CategoryHomeWidget globalController={globalController} />
+        </Suspense>
+      )}
       <div className={styles.end} />
     </div>
   );
