@@ -2,8 +2,7 @@ import type { ServiceCall } from '@/core/http';
 
 /**
  * The catalogue reads that the home screen waits for at start-up. They take no token, no body
- * and no header of ours, so the page asks for them while the app's code still loads (the build
- * puts a preload link for each in index.html).
+ * and no header of ours (the offline rules keep their last replies too).
  */
 export const startUpCataloguePaths = {
   shopTypes: '/api/Shop/GetShopeTypes/',
