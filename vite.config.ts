@@ -5,9 +5,7 @@ import { resolve } from 'node:path';
 import { minifySync } from 'rolldown/experimental';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { requestTimeoutMs } from './src/core/http-timeout.ts';
-import { startUpCalls } from './src/data-sources/services/start-up-paths.ts';
-import { sendStartUpCalls, startUpRepliesKey } from './src/data-sources/services/start-up-reads.ts';
+import { startUpScript } from './src/data-sources/services/start-up-reads.ts';
 import { precompressFolder } from './server/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -25,12 +23,7 @@ function earlyServiceRequests(): Plugin {
   const base = (process.env.TARVO_SERVICE_BASE_ADDRESS || 'http://localhost:8787').replace(/\/+$/, '');
   const origin = new URL(base).origin;
   const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const });
-  const calls = Object.values(startUpCalls).map(({ method, path }) => ({ method, path }));
-  const args = [base, calls, startUpCalls.banners.path, 'products', startUpRepliesKey, requestTimeoutMs];
-  const script = minifySync(
-    'start-up-calls.js',
-    `(${sendStartUpCalls.toString()})(...${JSON.stringify(args)});`,
-  ).code;
+  const script = minifySync('start-up-calls.js', startUpScript(base)).code;
   return {
     name: 'tarvo-early-service-requests',
     transformIndexHtml: () => [

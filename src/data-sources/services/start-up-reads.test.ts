@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestTimeoutMs } from '@/core/http-timeout';
 import { GlobalServices } from '@/data-sources/services/global-services';
-import { startUpCalls } from '@/data-sources/services/start-up-paths';
-import { sendStartUpCalls, startUpRepliesKey } from '@/data-sources/services/start-up-reads';
+import { startUpRepliesKey, startUpScript } from '@/data-sources/services/start-up-reads';
 import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';
@@ -32,12 +30,10 @@ beforeEach(() => {
   document.head.replaceChildren();
 });
 
-/** The page's inline script, as the build writes it: its own source, run on its own. */
+/** The page's inline script, as the build writes it, run on its own. */
 function runPageScript(base: string): void {
-  const calls = Object.values(startUpCalls).map(({ method, path }) => ({ method, path }));
-  const args = [base, calls, startUpCalls.banners.path, 'products', startUpRepliesKey, requestTimeoutMs];
   // The page runs exactly this text.
-  new Function(`(${sendStartUpCalls.toString()})(...${JSON.stringify(args)});`)();
+  new Function(startUpScript(base))();
 }
 
 describe('the start-up calls sent by the page', () => {

@@ -5,9 +5,12 @@
  * its name is known. The app's own start-up calls take these replies, each once
  * (`takeBegunReply`); every later call of the same kind is sent anew.
  *
- * Imported by the build configuration too: nothing here may need the app's path aliases.
+ * Imported by the build configuration too: nothing here may need the app's path aliases (the
+ * type-only import goes away in the build).
  */
 import type { ServiceCall } from '@/core/http';
+import { requestTimeoutMs } from '../../core/http-timeout';
+import { startUpCalls } from './start-up-paths';
 
 /** The name under which the page leaves the replies for the app. */
 export const startUpRepliesKey = '__tarvoStartUpReplies';
@@ -69,6 +72,13 @@ export function sendStartUpCalls(
       page.head.append(link);
     })
     .catch(() => undefined);
+}
+
+/** The text of the page's inline script, for the service at `base` (the build minifies it). */
+export function startUpScript(base: string): string {
+  const calls = Object.values(startUpCalls).map(({ method, path }) => ({ method, path }));
+  const args = [base, calls, startUpCalls.banners.path, 'products', startUpRepliesKey, requestTimeoutMs];
+  return `(${sendStartUpCalls.toString()})(...${JSON.stringify(args)});`;
 }
 
 /** The reply the page began for this start-up call, once; later asked, or without one, nothing. */
