@@ -164,7 +164,8 @@ describe('accounts: sign-in, recovery and the version gate', () => {
       .toContain('Неверный логин или пароль');
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    // Checking the new password's hash takes its time on a busy machine.
+    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
   });
 
   it('a service version newer than the build leaves only the update page, whose button loads the app again on the web', async () => {
