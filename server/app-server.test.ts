@@ -19,7 +19,11 @@ beforeAll(async () => {
   precompressFolder(dist);
   // The build's compressed copies are what is sent: a copy that differs from its file shows it.
   writeFileSync(join(dist, 'assets', 'app-1a2b.js.gz'), gzipSync(`${script}//gz`));
-  server = await createAppServer({ distDir: dist, serviceUrl: 'http://127.0.0.1:8787' });
+  server = await createAppServer({
+    distDir: dist,
+    serviceUrl: 'http://127.0.0.1:8787',
+    carryStartUpReplies: false,
+  });
 });
 
 afterAll(async () => {

@@ -1,8 +1,10 @@
 /**
  * The production web server of the built app (`dist/`): its files with long caching for hashed
- * assets, index.html for every other path of the app (so each page can have an address), and on
- * every reply a Content-Security-Policy that lets scripts, connections and images come only from
- * the app itself and the service (and runs only the page's own inline script, by its hash), `frame-ancestors 'none'`, `nosniff` and `no-referrer`.
+ * assets, index.html for every other path of the app (so each page can have an address) with the
+ * replies its first screen waits for inside it (server/start-up-replies.ts), and on every reply a
+ * Content-Security-Policy that lets scripts, connections and images come only from the app
+ * itself and the service (and runs only the page's own inline script, by its hash),
+ * `frame-ancestors 'none'`, `nosniff` and `no-referrer`.
  *
  *   tsx server/app-server.ts      # TARVO_APP_PORT (5173), TARVO_APP_HOST (localhost),
  *                                  # TARVO_APP_DIST (dist/), TARVO_SERVICE_BASE_ADDRESS,
@@ -15,6 +17,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { securityHeaders } from './security-headers';
+import { startUpReplies } from './start-up-replies';
 
 export interface AppServerOptions {
   /** The built app: index.html and assets/. */
@@ -23,6 +26,11 @@ export interface AppServerOptions {
   serviceUrl: string;
   /** The map's tile template (its origin serves the map pictures). */
   mapTilesUrl?: string;
+  /**
+   * Whether each page comes with the start-up replies (`startUpReplies`); true unless set. Off
+   * where the browser's calls are sent elsewhere than `serviceUrl` (the end-to-end journeys).
+   */
+  carryStartUpReplies?: boolean;
 }
 
 const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -107,8 +115,15 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     },
   });
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+  const replies =
+    options.carryStartUpReplies === false ? null : startUpReplies({ serviceUrl: options.serviceUrl });
+  const indexText = indexHtml.toString('utf8');
+  const sendIndex = async (reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    const block = replies ? await replies.block() : '';
+    // First in the head, before the inline script that reads it.
+    return reply.send(block === '' ? indexHtml : indexText.replace('<head>', `<head>${block}`));
+  };
   app.get('/', (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler((request, reply) => {
     const [path = ''] = request.url.split('?');

@@ -9,6 +9,8 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The same app from a server whose pages come with their start-up replies. */
+    carryingAppUrl: string;
     serviceUrl: string;
   }
 }
@@ -32,7 +34,7 @@ interface RunningService {
 }
 
 /** Starts the reference service on a fresh seeded data folder, when the repository has it. */
-async function startService(dataDir: string, appOrigin: string): Promise<RunningService | null> {
+async function startService(dataDir: string, appOrigins: string[]): Promise<RunningService | null> {
   const appModule = new URL('../../server/app.ts', import.meta.url);
   if (!existsSync(appModule)) return null;
   const { createService } = (await import(appModule.href)) as {
@@ -42,7 +44,7 @@ async function startService(dataDir: string, appOrigin: string): Promise<Running
     }>;
   };
   const port = await freePort();
-  const service = await createService({ dataDir, demo: true, appOrigins: [appOrigin] });
+  const service = await createService({ dataDir, demo: true, appOrigins });
   await service.listen({ port, host: '127.0.0.1' });
   return { url: `http://127.0.0.1:${port}`, close: () => service.close() };
 }
@@ -51,7 +53,9 @@ export default async function setup(project: TestProject) {
   const workDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const service = await startService(join(workDir, 'data'), appOrigin);
+  const carryingPort = await freePort();
+  const carryingOrigin = `http://127.0.0.1:${carryingPort}`;
+  const service = await startService(join(workDir, 'data'), [appOrigin, carryingOrigin]);
   const serviceUrl = service?.url ?? 'http://127.0.0.1:9';
 
   const outDir = join(workDir, 'dist');
@@ -59,15 +63,21 @@ export default async function setup(project: TestProject) {
   process.env.TARVO_APP_VERSION ??= '1.0.0';
   process.env.TARVO_E2E_HOOKS = '1';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  // The production web server of the app, as `npm start` serves it.
-  const server = await createAppServer({ distDir: outDir, serviceUrl });
+  // The production web server of the app, as `npm start` serves it. The journeys send the
+  // page's calls to services of their own, so its pages carry no replies of the shared one; a
+  // second server, as it runs in production, shows the pages that do.
+  const server = await createAppServer({ distDir: outDir, serviceUrl, carryStartUpReplies: false });
   await server.listen({ port: appPort, host: '127.0.0.1' });
+  const carrying = await createAppServer({ distDir: outDir, serviceUrl });
+  await carrying.listen({ port: carryingPort, host: '127.0.0.1' });
 
   project.provide('appUrl', appOrigin);
+  project.provide('carryingAppUrl', carryingOrigin);
   project.provide('serviceUrl', serviceUrl);
 
   return async () => {
     await server.close();
+    await carrying.close();
     await service?.close();
     rmSync(workDir, { recursive: true, force: true });
   };

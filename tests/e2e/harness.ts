@@ -107,6 +107,11 @@ export function appUrl(): string {
   return inject('appUrl');
 }
 
+/** The app from a server whose pages come with their start-up replies, as in production. */
+export function carryingAppUrl(): string {
+  return inject('carryingAppUrl');
+}
+
 export function serviceUrl(): string {
   return inject('serviceUrl');
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { at } from '@/test-support/must';
-import { appUrl, openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
+import { appUrl, carryingAppUrl, openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 /** A seller's description that tries to cover the app: the splash's id, a fixed overlay, a tracker. */
@@ -124,32 +124,61 @@ describe('headers of the served app', () => {
   });
 });
 
+/** The service calls a page sends, as "METHOD /path". */
+function serviceCallsOf(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  return calls;
+}
+
+async function watchPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+  });
+}
+
+const policyViolations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+const startUpCalls = [
+  'POST /api/Setting/GetAdmin',
+  'GET /api/Shop/GetShopeTypes/',
+  'GET /api/Banner/Get/',
+  'GET /api/Category/CategoryHomeScreen',
+];
+
 describe('the start-up calls the page sends ahead of the app', () => {
   const journey = phoneJourney();
 
+  it('are not sent by a page that came with their replies, which the first screen shows', async () => {
+    const { page } = journey;
+    await watchPolicyViolations(page);
+    const calls = serviceCallsOf(page);
+    await page.goto(carryingAppUrl());
+    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    const banner = page.getByTestId('home-page').locator('img').first();
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await page.locator('[data-home-category]').first().waitFor();
+    expect(await policyViolations(page)).toEqual([]);
+    for (const call of startUpCalls) expect(calls, call).not.toContain(call);
+  });
+
   it('run under the policy, and the app takes their replies instead of asking again', async () => {
     const { page } = journey;
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
-    });
-    const calls: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/'))
-        calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
-    });
+    await watchPolicyViolations(page);
+    const calls = serviceCallsOf(page);
     await openApp(page);
     await expect.poll(() => page.getByTestId('home-page').locator('img').count()).toBeGreaterThan(0);
     const started = await page.evaluate(() => '__tarvoStartUpReplies' in window);
     expect(started).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
-    for (const call of [
-      'POST /api/Setting/GetAdmin',
-      'GET /api/Shop/GetShopeTypes/',
-      'GET /api/Banner/Get/',
-      'GET /api/Category/CategoryHomeScreen',
-    ]) {
+    expect(await policyViolations(page)).toEqual([]);
+    for (const call of startUpCalls) {
       expect(
         calls.filter((sent) => sent === call),
         call,

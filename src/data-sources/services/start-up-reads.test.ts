@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalServices } from '@/data-sources/services/global-services';
-import { startUpRepliesKey, startUpScript } from '@/data-sources/services/start-up-reads';
+import { carriedRepliesId, startUpRepliesKey, startUpScript } from '@/data-sources/services/start-up-reads';
 import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';
@@ -76,6 +76,53 @@ describe('the start-up calls sent by the page', () => {
     const setting = envelopeOf(await new GlobalServices().getSetting());
     expect(setting.result).toBe('ok');
     expect(server.requests.map((request) => request.url)).toEqual(['/api/Setting/GetAdmin']);
+  });
+
+  it('are not sent when the page came with their replies, which the app takes as it would the service’s', async () => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = carriedRepliesId;
+    block.textContent = JSON.stringify({
+      'GET /api/Banner/Get/': {
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body: '{"list":[{"id":3,"img":"ёлка.svg"}]}',
+      },
+      'POST /api/Setting/GetAdmin': {
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body: settingJson,
+      },
+    });
+    document.head.append(block);
+    runPageScript(server.address);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests.map((request) => request.url).sort()).toEqual([
+      '/api/Category/CategoryHomeScreen',
+      '/api/Shop/GetShopeTypes/',
+    ]);
+
+    const services = new GlobalServices();
+    const banners = envelopeOf(await services.getBanners());
+    expect(banners.items?.map((banner) => banner.id)).toEqual([3]);
+    expect(envelopeOf(await services.getSetting()).item?.isSaleAllowed).toBe(false);
+    expect(envelopeOf(await services.getShopeTypes()).result).toBe('ok');
+    expect(server.requests).toHaveLength(2);
+    await vi.waitFor(() =>
+      expect(document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')?.href).toBe(
+        `${server.address}/images/products/${encodeURIComponent('ёлка')}.svg`,
+      ),
+    );
+  });
+
+  it('are all sent when the page’s replies cannot be read', async () => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = carriedRepliesId;
+    block.textContent = '{"GET /api/Banner/Get/": ';
+    document.head.append(block);
+    runPageScript(server.address);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4));
   });
 
   it('are sent by the app itself when the page sent none', async () => {

@@ -1,36 +1,52 @@
 /**
- * The replies the first screen waits for, asked for by the page itself while the app's code still
- * loads: the build writes `sendStartUpCalls` into index.html as an inline script, run as the page
- * is parsed. The first banner's picture, the largest thing of that screen, is fetched as soon as
- * its name is known. The app's own start-up calls take these replies, each once
- * (`takeBegunReply`); every later call of the same kind is sent anew.
+ * The replies the first screen waits for, there before the app's code has loaded. The build
+ * writes `sendStartUpCalls` into index.html as an inline script, run as the page is parsed: it
+ * takes the replies the page came with (the app's web server puts them in, see
+ * server/start-up-replies.ts) and sends the calls the page did not bring, and fetches the first
+ * banner's picture, the largest thing of that screen, as soon as its name is known. The app's own
+ * start-up calls take these replies, each once (`takeBegunReply`); every later call of the same
+ * kind is sent anew.
  *
- * Imported by the build configuration too: nothing here may need the app's path aliases (the
- * type-only import goes away in the build).
+ * Imported by the build configuration and the app's web server too: nothing here may need the
+ * app's path aliases (the type-only import goes away in the build).
  */
 import type { ServiceCall } from '@/core/http';
-import { requestTimeoutMs } from '../../core/http-timeout';
-import { startUpCalls } from './start-up-paths';
+import { requestTimeoutMs } from '../../core/http-timeout.ts';
+import { startUpCalls } from './start-up-paths.ts';
 
 /** The name under which the page leaves the replies for the app. */
 export const startUpRepliesKey = '__tarvoStartUpReplies';
+
+/** The id of the page's data block that holds the replies it came with. */
+export const carriedRepliesId = 'tarvo-start-up-replies';
+
+/** A reply the page came with, under the key of its call ("GET /api/Banner/Get/"). */
+export interface CarriedReply {
+  status: number;
+  /** Its Content-Type. */
+  type: string;
+  body: string;
+}
 
 type Begun = Record<string, Promise<Response> | undefined>;
 
 /** What the inline script uses of the page's document. */
 interface PageDocument {
   createElement(tag: 'link'): { setAttribute(name: string, value: string): void; href: string };
+  getElementById(id: string): { textContent: string | null } | null;
   head: { append(node: unknown): void };
 }
 
-function keyOf(call: Pick<ServiceCall, 'method' | 'path'>): string {
+/** The key of a call among the page's replies. */
+export function keyOf(call: Pick<ServiceCall, 'method' | 'path'>): string {
   return `${call.method} ${call.path}`;
 }
 
 /**
  * The page's inline script. Its source is copied into the page, so it uses nothing from outside
- * itself: everything it needs comes as arguments. Each call goes as the app would send it (no
- * header, no body, no token: `startUpCalls`), with the app's time-out.
+ * itself: everything it needs comes as arguments. A call whose reply the page came with (in the
+ * data block `carriedId`) is not sent; every other goes as the app would send it (no header, no
+ * body, no token: `startUpCalls`), with the app's time-out.
  */
 export function sendStartUpCalls(
   base: string,
@@ -39,16 +55,30 @@ export function sendStartUpCalls(
   picturesFolder: string,
   repliesKey: string,
   timeoutMs: number,
+  carriedId: string,
 ): void {
+  // Typed by hand: the build's configuration, which imports this file, knows no DOM.
+  const page = (globalThis as unknown as { document: PageDocument }).document;
+  let carried: Record<string, CarriedReply | undefined> = {};
+  try {
+    const parsed: unknown = JSON.parse(page.getElementById(carriedId)?.textContent ?? '{}');
+    if (typeof parsed === 'object' && parsed !== null) carried = parsed as typeof carried;
+  } catch {
+    // A block that cannot be read brings nothing: every call is sent.
+  }
   const replies: Record<string, Promise<Response>> = {};
   for (const call of calls) {
-    const reply = fetch(base + encodeURI(call.path), {
-      method: call.method,
-      signal: AbortSignal.timeout(timeoutMs),
-    });
+    const key = `${call.method} ${call.path}`;
+    const came = carried[key];
+    const reply =
+      came && typeof came.body === 'string'
+        ? Promise.resolve(
+            new Response(came.body, { status: came.status, headers: { 'Content-Type': came.type } }),
+          )
+        : fetch(base + encodeURI(call.path), { method: call.method, signal: AbortSignal.timeout(timeoutMs) });
     // A failure is seen by the app when it takes the reply (and sends the call again).
     reply.catch(() => undefined);
-    replies[`${call.method} ${call.path}`] = reply;
+    replies[key] = reply;
   }
   (globalThis as Record<string, unknown>)[repliesKey] = replies;
   const banners = replies[`GET ${bannersPath}`];
@@ -62,8 +92,6 @@ export function sendStartUpCalls(
       const first: unknown = Array.isArray(list) ? list[0] : null;
       const img = typeof first === 'object' && first !== null ? (first as { img?: unknown }).img : null;
       if (typeof img !== 'string' || img === '') return;
-      // Typed by hand: the build's configuration, which imports this file, knows no DOM.
-      const page = (globalThis as unknown as { document: PageDocument }).document;
       const link = page.createElement('link');
       link.setAttribute('rel', 'preload');
       link.setAttribute('as', 'image');
@@ -77,7 +105,15 @@ export function sendStartUpCalls(
 /** The text of the page's inline script, for the service at `base` (the build minifies it). */
 export function startUpScript(base: string): string {
   const calls = Object.values(startUpCalls).map(({ method, path }) => ({ method, path }));
-  const args = [base, calls, startUpCalls.banners.path, 'products', startUpRepliesKey, requestTimeoutMs];
+  const args = [
+    base,
+    calls,
+    startUpCalls.banners.path,
+    'products',
+    startUpRepliesKey,
+    requestTimeoutMs,
+    carriedRepliesId,
+  ];
   return `(${sendStartUpCalls.toString()})(...${JSON.stringify(args)});`;
 }
 
