@@ -70,3 +70,54 @@ describe('countText', () => {
     expect(countText(count, positionForms)).toBe(text);
   });
 });
+
+describe('the numbers formatted by hand read as the ru-RU locale writes them', () => {
+  const money = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0, useGrouping: true });
+  const rating = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 2 });
+  const plural = new Intl.PluralRules('ru-RU');
+  const forms = { one: 'one', few: 'few', many: 'many' };
+
+  it('amounts, across group boundaries and signs', () => {
+    const amounts = [
+      ...Array.from({ length: 2100 }, (_, i) => i),
+      9999,
+      10000,
+      99999,
+      100000,
+      999999,
+      1000000,
+      172770,
+      1234567.89,
+      2147483647,
+      9007199254740991,
+      -1,
+      -999,
+      -1000,
+      -12345.6,
+      -1234567,
+    ];
+    for (const amount of amounts)
+      expect(formatMoney(amount), String(amount)).toBe(
+        money.format(Math.trunc(amount)).replace(/\u202f/g, '\u00a0'),
+      );
+  });
+
+  it('ratings, at every hundredth and between them', () => {
+    const values = [
+      ...Array.from({ length: 501 }, (_, i) => i / 100),
+      ...Array.from({ length: 500 }, (_, i) => i / 100 + 0.005),
+      4.444,
+      4.446,
+      1 / 3,
+      2 / 3,
+    ];
+    for (const value of values) expect(formatRating(value), String(value)).toBe(rating.format(value));
+  });
+
+  it('counts, whole and not', () => {
+    for (const count of [...Array.from({ length: 1300 }, (_, i) => i), 1.5, 2.25, 21.1])
+      expect(countText(count, forms), String(count)).toBe(
+        `${count} ${plural.select(count) === 'one' ? 'one' : plural.select(count) === 'few' ? 'few' : 'many'}`,
+      );
+  });
+});
