@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startUpScript } from './src/data-sources/services/start-up-reads.ts';
 import { precompressFolder } from './server/precompress.ts';
+import { inlineRuntime } from './scripts/inline-runtime.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -87,9 +88,8 @@ function inlineEntryStyles(): Plugin {
  * Keeps the first screen's requests to what it draws: the favicon travels inside index.html (a
  * data: address, which the production server's image policy allows), and the installable app's
  * manifest, with the icons the browser then fetches for it, is linked by the page once its first
- * screen is up (src/main.tsx). The app's script is asked for before the bundler's small runtime
- * file, so that it, the largest request of the start, goes on the connection the document came
- * on rather than waiting for a new one to open (the app imports the runtime all the same).
+ * screen is up (src/main.tsx). The bundler's runtime file is not asked for by the page: the app's
+ * script carries its own copy (`runtimeInsideFirstScript`).
  */
 function startUpRequestsOnly(): Plugin {
   const favicon = readFileSync(new URL('./public/favicon.svg', import.meta.url));
@@ -106,9 +106,34 @@ function startUpRequestsOnly(): Plugin {
           .replace('href="/favicon.svg"', `href="${faviconData}"`)
           .replace(/\s*<link rel="manifest"[^>]*>/, '')
           .replace(
-            /(\s*<script type="module"[^>]*src="\/assets\/rolldown-runtime-[^"]+"[^>]*><\/script>)(\s*<script type="module"[^>]*src="\/assets\/app-[^"]+"[^>]*><\/script>)/,
-            '$2$1',
+            /\s*<(script type="module"|link rel="modulepreload")[^>]*\/assets\/rolldown-runtime-[^>]*>(<\/script>)?/,
+            '',
           ),
+    },
+  };
+}
+
+/** The page's first scripts carry the bundler's runtime helpers (`scripts/inline-runtime.ts`). */
+function runtimeInsideFirstScript(): Plugin {
+  return {
+    name: 'tarvo-runtime-inside-first-script',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const runtime = chunks.find((chunk) => /(^|\/)rolldown-runtime-[^/]*\.js$/.test(chunk.fileName));
+      if (!runtime) return;
+      // The page's first files: the entries and what they import, all of it before any code runs.
+      const initial = new Set<string>();
+      const visit = (fileName: string) => {
+        if (initial.has(fileName) || fileName === runtime.fileName) return;
+        initial.add(fileName);
+        for (const name of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) visit(name);
+      };
+      for (const entry of chunks.filter((chunk) => chunk.isEntry)) visit(entry.fileName);
+      for (const chunk of chunks)
+        if (initial.has(chunk.fileName) && chunk.imports.includes(runtime.fileName))
+          inlineRuntime(chunk, runtime);
     },
   };
 }
@@ -174,6 +199,7 @@ export default defineConfig({
     inlineEntryStyles(),
     installableApp(),
     startUpRequestsOnly(),
+    runtimeInsideFirstScript(),
     precompressedFiles(),
   ],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },

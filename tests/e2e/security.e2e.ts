@@ -167,6 +167,10 @@ describe('the start-up calls the page sends ahead of the app', () => {
     await page.locator('[data-home-category]').first().waitFor();
     expect(await policyViolations(page)).toEqual([]);
     for (const call of startUpCalls) expect(calls, call).not.toContain(call);
+    // And the page asks for one script: the bundler's runtime travels inside it.
+    const html = await (await fetch(carryingAppUrl())).text();
+    expect(html.match(/<script type="module"[^>]*src=/g)).toHaveLength(1);
+    expect(html).not.toContain('rolldown-runtime');
   });
 
   it('run under the policy, and the app takes their replies instead of asking again', async () => {
