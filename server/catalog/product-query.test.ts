@@ -42,6 +42,23 @@ describe('finished list replies', () => {
     expect((await listBytes(second)).equals(other)).toBe(true);
   });
 
+  it.each([
+    ['the whole catalogue', {}],
+    ['a search', { name: 'сыр' }],
+    ['a category', { idCategory: 1 }],
+  ])('keeps the products priced at either bound of a price range, over %s', async (_what, fields) => {
+    const all = (await page(filter({ ...fields, sort: 1, page: 1 }))).list;
+    const prices = [...new Set(all.map((p) => p.price))];
+    expect(prices.length).toBeGreaterThan(2);
+    const [low = 0, high = 0] = [at(prices, 1), at(prices, prices.length - 2)];
+    const priced = await page(filter({ ...fields, sort: 1, priceMin: low, priceMax: high, isFilter: true }));
+    const want = all.filter((p) => p.price >= low && p.price <= high).map((p) => p.id);
+    expect(priced.list.map((p) => p.id).slice(0, want.length)).toEqual(want);
+    expect(priced.list.some((p) => p.price === low)).toBe(true);
+    expect(priced.list.some((p) => p.price === high)).toBe(true);
+    expect(priced.list.every((p) => p.price >= low && p.price <= high)).toBe(true);
+  });
+
   it('gives page 2 its own products and no map points, also when page 1 was asked first', async () => {
     const first = await pageTwice(filter({ idCategory: 1 }));
     const second = await pageTwice(filter({ idCategory: 1, page: 2 }));

@@ -323,6 +323,24 @@ export class ProductQuery {
     if (priceMin === 0 && priceMax === 0 && !shops && groups.size === 0) return base;
     const wanted = [...groups.values()];
     const { price, shop, optionStart, optionList } = catalogue;
+    const from = base ?? catalogue.order(0);
+    if (!shops && wanted.length === 0) {
+      // A price range alone, the most common narrowing: one tight pass to count, one to copy.
+      const low = priceMin > 0 ? priceMin : -Infinity;
+      const high = priceMax > 0 ? priceMax : Infinity;
+      let count = 0;
+      for (let i = 0; i < from.length; i++) {
+        const cost = price[from[i]!]!;
+        if (cost >= low && cost <= high) count++;
+      }
+      const out = new Int32Array(count);
+      for (let i = 0, k = 0; k < count; i++) {
+        const p = from[i]!;
+        const cost = price[p]!;
+        if (cost >= low && cost <= high) out[k++] = p;
+      }
+      return out;
+    }
     const keeps = (p: number): boolean => {
       const cost = at(price, p);
       if (priceMin > 0 && cost < priceMin) return false;
@@ -338,7 +356,6 @@ export class ProductQuery {
       }
       return true;
     };
-    const from = base ?? catalogue.order(0);
     const out = new Int32Array(from.length);
     let count = 0;
     for (const p of from) if (keeps(p)) out[count++] = p;
