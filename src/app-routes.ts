@@ -1,14 +1,16 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { lazyPart, type LazyPart } from '@/core/lazy-part';
 import type { RouteDefinition } from '@/core/navigator';
 import { AppPage, type ShellTabs } from '@/screens/app-page';
 import { HomePage } from '@/screens/home/home-page';
+import { ProductSheet } from '@/screens/product/widgets/product-item';
 
 /**
  * Screens other than the shell and the home page load when first shown, so the first paint
  * carries only what it draws.
  */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPart<object> {
+  return lazyPart(load, pick);
 }
 
 const AddAdres = lazyScreen(
@@ -124,6 +126,13 @@ const ShopReviewsScreen = lazyScreen(
   () => import('@/screens/shop-reviews/shop-reviews-screen'),
   (m) => m.ShopReviewsScreen,
 );
+
+/**
+ * What a shopper most often opens from the first screen: a product's page, and a product's sheet
+ * from a card. Their code is loaded once the first screen is up and the main thread idle, so the
+ * tap that opens them draws them at once.
+ */
+export const likelyNextParts = [ProductScreen, ProductSheet];
 
 function route(path: string, screen: ComponentType): RouteDefinition {
   return { path, screen };

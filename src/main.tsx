@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme } from '@/core/app-theme';
 import { FirebaseService } from '@/core/firebase-service';
 import { firstScreenShown } from '@/core/first-screen';
+import { preloadWhenIdle } from '@/core/lazy-part';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
 import { HistoryAddressBar } from '@/core/platform/address-bar';
 import { appUpdaterKey } from '@/core/platform/app-updater';
@@ -14,7 +15,7 @@ import type { PlatformPorts } from '@/core/platform/ports';
 import { onFirstGesture } from '@/core/platform/user-gesture';
 import { registry } from '@/core/registry';
 import { config } from '@/config';
-import { appRoutes } from '@/app-routes';
+import { appRoutes, likelyNextParts } from '@/app-routes';
 import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { createApp } from '@/domain/controllers/create-app';
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
     void import('@/core/app-fonts.css');
     // The installable app's manifest (the build leaves its link out of index.html).
     if (import.meta.env.MODE === 'production' && platform.platform === 'web') linkManifest();
+    preloadWhenIdle(likelyNextParts);
   });
   void startPush(platform);
   watchConnectivity({

@@ -74,4 +74,25 @@ describe("a guest's first visit", () => {
     const history = topPage(page, 'home').getByRole('list', { name: 'История поиска' });
     await expect.poll(() => history.locator('li').allInnerTexts()).toEqual(['Чай']);
   });
+
+  it("loads the code of a product's page and sheet once the first screen is up, before any tap", async () => {
+    const { page } = journey;
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/assets/') && path.endsWith('.js')) scripts.push(path);
+    });
+    await openApp(page);
+    const loaded = (name: string) => scripts.some((path) => path.startsWith(`/assets/${name}-`));
+    await expect
+      .poll(() => loaded('product-screen') && loaded('product-modal'), { timeout: 15000 })
+      .toBe(true);
+
+    // The first tap on a card draws the product page itself: no empty page while code loads.
+    await topPage(page, 'home').getByTestId('product-item').first().getByRole('button').first().tap();
+    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/product']);
+    await topPage(page, 'home')
+      .getByTestId(/^product-(loading|screen)$/)
+      .waitFor({ timeout: 1000 });
+  });
 });

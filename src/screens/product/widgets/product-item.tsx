@@ -1,7 +1,8 @@
 import { Heart, Minus, Plus, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { lazy, startTransition, Suspense, useCallback, useState } from 'react';
+import { startTransition, Suspense, useCallback, useState } from 'react';
 import { formatRating } from '@/core/formatting';
+import { lazyPart } from '@/core/lazy-part';
 import { noRatingValue, ratingValue, type Product } from '@/domain/models/product';
 import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
@@ -9,10 +10,12 @@ import { openProductPage, prepareProductSheet, isStoringFavorite, toggleFavorite
 import styles from './product-item.module.css';
 import { useApp } from '@/screens/app-context';
 
-// The sheet (and the dialog library under it) loads with the first tap on "Добавить", so the
-// cards of the first screen carry none of it.
-const loadProductModal = () => import('./product-modal');
-const ProductModal = lazy(() => loadProductModal().then((module) => ({ default: module.ProductModal })));
+// The sheet (and the dialog library under it) is not in the first screen's code: it loads when
+// the main thread is first idle after that screen, or with the first tap on "Добавить".
+export const ProductSheet = lazyPart(
+  () => import('./product-modal'),
+  (module) => module.ProductModal,
+);
 
 export interface ProductItemProps {
   product: Product;
@@ -34,7 +37,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
 
   const add = async () => {
     // The sheet's code loads while the product is being prepared for it.
-    void loadProductModal();
+    void ProductSheet.preload().catch(() => undefined);
     if (!(await prepareProductSheet(product, app))) return;
     // Drawn as a transition: the sheet is painted first, and the dialog's focus trap and the
     // hiding of the page from assistive technologies follow in a task of their own, instead of
@@ -113,7 +116,7 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
       )}
       {sheetOpen && (
         <Suspense fallback={null}>
-          <ProductModal onClose={closeSheet} />
+          <ProductSheet onClose={closeSheet} />
         </Suspense>
       )}
     </article>
