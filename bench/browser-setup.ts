@@ -59,6 +59,8 @@ export function chromiumFlags(): string[] {
 export interface AppUnderTest {
   appUrl: string;
   serviceUrl: string;
+  /** With `pagesOnOwnOrigin`: the origin that serves the pages apart from the app. */
+  pagesUrl?: string;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,11 @@ export interface AppOptions {
    * configuration, or with only the React plugin when `bare`.
    */
   pages?: { root: string; path: string; bare?: boolean }[];
+  /**
+   * Also serves the pages on an origin of their own, at `<pagesUrl>/<path>/`: out of reach of the
+   * app's service worker, which answers every page asked for on the app's origin with the app.
+   */
+  pagesOnOwnOrigin?: boolean;
 }
 
 /**
@@ -109,12 +116,11 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
       build: { outDir: join(outDir, page.path), emptyOutDir: true, target: 'es2022' },
     });
   }
-  const server = await serveBuilt(
-    outDir,
-    serviceUrl,
-    appPort,
-    options.pages?.map((page) => page.path),
-  );
+  const pagePaths = options.pages?.map((page) => page.path);
+  const server = await serveBuilt(outDir, serviceUrl, appPort, pagePaths);
+  const pagesPort = options.pagesOnOwnOrigin ? await freePort() : undefined;
+  const pagesServer =
+    pagesPort === undefined ? undefined : await serveBuilt(outDir, serviceUrl, pagesPort, pagePaths);
 
   // A bench stopped with Ctrl-C or a kill still removes its folder.
   const removeOnSignal = () => {
@@ -127,9 +133,11 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   return {
     appUrl,
     serviceUrl,
+    pagesUrl: pagesPort === undefined ? undefined : `http://127.0.0.1:${pagesPort}`,
     async close() {
       process.off('SIGINT', removeOnSignal);
       process.off('SIGTERM', removeOnSignal);
+      await pagesServer?.close();
       await server.close();
       await service.close();
       rmSync(workDir, { recursive: true, force: true });

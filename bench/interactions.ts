@@ -4,7 +4,9 @@
  * a fresh page (the screens' code not loaded yet) of one signed-in device whose basket holds 30
  * lines: opening a product from home, the product sheet, adding to the basket, the basket tab,
  * and typing a search key by key. Taps made a second time in a round (their code loaded) are
- * shown apart. Prints the median and the worst of each tap over the rounds.
+ * shown apart. In each round, beside the app: a bare React page's tap that draws a page
+ * (`bench/tap-baseline/`), what any tap costs with this stack on this machine at that moment.
+ * Prints the median and the worst of each tap over the rounds.
  * Budget: every tap under 200 ms (INP "good"), and under 100 ms once its code is loaded.
  *
  *   npm run bench:interactions [-- --rounds 5 --cpu-slowdown 4 --lines 30]
@@ -175,7 +177,36 @@ type Tap =
   | 'the product sheet again, drawn'
   | 'adding to the basket'
   | `the basket of ${number} lines`
-  | 'typing a search, a key';
+  | 'typing a search, a key'
+  | 'baseline: a bare page, a tap'
+  | 'baseline: the same tap again';
+
+/** The bare React page's two taps, on a fresh page: a card opens its page, then again after "Назад". */
+async function baselineRound(context: BrowserContext, url: string): Promise<Map<Tap, number[]>> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const taps = new Map<Tap, number[]>();
+  try {
+    await page.goto(url);
+    const product = page.getByTestId('baseline-product');
+    for (const tap of ['baseline: a bare page, a tap', 'baseline: the same tap again'] as const) {
+      const card = page.getByTestId('baseline-card').first();
+      taps.set(tap, [
+        await timed(
+          page,
+          () => card.getByRole('button').tap(),
+          () => product.waitFor(),
+        ),
+      ]);
+      await product.getByRole('button', { name: 'Назад' }).tap();
+      await card.waitFor();
+    }
+  } finally {
+    await page.close();
+  }
+  return taps;
+}
 
 async function round(context: BrowserContext, url: string): Promise<Map<Tap, number[]>> {
   const page = await context.newPage();
@@ -295,7 +326,10 @@ async function round(context: BrowserContext, url: string): Promise<Map<Tap, num
 
 async function main(): Promise<number> {
   console.log('building the app…');
-  const app = await startApp();
+  const app = await startApp({
+    pages: [{ root: join(import.meta.dirname, 'tap-baseline'), path: '__taps', bare: true }],
+    pagesOnOwnOrigin: true,
+  });
   const profile = mkdtempSync(join(tmpdir(), 'tarvo-interactions-'));
   // One device for every round: signed in, its basket filled once; each round opens a new page.
   const context = await chromium.launchPersistentContext(profile, {
@@ -324,6 +358,8 @@ async function main(): Promise<number> {
     console.log(`${rounds} rounds at ${cpuSlowdown}x CPU slowdown, each on a fresh page`);
     for (let r = 1; r <= rounds; r++) {
       const taps = await round(context, `${app.appUrl}/`);
+      for (const [tap, times] of await baselineRound(context, `${app.pagesUrl}/__taps/`))
+        taps.set(tap, times);
       for (const [tap, times] of taps) all.set(tap, [...(all.get(tap) ?? []), ...times]);
       console.log(
         `round ${r}: ` +
@@ -346,6 +382,11 @@ async function main(): Promise<number> {
       // Not an interaction's latency: how long the sheet took to show, for information.
       const drawn = `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   (tap to the frame drawing it)`;
       console.log(drawn);
+      continue;
+    }
+    if (tap.startsWith('baseline')) {
+      const line = `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   (this machine's floor now)`;
+      console.log(line);
       continue;
     }
     const loaded = tap.endsWith('again') || tap.startsWith('typing');
