@@ -1,6 +1,6 @@
 import { ChevronLeft, Heart, Plus, SearchX, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
 import { formatPageAddress } from '@/core/page-address';
 import { ProductController } from '@/domain/controllers/product-controller';
@@ -49,8 +49,13 @@ export const ProductScreen = observer(function ProductScreen() {
     </div>
   );
 
+  // The loaded page is drawn as a transition: the render that learns the product has loaded still
+  // draws the loading state, and React then draws the page in slices that leave the main thread
+  // free between them (a tap meanwhile is answered at once), its carousel measured after the paint.
+  const loading = useDeferredValue(controller.isLoading.value);
+
   // While it loads and when it could not be loaded the page keeps its way back.
-  if (controller.isLoading.value || controller.loadState.failed) {
+  if (loading || controller.isLoading.value || controller.loadState.failed) {
     return (
       <div className={styles.page} data-testid="product-loading">
         {backBar}
