@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyPart } from '@/core/lazy-part';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { SliderBanner } from '@/domain/models/slider-banner';
@@ -15,8 +16,9 @@ import { useFirstScreenShown } from '@/screens/widgets/first-screen-shown';
 import type { BannerCarouselApi } from '@/screens/home/banner-motion';
 
 // The carousel library is no part of the first screen, which draws the slides without it.
-const BannerMotion = lazy(() =>
-  import('@/screens/home/banner-motion').then((m) => ({ default: m.BannerMotion })),
+const BannerMotion = lazyPart(
+  () => import('@/screens/home/banner-motion'),
+  (m) => m.BannerMotion,
 );
 
 const BannerDots = observer(function BannerDots({

@@ -1,6 +1,7 @@
 import { CircleAlert, Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { lazyPart } from '@/core/lazy-part';
 import { preload } from 'react-dom';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import { isSaleAllowed } from '@/core/global-values';
@@ -14,8 +15,9 @@ import { useApp } from '@/screens/app-context';
 
 // The category rows lie below the banner and the shop types: their code and their drawing
 // follow the first screen.
-const CategoryHomeWidget = lazy(() =>
-  import('@/screens/home/category-home-widget').then((m) => ({ default: m.CategoryHomeWidget })),
+const CategoryHomeWidget = lazyPart(
+  () => import('@/screens/home/category-home-widget'),
+  (m) => m.CategoryHomeWidget,
 );
 
 /** The home search bar: looks like a field, opens the search page. */

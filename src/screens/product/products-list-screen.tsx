@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy } from 'react';
+import { lazyPart } from '@/core/lazy-part';
 import { ScreenLoading } from '@/core/navigator-view';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
@@ -8,7 +8,10 @@ import { ProductGrid } from './widgets/product-grid';
 import styles from './products-list-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
-const MapScreen = lazy(() => import('@/screens/map/map-screen').then((m) => ({ default: m.MapScreen })));
+const MapScreen = lazyPart(
+  () => import('@/screens/map/map-screen'),
+  (m) => m.MapScreen,
+);
 
 /** The product list of the current search, category or banner: a grid of cards, or the map. */
 export const ProductsListScreen = observer(function ProductsListScreen() {
