@@ -1,128 +1,123 @@
 import { createElement, type ComponentType } from 'react';
-import { lazyPart, type LazyPart } from '@/core/lazy-part';
+import { lazyPart } from '@/core/lazy-part';
 import type { RouteDefinition } from '@/core/navigator';
 import { AppPage, type ShellTabs } from '@/screens/app-page';
 import { HomePage } from '@/screens/home/home-page';
 import { ProductSheet } from '@/screens/product/widgets/product-item';
 
-/**
- * Screens other than the shell and the home page load when first shown, so the first paint
- * carries only what it draws.
- */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPart<object> {
-  return lazyPart(load, pick);
-}
+// Screens other than the shell and the home page load when first shown (or ahead of it, see
+// `likelyNextParts`), so the first paint carries only what it draws.
 
-const AddAdres = lazyScreen(
+const AddAdres = lazyPart(
   () => import('@/screens/adres/add-adres'),
   (m) => m.AddAdres,
 );
-const RegisterAdresesScreen = lazyScreen(
+const RegisterAdresesScreen = lazyPart(
   () => import('@/screens/adres/register-adreses-screen'),
   (m) => m.RegisterAdresesScreen,
 );
-const BasketScreen = lazyScreen(
+const BasketScreen = lazyPart(
   () => import('@/screens/basket/basket-screen'),
   (m) => m.BasketScreen,
 );
-const OrderScreen = lazyScreen(
+const OrderScreen = lazyPart(
   () => import('@/screens/order/order-screen'),
   (m) => m.OrderScreen,
 );
-const OrderResultScreen = lazyScreen(
+const OrderResultScreen = lazyPart(
   () => import('@/screens/order/order-result-screen'),
   (m) => m.OrderResultScreen,
 );
-const CatalogLevelPage = lazyScreen(
+const CatalogLevelPage = lazyPart(
   () => import('@/screens/catalog/catalog-page'),
   (m) => m.CatalogLevelPage,
 );
-const CatalogPage = lazyScreen(
+const CatalogPage = lazyPart(
   () => import('@/screens/catalog/catalog-page'),
   (m) => m.CatalogPage,
 );
-const FavoriteScreen = lazyScreen(
+const FavoriteScreen = lazyPart(
   () => import('@/screens/favorite/favorite-screen'),
   (m) => m.FavoriteScreen,
 );
-const FilterScreen = lazyScreen(
+const FilterScreen = lazyPart(
   () => import('@/screens/filter/filter-screen'),
   (m) => m.FilterScreen,
 );
-const SearchScreen = lazyScreen(
+const SearchScreen = lazyPart(
   () => import('@/screens/search/search-screen'),
   (m) => m.SearchScreen,
 );
-const ProductScreen = lazyScreen(
+const ProductScreen = lazyPart(
   () => import('@/screens/product/pages/product-screen'),
   (m) => m.ProductScreen,
 );
-const ProductsListScreen = lazyScreen(
+const ProductsListScreen = lazyPart(
   () => import('@/screens/product/products-list-screen'),
   (m) => m.ProductsListScreen,
 );
-const HistoryScreen = lazyScreen(
+const HistoryScreen = lazyPart(
   () => import('@/screens/order-history/history-screen'),
   (m) => m.HistoryScreen,
 );
-const ReviewScreen = lazyScreen(
+const ReviewScreen = lazyPart(
   () => import('@/screens/review/review-screen'),
   (m) => m.ReviewScreen,
 );
-const ChangeDataScreen = lazyScreen(
+const ChangeDataScreen = lazyPart(
   () => import('@/screens/profile/change-data-screen'),
   (m) => m.ChangeDataScreen,
 );
-const ProfileScreen = lazyScreen(
+const ProfileScreen = lazyPart(
   () => import('@/screens/profile/profile-screen'),
   (m) => m.ProfileScreen,
 );
-const UserDataScreen = lazyScreen(
+const UserDataScreen = lazyPart(
   () => import('@/screens/profile/user-data-screen'),
   (m) => m.UserDataScreen,
 );
-const AboutProjectScreen = lazyScreen(
+const AboutProjectScreen = lazyPart(
   () => import('@/screens/about-project-screen'),
   (m) => m.AboutProjectScreen,
 );
-const PanelAdmin = lazyScreen(
+const PanelAdmin = lazyPart(
   () => import('@/screens/panel-admin'),
   (m) => m.PanelAdmin,
 );
-const UpdatePageScreen = lazyScreen(
+const UpdatePageScreen = lazyPart(
   () => import('@/screens/update-page-screen'),
   (m) => m.UpdatePageScreen,
 );
-const CodeScreen = lazyScreen(
+const CodeScreen = lazyPart(
   () => import('@/screens/user/code-screen'),
   (m) => m.CodeScreen,
 );
-const ForgotPassword = lazyScreen(
+const ForgotPassword = lazyPart(
   () => import('@/screens/user/forgot-password'),
   (m) => m.ForgotPassword,
 );
-const LoginScreen = lazyScreen(
+const LoginScreen = lazyPart(
   () => import('@/screens/user/login-screen'),
   (m) => m.LoginScreen,
 );
-const RegistrationScreen = lazyScreen(
+const RegistrationScreen = lazyPart(
   () => import('@/screens/user/registration-screen'),
   (m) => m.RegistrationScreen,
 );
 
-const ShopListScreen = lazyScreen(
+const ShopListScreen = lazyPart(
   () => import('@/screens/shop/shop-list-screen'),
   (m) => m.ShopListScreen,
 );
-const TypeShopListScreen = lazyScreen(
+const TypeShopListScreen = lazyPart(
   () => import('@/screens/shop/type-shop-list-screen'),
   (m) => m.TypeShopListScreen,
 );
-const ShopProductsScreen = lazyScreen(
+const ShopProductsScreen = lazyPart(
   () => import('@/screens/shop-products/shop-products-screen'),
   (m) => m.ShopProductsScreen,
 );
-const ShopReviewsScreen = lazyScreen(
+const ShopReviewsScreen = lazyPart(
   () => import('@/screens/shop-reviews/shop-reviews-screen'),
   (m) => m.ShopReviewsScreen,
 );
