@@ -31,6 +31,11 @@ export interface AppServerOptions {
    * where the browser's calls are sent elsewhere than `serviceUrl` (the end-to-end journeys).
    */
   carryStartUpReplies?: boolean;
+  /**
+   * How long a page waits at most for each start-up reply (`startUpReplies`' own limit unless
+   * set). Tests of what a page carries give a busy machine's service longer.
+   */
+  startUpRepliesTimeoutMs?: number;
 }
 
 const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -116,7 +121,9 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
   });
 
   const replies =
-    options.carryStartUpReplies === false ? null : startUpReplies({ serviceUrl: options.serviceUrl });
+    options.carryStartUpReplies === false
+      ? null
+      : startUpReplies({ serviceUrl: options.serviceUrl, timeoutMs: options.startUpRepliesTimeoutMs });
   const indexText = indexHtml.toString('utf8');
   const sendIndex = async (reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');

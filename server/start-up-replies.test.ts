@@ -46,7 +46,8 @@ describe('the page comes with its start-up replies', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     service = await startTestService();
-    app = await createAppServer({ distDir: dist, serviceUrl: service.base });
+    // What a page carries, not how soon: a busy machine's service is given time to answer.
+    app = await createAppServer({ distDir: dist, serviceUrl: service.base, startUpRepliesTimeoutMs: 10_000 });
   });
   afterAll(async () => {
     await app.close();
@@ -128,7 +129,7 @@ describe('the start-up replies inside a page', () => {
       '{"list":[{"id":1,"name":"</script><script>alert(1)</script><!--","img":"a\u2028b.svg"}]}';
     const canned = await startCannedServer({ body: hostile });
     try {
-      const block = await startUpReplies({ serviceUrl: canned.address }).block();
+      const block = await startUpReplies({ serviceUrl: canned.address, timeoutMs: 10_000 }).block();
       expect(block).not.toMatch(/<\/script>[\s\S]*<\/script>/);
       const carried = carriedBy(`<html><head>${block}<script></script></head></html>`);
       expect(carried?.['GET /api/Banner/Get/']?.body).toBe(hostile);

@@ -68,7 +68,8 @@ export default async function setup(project: TestProject) {
   // second server, as it runs in production, shows the pages that do.
   const server = await createAppServer({ distDir: outDir, serviceUrl, carryStartUpReplies: false });
   await server.listen({ port: appPort, host: '127.0.0.1' });
-  const carrying = await createAppServer({ distDir: outDir, serviceUrl });
+  // Its test checks what the page carries; the shared service of a busy machine is given time.
+  const carrying = await createAppServer({ distDir: outDir, serviceUrl, startUpRepliesTimeoutMs: 10_000 });
   await carrying.listen({ port: carryingPort, host: '127.0.0.1' });
 
   project.provide('appUrl', appOrigin);
