@@ -90,11 +90,10 @@ describe('page addresses', () => {
     await page.goBack();
     await expect.poll(() => addressOf(page)).toBe(`/products?category=${fruitId}`);
     await page.goto(`${appUrl()}/product/${productId}`);
-    await expect
-      .poll(() =>
-        topPage(page, 'home').getByTestId('product-screen').locator('[data-testid="product-price"]').count(),
-      )
-      .toBe(1);
+    // A whole start of the app: on a busy machine that takes longer than a poll's second.
+    const price = topPage(page, 'home').getByTestId('product-screen').getByTestId('product-price');
+    await price.waitFor();
+    expect(await price.count()).toBe(1);
     expect(await stackOf(page, 'home')).toEqual(['/', '/product']);
   });
 
