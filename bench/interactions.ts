@@ -377,26 +377,21 @@ async function main(): Promise<number> {
   console.log('');
   console.log('tap                              median ms   worst ms   budget');
   let failed = false;
-  for (const [tap, times] of all) {
-    if (tap.endsWith(', drawn')) {
-      // Not an interaction's latency: how long the sheet took to show, for information.
-      const drawn = `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   (tap to the frame drawing it)`;
-      console.log(drawn);
-      continue;
-    }
-    if (tap.startsWith('baseline')) {
-      const line = `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   (this machine's floor now)`;
-      console.log(line);
-      continue;
-    }
-    const loaded = tap.endsWith('again') || tap.startsWith('typing');
-    const budget = loaded ? BUDGET_LOADED_MS : BUDGET_MS;
-    const worst = Math.max(...times);
-    const ok = worst < budget;
-    failed ||= !ok;
+  const row = (tap: Tap, times: number[], verdict: string) =>
     console.log(
-      `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(worst)).padStart(10)}   < ${budget} ms ${ok ? 'ok' : 'OVER'}`,
+      `${tap.padEnd(32)} ${String(Math.round(median(times))).padStart(9)} ${String(Math.round(Math.max(...times))).padStart(10)}   ${verdict}`,
     );
+  for (const [tap, times] of all) {
+    // Not an interaction's latency: how long the sheet took to show, for information.
+    if (tap.endsWith(', drawn')) row(tap, times, '(tap to the frame drawing it)');
+    else if (tap.startsWith('baseline')) row(tap, times, "(this machine's floor now)");
+    else {
+      const loaded = tap.endsWith('again') || tap.startsWith('typing');
+      const budget = loaded ? BUDGET_LOADED_MS : BUDGET_MS;
+      const ok = Math.max(...times) < budget;
+      failed ||= !ok;
+      row(tap, times, `< ${budget} ms ${ok ? 'ok' : 'OVER'}`);
+    }
   }
   console.log(failed ? 'OVER BUDGET: a tap took longer than its budget' : 'within budget');
   return failed ? 1 : 0;
