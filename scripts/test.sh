@@ -7,6 +7,11 @@ cd "$(dirname "$0")/.."
 
 source scripts/ensure-deps.sh
 
+# A failed journey leaves its trace, screenshots and console lines here (tests/e2e/harness.ts).
+failed_journeys="$PWD/test-results/e2e"
+export TARVO_E2E_RESULTS="$failed_journeys"
+rm -rf "$failed_journeys"
+
 stage_lines=()
 current_stage=""
 current_start=0
@@ -28,6 +33,11 @@ print_summary() {
   echo "== stages"
   local line
   for line in "${stage_lines[@]}"; do echo "   $line"; done
+  if [[ -d "$failed_journeys" ]] && [[ -n "$(ls -A "$failed_journeys")" ]]; then
+    echo
+    echo "== failed journeys: a trace (npx playwright show-trace <folder>/trace.zip), screenshots"
+    echo "   and the console lines of each are in $failed_journeys"
+  fi
   exit "$status"
 }
 trap print_summary EXIT

@@ -99,7 +99,11 @@ const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEnt
 export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
   const entries = navigator.entries;
   return (
-    <div className={styles.stack} data-navigator={navigator.label}>
+    <div
+      className={styles.stack}
+      data-navigator={navigator.label}
+      data-stack={entries.map((entry) => entry.name).join(' ')}
+    >
       {entries.map((entry, index) => (
         <PageHost key={entry.key} entry={entry} active={index === entries.length - 1} />
       ))}

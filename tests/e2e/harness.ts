@@ -1,7 +1,21 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect as playwrightExpect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import axe from 'axe-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest';
+
+/**
+ * Playwright's web-first assertions: `await expect(locator).toHaveText(...)` retries until what the
+ * app shows matches, so a journey waits for the screen and never for a fixed time. A busy machine
+ * draws slowly, hence the long default.
+ */
+export const expect = playwrightExpect.configure({ timeout: 15_000 });
+
+/** Where a failed journey leaves its trace, last screenshot and console lines. */
+export const failedJourneysFolder = resolve(process.env.TARVO_E2E_RESULTS ?? 'test-results/e2e');
 
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. */
 export function chromiumPath(): string {
@@ -40,7 +54,55 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'ru-RU',
     timezoneId: 'Asia/Almaty',
+    // No fades or slides: every check reads a settled screen, as a shopper who asks for it sees.
+    reducedMotion: 'reduce',
   });
+}
+
+/** A file name of a test's names: letters, digits and dashes. */
+function fileNameOf(text: string): string {
+  return text
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 120);
+}
+
+/**
+ * Records a context's journey (a trace of its steps, and the console of every page) and, when the
+ * test fails, writes them with a screenshot of each open page to a folder of the test's own under
+ * `failedJourneysFolder`.
+ */
+export async function recordJourney(context: BrowserContext): Promise<(test: TestContext) => Promise<void>> {
+  const consoleLines: string[] = [];
+  const listen = (page: Page) => {
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.stack ?? error.message}`));
+  };
+  context.pages().forEach(listen);
+  context.on('page', listen);
+  await context.tracing.start({ snapshots: true, screenshots: false });
+  return async (test) => {
+    if (test.task.result?.state !== 'fail') {
+      await context.tracing.stop();
+      return;
+    }
+    const names: string[] = [];
+    for (let suite = test.task.suite; suite; suite = suite.suite) if (suite.name) names.unshift(suite.name);
+    const folder = join(
+      failedJourneysFolder,
+      fileNameOf(`${test.task.file.name.replace(/^.*\//, '')} ${names.join(' ')} ${test.task.name}`),
+    );
+    mkdirSync(folder, { recursive: true });
+    await context.tracing.stop({ path: join(folder, 'trace.zip') });
+    let index = 0;
+    for (const page of context.pages()) {
+      index += 1;
+      await page
+        .screenshot({ path: join(folder, `page-${index}.png`), timeout: 5000 })
+        .catch(() => undefined);
+    }
+    writeFileSync(join(folder, 'console.txt'), consoleLines.join('\n') + '\n');
+  };
 }
 
 /** The Chromium of a describe block, and the phone context and page of the test under way. */
@@ -78,12 +140,17 @@ export function phoneJourney(hooks: JourneyHooks = {}): PhoneJourney {
   afterAll(async () => {
     await browser?.close();
   });
+  let finishRecording: ((test: TestContext) => Promise<void>) | undefined;
+
   beforeEach(async () => {
     context = await newPhoneContext(started(browser, 'browser'));
+    finishRecording = await recordJourney(context);
     await hooks.prepare?.(context);
     page = await context.newPage();
   });
-  afterEach(async () => {
+  afterEach(async (test) => {
+    await finishRecording?.(test);
+    finishRecording = undefined;
     await context?.close();
     context = undefined;
     page = undefined;
@@ -146,7 +213,7 @@ export async function signInOnLoginPage(page: Page, loginDigits: string, passwor
   await login.getByRole('textbox', { name: 'Логин' }).pressSequentially(loginDigits);
   await login.getByLabel('Пароль', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Вход', exact: true }).tap();
-  await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+  await expectStack(page, 'main', ['/']);
 }
 
 /** The app's navigators: the full-screen one and the two tabs with stacks of their own. */
@@ -181,6 +248,17 @@ export async function stackOf(page: Page, navigator: Stack): Promise<string[]> {
   );
 }
 
+/**
+ * Waits until a navigator's stack, as the page draws it (bottom first), is `names`: what the
+ * shopper sees is its top page, and back leads through the others.
+ */
+export async function expectStack(page: Page, navigator: Stack, names: readonly string[]): Promise<void> {
+  await expect(page.locator(`[data-navigator="${navigator}"]`)).toHaveAttribute(
+    'data-stack',
+    names.join(' '),
+  );
+}
+
 /** The index of the visible tab, as the shell writes it in data-tab. */
 export function activeTab(page: Page): Promise<string | null> {
   return page.locator('section[data-active="true"]').getAttribute('data-tab');
@@ -211,11 +289,22 @@ export async function prices(list: Locator): Promise<number[]> {
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
+ * The contrast every text keeps on its own background: WCAG asks for 4.5:1 (3:1 for large text);
+ * the app keeps a margin above it, so that rounding and anti-aliasing never cross the line.
+ */
+export const textContrastWithMargin = 4.7;
+
+/** axe-core, set to check text contrast against the app's margin instead of the bare line. */
+const axeWithMargin = `${axe.source};
+axe.configure({ checks: [{ id: 'color-contrast', options: { contrastRatio: {
+  normal: { expected: ${textContrastWithMargin} }, large: { expected: ${textContrastWithMargin} } } } }] });`;
+
+/**
  * Runs axe-core's WCAG A and AA rules on what the page shows now (or only within the `only`
  * selector) and fails with each violation's rule and elements, so the failure says what to fix.
  */
 export async function expectAccessible(page: Page, where: string, only?: string): Promise<void> {
-  const builder = new AxeBuilder({ page }).withTags(wcagTags);
+  const builder = new AxeBuilder({ page, axeSource: axeWithMargin }).withTags(wcagTags);
   if (only) builder.include(only);
   const result = await builder.analyze();
   const found = result.violations.map(
