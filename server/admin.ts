@@ -15,6 +15,7 @@ import { recordChange } from './catalog/change-log';
 import { openStore } from './store/open-store';
 import { statement, type Store } from './store/store';
 import { seedDemo, seedReference } from './seed/seed';
+import { passwordHashCostSetting } from './auth';
 import { isSettingKey, parseSettingValue, readSettings, saveSetting } from './settings';
 
 /** Share of a delivered order's paid goods sum credited as bonus points at its shop. */
@@ -70,7 +71,11 @@ async function main(args: string[]): Promise<void> {
       console.log(await setOrderStatus(db, Number(rest[0]), Number(rest[1])));
     } else if (command === 'seed') {
       await seedReference(db);
-      const done = await seedDemo(db, { products: rest[0] ? Number(rest[0]) : undefined });
+      const done = await seedDemo(
+        db,
+        { products: rest[0] ? Number(rest[0]) : undefined },
+        passwordHashCostSetting(process.env.TARVO_PASSWORD_HASH_COST),
+      );
       if (done) await recordChange(db, '*');
       console.log(done ? 'demo catalogue seeded' : 'already seeded');
     } else if (command === 'catalogue-changed') {

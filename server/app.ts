@@ -3,7 +3,14 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Codes, HashSlots, Tokens } from './auth';
+import {
+  Codes,
+  DEFAULT_PASSWORD_HASH_COST,
+  HashSlots,
+  Tokens,
+  checkedPasswordHashCost,
+  type PasswordHashCost,
+} from './auth';
 import { BROTLI_OPTIONS, COMPRESSION, GZIP_OPTIONS } from './compression';
 import { ProductQuery } from './catalog/product-query';
 import type { UserRow } from './context';
@@ -47,6 +54,11 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
   /** Where the per-address request counts are kept (this process, unless several share them). */
   rateLimitStore?: new () => unknown;
+  /**
+   * scrypt's cost for the password hashes the service makes, the demo shopper's included
+   * (DEFAULT_PASSWORD_HASH_COST otherwise); the tests set a cheap one.
+   */
+  passwordHashCost?: PasswordHashCost;
 }
 
 /** Texts for the shopper when the service itself fails. */
@@ -69,8 +81,9 @@ const servicePlugin = fp<{
   demo: boolean;
   limits: Limits;
   now?: () => number;
+  passwordHashCost: PasswordHashCost;
 }>(
-  async (app, { db, secret, demo, limits, now }) => {
+  async (app, { db, secret, demo, limits, now, passwordHashCost }) => {
     const tokens = new Tokens(secret);
     const attempts = new Attempts(db, limits, now);
     const findUser = statement(db, 'SELECT * FROM users WHERE id = ?');
@@ -86,6 +99,7 @@ const servicePlugin = fp<{
     app.decorate('attempts', attempts);
     app.decorate('codes', new Codes(db, secret, attempts, now));
     app.decorate('hashSlots', new HashSlots());
+    app.decorate('passwordHashCost', passwordHashCost);
     const products = new ProductQuery(db);
     app.decorate('products', products);
     app.decorate('demo', demo);
@@ -122,11 +136,16 @@ const servicePlugin = fp<{
   { name: 'tarvo-service' },
 );
 
+function passwordHashCostOf(options: ServiceOptions): PasswordHashCost {
+  return checkedPasswordHashCost(options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST);
+}
+
 /** Makes the store ready: its schema, its key, the reference data and in demo mode the demo catalogue. */
 async function prepare(db: Store, options: ServiceOptions): Promise<Uint8Array> {
   const secret = loadOrCreateSecret(options.dataDir, options.tokenKeyFile);
   await seedReference(db);
-  if (options.demo && (await seedDemo(db, options.seed))) await recordChange(db, '*');
+  if (options.demo && (await seedDemo(db, options.seed ?? {}, passwordHashCostOf(options))))
+    await recordChange(db, '*');
   await new Outbox(db, options.demo === true).scrub();
   return secret;
 }
@@ -143,6 +162,7 @@ export async function prepareDataFolder(options: ServiceOptions): Promise<void> 
 
 /** Builds the reference marketplace service; the caller listens (port 0 in tests). */
 export async function createService(options: ServiceOptions): Promise<Service> {
+  const passwordHashCost = passwordHashCostOf(options);
   const db = await openStore(options);
   let secret: Uint8Array;
   try {
@@ -172,6 +192,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     demo: options.demo === true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now: options.now,
+    passwordHashCost,
   });
 
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;

@@ -1,7 +1,16 @@
 import { SignJWT } from 'jose';
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { HashSlots, Tokens } from './auth';
+import { createService } from './app';
+import {
+  DEFAULT_PASSWORD_HASH_COST,
+  HashSlots,
+  Tokens,
+  hashPassword,
+  passwordHashCostSetting,
+  verifyPassword,
+} from './auth';
+import { TEST_PASSWORD_HASH_COST } from './test/password-hash-cost';
 
 const key = new Uint8Array(48).fill(3);
 const now = Math.floor(Date.now() / 1000);
@@ -78,5 +87,52 @@ describe('HashSlots', () => {
     }
     expect(await Promise.all(accepted)).toEqual(Array(18).fill({ value: 1 }));
     expect(most).toBe(2);
+  });
+});
+
+describe('password hashes', () => {
+  it('are made at scrypt N=2^15, r=8, p=3 unless the service is given another cost', async () => {
+    const hash = await hashPassword('secret12', DEFAULT_PASSWORD_HASH_COST);
+    expect(hash).toMatch(/^scrypt\$32768\$8\$3\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await verifyPassword('secret12', hash)).toBe(true);
+    expect(await verifyPassword('secret13', hash)).toBe(false);
+  });
+
+  it('verify with the parameters they were made with', async () => {
+    const cheap = await hashPassword('secret12', TEST_PASSWORD_HASH_COST);
+    expect(cheap).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await verifyPassword('secret12', cheap)).toBe(true);
+    // The same salt and key under other parameters is another hash: the parameters are read, not assumed.
+    expect(await verifyPassword('secret12', cheap.replace('$1024$8$1$', '$2048$8$1$'))).toBe(false);
+  });
+
+  it.each([
+    [undefined, DEFAULT_PASSWORD_HASH_COST],
+    ['', DEFAULT_PASSWORD_HASH_COST],
+    ['1024,8,1', { n: 1024, r: 8, p: 1 }],
+    [' 65536 , 8 , 1 ', { n: 65536, r: 8, p: 1 }],
+  ])('TARVO_PASSWORD_HASH_COST %j is %j', (value, cost) => {
+    expect(passwordHashCostSetting(value)).toEqual(cost);
+  });
+
+  it.each([
+    ['1000,8,1', /power of two/],
+    ['1,8,1', /power of two/],
+    ['1024,0,1', /from 1/],
+    ['1024,8,1.5', /from 1/],
+    ['1024,8', /"N,r,p"/],
+    ['1024,,1', /"N,r,p"/],
+    ['fast', /"N,r,p"/],
+    // 2 GiB a hash, far past what the service lets scrypt take.
+    ['2097152,8,1', /MiB a hash/],
+  ])('TARVO_PASSWORD_HASH_COST %j is refused, named', (value, why) => {
+    expect(() => passwordHashCostSetting(value)).toThrow(/TARVO_PASSWORD_HASH_COST/);
+    expect(() => passwordHashCostSetting(value)).toThrow(why);
+  });
+
+  it('a service given a cost scrypt would refuse does not start', async () => {
+    await expect(
+      createService({ dataDir: '/nonexistent/tarvo', demo: true, passwordHashCost: { n: 1000, r: 8, p: 1 } }),
+    ).rejects.toThrow(/power of two/);
   });
 });

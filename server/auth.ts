@@ -3,12 +3,19 @@ import type { Store } from './store/store';
 import type { Attempts } from './limits';
 import { statement } from './store/store';
 
+/** scrypt's cost: N (a power of two), r (block size) and p (parallelism). */
+export interface PasswordHashCost {
+  n: number;
+  r: number;
+  p: number;
+}
+
 /**
  * scrypt at OWASP's current minimum: N=2^15, r=8, p=3 is its listed equal of N=2^17, r=8, p=1
  * with a quarter of the memory (32 MiB a hash). Hashes carry their parameters, so older ones
  * (N=2^14, p=1) still verify and are made anew at the next sign-in.
  */
-export const SCRYPT_PARAMS = { n: 32768, r: 8, p: 3 };
+export const DEFAULT_PASSWORD_HASH_COST: Readonly<PasswordHashCost> = Object.freeze({ n: 32768, r: 8, p: 3 });
 const KEY_LENGTH = 32;
 const SCRYPT_MAX_MEMORY = 256 * 1024 * 1024;
 
@@ -20,14 +27,49 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
-/** "scrypt$N$r$p$salt$hash", so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
-  const { n, r, p } = SCRYPT_PARAMS;
+/** The cost itself, or an error naming what scrypt would refuse (so a start fails, not a sign-in). */
+export function checkedPasswordHashCost(cost: PasswordHashCost): PasswordHashCost {
+  const { n, r, p } = cost;
+  const whole = (value: number) => Number.isSafeInteger(value) && value >= 1;
+  if (!whole(n) || n < 2 || (n & (n - 1)) !== 0 || !whole(r) || !whole(p))
+    throw new Error(
+      `scrypt's N must be a power of two from 2 and r and p whole numbers from 1, not ${n},${r},${p}`,
+    );
+  // What OpenSSL sets aside for one hash: 128·r bytes for each of N+2 blocks and p lanes.
+  if (128 * r * (n + 2 + p) > SCRYPT_MAX_MEMORY)
+    throw new Error(
+      `scrypt's N=${n}, r=${r}, p=${p} takes more than ${SCRYPT_MAX_MEMORY / 2 ** 20} MiB a hash`,
+    );
+  return { n, r, p };
+}
+
+/**
+ * `TARVO_PASSWORD_HASH_COST`: "N,r,p", e.g. "1024,8,1" for a quick service on a slow machine;
+ * DEFAULT_PASSWORD_HASH_COST when unset.
+ */
+export function passwordHashCostSetting(value: string | undefined): PasswordHashCost {
+  if (value === undefined || value.trim() === '') return { ...DEFAULT_PASSWORD_HASH_COST };
+  const parts = value.split(',').map((part) => part.trim());
+  const numbers = parts.map(Number);
+  const [n, r, p] = numbers;
+  if (parts.length !== 3 || n === undefined || r === undefined || p === undefined || parts.includes(''))
+    throw new Error(`TARVO_PASSWORD_HASH_COST must be "N,r,p", e.g. "32768,8,3", not "${value}"`);
+  try {
+    return checkedPasswordHashCost({ n, r, p });
+  } catch (error) {
+    throw new Error(`TARVO_PASSWORD_HASH_COST "${value}": ${(error as Error).message}`);
+  }
+}
+
+/** "scrypt$N$r$p$salt$hash", so the cost can be changed later without breaking old hashes. */
+export async function hashPassword(password: string, cost: PasswordHashCost): Promise<string> {
+  const { n, r, p } = cost;
   const salt = randomBytes(16);
   const hash = await scryptAsync(password, salt, n, r, p);
   return ['scrypt', n, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
+/** Checks a password against a stored hash with the parameters the hash was made with. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   const [kind, n, r, p, salt, hash] = parts;
@@ -37,10 +79,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-/** Whether a stored hash was made with weaker parameters than today's (then it is made anew). */
-export function needsRehash(stored: string): boolean {
+/** Whether a stored hash was made with other parameters than the service's (then it is made anew). */
+export function needsRehash(stored: string, cost: PasswordHashCost): boolean {
   const [, n, r, p] = stored.split('$');
-  return Number(n) !== SCRYPT_PARAMS.n || Number(r) !== SCRYPT_PARAMS.r || Number(p) !== SCRYPT_PARAMS.p;
+  return Number(n) !== cost.n || Number(r) !== cost.r || Number(p) !== cost.p;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Codes, HashSlots, Tokens } from './auth';
+import type { Codes, HashSlots, PasswordHashCost, Tokens } from './auth';
 import type { ProductQuery } from './catalog/product-query';
 import type { Store } from './store/store';
 import type { SqliteDb } from './db';
@@ -32,6 +32,8 @@ declare module 'fastify' {
     attempts: Attempts;
     /** Password hashing, a few at a time. */
     hashSlots: HashSlots;
+    /** scrypt's cost for the hashes made now; a stored hash made with another is made anew at sign-in. */
+    passwordHashCost: PasswordHashCost;
     products: ProductQuery;
     /** Demo mode: the demo catalogue and the development outbox page. */
     demo: boolean;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_APP_ORIGINS } from './app';
+import { DEFAULT_PASSWORD_HASH_COST, passwordHashCostSetting, type PasswordHashCost } from './auth';
 import { runService, serviceWorkers } from './cluster';
 import { DataFolderError } from './db';
 import { TokenKeyError } from './secret';
@@ -19,11 +20,19 @@ const workers = serviceWorkers(process.env.TARVO_SERVICE_WORKERS);
 const databaseUrl = process.env.TARVO_DATABASE_URL || undefined;
 // The token signing key's file, the same on every machine on one database; else the data folder's.
 const tokenKeyFile = process.env.TARVO_TOKEN_KEY_FILE || undefined;
+// scrypt's cost of new password hashes, "N,r,p"; the default unless a test or a slow machine sets a cheaper one.
+const passwordHashCost = passwordHashCostSetting(process.env.TARVO_PASSWORD_HASH_COST);
+const costText = ({ n, r, p }: PasswordHashCost) => `N=${n}, r=${r}, p=${p}`;
+if (costText(passwordHashCost) !== costText(DEFAULT_PASSWORD_HASH_COST))
+  console.warn(
+    `Tarvo service: password hashes at scrypt ${costText(passwordHashCost)} (TARVO_PASSWORD_HASH_COST), not the default ${costText(DEFAULT_PASSWORD_HASH_COST)}`,
+  );
 
 await runService({
   dataDir,
   databaseUrl,
   tokenKeyFile,
+  passwordHashCost,
   demo,
   appOrigins: origins,
   logger: true,

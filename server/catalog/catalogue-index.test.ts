@@ -7,6 +7,7 @@ import { filterSchema, type FilterInput } from '../../src/domain/wire/catalog-wi
 import { openDatabase, type SqliteDb } from '../db';
 import { SqliteStore } from '../store/sqlite-store';
 import { seedDemo } from '../seed/seed';
+import { TEST_PASSWORD_HASH_COST } from '../test/password-hash-cost';
 import { filter } from '../test/service-harness';
 import { ProductQuery } from './product-query';
 import { normalizeSearch } from './product-records';
@@ -34,7 +35,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tarvo-index-test-'));
   db = openDatabase(dataDir);
   const store = new SqliteStore(db);
-  await seedDemo(store, { products: 600 });
+  await seedDemo(store, { products: 600 }, TEST_PASSWORD_HASH_COST);
   // Names the seed does not make: ё, capitals, metacharacters, one name in two cases.
   const rename = db.prepare('UPDATE products SET name = ?, name_lc = ? WHERE id = ?');
   const names: [number, string][] = [

@@ -221,7 +221,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!isCompleteAdres(adres)) throw refused('no adres');
     if (await findByLogin(db, login)) throw refused(takenText(login));
     if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
-    const hash = await hashing(app, () => hashPassword(password));
+    const hash = await hashing(app, () => hashPassword(password, app.passwordHashCost));
     const user = await db.transaction(async () => {
       // Looked up again inside the transaction: two registrations may race on the one login.
       if (await findByLogin(db, login)) throw refused(takenText(login));
@@ -288,7 +288,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const stored = user.password_hash;
     const fresh = await hashing(app, async () => {
       if (!(await verifyPassword(body.password, stored))) return null;
-      return needsRehash(stored) ? hashPassword(body.password) : stored;
+      return needsRehash(stored, app.passwordHashCost)
+        ? hashPassword(body.password, app.passwordHashCost)
+        : stored;
     });
     if (fresh === null) throw await failed('error auth');
     await attempts.clear('wrong-password', key);
@@ -327,7 +329,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (weak) throw refused(weak);
     const checked = await codes.check(user.id, 'reset', body.code ?? -1, true);
     if (!checked.ok) throw codeRefusal(checked);
-    await setPassword.run(await hashing(app, () => hashPassword(password)), user.id);
+    await setPassword.run(await hashing(app, () => hashPassword(password, app.passwordHashCost)), user.id);
     return envelope();
   });
 };
@@ -357,7 +359,7 @@ export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
     const passwordHash = await hashing(app, async () =>
       password === '' || (await verifyPassword(password, user.password_hash))
         ? user.password_hash
-        : hashPassword(password),
+        : hashPassword(password, app.passwordHashCost),
     );
     const change = { login, email, name, passwordHash };
     const sameCredentials =

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type SqliteDb } from '../db';
 import { SqliteStore } from '../store/sqlite-store';
+import { TEST_PASSWORD_HASH_COST } from '../test/password-hash-cost';
 import { seedDemo, seedReference } from './seed';
 
 const folders: string[] = [];
@@ -16,7 +17,7 @@ async function seeded(products?: number): Promise<SqliteDb> {
   const db = openDatabase(dir);
   const store = new SqliteStore(db);
   await seedReference(store);
-  await seedDemo(store, { products });
+  await seedDemo(store, { products }, TEST_PASSWORD_HASH_COST);
   return db;
 }
 
@@ -63,7 +64,7 @@ describe('the demo seed', () => {
 
   it('seeds only once per data folder, and grows to a larger catalogue on request', async () => {
     const db = await seeded(2000);
-    expect(await seedDemo(new SqliteStore(db))).toBe(false);
+    expect(await seedDemo(new SqliteStore(db), {}, TEST_PASSWORD_HASH_COST)).toBe(false);
     expect((db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(2000);
   });
 });

@@ -1,7 +1,7 @@
 import type { Store } from '../store/store';
 import { getMeta, setMeta } from '../store/meta';
 import { statement } from '../store/store';
-import { hashPassword, loginKey } from '../auth';
+import { hashPassword, loginKey, type PasswordHashCost } from '../auth';
 import { normalizeSearch, ratingFromAverage } from '../catalog/product-records';
 import { saveSetting, type ServiceSettings } from '../settings';
 import { at } from '../checked';
@@ -65,12 +65,19 @@ const DEMO_SETTINGS: Partial<ServiceSettings> = {
   documentOferta: 'dogovor-oferty.html',
 };
 
-/** The demo catalogue, made once: shops, categories, products, reviews, banners, promo codes, a shopper. */
-export async function seedDemo(db: Store, options: SeedOptions = {}): Promise<boolean> {
+/**
+ * The demo catalogue, made once: shops, categories, products, reviews, banners, promo codes, a
+ * shopper, whose password is hashed at the given cost (the service's).
+ */
+export async function seedDemo(
+  db: Store,
+  options: SeedOptions,
+  passwordHashCost: PasswordHashCost,
+): Promise<boolean> {
   if ((await getMeta(db, 'demo')) === '1') return false;
   const productCount = options.products ?? 600;
   const random = new Random(options.seed ?? DEMO_SEED);
-  const demoHash = await hashPassword(DEMO_PASSWORD);
+  const demoHash = await hashPassword(DEMO_PASSWORD, passwordHashCost);
 
   return db.transaction(async () => {
     if ((await getMeta(db, 'demo')) === '1') return false;
