@@ -1,7 +1,9 @@
 // Attacks tried as an attacker would, each against a fresh service of its own.
 import { scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_PASSWORD_HASH_COST } from './auth';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed/seed';
+import { TEST_PASSWORD_HASH_COST } from './test/password-hash-cost';
 import { filter, startTestService, type TestService } from './test/service-harness';
 import { at } from '@/test-support/must';
 
@@ -161,8 +163,7 @@ describe('sign-in floods', () => {
     expect(locked.text).toBe('Слишком много попыток входа. Попробуйте через 15 минут');
     clock += 16 * 60 * 1000;
     expect((await signIn(DEMO_PASSWORD)).result).toBe('ok');
-    // Twelve password hashes at full cost: on a busy machine they take longer than most tests.
-  }, 60_000);
+  });
 
   it('turns a client address away after thirty wrong passwords over many logins', async () => {
     const t = await service();
@@ -177,27 +178,34 @@ describe('sign-in floods', () => {
     expect(statuses.slice(30)).toEqual([429, 429]);
   });
 
-  it('makes an old, weaker password hash anew at the next sign-in', async () => {
-    const t = await service();
-    const salt = Buffer.from('0123456789abcdef');
-    const old = [
-      'scrypt',
-      16384,
-      8,
-      1,
-      salt.toString('base64url'),
-      scryptSync(DEMO_PASSWORD, salt, 32, { N: 16384 }).toString('base64url'),
-    ].join('$');
-    t.service.db.prepare('UPDATE users SET password_hash = ? WHERE login = ?').run(old, DEMO_LOGIN);
-    await t.login();
-    const { password_hash } = t.service.db
-      .prepare('SELECT password_hash FROM users WHERE login = ?')
-      .get(DEMO_LOGIN) as {
-      password_hash: string;
-    };
-    expect(password_hash).toMatch(/^scrypt\$32768\$8\$3\$/);
-    await t.login();
-  });
+  it.each([
+    // Left unset, the service makes hashes at the default cost, production's.
+    ['the default cost', undefined, { n: 16384, r: 8, p: 1 }, /^scrypt\$32768\$8\$3\$/],
+    ['a cost it is given', TEST_PASSWORD_HASH_COST, DEFAULT_PASSWORD_HASH_COST, /^scrypt\$1024\$8\$1\$/],
+  ])(
+    'at %s, makes a hash of other parameters anew at the next sign-in',
+    async (_name, passwordHashCost, was, made) => {
+      const t = await service({ passwordHashCost });
+      const salt = Buffer.from('0123456789abcdef');
+      const key = scryptSync(DEMO_PASSWORD, salt, 32, { N: was.n, r: was.r, p: was.p, maxmem: 2 ** 26 });
+      const old = ['scrypt', was.n, was.r, was.p, salt.toString('base64url'), key.toString('base64url')].join(
+        '$',
+      );
+      const storedHash = () =>
+        (
+          t.service.db.prepare('SELECT password_hash FROM users WHERE login = ?').get(DEMO_LOGIN) as {
+            password_hash: string;
+          }
+        ).password_hash;
+      t.service.db.prepare('UPDATE users SET password_hash = ? WHERE login = ?').run(old, DEMO_LOGIN);
+      await t.login();
+      const fresh = storedHash();
+      expect(fresh).toMatch(made);
+      // Made at the service's cost, it signs in and stays as it is.
+      await t.login();
+      expect(storedHash()).toBe(fresh);
+    },
+  );
 });
 
 describe('a stolen token', () => {

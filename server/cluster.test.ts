@@ -10,6 +10,7 @@ import { recordChange } from './catalog/change-log';
 import { serviceWorkers } from './cluster';
 import { REQUESTS_TOO_MANY_TEXT } from './limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed/seed';
+import { TEST_PASSWORD_HASH_COST, TEST_PASSWORD_HASH_COST_SETTING } from './test/password-hash-cost';
 import { storesToTest, testPostgres } from './test/postgres-harness';
 import { filter, type Page } from './test/service-harness';
 import { at } from '@/test-support/must';
@@ -33,8 +34,14 @@ describe.each(stores)('caches of several processes on one store, on %s', (store)
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvo-processes-'));
     database = store === 'postgres' ? await (await testPostgres())!.createDatabase() : undefined;
-    one = await createService({ dataDir, demo: true, databaseUrl: database?.url });
-    other = await createService({ dataDir, demo: true, databaseUrl: database?.url });
+    const options = {
+      dataDir,
+      demo: true,
+      databaseUrl: database?.url,
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
+    };
+    one = await createService(options);
+    other = await createService(options);
     oneBase = await one.listen({ port: 0, host: '127.0.0.1' });
     otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
     const signIn = await post<{ item: { token: string } }>(oneBase, '/api/User/Login', {
@@ -188,7 +195,13 @@ describe.runIf(stores.includes('postgres'))(
       const tokenKeyFile = join(folders[0]!, 'shared-key');
       writeFileSync(tokenKeyFile, randomBytes(48).toString('base64url'));
       const start = (dataDir: string) =>
-        createService({ dataDir, demo: true, databaseUrl: database.url, tokenKeyFile });
+        createService({
+          dataDir,
+          demo: true,
+          databaseUrl: database.url,
+          tokenKeyFile,
+          passwordHashCost: TEST_PASSWORD_HASH_COST,
+        });
       const started = await Promise.allSettled(folders.map(start));
       try {
         expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : s.status))).toEqual([
@@ -244,6 +257,7 @@ describe('the service on two processes', () => {
         TARVO_SERVICE_WORKERS: '2',
         TARVO_SERVICE_PORT: '0',
         TARVO_SERVICE_HOST: '127.0.0.1',
+        TARVO_PASSWORD_HASH_COST: TEST_PASSWORD_HASH_COST_SETTING,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

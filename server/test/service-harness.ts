@@ -7,6 +7,7 @@ import type { Limits } from '../limits';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../seed/seed';
 import { loadOrCreateSecret } from '../secret';
 import type { SqlValue } from '../store/store';
+import { TEST_PASSWORD_HASH_COST } from './password-hash-cost';
 import { postgresMissing, testPostgres } from './postgres-harness';
 
 export interface RawReply {
@@ -55,6 +56,8 @@ export type TestStore = 'sqlite' | 'postgres';
 /**
  * Starts the service over a fresh data folder on a free port; with `store: 'postgres'`, over a
  * fresh PostgreSQL database (see `postgres-harness.ts`), dropped when the service closes.
+ * Password hashes are made at TEST_PASSWORD_HASH_COST unless `passwordHashCost` is given
+ * (`undefined`: the service's own default, production's).
  */
 export async function startTestService(
   options: Partial<ServiceOptions> & { store?: TestStore } = {},
@@ -69,7 +72,13 @@ export async function startTestService(
   }
   let service: Service;
   try {
-    service = await createService({ dataDir, demo: true, databaseUrl: database?.url, ...serviceOptions });
+    service = await createService({
+      dataDir,
+      demo: true,
+      databaseUrl: database?.url,
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
+      ...serviceOptions,
+    });
   } catch (error) {
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -22,10 +22,19 @@ export async function startReferenceService(
   options: { demo?: boolean } = {},
 ): Promise<RunningReferenceService> {
   const { createService } = (await import('../../server/app')) as unknown as {
-    createService(options: { dataDir: string; demo: boolean }): ServiceInstance | Promise<ServiceInstance>;
+    createService(options: {
+      dataDir: string;
+      demo: boolean;
+      passwordHashCost: { n: number; r: number; p: number };
+    }): ServiceInstance | Promise<ServiceInstance>;
   };
+  const { TEST_PASSWORD_HASH_COST } = await import('../../server/test/password-hash-cost');
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-service-'));
-  const service = await createService({ dataDir, demo: options.demo ?? true });
+  const service = await createService({
+    dataDir,
+    demo: options.demo ?? true,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
+  });
   const address = await service.listen({ port: 0, host: '127.0.0.1' });
   const url = address.replace('localhost', '127.0.0.1');
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', url);

@@ -38,13 +38,27 @@ async function startService(dataDir: string, appOrigins: string[]): Promise<Runn
   const appModule = new URL('../../server/app.ts', import.meta.url);
   if (!existsSync(appModule)) return null;
   const { createService } = (await import(appModule.href)) as {
-    createService: (options: { dataDir: string; demo: boolean; appOrigins?: string[] }) => Promise<{
+    createService: (options: {
+      dataDir: string;
+      demo: boolean;
+      appOrigins?: string[];
+      passwordHashCost?: { n: number; r: number; p: number };
+    }) => Promise<{
       listen(options: { port: number; host: string }): Promise<string>;
       close(): Promise<void>;
     }>;
   };
+  // Password hashes at the tests' cheap cost, as every other service of the tests makes them.
+  const { TEST_PASSWORD_HASH_COST } = (await import(
+    new URL('../../server/test/password-hash-cost.ts', import.meta.url).href
+  )) as { TEST_PASSWORD_HASH_COST: { n: number; r: number; p: number } };
   const port = await freePort();
-  const service = await createService({ dataDir, demo: true, appOrigins });
+  const service = await createService({
+    dataDir,
+    demo: true,
+    appOrigins,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
+  });
   await service.listen({ port, host: '127.0.0.1' });
   return { url: `http://127.0.0.1:${port}`, close: () => service.close() };
 }
