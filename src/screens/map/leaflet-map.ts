@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { prefersReducedMotion } from '@/core/motion';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import type {
@@ -54,7 +55,8 @@ class LeafletCamera implements MapCamera {
   constructor(private readonly map: L.Map) {}
 
   async moveToBounds(box: BoundingBox, animation?: MapAnimation): Promise<void> {
-    if (!animation) {
+    // A shopper who asked for less motion sees the map jump where it flies for others.
+    if (!animation || prefersReducedMotion()) {
       this.map.fitBounds(bounds(box), { animate: false });
       return;
     }
@@ -67,6 +69,10 @@ class LeafletCamera implements MapCamera {
     const map = this.map;
     const zoom = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), map.getZoom() + step));
     if (zoom === map.getZoom()) return;
+    if (prefersReducedMotion()) {
+      map.setZoom(zoom, { animate: false });
+      return;
+    }
     const moved = nextEvent(map, 'zoomend', animation.duration * 1000 + 500);
     map.flyTo(map.getCenter(), zoom, { duration: animation.duration, easeLinearity: 0.5 });
     await moved;
@@ -178,6 +184,10 @@ export class LeafletMap {
       maxZoom: 19,
       center: [50, 70],
       zoom: 2,
+      // Pinches and wheel turns zoom in one step, not an animated one, for less motion.
+      zoomAnimation: !prefersReducedMotion(),
+      fadeAnimation: !prefersReducedMotion(),
+      markerZoomAnimation: !prefersReducedMotion(),
     });
     L.tileLayer(tilesUrl, {
       maxZoom: 19,

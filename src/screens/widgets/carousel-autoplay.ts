@@ -1,6 +1,7 @@
 import type {} from 'embla-carousel-autoplay';
 import type { UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
+import { useReducedMotion } from '@/core/motion';
 import { usePageShown } from '@/core/navigator-view';
 
 type Embla = NonNullable<UseEmblaCarouselType[1]>;
@@ -11,7 +12,8 @@ function documentVisible(): boolean {
 
 /**
  * Lets a carousel's autoplay run only while the carousel can be seen: its page in front (not
- * under another page or in another tab), the browser tab visible, and some of it on screen.
+ * under another page or in another tab), the browser tab visible, and some of it on screen;
+ * never for a shopper who asked for less motion.
  * Anywhere else it would keep moving slides, and laying them out, for no one. The carousel's
  * autoplay must not play on its own start (`playOnInit: false`). Gives whether it is playing.
  */
@@ -20,7 +22,9 @@ export function useAutoplayWhileSeen(embla: Embla | undefined): boolean {
   const [onScreen, setOnScreen] = useState(true);
   const [visible, setVisible] = useState(documentVisible);
   const [playing, setPlaying] = useState(false);
-  const allowed = shown && onScreen && visible;
+  // Slides that move by themselves are motion a shopper who asked for less does not want.
+  const lessMotion = useReducedMotion();
+  const allowed = shown && onScreen && visible && !lessMotion;
   const allowedNow = useRef(allowed);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
+import { useReducedMotion } from '@/core/motion';
 import type { ProductImage } from '@/domain/models/product';
 import { notFoundPicture, productPictureUrl } from '../product-picture';
 import { PictureDialog } from './picture-dialog';
@@ -51,6 +52,8 @@ function Slide({
 /** The product's pictures and videos, one whole slide at a time, wrapping around, with dots. */
 export function ProductsCarousel({ name, images, imageIndex, onIndex, onBack }: ProductsCarouselProps) {
   const [viewportRef, embla] = useEmblaCarousel({ loop: true, align: 'start' });
+  // A dot jumps to its slide for a shopper who asked for less motion.
+  const lessMotion = useReducedMotion();
   const [picture, setPicture] = useState<string | null>(null);
   const closePicture = useCallback(() => setPicture(null), []);
 
@@ -92,7 +95,7 @@ export function ProductsCarousel({ name, images, imageIndex, onIndex, onBack }: 
             data-active={index === imageIndex ? 'true' : 'false'}
             aria-label={`Слайд ${index + 1}`}
             aria-current={index === imageIndex ? 'true' : undefined}
-            onClick={() => embla?.scrollTo(index)}
+            onClick={() => embla?.scrollTo(index, lessMotion)}
           />
         ))}
       </div>
