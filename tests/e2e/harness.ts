@@ -1,7 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { expect as playwrightExpect } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
@@ -46,7 +53,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: 390 by 844, touch, device scale 3, Russian. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -56,6 +66,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Almaty',
     // No fades or slides: every check reads a settled screen, as a shopper who asks for it sees.
     reducedMotion: 'reduce',
+    ...options,
   });
 }
 
@@ -114,6 +125,8 @@ export interface PhoneJourney {
 
 /** What a describe block adds around each test's phone context. */
 export interface JourneyHooks {
+  /** Options of the phone context that differ from newPhoneContext's (say, motion for a carousel). */
+  contextOptions?: BrowserContextOptions;
   /** Runs on the fresh context before its page opens (routes, an own service). */
   prepare?(context: BrowserContext): Promise<void>;
   /** Runs after the context has closed. */
@@ -143,7 +156,7 @@ export function phoneJourney(hooks: JourneyHooks = {}): PhoneJourney {
   let finishRecording: ((test: TestContext) => Promise<void>) | undefined;
 
   beforeEach(async () => {
-    context = await newPhoneContext(started(browser, 'browser'));
+    context = await newPhoneContext(started(browser, 'browser'), hooks.contextOptions);
     finishRecording = await recordJourney(context);
     await hooks.prepare?.(context);
     page = await context.newPage();
