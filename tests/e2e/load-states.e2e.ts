@@ -1,14 +1,14 @@
 import type { Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { faultText } from '@/core/http';
 import {
-  activeTab,
+  expect,
+  expectStack,
   openApp,
   phoneJourney,
   serviceUrl,
   shot,
   signInOnLoginPage,
-  stackOf,
   tabButton,
   topPage,
 } from './harness';
@@ -20,7 +20,7 @@ async function search(page: Page, text: string): Promise<void> {
   const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
   await field.fill(text);
   await field.press('Enter');
-  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+  await expectStack(page, 'home', ['/', '/search', '/productsList']);
 }
 
 describe('a list while the service is slow or stopped', () => {
@@ -53,7 +53,7 @@ describe('a list while the service is slow or stopped', () => {
   it('keeps the header and its back arrow while a list loads', async () => {
     const { page } = journey;
     await openApp(page);
-    await page.locator('[data-home-category]').first().waitFor();
+    await expect(page.locator('[data-home-category]').first()).toBeVisible();
     await shot(page, 'states-home');
     let release!: () => void;
     held = new Promise<void>((resolve) => (release = resolve));
@@ -61,11 +61,11 @@ describe('a list while the service is slow or stopped', () => {
     await search(page, 'чай');
     const list = topPage(page, 'home');
     // The list's request is held: the header stands over the spinner of the content.
-    await list.getByTestId('content-loading').waitFor();
-    expect(await list.getByRole('button', { name: 'Смотреть на карте' }).isVisible()).toBe(true);
+    await expect(list.getByTestId('content-loading')).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Смотреть на карте' })).toBeVisible();
     await shot(page, 'states-list-loading');
     await list.getByRole('button', { name: 'Назад' }).tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    await expectStack(page, 'home', ['/', '/search']);
     release();
     held = null;
   });
@@ -73,31 +73,28 @@ describe('a list while the service is slow or stopped', () => {
   it('says a list failed when the service is stopped, and "Повторить" loads it once it is back', async () => {
     const { page } = journey;
     await openApp(page);
-    await page.locator('[data-home-category]').first().waitFor();
+    await expect(page.locator('[data-home-category]').first()).toBeVisible();
     await running?.close();
     running = undefined;
 
     await search(page, 'чай');
     const list = topPage(page, 'home');
     const failed = list.getByRole('alert').filter({ hasText: faultText });
-    await failed.waitFor();
-    expect(await list.getByText('Ничего не найдено').count()).toBe(0);
-    expect(await list.getByTestId('product-item').count()).toBe(0);
-    expect(await list.getByRole('button', { name: 'Назад' }).isVisible()).toBe(true);
+    await expect(failed).toBeVisible();
+    await expect(list.getByText('Ничего не найдено')).toHaveCount(0);
+    await expect(list.getByTestId('product-item')).toHaveCount(0);
+    await expect(list.getByRole('button', { name: 'Назад' })).toBeVisible();
     // No English or technical text reaches the shopper.
-    expect(await list.innerText()).not.toMatch(/fetch|failed|error/i);
+    await expect(list).not.toHaveText(/fetch|failed|error/i, { useInnerText: true });
     await shot(page, 'states-list-failed');
 
     running = await startOwnService();
     await failed.getByRole('button', { name: 'Повторить' }).tap();
-    await list.getByTestId('product-item').first().waitFor();
-    await expect.poll(() => failed.count()).toBe(0);
-    const names = await list
-      .getByTestId('product-item')
-      .evaluateAll((items) =>
-        items.map((item) => item.querySelector('button')?.getAttribute('aria-label') ?? ''),
-      );
-    expect(names.every((name) => name.toLowerCase().includes('чай'))).toBe(true);
+    const items = list.getByTestId('product-item');
+    await expect(items.first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    // Every product found is a tea: each card's picture is named by its product.
+    await expect(items.filter({ hasNot: page.getByAltText(/чай/i) })).toHaveCount(0);
     await shot(page, 'states-list');
   });
 });
@@ -105,50 +102,50 @@ describe('a list while the service is slow or stopped', () => {
 describe('favourites and the card of a product in the basket', () => {
   const journey = ownServiceJourney();
 
-  /** The ids of the products on the favourites tab, in their order. */
-  async function favouriteIds(page: Page): Promise<string[]> {
+  /** Opens the favourites tab and waits until it shows exactly these products, each once. */
+  async function expectFavourites(page: Page, ids: readonly string[]): Promise<void> {
     await tabButton(page, 'Избранное').tap();
     const tab = page.locator('section[data-tab="3"]');
-    return tab
-      .getByTestId('product-item')
-      .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.productId ?? ''));
+    await expect(tab.getByTestId('product-item')).toHaveCount(ids.length);
+    for (const id of ids) {
+      await expect(tab.locator(`[data-testid="product-item"][data-product-id="${id}"]`)).toHaveCount(1);
+    }
   }
 
   it('a guest’s favourites join the account at sign-in, each once', async () => {
     const { page } = journey;
     await openApp(page);
     const cards = page.getByTestId('home-page').getByTestId('product-item');
-    await cards.nth(1).waitFor();
+    await expect(cards.nth(1)).toBeVisible();
     const first = (await cards.nth(0).getAttribute('data-product-id')) ?? '';
     const second = (await cards.nth(1).getAttribute('data-product-id')) ?? '';
     for (const index of [0, 1]) {
       await cards.nth(index).getByRole('button', { name: 'В избранное' }).tap();
-      await cards.nth(index).getByRole('button', { name: 'Убрать из избранного' }).waitFor();
+      await expect(cards.nth(index).getByRole('button', { name: 'Убрать из избранного' })).toBeVisible();
     }
+    expect(first).not.toBe(second);
 
     await signInOnLoginPage(page, '7005550101', 'demo1234');
-    await expect.poll(() => favouriteIds(page)).toEqual(expect.arrayContaining([first, second]));
-    expect((await favouriteIds(page)).sort()).toEqual([first, second].sort());
+    await expectFavourites(page, [first, second]);
 
     // Signed out, the guest's tab starts empty; the same product marked again joins once more
     // without doubling.
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Выйти' }).tap();
     await tabButton(page, 'Избранное').tap();
-    await page.locator('section[data-tab="3"]').getByText('Ничего не найдено').waitFor();
+    await expect(page.locator('section[data-tab="3"]').getByText('Ничего не найдено')).toBeVisible();
     await tabButton(page, 'Главная').tap();
     const again = cards.nth(0);
     if ((await again.getByRole('button', { name: 'Убрать из избранного' }).count()) > 0) {
       // The list kept the mark it showed; unmark and mark it as the guest.
       await again.getByRole('button', { name: 'Убрать из избранного' }).tap();
-      await again.getByRole('button', { name: 'В избранное' }).waitFor();
+      await expect(again.getByRole('button', { name: 'В избранное' })).toBeVisible();
     }
     await again.getByRole('button', { name: 'В избранное' }).tap();
-    await again.getByRole('button', { name: 'Убрать из избранного' }).waitFor();
+    await expect(again.getByRole('button', { name: 'Убрать из избранного' })).toBeVisible();
 
     await signInOnLoginPage(page, '7005550101', 'demo1234');
-    await expect.poll(async () => (await favouriteIds(page)).length).toBe(2);
-    expect((await favouriteIds(page)).sort()).toEqual([first, second].sort());
+    await expectFavourites(page, [first, second]);
   });
 
   it('a card of a product in the basket shows its units and a stepper; the notice leads to the basket', async () => {
@@ -161,29 +158,28 @@ describe('favourites and the card of a product in the basket', () => {
     await sheet.getByRole('button', { name: 'Добавить' }).tap();
 
     const notice = page.getByRole('status').filter({ hasText: 'Товар добавлен в корзину' });
-    await notice.waitFor();
-    await card.getByTestId('card-units').waitFor();
-    expect(await card.getByTestId('card-units').innerText()).toBe('1');
-    expect(await card.getByRole('button', { name: 'Добавить' }).count()).toBe(0);
+    await expect(notice).toBeVisible();
+    await expect(card.getByTestId('card-units')).toHaveText('1');
+    await expect(card.getByRole('button', { name: 'Добавить' })).toHaveCount(0);
     await shot(page, 'states-card-stepper');
     await notice.getByRole('button', { name: 'В корзину' }).tap();
-    await expect.poll(() => activeTab(page)).toBe('2');
+    await expect(page.locator('section[data-active="true"]')).toHaveAttribute('data-tab', '2');
     const line = page.getByTestId('basket-item');
-    await expect.poll(() => line.count()).toBe(1);
-    expect(await line.getByTestId('basket-units').innerText()).toBe('1');
+    await expect(line).toHaveCount(1);
+    await expect(line.getByTestId('basket-units')).toHaveText('1');
 
     await tabButton(page, 'Главная').tap();
     await card.getByRole('button', { name: 'Больше' }).tap();
-    await expect.poll(() => card.getByTestId('card-units').innerText()).toBe('2');
+    await expect(card.getByTestId('card-units')).toHaveText('2');
     await tabButton(page, 'Корзина').tap();
-    await expect.poll(() => line.getByTestId('basket-units').innerText()).toBe('2');
+    await expect(line.getByTestId('basket-units')).toHaveText('2');
 
     await tabButton(page, 'Главная').tap();
     await card.getByRole('button', { name: 'Меньше' }).tap();
     await card.getByRole('button', { name: 'Меньше' }).tap();
-    await card.getByRole('button', { name: 'Добавить' }).waitFor();
+    await expect(card.getByRole('button', { name: 'Добавить' })).toBeVisible();
     await tabButton(page, 'Корзина').tap();
-    await expect.poll(() => line.count()).toBe(0);
+    await expect(line).toHaveCount(0);
   });
 
   it('signing in from the product sheet keeps the units chosen there', async () => {
@@ -194,32 +190,30 @@ describe('favourites and the card of a product in the basket', () => {
     const sheet = page.getByTestId('product-modal');
     await sheet.getByRole('button', { name: 'Больше' }).tap();
     await sheet.getByRole('button', { name: 'Больше' }).tap();
-    expect(await sheet.getByLabel('Количество').innerText()).toBe('3');
+    await expect(sheet.getByLabel('Количество')).toHaveText('3');
     await sheet.getByRole('button', { name: 'Авторизоваться' }).tap();
 
     const login = topPage(page, 'main');
     await login.getByRole('textbox', { name: 'Логин' }).pressSequentially('7005550101');
     await login.getByLabel('Пароль', { exact: true }).fill('demo1234');
     await login.getByRole('button', { name: 'Вход', exact: true }).tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
-    await expect.poll(() => card.getByTestId('card-units').innerText(), { timeout: 10000 }).toBe('3');
+    await expectStack(page, 'main', ['/']);
+    await expect(card.getByTestId('card-units')).toHaveText('3');
     await tabButton(page, 'Корзина').tap();
-    await expect
-      .poll(() => page.getByTestId('basket-item').getByTestId('basket-units').innerText())
-      .toBe('3');
+    await expect(page.getByTestId('basket-item').getByTestId('basket-units')).toHaveText('3');
   });
 
   it('shows the product page and the profile', async () => {
     const { page } = journey;
     await openApp(page);
     const card = page.getByTestId('home-page').getByTestId('product-item').first();
-    await card.waitFor();
+    await expect(card).toBeVisible();
     await card.getByRole('button').first().tap();
-    await topPage(page, 'home').getByRole('button', { name: 'Добавить' }).waitFor();
+    await expect(topPage(page, 'home').getByRole('button', { name: 'Добавить' })).toBeVisible();
     await shot(page, 'states-product');
     await signInOnLoginPage(page, '7005550101', 'demo1234');
     await tabButton(page, 'Профиль').tap();
-    await page.getByRole('button', { name: 'Мои покупки' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Мои покупки' })).toBeVisible();
     await shot(page, 'states-profile');
   });
 });

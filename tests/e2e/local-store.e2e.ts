@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startBenchPage, type BenchPage } from '../../bench/local-store/page-server';
-import { launchBrowser, newPhoneContext } from './harness';
+import { expect, launchBrowser, newPhoneContext } from './harness';
 
 // The local store in a real Chromium: SQLite in its worker on the origin-private file system,
 // the remembered password sealed in IndexedDB. The page is the store's own bench page, so the
@@ -15,9 +15,14 @@ function bytes(text: string): Buffer {
   return Buffer.from(text, 'latin1');
 }
 
+/** The bench page says "ready" once the store has opened. */
+async function storeReady(page: Page): Promise<void> {
+  await expect(page.locator('#status')).toHaveText('ready');
+}
+
 async function openStorePage(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('#status', { hasText: 'ready' }).waitFor();
+  await storeReady(page);
 }
 
 describe('the browser local store', () => {
@@ -58,7 +63,7 @@ describe('the browser local store', () => {
     );
 
     await page.reload();
-    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    await storeReady(page);
 
     // Read the raw storage before the store opens again (the worker then holds the files).
     const dump = await page.evaluate(() => window.tarvoStore.dumpStorage());
@@ -142,7 +147,7 @@ describe('the browser local store', () => {
     await addLine(second, 3);
     expect(await read(second)).toEqual({ basket: [1, 3], favorites: [2] });
     await second.reload();
-    await second.locator('#status', { hasText: 'ready' }).waitFor();
+    await storeReady(second);
     expect(await read(second)).toEqual({ basket: [1, 3], favorites: [2] });
     expect(tabWarnings.filter((text) => text.includes('origin-private file system'))).toEqual([]);
     await second.close();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { FilterDto } from '@/domain/dto/filter-dto';
-import { openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
+import { expect, expectStack, openApp, phoneJourney, serviceUrl, shot, topPage } from './harness';
 import { at } from '@/test-support/must';
 
 interface Point {
@@ -28,26 +28,30 @@ async function search(page: Page, text: string): Promise<void> {
   const field = home().getByRole('searchbox', { name: 'Поиск' });
   await field.fill(text);
   await field.press('Enter');
-  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+  await expectStack(page, 'home', ['/', '/search', '/productsList']);
 }
 
 /** Searches, waits for the first cards, then switches the list to the map. */
 async function openMap(page: Page, text: string): Promise<Locator> {
   const home = () => topPage(page, 'home');
   await search(page, text);
-  await home().getByTestId('product-item').first().waitFor();
+  await expect(home().getByTestId('product-item').first()).toBeVisible();
   await home().getByRole('button', { name: 'Смотреть на карте' }).tap();
   const map = home().getByTestId('map-view');
-  await map.locator('.tarvo-cluster').first().waitFor();
+  await expect(map.locator('.tarvo-cluster').first()).toBeVisible();
+  // The camera has come to the two cities of the demo shops: zoom reads start from there.
+  await expect(map).toHaveAttribute('data-zoom', zoomFrom(4));
   return map;
 }
 
-/** The clusters on the map, with the number each shows. */
-async function clusterCounts(map: Locator): Promise<number[]> {
-  const counts = await map
-    .locator('.tarvo-cluster')
-    .evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).dataset.count)));
-  return counts.sort((a, b) => b - a);
+/** Waits until the map shows exactly these clusters, by the number each shows. */
+async function expectClusters(map: Locator, counts: readonly number[]): Promise<void> {
+  await expect(map.locator('.tarvo-cluster')).toHaveCount(counts.length);
+  for (const count of new Set(counts)) {
+    await expect(map.locator(`.tarvo-cluster[data-count="${count}"]`)).toHaveCount(
+      counts.filter((other) => other === count).length,
+    );
+  }
 }
 
 /** Whether every cluster stands inside the map's own rectangle. */
@@ -68,8 +72,15 @@ async function clustersInView(map: Locator): Promise<boolean> {
   );
 }
 
+/** The zoom the map shows now; read it only once the map has settled. */
 async function zoom(map: Locator): Promise<number> {
   return Number(await map.getAttribute('data-zoom'));
+}
+
+/** Leaflet's zoom levels (whole numbers, 1 to 19) from `lowest` on, as a pattern of data-zoom. */
+function zoomFrom(lowest: number): RegExp {
+  const levels = Array.from({ length: 20 - lowest }, (_, index) => lowest + index);
+  return new RegExp(`^(?:${levels.join('|')})$`);
 }
 
 describe('the shop map', () => {
@@ -88,34 +99,35 @@ describe('the shop map', () => {
     const points = await servicePoints('а');
     expect(points.length).toBe(20);
     const map = await openMap(page, 'а');
-    await expect.poll(() => map.locator('.tarvo-cluster[data-drawn="true"] img').count()).toBeGreaterThan(0);
+    await expect(map.locator('.tarvo-cluster[data-drawn="true"] img').first()).toBeAttached();
     await shot(page, 'map-clusters');
 
     // The map opens on the two cities of the shops, not on the region from the Baltic to the
     // Pacific: closer than the region's zoom, with each city's shops one cluster (twelve in
     // Almaty, eight in Astana), both in view.
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBeGreaterThan(3);
-    expect(await clusterCounts(map)).toEqual([12, 8]);
+    await expect(map).toHaveAttribute('data-zoom', zoomFrom(4));
+    await expectClusters(map, [12, 8]);
+    // Measured once the two clusters are drawn at the settled zoom.
     expect(await clustersInView(map)).toBe(true);
-    expect(await map.locator('[data-placemark]').count()).toBe(0);
+    await expect(map.locator('[data-placemark]')).toHaveCount(0);
     const picture = map.locator('.tarvo-cluster img').first();
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(115);
+    await expect(picture).toHaveJSProperty('naturalWidth', 115);
 
     // The cluster of eight lists its eight shops in the sheet.
     await map.getByRole('button', { name: 'Магазинов: 8' }).tap();
     const sheet = page.getByTestId('map-shops-sheet');
-    await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(8);
-    expect(await sheet.getByRole('heading').innerText()).toBe('8 магазинов');
+    await expect(sheet.getByTestId('shop-widget')).toHaveCount(8);
+    await expect(sheet.getByRole('heading')).toHaveText('8 магазинов');
     await shot(page, 'map-shops-sheet');
     await page.goBack();
-    await expect.poll(() => sheet.count()).toBe(0);
-    expect(await stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+    await expect(sheet).toHaveCount(0);
+    await expectStack(page, 'home', ['/', '/search', '/productsList']);
 
     // Tapping the cluster of twelve zooms in by one step and opens nothing.
     const start = await zoom(map);
     await map.getByRole('button', { name: 'Магазинов: 12' }).tap();
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
-    expect(await page.getByTestId('map-shops-sheet').count()).toBe(0);
+    await expect(map).toHaveAttribute('data-zoom', String(start + 1));
+    await expect(page.getByTestId('map-shops-sheet')).toHaveCount(0);
   });
 
   it('a list without shop points says "Объявления не найдены" and shows no map', async () => {
@@ -123,11 +135,11 @@ describe('the shop map', () => {
     expect(await servicePoints('жжжщщщ')).toEqual([]);
     await search(page, 'жжжщщщ');
     const list = topPage(page, 'home');
-    await list.getByText('Ничего не найдено').waitFor();
+    await expect(list.getByText('Ничего не найдено')).toBeVisible();
     await list.getByRole('button', { name: 'Смотреть на карте' }).tap();
-    await list.getByText('Объявления не найдены').waitFor();
-    expect(await list.getByTestId('map-view').count()).toBe(0);
-    expect(await list.getByRole('button', { name: 'Приблизить' }).count()).toBe(0);
+    await expect(list.getByText('Объявления не найдены')).toBeVisible();
+    await expect(list.getByTestId('map-view')).toHaveCount(0);
+    await expect(list.getByRole('button', { name: 'Приблизить' })).toHaveCount(0);
   });
 
   it('the zoom buttons step in and out by one', async () => {
@@ -136,11 +148,11 @@ describe('the shop map', () => {
     const start = await zoom(map);
     const list = topPage(page, 'home');
     await list.getByRole('button', { name: 'Приблизить' }).tap();
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
+    await expect(map).toHaveAttribute('data-zoom', String(start + 1));
     await list.getByRole('button', { name: 'Приблизить' }).tap();
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 2);
+    await expect(map).toHaveAttribute('data-zoom', String(start + 2));
     await list.getByRole('button', { name: 'Отдалить' }).tap();
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBe(start + 1);
+    await expect(map).toHaveAttribute('data-zoom', String(start + 1));
   });
 
   it('the own-position button marks the device position and moves the camera there', async () => {
@@ -148,15 +160,16 @@ describe('the shop map', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 43.2389, longitude: 76.8897 });
     const map = await openMap(page, 'а');
-    expect(await map.locator('[data-placemark="user"]').count()).toBe(0);
+    await expect(map.locator('[data-placemark="user"]')).toHaveCount(0);
     await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();
-    await map.locator('[data-placemark="user"]').waitFor();
+    await expect(map.locator('[data-placemark="user"]')).toBeVisible();
     // A box of 0.002 degrees around the position: the closest zoom levels, below clustering.
-    await expect.poll(() => zoom(map), { timeout: 5000 }).toBeGreaterThanOrEqual(15);
+    await expect(map).toHaveAttribute('data-zoom', zoomFrom(15));
     await shot(page, 'map-own-position');
 
+    // Pressed again, the position is marked once, not twice.
     await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();
-    await expect.poll(() => map.locator('[data-placemark="user"]').count()).toBe(1);
+    await expect(map.locator('[data-placemark="user"]')).toHaveCount(1);
   });
 
   it('close in, a single shop’s placemark opens the sheet for that one shop', async () => {
@@ -168,13 +181,14 @@ describe('the shop map', () => {
     const map = await openMap(page, 'а');
     await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();
     const placemark = map.locator(`[data-placemark="${shop.id}"]`);
-    await placemark.waitFor();
+    await expect(placemark).toBeVisible();
     await placemark.tap();
     const sheet = page.getByTestId('map-shops-sheet');
-    await expect.poll(() => sheet.getByTestId('shop-widget').count(), { timeout: 5000 }).toBe(1);
-    const title = await sheet.getByRole('heading').first().innerText();
-    expect(title).not.toBe('');
-    expect(await sheet.getByTestId('shop-widget').innerText()).toContain(title);
+    await expect(sheet.getByTestId('shop-widget')).toHaveCount(1);
+    const heading = sheet.getByRole('heading').first();
+    await expect(heading).toHaveText(/\S/);
+    const title = await heading.innerText();
+    await expect(sheet.getByTestId('shop-widget')).toContainText(title);
   });
 
   it('a refused position says "Нет доступа" and changes nothing', async () => {
@@ -183,10 +197,10 @@ describe('the shop map', () => {
     const start = await zoom(map);
     await topPage(page, 'home').getByRole('button', { name: 'Моё местоположение' }).tap();
     const alert = page.getByRole('alertdialog');
-    await alert.getByRole('heading', { name: 'Нет доступа' }).waitFor();
+    await expect(alert.getByRole('heading', { name: 'Нет доступа' })).toBeVisible();
     await alert.getByRole('button', { name: 'ЗАКРЫТЬ' }).tap();
-    await expect.poll(() => alert.count()).toBe(0);
-    expect(await map.locator('[data-placemark="user"]').count()).toBe(0);
-    expect(await zoom(map)).toBe(start);
+    await expect(alert).toHaveCount(0);
+    await expect(map.locator('[data-placemark="user"]')).toHaveCount(0);
+    await expect(map).toHaveAttribute('data-zoom', String(start));
   });
 });

@@ -4,17 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { recordChange } from '../../server/catalog/change-log';
 import { startTestService } from '../../server/test/service-harness';
 import {
   appUrl,
   chromiumPath,
+  expect,
+  expectStack,
   openApp,
   phoneJourney,
   shot,
   signInOnLoginPage,
-  stackOf,
   tabButton,
   topPage,
 } from './harness';
@@ -37,7 +38,10 @@ function keptEngineFiles(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits until the service worker controls the page and holds the replies of this visit. */
+/**
+ * Waits until the service worker controls the page and holds the replies of this visit: neither
+ * is on the screen, so both are read from the page until they are there.
+ */
 async function untilInstalled(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 })
@@ -94,7 +98,7 @@ describe('the installable web app', () => {
     await openApp(page);
     // The first visit signs in: the basket is the signed-in shopper's, kept on the device.
     await signInOnLoginPage(page, '7005550101', 'demo1234');
-    await expect.poll(() => homeRows(page).first().getByRole('heading').innerText()).toBe('Продукты питания');
+    await expect(homeRows(page).first().getByRole('heading')).toHaveText('Продукты питания');
     await untilInstalled(page);
     // The device store's engine, started by the sign-in, is kept too.
     await expect
@@ -105,12 +109,12 @@ describe('the installable web app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
-    await page.getByText('Нет сети', { exact: true }).waitFor();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+    await expect(page.getByText('Нет сети', { exact: true })).toBeVisible();
     const firstRow = homeRows(page).first();
-    await expect.poll(() => firstRow.getByRole('heading').innerText()).toBe('Продукты питания');
+    await expect(firstRow.getByRole('heading')).toHaveText('Продукты питания');
     const banners = page.getByTestId('home-page').getByRole('region', { name: 'Баннеры' });
-    await expect.poll(() => banners.getByRole('button', { name: /^Баннер \d+ из 5$/ }).count()).toBe(5);
+    await expect(banners.getByRole('button', { name: /^Баннер \d+ из 5$/ })).toHaveCount(5);
     await shot(page, 'offline-home');
 
     // A product of a home row goes into the basket on the device without the service.
@@ -119,14 +123,14 @@ describe('the installable web app', () => {
     await card.getByRole('button', { name: 'Добавить' }).tap();
     const sheet = page.getByTestId('product-modal');
     // A product not yet in the basket starts at 1 unit on the sheet.
-    await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
+    await expect(sheet.getByLabel('Количество')).toHaveText('1');
     await sheet.getByRole('button', { name: 'Добавить' }).tap();
-    await expect.poll(() => sheet.count()).toBe(0);
-    await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('1');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('basket-badge')).toHaveText('1');
 
     await tabButton(page, 'Каталог').tap();
     const catalog = topPage(page, 'catalog');
-    await catalog.getByRole('button', { name: 'Продукты питания' }).waitFor();
+    await expect(catalog.getByRole('button', { name: 'Продукты питания' })).toBeVisible();
     await shot(page, 'offline-catalog');
 
     // Meanwhile the catalogue changed; back online, the lists shown from the cache load again.
@@ -138,14 +142,14 @@ describe('the installable web app', () => {
       .run();
     await recordChange(own.service.store, '*');
     await context.setOffline(false);
-    await catalog.getByRole('button', { name: 'Свежие продукты' }).waitFor();
+    await expect(catalog.getByRole('button', { name: 'Свежие продукты' })).toBeVisible();
     await tabButton(page, 'Главная').tap();
-    await expect.poll(() => homeRows(page).first().getByRole('heading').innerText()).toBe('Свежие продукты');
+    await expect(homeRows(page).first().getByRole('heading')).toHaveText('Свежие продукты');
     // Reloaded, not added to: the banners and the shop-type blocks are there once.
-    await expect.poll(() => banners.getByRole('button', { name: /^Баннер \d+ из 5$/ }).count()).toBe(5);
-    expect(await page.getByTestId('home-page').locator('[data-layout] [data-block="1"]').count()).toBe(1);
-    await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('1');
-    expect(await stackOf(page, 'home')).toEqual(['/']);
+    await expect(banners.getByRole('button', { name: /^Баннер \d+ из 5$/ })).toHaveCount(5);
+    await expect(page.getByTestId('home-page').locator('[data-layout] [data-block="1"]')).toHaveCount(1);
+    await expect(page.getByTestId('basket-badge')).toHaveText('1');
+    await expectStack(page, 'home', ['/']);
   });
 });
 
@@ -199,7 +203,7 @@ describe('a new version of the web app', () => {
   it('is offered, and taken only when the shopper presses "Обновить"', async () => {
     const { page } = journey;
     await page.goto(app!.origin + '/');
-    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
     await untilInstalled(page);
     await page.evaluate(() => Object.assign(window, { tarvoSamePage: true }));
     const samePage = () =>
@@ -209,19 +213,24 @@ describe('a new version of the web app', () => {
     app!.deploy();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const banner = page.getByRole('status').filter({ hasText: 'Доступна новая версия' });
-    await banner.waitFor();
+    await expect(banner).toBeVisible();
     await shot(page, 'new-version');
     await tabButton(page, 'Каталог').tap();
-    await topPage(page, 'catalog').getByRole('button', { name: 'Продукты питания' }).waitFor();
+    await expect(topPage(page, 'catalog').getByRole('button', { name: 'Продукты питания' })).toBeVisible();
+    // Not taken by itself: the same page, and the offer still stands.
     expect(await samePage()).toBe(true);
-    expect(await banner.isVisible()).toBe(true);
+    await expect(banner).toBeVisible();
 
     await banner.getByRole('button', { name: 'Обновить' }).tap();
-    await expect.poll(samePage, { timeout: 15000 }).toBe(false);
-    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
-    expect(await page.getByText('Доступна новая версия').count()).toBe(0);
-    expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
-    ).toBeNull();
+    // The page reloads: a read may meet the page between two documents, and is tried again.
+    await expect(async () => expect(await samePage()).toBe(false)).toPass({ timeout: 15000 });
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+    await expect(page.getByText('Доступна новая версия')).toHaveCount(0);
+    // The new version is the one that runs: none is left waiting.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      )
+      .toBeNull();
   });
 });

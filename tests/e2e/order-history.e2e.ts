@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { OrderServices } from '@/data-sources/services/order-services';
 import { Order } from '@/domain/models/order';
 import { Product } from '@/domain/models/product';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
 import { filter } from '../../server/test/service-harness';
-import { openApp, shot, signInFromProfileTab } from './harness';
+import { expect, openApp, shot, signInFromProfileTab } from './harness';
 import { ownServiceJourney, type OwnService } from './service-fixtures';
 import { at } from '@/test-support/must';
 
@@ -51,7 +51,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
 
 async function signIn(page: Page): Promise<void> {
   await signInFromProfileTab(page, demoLogin, demoPassword);
-  await text(page, 'Привет, Демо Покупатель!').waitFor();
+  await expect(text(page, 'Привет, Демо Покупатель!')).toBeVisible();
 }
 
 const historyCards = (page: Page) => page.getByRole('list', { name: 'Заказы' }).getByRole('listitem');
@@ -61,6 +61,7 @@ const card = (page: Page, id: number) =>
 describe('order history and product reviews', () => {
   const journey = ownServiceJourney();
 
+  // What the service stored is read from its database until it is there.
   const statusOf = (id: number) =>
     (journey.own.service.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number })
       .status;
@@ -76,42 +77,38 @@ describe('order history and product reviews', () => {
     await signIn(page);
 
     await button(page, 'Мои покупки').click();
-    await page.getByRole('heading', { name: 'История заказов' }).waitFor();
+    await expect(page.getByRole('heading', { name: 'История заказов' })).toBeVisible();
     // The seed's three orders and the one just placed, newest first.
-    await expect(historyCards(page).count()).resolves.toBe(4);
-    await expect(historyCards(page).first().getAttribute('aria-label')).resolves.toBe(`Заказ №${placedId}`);
-    await card(page, placedId).getByText('В обработке', { exact: true }).waitFor();
-    await expect(
-      card(page, placedId)
-        .getByText(/^На сумму: [\d\s]+\s₸$/)
-        .count(),
-    ).resolves.toBe(1);
+    await expect(historyCards(page)).toHaveCount(4);
+    await expect(historyCards(page).first()).toHaveAttribute('aria-label', `Заказ №${placedId}`);
+    await expect(card(page, placedId).getByText('В обработке', { exact: true })).toBeVisible();
+    await expect(card(page, placedId).getByText(/^На сумму: [\d\s]+\s₸$/)).toHaveCount(1);
     await shot(page, 'order-history');
 
     // The details of the order being processed, and its cancellation after the question.
     await card(page, placedId).getByRole('button', { name: 'Подробнее' }).click();
-    await page.getByRole('heading', { name: `Заказ № ${placedId}` }).waitFor();
-    await text(page, 'Самовывоз').waitFor();
-    await text(page, '1 позиция').waitFor();
-    await expect(button(page, 'Добавить отзыв').count()).resolves.toBe(0);
+    await expect(page.getByRole('heading', { name: `Заказ № ${placedId}` })).toBeVisible();
+    await expect(text(page, 'Самовывоз')).toBeVisible();
+    await expect(text(page, '1 позиция')).toBeVisible();
+    await expect(button(page, 'Добавить отзыв')).toHaveCount(0);
     await shot(page, 'order-details-processing');
     await button(page, 'Отменить заказ').click();
     const question = page.getByRole('alertdialog', { name: 'Подтверждение' });
-    await question.getByText(`Отменить заказ №${placedId}?`, { exact: true }).waitFor();
+    await expect(question.getByText(`Отменить заказ №${placedId}?`, { exact: true })).toBeVisible();
     await question.getByRole('button', { name: 'Да, отменить', exact: true }).click();
-    await text(page, 'Заказ отменён').waitFor();
-    await page.getByRole('heading', { name: 'История заказов' }).waitFor();
-    await card(page, placedId).getByText('Отменён', { exact: true }).waitFor();
-    expect(statusOf(placedId)).toBe(2);
+    await expect(text(page, 'Заказ отменён')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'История заказов' })).toBeVisible();
+    await expect(card(page, placedId).getByText('Отменён', { exact: true })).toBeVisible();
+    await expect.poll(() => statusOf(placedId)).toBe(2);
 
     // A delivered order: no cancel button; its products can be reviewed.
     const delivered = historyCards(page).filter({ hasText: 'Доставлен' });
-    await expect(delivered.count()).resolves.toBe(2);
+    await expect(delivered).toHaveCount(2);
     const deliveredId = Number((await delivered.first().getAttribute('aria-label'))!.replace('Заказ №', ''));
     await delivered.first().getByRole('button', { name: 'Подробнее' }).click();
     const products = page.getByRole('list', { name: 'Товары заказа' }).getByRole('listitem');
-    await products.first().waitFor();
-    await expect(button(page, 'Отменить заказ').count()).resolves.toBe(0);
+    await expect(products.first()).toBeVisible();
+    await expect(button(page, 'Отменить заказ')).toHaveCount(0);
     const first = products.first();
     const productName = await first.getAttribute('aria-label');
     const idProduct = (
@@ -123,24 +120,27 @@ describe('order history and product reviews', () => {
     await first.getByRole('button', { name: 'Добавить отзыв' }).click();
     // The sheet names the product it reviews.
     const sheet = page.getByRole('dialog', { name: `Отзыв о товаре ${productName}` });
-    await sheet.waitFor();
+    await expect(sheet).toBeVisible();
     const stars = sheet.getByRole('slider', { name: 'Оценка' });
+    await expect(stars).toBeVisible();
     const box = (await stars.boundingBox())!;
     // A tap in the right half of the fourth star.
     await stars.click({ position: { x: box.width * 0.72, y: box.height / 2 } });
-    await expect(stars.getAttribute('aria-valuenow')).resolves.toBe('4');
+    await expect(stars).toHaveAttribute('aria-valuenow', '4');
     await sheet.getByLabel('Описание').fill('Всё свежее, спасибо');
     await shot(page, 'review-sheet');
     await sheet.getByRole('button', { name: 'Добавить отзыв' }).click();
-    await text(page, 'Отзыв добавлен').waitFor();
-    await first.getByRole('button', { name: 'Удалить отзыв' }).waitFor();
-    expect(reviewsOf(idProduct)).toEqual([{ reiting: 400, description: 'Всё свежее, спасибо' }]);
+    await expect(text(page, 'Отзыв добавлен')).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Удалить отзыв' })).toBeVisible();
+    await expect
+      .poll(() => reviewsOf(idProduct))
+      .toEqual([{ reiting: 400, description: 'Всё свежее, спасибо' }]);
     await shot(page, 'order-details-reviewed');
 
     await first.getByRole('button', { name: 'Удалить отзыв' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Да, удалить' }).click();
-    await text(page, 'Отзыв удалён').waitFor();
-    await first.getByRole('button', { name: 'Добавить отзыв' }).waitFor();
-    expect(reviewsOf(idProduct)).toEqual([]);
+    await expect(text(page, 'Отзыв удалён')).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Добавить отзыв' })).toBeVisible();
+    await expect.poll(() => reviewsOf(idProduct)).toEqual([]);
   });
 });

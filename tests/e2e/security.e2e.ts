@@ -1,8 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { at } from '@/test-support/must';
-import { appUrl, carryingAppUrl, openApp, phoneJourney, serviceUrl, shot, stackOf, topPage } from './harness';
+import {
+  appUrl,
+  carryingAppUrl,
+  expect,
+  expectStack,
+  openApp,
+  phoneJourney,
+  serviceUrl,
+  shot,
+  topPage,
+} from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 /** A seller's description that tries to cover the app: the splash's id, a fixed overlay, a tracker. */
@@ -20,7 +30,7 @@ async function openProduct(page: Page, name: string) {
   await field.fill(name);
   await field.press('Enter');
   await topPage(page, 'home').getByTestId('product-item').first().getByRole('button').first().tap();
-  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
+  await expectStack(page, 'home', ['/', '/search', '/productsList', '/product']);
 }
 
 describe('seller HTML', () => {
@@ -44,12 +54,13 @@ describe('seller HTML', () => {
     await openApp(page);
     await openProduct(page, NAME);
     const description = topPage(page, 'home').getByTestId('product-description');
-    await expect.poll(() => description.innerText()).toContain('Настоящее описание товара');
+    await expect(description).toContainText('Настоящее описание товара');
     await description.scrollIntoViewIfNeeded();
     await shot(page, 'seller-html-overlay');
 
     // Nothing of the seller's markup names or styles itself.
-    expect(await description.locator('[id], [name], [class], [style]').count()).toBe(0);
+    await expect(description.locator('[id], [name], [class], [style]')).toHaveCount(0);
+    // Measured once the description is drawn.
     const layout = await description.evaluate((box) => {
       const outer = box.getBoundingClientRect();
       const inside = [...box.querySelectorAll('*')].map((element) => {
@@ -80,7 +91,7 @@ describe('seller HTML', () => {
     expect(layout.points).toBeGreaterThan(20);
     expect(layout.covered).toBe(0);
     // The app's own splash is not brought back by the seller's element.
-    expect(await page.locator('#splash').count()).toBe(0);
+    await expect(page.locator('#splash')).toHaveCount(0);
     // The tracker picture is not fetched: the app's policy allows pictures of the app and the service only.
     expect(sent.some((url) => url.startsWith('https://tracker.example'))).toBe(false);
     expect(blocked).toContain('https://tracker.example/pixel.gif');
@@ -159,12 +170,13 @@ describe('the start-up calls the page sends ahead of the app', () => {
     await watchPolicyViolations(page);
     const calls = serviceCallsOf(page);
     await page.goto(carryingAppUrl());
-    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+    // The first banner's picture is shown, and the home rows under it.
     const banner = page.getByTestId('home-page').locator('img').first();
-    await expect
-      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
-    await page.locator('[data-home-category]').first().waitFor();
+    await expect(banner).toBeAttached();
+    await expect(banner).not.toHaveJSProperty('naturalWidth', 0);
+    await expect(banner).toHaveJSProperty('complete', true);
+    await expect(page.locator('[data-home-category]').first()).toBeVisible();
     expect(await policyViolations(page)).toEqual([]);
     for (const call of startUpCalls) expect(calls, call).not.toContain(call);
     // And the page asks for one script: the bundler's runtime travels inside it.
@@ -178,7 +190,7 @@ describe('the start-up calls the page sends ahead of the app', () => {
     await watchPolicyViolations(page);
     const calls = serviceCallsOf(page);
     await openApp(page);
-    await expect.poll(() => page.getByTestId('home-page').locator('img').count()).toBeGreaterThan(0);
+    await expect(page.getByTestId('home-page').locator('img').first()).toBeAttached();
     const started = await page.evaluate(() => '__tarvoStartUpReplies' in window);
     expect(started).toBe(true);
     expect(await policyViolations(page)).toEqual([]);
