@@ -2,6 +2,7 @@ import { Heart, House, LayoutGrid, ShoppingCart, User, type LucideIcon } from 'l
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import type { Cell } from '@/core/cell';
+import { countText, type WordForms } from '@/core/formatting';
 import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';
 import type { GlobalController } from '@/domain/controllers/global-controller';
@@ -46,18 +47,24 @@ function buildTabs(globalController: GlobalController, shellTabs: ShellTabs): Co
   return [navigatorTab(home), navigatorTab(catalog), shellTabs.basket, shellTabs.favorite, shellTabs.profile];
 }
 
+/** The goods of the basket's count, read after the tab's name: "Корзина 2 товара". */
+const goodsForms: WordForms = { one: 'товар', few: 'товара', many: 'товаров' };
+
+/**
+ * The basket's count over its icon. The tab is named by what it shows, its label and then the
+ * count, so that a voice command of the words in view reaches it; the noun is for the ear only.
+ */
 const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<number> }) {
   const value = count.value;
   if (value < 1) return null;
+  const [, noun] = countText(value, goodsForms).split(' ');
   return (
-    <span
-      id="basket-badge"
-      className={styles.badge}
-      data-testid="basket-badge"
-      aria-label={`Товаров: ${value}`}
-    >
-      {value}
-    </span>
+    <>
+      <span className={styles.badge} data-testid="basket-badge">
+        {value}
+      </span>
+      <span className={styles.forTheEar}>{noun}</span>
+    </>
   );
 });
 
@@ -106,16 +113,13 @@ export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: Sh
               className={styles.item}
               data-selected={selected ? 'true' : 'false'}
               aria-current={selected ? 'page' : undefined}
-              // The tab is named by its label alone; the basket's count is its description.
-              aria-label={item.label}
-              aria-describedby={index === 2 ? 'basket-badge' : undefined}
               onClick={() => tapTab(globalController, index)}
             >
               <span className={styles.icon}>
                 <Icon size={24} aria-hidden />
-                {index === 2 && <BasketBadge count={countBasket} />}
               </span>
               <span className={styles.label}>{item.label}</span>
+              {index === 2 && <BasketBadge count={countBasket} />}
             </button>
           );
         })}

@@ -202,9 +202,11 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
 }
 
-/** The button of the bottom bar with the given label. */
+/** The button of the bottom bar with the given label (the basket's name goes on with its count). */
 export function tabButton(page: Page, label: string) {
-  return page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: label, exact: true });
+  return page
+    .getByRole('navigation', { name: 'Разделы' })
+    .getByRole('button', { name: new RegExp(`^${label}( \\d+ товар(а|ов)?)?$`) });
 }
 
 /** Signs in from the profile tab's guest view: "Войти", then the login form, then "Вход". */
@@ -282,9 +284,8 @@ export function topPage(page: Page, navigator: Stack): Locator {
   return page.locator(`[data-navigator="${navigator}"] > [data-active="true"]`);
 }
 
-/** The basket item of the bottom bar; its name carries the badge's number while there is one. */
-export const basketTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /Корзина$/ });
+/** The basket item of the bottom bar; its name goes on with the badge's count while there is one. */
+export const basketTab = (page: Page) => tabButton(page, 'Корзина');
 
 /** Saves a screenshot as <name>.png in TARVO_SCREENSHOTS when that folder is set. */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -9,15 +9,10 @@ export function shopRatingText(reiting: number): string {
   return reiting === 0 || reiting === noRatingValue ? 'Нет отзывов' : formatRating(ratingValue(reiting));
 }
 
-/** The offering shop with its rating; a tap opens the shop's page. */
+/** The offering shop with its rating; a tap opens the shop's page. Named by what it shows. */
 export function ShopRow({ shop, onOpen }: { shop: ShopDto; onOpen(): void }) {
   return (
-    <button
-      type="button"
-      className={styles.shopRow}
-      onClick={onOpen}
-      aria-label={`Магазин ${shop.name ?? ''}`}
-    >
+    <button type="button" className={styles.shopRow} onClick={onOpen}>
       <span className={styles.shopName}>{shop.name}</span>
       <Star size={16} className={styles.shopStar} aria-hidden />
       <span className={styles.shopRating} data-testid="shop-rating">

@@ -52,12 +52,9 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
       data-testid="product-item"
       data-product-id={product.id}
     >
-      <button
-        type="button"
-        className={styles.open}
-        aria-label={product.name}
-        onClick={() => openProductPage(product, app)}
-      >
+      {/* Named by what it shows (the picture's name, price, rating, shop and name), so that a voice
+          command of the words in view reaches it. */}
+      <button type="button" className={styles.open} onClick={() => openProductPage(product, app)}>
         <span className={styles.picture}>
           <img src={productPictureUrl(product.img)} alt={product.name} loading="lazy" decoding="async" />
         </span>

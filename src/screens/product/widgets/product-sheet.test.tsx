@@ -145,7 +145,7 @@ describe('the product card', () => {
     globalController.homeNavigatorKey.attach(home);
     globalController.currentTab.value = 3;
     renderInApp(app, <ProductItem product={product()} />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Чай зелёный' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^Чай зелёный/ }));
     expect([globalController.selectedShopId, globalController.selectedProductId]).toEqual(['shop-1', 7]);
     expect(home.entries.map((entry) => entry.name)).toEqual(['/', '/product']);
     expect(globalController.currentTab.value).toBe(0);
