@@ -1,7 +1,17 @@
 import type { Locator } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { basketTab, expectAccessible, openApp, push, shot, stackOf, tabButton, topPage } from './harness';
+import {
+  basketTab,
+  expect,
+  expectAccessible,
+  expectStack,
+  openApp,
+  push,
+  shot,
+  tabButton,
+  topPage,
+} from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 interface ProductRow {
@@ -9,8 +19,12 @@ interface ProductRow {
   name: string;
 }
 
-/** Fails unless every control the locator finds is at least 44 by 44 pixels. */
+/**
+ * Fails unless every control the locator finds is at least 44 by 44 pixels. The boxes are measured
+ * once the first control shows, as the controls of a view are drawn together.
+ */
 async function expectTapTargets(controls: Locator, what: string): Promise<void> {
+  await expect(controls.first(), what).toBeVisible();
   const count = await controls.count();
   expect(count, what).toBeGreaterThan(0);
   for (let index = 0; index < count; index += 1) {
@@ -39,7 +53,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
 
     // Home as a guest, with its rows of cards drawn.
     const home = topPage(page, 'home');
-    await home.getByTestId('product-item').first().waitFor();
+    await expect(home.getByTestId('product-item').first()).toBeVisible();
     await shot(page, 'home');
     await expectAccessible(page, 'home');
 
@@ -58,45 +72,45 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     // The sign-in page, then signing in on it.
     await push(page, 'main', 'login');
     const login = topPage(page, 'main');
-    await login.getByRole('textbox', { name: 'Логин' }).waitFor();
+    await expect(login.getByRole('textbox', { name: 'Логин' })).toBeVisible();
     await expectAccessible(page, 'sign-in');
     await login
       .getByRole('textbox', { name: 'Логин' })
       .pressSequentially(DEMO_LOGIN.replace(/\D/g, '').slice(1));
     await login.getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: 'Вход', exact: true }).tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+    await expectStack(page, 'main', ['/']);
 
     // A product list from the search.
     await home.getByRole('button', { name: 'Поиск' }).first().tap();
     const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
     await field.fill(product.name);
     await field.press('Enter');
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+    await expectStack(page, 'home', ['/', '/search', '/productsList']);
     const card = topPage(page, 'home').locator(
       `[data-testid="product-item"][data-product-id="${product.id}"]`,
     );
-    await card.waitFor();
+    await expect(card).toBeVisible();
     await shot(page, 'list');
     await expectAccessible(page, 'a product list');
     await expectTapTargets(card.getByRole('button', { name: 'В избранное' }), 'the card heart');
     // The pictures are named after the product.
-    expect(await card.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
+    await expect(card.getByRole('img', { name: product.name, exact: true })).toHaveCount(1);
     await expectTapTargets(topPage(page, 'home').getByRole('button', { name: 'Назад' }), 'the header back');
 
     // The product sheet, which opens at one unit and puts it in the basket.
     await card.getByRole('button', { name: 'Добавить' }).tap();
     const sheet = page.getByTestId('product-modal');
-    await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
+    await expect(sheet.getByLabel('Количество')).toHaveText('1');
     await expectAccessible(page, 'the product sheet');
     await expectTapTargets(sheet.getByRole('button', { name: /^(Меньше|Больше)$/ }), 'the sheet steppers');
     await sheet.getByRole('button', { name: 'Добавить' }).tap();
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect(sheet).toHaveCount(0);
 
     // The product page.
     await card.getByRole('button', { name: product.name }).tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
-    await topPage(page, 'home').getByRole('heading', { name: 'Характеристики' }).waitFor();
+    await expectStack(page, 'home', ['/', '/search', '/productsList', '/product']);
+    await expect(topPage(page, 'home').getByRole('heading', { name: 'Характеристики' })).toBeVisible();
     await shot(page, 'product');
     await expectAccessible(page, 'a product page');
     await expectTapTargets(
@@ -107,11 +121,11 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     // The basket.
     await basketTab(page).tap();
     const basket = page.getByTestId('basket-screen');
-    await basket.getByTestId('basket-item').waitFor();
+    await expect(basket.getByTestId('basket-item')).toBeVisible();
     await shot(page, 'basket');
     await expectAccessible(page, 'the basket');
     const line = basket.getByTestId('basket-item');
-    expect(await line.getByRole('img', { name: product.name, exact: true }).count()).toBe(1);
+    await expect(line.getByRole('img', { name: product.name, exact: true })).toHaveCount(1);
     await expectTapTargets(
       line.getByRole('button', { name: /^(Меньше|Больше|Удалить .*)$/ }),
       'the basket controls',
@@ -120,7 +134,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     // Each checkout step.
     await basket.getByRole('button', { name: 'Заказать' }).tap();
     const checkout = page.getByTestId('order-screen');
-    await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
+    await expect(checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' })).toBeVisible();
     await shot(page, 'checkout-bonus');
     await expectAccessible(page, 'the checkout discounts step');
     await expectTapTargets(
@@ -128,28 +142,28 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
       'the promo code link',
     );
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
-    await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
+    await expect(checkout.getByRole('heading', { name: 'Укажите адрес доставки' })).toBeVisible();
     await shot(page, 'checkout-adres');
     await expectAccessible(page, 'the checkout address step');
     // Delivery, so the payment step shows its choices and the change field.
     await checkout.getByRole('radio', { name: /ул\. Абая/ }).check();
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
-    await checkout.getByRole('heading', { name: 'Укажите способ оплаты' }).waitFor();
-    await checkout.getByRole('radio', { name: 'Наличными' }).waitFor();
+    await expect(checkout.getByRole('heading', { name: 'Укажите способ оплаты' })).toBeVisible();
+    await expect(checkout.getByRole('radio', { name: 'Наличными' })).toBeVisible();
     await shot(page, 'checkout-payment');
     await expectAccessible(page, 'the checkout payment step');
 
     // The profile of the signed-in shopper.
     await page.getByRole('button', { name: 'Назад' }).first().tap();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await expectStack(page, 'main', ['/']);
     await tabButton(page, 'Профиль').tap();
-    await page.getByText('Привет, Демо Покупатель!').waitFor();
+    await expect(page.getByText('Привет, Демо Покупатель!')).toBeVisible();
     await shot(page, 'profile');
     await expectAccessible(page, 'the profile');
 
     // The order history with its coloured statuses, and a notice over it.
     await page.getByRole('button', { name: 'Мои покупки' }).tap();
-    await page.getByRole('list', { name: 'Заказы' }).getByRole('listitem').first().waitFor();
+    await expect(page.getByRole('list', { name: 'Заказы' }).getByRole('listitem').first()).toBeVisible();
     await expectAccessible(page, 'the order history');
     await page.evaluate(() =>
       (window as unknown as { tarvoTest: { notice(t: string, m: string): void } }).tarvoTest.notice(
@@ -158,11 +172,10 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
       ),
     );
     const notice = page.getByRole('status');
-    await notice.getByText('Данные успешно изменены').waitFor();
-    // Checked once it has faded in, and only the notice: it closes by itself after three seconds.
-    await notice.evaluate((element) =>
-      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-    );
+    await expect(notice.getByText('Данные успешно изменены')).toBeVisible();
+    // Checked once it stands fully opaque (a shopper who asks for less motion sees no fade), and
+    // only the notice: it closes by itself after three seconds.
+    await expect(notice).toHaveCSS('opacity', '1');
     await expectAccessible(page, 'a notice', '[role="status"]');
   });
 });

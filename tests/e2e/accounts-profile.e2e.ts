@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
-import { openApp, serviceUrl, signInFromProfileTab, tabButton } from './harness';
+import { expect, openApp, serviceUrl, signInFromProfileTab, tabButton } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 // Hidden tabs stay mounted (the basket's guest view says "Вы не авторизованы" too): only what shows counts.
@@ -16,13 +16,13 @@ async function openProfileTab(page: Page): Promise<void> {
 
 /** On the open address form's list screen: a city, then a district, then street and house. */
 async function enterAdres(page: Page, city: string, street: string, house: string): Promise<void> {
-  await visibleText(page, 'Укажите город').waitFor();
+  await expect(visibleText(page, 'Укажите город')).toBeVisible();
   await button(page, city).click();
-  await visibleText(page, 'Укажите район').waitFor();
+  await expect(visibleText(page, 'Укажите район')).toBeVisible();
   await page.locator('[data-route="/registerAdreses"] li button').first().click();
-  await visibleText(page, 'Новый адрес').waitFor();
-  expect(await page.getByLabel('город', { exact: true }).inputValue()).toBe(city);
-  expect(await page.getByLabel('город', { exact: true }).getAttribute('readonly')).not.toBeNull();
+  await expect(visibleText(page, 'Новый адрес')).toBeVisible();
+  await expect(page.getByLabel('город', { exact: true })).toHaveValue(city);
+  await expect(page.getByLabel('город', { exact: true })).toHaveAttribute('readonly');
   await page.getByLabel('улица', { exact: true }).fill(street);
   await page.getByLabel('дом', { exact: true }).fill(house);
   await button(page, 'Продолжить').click();
@@ -41,11 +41,11 @@ describe('accounts and profile', () => {
   it('the demo shopper signs in from the profile tab, sees the menu and documents, becomes a seller, and signs out', async () => {
     const { context, page } = journey;
     await openProfileTab(page);
-    await visibleText(page, 'Вы не авторизованы').waitFor();
+    await expect(visibleText(page, 'Вы не авторизованы')).toBeVisible();
     await signInFromProfileTab(page, demoLogin, demoPassword);
 
-    await visibleText(page, 'Привет, Демо Покупатель!').waitFor();
-    await visibleText(page, 'Tarvo на связи!').waitFor();
+    await expect(visibleText(page, 'Привет, Демо Покупатель!')).toBeVisible();
+    await expect(visibleText(page, 'Tarvo на связи!')).toBeVisible();
     for (const label of [
       'Instagram',
       'WhatsApp',
@@ -55,42 +55,41 @@ describe('accounts and profile', () => {
       'О приложении',
       'Выйти',
     ]) {
-      await expect(button(page, label).isVisible()).resolves.toBe(true);
+      await expect(button(page, label)).toBeVisible();
     }
-    await expect(button(page, 'Стать продавцом').isVisible()).resolves.toBe(true);
-    await expect(button(page, 'Удалить аккаунт').isVisible()).resolves.toBe(true);
+    await expect(button(page, 'Стать продавцом')).toBeVisible();
+    await expect(button(page, 'Удалить аккаунт')).toBeVisible();
 
     const documents = page.getByRole('navigation', { name: 'Документы' }).getByRole('button');
-    await expect(documents.allInnerTexts()).resolves.toEqual([
+    await expect(documents).toHaveText([
       'Политика конфиденциальности',
       'Договор оферты',
       'Условия пользования',
     ]);
     const [documentTab] = await Promise.all([context.waitForEvent('page'), documents.nth(1).click()]);
-    expect(documentTab.url()).toBe(`${serviceUrl()}/files/dogovor-oferty.html`);
+    await expect(documentTab).toHaveURL(`${serviceUrl()}/files/dogovor-oferty.html`);
     await documentTab.close();
 
     // Seller rights: after the confirmation the role block offers the control panel.
     await button(page, 'Стать продавцом').click();
-    await visibleText(page, 'Вы действительно хотите стать продавцом?').waitFor();
+    await expect(visibleText(page, 'Вы действительно хотите стать продавцом?')).toBeVisible();
     await button(page, 'Продолжить').click();
-    await notice(page, 'Доступ успешно открыт').waitFor();
-    await button(page, 'Панель управления').waitFor();
-    await visibleText(page, `Домен: ${new URL(serviceUrl()).host}`).waitFor();
-    await expect(button(page, 'Стать продавцом').count()).resolves.toBe(0);
+    await expect(notice(page, 'Доступ успешно открыт')).toBeVisible();
+    await expect(button(page, 'Панель управления')).toBeVisible();
+    await expect(visibleText(page, `Домен: ${new URL(serviceUrl()).host}`)).toBeVisible();
+    await expect(button(page, 'Стать продавцом')).toHaveCount(0);
 
     // The removal question can be dismissed without touching the account.
+    const removal = visibleText(page, 'Аккаунт будет удалён, и войти в него больше не получится.');
     await button(page, 'Удалить аккаунт').click();
-    await visibleText(page, 'Аккаунт будет удалён, и войти в него больше не получится.').waitFor();
+    await expect(removal).toBeVisible();
     await button(page, 'Отмена').click();
-    await visibleText(page, 'Аккаунт будет удалён, и войти в него больше не получится.').waitFor({
-      state: 'detached',
-    });
+    await expect(removal).toHaveCount(0);
 
     await button(page, 'Выйти').click();
-    await visibleText(page, 'Вы не авторизованы').waitFor();
-    await expect(page.getByRole('heading', { name: 'Профиль', exact: true }).isVisible()).resolves.toBe(true);
-    await expect(visibleText(page, /^Привет/).count()).resolves.toBe(0);
+    await expect(visibleText(page, 'Вы не авторизованы')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Профиль', exact: true })).toBeVisible();
+    await expect(visibleText(page, /^Привет/)).toHaveCount(0);
   });
 
   it('a new shopper registers with an address and the code, changes the profile, adds and removes an address, and signs out', async () => {
@@ -107,59 +106,55 @@ describe('accounts and profile', () => {
     await button(page, 'Продолжить').click();
 
     await enterAdres(page, 'Алматы', 'Абая', '12');
-    await visibleText(page, 'Ваш адрес').waitFor();
-    await visibleText(page, /^Алматы, .+, ул\. Абая, д\. 12$/).waitFor();
+    await expect(visibleText(page, 'Ваш адрес')).toBeVisible();
+    await expect(visibleText(page, /^Алматы, .+, ул\. Абая, д\. 12$/)).toBeVisible();
     await page.getByLabel('Email').fill('aigerim@example.kz');
     await button(page, 'Продолжить').click();
 
-    await visibleText(page, 'Укажите смс код:').waitFor();
+    await expect(visibleText(page, 'Укажите смс код:')).toBeVisible();
     await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').click();
-    await visibleText(page, 'Привет, Айгерим!').waitFor();
+    await expect(visibleText(page, 'Привет, Айгерим!')).toBeVisible();
 
     // Own data: the login, the name and the registration address.
     await button(page, 'Мои данные').click();
-    await page.getByRole('heading', { name: 'Мои данные' }).waitFor();
-    await visibleText(page, `Логин: ${phone}`).waitFor();
-    await visibleText(page, 'Имя: Айгерим').waitFor();
-    await expect(adresRows(page).count()).resolves.toBe(1);
+    await expect(page.getByRole('heading', { name: 'Мои данные' })).toBeVisible();
+    await expect(visibleText(page, `Логин: ${phone}`)).toBeVisible();
+    await expect(visibleText(page, 'Имя: Айгерим')).toBeVisible();
+    await expect(adresRows(page)).toHaveCount(1);
 
     // A second address, in another city: the list stays sorted by city name.
     await button(page, 'Добавить новый адрес').click();
     await enterAdres(page, 'Астана', 'Мангилик Ел', '5');
-    await page.getByRole('heading', { name: 'Мои данные' }).waitFor();
-    await expect
-      .poll(() => adresRows(page).allInnerTexts())
-      .toEqual([
-        expect.stringMatching(/^Алматы, .+, ул\. Абая, д\. 12$/),
-        expect.stringMatching(/^Астана, .+, ул\. Мангилик Ел, д\. 5$/),
-      ]);
+    await expect(page.getByRole('heading', { name: 'Мои данные' })).toBeVisible();
+    await expect(adresRows(page)).toHaveText(
+      [/^Алматы, .+, ул\. Абая, д\. 12$/, /^Астана, .+, ул\. Мангилик Ел, д\. 5$/],
+      { useInnerText: true },
+    );
 
     // Removing asks first; "Удалить" drops the row.
     await page.getByRole('button', { name: /^Удалить адрес Алматы/ }).click();
-    await visibleText(page, 'Вы действительно хотите удалить запись?').waitFor();
+    await expect(visibleText(page, 'Вы действительно хотите удалить запись?')).toBeVisible();
     await button(page, 'Удалить').click();
-    await expect.poll(() => adresRows(page).count()).toBe(1);
-    await expect(adresRows(page).first().innerText()).resolves.toMatch(/^Астана/);
+    await expect(adresRows(page)).toHaveText([/^Астана/], { useInnerText: true });
 
     // The profile change: a new name, same login.
     await button(page, 'Изменить данные').click();
-    await page.getByRole('heading', { name: 'Изменение данных' }).waitFor();
-    expect(await page.getByLabel('Логин').inputValue()).toBe(phone);
-    expect(await page.getByLabel('Ваше имя').inputValue()).toBe('Айгерим');
+    await expect(page.getByRole('heading', { name: 'Изменение данных' })).toBeVisible();
+    await expect(page.getByLabel('Логин')).toHaveValue(phone);
+    await expect(page.getByLabel('Ваше имя')).toHaveValue('Айгерим');
     await page.getByLabel('Ваше имя').fill('Айгерим Б.');
     await button(page, 'Продолжить').click();
-    await notice(page, 'Данные успешно изменены').waitFor();
-    await visibleText(page, 'Tarvo на связи!').waitFor();
+    await expect(notice(page, 'Данные успешно изменены')).toBeVisible();
+    await expect(visibleText(page, 'Tarvo на связи!')).toBeVisible();
 
     // Opening own data again reads the new name and the service's list without the removed address.
     await button(page, 'Мои данные').click();
-    await visibleText(page, 'Имя: Айгерим Б.').waitFor();
-    await expect.poll(() => adresRows(page).count()).toBe(1);
-    await expect(adresRows(page).first().innerText()).resolves.toMatch(/^Астана/);
+    await expect(visibleText(page, 'Имя: Айгерим Б.')).toBeVisible();
+    await expect(adresRows(page)).toHaveText([/^Астана/], { useInnerText: true });
     await page.getByRole('button', { name: 'Назад' }).click();
 
     await button(page, 'Выйти').click();
-    await visibleText(page, 'Вы не авторизованы').waitFor();
+    await expect(visibleText(page, 'Вы не авторизованы')).toBeVisible();
   });
 });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { writeSetting } from '../../server/settings';
-import { appUrl, openApp, push, shot, stackOf, tabButton, topPage } from './harness';
+import { appUrl, expect, expectStack, openApp, push, shot, tabButton, topPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 /** Every file of the origin-private file system, as raw bytes in base64. */
@@ -84,7 +84,7 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     const login = top().getByRole('textbox', { name: 'Логин' });
     await login.click();
     await login.pressSequentially('7005550101');
-    await expect.poll(() => login.inputValue()).toBe(DEMO_LOGIN);
+    await expect(login).toHaveValue(DEMO_LOGIN);
     await top().getByLabel('Пароль', { exact: true }).fill(password);
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
   }
@@ -94,39 +94,49 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Войти' }).click();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', 'login']);
+    await expectStack(page, 'main', ['/', 'login']);
     await shot(page, 'login');
 
     await top().getByRole('button', { name: 'Показать пароль' }).click();
-    await expect.poll(() => top().getByLabel('Пароль', { exact: true }).getAttribute('type')).toBe('text');
+    await expect(top().getByLabel('Пароль', { exact: true })).toHaveAttribute('type', 'text');
     await top().getByRole('button', { name: 'Скрыть пароль' }).click();
 
     await signIn('wrong-password');
-    await expect.poll(() => page.getByRole('status').innerText()).toContain('Неверный логин или пароль');
-    expect(await stackOf(page, 'main')).toEqual(['/', 'login']);
+    await expect(page.getByRole('status')).toContainText('Неверный логин или пароль');
+    await expectStack(page, 'main', ['/', 'login']);
 
     await top().getByLabel('Пароль', { exact: true }).fill(DEMO_PASSWORD);
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
     // The service holds a refused sign-in's next answer a while; on a busy machine it takes longer.
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
-    await page.getByText('Привет, Демо Покупатель!').waitFor();
+    await expectStack(page, 'main', ['/']);
+    await expect(page.getByText('Привет, Демо Покупатель!')).toBeVisible();
 
     await page.reload();
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
-    await page.getByText('Привет, Демо Покупатель!').waitFor();
+    await expect(page.getByText('Привет, Демо Покупатель!')).toBeVisible();
 
-    const idb = await indexedDbDump(page);
-    expect(idb.length).toBeGreaterThan(0);
+    // The stores are not on the screen: read until they hold something, then look into that read.
+    let idb = '';
+    await expect
+      .poll(async () => {
+        idb = await indexedDbDump(page);
+        return idb.length;
+      })
+      .toBeGreaterThan(0);
     expect(idb).not.toContain(DEMO_PASSWORD);
     expect(idb).not.toContain(JSON.stringify(Array.from(Buffer.from(DEMO_PASSWORD))).slice(1, -1));
 
     // The app's worker keeps the database file open; a page of the same origin that does not
     // start the app reads the files once it has gone.
     await page.goto(`${appUrl()}/assets/not_found.png`);
-    await expect.poll(async () => (await opfsFiles(page)).length, { timeout: 10000 }).toBeGreaterThan(0);
-    const files = await opfsFiles(page);
-    expect(containsText(files, DEMO_LOGIN)).toBe(true);
+    let files: Array<{ path: string; base64: string }> = [];
+    await expect
+      .poll(async () => {
+        files = await opfsFiles(page);
+        return containsText(files, DEMO_LOGIN);
+      })
+      .toBe(true);
     expect(containsText(files, DEMO_PASSWORD)).toBe(false);
   });
 
@@ -135,37 +145,35 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await openApp(page);
     expect(await push(page, 'main', 'login')).toBe(true);
     await page.getByRole('button', { name: 'Забыли пароль?' }).click();
-    await page.getByText('Укажите ваш Email:').waitFor();
+    await expect(page.getByText('Укажите ваш Email:')).toBeVisible();
     await top().getByRole('textbox', { name: 'Email' }).fill('demo@tarvo.kz');
     await top().getByRole('button', { name: 'Продолжить' }).click();
     // The recovery code goes by e-mail, and the page says so.
-    await page.getByText('Укажите код из письма:').waitFor();
-    await top().getByText('Код отправлен на почту demo@tarvo.kz').waitFor();
+    await expect(page.getByText('Укажите код из письма:')).toBeVisible();
+    await expect(top().getByText('Код отправлен на почту demo@tarvo.kz')).toBeVisible();
 
     const code = top().getByRole('textbox', { name: 'Код' });
     await code.pressSequentially('ab12');
-    await expect.poll(() => code.inputValue()).toBe('12');
+    await expect(code).toHaveValue('12');
     await code.fill('');
     await code.pressSequentially(own.lastCode('demo@tarvo.kz'));
     await top().getByRole('button', { name: 'Продолжить' }).click();
-    await page.getByText('Повторите пароль:').waitFor();
+    await expect(page.getByText('Повторите пароль:')).toBeVisible();
 
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByLabel('Повторите пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Продолжить' }).click();
-    await expect.poll(() => page.getByRole('status').innerText()).toContain('Пароль успешно изменён');
-    expect(await stackOf(page, 'main')).toEqual(['/']);
+    await expect(page.getByRole('status')).toContainText('Пароль успешно изменён');
+    await expectStack(page, 'main', ['/']);
 
     expect(await push(page, 'main', 'login')).toBe(true);
     await signIn(DEMO_PASSWORD);
     // The notice of the changed password shows first; the refusal waits for it to go.
-    await expect
-      .poll(() => page.getByRole('status').innerText(), { timeout: 8000 })
-      .toContain('Неверный логин или пароль');
+    await expect(page.getByRole('status')).toContainText('Неверный логин или пароль');
     await top().getByLabel('Пароль', { exact: true }).fill('fresh-pass-1');
     await top().getByRole('button', { name: 'Вход', exact: true }).click();
     // Checking the new password's hash takes its time on a busy machine.
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+    await expectStack(page, 'main', ['/']);
   });
 
   it('a service version newer than the build leaves only the update page, whose button loads the app again on the web', async () => {
@@ -178,9 +186,9 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     );
 
     await page.goto(appUrl());
-    await page.getByText('Необходимо установить обновления').waitFor();
-    expect(await stackOf(page, 'main')).toEqual(['updatePage']);
-    expect(await page.getByRole('navigation', { name: 'Разделы' }).count()).toBe(0);
+    await expect(page.getByText('Необходимо установить обновления')).toBeVisible();
+    await expectStack(page, 'main', ['updatePage']);
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toHaveCount(0);
     await shot(page, 'update');
 
     // The web build has no store page: the app is loaded again from the server.
@@ -190,8 +198,8 @@ describe('accounts: sign-in, recovery and the version gate', () => {
       page.waitForRequest((request) => request.isNavigationRequest() && request.url().startsWith(appUrl())),
       page.getByRole('button', { name: 'Обновить' }).click(),
     ]);
-    await page.getByText('Необходимо установить обновления').waitFor();
-    expect(await stackOf(page, 'main')).toEqual(['updatePage']);
+    await expect(page.getByText('Необходимо установить обновления')).toBeVisible();
+    await expectStack(page, 'main', ['updatePage']);
     expect(opened).toEqual([]);
   });
 
@@ -202,12 +210,12 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await openApp(page);
     // The gate runs as soon as the settings arrive, before the shop types are asked for, so home's
     // shop-type blocks are drawn only after it has decided.
-    await page.getByTestId('home-page').locator('[data-layout]').waitFor();
-    expect(await stackOf(page, 'main')).toEqual(['/']);
+    await expect(page.getByTestId('home-page').locator('[data-layout]')).toBeVisible();
+    await expectStack(page, 'main', ['/']);
 
     writeSetting(own.service.db, 'version', '1.0.0.1');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.getByText('Необходимо установить обновления').waitFor();
-    expect(await stackOf(page, 'main')).toEqual(['updatePage']);
+    await expect(page.getByText('Необходимо установить обновления')).toBeVisible();
+    await expectStack(page, 'main', ['updatePage']);
   });
 });

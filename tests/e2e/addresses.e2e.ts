@@ -1,12 +1,22 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, phoneJourney, serviceUrl, shot, stackOf, tabButton, topPage } from './harness';
+import { describe, it } from 'vitest';
+import {
+  appUrl,
+  expect,
+  expectStack,
+  openApp,
+  phoneJourney,
+  serviceUrl,
+  shot,
+  stackOf,
+  tabButton,
+  topPage,
+} from './harness';
 import { serviceProducts } from './service-fixtures';
 
-/** The path and query in the location bar. */
-function addressOf(page: Page): string {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
+/** Waits until the location bar shows the app's address with this path and query. */
+async function expectAddress(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(appUrl() + path);
 }
 
 async function shopName(id: string): Promise<string> {
@@ -18,7 +28,7 @@ async function shopName(id: string): Promise<string> {
 /** Opens an address as a fresh device does: a new tab with nothing in its history. */
 async function openFresh(page: Page, path: string): Promise<void> {
   await page.goto(appUrl() + path);
-  await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
 }
 
 describe('page addresses', () => {
@@ -31,17 +41,17 @@ describe('page addresses', () => {
     await openFresh(page, `/product/${product.id}`);
 
     const screen = topPage(page, 'home').getByTestId('product-screen');
-    await expect.poll(() => screen.getByRole('heading', { level: 1 }).innerText()).toBe(product.name);
-    expect(await stackOf(page, 'home')).toEqual(['/', '/product']);
-    expect(addressOf(page)).toBe(`/product/${product.id}`);
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText(product.name);
+    await expectStack(page, 'home', ['/', '/product']);
+    await expectAddress(page, `/product/${product.id}`);
     // The page's shop was read from the product, as an opener of the page hands it over.
     const shop = await shopName(product.idShop);
-    await expect.poll(() => screen.getByText(shop).count()).toBeGreaterThan(0);
+    await expect(screen.getByText(shop).first()).toBeVisible();
 
     await page.goBack();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
-    await expect.poll(() => addressOf(page)).toBe('/');
-    await page.getByTestId('home-page').waitFor();
+    await expectStack(page, 'home', ['/']);
+    await expectAddress(page, '/');
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
   it('a shop address opens the shop above home on a fresh device, and back goes home', async () => {
@@ -52,58 +62,60 @@ describe('page addresses', () => {
     await openFresh(page, `/shop/${product.idShop}`);
 
     const screen = topPage(page, 'home').getByTestId('shop-products');
-    await expect.poll(() => screen.getByRole('heading', { level: 1 }).innerText()).toBe(name);
-    expect(addressOf(page)).toBe(`/shop/${product.idShop}`);
-    await screen.getByTestId('product-item').first().waitFor();
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText(name);
+    await expectAddress(page, `/shop/${product.idShop}`);
+    await expect(screen.getByTestId('product-item').first()).toBeVisible();
     await shot(page, 'shop-by-address');
 
     await page.goBack();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/']);
-    await expect.poll(() => addressOf(page)).toBe('/');
+    await expectStack(page, 'home', ['/']);
+    await expectAddress(page, '/');
   });
 
   it('a product opened from the catalogue shows its address, and that address opens it again', async () => {
     const { page } = journey;
     await openApp(page);
-    expect(addressOf(page)).toBe('/');
+    await expectAddress(page, '/');
     await tabButton(page, 'Каталог').tap();
-    await expect.poll(() => addressOf(page)).toBe('/catalog');
+    await expectAddress(page, '/catalog');
 
     const catalog = () => topPage(page, 'catalog');
     const food = catalog().getByRole('button', { name: 'Продукты питания' });
     const foodId = await food.getAttribute('data-category');
     await food.tap();
-    await expect.poll(() => addressOf(page)).toBe(`/catalog/${foodId}`);
+    await expectAddress(page, `/catalog/${foodId}`);
     await catalog().getByRole('button', { name: 'Фрукты и овощи' }).tap();
     const fruit = catalog().getByRole('button', { name: 'Фрукты', exact: true });
     const fruitId = await fruit.getAttribute('data-category');
     await fruit.tap();
-    await expect.poll(() => addressOf(page)).toBe(`/products?category=${fruitId}`);
+    await expectAddress(page, `/products?category=${fruitId}`);
 
     const card = topPage(page, 'home').getByTestId('product-item').first();
     const productId = await card.getAttribute('data-product-id');
     await card.tap();
-    await topPage(page, 'home').getByTestId('product-screen').getByRole('heading', { level: 1 }).waitFor();
-    await expect.poll(() => addressOf(page)).toBe(`/product/${productId}`);
+    await expect(
+      topPage(page, 'home').getByTestId('product-screen').getByRole('heading', { level: 1 }),
+    ).toBeVisible();
+    await expectAddress(page, `/product/${productId}`);
 
     // Back to the list shows the list's address again, and the product's address opens the product.
     await page.goBack();
-    await expect.poll(() => addressOf(page)).toBe(`/products?category=${fruitId}`);
+    await expectAddress(page, `/products?category=${fruitId}`);
     await page.goto(`${appUrl()}/product/${productId}`);
-    // A whole start of the app: on a busy machine that takes longer than a poll's second.
+    // A whole start of the app, which shows the product's price once, on its page above home.
     const price = topPage(page, 'home').getByTestId('product-screen').getByTestId('product-price');
-    await price.waitFor();
-    expect(await price.count()).toBe(1);
-    expect(await stackOf(page, 'home')).toEqual(['/', '/product']);
+    await expect(price).toBeVisible();
+    await expect(price).toHaveCount(1);
+    await expectStack(page, 'home', ['/', '/product']);
   });
 
   it('a category and a search address open their lists on the home tab above home', async () => {
     const { page } = journey;
     await openFresh(page, '/search?text=%D0%B0');
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/productsList']);
-    await topPage(page, 'home').getByTestId('product-item').first().waitFor();
-    expect(await topPage(page, 'home').getByRole('button', { name: 'а', exact: true }).count()).toBe(1);
-    expect(addressOf(page)).toBe('/search?text=%D0%B0');
+    await expectStack(page, 'home', ['/', '/productsList']);
+    await expect(topPage(page, 'home').getByTestId('product-item').first()).toBeVisible();
+    await expect(topPage(page, 'home').getByRole('button', { name: 'а', exact: true })).toHaveCount(1);
+    await expectAddress(page, '/search?text=%D0%B0');
   });
 
   it.each([
@@ -119,10 +131,11 @@ describe('page addresses', () => {
   ])('an address that is not a page of the app (%s) opens home', async (path) => {
     const { page } = journey;
     await openFresh(page, path);
-    await page.getByTestId('home-page').waitFor();
-    await expect.poll(() => addressOf(page)).toBe('/');
-    expect(await stackOf(page, 'home')).toEqual(['/']);
-    expect(await stackOf(page, 'catalog')).toEqual(['/']);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expectAddress(page, '/');
+    await expectStack(page, 'home', ['/']);
+    // The catalogue tab is drawn the first time it is shown: its stack is read from the app.
+    await expect.poll(() => stackOf(page, 'catalog')).toEqual(['/']);
   });
 });
 
@@ -147,10 +160,10 @@ describe('"Поделиться"', () => {
 
     const address = `${appUrl()}/product/${product.id}`;
     const notice = page.getByRole('status');
-    await expect.poll(() => notice.innerText()).toContain('Ссылка скопирована');
-    expect(await notice.innerText()).toContain(address);
+    await expect(notice).toContainText('Ссылка скопирована');
+    await expect(notice).toContainText(address);
     await shot(page, 'product-shared');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
 
   it('hands the shop page address to the Web Share API where the browser has it', async () => {
@@ -171,12 +184,12 @@ describe('"Поделиться"', () => {
     const name = await shopName(product.idShop);
     await openFresh(page, `/shop/${product.idShop}`);
     const screen = topPage(page, 'home').getByTestId('shop-products');
-    await expect.poll(() => screen.getByRole('heading', { level: 1 }).innerText()).toBe(name);
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText(name);
     await screen.getByRole('button', { name: 'Поделиться' }).tap();
 
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedPages: unknown[] }).sharedPages))
       .toEqual([{ title: name, url: `${appUrl()}/shop/${product.idShop}` }]);
-    expect(await page.getByRole('status').count()).toBe(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 });

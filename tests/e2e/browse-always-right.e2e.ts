@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import {
-  activeTab,
+  expect,
+  expectStack,
   openApp,
   phoneJourney,
   serviceUrl,
@@ -21,21 +22,19 @@ describe('browsing', () => {
     await page.getByTestId('home-page').getByRole('button', { name: 'Поиск' }).tap();
     const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
     await field.pressSequentially('чай зелёный');
-    expect(await field.inputValue()).toBe('чай зелёный');
+    await expect(field).toHaveValue('чай зелёный');
+    // Suggestions for the whole text are offered, and every one of them names it.
     const suggestions = topPage(page, 'home').getByRole('list', { name: 'Подсказки' }).getByRole('button');
-    await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
-    const offered = await suggestions.allInnerTexts();
-    expect(offered.every((name) => name.toLowerCase().includes('чай зелёный'))).toBe(true);
+    await expect(suggestions.filter({ hasText: /чай зелёный/i }).first()).toBeVisible();
+    await expect(suggestions.filter({ hasNotText: /чай зелёный/i })).toHaveCount(0);
 
     await field.press('Enter');
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+    await expectStack(page, 'home', ['/', '/search', '/productsList']);
+    // Cards are found, and every one of them is named with both words.
     const cards = topPage(page, 'home').getByTestId('product-item');
-    await cards.first().waitFor();
-    const names = await cards.evaluateAll((items) =>
-      items.map((item) => item.querySelector('button')?.getAttribute('aria-label') ?? ''),
-    );
-    expect(names.length).toBeGreaterThan(0);
-    expect(names.every((name) => name.toLowerCase().includes('чай зелёный'))).toBe(true);
+    const named = page.getByRole('button', { name: /чай зелёный/i });
+    await expect(cards.filter({ has: named }).first()).toBeVisible();
+    await expect(cards.filter({ hasNot: named })).toHaveCount(0);
   });
 
   it('a catalogue level opened from a home card shows what it was opened with when the tab is first shown', async () => {
@@ -44,24 +43,21 @@ describe('browsing', () => {
     const row = page.getByTestId('home-page').locator('[data-home-category]').first();
     await row.scrollIntoViewIfNeeded();
     await row.getByRole('button', { name: 'Фрукты и овощи' }).tap();
+    // The catalogue tab is not drawn until it is first shown: its stack is read from the app.
     await expect.poll(() => stackOf(page, 'catalog')).toEqual(['/', '/catalogLevel']);
-    expect(await activeTab(page)).toBe('0');
+    await expect(page.locator('section[data-active="true"]')).toHaveAttribute('data-tab', '0');
 
     await tabButton(page, 'Каталог').tap();
     const catalog = () => topPage(page, 'catalog');
-    await expect.poll(() => catalog().getByRole('heading').innerText()).toBe('Фрукты и овощи');
-    await expect
-      .poll(() => catalog().getByRole('button', { name: 'Фрукты', exact: true }).isVisible())
-      .toBe(true);
+    await expect(catalog().getByRole('heading')).toHaveText('Фрукты и овощи');
+    await expect(catalog().getByRole('button', { name: 'Фрукты', exact: true })).toBeVisible();
     await shot(page, 'catalogue-level-from-home');
 
     await catalog().getByRole('button', { name: 'Назад' }).tap();
-    await expect.poll(() => stackOf(page, 'catalog')).toEqual(['/']);
-    expect(await catalog().getByRole('heading').innerText()).toBe('Каталог');
-    expect(await catalog().getByRole('button', { name: 'Назад' }).count()).toBe(0);
-    await expect
-      .poll(() => catalog().getByRole('button', { name: 'Продукты питания' }).isVisible())
-      .toBe(true);
+    await expectStack(page, 'catalog', ['/']);
+    await expect(catalog().getByRole('heading')).toHaveText('Каталог');
+    await expect(catalog().getByRole('button', { name: 'Назад' })).toHaveCount(0);
+    await expect(catalog().getByRole('button', { name: 'Продукты питания' })).toBeVisible();
   });
 
   it('a double tap on a catalogue card opens one page', async () => {
@@ -69,20 +65,20 @@ describe('browsing', () => {
     await openApp(page);
     await tabButton(page, 'Каталог').tap();
     await topPage(page, 'catalog').getByRole('button', { name: 'Продукты питания' }).tap();
-    await expect.poll(() => stackOf(page, 'catalog')).toEqual(['/', '/catalogLevel']);
+    await expectStack(page, 'catalog', ['/', '/catalogLevel']);
     const levelLoads: Promise<unknown>[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/Category/')) levelLoads.push(request.response());
     });
     await topPage(page, 'catalog').getByRole('button', { name: 'Фрукты и овощи' }).dblclick();
-    await expect.poll(() => topPage(page, 'catalog').getByRole('heading').innerText()).toBe('Фрукты и овощи');
+    await expect(topPage(page, 'catalog').getByRole('heading')).toHaveText('Фрукты и овощи');
     // Every load the taps asked for has been answered and drawn.
     await Promise.all(levelLoads);
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     expect(levelLoads).toHaveLength(1);
-    expect(await stackOf(page, 'catalog')).toEqual(['/', '/catalogLevel', '/catalogLevel']);
+    await expectStack(page, 'catalog', ['/', '/catalogLevel', '/catalogLevel']);
   });
 });
 
@@ -114,9 +110,9 @@ describe('start-up lists', () => {
     const { page, context } = journey;
     await openApp(page); // the service is stopped
     const notice = page.getByRole('alert').filter({ hasText: 'Нет связи с сервером' });
-    await notice.waitFor();
-    expect(await notice.getByRole('button', { name: 'Повторить' }).isVisible()).toBe(true);
-    expect(await page.locator('[data-home-category]').count()).toBe(0);
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    await expect(page.locator('[data-home-category]')).toHaveCount(0);
     await shot(page, `start-up-failed-${trigger}`);
 
     running = await startOwnService();
@@ -126,12 +122,10 @@ describe('start-up lists', () => {
       await context.setOffline(true);
       await context.setOffline(false);
     }
-    await page.locator('[data-home-category]').first().waitFor();
-    await expect.poll(() => notice.count()).toBe(0);
+    await expect(page.locator('[data-home-category]').first()).toBeVisible();
+    await expect(notice).toHaveCount(0);
     await tabButton(page, 'Каталог').tap();
-    await expect
-      .poll(() => topPage(page, 'catalog').getByRole('button', { name: 'Продукты питания' }).isVisible())
-      .toBe(true);
+    await expect(topPage(page, 'catalog').getByRole('button', { name: 'Продукты питания' })).toBeVisible();
   });
 });
 
@@ -145,20 +139,16 @@ describe('a second tab of the same browser', () => {
     const firstCard = page.getByTestId('home-page').getByTestId('product-item').first();
     const id = await firstCard.getAttribute('data-product-id');
     await firstCard.getByRole('button', { name: 'В избранное' }).tap();
-    await firstCard.getByRole('button', { name: 'Убрать из избранного' }).waitFor();
+    await expect(firstCard.getByRole('button', { name: 'Убрать из избранного' })).toBeVisible();
 
     const second = await context.newPage();
     await openApp(second);
     const sameCard = second.getByTestId('home-page').locator(`[data-product-id="${id}"]`).first();
-    await expect
-      .poll(() => sameCard.getByRole('button', { name: 'Убрать из избранного' }).count(), { timeout: 10000 })
-      .toBe(1);
+    await expect(sameCard.getByRole('button', { name: 'Убрать из избранного' })).toHaveCount(1);
     await tabButton(second, 'Избранное').tap();
-    await expect
-      .poll(() => second.locator(`section[data-tab="3"] [data-product-id="${id}"]`).count())
-      .toBe(1);
+    await expect(second.locator(`section[data-tab="3"] [data-product-id="${id}"]`)).toHaveCount(1);
     await tabButton(second, 'Профиль').tap();
-    await expect.poll(() => second.getByRole('heading', { name: /^Привет, / }).isVisible()).toBe(true);
+    await expect(second.getByRole('heading', { name: /^Привет, / })).toBeVisible();
     await second.close();
   });
 });

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { basketTab, signInOnLoginPage, stackOf, topPage } from './harness';
+import { basketTab, expect, expectStack, signInOnLoginPage, topPage } from './harness';
 import type { OwnService } from './service-fixtures';
 
 export interface ShopRow {
@@ -47,22 +46,26 @@ export function shopWithTerms(
   return { shop, products };
 }
 
-/** Finds the product through the search and adds one unit of it from its card's sheet. */
+/**
+ * Finds the product through the search and adds one unit of it from its card's sheet, then goes
+ * back to the search. Starts on home or on the search, as drawn once the page before has settled.
+ */
 export async function addToBasket(page: Page, product: ProductRow): Promise<void> {
-  if ((await stackOf(page, 'home')).at(-1) !== '/search') {
+  if ((await topPage(page, 'home').getAttribute('data-route')) !== '/search') {
     await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
   }
   const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
   await field.fill(product.name);
   await field.press('Enter');
-  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+  await expectStack(page, 'home', ['/', '/search', '/productsList']);
   const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
   await card.getByRole('button', { name: 'Добавить' }).tap();
   const sheet = page.getByTestId('product-modal');
-  await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
+  await expect(sheet.getByLabel('Количество')).toHaveText('1');
   await sheet.getByRole('button', { name: 'Добавить' }).tap();
-  await expect.poll(() => sheet.count()).toBe(0);
+  await expect(sheet).toHaveCount(0);
   await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
+  await expectStack(page, 'home', ['/', '/search']);
 }
 
 /**
@@ -76,16 +79,13 @@ export async function checkoutWith(
 ): Promise<void> {
   await signInOnLoginPage(page, loginKeys, DEMO_PASSWORD);
   for (const product of products) await addToBasket(page, product);
-  await expect
-    .poll(() => page.getByTestId('basket-badge').innerText(), { timeout: 10000 })
-    .toBe(String(products.length));
+  await expect(page.getByTestId('basket-badge')).toHaveText(String(products.length));
   await basketTab(page).tap();
   await page.getByTestId('basket-screen').getByRole('button', { name: 'Заказать' }).tap();
-  await expect.poll(() => stackOf(page, 'main')).toEqual(['/', '/order']);
-  await page
-    .getByTestId('order-screen')
-    .getByRole('heading', { name: 'Промокод, накопленные баллы' })
-    .waitFor();
+  await expectStack(page, 'main', ['/', '/order']);
+  await expect(
+    page.getByTestId('order-screen').getByRole('heading', { name: 'Промокод, накопленные баллы' }),
+  ).toBeVisible();
 }
 
 /** The checkout page. */
@@ -94,5 +94,5 @@ export const checkoutPage = (page: Page) => page.getByTestId('order-screen');
 /** "Продолжить" to the next step, waiting for its heading. */
 export async function nextStep(page: Page, heading: string): Promise<void> {
   await checkoutPage(page).getByRole('button', { name: 'Продолжить' }).tap();
-  await checkoutPage(page).getByRole('heading', { name: heading }).waitFor();
+  await expect(checkoutPage(page).getByRole('heading', { name: heading })).toBeVisible();
 }
