@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, phoneJourney, prices, shot, signInOnLoginPage, stackOf, topPage } from './harness';
+import { beforeEach, describe, it } from 'vitest';
+import {
+  expect,
+  expectStack,
+  openApp,
+  phoneJourney,
+  prices,
+  shot,
+  signInOnLoginPage,
+  stackOf,
+  topPage,
+} from './harness';
 import { serviceProducts, type ServiceProduct } from './service-fixtures';
 
 /** Searches from the home header and waits for the first cards of the list. */
@@ -11,8 +21,8 @@ async function searchFor(page: Page, text: string) {
   const field = topPage(page, 'home').getByRole('searchbox', { name: 'Поиск' });
   await field.fill(text);
   await field.press('Enter');
-  await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
-  await topPage(page, 'home').getByTestId('product-item').first().waitFor();
+  await expectStack(page, 'home', ['/', '/search', '/productsList']);
+  await expect(topPage(page, 'home').getByTestId('product-item').first()).toBeVisible();
 }
 
 describe('browsing products', () => {
@@ -26,20 +36,22 @@ describe('browsing products', () => {
     await searchFor(page, 'а');
     const list = topPage(page, 'home');
     const before = await prices(list);
+    const beforeTexts = await list.getByTestId('product-price').allTextContents();
     await shot(page, 'products-list');
 
     await list.getByRole('button', { name: 'Фильтр' }).tap();
-    await expect
-      .poll(() => stackOf(page, 'home'))
-      .toEqual(['/', '/search', '/productsList', '/filterScreen']);
+    await expectStack(page, 'home', ['/', '/search', '/productsList', '/filterScreen']);
     await topPage(page, 'home')
       .getByRole('combobox', { name: 'Сортировка' })
       .selectOption({ label: 'Дороже' });
     await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
+    await expectStack(page, 'home', ['/', '/search', '/productsList']);
 
-    await expect.poll(async () => (await prices(topPage(page, 'home'))).join()).not.toBe(before.join());
-    const after = await prices(topPage(page, 'home'));
+    // The choice reloads the list at once: its cards come back in another order.
+    const shown = topPage(page, 'home');
+    await expect(shown.getByTestId('product-item').first()).toBeVisible();
+    await expect(shown.getByTestId('product-price')).not.toHaveText(beforeTexts);
+    const after = await prices(shown);
     expect(after.length).toBeGreaterThan(2);
     expect([...after].sort((a, b) => b - a)).toEqual(after);
     expect(after[0]).toBeGreaterThanOrEqual(Math.max(...before));
@@ -47,17 +59,29 @@ describe('browsing products', () => {
 
   it('scrolling near the end loads the next page and keeps the card count bounded', async () => {
     const { page } = journey;
-    const { countPage } = await serviceProducts('а');
-    expect(countPage).toBeGreaterThan(3);
+    const first = await serviceProducts('а');
+    expect(first.countPage).toBeGreaterThan(3);
+    // A product of each next page that no earlier page has: its card shows once that page came.
+    const earlier = new Set(first.list.map((product) => product.id));
+    const newcomers: number[] = [];
+    for (let pageNumber = 2; pageNumber <= 4; pageNumber++) {
+      const { list } = await serviceProducts('а', pageNumber);
+      const newcomer = list.find((product) => !earlier.has(product.id));
+      expect(newcomer, `page ${pageNumber} brings a product of its own`).toBeDefined();
+      newcomers.push(newcomer!.id);
+      for (const product of list) earlier.add(product.id);
+    }
+
     await searchFor(page, 'а');
     const grid = topPage(page, 'home').getByTestId('product-grid');
     const height = () => grid.evaluate((element) => element.scrollHeight);
     const firstPageHeight = await height();
 
-    for (let pageNumber = 2; pageNumber <= 4; pageNumber++) {
+    for (const id of newcomers) {
       const previous = await height();
       await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-      await expect.poll(height, { timeout: 10000 }).toBeGreaterThan(previous);
+      await expect(grid.locator(`[data-testid="product-item"][data-product-id="${id}"]`)).toBeVisible();
+      expect(await height()).toBeGreaterThan(previous);
     }
     // Four pages of 20 are 40 rows; only the rows near the viewport are in the page.
     expect(await height()).toBeGreaterThan(firstPageHeight * 3);
@@ -74,34 +98,32 @@ describe('browsing products', () => {
       .filter({ has: page.getByTestId('product-rating') })
       .first();
     await reviewed.getByRole('button').first().tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
+    await expectStack(page, 'home', ['/', '/search', '/productsList', '/product']);
 
     const product = topPage(page, 'home').getByTestId('product-screen');
-    await product.waitFor();
+    await expect(product).toBeVisible();
     const slides = product.getByTestId('carousel-slide');
-    expect(await slides.count()).toBeGreaterThan(0);
-    const picture = slides.first().locator('img');
-    await expect
-      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
-    expect(await product.getByRole('button', { name: /^Слайд \d+$/ }).count()).toBe(await slides.count());
-    expect(await product.locator('[aria-current="true"]').getAttribute('aria-label')).toBe('Слайд 1');
+    await expect(slides.first()).toBeVisible();
+    // The first picture has loaded.
+    await expect(slides.first().locator('img')).not.toHaveJSProperty('naturalWidth', 0);
+    await expect(product.getByRole('button', { name: /^Слайд \d+$/ })).toHaveCount(await slides.count());
+    await expect(product.locator('[aria-current="true"]')).toHaveAttribute('aria-label', 'Слайд 1');
 
-    await product.getByRole('heading', { name: 'Характеристики' }).waitFor();
-    await product.getByRole('heading', { name: 'Отзывы' }).waitFor();
-    expect(await product.getByTestId('review').count()).toBeGreaterThan(0);
-    await product.getByRole('heading', { name: 'Описание' }).waitFor();
+    await expect(product.getByRole('heading', { name: 'Характеристики' })).toBeVisible();
+    await expect(product.getByRole('heading', { name: 'Отзывы' })).toBeVisible();
+    await expect(product.getByTestId('review').first()).toBeVisible();
+    await expect(product.getByRole('heading', { name: 'Описание' })).toBeVisible();
     const description = product.getByTestId('product-description');
-    await expect.poll(() => description.innerText()).toContain('Гарантия качества');
-    expect(await description.locator('script, [onerror], [onclick]').count()).toBe(0);
+    await expect(description).toContainText('Гарантия качества');
+    await expect(description.locator('script, [onerror], [onclick]')).toHaveCount(0);
     await shot(page, 'product-page');
 
     // A tap on a picture shows it at its natural size; back closes the dialog first.
     await slides.first().getByRole('button', { name: 'Открыть фото' }).tap();
-    await page.getByRole('dialog').waitFor();
+    await expect(page.getByRole('dialog')).toBeVisible();
     await page.goBack();
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await stackOf(page, 'home')).toEqual(['/', '/search', '/productsList', '/product']);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectStack(page, 'home', ['/', '/search', '/productsList', '/product']);
   });
 
   it('a signed-out shopper gets "Авторизоваться" on the product sheet', async () => {
@@ -113,12 +135,12 @@ describe('browsing products', () => {
       .getByRole('button', { name: 'Добавить' })
       .tap();
     const sheet = page.getByTestId('product-modal');
-    await sheet.waitFor();
-    await sheet.getByRole('button', { name: 'Авторизоваться' }).waitFor();
-    expect(await sheet.getByRole('button', { name: /^(Добавить|Обновить)$/ }).count()).toBe(0);
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Авторизоваться' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /^(Добавить|Обновить)$/ })).toHaveCount(0);
     await shot(page, 'product-sheet-signed-out');
     await sheet.getByRole('button', { name: 'Авторизоваться' }).tap();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', 'login']);
+    await expectStack(page, 'main', ['/', 'login']);
   });
 
   it('the signed-in demo shopper adds two products of one shop and the badge shows 2', async () => {
@@ -141,11 +163,11 @@ describe('browsing products', () => {
       await card.getByRole('button', { name: 'Добавить' }).tap();
       const sheet = page.getByTestId('product-modal');
       await sheet.getByRole('button', { name: 'Добавить' }).tap();
-      await expect.poll(() => sheet.count()).toBe(0);
+      await expect(sheet).toHaveCount(0);
       await topPage(page, 'home').getByRole('button', { name: 'Назад' }).first().tap();
+      await expectStack(page, 'home', ['/', '/search']);
     }
-    const badge = page.getByTestId('basket-badge');
-    await expect.poll(() => badge.innerText()).toBe('2');
+    await expect(page.getByTestId('basket-badge')).toHaveText('2');
     await shot(page, 'basket-badge');
   });
 });

@@ -1,8 +1,8 @@
 import type { Page, Route } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { unclearPlacingText } from '../../src/domain/controllers/order-controller';
-import { basketTab, openApp, signInOnLoginPage, stackOf, tabButton, topPage } from './harness';
+import { basketTab, expect, expectStack, openApp, signInOnLoginPage, tabButton, topPage } from './harness';
 import { ownServiceJourney, type OwnService } from './service-fixtures';
 
 interface ProductRow {
@@ -36,18 +36,18 @@ async function toPaymentStep(page: Page, product: ProductRow): Promise<void> {
   const card = topPage(page, 'home').locator(`[data-testid="product-item"][data-product-id="${product.id}"]`);
   await card.getByRole('button', { name: 'Добавить' }).tap();
   const sheet = page.getByTestId('product-modal');
-  await expect.poll(() => sheet.getByLabel('Количество').innerText()).toBe('1');
+  await expect(sheet.getByLabel('Количество')).toHaveText('1');
   await sheet.getByRole('button', { name: 'Добавить' }).tap();
-  await expect.poll(() => page.getByTestId('basket-badge').innerText(), { timeout: 10000 }).toBe('1');
+  await expect(page.getByTestId('basket-badge')).toHaveText('1');
 
   await basketTab(page).tap();
   await page.getByTestId('basket-screen').getByRole('button', { name: 'Заказать' }).tap();
   const checkout = page.getByTestId('order-screen');
-  await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
+  await expect(checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' })).toBeVisible();
   await checkout.getByRole('button', { name: 'Продолжить' }).tap();
-  await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
+  await expect(checkout.getByRole('heading', { name: 'Укажите адрес доставки' })).toBeVisible();
   await checkout.getByRole('button', { name: 'Продолжить' }).tap();
-  await checkout.getByRole('heading', { name: 'Укажите способ оплаты' }).waitFor();
+  await expect(checkout.getByRole('heading', { name: 'Укажите способ оплаты' })).toBeVisible();
 }
 
 const isPost = (route: Route) => route.request().method() === 'POST';
@@ -87,21 +87,22 @@ describe('a checkout is placed once', () => {
 
     const checkout = page.getByTestId('order-screen');
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
-    await page.getByText(unclearPlacingText, { exact: true }).waitFor();
-    expect(await stackOf(page, 'main')).toEqual(['/', '/order']);
+    await expect(page.getByText(unclearPlacingText, { exact: true })).toBeVisible();
+    await expectStack(page, 'main', ['/', '/order']);
+    // The service had saved them before the connection dropped.
     expect(placedOrders(own)).toBe(1);
 
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/', '/orderResult']);
-    await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
+    await expectStack(page, 'main', ['/', '/orderResult']);
+    await expect(page.getByText('Заказ успешно оформлен', { exact: true })).toBeVisible();
     expect(placedOrders(own)).toBe(1);
     // The orders were found on the service: nothing was sent a second time.
     expect(addsReachingService).toBe(1);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
 
     await page.getByRole('button', { name: 'На главную' }).tap();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
-    await page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true }).waitFor();
+    await expectStack(page, 'main', ['/']);
+    await expect(page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true })).toBeVisible();
   });
 
   it('back while "Оформить" runs: the shell stays whole and a notice tells the outcome', async () => {
@@ -118,17 +119,17 @@ describe('a checkout is placed once', () => {
     });
 
     await page.getByTestId('order-screen').getByRole('button', { name: 'Оформить' }).tap();
-    await page.getByRole('progressbar', { name: 'Загрузка' }).first().waitFor();
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' }).first()).toBeVisible();
     await page.goBack();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
+    await expectStack(page, 'main', ['/']);
     release();
 
-    await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
-    expect(await stackOf(page, 'main')).toEqual(['/']);
+    await expect(page.getByText('Заказ успешно оформлен', { exact: true })).toBeVisible();
+    await expectStack(page, 'main', ['/']);
     expect(placedOrders(own)).toBe(1);
     // The shell still works: the tabs switch and the basket shows the placed basket gone.
-    await page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true }).waitFor();
+    await expect(page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true })).toBeVisible();
     await tabButton(page, 'Каталог').tap();
-    await expect.poll(() => page.locator('section[data-active="true"]').getAttribute('data-tab')).toBe('1');
+    await expect(page.locator('section[data-active="true"]')).toHaveAttribute('data-tab', '1');
   });
 });

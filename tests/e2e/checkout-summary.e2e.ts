@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN } from '../../server/seed/seed';
-import { expectAccessible, openApp, shot, stackOf } from './harness';
-import { checkoutPage, checkoutWith, nextStep, shopWithTerms, tenge } from './checkout-fixtures';
+import { expect, expectAccessible, expectStack, openApp, shot } from './harness';
+import { checkoutPage, checkoutWith, nextStep, shopWithTerms } from './checkout-fixtures';
 import { ownServiceJourney } from './service-fixtures';
 
 interface PlacedRow {
@@ -14,15 +14,18 @@ interface PlacedRow {
   type_payment: number;
 }
 
-const figure = async (summary: Locator, testId: string) =>
-  tenge(await summary.getByTestId(testId).innerText());
+/**
+ * A money text of `sum` whole tenge: its digits, in order, are the sum's ("5 765 ₸" for 5765), as
+ * the checkout fixtures' tenge() reads one.
+ */
+const showsTenge = (sum: number) => new RegExp(`^\\D*${[...String(sum)].join('\\D*')}\\D*$`);
 
 /** Empties a focused text field as a shopper does: everything selected, then deleted. */
 async function clearField(field: Locator): Promise<void> {
   await field.click();
   await field.press('ControlOrMeta+a');
   await field.press('Backspace');
-  await expect.poll(() => field.inputValue()).toBe('');
+  await expect(field).toHaveValue('');
 }
 
 /** Counts the placing requests the page sends from now on. */
@@ -57,21 +60,21 @@ describe('checkout summary and result', () => {
     // order's points.
     const first = checkout.getByRole('region', { name: 'Заказ №1' });
     const second = checkout.getByRole('region', { name: 'Заказ №2' });
-    const totalOf = async (card: Locator) => tenge(await card.getByTestId('order-total').innerText());
+    const totalOf = (card: Locator) => card.getByTestId('order-total');
     await first.getByRole('button', { name: 'Использовать' }).tap();
-    await expect.poll(() => totalOf(first)).toBe(Math.max(0, paidProduct!.price - 300));
+    await expect(totalOf(first)).toHaveText(showsTenge(Math.max(0, paidProduct!.price - 300)));
     await first.getByRole('button', { name: 'Отменить баллы' }).tap();
-    await expect.poll(() => totalOf(first)).toBe(paidProduct!.price);
-    await first.getByRole('button', { name: 'Использовать' }).waitFor();
+    await expect(totalOf(first)).toHaveText(showsTenge(paidProduct!.price));
+    await expect(first.getByRole('button', { name: 'Использовать' })).toBeVisible();
     await first.getByRole('button', { name: 'Добавить промокод' }).tap();
     const dialog = page.getByRole('dialog', { name: 'Введите промокод' });
     await dialog.getByRole('textbox', { name: 'Промокод' }).fill('SALE15');
     await dialog.getByRole('button', { name: 'Добавить', exact: true }).tap();
     const promo = Math.round(paidProduct!.price * 0.15);
-    await expect.poll(() => totalOf(first)).toBe(paidProduct!.price - promo);
+    await expect(totalOf(first)).toHaveText(showsTenge(paidProduct!.price - promo));
     await second.getByRole('button', { name: 'Использовать' }).tap();
     const points = Math.min(1500, freeProduct!.price);
-    await expect.poll(() => totalOf(second)).toBe(freeProduct!.price - points);
+    await expect(totalOf(second)).toHaveText(showsTenge(freeProduct!.price - points));
     await shot(page, 'checkout-summary-bonus');
     await expectAccessible(page, 'the discounts step with points and a code applied');
 
@@ -89,37 +92,37 @@ describe('checkout summary and result', () => {
     expect(scrolled).toBeGreaterThan(0);
     // Cash for the first order, Kaspi to the shopper's own phone for the second.
     await nextStep(page, 'Укажите способ оплаты');
-    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect(scroller).toHaveJSProperty('scrollTop', 0);
     await second.getByRole('radio', { name: 'KASPI оплата' }).check();
     await shot(page, 'checkout-summary-payment');
 
     const paidSummary = checkout.getByRole('region', { name: 'Сводка заказа №1' });
     const freeSummary = checkout.getByRole('region', { name: 'Сводка заказа №2' });
     await paidSummary.scrollIntoViewIfNeeded();
-    expect(await paidSummary.getByRole('listitem').allInnerTexts()).toEqual([
-      expect.stringContaining(paidProduct!.name),
-    ]);
-    expect(await figure(paidSummary, 'summary-goods')).toBe(paidProduct!.price);
-    expect(await paidSummary.getByText('Скидка по промокоду SALE15').count()).toBe(1);
-    expect(await figure(paidSummary, 'summary-discount')).toBe(promo);
-    expect(await figure(paidSummary, 'summary-delivery')).toBe(700);
-    expect(await paidSummary.getByTestId('summary-payment').innerText()).toBe('Наличными');
+    const paidLines = paidSummary.getByRole('listitem');
+    await expect(paidLines).toHaveCount(1);
+    await expect(paidLines).toContainText(paidProduct!.name);
+    await expect(paidSummary.getByTestId('summary-goods')).toHaveText(showsTenge(paidProduct!.price));
+    await expect(paidSummary.getByText('Скидка по промокоду SALE15')).toHaveCount(1);
+    await expect(paidSummary.getByTestId('summary-discount')).toHaveText(showsTenge(promo));
+    await expect(paidSummary.getByTestId('summary-delivery')).toHaveText(showsTenge(700));
+    await expect(paidSummary.getByTestId('summary-payment')).toHaveText('Наличными');
     const paidToPay = paidProduct!.price - promo + 700;
-    expect(await figure(paidSummary, 'summary-to-pay')).toBe(paidToPay);
+    await expect(paidSummary.getByTestId('summary-to-pay')).toHaveText(showsTenge(paidToPay));
 
-    expect(await freeSummary.getByText('Оплачено баллами').count()).toBe(1);
-    expect(await figure(freeSummary, 'summary-discount')).toBe(points);
-    expect(await freeSummary.getByTestId('summary-delivery').innerText()).toBe('бесплатно');
-    expect(await freeSummary.getByTestId('summary-payment').innerText()).toBe(`KASPI оплата, ${DEMO_LOGIN}`);
+    await expect(freeSummary.getByText('Оплачено баллами')).toHaveCount(1);
+    await expect(freeSummary.getByTestId('summary-discount')).toHaveText(showsTenge(points));
+    await expect(freeSummary.getByTestId('summary-delivery')).toHaveText('бесплатно');
+    await expect(freeSummary.getByTestId('summary-payment')).toHaveText(`KASPI оплата, ${DEMO_LOGIN}`);
     const freeToPay = freeProduct!.price - points;
-    expect(await figure(freeSummary, 'summary-to-pay')).toBe(freeToPay);
-    expect(await figure(checkout, 'summary-all')).toBe(paidToPay + freeToPay);
+    await expect(freeSummary.getByTestId('summary-to-pay')).toHaveText(showsTenge(freeToPay));
+    await expect(checkout.getByTestId('summary-all')).toHaveText(showsTenge(paidToPay + freeToPay));
     await shot(page, 'checkout-summary');
 
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 15000 }).toEqual(['/', '/orderResult']);
+    await expectStack(page, 'main', ['/', '/orderResult']);
     const result = page.getByTestId('order-result');
-    await result.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
+    await expect(result.getByText('Заказ успешно оформлен', { exact: true })).toBeVisible();
 
     // What the service charged is what the summary said, and the result names its order ids.
     const placed = db
@@ -132,20 +135,21 @@ describe('checkout summary and result', () => {
       [free.shop.id, freeToPay, 0],
     ]);
     expect(placed[1]).toMatchObject({ type_payment: 1, kaspi_phone: DEMO_LOGIN });
-    expect(
-      await result.getByRole('list', { name: 'Номера заказов' }).getByRole('listitem').allInnerTexts(),
-    ).toEqual([`Заказ №${placed[0]!.id} — ${paid.shop.name}`, `Заказ №${placed[1]!.id} — ${free.shop.name}`]);
+    await expect(result.getByRole('list', { name: 'Номера заказов' }).getByRole('listitem')).toHaveText([
+      `Заказ №${placed[0]!.id} — ${paid.shop.name}`,
+      `Заказ №${placed[1]!.id} — ${free.shop.name}`,
+    ]);
     await shot(page, 'order-result-numbers');
     await expectAccessible(page, 'the result page');
 
     // "Мои покупки" opens the order history with both orders at the sums charged.
     await result.getByRole('button', { name: 'Мои покупки' }).tap();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', '/orderResult', '/history']);
+    await expectStack(page, 'main', ['/', '/orderResult', '/history']);
     const history = page.getByRole('list', { name: 'Заказы' });
     for (const row of placed) {
       const item = history.getByRole('listitem', { name: `Заказ №${row.id}`, exact: true });
-      await item.waitFor();
-      expect(tenge((await item.getByText(/^На сумму:/).innerText()).replace(/^\D+/, ''))).toBe(row.total_sum);
+      await expect(item).toBeVisible();
+      await expect(item.getByText(/^На сумму:/)).toHaveText(showsTenge(row.total_sum));
     }
   });
 });
@@ -168,26 +172,26 @@ describe('an address added in the checkout', () => {
     const checkout = checkoutPage(page);
     await nextStep(page, 'Укажите адрес доставки');
     const card = checkout.getByRole('region', { name: 'Заказ №1' });
-    expect(await card.getByRole('radio', { name: 'Самовывоз' }).isChecked()).toBe(true);
+    await expect(card.getByRole('radio', { name: 'Самовывоз' })).toBeChecked();
 
     await checkout.getByRole('button', { name: 'Добавить новый адрес' }).tap();
     const lists = page.locator('[data-route="/registerAdreses"]');
     await lists.getByRole('button', { name: 'Астана', exact: true }).tap();
-    await lists.getByText('Укажите район', { exact: true }).waitFor();
+    await expect(lists.getByText('Укажите район', { exact: true })).toBeVisible();
     await lists.locator('li button').first().tap();
     const form = page.locator('[data-route="/addAdres"]');
-    await form.getByText('Новый адрес', { exact: true }).waitFor();
+    await expect(form.getByText('Новый адрес', { exact: true })).toBeVisible();
     await form.getByLabel('улица', { exact: true }).fill('Кенесары');
     await form.getByLabel('дом', { exact: true }).fill('7');
     await form.getByRole('button', { name: 'Продолжить' }).tap();
 
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', '/order']);
+    await expectStack(page, 'main', ['/', '/order']);
     const added = card.getByRole('radio', { name: /ул\. Кенесары, д\. 7/ });
-    await expect.poll(() => added.isChecked()).toBe(true);
-    expect(await card.getByRole('radio', { name: 'Самовывоз' }).isChecked()).toBe(false);
+    await expect(added).toBeChecked();
+    await expect(card.getByRole('radio', { name: 'Самовывоз' })).not.toBeChecked();
     await shot(page, 'checkout-adres-added');
     await nextStep(page, 'Укажите способ оплаты');
-    await card.getByRole('radio', { name: 'Наличными' }).waitFor();
+    await expect(card.getByRole('radio', { name: 'Наличными' })).toBeVisible();
   });
 });
 
@@ -212,7 +216,7 @@ describe('payment fields', () => {
     await nextStep(page, 'Укажите способ оплаты');
     await checkout.getByRole('radio', { name: 'KASPI оплата' }).check();
     const phone = checkout.getByRole('textbox', { name: 'Укажите телефон для удаленной оплаты' });
-    expect(await phone.inputValue()).toBe(DEMO_LOGIN);
+    await expect(phone).toHaveValue(DEMO_LOGIN);
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const cases: Array<{ how: 'typed' | 'pasted'; text: string; shows: string }> = [
@@ -230,46 +234,47 @@ describe('payment fields', () => {
         await page.evaluate((value) => navigator.clipboard.writeText(value), text);
         await phone.press('ControlOrMeta+v');
       }
-      await expect.poll(() => phone.inputValue(), { message: `${how} ${text}` }).toBe(shows);
+      await expect(phone, `${how} ${text}`).toHaveValue(shows);
     }
 
     // An incomplete phone: "Оформить" sends nothing and says so under the field.
     const placings = countPlacings(page);
     await clearField(phone);
     await phone.pressSequentially('70012');
-    expect(await phone.inputValue()).toBe('+7 (700) 12');
+    await expect(phone).toHaveValue('+7 (700) 12');
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
     const phoneError = checkout.getByRole('alert').filter({ hasText: 'Введите номер телефона полностью' });
-    await phoneError.waitFor();
-    await expect.poll(() => phone.getAttribute('aria-invalid')).toBe('true');
-    expect(await phone.getAttribute('aria-describedby')).toBe(await phoneError.getAttribute('id'));
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-invalid')))
-      .toBe('true');
+    await expect(phoneError).toBeVisible();
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    const errorId = await phoneError.getAttribute('id');
+    expect(errorId).toBeTruthy();
+    await expect(phone).toHaveAttribute('aria-describedby', errorId!);
+    // The focus is on the refused field.
+    await expect(page.locator(':focus')).toHaveAttribute('aria-invalid', 'true');
     await shot(page, 'checkout-kaspi-incomplete');
     await expectAccessible(page, 'the payment step with a refused phone');
     // Typing the rest clears the message.
     await phone.pressSequentially('34567');
-    await expect.poll(() => phoneError.count()).toBe(0);
+    await expect(phoneError).toHaveCount(0);
 
     // Cash: the change amount keeps digits only; an empty one is refused too.
     await checkout.getByRole('radio', { name: 'Наличными' }).check();
     const amount = checkout.getByRole('textbox', { name: 'С какой суммы подготовить сдачу?' });
     await clearField(amount);
     await amount.pressSequentially('2a0 0-0,0');
-    expect(await amount.inputValue()).toBe('20000');
+    await expect(amount).toHaveValue('20000');
     await clearField(amount);
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
-    await checkout.getByRole('alert').filter({ hasText: 'Укажите сумму цифрами' }).waitFor();
-    expect(await amount.getAttribute('aria-invalid')).toBe('true');
+    await expect(checkout.getByRole('alert').filter({ hasText: 'Укажите сумму цифрами' })).toBeVisible();
+    await expect(amount).toHaveAttribute('aria-invalid', 'true');
     expect(placings()).toBe(0);
-    expect(await stackOf(page, 'main')).toEqual(['/', '/order']);
+    await expectStack(page, 'main', ['/', '/order']);
 
     // Back to Kaspi with the whole number: the order goes with it.
     await checkout.getByRole('radio', { name: 'KASPI оплата' }).check();
-    expect(await phone.inputValue()).toBe('+7 (700) 123-45-67');
+    await expect(phone).toHaveValue('+7 (700) 123-45-67');
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 15000 }).toEqual(['/', '/orderResult']);
+    await expectStack(page, 'main', ['/', '/orderResult']);
     expect(placings()).toBe(1);
     expect(
       own.service.db.prepare('SELECT type_payment, kaspi_phone FROM orders WHERE status = 0').all(),

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { basketTab, openApp, shot, signInOnLoginPage, stackOf } from './harness';
-import { addToBasket, tenge, type ProductRow } from './checkout-fixtures';
+import { basketTab, expect, expectStack, openApp, shot, signInOnLoginPage } from './harness';
+import { addToBasket, type ProductRow } from './checkout-fixtures';
 import { ownServiceJourney } from './service-fixtures';
 import { at } from '@/test-support/must';
 
@@ -9,6 +9,9 @@ interface ShopRow {
   id: string;
   name: string;
 }
+
+/** A money text of `sum` whole tenge: its digits, in order, are the sum's ("5 765 ₸" for 5765). */
+const showsTenge = (sum: number) => new RegExp(`^\\D*${[...String(sum)].join('\\D*')}\\D*$`);
 
 describe('checkout', () => {
   const journey = ownServiceJourney();
@@ -36,32 +39,32 @@ describe('checkout', () => {
 
     await signInOnLoginPage(page, DEMO_LOGIN.replace(/\D/g, '').slice(1), DEMO_PASSWORD);
     for (const product of products) await addToBasket(page, product);
-    await expect.poll(() => page.getByTestId('basket-badge').innerText()).toBe('2');
+    await expect(page.getByTestId('basket-badge')).toHaveText('2');
 
     // The basket tab: one group with both lines; plus makes the first line two units.
     await basketTab(page).tap();
     const basket = page.getByTestId('basket-screen');
     const group = basket.getByRole('region', { name: shop.name });
-    await expect.poll(() => group.getByTestId('basket-item').count()).toBe(2);
+    await expect(group.getByTestId('basket-item')).toHaveCount(2);
     // The demo shop has no minimum, so none is shown.
-    expect(await group.getByText(/Минимальная сумма/).count()).toBe(0);
-    expect(await group.getByTestId('basket-units').allInnerTexts()).toEqual(['1', '1']);
+    await expect(group.getByText(/Минимальная сумма/)).toHaveCount(0);
+    await expect(group.getByTestId('basket-units')).toHaveText(['1', '1']);
     await group.getByTestId('basket-item').first().getByRole('button', { name: 'Больше' }).tap();
-    await expect.poll(() => group.getByTestId('basket-units').allInnerTexts()).toEqual(['2', '1']);
+    await expect(group.getByTestId('basket-units')).toHaveText(['2', '1']);
     const sum = at(products, 0).price * 2 + at(products, 1).price;
-    await expect.poll(async () => tenge(await basket.getByTestId('basket-total').innerText())).toBe(sum);
+    await expect(basket.getByTestId('basket-total')).toHaveText(showsTenge(sum));
     await shot(page, 'basket');
 
     await basket.getByRole('button', { name: 'Заказать' }).tap();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/', '/order']);
+    await expectStack(page, 'main', ['/', '/order']);
     const checkout = page.getByTestId('order-screen');
 
     // Step 2: the discounts; the card shows the basket sum.
-    await checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' }).waitFor();
+    await expect(checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' })).toBeVisible();
     const card = checkout.getByRole('region', { name: 'Заказ №1' });
-    expect(await checkout.getByTestId('order-card').count()).toBe(1);
-    expect(tenge(await card.getByTestId('order-total').innerText())).toBe(sum);
-    await card.getByRole('button', { name: 'Использовать' }).waitFor();
+    await expect(checkout.getByTestId('order-card')).toHaveCount(1);
+    await expect(card.getByTestId('order-total')).toHaveText(showsTenge(sum));
+    await expect(card.getByRole('button', { name: 'Использовать' })).toBeVisible();
     await shot(page, 'checkout-bonus');
 
     // The first shop's 15% code, typed in the dialog: the sum follows and the points are gone.
@@ -70,31 +73,31 @@ describe('checkout', () => {
     await dialog.getByRole('textbox', { name: 'Промокод' }).fill('SALE15');
     await dialog.getByRole('button', { name: 'Добавить', exact: true }).tap();
     const discounted = sum - Math.round(sum * 0.15);
-    await expect.poll(async () => tenge(await card.getByTestId('order-total').innerText())).toBe(discounted);
-    await card.getByText('SALE15', { exact: true }).waitFor();
-    expect(await card.getByRole('button', { name: 'Использовать' }).count()).toBe(0);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect(card.getByTestId('order-total')).toHaveText(showsTenge(discounted));
+    await expect(card.getByText('SALE15', { exact: true })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Использовать' })).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
 
     // Step 3: pick-up is preselected; the shopper chooses the Almaty address instead.
-    await checkout.getByRole('heading', { name: 'Укажите адрес доставки' }).waitFor();
+    await expect(checkout.getByRole('heading', { name: 'Укажите адрес доставки' })).toBeVisible();
     const adresCard = checkout.getByRole('region', { name: 'Заказ №1' });
-    expect(await adresCard.getByRole('radio', { name: 'Самовывоз' }).isChecked()).toBe(true);
+    await expect(adresCard.getByRole('radio', { name: 'Самовывоз' })).toBeChecked();
     await adresCard.getByRole('radio', { name: /ул\. Абая/ }).check();
-    await adresCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/).waitFor();
+    await expect(adresCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/)).toBeVisible();
     await shot(page, 'checkout-adres');
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
 
     // Step 4: cash with change from 20000.
-    await checkout.getByRole('heading', { name: 'Укажите способ оплаты' }).waitFor();
+    await expect(checkout.getByRole('heading', { name: 'Укажите способ оплаты' })).toBeVisible();
     const payCard = checkout.getByRole('region', { name: 'Заказ №1' });
-    expect(await payCard.getByRole('radio', { name: 'Наличными' }).isChecked()).toBe(true);
+    await expect(payCard.getByRole('radio', { name: 'Наличными' })).toBeChecked();
     await payCard.getByLabel('С какой суммы подготовить сдачу?').fill('20000');
     await shot(page, 'checkout-payment');
     await checkout.getByRole('button', { name: 'Оформить' }).tap();
 
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/', '/orderResult']);
-    await page.getByText('Заказ успешно оформлен', { exact: true }).waitFor();
+    await expectStack(page, 'main', ['/', '/orderResult']);
+    await expect(page.getByText('Заказ успешно оформлен', { exact: true })).toBeVisible();
     await shot(page, 'order-result');
     const placed = db
       .prepare(
@@ -112,18 +115,18 @@ describe('checkout', () => {
     expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
     expect(at(placed, 0).adres).toContain('Абая');
     expect(at(placed, 0).id_promocod).not.toBe(0);
-    expect(await page.getByTestId('order-numbers').innerText()).toBe(`Номер заказа: ${at(placed, 0).id}`);
+    await expect(page.getByTestId('order-numbers')).toHaveText(`Номер заказа: ${at(placed, 0).id}`);
 
     // Back on the shell the basket is empty, also after a reload.
     await page.getByRole('button', { name: 'На главную' }).tap();
-    await expect.poll(() => stackOf(page, 'main')).toEqual(['/']);
-    await basket.getByText('Корзина пуста', { exact: true }).waitFor();
-    expect(await page.getByTestId('basket-badge').count()).toBe(0);
+    await expectStack(page, 'main', ['/']);
+    await expect(basket.getByText('Корзина пуста', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('basket-badge')).toHaveCount(0);
 
     await page.reload();
-    await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+    await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
     await basketTab(page).tap();
-    await page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true }).waitFor();
-    expect(await page.getByTestId('basket-badge').count()).toBe(0);
+    await expect(page.getByTestId('basket-screen').getByText('Корзина пуста', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('basket-badge')).toHaveCount(0);
   });
 });

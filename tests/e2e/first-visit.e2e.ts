@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openApp, phoneJourney, stackOf, topPage } from './harness';
+import { describe, it } from 'vitest';
+import { expect, expectStack, openApp, phoneJourney, topPage } from './harness';
 
 /** A file of the device store's SQLite engine: its worker or its WebAssembly. */
 const isEngine = (url: string) =>
@@ -43,11 +43,11 @@ describe("a guest's first visit", () => {
 
     // Reading the device store (the search history) with nothing stored: the empty history.
     await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    await expectStack(page, 'home', ['/', '/search']);
     const search = topPage(page, 'home');
     const emptyHistory = search.locator('ul[aria-label="История поиска"]');
-    await emptyHistory.waitFor({ state: 'attached' });
-    expect(await emptyHistory.locator('li').count()).toBe(0);
+    await expect(emptyHistory).toBeAttached();
+    await expect(emptyHistory.locator('li')).toHaveCount(0);
     expect(engine).toEqual([]);
     expect(await keptEngineFiles(page)).toBe(0);
 
@@ -55,24 +55,23 @@ describe("a guest's first visit", () => {
     const field = search.getByRole('searchbox', { name: 'Поиск' });
     await field.fill('Чай');
     await field.press('Enter');
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search', '/productsList']);
-    await expect.poll(() => engine.some((url) => url.endsWith('.wasm')), { timeout: 15000 }).toBe(true);
-    await expect.poll(() => keptEngineFiles(page), { timeout: 15000 }).toBeGreaterThan(0);
+    await expectStack(page, 'home', ['/', '/search', '/productsList']);
+    // What the page asked for and what the service worker keeps are no part of the screen.
+    await expect.poll(() => engine.some((url) => url.endsWith('.wasm'))).toBe(true);
+    await expect.poll(() => keptEngineFiles(page)).toBeGreaterThan(0);
     // Back on the search page, the emptied field shows the history read from the store.
     await page.goBack();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/search']);
+    await expectStack(page, 'home', ['/', '/search']);
     await topPage(page, 'home').getByRole('button', { name: 'Очистить поиск' }).tap();
-    await expect
-      .poll(() =>
-        topPage(page, 'home').getByRole('list', { name: 'История поиска' }).locator('li').allInnerTexts(),
-      )
-      .toEqual(['Чай']);
+    await expect(
+      topPage(page, 'home').getByRole('list', { name: 'История поиска' }).locator('li'),
+    ).toHaveText(['Чай']);
 
     // A new visit finds the search kept.
     await openApp(page);
     await topPage(page, 'home').getByRole('button', { name: 'Поиск' }).first().tap();
     const history = topPage(page, 'home').getByRole('list', { name: 'История поиска' });
-    await expect.poll(() => history.locator('li').allInnerTexts()).toEqual(['Чай']);
+    await expect(history.locator('li')).toHaveText(['Чай']);
   });
 
   it("loads the code of a product's page and sheet once the first screen is up, before any tap", async () => {
@@ -84,15 +83,14 @@ describe("a guest's first visit", () => {
     });
     await openApp(page);
     const loaded = (name: string) => scripts.some((path) => path.startsWith(`/assets/${name}-`));
-    await expect
-      .poll(() => loaded('product-screen') && loaded('product-modal'), { timeout: 15000 })
-      .toBe(true);
+    // The requests of the page, not what it shows.
+    await expect.poll(() => loaded('product-screen') && loaded('product-modal')).toBe(true);
 
-    // The first tap on a card draws the product page itself: no empty page while code loads.
+    // The first tap on a card draws the product page itself, at once: no empty page while code loads.
     await topPage(page, 'home').getByTestId('product-item').first().getByRole('button').first().tap();
-    await expect.poll(() => stackOf(page, 'home')).toEqual(['/', '/product']);
-    await topPage(page, 'home')
-      .getByTestId(/^product-(loading|screen)$/)
-      .waitFor({ timeout: 1000 });
+    await expectStack(page, 'home', ['/', '/product']);
+    await expect(topPage(page, 'home').getByTestId(/^product-(loading|screen)$/)).toBeVisible({
+      timeout: 1000,
+    });
   });
 });

@@ -1,14 +1,15 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { startTestService, type TestService } from '../../server/test/service-harness';
 import {
   appUrl,
+  expect,
+  expectStack,
   openApp,
   phoneJourney,
   shot,
   signInFromProfileTab,
-  stackOf,
   tabButton,
   topPage,
 } from './harness';
@@ -47,44 +48,44 @@ describe('forms keep what was typed and say what is wrong', () => {
     await openApp(page);
     await signInFromProfileTab(page, DEMO_LOGIN, DEMO_PASSWORD);
     await button(page, 'Мои данные').click();
-    await page.getByRole('heading', { name: 'Мои данные' }).waitFor();
+    await expect(page.getByRole('heading', { name: 'Мои данные' })).toBeVisible();
     await button(page, 'Добавить новый адрес').click();
-    await visibleText(page, 'Укажите город').waitFor();
+    await expect(visibleText(page, 'Укажите город')).toBeVisible();
     await button(page, 'Нет нужного города в списке').click();
-    await visibleText(page, 'Новый адрес').waitFor();
+    await expect(visibleText(page, 'Новый адрес')).toBeVisible();
 
     await field(page, 'город').fill('Аксай');
     await field(page, 'район').fill('Центр');
     await field(page, 'улица').fill('Победы');
     await field(page, 'дом').fill('7'.repeat(303));
     const tooLong = topPage(page, 'main').getByRole('alert').filter({ hasText: 'не больше 50 символов' });
-    await tooLong.waitFor();
-    expect(await field(page, 'дом').inputValue()).toBe('7'.repeat(50));
+    await expect(tooLong).toBeVisible();
+    await expect(field(page, 'дом')).toHaveValue('7'.repeat(50));
     await button(page, 'Продолжить').click();
 
     // Still the form, with everything typed, the house's error, and the typed city still editable.
-    await tooLong.waitFor();
-    await expect(tooLong.innerText()).resolves.toBe('Слишком длинно: не больше 50 символов');
-    await expect(field(page, 'дом').getAttribute('aria-invalid')).resolves.toBe('true');
-    expect(await stackOf(page, 'main')).toContain('/addAdres');
+    await expect(tooLong).toHaveText('Слишком длинно: не больше 50 символов');
+    await expect(field(page, 'дом')).toHaveAttribute('aria-invalid', 'true');
+    await expect(topPage(page, 'main')).toHaveAttribute('data-route', '/addAdres');
     for (const [label, value] of [
       ['город', 'Аксай'],
       ['район', 'Центр'],
       ['улица', 'Победы'],
     ]) {
-      expect(await field(page, label!).inputValue()).toBe(value);
+      await expect(field(page, label!)).toHaveValue(value!);
     }
-    await expect(field(page, 'город').getAttribute('readonly')).resolves.toBeNull();
+    await expect(field(page, 'город')).not.toHaveAttribute('readonly');
     await shot(page, 'address-form-too-long');
 
     await field(page, 'дом').fill('7');
-    await expect(tooLong.count()).resolves.toBe(0);
+    await expect(tooLong).toHaveCount(0);
     await button(page, 'Продолжить').click();
-    await page.getByRole('heading', { name: 'Мои данные' }).waitFor();
-    await page
-      .getByRole('list', { name: 'Мои адреса' })
-      .getByText('Аксай, Центр, ул. Победы, д. 7', { exact: true })
-      .waitFor();
+    await expect(page.getByRole('heading', { name: 'Мои данные' })).toBeVisible();
+    await expect(
+      page
+        .getByRole('list', { name: 'Мои адреса' })
+        .getByText('Аксай, Центр, ул. Победы, д. 7', { exact: true }),
+    ).toBeVisible();
   });
 
   it('the code screen says where the SMS went and offers a new code once its countdown ends', async () => {
@@ -100,11 +101,11 @@ describe('forms keep what was typed and say what is wrong', () => {
     await field(page, 'Пароль').fill('secret12');
     await field(page, 'Повторите пароль').fill('secret12');
     await button(page, 'Продолжить').tap();
-    await visibleText(page, 'Укажите город').waitFor();
+    await expect(visibleText(page, 'Укажите город')).toBeVisible();
     await button(page, 'Алматы').tap();
-    await visibleText(page, 'Укажите район').waitFor();
+    await expect(visibleText(page, 'Укажите район')).toBeVisible();
     await page.locator('[data-route="/registerAdreses"] li button').first().tap();
-    await visibleText(page, 'Новый адрес').waitFor();
+    await expect(visibleText(page, 'Новый адрес')).toBeVisible();
     await field(page, 'улица').fill('Абая');
     await field(page, 'дом').fill('3');
     await button(page, 'Продолжить').tap();
@@ -112,10 +113,10 @@ describe('forms keep what was typed and say what is wrong', () => {
     await button(page, 'Продолжить').tap();
 
     const code = topPage(page, 'main');
-    await code.getByText(`Код отправлен в SMS на номер ${phone}`, { exact: true }).waitFor();
+    await expect(code.getByText(`Код отправлен в SMS на номер ${phone}`, { exact: true })).toBeVisible();
     const timer = code.getByRole('timer');
-    await expect.poll(() => timer.innerText()).toMatch(/^Отправить код ещё раз через (1:00|0:5\d)$/);
-    await expect(button(page, 'Отправить код ещё раз').count()).resolves.toBe(0);
+    await expect(timer).toHaveText(/^Отправить код ещё раз через (1:00|0:5\d)$/);
+    await expect(button(page, 'Отправить код ещё раз')).toHaveCount(0);
     await shot(page, 'code-countdown');
 
     const sent = () =>
@@ -127,15 +128,15 @@ describe('forms keep what was typed and say what is wrong', () => {
     expect(sent()).toBe(1);
     await page.clock.fastForward('01:01');
     await button(page, 'Отправить код ещё раз').tap();
-    await visibleText(page, 'Код отправлен ещё раз').waitFor();
+    await expect(visibleText(page, 'Код отправлен ещё раз')).toBeVisible();
     expect(sent()).toBe(2);
     // The countdown starts again after a new code went out.
-    await expect.poll(() => timer.innerText()).toMatch(/^Отправить код ещё раз через (1:00|0:5\d)$/);
+    await expect(timer).toHaveText(/^Отправить код ещё раз через (1:00|0:5\d)$/);
 
     await code.getByRole('textbox', { name: 'Код' }).fill(service().lastCode(phone));
     await button(page, 'Продолжить').tap();
-    await expect.poll(() => stackOf(page, 'main'), { timeout: 10000 }).toEqual(['/']);
+    await expectStack(page, 'main', ['/']);
     await tabButton(page, 'Профиль').tap();
-    await visibleText(page, 'Привет, Дана!').waitFor();
+    await expect(visibleText(page, 'Привет, Дана!')).toBeVisible();
   });
 });
