@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { openApp, shot, signInOnLoginPage } from './harness';
+import { basketTab, expect, openApp, shot, signInOnLoginPage } from './harness';
 import { ownServiceJourney } from './service-fixtures';
 
 interface StoredRow {
@@ -10,33 +10,48 @@ interface StoredRow {
   count: number;
 }
 
-/** What the basket list draws now: each card's product and the shop group it stands in. */
-function drawnCards(page: Page) {
+/**
+ * What the basket list shows now. `settled` is true once the drawn rows (shop headings and lines)
+ * cover the list's view from its top to its bottom edge one after another, with no gap between
+ * two rows and none drawn over another: a row the list placed wrongly, or forgot, breaks it.
+ * `cards` are the lines in view, with the shop group each stands in.
+ */
+function shownCards(page: Page) {
   return page.evaluate(() => {
     const list = document.querySelector<HTMLElement>('[data-testid="basket-list"]');
-    if (!list) return null;
-    const box = list.getBoundingClientRect();
-    const cards = [...list.querySelectorAll<HTMLElement>('[data-testid="basket-item"]')];
+    const inner = list?.firstElementChild;
+    if (!list || !inner) return null;
+    const view = list.getBoundingClientRect();
+    const content = inner.getBoundingClientRect();
+    // The list's own padding above its first row and below its last.
+    const needTop = Math.max(view.top, content.top + 10);
+    const needBottom = Math.min(view.bottom, content.bottom - 16);
+    const rows = [...inner.querySelectorAll<HTMLElement>('[data-index]')]
+      .map((row) => ({ row, box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > needTop + 0.5 && box.top < needBottom - 0.5)
+      .sort((a, b) => a.box.top - b.box.top);
+    let settled =
+      rows.length > 0 && rows[0]!.box.top <= needTop + 0.5 && rows.at(-1)!.box.bottom >= needBottom - 0.5;
+    for (let index = 1; index < rows.length; index++) {
+      if (Math.abs(rows[index]!.box.top - rows[index - 1]!.box.bottom) > 0.5) settled = false;
+    }
+    const cards = rows.flatMap(({ row }) => {
+      const card = row.querySelector<HTMLElement>('[data-testid="basket-item"]');
+      return card
+        ? [
+            {
+              id: Number(card.dataset.productId),
+              shop: card.closest('section')?.getAttribute('aria-label') ?? null,
+            },
+          ]
+        : [];
+    });
     return {
-      cards: cards.map((card) => ({
-        id: Number(card.dataset.productId),
-        shop: card.closest('section')?.getAttribute('aria-label') ?? null,
-      })),
-      // The drawn rows reach from the top of the list's view to its bottom (or to the last row).
-      covered:
-        cards[0] !== undefined &&
-        cards[0].getBoundingClientRect().top <= box.top + 130 &&
-        (cards.at(-1)!.getBoundingClientRect().bottom >= box.bottom ||
-          list.scrollTop + list.clientHeight >= list.scrollHeight - 1),
+      settled,
+      cards,
+      drawn: inner.querySelectorAll('[data-testid="basket-item"]').length,
+      shopsInView: new Set(cards.map((card) => card.shop)).size,
       atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
-      shopsInView: new Set(
-        cards
-          .filter(
-            (card) =>
-              card.getBoundingClientRect().bottom > box.top && card.getBoundingClientRect().top < box.bottom,
-          )
-          .map((card) => card.closest('section')?.getAttribute('aria-label')),
-      ).size,
     };
   });
 }
@@ -71,31 +86,31 @@ describe('a basket larger than one service request takes', () => {
 
     // The next start restores the session and builds the basket from the stored rows.
     await page.reload();
-    await expect.poll(() => page.getByTestId('basket-badge').innerText(), { timeout: 15000 }).toBe('501');
-    // The basket item of the bottom bar; its name carries the badge's number.
-    await page
-      .getByRole('navigation', { name: 'Разделы' })
-      .getByRole('button', { name: /Корзина$/ })
-      .tap();
+    await expect(page.getByTestId('basket-badge')).toHaveText('501');
+    await basketTab(page).tap();
     const list = page.getByTestId('basket-list');
-    await list.waitFor();
-    expect(await page.getByText('Корзина пуста').count()).toBe(0);
+    await expect(list.getByTestId('basket-item').first()).toBeVisible();
+    await expect(page.getByText('Корзина пуста')).toHaveCount(0);
     await shot(page, 'basket-501-lines');
 
+    // Scrolls through the list a view at a time, each view overlapping the one before, and notes
+    // every line seen in view once the rows there are settled.
     const seen = new Map<number, string | null>();
     let mostDrawn = 0;
     let shotTaken = false;
-    for (let step = 0; step < 1000; step++) {
-      await expect.poll(async () => (await drawnCards(page))?.covered).toBe(true);
-      const drawn = (await drawnCards(page))!;
-      mostDrawn = Math.max(mostDrawn, drawn.cards.length);
-      for (const card of drawn.cards) seen.set(card.id, card.shop);
-      if (!shotTaken && drawn.shopsInView > 1) {
+    for (let step = 0; step < 2000; step++) {
+      await expect
+        .poll(async () => (await shownCards(page))?.settled, { message: `view ${step}` })
+        .toBe(true);
+      const shown = (await shownCards(page))!;
+      mostDrawn = Math.max(mostDrawn, shown.drawn);
+      for (const card of shown.cards) seen.set(card.id, card.shop);
+      if (!shotTaken && shown.shopsInView > 1) {
         shotTaken = true;
         await shot(page, 'basket-501-two-shops');
       }
-      if (drawn.atEnd) break;
-      await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.75));
+      if (shown.atEnd) break;
+      await list.evaluate((element) => element.scrollBy(0, element.clientHeight - 150));
     }
 
     expect([...seen.keys()].sort((a, b) => a - b)).toEqual(rows.map((row) => row.id));
