@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -385,4 +386,35 @@ describe('the service on two processes', () => {
     expect(await stopped).toBe(0);
     await expect(alone('/api/Product/Get', '{}')).rejects.toThrow();
   });
+});
+
+describe('the service on two processes, its port taken', () => {
+  it('stops with an error instead of starting workers again and again', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-cluster-taken-'));
+    try {
+      const child = spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/main.ts'], {
+        env: {
+          ...process.env,
+          TARVO_DATA_DIR: dataDir,
+          TARVO_SERVICE_WORKERS: '2',
+          TARVO_SERVICE_PORT: String(port),
+          TARVO_SERVICE_HOST: '127.0.0.1',
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(errors).toContain('EADDRINUSE');
+      expect(errors).toMatch(/stopped while starting \(1\); stopping/);
+      expect(errors).not.toContain('starting another');
+    } finally {
+      holder.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { LRUCache } from 'lru-cache';
-import { createService, prepareDataFolder, type ServiceOptions } from './app';
+import { createService, prepareDataFolder, type Service, type ServiceOptions } from './app';
 
 /**
  * The service on several processes (node:cluster): the primary prepares the data folder once
@@ -58,8 +58,10 @@ async function runPrimary(options: RunOptions): Promise<void> {
     worker.on('message', (message: unknown) => counts.answer(worker, message));
   };
   let listening = 0;
+  const listeners = new Set<number>();
   // Told once every worker listens, so that the service is whole when it says it is up.
-  cluster.on('listening', (_worker, address) => {
+  cluster.on('listening', (worker, address) => {
+    listeners.add(worker.id);
     if (told || ++listening < options.workers) return;
     told = true;
     const host = address.address === '127.0.0.1' || address.address === '::1' ? 'localhost' : address.address;
@@ -67,34 +69,54 @@ async function runPrimary(options: RunOptions): Promise<void> {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    if (!told) {
+      // A worker that fails before the service is whole (its port taken, its database away)
+      // would fail again: the service stops instead of starting workers for ever.
+      console.error(
+        `Tarvo service: worker ${worker.process.pid} stopped while starting (${signal ?? code}); stopping`,
+      );
+      stopAll(1);
+      return;
+    }
     console.error(
       `Tarvo service: worker ${worker.process.pid} stopped (${signal ?? code}); starting another`,
     );
     void sleep(RESTART_DELAY_MS).then(() => stopping || start());
   });
+  const stopAll = (status: number) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter(
+      (w): w is Worker => w !== undefined && !w.isDead(),
+    );
+    let left = workers.length;
+    if (left === 0) process.exit(status);
+    for (const worker of workers) {
+      worker.once('exit', () => --left === 0 && process.exit(status));
+      if (!worker.isConnected()) continue;
+      worker.send({ tarvo: 'stop' });
+      // One still starting may not listen for the message yet; its channel closing tells it too.
+      if (!listeners.has(worker.id)) worker.disconnect();
+    }
+  };
   for (let i = 0; i < options.workers; i++) start();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => {
-      stopping = true;
-      const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-      let left = workers.length;
-      if (left === 0) process.exit(0);
-      for (const worker of workers) {
-        worker.once('exit', () => --left === 0 && process.exit(0));
-        worker.send({ tarvo: 'stop' });
-      }
-    });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
 }
 
 async function runWorker(options: RunOptions): Promise<void> {
-  const service = await createService({ ...options, rateLimitStore: SharedRateStore });
-  await service.products.warm();
-  await service.listen({ port: options.port, host: options.host });
-  const stop = () => void service.close().then(() => process.exit(0));
+  let service: Service | null = null;
+  // Told to stop before it listens, a worker has answered nothing yet and leaves at once;
+  // otherwise the primary would wait for it for ever.
+  const stop = () => (service ? void service.close().then(() => process.exit(0)) : process.exit(0));
   // The primary says when to stop (it also hears the terminal's Ctrl-C); without it, stop too.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
   process.on('message', (message: { tarvo?: string }) => message?.tarvo === 'stop' && stop());
   process.once('disconnect', stop);
+  if (!process.connected) stop();
+  const started = await createService({ ...options, rateLimitStore: SharedRateStore });
+  await started.products.warm();
+  await started.listen({ port: options.port, host: options.host });
+  service = started;
 }
 
 interface CountAsked {
