@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { carriedRepliesId, type CarriedReply } from '../src/data-sources/services/start-up-reads';
+import { carriedRepliesId, type CarriedReply } from '../src/shared/carried-replies';
 import { startCannedServer, unusedAddress, type CannedServer } from '../src/test-support/canned-server';
 import { createAppServer } from './app-server';
 import { startUpReplies } from './start-up-replies';

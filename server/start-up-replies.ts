@@ -2,17 +2,18 @@
  * The replies the app's first screen waits for, sent inside its page: the app's web server asks
  * the service for them when a page is asked for and puts them into index.html as a data block,
  * which the page's inline script reads instead of sending those calls
- * (src/data-sources/services/start-up-reads.ts). In a browser the first screen then waits for no
- * connection to the service and no round trip to it: the service is near the web server, and far
- * from a phone on a slow network.
+ * (src/data-sources/services/start-up-reads.ts; the block's id and keys are in
+ * src/shared/carried-replies.ts). In a browser the first screen then waits for no connection to
+ * the service and no round trip to it: the service is near the web server, and far from a phone
+ * on a slow network.
  *
  * A page never waits long for them: what has not come within `timeoutMs` (a service that is slow,
  * stopped or refusing) is left out, and the page sends those calls itself as before. Pages asked
  * for at the same moment share one round of calls, and a round's replies serve the pages asked
  * for within `reuseMs` after it, so a flood of pages costs the service a few calls a second.
  */
-import { carriedRepliesId, keyOf, type CarriedReply } from '../src/data-sources/services/start-up-reads';
-import { startUpCalls } from '../src/data-sources/services/start-up-paths';
+import { carriedRepliesId, keyOf, type CarriedReply } from '../src/shared/carried-replies';
+import { startUpCalls } from '../src/shared/start-up-paths';
 
 export interface StartUpRepliesOptions {
   /** The service's base address (the app's `TARVO_SERVICE_BASE_ADDRESS`). */

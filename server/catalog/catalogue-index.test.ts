@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filterSchema, type FilterInput } from '../../src/domain/wire/catalog-wire';
+import { filterSchema, type FilterInput } from '../../src/shared/catalog-wire';
 import { openDatabase, type SqliteDb } from '../db';
 import { SqliteStore } from '../store/sqlite-store';
 import { seedDemo } from '../seed/seed';

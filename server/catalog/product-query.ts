@@ -1,7 +1,7 @@
 import { at } from '../checked';
 import type { Store } from '../store/store';
 import { statement } from '../store/store';
-import type { FilterInput, ProductAttributeInput } from '../../src/domain/wire/catalog-wire';
+import type { FilterInput, ProductAttributeInput } from '../../src/shared/catalog-wire';
 import type { ReplyEncoding } from '../compression';
 import { BoundedCache, ReplyCache, ownedBytes } from './bounded-cache';
 import { Catalogue } from './catalogue';

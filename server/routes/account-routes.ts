@@ -5,15 +5,15 @@ import {
   isValidEmail,
   isValidLogin,
   passwordProblem,
-} from '../../src/domain/wire/account-rules';
+} from '../../src/shared/account-rules';
 import {
   changeDataSchema,
   loginSchema,
   phoneQuerySchema,
   userSchema,
   verificationSchema,
-} from '../../src/domain/wire/account-wire';
-import type { AdresInput } from '../../src/domain/wire/adres-wire';
+} from '../../src/shared/account-wire';
+import type { AdresInput } from '../../src/shared/adres-wire';
 import {
   hashPassword,
   loginKey,

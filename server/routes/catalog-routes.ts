@@ -6,7 +6,7 @@ import {
   productIdsSchema,
   shopIdsSchema,
   textIdQuerySchema,
-} from '../../src/domain/wire/catalog-wire';
+} from '../../src/shared/catalog-wire';
 import {
   PRODUCT_COLUMNS,
   PRODUCT_JOINS,

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { idQuerySchema } from '../../src/domain/wire/catalog-wire';
+import { idQuerySchema } from '../../src/shared/catalog-wire';
 import {
   cancelQuerySchema,
   ordersSchema,
   reviewSchema,
   shopDtoSchema,
   type OrderInput,
-} from '../../src/domain/wire/order-wire';
+} from '../../src/shared/order-wire';
 import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-records';
 import { getShopRow, type ShopRow } from '../catalog/shop-records';
 import { signedIn, type UserRow } from '../context';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, it } from 'vitest';
 import { SHOP_TYPES } from '../../server/seed/catalogue-data';
-import { startUpCataloguePaths } from '../../src/data-sources/services/start-up-paths';
+import { startUpCataloguePaths } from '../../src/shared/start-up-paths';
 import {
   expect,
   expectStack,

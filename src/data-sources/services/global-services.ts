@@ -6,7 +6,7 @@ import { Category } from '@/domain/models/category';
 import { Setting } from '@/domain/models/setting';
 import { ShopType } from '@/domain/models/shop-type';
 import { SliderBanner } from '@/domain/models/slider-banner';
-import { startUpCalls } from './start-up-paths';
+import { startUpCalls } from '@/shared/start-up-paths';
 import { takeBegunReply } from './start-up-reads';
 
 /** A start-up call that takes the reply sent ahead of the app, when there is one. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalServices } from '@/data-sources/services/global-services';
-import { carriedRepliesId, startUpRepliesKey, startUpScript } from '@/data-sources/services/start-up-reads';
+import { startUpRepliesKey, startUpScript } from '@/data-sources/services/start-up-reads';
+import { carriedRepliesId } from '@/shared/carried-replies';
 import { startCannedServer, unusedAddress, type CannedServer } from '@/test-support/canned-server';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';

@@ -7,26 +7,16 @@
  * start-up calls take these replies, each once (`takeBegunReply`); every later call of the same
  * kind is sent anew.
  *
- * Imported by the build configuration and the app's web server too: nothing here may need the
- * app's path aliases (the type-only import goes away in the build).
+ * Imported by the build configuration too: nothing here may need the app's path aliases (the
+ * type-only import goes away in the build).
  */
 import type { ServiceCall } from '@/core/http';
 import { requestTimeoutMs } from '../../core/http-timeout.ts';
-import { startUpCalls } from './start-up-paths.ts';
+import { carriedRepliesId, keyOf, type CarriedReply } from '../../shared/carried-replies.ts';
+import { startUpCalls } from '../../shared/start-up-paths.ts';
 
 /** The name under which the page leaves the replies for the app. */
 export const startUpRepliesKey = '__tarvoStartUpReplies';
-
-/** The id of the page's data block that holds the replies it came with. */
-export const carriedRepliesId = 'tarvo-start-up-replies';
-
-/** A reply the page came with, under the key of its call ("GET /api/Banner/Get/"). */
-export interface CarriedReply {
-  status: number;
-  /** Its Content-Type. */
-  type: string;
-  body: string;
-}
 
 type Begun = Record<string, Promise<Response> | undefined>;
 
@@ -35,11 +25,6 @@ interface PageDocument {
   createElement(tag: 'link'): { setAttribute(name: string, value: string): void; href: string };
   getElementById(id: string): { textContent: string | null } | null;
   head: { append(node: unknown): void };
-}
-
-/** The key of a call among the page's replies. */
-export function keyOf(call: Pick<ServiceCall, 'method' | 'path'>): string {
-  return `${call.method} ${call.path}`;
 }
 
 /**

@@ -18,7 +18,7 @@ import type { UserController } from '@/domain/controllers/user-controller';
 import type { BonusPoint } from '@/domain/models/bonus-point';
 import { Order, paymentCash, paymentKaspiPhone } from '@/domain/models/order';
 import { orderCharge } from '@/domain/models/order-charge';
-import { PHONE_LOGIN } from '@/domain/wire/account-rules';
+import { PHONE_LOGIN } from '@/shared/account-rules';
 
 /** Route of the page that confirms a placed order. */
 export const orderResultRoute = '/orderResult';

@@ -11,7 +11,7 @@ import {
   isValidEmail,
   isValidLogin,
   passwordProblem,
-} from '@/domain/wire/account-rules';
+} from '@/shared/account-rules';
 import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/core/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { registerAdresesRoute } from '@/domain/controllers/adres-controller';
-import { ADRES_MAX_LENGTH } from '@/domain/wire/field-limits';
+import { ADRES_MAX_LENGTH } from '@/shared/field-limits';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';
 import styles from './add-adres.module.css';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { FieldProblem } from '@/screens/widgets/field-problem';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
-import { NAME_MAX_LENGTH } from '@/domain/wire/field-limits';
+import { NAME_MAX_LENGTH } from '@/shared/field-limits';
 import { Header } from '@/screens/widgets/header';
 import styles from './change-data-screen.module.css';
 import { useApp } from '@/screens/app-context';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useOverlay } from '@/core/overlays';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
-import { REVIEW_TEXT_MAX_LENGTH } from '@/domain/wire/field-limits';
+import { REVIEW_TEXT_MAX_LENGTH } from '@/shared/field-limits';
 import { RatingBar } from './rating-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';
 import styles from './rating-modal.module.css';

@@ -1,7 +1,7 @@
 import { ChevronRight, Clock, Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { SEARCH_MAX_LENGTH } from '@/domain/wire/field-limits';
+import { SEARCH_MAX_LENGTH } from '@/shared/field-limits';
 import { usePageController } from '@/core/navigator-view';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { HistorySearchController } from '@/domain/controllers/history-search-controller';

@@ -1,6 +1,6 @@
 import type { InputHTMLAttributes } from 'react';
 import { IMaskInput } from 'react-imask';
-import { PHONE_LOGIN } from '@/domain/wire/account-rules';
+import { PHONE_LOGIN } from '@/shared/account-rules';
 
 /** The phone mask: each 0 is one digit, the rest is put in by the mask. */
 export const phoneMask = '+{7} (000) 000-00-00';

@@ -1,4 +1,4 @@
-import { startUpCataloguePaths } from '@/data-sources/services/start-up-paths';
+import { startUpCataloguePaths } from '@/shared/start-up-paths';
 import { FilterDto } from '@/domain/dto/filter-dto';
 
 /**
