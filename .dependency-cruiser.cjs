@@ -21,8 +21,8 @@ module.exports = {
       name: 'records-at-the-bottom',
       comment: 'Records and transfer records use only core/cell, core/json and other records.',
       severity: 'error',
-      from: { path: '^src/(domain/(models|dto)|shared)/', pathNot: tests },
-      to: { path: '^src/', pathNot: ['^src/(domain/(models|dto)|shared)/', '^src/core/(cell|json)\\.ts$'] },
+      from: { path: '^src/(records|shared)/', pathNot: tests },
+      to: { path: '^src/', pathNot: ['^src/(records|shared)/'] },
     },
     {
       name: 'core-below-everything-else',

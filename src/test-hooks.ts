@@ -2,7 +2,7 @@ import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { App } from '@/domain/controllers/create-app';
-import { Product } from '@/domain/models/product';
+import { Product } from '@/records/models/product';
 
 /**
  * Handles for end-to-end tests, compiled only into builds made with TARVO_E2E_HOOKS=1 (the

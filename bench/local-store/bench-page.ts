@@ -6,9 +6,9 @@
 import { WebCredentialStore } from '@/core/platform/credential-store';
 import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { Product } from '@/domain/models/product';
-import { User } from '@/domain/models/user';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
+import { Product } from '@/records/models/product';
+import { User } from '@/records/models/user';
 import { measureLocalStore } from './operations';
 
 export interface StorageDump {

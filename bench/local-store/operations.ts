@@ -1,8 +1,8 @@
 import { at } from '../../server/checked';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { Product } from '@/domain/models/product';
-import { User } from '@/domain/models/user';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
+import { Product } from '@/records/models/product';
+import { User } from '@/records/models/user';
 
 /** The measured operations, in the order they run (the basket is filled before it is read). */
 export const measuredOperations = [

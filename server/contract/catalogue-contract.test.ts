@@ -5,7 +5,7 @@ import { GlobalServices } from '@/data-sources/services/global-services';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
 import { startContract, type Contract } from './contract-harness';
 import type { TokenSource } from '@/core/token-source';
 import { envelopeOf } from '@/test-support/envelope-of';

@@ -1,4 +1,4 @@
-import { cell, type Cell } from '@/core/cell';
+import { cell, type Cell } from '@/records/cell';
 import type { BoundingBox } from '@/core/platform/map-view';
 
 /** Process-wide observable values that tie sign-in, settings and screens together. */

@@ -1,4 +1,4 @@
-import { cell, type Cell } from '@/core/cell';
+import { cell, type Cell } from '@/records/cell';
 import { shopperText, type Fault, type Refused } from '@/core/http';
 
 /** A failed load as a screen shows it: the shopper's sentence and the load to run again. */

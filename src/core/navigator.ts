@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { cellList, type CellList } from '@/core/cell';
+import { cellList, type CellList } from '@/records/cell';
 import { PageScope, registry, type Registry } from '@/core/registry';
 
 /** A named route: the screen a navigator builds for it. */

@@ -1,4 +1,4 @@
-import { cellList } from '@/core/cell';
+import { cellList } from '@/records/cell';
 
 /** A button on a notice ("В корзину"): tapping it runs `run` and closes the notice. */
 export interface NoticeAction {

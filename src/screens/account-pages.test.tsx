@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import { Setting } from '@/domain/models/setting';
+import { Setting } from '@/records/models/setting';
 import { AboutProjectScreen } from './about-project-screen';
 import { PanelAdmin } from './panel-admin';
 import { UpdatePageScreen } from './update-page-screen';

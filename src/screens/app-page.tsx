@@ -1,7 +1,7 @@
 import { Heart, House, LayoutGrid, ShoppingCart, User, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
-import type { Cell } from '@/core/cell';
+import type { Cell } from '@/records/cell';
 import { countText, type WordForms } from '@/core/formatting';
 import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';

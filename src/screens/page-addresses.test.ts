@@ -4,7 +4,7 @@ import { FakeAddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import { registry } from '@/core/registry';
 import type { App } from '@/domain/controllers/create-app';
-import { Category } from '@/domain/models/category';
+import { Category } from '@/records/models/category';
 import { PageAddresses, startAppLinks, startPageAddresses } from '@/screens/page-addresses';
 import { settled } from '@/test-support/settled';
 import { createTestApp } from '@/test-support/test-app';

@@ -5,7 +5,7 @@ import type { AddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import { ProductServices } from '@/data-sources/services/product-services';
 import type { App } from '@/domain/controllers/create-app';
-import { Category } from '@/domain/models/category';
+import { Category } from '@/records/models/category';
 import { openCategory, openCategoryProducts } from '@/screens/catalog/category-actions';
 
 /** The selection a page of the home or catalogue tab was opened with, as its address. */

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
-import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import { ProductAttributes } from '@/domain/dto/product-attributes';
-import { ShopDto } from '@/domain/dto/shop-dto';
-import { Adress } from '@/domain/models/adres';
-import { Order } from '@/domain/models/order';
-import { Product, ProductDto, Review } from '@/domain/models/product';
-import { User } from '@/domain/models/user';
+import { ChangeDataDto } from '@/records/dto/change-data-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
+import { ProductAttributes } from '@/records/dto/product-attributes';
+import { ShopDto } from '@/records/dto/shop-dto';
+import { Adress } from '@/records/models/adres';
+import { Order } from '@/records/models/order';
+import { Product, ProductDto, Review } from '@/records/models/product';
+import { User } from '@/records/models/user';
 import {
   LOGIN_INVALID_TEXT,
   PASSWORD_TOO_SHORT_TEXT,

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, it, vi } from 'vitest';
 import { OrderServices } from '@/data-sources/services/order-services';
-import { Order } from '@/domain/models/order';
-import { Product } from '@/domain/models/product';
+import { Order } from '@/records/models/order';
+import { Product } from '@/records/models/product';
 import { DEMO_LOGIN as demoLogin, DEMO_PASSWORD as demoPassword } from '../../server/seed/seed';
 import { filter } from '../../server/test/service-harness';
 import { expect, openApp, shot, signInFromProfileTab } from './harness';

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
 import { startTestService, type TestService } from '../../server/test/service-harness';
 import { appUrl, phoneJourney, serviceUrl, type PhoneJourney } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { beforeEach, describe, it } from 'vitest';
-import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
 import { expect, expectStack, openApp, phoneJourney, push, serviceUrl, shot, topPage } from './harness';
 import { at } from '@/test-support/must';
 

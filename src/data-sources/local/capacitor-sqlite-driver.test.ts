@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { Product } from '@/domain/models/product';
+import { Product } from '@/records/models/product';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { DatabaseLocal, databaseFileName } from './database-local';
 import { at } from '@/test-support/must';

@@ -1,7 +1,7 @@
 import type { CredentialStore } from '@/core/platform/credential-store';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { Product } from '@/domain/models/product';
-import { User } from '@/domain/models/user';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
+import { Product } from '@/records/models/product';
+import { User } from '@/records/models/user';
 import type { SqlRow, SqliteConnection, SqliteDriver } from './sqlite-driver';
 
 export const databaseFileName = 'NorvakV3.db';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { Product } from '@/domain/models/product';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
+import { Product } from '@/records/models/product';
 import { DatabaseLocal } from './database-local';
 import type { WorkerReply, WorkerRequest } from './sqlite-worker-protocol';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';

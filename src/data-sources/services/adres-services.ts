@@ -6,8 +6,8 @@ import {
   callResultOrEmpty,
 } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
-import type { DataDto } from '@/domain/dto/data-dto';
-import { Adress, AdressArea, AdressCity } from '@/domain/models/adres';
+import type { DataDto } from '@/records/dto/data-dto';
+import { Adress, AdressArea, AdressCity } from '@/records/models/adres';
 
 /** Delivery addresses (token) and the city and district lists (no headers at all). */
 export class AdresServices {

@@ -1,10 +1,10 @@
 import type { Reply } from '@/core/http';
 import { callPartsItem, callPartsList } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
-import type { DataDto } from '@/domain/dto/data-dto';
-import { ShopDto } from '@/domain/dto/shop-dto';
-import { BonusPoint } from '@/domain/models/bonus-point';
-import { Promocode } from '@/domain/models/promocode';
+import type { DataDto } from '@/records/dto/data-dto';
+import { ShopDto } from '@/records/dto/shop-dto';
+import { BonusPoint } from '@/records/models/bonus-point';
+import { Promocode } from '@/records/models/promocode';
 
 /** Bonus balances and promo codes; both calls carry the access token. */
 export class BonusServices {

@@ -1,11 +1,11 @@
 import type { Reply, ServiceCall } from '@/core/http';
 import { callPartsItem, callPartsList, callSimpleList } from '@/data-sources/services/service-replies';
-import type { DataDto } from '@/domain/dto/data-dto';
-import type { FilterDto } from '@/domain/dto/filter-dto';
-import { Category } from '@/domain/models/category';
-import { Setting } from '@/domain/models/setting';
-import { ShopType } from '@/domain/models/shop-type';
-import { SliderBanner } from '@/domain/models/slider-banner';
+import type { DataDto } from '@/records/dto/data-dto';
+import type { FilterDto } from '@/records/dto/filter-dto';
+import { Category } from '@/records/models/category';
+import { Setting } from '@/records/models/setting';
+import { ShopType } from '@/records/models/shop-type';
+import { SliderBanner } from '@/records/models/slider-banner';
 import { startUpCalls } from '@/shared/start-up-paths';
 import { takeBegunReply } from './start-up-reads';
 

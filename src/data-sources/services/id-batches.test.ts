@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ok, refused } from '@/core/http';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { DataDto } from '@/domain/dto/data-dto';
+import { DataDto } from '@/records/dto/data-dto';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { idsPerRequest, inIdBatches } from './id-batches';

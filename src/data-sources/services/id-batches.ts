@@ -1,5 +1,5 @@
 import { ok, type Reply } from '@/core/http';
-import { DataDto } from '@/domain/dto/data-dto';
+import { DataDto } from '@/records/dto/data-dto';
 
 /** The most ids the service takes in one "GetIds" request. */
 export const idsPerRequest = 500;

@@ -1,8 +1,8 @@
 import type { Reply } from '@/core/http';
 import { callPartsList, callResult, callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
-import type { DataDto } from '@/domain/dto/data-dto';
-import { Order } from '@/domain/models/order';
+import type { DataDto } from '@/records/dto/data-dto';
+import { Order } from '@/records/models/order';
 
 /**
  * The server's route for cancelling begins with the Cyrillic capital Es (U+0421), not a Latin C;

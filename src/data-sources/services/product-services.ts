@@ -1,9 +1,9 @@
 import type { Reply } from '@/core/http';
 import { inIdBatches } from '@/data-sources/services/id-batches';
 import { callPartsList, callSimpleList, callWhole } from '@/data-sources/services/service-replies';
-import type { DataDto } from '@/domain/dto/data-dto';
-import type { FilterDto } from '@/domain/dto/filter-dto';
-import { Product, ProductDto } from '@/domain/models/product';
+import type { DataDto } from '@/records/dto/data-dto';
+import type { FilterDto } from '@/records/dto/filter-dto';
+import { Product, ProductDto } from '@/records/models/product';
 
 /** The product area. No call carries a token. */
 export class ProductServices {

@@ -1,9 +1,9 @@
 import type { Reply } from '@/core/http';
 import { callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
-import type { DataDto } from '@/domain/dto/data-dto';
-import type { FilterDto } from '@/domain/dto/filter-dto';
-import { Review } from '@/domain/models/product';
+import type { DataDto } from '@/records/dto/data-dto';
+import type { FilterDto } from '@/records/dto/filter-dto';
+import { Review } from '@/records/models/product';
 
 /** Reviews: a shop's reviews (no token), and adding or removing the user's own review (token). */
 export class ReviewServices {

@@ -16,8 +16,8 @@ import {
   callSimpleList,
   callWhole,
 } from '@/data-sources/services/service-replies';
-import { reader } from '@/core/json';
-import type { DataDto } from '@/domain/dto/data-dto';
+import { reader } from '@/records/json';
+import type { DataDto } from '@/records/dto/data-dto';
 import { envelopeOf, type Flattened } from '@/test-support/envelope-of';
 import {
   startCannedServer,

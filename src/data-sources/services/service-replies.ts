@@ -17,9 +17,9 @@
  * - N (none, `callNone` in `core/http`): the reply is not read.
  */
 import { exchange, fault, ok, refused, type Reply, type ServiceCall } from '@/core/http';
-import { readArray, reader } from '@/core/json';
-import { DataDto } from '@/domain/dto/data-dto';
-import { MapPointDto } from '@/domain/dto/map-point-dto';
+import { readArray, reader } from '@/records/json';
+import { DataDto } from '@/records/dto/data-dto';
+import { MapPointDto } from '@/records/dto/map-point-dto';
 
 type Read<T> = (json: unknown) => T;
 

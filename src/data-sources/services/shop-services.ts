@@ -1,10 +1,10 @@
 import type { Reply } from '@/core/http';
 import { inIdBatches } from '@/data-sources/services/id-batches';
 import { callPartsItem, callPartsList, callWhole } from '@/data-sources/services/service-replies';
-import type { DataDto } from '@/domain/dto/data-dto';
-import type { FilterDto } from '@/domain/dto/filter-dto';
-import { ShopDto } from '@/domain/dto/shop-dto';
-import { UserDto } from '@/domain/dto/user-dto';
+import type { DataDto } from '@/records/dto/data-dto';
+import type { FilterDto } from '@/records/dto/filter-dto';
+import { ShopDto } from '@/records/dto/shop-dto';
+import { UserDto } from '@/records/dto/user-dto';
 
 /** The shop area. No call carries a token. */
 export class ShopServices {

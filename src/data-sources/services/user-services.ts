@@ -1,9 +1,9 @@
 import type { Reply } from '@/core/http';
 import { callResult, callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
-import type { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import type { DataDto } from '@/domain/dto/data-dto';
-import type { User } from '@/domain/models/user';
+import type { ChangeDataDto } from '@/records/dto/change-data-dto';
+import type { DataDto } from '@/records/dto/data-dto';
+import type { User } from '@/records/models/user';
 
 /** A confirmation code typed as digits, read as an integer. */
 function codeNumber(code: string): number {

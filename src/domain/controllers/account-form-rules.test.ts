@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
 import { notices } from '@/core/notices';
 import { checkRegistration } from '@/domain/controllers/user-controller';
-import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { User } from '@/domain/models/user';
+import { ChangeDataDto } from '@/records/dto/change-data-dto';
+import { User } from '@/records/models/user';
 import { createTestApp } from '@/test-support/test-app';
 import { writeSetting } from '../../../server/settings';
 import { DEMO_LOGIN } from '../../../server/seed/seed';

@@ -12,7 +12,7 @@ import {
   notAddedText,
   registerAdresesRoute,
 } from '@/domain/controllers/adres-controller';
-import { Adress, type AdressInit } from '@/domain/models/adres';
+import { Adress, type AdressInit } from '@/records/models/adres';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';

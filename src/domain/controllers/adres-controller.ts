@@ -1,11 +1,11 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { cell, cellList } from '@/core/cell';
+import { cell, cellList } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
 import { AdresServices } from '@/data-sources/services/adres-services';
-import { Adress, AdressArea, AdressCity, getFullAdres } from '@/domain/models/adres';
+import { Adress, AdressArea, AdressCity, getFullAdres } from '@/records/models/adres';
 
 /** Route of the address form. */
 export const addAdresRoute = '/addAdres';

@@ -1,5 +1,5 @@
 import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { shopperText, type Reply } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
@@ -8,8 +8,8 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import type { UserController } from '@/domain/controllers/user-controller';
-import type { ShopDto } from '@/domain/dto/shop-dto';
-import { Product } from '@/domain/models/product';
+import type { ShopDto } from '@/records/dto/shop-dto';
+import { Product } from '@/records/models/product';
 
 /**
  * The signed-in user's basket, grouped by shop. The local `products` table keeps what identifies

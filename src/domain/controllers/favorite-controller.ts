@@ -1,5 +1,5 @@
 import { observable, reaction, type IReactionDisposer } from 'mobx';
-import { cell, cellList } from '@/core/cell';
+import { cell, cellList } from '@/records/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { LoadState } from '@/core/load-state';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -8,7 +8,7 @@ import { ProductServices } from '@/data-sources/services/product-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 
 /**
  * The signed-in user's favourite products. Only their ids are stored, on the device; the products

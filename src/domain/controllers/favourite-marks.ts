@@ -1,6 +1,6 @@
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 
 /** The login that keys the favourites of a shopper who is not signed in. */
 export const guestLogin = '';

@@ -12,7 +12,7 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { createApp } from '@/domain/controllers/create-app';
 import { compareVersionNames } from '@/domain/controllers/global-controller';
-import { Setting } from '@/domain/models/setting';
+import { Setting } from '@/records/models/setting';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { writeSetting } from '../../../server/settings';
 import { createTestApp } from '@/test-support/test-app';

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { cell, cellList } from '@/core/cell';
+import { cell, cellList } from '@/records/cell';
 import type { Fault, Refused, Reply } from '@/core/http';
 import { LoadState } from '@/core/load-state';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
@@ -7,11 +7,11 @@ import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
 import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
 import { GlobalServices } from '@/data-sources/services/global-services';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import { Category } from '@/domain/models/category';
-import { Setting } from '@/domain/models/setting';
-import { ShopType } from '@/domain/models/shop-type';
-import type { SliderBanner } from '@/domain/models/slider-banner';
+import { FilterDto } from '@/records/dto/filter-dto';
+import { Category } from '@/records/models/category';
+import { Setting } from '@/records/models/setting';
+import { ShopType } from '@/records/models/shop-type';
+import type { SliderBanner } from '@/records/models/slider-banner';
 import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
 

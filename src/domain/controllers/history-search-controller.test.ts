@@ -6,8 +6,8 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { User } from '@/domain/models/user';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
+import { User } from '@/records/models/user';
 import { HistorySearchController } from './history-search-controller';
 import { createTestApp } from '@/test-support/test-app';
 

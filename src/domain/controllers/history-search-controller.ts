@@ -1,7 +1,7 @@
-import { cellList } from '@/core/cell';
+import { cellList } from '@/records/cell';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
 
 /** The signed-in user's earlier searches, kept on the device. Belongs to the search page. */
 export class HistorySearchController {

@@ -1,6 +1,6 @@
 import { isObservableArray, isObservableObject, isObservableProp, isObservableSet } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { Cell } from '@/core/cell';
+import { Cell } from '@/records/cell';
 import { createTestApp } from '@/test-support/test-app';
 
 const app = createTestApp({ token: '' });
@@ -12,8 +12,8 @@ async function everyController(): Promise<Record<string, object>> {
   const { ProductController } = await import('@/domain/controllers/product-controller');
   const { ShopProductsController } = await import('@/domain/controllers/shop-products-controller');
   const { ShopReviewsController } = await import('@/domain/controllers/shop-reviews-controller');
-  const { User } = await import('@/domain/models/user');
-  const { FilterDto } = await import('@/domain/dto/filter-dto');
+  const { User } = await import('@/records/models/user');
+  const { FilterDto } = await import('@/records/dto/filter-dto');
   return {
     ...app,
     historySearchController: new HistorySearchController(app.userController),

@@ -11,13 +11,13 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import type { BasketController } from '@/domain/controllers/basket-controller';
-import { paymentCash, paymentKaspiLink, paymentKaspiPhone } from '@/domain/models/order';
-import { User } from '@/domain/models/user';
+import { paymentCash, paymentKaspiLink, paymentKaspiPhone } from '@/records/models/order';
+import { User } from '@/records/models/user';
 import { writeSetting } from '../../../server/settings';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { forgetOrderKeySupport, orderKeyHeader } from '@/data-sources/services/order-services';
-import { orderCharge } from '@/domain/models/order-charge';
+import { orderCharge } from '@/records/models/order-charge';
 import {
   amountChangeEmptyText,
   kaspiPhoneIncompleteText,

@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import { formatPrice } from '@/core/formatting';
 import { shopperText } from '@/core/http';
 import { mainNavigatorKey } from '@/core/navigator';
@@ -15,9 +15,9 @@ import {
 } from '@/domain/controllers/adres-controller';
 import type { BasketController } from '@/domain/controllers/basket-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
-import type { BonusPoint } from '@/domain/models/bonus-point';
-import { Order, paymentCash, paymentKaspiPhone } from '@/domain/models/order';
-import { orderCharge } from '@/domain/models/order-charge';
+import type { BonusPoint } from '@/records/models/bonus-point';
+import { Order, paymentCash, paymentKaspiPhone } from '@/records/models/order';
+import { orderCharge } from '@/records/models/order-charge';
 import { PHONE_LOGIN } from '@/shared/account-rules';
 
 /** Route of the page that confirms a placed order. */

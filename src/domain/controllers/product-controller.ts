@@ -1,14 +1,14 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { cell, type Cell } from '@/core/cell';
+import { cell, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { FilterResultDto } from '@/domain/dto/filter-result-dto';
-import { ShopDto } from '@/domain/dto/shop-dto';
-import { noRatingValue, Product } from '@/domain/models/product';
+import { FilterResultDto } from '@/records/dto/filter-result-dto';
+import { ShopDto } from '@/records/dto/shop-dto';
+import { noRatingValue, Product } from '@/records/models/product';
 
 /**
  * One product page: the product with its characteristics and the shop that offers it. Every

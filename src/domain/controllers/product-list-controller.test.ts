@@ -8,7 +8,7 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { User } from '@/domain/models/user';
+import { User } from '@/records/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import type { ProductListController } from './product-list-controller';
 import { selectedOptions } from './product-list-controller';

@@ -1,15 +1,15 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import { FilterResultDto } from '@/domain/dto/filter-result-dto';
-import type { MapPointDto } from '@/domain/dto/map-point-dto';
-import type { ProductAttributes } from '@/domain/dto/product-attributes';
-import type { Product } from '@/domain/models/product';
+import { FilterDto } from '@/records/dto/filter-dto';
+import { FilterResultDto } from '@/records/dto/filter-result-dto';
+import type { MapPointDto } from '@/records/dto/map-point-dto';
+import type { ProductAttributes } from '@/records/dto/product-attributes';
+import type { Product } from '@/records/models/product';
 
 /** The two thumbs of the price slider. */
 export interface RangeValues {

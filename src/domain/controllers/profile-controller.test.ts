@@ -12,8 +12,8 @@ import {
   ProfileController,
   reviewRoute,
 } from '@/domain/controllers/profile-controller';
-import { Order } from '@/domain/models/order';
-import { Product } from '@/domain/models/product';
+import { Order } from '@/records/models/order';
+import { Product } from '@/records/models/product';
 import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { faultText, sessionEndedText } from '@/core/http';

@@ -1,5 +1,5 @@
 import { makeObservable, observableRef } from 'mobx';
-import { cell, cellList } from '@/core/cell';
+import { cell, cellList } from '@/records/cell';
 import { fault, shopperText, type Fault, type Refused } from '@/core/http';
 import { LoadState } from '@/core/load-state';
 import { mainNavigatorKey } from '@/core/navigator';
@@ -7,8 +7,8 @@ import { showGlobalSnackbar, successTitle } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
 import { OrderServices } from '@/data-sources/services/order-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
-import { Order } from '@/domain/models/order';
-import { noRatingValue, Product, Review } from '@/domain/models/product';
+import { Order } from '@/records/models/order';
+import { noRatingValue, Product, Review } from '@/records/models/product';
 
 /** Route of the order history. */
 export const historyRoute = '/history';

@@ -2,7 +2,7 @@ import { faultText } from '@/core/http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '@/core/notices';
 import { GlobalServices } from '@/data-sources/services/global-services';
-import { ShopType } from '@/domain/models/shop-type';
+import { ShopType } from '@/records/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopController } from './shop-controller';
 import { envelopeOf } from '@/test-support/envelope-of';

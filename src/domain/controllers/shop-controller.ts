@@ -1,12 +1,12 @@
 import { makeObservable, observableRef } from 'mobx';
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import type { ShopDto } from '@/domain/dto/shop-dto';
-import type { ShopType } from '@/domain/models/shop-type';
+import { FilterDto } from '@/records/dto/filter-dto';
+import type { ShopDto } from '@/records/dto/shop-dto';
+import type { ShopType } from '@/records/models/shop-type';
 
 /**
  * The shops of one shop type, page after page, and the shops of the map points the shopper

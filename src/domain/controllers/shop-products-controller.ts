@@ -1,5 +1,5 @@
 import { makeObservable, observableRef } from 'mobx';
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import { refused } from '@/core/http';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
@@ -9,9 +9,9 @@ import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-m
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import { ShopDto } from '@/domain/dto/shop-dto';
-import { noRatingValue, type Product } from '@/domain/models/product';
+import { FilterDto } from '@/records/dto/filter-dto';
+import { ShopDto } from '@/records/dto/shop-dto';
+import { noRatingValue, type Product } from '@/records/models/product';
 
 /**
  * One shop page: the shop with its photos, terms and contacts, and its products page after page.

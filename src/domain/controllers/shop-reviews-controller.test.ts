@@ -4,7 +4,7 @@ import { PageScope, registry } from '@/core/registry';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopReviewsController } from './shop-reviews-controller';
 import { createTestApp } from '@/test-support/test-app';

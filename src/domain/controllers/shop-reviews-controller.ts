@@ -1,12 +1,12 @@
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import type { TokenSource } from '@/core/token-source';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import type { Review } from '@/domain/models/product';
+import { FilterDto } from '@/records/dto/filter-dto';
+import type { Review } from '@/records/models/product';
 
 /** The reviews of the products of one shop, page after page; each reviews page has its own. */
 export class ShopReviewsController {

@@ -15,7 +15,7 @@ import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
 import { checkRegistration, checkSignIn } from '@/domain/controllers/user-controller';
-import { User } from '@/domain/models/user';
+import { User } from '@/records/models/user';
 import { writeSetting } from '../../../server/settings';
 import { startTestService, type TestService } from '../../../server/test/service-harness';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, reaction } from 'mobx';
-import { cell } from '@/core/cell';
+import { cell } from '@/records/cell';
 import { FirebaseService } from '@/core/firebase-service';
 import { sessionEndedText, shopperText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
@@ -17,10 +17,10 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
 import { UserServices } from '@/data-sources/services/user-services';
 import type { AdresController } from '@/domain/controllers/adres-controller';
-import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { Adress } from '@/domain/models/adres';
-import type { Setting } from '@/domain/models/setting';
-import { buyerRole, User } from '@/domain/models/user';
+import { ChangeDataDto } from '@/records/dto/change-data-dto';
+import { Adress } from '@/records/models/adres';
+import type { Setting } from '@/records/models/setting';
+import { buyerRole, User } from '@/records/models/user';
 
 const attention = 'Внимание';
 const attentionMark = 'Внимание!';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Cell } from '@/core/cell';
+import type { Cell } from '@/records/cell';
 import { mainNavigatorKey } from '@/core/navigator';
 import { registerAdresesRoute } from '@/domain/controllers/adres-controller';
 import { ADRES_MAX_LENGTH } from '@/shared/field-limits';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { formatPrice } from '@/core/formatting';
 import type { BasketController } from '@/domain/controllers/basket-controller';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import { priceText } from '@/screens/product/price-text';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { formatPrice } from '@/core/formatting';
 import type { BasketController } from '@/domain/controllers/basket-controller';
-import type { ShopDto } from '@/domain/dto/shop-dto';
-import type { Product } from '@/domain/models/product';
+import type { ShopDto } from '@/records/dto/shop-dto';
+import type { Product } from '@/records/models/product';
 import { BasketItem } from './basket-item';
 import styles from './basket-lines.module.css';
 

@@ -5,7 +5,7 @@ import { faultText } from '@/core/http';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
-import { Category } from '@/domain/models/category';
+import { Category } from '@/records/models/category';
 import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
 import { openCategory } from '@/screens/catalog/category-actions';
 import { renderInApp } from '@/test-support/test-app';

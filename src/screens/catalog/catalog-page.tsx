@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { usePageOpening } from '@/core/navigator-view';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { Category } from '@/domain/models/category';
+import type { Category } from '@/records/models/category';
 import type { CatalogLevelOpening } from '@/screens/catalog/category-actions';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { HeaderNavigatorCategory } from '@/screens/widgets/header';

@@ -1,6 +1,6 @@
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import type { Category } from '@/domain/models/category';
+import type { Category } from '@/records/models/category';
 
 /** What a catalogue level page is built from: the category's name and its children. */
 export interface CatalogLevelOpening {

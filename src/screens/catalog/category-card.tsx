@@ -1,4 +1,4 @@
-import type { Category } from '@/domain/models/category';
+import type { Category } from '@/records/models/category';
 import { openCategory } from '@/screens/catalog/category-actions';
 import { pictureAddress } from '@/data-sources/services/picture-addresses';
 import { Picture } from '@/screens/catalog/picture';

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/registry';
-import { FilterResultDto } from '@/domain/dto/filter-result-dto';
-import { ProductAttributes } from '@/domain/dto/product-attributes';
+import { FilterResultDto } from '@/records/dto/filter-result-dto';
+import { ProductAttributes } from '@/records/dto/product-attributes';
 import { FilterScreen, groupAttributes } from '@/screens/filter/filter-screen';
 import { createBrowseFixture, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { renderInApp } from '@/test-support/test-app';

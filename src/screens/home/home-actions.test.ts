@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/registry';
-import { Category } from '@/domain/models/category';
-import { SliderBanner } from '@/domain/models/slider-banner';
+import { Category } from '@/records/models/category';
+import { SliderBanner } from '@/records/models/slider-banner';
 import { tapBanner, tapShopTypeBlock } from '@/screens/home/home-actions';
 import { createBrowseFixture, shopType, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';

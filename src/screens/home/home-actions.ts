@@ -1,6 +1,6 @@
 import type { App } from '@/domain/controllers/create-app';
-import type { ShopType } from '@/domain/models/shop-type';
-import type { SliderBanner } from '@/domain/models/slider-banner';
+import type { ShopType } from '@/records/models/shop-type';
+import type { SliderBanner } from '@/records/models/slider-banner';
 import { openCategoryProducts } from '@/screens/catalog/category-actions';
 
 /** The controllers the home tab's taps act on. */

@@ -3,7 +3,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { lazyPart } from '@/core/lazy-part';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { SliderBanner } from '@/domain/models/slider-banner';
+import type { SliderBanner } from '@/records/models/slider-banner';
 import { pictureAddress } from '@/data-sources/services/picture-addresses';
 import { Picture } from '@/screens/catalog/picture';
 import { tapBanner } from '@/screens/home/home-actions';

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
 import { registry } from '@/core/registry';
-import { Category } from '@/domain/models/category';
-import { Product } from '@/domain/models/product';
-import { Setting } from '@/domain/models/setting';
-import { SliderBanner } from '@/domain/models/slider-banner';
+import { Category } from '@/records/models/category';
+import { Product } from '@/records/models/product';
+import { Setting } from '@/records/models/setting';
+import { SliderBanner } from '@/records/models/slider-banner';
 import { HomePage } from '@/screens/home/home-page';
 import { createBrowseFixture, shopType, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { stubCarouselBrowserApis } from '@/test-support/carousel-browser-stubs';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ShopType } from '@/domain/models/shop-type';
+import type { ShopType } from '@/records/models/shop-type';
 import { pictureAddress } from '@/data-sources/services/picture-addresses';
 import { Picture } from '@/screens/catalog/picture';
 import { openShopListOfType, tapShopTypeBlock } from '@/screens/home/home-actions';

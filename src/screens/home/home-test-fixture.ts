@@ -2,7 +2,7 @@ import { Navigator, type RouteDefinition } from '@/core/navigator';
 import type { App } from '@/domain/controllers/create-app';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ShopType } from '@/domain/models/shop-type';
+import { ShopType } from '@/records/models/shop-type';
 import { createTestApp } from '@/test-support/test-app';
 
 const blank = () => null;

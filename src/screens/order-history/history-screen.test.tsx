@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/registry';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
-import { Order } from '@/domain/models/order';
+import { Order } from '@/records/models/order';
 import { HistoryScreen } from './history-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/domain/controllers/create-app';

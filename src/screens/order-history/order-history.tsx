@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
-import type { Order } from '@/domain/models/order';
+import type { Order } from '@/records/models/order';
 import { orderMoment } from './order-moment';
 import { OrderStatus } from './order-status';
 import styles from './order-history.module.css';

@@ -1,4 +1,4 @@
-import { orderStatusText } from '@/domain/models/order';
+import { orderStatusText } from '@/records/models/order';
 import styles from './order-status.module.css';
 
 // Orange, blue, red and green dark enough for 4.5:1 on white and on the light grey pages.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Order } from '@/domain/models/order';
+import type { Order } from '@/records/models/order';
 import styles from './order-steps.module.css';
 
 /** The start of every order card of the checkout: its number, its shop, then the step's box. */

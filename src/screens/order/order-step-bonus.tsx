@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { formatPrice } from '@/core/formatting';
 import { useOverlay } from '@/core/overlays';
 import type { OrderController } from '@/domain/controllers/order-controller';
-import type { Order } from '@/domain/models/order';
+import type { Order } from '@/records/models/order';
 import { BtnOrderNext } from './btn-order';
 import { OrderCard, StepBand } from './order-card';
 import styles from './order-steps.module.css';

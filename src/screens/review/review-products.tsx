@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { orderDelivered, type ProfileController } from '@/domain/controllers/profile-controller';
 import { formatPrice } from '@/core/formatting';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './review-products.module.css';

@@ -6,9 +6,9 @@ import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/naviga
 import { registry } from '@/core/registry';
 import type { ProfileController } from '@/domain/controllers/profile-controller';
 import { historyRoute, reviewRoute } from '@/domain/controllers/profile-controller';
-import { Adress } from '@/domain/models/adres';
-import { Order } from '@/domain/models/order';
-import { Product } from '@/domain/models/product';
+import { Adress } from '@/records/models/adres';
+import { Order } from '@/records/models/order';
+import { Product } from '@/records/models/product';
 import { ratingAt } from './rating-bar';
 import { noStarsText } from './rating-modal';
 import { ReviewScreen } from './review-screen';

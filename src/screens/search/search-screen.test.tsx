@@ -9,7 +9,7 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { createBrowseFixture, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { SearchScreen } from '@/screens/search/search-screen';
 import { renderInApp } from '@/test-support/test-app';

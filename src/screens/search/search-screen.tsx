@@ -6,8 +6,8 @@ import { usePageController } from '@/core/navigator-view';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import { HistorySearchController } from '@/domain/controllers/history-search-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import type { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import type { Product } from '@/domain/models/product';
+import type { HistorySearchDto } from '@/records/dto/history-search-dto';
+import type { Product } from '@/records/models/product';
 import styles from './search-screen.module.css';
 import { useApp } from '@/screens/app-context';
 

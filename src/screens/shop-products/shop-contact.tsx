@@ -2,7 +2,7 @@ import { Phone } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { siInstagram, siWhatsapp } from 'simple-icons';
 import { openIfPossible } from '@/core/platform/link-opener';
-import type { UserData } from '@/domain/dto/shop-dto';
+import type { UserData } from '@/records/dto/shop-dto';
 import styles from './shop-products-screen.module.css';
 
 export interface ContactButton {

@@ -5,7 +5,7 @@ import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
-import { UserData } from '@/domain/dto/shop-dto';
+import { UserData } from '@/records/dto/shop-dto';
 import {
   createBrowseFixture,
   stackOf,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Review } from '@/domain/models/product';
+import { Review } from '@/records/models/product';
 import { ShopReviewCard } from './shop-reviews-screen';
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { GlobalController } from '@/domain/controllers/global-controller';
 import type { ShopController } from '@/domain/controllers/shop-controller';
-import type { ShopType } from '@/domain/models/shop-type';
+import type { ShopType } from '@/records/models/shop-type';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import listPage from '@/screens/widgets/list-page.module.css';

@@ -1,6 +1,6 @@
 import { Star } from 'lucide-react';
 import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ShopDto } from '@/domain/dto/shop-dto';
+import type { ShopDto } from '@/records/dto/shop-dto';
 import { pictureAddress } from '@/data-sources/services/picture-addresses';
 import { Picture } from '@/screens/catalog/picture';
 import { shopRatingText } from '@/screens/product/pages/shop-row';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { X } from 'lucide-react';
 import { createRoot } from 'react-dom/client';
-import { cell } from '@/core/cell';
+import { cell } from '@/records/cell';
 import styles from './new-version-prompt.module.css';
 
 /**

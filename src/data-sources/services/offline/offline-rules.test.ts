@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
 import { isEngineFile, isServicePicture, startUpCacheKey, topLevelCatalogueBody } from './offline-rules';
 
 const base = 'https://api.tarvo.kz';

@@ -1,5 +1,5 @@
 import { startUpCataloguePaths } from '@/shared/start-up-paths';
-import { FilterDto } from '@/domain/dto/filter-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
 
 /**
  * Which of the app's requests the service worker keeps for use without a network. Only the open

@@ -1,4 +1,4 @@
-import { cell, type Cell } from '@/core/cell';
+import { cell, type Cell } from '@/records/cell';
 import { locationService } from '@/core/platform/location';
 import type { GeoPoint } from '@/core/platform/map-view';
 

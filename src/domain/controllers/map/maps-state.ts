@@ -1,4 +1,4 @@
-import { cell, cellList, type Cell } from '@/core/cell';
+import { cell, cellList, type Cell } from '@/records/cell';
 import {
   emptyCollection,
   type ClusterizedPlacemarkCollection,
@@ -9,7 +9,7 @@ import {
 import { registry, type PageScope } from '@/core/registry';
 import type { ShopController } from '@/domain/controllers/shop-controller';
 import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import type { MapPointDto } from '@/domain/dto/map-point-dto';
+import type { MapPointDto } from '@/records/dto/map-point-dto';
 import { GeolocatorController } from './geolocator-controller';
 import { MapController } from './map-controller';
 

@@ -1,4 +1,4 @@
-import type { ProductAttributes } from '@/domain/dto/product-attributes';
+import type { ProductAttributes } from '@/records/dto/product-attributes';
 import styles from './product-screen.module.css';
 
 /** "Характеристики": one line per option, the attribute's name and the option in bold. */

@@ -5,8 +5,8 @@ import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import type { Product } from '@/domain/models/product';
+import { FilterDto } from '@/records/dto/filter-dto';
+import type { Product } from '@/records/models/product';
 import { ProductScreen } from '@/screens/product/pages/product-screen';
 import {
   createBrowseFixture,

@@ -5,7 +5,7 @@ import { pageTag, usePageController } from '@/core/navigator-view';
 import { formatPageAddress } from '@/core/page-address';
 import { ProductController } from '@/domain/controllers/product-controller';
 import { formatRating } from '@/core/formatting';
-import { noRatingValue, ratingValue } from '@/domain/models/product';
+import { noRatingValue, ratingValue } from '@/records/models/product';
 import { prepareProductSheet, isStoringFavorite, toggleFavorite } from '../widgets/product-actions';
 import { priceText } from '../price-text';
 import { ProductModal } from '../widgets/product-modal';

@@ -2,7 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronLeft } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useReducedMotion } from '@/core/motion';
-import type { ProductImage } from '@/domain/models/product';
+import type { ProductImage } from '@/records/models/product';
 import { notFoundPicture, productPictureUrl } from '../product-picture';
 import { PictureDialog } from './picture-dialog';
 import { getYoutubeVideoIdFromUrl } from './youtube-video-id';

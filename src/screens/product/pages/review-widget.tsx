@@ -1,5 +1,5 @@
 import { getFormattedDate, getFormattedTime } from '@/core/formatting';
-import { ratingValue, type Review } from '@/domain/models/product';
+import { ratingValue, type Review } from '@/records/models/product';
 import { StarRating } from './star-rating';
 import styles from './product-screen.module.css';
 

@@ -1,7 +1,7 @@
 import { Star } from 'lucide-react';
-import type { ShopDto } from '@/domain/dto/shop-dto';
+import type { ShopDto } from '@/records/dto/shop-dto';
 import { formatRating } from '@/core/formatting';
-import { noRatingValue, ratingValue } from '@/domain/models/product';
+import { noRatingValue, ratingValue } from '@/records/models/product';
 import styles from './product-screen.module.css';
 
 /** A shop's rating as shown: "Нет отзывов" for 0 and for the no-rating value. */

@@ -1,5 +1,5 @@
 import type { App } from '@/domain/controllers/create-app';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 
 /** The heart: it flips once the change is stored on the device. */
 export function toggleFavorite(product: Product, app: App): void {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cellList } from '@/core/cell';
-import { Product } from '@/domain/models/product';
+import { cellList } from '@/records/cell';
+import { Product } from '@/records/models/product';
 import { ProductGrid } from './product-grid';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 

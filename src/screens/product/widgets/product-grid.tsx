@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 import { ProductItem } from './product-item';
 import styles from './product-grid.module.css';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { startTransition, Suspense, useCallback, useState } from 'react';
 import { formatRating } from '@/core/formatting';
 import { lazyPart } from '@/core/lazy-part';
-import { noRatingValue, ratingValue, type Product } from '@/domain/models/product';
+import { noRatingValue, ratingValue, type Product } from '@/records/models/product';
 import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import { openProductPage, prepareProductSheet, isStoringFavorite, toggleFavorite } from './product-actions';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
 import { useOverlay } from '@/core/overlays';
 import { formatPrice } from '@/core/formatting';
-import type { Product } from '@/domain/models/product';
+import type { Product } from '@/records/models/product';
 import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import styles from './product-modal.module.css';

@@ -14,7 +14,7 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { addedText, orderingClosedText, type BasketController } from '@/domain/controllers/basket-controller';
 import type { UserController } from '@/domain/controllers/user-controller';
-import { Product } from '@/domain/models/product';
+import { Product } from '@/records/models/product';
 import { notices, successTitle } from '@/core/notices';
 import { prepareProductSheet } from './product-actions';
 import { ProductItem } from './product-item';

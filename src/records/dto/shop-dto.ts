@@ -1,5 +1,5 @@
-import { reader, textForm } from '@/core/json';
-import { noRatingValue } from '@/domain/models/product';
+import { reader, textForm } from '@/records/json';
+import { noRatingValue } from '@/records/models/product';
 
 /** The seller's trading terms and contacts. Missing texts are "", numbers 0, flags false. */
 export class UserData {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeDataDto } from '@/domain/dto/change-data-dto';
-import { HistorySearchDto } from '@/domain/dto/history-search-dto';
-import { Adress } from '@/domain/models/adres';
-import { User } from '@/domain/models/user';
+import { ChangeDataDto } from '@/records/dto/change-data-dto';
+import { HistorySearchDto } from '@/records/dto/history-search-dto';
+import { Adress } from '@/records/models/adres';
+import { User } from '@/records/models/user';
 
 describe('User', () => {
   it('writes the registration body in the server order, the name as "fullName"', () => {

@@ -1,4 +1,4 @@
-import type { Order } from '@/domain/models/order';
+import type { Order } from '@/records/models/order';
 
 /** What a checkout order costs, figured as the service charges it. */
 export interface OrderCharge {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DataDto } from '@/domain/dto/data-dto';
-import { FilterDto } from '@/domain/dto/filter-dto';
-import { FilterResultDto } from '@/domain/dto/filter-result-dto';
-import { MapPointDto } from '@/domain/dto/map-point-dto';
-import { ProductAttributes } from '@/domain/dto/product-attributes';
+import { DataDto } from '@/records/dto/data-dto';
+import { FilterDto } from '@/records/dto/filter-dto';
+import { FilterResultDto } from '@/records/dto/filter-result-dto';
+import { MapPointDto } from '@/records/dto/map-point-dto';
+import { ProductAttributes } from '@/records/dto/product-attributes';
 
 const option = {
   idAttribute: 7,

@@ -1,4 +1,4 @@
-import { reader } from '@/core/json';
+import { reader } from '@/records/json';
 
 /** The user's bonus-point balance at one shop (one point counts as one tenge). */
 export class BonusPoint {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, reader, textForm } from '@/core/json';
+import { parseIsoDateTime, reader, textForm } from '@/records/json';
 
 const json = { int: 3, real: 2.5, text: 'a', flag: true, none: null, list: [1], obj: { a: 1 } };
 const read = reader(json, 'Thing');

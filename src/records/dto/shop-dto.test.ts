@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ShopDto, UserData, UserMap } from '@/domain/dto/shop-dto';
-import { UserDto } from '@/domain/dto/user-dto';
+import { ShopDto, UserData, UserMap } from '@/records/dto/shop-dto';
+import { UserDto } from '@/records/dto/user-dto';
 
 describe('ShopDto', () => {
   it('reads a bare shop with its defaults: rating 250, empty pick-up list, no pictures or hours', () => {

@@ -1,4 +1,4 @@
-import { reader } from '@/core/json';
+import { reader } from '@/records/json';
 
 /** One remembered search text of one user (a row of the `historySearchs` table). */
 export class HistorySearchDto {

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { cell } from '@/core/cell';
+import { cell } from '@/records/cell';
 
 describe('Cell', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from '@/domain/models/category';
-import { ShopType } from '@/domain/models/shop-type';
-import { SliderBanner } from '@/domain/models/slider-banner';
+import { Category } from '@/records/models/category';
+import { ShopType } from '@/records/models/shop-type';
+import { SliderBanner } from '@/records/models/slider-banner';
 import { at } from '@/test-support/must';
 
 describe('catalogue records: categories, shop types, banners', () => {

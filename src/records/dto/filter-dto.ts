@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import type { ProductAttributes } from '@/domain/dto/product-attributes';
+import type { ProductAttributes } from '@/records/dto/product-attributes';
 
 /** The query of every paged or filtered list request. Each list owner keeps its own. */
 export class FilterDto {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Order, orderStatusText } from '@/domain/models/order';
-import { Product } from '@/domain/models/product';
+import { Order, orderStatusText } from '@/records/models/order';
+import { Product } from '@/records/models/product';
 
 const serverOrder = {
   id: 11,

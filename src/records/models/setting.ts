@@ -1,4 +1,4 @@
-import { reader } from '@/core/json';
+import { reader } from '@/records/json';
 
 /** The server settings. */
 export class Setting {

@@ -1,6 +1,6 @@
-import { cell, type Cell } from '@/core/cell';
-import { reader } from '@/core/json';
-import { ProductAttributes } from '@/domain/dto/product-attributes';
+import { cell, type Cell } from '@/records/cell';
+import { reader } from '@/records/json';
+import { ProductAttributes } from '@/records/dto/product-attributes';
 
 /** The facets of a product list: its price range and the attribute options that can be ticked. */
 export class FilterResultDto {

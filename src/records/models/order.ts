@@ -1,8 +1,8 @@
-import { cell, type Cell } from '@/core/cell';
-import { reader } from '@/core/json';
-import type { ShopDto } from '@/domain/dto/shop-dto';
-import { Adress } from '@/domain/models/adres';
-import { Product } from '@/domain/models/product';
+import { cell, type Cell } from '@/records/cell';
+import { reader } from '@/records/json';
+import type { ShopDto } from '@/records/dto/shop-dto';
+import { Adress } from '@/records/models/adres';
+import { Product } from '@/records/models/product';
 
 /** Payment types: cash on delivery, Kaspi remote payment to a phone, the shop's Kaspi link. */
 export const paymentCash = 0;

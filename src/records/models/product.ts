@@ -1,5 +1,5 @@
-import { cell, type Cell } from '@/core/cell';
-import { reader } from '@/core/json';
+import { cell, type Cell } from '@/records/cell';
+import { reader } from '@/records/json';
 
 /** The `reiting` that means "no rating yet"; also the default when the server sends none. */
 export const noRatingValue = 250;

@@ -1,4 +1,4 @@
-import { reader } from '@/core/json';
+import { reader } from '@/records/json';
 
 /** A promo code the server accepted for one shop. */
 export class Promocode {

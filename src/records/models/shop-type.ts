@@ -1,4 +1,4 @@
-import { reader } from '@/core/json';
+import { reader } from '@/records/json';
 
 /** A kind of shop, as the server names them. */
 export class ShopType {

@@ -1,4 +1,4 @@
-import { reader } from '@/core/json';
+import { reader } from '@/records/json';
 
 /** One banner of the home screen. */
 export class SliderBanner {

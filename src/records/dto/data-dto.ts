@@ -1,6 +1,6 @@
-import { reader } from '@/core/json';
-import { FilterResultDto } from '@/domain/dto/filter-result-dto';
-import { MapPointDto } from '@/domain/dto/map-point-dto';
+import { reader } from '@/records/json';
+import { FilterResultDto } from '@/records/dto/filter-result-dto';
+import { MapPointDto } from '@/records/dto/map-point-dto';
 
 /**
  * The result envelope of every service call. `result` is "ok" on success and otherwise the text

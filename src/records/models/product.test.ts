@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noRatingValue, Product, ProductDto, ProductImage, Review } from '@/domain/models/product';
+import { noRatingValue, Product, ProductDto, ProductImage, Review } from '@/records/models/product';
 
 const minimal = { id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BonusPoint } from '@/domain/models/bonus-point';
-import { Promocode } from '@/domain/models/promocode';
+import { BonusPoint } from '@/records/models/bonus-point';
+import { Promocode } from '@/records/models/promocode';
 
 describe('bonus records', () => {
   it('bonus points need all three keys; promo codes default to 0', () => {

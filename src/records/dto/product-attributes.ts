@@ -1,5 +1,5 @@
-import { cell, type Cell } from '@/core/cell';
-import { reader } from '@/core/json';
+import { cell, type Cell } from '@/records/cell';
+import { reader } from '@/records/json';
 
 /** One option of one product attribute; ticked options go back to the server inside `FilterDto`. */
 export class ProductAttributes {

@@ -1,5 +1,5 @@
-import { reader } from '@/core/json';
-import { Product } from '@/domain/models/product';
+import { reader } from '@/records/json';
+import { Product } from '@/records/models/product';
 
 export interface CategoryInit {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Setting } from '@/domain/models/setting';
+import { Setting } from '@/records/models/setting';
 
 describe('Setting', () => {
   it('has no instagram or description before the first load, and reads nulls as empty texts', () => {
