@@ -28,7 +28,7 @@ module.exports = {
       name: 'core-below-everything-else',
       comment: 'Core and config know nothing of records, data sources, controllers, screens or the app.',
       severity: 'error',
-      from: { path: '^src/(core/|config\\.ts$)', pathNot: tests },
+      from: { path: '^src/core/', pathNot: tests },
       to: { path: ['^src/(domain|data-sources|screens)/', theApp] },
     },
     {

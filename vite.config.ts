@@ -20,7 +20,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * replies. The app's web server allows that one script by its hash (server/app-server.ts).
  */
 function earlyServiceRequests(): Plugin {
-  // The same address the app's calls are built from (src/config.ts): no trailing slash.
+  // The same address the app's calls are built from (src/core/config.ts): no trailing slash.
   const base = (process.env.TARVO_SERVICE_BASE_ADDRESS || 'http://localhost:8787').replace(/\/+$/, '');
   const origin = new URL(base).origin;
   const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const });
@@ -203,7 +203,7 @@ export default defineConfig({
     precompressedFiles(),
   ],
   define: { __TARVO_PACKAGE_VERSION__: JSON.stringify(pkg.version) },
-  // Build-time settings are read from TARVO_* variables (see src/config.ts).
+  // Build-time settings are read from TARVO_* variables (see src/core/config.ts).
   envPrefix: ['TARVO_'],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -14,7 +14,7 @@ import { choosePlatformPorts } from '@/core/platform/platform-ports';
 import type { PlatformPorts } from '@/core/platform/ports';
 import { onFirstGesture } from '@/core/platform/user-gesture';
 import { registry } from '@/core/registry';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { appRoutes, likelyNextParts } from '@/app-routes';
 import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';

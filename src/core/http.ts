@@ -4,7 +4,7 @@
  * charset. Reading a reply into records is the service clients' business
  * (`data-sources/services/service-replies.ts`). Tokens and bodies are never logged.
  */
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { requestTimeoutMs } from '@/core/http-timeout';
 import type { TokenSource } from '@/core/token-source';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import styles from './panel-admin.module.css';
 
 /** The service's web site in an embedded view; links are followed inside it. */

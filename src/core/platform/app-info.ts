@@ -1,4 +1,4 @@
-import { config } from '@/config';
+import { config } from '@/core/config';
 
 /** The installed app, as the platform reports it. */
 export interface AppInfo {

@@ -1,5 +1,5 @@
 import { PageSplash, type PlatformPorts } from './ports';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
 import { WebAppUpdater } from './app-updater';

@@ -1,5 +1,5 @@
 import type { Messaging } from 'firebase/messaging';
-import type { PushOptions } from '@/config';
+import type { PushOptions } from '@/core/config';
 
 /** A message received while the app is in the foreground. */
 export interface PushMessage {

@@ -1,4 +1,4 @@
-import { config } from '@/config';
+import { config } from '@/core/config';
 
 /** The picture shown when a record has none, or when its file cannot be loaded. */
 export const placeholderPicture = '/assets/not_found.png';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import type { MapCamera, MapObject } from '@/core/platform/map-view';
 import type { LeafletMap } from './leaflet-map';
 import styles from './map-screen.module.css';

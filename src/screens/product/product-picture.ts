@@ -1,4 +1,4 @@
-import { config } from '@/config';
+import { config } from '@/core/config';
 
 /** The app's own picture for a product without one. */
 export const notFoundPicture = '/assets/not_found.png';

@@ -1,7 +1,7 @@
 import { ChevronRight, Info, LogOut, ShoppingBag, UserRound, X, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { openIfPossible } from '@/core/platform/link-opener';

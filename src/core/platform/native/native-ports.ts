@@ -8,7 +8,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import { WebAppInfo } from '@/core/platform/app-info';
 import { StoreAppUpdater } from '@/core/platform/app-updater';
 import { PageSplash, type PlatformPorts } from '@/core/platform/ports';

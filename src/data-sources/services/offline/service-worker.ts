@@ -22,7 +22,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { RouteHandlerCallback, WorkboxPlugin } from 'workbox-core/types';
-import { config } from '@/config';
+import { config } from '@/core/config';
 import {
   isEngineFile,
   isServicePicture,
