@@ -29,18 +29,18 @@ module.exports = {
       comment: 'Core and config know nothing of records, data sources, controllers, screens or the app.',
       severity: 'error',
       from: { path: '^src/core/', pathNot: tests },
-      to: { path: ['^src/(domain|data-sources|screens)/', theApp] },
+      to: { path: ['^src/(controllers|data-sources|screens)/', theApp] },
     },
     {
       name: 'data-sources-below-controllers',
       severity: 'error',
       from: { path: '^src/data-sources/', pathNot: tests },
-      to: { path: ['^src/(domain/controllers|screens)/', theApp] },
+      to: { path: ['^src/(controllers|screens)/', theApp] },
     },
     {
       name: 'controllers-below-screens',
       severity: 'error',
-      from: { path: '^src/domain/controllers/', pathNot: tests },
+      from: { path: '^src/controllers/', pathNot: tests },
       to: { path: ['^src/screens/', theApp] },
     },
     {

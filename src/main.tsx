@@ -18,7 +18,7 @@ import { config } from '@/core/config';
 import { appRoutes, likelyNextParts } from '@/app-routes';
 import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { createApp } from '@/domain/controllers/create-app';
+import { createApp } from '@/controllers/create-app';
 import { MyApp } from '@/screens/my-app';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */

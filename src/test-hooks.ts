@@ -1,7 +1,7 @@
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { Product } from '@/records/models/product';
 
 /**

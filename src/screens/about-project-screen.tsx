@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { Header } from '@/screens/widgets/header';
 import styles from './about-project-screen.module.css';
 import { useApp } from '@/screens/app-context';

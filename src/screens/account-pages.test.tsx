@@ -4,13 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
 import { registry } from '@/core/registry';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { Setting } from '@/records/models/setting';
 import { AboutProjectScreen } from './about-project-screen';
 import { PanelAdmin } from './panel-admin';
 import { UpdatePageScreen } from './update-page-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { settled } from '@/test-support/settled';
 
 let globalController: GlobalController;

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 
 const AppContext = createContext<App | null>(null);
 

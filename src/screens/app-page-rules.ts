@@ -1,7 +1,7 @@
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar } from '@/core/notices';
 import { closeTopOverlay } from '@/core/overlays';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 
 /**
  * What the back button does; true when the app used the press, false when the platform

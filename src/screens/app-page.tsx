@@ -5,7 +5,7 @@ import type { Cell } from '@/records/cell';
 import { countText, type WordForms } from '@/core/formatting';
 import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { useApp } from '@/screens/app-context';
 import { tapTab } from '@/screens/app-page-rules';
 import styles from './app-page.module.css';

@@ -4,7 +4,7 @@ import { NavigatorView } from '@/core/navigator-view';
 import type { AddressBar } from '@/core/platform/address-bar';
 import type { AppLinks } from '@/core/platform/app-links';
 import type { BackButton } from '@/core/platform/back-button';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { AppProvider } from '@/screens/app-context';
 import { handleBack } from '@/screens/app-page-rules';
 import { startAppLinks, startPageAddresses } from '@/screens/page-addresses';

@@ -3,7 +3,7 @@ import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { FakeAddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import { registry } from '@/core/registry';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { Category } from '@/records/models/category';
 import { PageAddresses, startAppLinks, startPageAddresses } from '@/screens/page-addresses';
 import { settled } from '@/test-support/settled';

@@ -4,7 +4,7 @@ import { formatPageAddress, parsePageAddress, readShopId, type PageAddress } fro
 import type { AddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import { ProductServices } from '@/data-sources/services/product-services';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { Category } from '@/records/models/category';
 import { openCategory, openCategoryProducts } from '@/screens/catalog/category-actions';
 

@@ -1,4 +1,4 @@
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 
 /** The apps that tests built in the test under way. */
 const built: App[] = [];

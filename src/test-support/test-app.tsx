@@ -2,7 +2,7 @@ import { render, type RenderOptions, type RenderResult } from '@testing-library/
 import type { ReactElement, ReactNode } from 'react';
 import { FakeAppInfo } from '@/core/platform/app-info';
 import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
-import { createApp, type App, type AppPorts } from '@/domain/controllers/create-app';
+import { createApp, type App, type AppPorts } from '@/controllers/create-app';
 import { AppProvider } from '@/screens/app-context';
 import { rememberTestApp } from './started-apps';
 

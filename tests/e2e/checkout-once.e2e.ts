@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { unclearPlacingText } from '../../src/domain/controllers/order-controller';
+import { unclearPlacingText } from '../../src/controllers/order-controller';
 import { basketTab, expect, expectStack, openApp, signInOnLoginPage, tabButton, topPage } from './harness';
 import { ownServiceJourney, type OwnService } from './service-fixtures';
 

@@ -3,11 +3,11 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/core/registry';
-import type { AdresController } from '@/domain/controllers/adres-controller';
-import { noAdresText } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/controllers/adres-controller';
+import { noAdresText } from '@/controllers/adres-controller';
 import { AddAdres } from './add-adres';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 
 let controller: AdresController;
 

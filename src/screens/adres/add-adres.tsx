@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/records/cell';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registerAdresesRoute } from '@/domain/controllers/adres-controller';
+import { registerAdresesRoute } from '@/controllers/adres-controller';
 import { ADRES_MAX_LENGTH } from '@/shared/field-limits';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';

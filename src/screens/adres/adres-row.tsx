@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/controllers/adres-controller';
 import { getFullAdres, type Adress } from '@/records/models/adres';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './adres-row.module.css';

@@ -1,6 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/controllers/adres-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './register-adreses-screen.module.css';

@@ -2,7 +2,7 @@ import { Minus, Plus, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { formatPrice } from '@/core/formatting';
-import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { BasketController } from '@/controllers/basket-controller';
 import type { Product } from '@/records/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';
 import { priceText } from '@/screens/product/price-text';

@@ -2,7 +2,7 @@ import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { formatPrice } from '@/core/formatting';
-import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { BasketController } from '@/controllers/basket-controller';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import type { Product } from '@/records/models/product';
 import { BasketItem } from './basket-item';

@@ -12,13 +12,13 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { orderingClosedText, type BasketController } from '@/domain/controllers/basket-controller';
+import { orderingClosedText, type BasketController } from '@/controllers/basket-controller';
 import { ShopDto, UserData } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
 import { BasketScreen } from './basket-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { at } from '@/test-support/must';
 
 const phone = '+7 (700) 555-01-01';

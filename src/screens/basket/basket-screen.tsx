@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
-import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { BasketController } from '@/controllers/basket-controller';
 import { LoadFailed } from '@/screens/widgets/load-state-view';
 import { Header } from '@/screens/widgets/header';
 import { BasketLines } from './basket-lines';

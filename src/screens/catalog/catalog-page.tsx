@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { usePageOpening } from '@/core/navigator-view';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import type { Category } from '@/records/models/category';
 import type { CatalogLevelOpening } from '@/screens/catalog/category-actions';
 import { CategoryCard } from '@/screens/catalog/category-card';

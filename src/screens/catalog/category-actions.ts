@@ -1,5 +1,5 @@
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
 import type { Category } from '@/records/models/category';
 
 /** What a catalogue level page is built from: the category's name and its children. */

@@ -1,6 +1,6 @@
 import { SearchX } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { FavoriteController } from '@/domain/controllers/favorite-controller';
+import type { FavoriteController } from '@/controllers/favorite-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';

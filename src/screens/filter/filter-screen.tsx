@@ -2,7 +2,7 @@ import * as Slider from '@radix-ui/react-slider';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { formatMoney } from '@/core/formatting';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
 import type { FilterResultDto } from '@/records/dto/filter-result-dto';
 import type { ProductAttributes } from '@/records/dto/product-attributes';
 import { SortingDropdown } from '@/screens/product/widgets/sorting-dropdown';

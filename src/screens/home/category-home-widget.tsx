@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import type { Category } from '@/records/models/category';
 import { CategoryCard } from '@/screens/catalog/category-card';
 import { ProductItem } from '@/screens/product/widgets/product-item';

@@ -1,4 +1,4 @@
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import type { ShopType } from '@/records/models/shop-type';
 import type { SliderBanner } from '@/records/models/slider-banner';
 import { openCategoryProducts } from '@/screens/catalog/category-actions';

@@ -5,7 +5,7 @@ import { lazyPart } from '@/core/lazy-part';
 import { preload } from 'react-dom';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import { isSaleAllowed } from '@/core/global-values';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
 import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
 import { useFirstScreenShown } from '@/screens/widgets/first-screen-shown';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import type { ShopType } from '@/records/models/shop-type';
 import { pictureAddress } from '@/data-sources/services/picture-addresses';
 import { Picture } from '@/screens/catalog/picture';

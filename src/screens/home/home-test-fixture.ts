@@ -1,7 +1,7 @@
 import { Navigator, type RouteDefinition } from '@/core/navigator';
-import type { App } from '@/domain/controllers/create-app';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { App } from '@/controllers/create-app';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
 import { ShopType } from '@/records/models/shop-type';
 import { createTestApp } from '@/test-support/test-app';
 

@@ -3,11 +3,11 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/registry';
-import type { ProfileController } from '@/domain/controllers/profile-controller';
+import type { ProfileController } from '@/controllers/profile-controller';
 import { Order } from '@/records/models/order';
 import { HistoryScreen } from './history-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { at } from '@/test-support/must';
 
 let controller: ProfileController;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
-import type { ProfileController } from '@/domain/controllers/profile-controller';
+import type { ProfileController } from '@/controllers/profile-controller';
 import type { Order } from '@/records/models/order';
 import { orderMoment } from './order-moment';
 import { OrderStatus } from './order-status';

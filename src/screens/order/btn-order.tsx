@@ -1,4 +1,4 @@
-import type { OrderController } from '@/domain/controllers/order-controller';
+import type { OrderController } from '@/controllers/order-controller';
 import styles from './order-steps.module.css';
 
 /** Moves the checkout one step on or back. */

@@ -2,7 +2,7 @@ import { CircleCheck } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
 import { usePageOpening } from '@/core/navigator-view';
-import type { PlacedOrders } from '@/domain/controllers/order-controller';
+import type { PlacedOrders } from '@/controllers/order-controller';
 import { useApp } from '@/screens/app-context';
 import styles from './order-result-screen.module.css';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { usePageController } from '@/core/navigator-view';
-import { OrderController } from '@/domain/controllers/order-controller';
+import { OrderController } from '@/controllers/order-controller';
 import { Header } from '@/screens/widgets/header';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
 import { OrderStepAdres } from './order-step-adres';

@@ -1,8 +1,8 @@
 import { Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
-import type { AdresController } from '@/domain/controllers/adres-controller';
-import type { OrderController } from '@/domain/controllers/order-controller';
+import type { AdresController } from '@/controllers/adres-controller';
+import type { OrderController } from '@/controllers/order-controller';
 import type { UserData } from '@/records/dto/shop-dto';
 import { getFullAdres } from '@/records/models/adres';
 import type { Order } from '@/records/models/order';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { formatPrice } from '@/core/formatting';
 import { useOverlay } from '@/core/overlays';
-import type { OrderController } from '@/domain/controllers/order-controller';
+import type { OrderController } from '@/controllers/order-controller';
 import type { Order } from '@/records/models/order';
 import { BtnOrderNext } from './btn-order';
 import { OrderCard, StepBand } from './order-card';

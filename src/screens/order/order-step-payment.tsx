@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useId, type ReactNode } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { openIfPossible } from '@/core/platform/link-opener';
-import { orderProblems, type OrderController } from '@/domain/controllers/order-controller';
+import { orderProblems, type OrderController } from '@/controllers/order-controller';
 import { paymentCash, paymentKaspiLink, paymentKaspiPhone, type Order } from '@/records/models/order';
 import { orderCharge } from '@/records/models/order-charge';
 import { PhoneInput } from '@/screens/widgets/phone-input';

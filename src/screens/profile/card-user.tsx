@@ -5,11 +5,11 @@ import { config } from '@/core/config';
 import { isSettingDownload } from '@/core/global-values';
 import { mainNavigatorKey } from '@/core/navigator';
 import { openIfPossible } from '@/core/platform/link-opener';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './card-user.module.css';
 import { useApp } from '@/screens/app-context';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 
 /** The role of a seller, set after seller rights are granted. */
 const sellerRole = 1;

@@ -1,6 +1,6 @@
 import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { FieldProblem } from '@/screens/widgets/field-problem';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { NAME_MAX_LENGTH } from '@/shared/field-limits';

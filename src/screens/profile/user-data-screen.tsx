@@ -1,9 +1,9 @@
 import { KeyRound, Mail, Pencil, Plus, UserRound, Phone, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
-import type { AdresController } from '@/domain/controllers/adres-controller';
-import { addAdresRoute, registerAdresesRoute } from '@/domain/controllers/adres-controller';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { AdresController } from '@/controllers/adres-controller';
+import { addAdresRoute, registerAdresesRoute } from '@/controllers/adres-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { AdresRow } from '@/screens/adres/adres-row';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';

@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useOverlay } from '@/core/overlays';
-import type { ProfileController } from '@/domain/controllers/profile-controller';
+import type { ProfileController } from '@/controllers/profile-controller';
 import { REVIEW_TEXT_MAX_LENGTH } from '@/shared/field-limits';
 import { RatingBar } from './rating-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { orderDelivered, type ProfileController } from '@/domain/controllers/profile-controller';
+import { orderDelivered, type ProfileController } from '@/controllers/profile-controller';
 import { formatPrice } from '@/core/formatting';
 import type { Product } from '@/records/models/product';
 import { productPictureUrl } from '@/screens/product/product-picture';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
-import { orderProcessing } from '@/domain/controllers/profile-controller';
+import { orderProcessing } from '@/controllers/profile-controller';
 import { getFullAdres } from '@/records/models/adres';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';

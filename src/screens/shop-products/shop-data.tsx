@@ -1,7 +1,7 @@
 import { Clock, Info, Star } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import type { ShopProductsController } from '@/domain/controllers/shop-products-controller';
+import type { ShopProductsController } from '@/controllers/shop-products-controller';
 import { noRatingValue } from '@/records/models/product';
 import { shopRatingText } from '@/screens/product/pages/shop-row';
 import { SellerHtmlView } from '@/screens/product/pages/seller-html-view';

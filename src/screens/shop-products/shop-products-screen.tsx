@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { pageTag, usePageController } from '@/core/navigator-view';
 import { formatPageAddress, readShopId } from '@/core/page-address';
-import { ShopProductsController } from '@/domain/controllers/shop-products-controller';
+import { ShopProductsController } from '@/controllers/shop-products-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
 import { ShareButton } from '@/screens/widgets/share-button';

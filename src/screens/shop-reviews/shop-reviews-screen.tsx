@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { getFormattedDate, getFormattedTime } from '@/core/formatting';
 import { usePageController } from '@/core/navigator-view';
-import { ShopReviewsController } from '@/domain/controllers/shop-reviews-controller';
+import { ShopReviewsController } from '@/controllers/shop-reviews-controller';
 import { ratingValue, type Review } from '@/records/models/product';
 import { StarRating } from '@/screens/product/pages/star-rating';
 import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import { registry } from '@/core/registry';
-import type { ShopController } from '@/domain/controllers/shop-controller';
+import type { ShopController } from '@/controllers/shop-controller';
 import { openShopListOfType } from '@/screens/home/home-actions';
 import {
   createBrowseFixture,

@@ -1,8 +1,8 @@
 import { ChevronLeft } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ShopController } from '@/domain/controllers/shop-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { ShopController } from '@/controllers/shop-controller';
 import type { ShopType } from '@/records/models/shop-type';
 import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';

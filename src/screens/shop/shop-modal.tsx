@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { countText, type WordForms } from '@/core/formatting';
-import type { ShopController } from '@/domain/controllers/shop-controller';
+import type { ShopController } from '@/controllers/shop-controller';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import { ShopWidget } from './shop-widget';
 import styles from './shop-list-screen.module.css';

@@ -1,5 +1,5 @@
 import { Star } from 'lucide-react';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { pictureAddress } from '@/data-sources/services/picture-addresses';
 import { Picture } from '@/screens/catalog/picture';

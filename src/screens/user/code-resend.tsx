@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { CodeRecipient, UserController } from '@/domain/controllers/user-controller';
+import type { CodeRecipient, UserController } from '@/controllers/user-controller';
 import styles from './user-forms.module.css';
 
 /** How long a shopper waits before a new code may be asked for; the service sends one a minute. */

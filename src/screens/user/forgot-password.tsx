@@ -1,6 +1,6 @@
 import { KeyRound, Mail, MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { CodeResend, codeCaption } from './code-resend';
 import { FieldProblem } from '@/screens/widgets/field-problem';

@@ -2,7 +2,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { InputHTMLAttributes, ReactNode } from 'react';
 import type { Cell } from '@/records/cell';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { MAX_PASSWORD_LENGTH } from '@/shared/account-rules';
 import { CODE_LENGTH, EMAIL_MAX_LENGTH, LOGIN_MAX_LENGTH, NAME_MAX_LENGTH } from '@/shared/field-limits';
 import { useApp } from '@/screens/app-context';

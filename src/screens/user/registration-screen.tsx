@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
 import { FieldProblem } from '@/screens/widgets/field-problem';

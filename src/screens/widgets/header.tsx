@@ -1,7 +1,7 @@
 import { ChevronLeft } from 'lucide-react';
 import { mainNavigatorKey } from '@/core/navigator';
 import { closeGlobalSnackbar } from '@/core/notices';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import styles from './header.module.css';
 
 /** The shared header look: an optional back arrow and the centred title. */

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useDeferredValue, useState } from 'react';
 import { pageTag, usePageController } from '@/core/navigator-view';
 import { formatPageAddress } from '@/core/page-address';
-import { ProductController } from '@/domain/controllers/product-controller';
+import { ProductController } from '@/controllers/product-controller';
 import { formatRating } from '@/core/formatting';
 import { noRatingValue, ratingValue } from '@/records/models/product';
 import { prepareProductSheet, isStoringFavorite, toggleFavorite } from '../widgets/product-actions';

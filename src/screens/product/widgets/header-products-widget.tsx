@@ -1,7 +1,7 @@
 import { ChevronLeft, Search, SlidersHorizontal } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
 import { MapBtn } from './map-btn';
 import styles from './header-products-widget.module.css';
 

@@ -1,6 +1,6 @@
 import { List, Map } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import styles from './header-products-widget.module.css';
 
 /** Switches the product list between the grid and the map of shops. */

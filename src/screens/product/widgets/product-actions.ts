@@ -1,4 +1,4 @@
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import type { Product } from '@/records/models/product';
 
 /** The heart: it flips once the change is stored on the device. */

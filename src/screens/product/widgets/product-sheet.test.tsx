@@ -12,15 +12,15 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { addedText, orderingClosedText, type BasketController } from '@/domain/controllers/basket-controller';
-import type { UserController } from '@/domain/controllers/user-controller';
+import { addedText, orderingClosedText, type BasketController } from '@/controllers/basket-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { Product } from '@/records/models/product';
 import { notices, successTitle } from '@/core/notices';
 import { prepareProductSheet } from './product-actions';
 import { ProductItem } from './product-item';
 import { ProductModal } from './product-modal';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 
 function product(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({

@@ -1,6 +1,6 @@
 import { ArrowDownUp } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { sortLabels, type ProductListController } from '@/domain/controllers/product-list-controller';
+import { sortLabels, type ProductListController } from '@/controllers/product-list-controller';
 import styles from './sorting-dropdown.module.css';
 
 /** The sort selector: choosing an order applies the current filter with it at once. */

@@ -3,7 +3,7 @@ import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import { pageOnScroll, ScrollPosition } from '@/controllers/product-list-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import type { ShopType } from '@/records/models/shop-type';

@@ -7,11 +7,11 @@ const app = createTestApp({ token: '' });
 
 /** Every controller there is, built with what it needs (nothing is started). */
 async function everyController(): Promise<Record<string, object>> {
-  const { HistorySearchController } = await import('@/domain/controllers/history-search-controller');
-  const { OrderController } = await import('@/domain/controllers/order-controller');
-  const { ProductController } = await import('@/domain/controllers/product-controller');
-  const { ShopProductsController } = await import('@/domain/controllers/shop-products-controller');
-  const { ShopReviewsController } = await import('@/domain/controllers/shop-reviews-controller');
+  const { HistorySearchController } = await import('@/controllers/history-search-controller');
+  const { OrderController } = await import('@/controllers/order-controller');
+  const { ProductController } = await import('@/controllers/product-controller');
+  const { ShopProductsController } = await import('@/controllers/shop-products-controller');
+  const { ShopReviewsController } = await import('@/controllers/shop-reviews-controller');
   const { User } = await import('@/records/models/user');
   const { FilterDto } = await import('@/records/dto/filter-dto');
   return {

@@ -10,14 +10,14 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { ShopType } from '@/records/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopProductsController } from './shop-products-controller';
 import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;

@@ -16,7 +16,7 @@ import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
 import { UserServices } from '@/data-sources/services/user-services';
-import type { AdresController } from '@/domain/controllers/adres-controller';
+import type { AdresController } from '@/controllers/adres-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { Adress } from '@/records/models/adres';
 import type { Setting } from '@/records/models/setting';

@@ -3,12 +3,12 @@ import { notices } from '@/core/notices';
 import { PageScope, registry } from '@/core/registry';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopReviewsController } from './shop-reviews-controller';
 import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 
 let service: RunningReferenceService;

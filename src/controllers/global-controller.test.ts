@@ -10,11 +10,11 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { createApp } from '@/domain/controllers/create-app';
-import { compareVersionNames } from '@/domain/controllers/global-controller';
+import { createApp } from '@/controllers/create-app';
+import { compareVersionNames } from '@/controllers/global-controller';
 import { Setting } from '@/records/models/setting';
-import { startTestService, type TestService } from '../../../server/test/service-harness';
-import { writeSetting } from '../../../server/settings';
+import { startTestService, type TestService } from '../../server/test/service-harness';
+import { writeSetting } from '../../server/settings';
 import { createTestApp } from '@/test-support/test-app';
 import { at } from '@/test-support/must';
 

@@ -8,14 +8,14 @@ import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import type { GlobalController } from '@/domain/controllers/global-controller';
+import type { GlobalController } from '@/controllers/global-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { noRatingValue, type Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ProductController } from './product-controller';
 import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
 

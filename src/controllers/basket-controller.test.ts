@@ -12,7 +12,7 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';

@@ -7,8 +7,8 @@ import {
   type PlacemarkMapObject,
 } from '@/core/platform/map-view';
 import { registry, type PageScope } from '@/core/registry';
-import type { ShopController } from '@/domain/controllers/shop-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { ShopController } from '@/controllers/shop-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
 import type { MapPointDto } from '@/records/dto/map-point-dto';
 import { GeolocatorController } from './geolocator-controller';
 import { MapController } from './map-controller';

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator } from '@/core/navigator';
 import { notices } from '@/core/notices';
-import { checkRegistration } from '@/domain/controllers/user-controller';
+import { checkRegistration } from '@/controllers/user-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { User } from '@/records/models/user';
 import { createTestApp } from '@/test-support/test-app';
-import { writeSetting } from '../../../server/settings';
-import { DEMO_LOGIN } from '../../../server/seed/seed';
-import { MANY_SIGN_UPS, startTestService, type TestService } from '../../../server/test/service-harness';
+import { writeSetting } from '../../server/settings';
+import { DEMO_LOGIN } from '../../server/seed/seed';
+import { MANY_SIGN_UPS, startTestService, type TestService } from '../../server/test/service-harness';
 
 /**
  * The account forms and the service must agree on which logins and passwords are usable: what

@@ -8,8 +8,8 @@ import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
@@ -17,7 +17,7 @@ import { startReferenceService, type RunningReferenceService } from '@/test-supp
 import type { FavoriteController } from './favorite-controller';
 import { guestLogin } from './favourite-marks';
 import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';
 

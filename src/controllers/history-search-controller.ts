@@ -1,6 +1,6 @@
 import { cellList } from '@/records/cell';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 
 /** The signed-in user's earlier searches, kept on the device. Belongs to the search page. */

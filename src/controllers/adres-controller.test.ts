@@ -11,7 +11,7 @@ import {
   noAdresText,
   notAddedText,
   registerAdresesRoute,
-} from '@/domain/controllers/adres-controller';
+} from '@/controllers/adres-controller';
 import { Adress, type AdressInit } from '@/records/models/adres';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { envelopeOf } from '@/test-support/envelope-of';

@@ -12,8 +12,8 @@ import { Category } from '@/records/models/category';
 import { Setting } from '@/records/models/setting';
 import { ShopType } from '@/records/models/shop-type';
 import type { SliderBanner } from '@/records/models/slider-banner';
-import { favouriteOwner, markFavourites } from '@/domain/controllers/favourite-marks';
-import type { UserController } from '@/domain/controllers/user-controller';
+import { favouriteOwner, markFavourites } from '@/controllers/favourite-marks';
+import type { UserController } from '@/controllers/user-controller';
 
 const versionName = /^\d+(\.\d+)*$/;
 

@@ -11,10 +11,10 @@ import {
   orderProcessing,
   ProfileController,
   reviewRoute,
-} from '@/domain/controllers/profile-controller';
+} from '@/controllers/profile-controller';
 import { Order } from '@/records/models/order';
 import { Product } from '@/records/models/product';
-import { filter, startTestService, type TestService } from '../../../server/test/service-harness';
+import { filter, startTestService, type TestService } from '../../server/test/service-harness';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { faultText, sessionEndedText } from '@/core/http';
 import { at } from '@/test-support/must';

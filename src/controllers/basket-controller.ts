@@ -7,7 +7,7 @@ import { showGlobalSnackbar, successTitle } from '@/core/notices';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { UserController } from '@/controllers/user-controller';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
 

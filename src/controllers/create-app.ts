@@ -2,14 +2,14 @@ import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle } from '@/core/platform/app-lifecycle';
 import { mainNavigatorKey } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { AdresController } from '@/domain/controllers/adres-controller';
-import { BasketController } from '@/domain/controllers/basket-controller';
-import { FavoriteController } from '@/domain/controllers/favorite-controller';
-import { GlobalController } from '@/domain/controllers/global-controller';
-import { ProductListController } from '@/domain/controllers/product-list-controller';
-import { ProfileController } from '@/domain/controllers/profile-controller';
-import { ShopController } from '@/domain/controllers/shop-controller';
-import { UserController } from '@/domain/controllers/user-controller';
+import { AdresController } from '@/controllers/adres-controller';
+import { BasketController } from '@/controllers/basket-controller';
+import { FavoriteController } from '@/controllers/favorite-controller';
+import { GlobalController } from '@/controllers/global-controller';
+import { ProductListController } from '@/controllers/product-list-controller';
+import { ProfileController } from '@/controllers/profile-controller';
+import { ShopController } from '@/controllers/shop-controller';
+import { UserController } from '@/controllers/user-controller';
 
 /** The device ports the long-lived controllers talk to. */
 export interface AppPorts {

@@ -15,8 +15,8 @@ import {
 import { PageScope, registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import type { ShopController } from '@/domain/controllers/shop-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
+import type { ShopController } from '@/controllers/shop-controller';
 import { User } from '@/records/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { GeolocatorController } from './geolocator-controller';

@@ -12,15 +12,15 @@ import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-l
 import { AdresServices } from '@/data-sources/services/adres-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { UserController } from '@/domain/controllers/user-controller';
-import { checkRegistration, checkSignIn } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { UserController } from '@/controllers/user-controller';
+import { checkRegistration, checkSignIn } from '@/controllers/user-controller';
 import { User } from '@/records/models/user';
-import { writeSetting } from '../../../server/settings';
-import { startTestService, type TestService } from '../../../server/test/service-harness';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
+import { writeSetting } from '../../server/settings';
+import { startTestService, type TestService } from '../../server/test/service-harness';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { faultText } from '@/core/http';
 import { at } from '@/test-support/must';
 

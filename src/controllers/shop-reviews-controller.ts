@@ -3,8 +3,8 @@ import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
 import type { TokenSource } from '@/core/token-source';
 import { ReviewServices } from '@/data-sources/services/review-services';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import { pageOnScroll, ScrollPosition } from '@/domain/controllers/product-list-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import { pageOnScroll, ScrollPosition } from '@/controllers/product-list-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { Review } from '@/records/models/product';
 

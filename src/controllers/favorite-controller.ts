@@ -3,11 +3,11 @@ import { cell, cellList } from '@/records/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { LoadState } from '@/core/load-state';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { favouriteOwner, guestLogin } from '@/domain/controllers/favourite-marks';
+import { favouriteOwner, guestLogin } from '@/controllers/favourite-marks';
 import { ProductServices } from '@/data-sources/services/product-services';
-import type { GlobalController } from '@/domain/controllers/global-controller';
-import type { ProductListController } from '@/domain/controllers/product-list-controller';
-import type { UserController } from '@/domain/controllers/user-controller';
+import type { GlobalController } from '@/controllers/global-controller';
+import type { ProductListController } from '@/controllers/product-list-controller';
+import type { UserController } from '@/controllers/user-controller';
 import type { Product } from '@/records/models/product';
 
 /**

@@ -10,12 +10,12 @@ import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
-import type { BasketController } from '@/domain/controllers/basket-controller';
+import type { BasketController } from '@/controllers/basket-controller';
 import { paymentCash, paymentKaspiLink, paymentKaspiPhone } from '@/records/models/order';
 import { User } from '@/records/models/user';
-import { writeSetting } from '../../../server/settings';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../server/seed/seed';
-import { startTestService, type TestService } from '../../../server/test/service-harness';
+import { writeSetting } from '../../server/settings';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
+import { startTestService, type TestService } from '../../server/test/service-harness';
 import { forgetOrderKeySupport, orderKeyHeader } from '@/data-sources/services/order-services';
 import { orderCharge } from '@/records/models/order-charge';
 import {
@@ -28,7 +28,7 @@ import {
   type PlacedOrders,
 } from './order-controller';
 import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/domain/controllers/create-app';
+import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
 
