@@ -1,12 +1,58 @@
 /**
- * The app's layers, bottom to top: the two primitives records are made of (core/cell, core/json);
- * records and transfer records (domain/models, domain/dto); the rest of core (http, navigators,
- * registry, notices, ports) and config; data sources; controllers; screens; and the app itself
- * (main.tsx, app-routes.ts, test-hooks.ts). No import goes up a layer and no import goes round in
- * a cycle. Tests and their helpers may reach any layer.
+ * The layers of the app, as the tree under src/ reads them, bottom to top:
+ *
+ *   shared/        what the app and the service both run (wire schemas, account rules, start-up
+ *                  call names): it imports only itself and zod
+ *   records/       records, transfer records and the cells and JSON reading they are made of
+ *   core/          config, service calls, navigators, registry, notices, formatting, ports
+ *   data-sources/  the device store and the service clients
+ *   controllers/   the controllers and the composition root (create-app.ts)
+ *   screens/       the views
+ *   the app        main.tsx, app-routes.ts, test-hooks.ts
+ *
+ * No import goes up a layer and none goes round in a cycle. The reference service (server/)
+ * imports src/shared/ and nothing else of src; its tests may also use src/test-support/, and the
+ * contract suite (server/contract/) runs the app's own service clients against it. Tests and
+ * their helpers may reach any layer of the app.
  */
-const tests = ['\\.test\\.tsx?$', '^src/test-support/', '-test-fixture\\.ts$', '^src/test-setup\\.ts$'];
+const tests = [
+  '\\.test\\.tsx?$',
+  '^src/test-support/',
+  '-test-fixture\\.ts$',
+  '^src/test-setup\\.ts$',
+  '^server/test/',
+  '^server/contract/',
+];
+const serverTests = ['^server/.+\\.test\\.ts$', '^server/test/'];
 const theApp = '^src/(main\\.tsx|app-routes\\.ts|test-hooks\\.ts)$';
+const shared = '^src/shared/';
+const records = '^src/records/';
+const core = '^src/core/';
+const dataSources = '^src/data-sources/';
+const controllers = '^src/controllers/';
+const screens = '^src/screens/';
+const service = '^server/';
+
+/**
+ * The registry is the navigators' and pages' plumbing; the composition root builds the app with
+ * it. The other modules below reach it as a process-wide service locator today: they are listed
+ * one by one so that no new one joins them, until each gets what it uses handed to it.
+ */
+const registryPlumbing = [
+  '^src/core/navigator\\.ts$',
+  '^src/core/navigator-view\\.tsx$',
+  '^src/controllers/create-app\\.ts$',
+  '^src/main\\.tsx$',
+];
+const registryLocatorUsers = [
+  '^src/core/platform/app-updater\\.ts$',
+  '^src/core/platform/link-opener\\.ts$',
+  '^src/core/platform/location\\.ts$',
+  '^src/core/platform/page-sharing\\.ts$',
+  '^src/controllers/map/maps-state\\.ts$',
+  '^src/controllers/order-controller\\.ts$',
+  '^src/screens/widgets/share-button\\.tsx$',
+];
 
 module.exports = {
   forbidden: [
@@ -18,36 +64,95 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'records-at-the-bottom',
-      comment: 'Records and transfer records use only core/cell, core/json and other records.',
+      name: 'shared-imports-only-shared',
+      comment: 'Code the app and the service share imports only other shared code.',
       severity: 'error',
-      from: { path: '^src/(records|shared)/', pathNot: tests },
-      to: { path: '^src/', pathNot: ['^src/(records|shared)/'] },
+      from: { path: shared, pathNot: tests },
+      to: { path: ['^src/', service], pathNot: shared },
     },
     {
-      name: 'core-below-everything-else',
-      comment: 'Core and config know nothing of records, data sources, controllers, screens or the app.',
+      name: 'shared-runs-on-both-sides',
+      comment:
+        'Shared code uses no package but zod and no Node module, so the browser and the service both run it ' +
+        '(tsconfig.shared.json keeps the DOM out).',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: tests },
-      to: { path: ['^src/(controllers|data-sources|screens)/', theApp] },
+      from: { path: shared, pathNot: tests },
+      to: {
+        dependencyTypes: [
+          'npm',
+          'npm-dev',
+          'npm-optional',
+          'npm-peer',
+          'npm-no-pkg',
+          'npm-unknown',
+          'core',
+          'unknown',
+        ],
+        pathNot: '^node_modules/zod/',
+      },
+    },
+    {
+      name: 'records-above-shared-only',
+      comment: 'Records and transfer records use only other records and shared code.',
+      severity: 'error',
+      from: { path: records, pathNot: tests },
+      to: { path: ['^src/', service], pathNot: [records, shared] },
+    },
+    {
+      name: 'core-below-data-sources',
+      comment:
+        'Core knows records and shared code, nothing of data sources, controllers, screens or the app.',
+      severity: 'error',
+      from: { path: core, pathNot: tests },
+      to: { path: [dataSources, controllers, screens, theApp] },
     },
     {
       name: 'data-sources-below-controllers',
       severity: 'error',
-      from: { path: '^src/data-sources/', pathNot: tests },
-      to: { path: ['^src/(controllers|screens)/', theApp] },
+      from: { path: dataSources, pathNot: tests },
+      to: { path: [controllers, screens, theApp] },
     },
     {
       name: 'controllers-below-screens',
       severity: 'error',
-      from: { path: '^src/controllers/', pathNot: tests },
-      to: { path: ['^src/screens/', theApp] },
+      from: { path: controllers, pathNot: tests },
+      to: { path: [screens, theApp] },
     },
     {
       name: 'screens-below-the-app',
       severity: 'error',
-      from: { path: '^src/screens/', pathNot: tests },
+      from: { path: screens, pathNot: tests },
       to: { path: theApp },
+    },
+    {
+      name: 'app-apart-from-the-service',
+      comment: 'The app does not import the reference service (its tests may start one).',
+      severity: 'error',
+      from: { path: '^src/', pathNot: tests },
+      to: { path: service },
+    },
+    {
+      name: 'service-imports-only-shared',
+      comment: 'The reference service uses src/shared/ and nothing else of the app.',
+      severity: 'error',
+      from: { path: service, pathNot: tests },
+      to: { path: '^src/', pathNot: shared },
+    },
+    {
+      name: 'service-tests-import-shared-and-test-helpers',
+      comment: "The service's tests may use the test helpers of src/ too (the contract suite is apart).",
+      severity: 'error',
+      from: { path: serverTests, pathNot: '^server/contract/' },
+      to: { path: '^src/', pathNot: [shared, '^src/test-support/'] },
+    },
+    {
+      name: 'registry-only-in-its-plumbing',
+      comment:
+        'Only the navigators, the composition root and the listed present users import the registry; ' +
+        'anything else gets what it uses handed to it.',
+      severity: 'error',
+      from: { pathNot: [...registryPlumbing, ...registryLocatorUsers, ...tests] },
+      to: { path: '^src/core/registry\\.ts$' },
     },
     {
       name: 'test-helpers-only-in-tests',
