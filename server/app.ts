@@ -21,7 +21,7 @@ import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelo
 import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
 import { authenticatedScope } from './plugins/authenticated-scope';
 import { accountRoutes, signedInAccountRoutes } from './routes/account-routes';
-import { adresRoutes, signedInAdresRoutes } from './routes/adres-routes';
+import { adresRoutes, signedInAdresRoutes } from './routes/address-routes';
 import { catalogRoutes } from './routes/catalog-routes';
 import { orderRoutes } from './routes/order-routes';
 import { siteRoutes } from './routes/site-routes';

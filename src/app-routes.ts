@@ -9,11 +9,11 @@ import { ProductSheet } from '@/screens/product/widgets/product-item';
 // `likelyNextParts`), so the first paint carries only what it draws.
 
 const AddAdres = lazyPart(
-  () => import('@/screens/adres/add-adres'),
+  () => import('@/screens/address/add-address'),
   (m) => m.AddAdres,
 );
 const RegisterAdresesScreen = lazyPart(
-  () => import('@/screens/adres/register-adreses-screen'),
+  () => import('@/screens/address/register-addresses-screen'),
   (m) => m.RegisterAdresesScreen,
 );
 const BasketScreen = lazyPart(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storesToTest } from '../test/postgres-harness';
-import { AdresServices } from '@/data-sources/services/adres-services';
+import { AdresServices } from '@/data-sources/services/address-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import {
   forgetOrderKeySupport,
@@ -13,7 +13,7 @@ import { ShopServices } from '@/data-sources/services/shop-services';
 import { UserServices } from '@/data-sources/services/user-services';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { FilterDto } from '@/records/dto/filter-dto';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 import { Order } from '@/records/models/order';
 import { Review } from '@/records/models/product';
 import { User } from '@/records/models/user';

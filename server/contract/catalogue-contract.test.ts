@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storesToTest } from '../test/postgres-harness';
-import { AdresServices } from '@/data-sources/services/adres-services';
+import { AdresServices } from '@/data-sources/services/address-services';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ReviewServices } from '@/data-sources/services/review-services';

@@ -13,7 +13,7 @@ import {
   userSchema,
   verificationSchema,
 } from '../../src/shared/account-wire';
-import type { AdresInput } from '../../src/shared/adres-wire';
+import type { AdresInput } from '../../src/shared/address-wire';
 import {
   hashPassword,
   loginKey,

@@ -2,7 +2,7 @@ import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle } from '@/core/platform/app-lifecycle';
 import { mainNavigatorKey } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { AdresController } from '@/controllers/adres-controller';
+import { AdresController } from '@/controllers/address-controller';
 import { BasketController } from '@/controllers/basket-controller';
 import { FavoriteController } from '@/controllers/favorite-controller';
 import { GlobalController } from '@/controllers/global-controller';

@@ -8,7 +8,7 @@ import { registry, type PageScope } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { OrderServices } from '@/data-sources/services/order-services';
-import { addAdresRoute, registerAdresesRoute, type AdresController } from '@/controllers/adres-controller';
+import { addAdresRoute, registerAdresesRoute, type AdresController } from '@/controllers/address-controller';
 import type { BasketController } from '@/controllers/basket-controller';
 import type { UserController } from '@/controllers/user-controller';
 import type { BonusPoint } from '@/records/models/bonus-point';

@@ -9,7 +9,7 @@ import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
-import { AdresServices } from '@/data-sources/services/adres-services';
+import { AdresServices } from '@/data-sources/services/address-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import type { GlobalController } from '@/controllers/global-controller';

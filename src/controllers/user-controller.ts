@@ -16,9 +16,9 @@ import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
 import { UserServices } from '@/data-sources/services/user-services';
-import type { AdresController } from '@/controllers/adres-controller';
+import type { AdresController } from '@/controllers/address-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 import type { Setting } from '@/records/models/setting';
 import { buyerRole, User } from '@/records/models/user';
 

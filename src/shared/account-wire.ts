@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MAX_PASSWORD_LENGTH } from './account-rules';
-import { adresSchema } from './adres-wire';
+import { adresSchema } from './address-wire';
 import { EMAIL_MAX_LENGTH, LOGIN_MAX_LENGTH, NAME_MAX_LENGTH } from './field-limits';
 import { int, optionalText, text, textOrInt } from './wire-fields';
 

@@ -4,7 +4,7 @@ import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { ProductAttributes } from '@/records/dto/product-attributes';
 import { ShopDto } from '@/records/dto/shop-dto';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 import { Order } from '@/records/models/order';
 import { Product, ProductDto, Review } from '@/records/models/product';
 import { User } from '@/records/models/user';
@@ -16,7 +16,7 @@ import {
   passwordProblem,
 } from './account-rules';
 import { changeDataSchema, loginSchema, userSchema, verificationSchema } from './account-wire';
-import { adresSchema } from './adres-wire';
+import { adresSchema } from './address-wire';
 import { filterSchema, productIdsSchema } from './catalog-wire';
 import { orderSchema, reviewSchema, shopDtoSchema } from './order-wire';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TokenSource } from '@/core/token-source';
-import { AdresServices } from '@/data-sources/services/adres-services';
+import { AdresServices } from '@/data-sources/services/address-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { OrderServices } from '@/data-sources/services/order-services';
@@ -13,7 +13,7 @@ import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import type { DataDto } from '@/records/dto/data-dto';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { ShopDto } from '@/records/dto/shop-dto';
-import { Adress, AdressArea, AdressCity } from '@/records/models/adres';
+import { Adress, AdressArea, AdressCity } from '@/records/models/address';
 import { BonusPoint } from '@/records/models/bonus-point';
 import { Category } from '@/records/models/category';
 import { Order } from '@/records/models/order';

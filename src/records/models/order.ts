@@ -1,7 +1,7 @@
 import { cell, type Cell } from '@/records/cell';
 import { reader } from '@/records/json';
 import type { ShopDto } from '@/records/dto/shop-dto';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 import { Product } from '@/records/models/product';
 
 /** Payment types: cash on delivery, Kaspi remote payment to a phone, the shop's Kaspi link. */

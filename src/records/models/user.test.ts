@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 import { User } from '@/records/models/user';
 
 describe('User', () => {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/records/cell';
 import { reader, textForm } from '@/records/json';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 
 /** `typeRole` of a buyer; also the role when the service sends none. Every other value counts as a seller. */
 export const buyerRole = 2;

@@ -4,7 +4,7 @@ import { usePageController } from '@/core/navigator-view';
 import { OrderController } from '@/controllers/order-controller';
 import { Header } from '@/screens/widgets/header';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
-import { OrderStepAdres } from './order-step-adres';
+import { OrderStepAdres } from './order-step-address';
 import { OrderStepBonus } from './order-step-bonus';
 import { OrderStepPayment } from './order-step-payment';
 import styles from './order-screen.module.css';

@@ -1,10 +1,10 @@
 import { KeyRound, Mail, Pencil, Plus, UserRound, Phone, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
-import type { AdresController } from '@/controllers/adres-controller';
-import { addAdresRoute, registerAdresesRoute } from '@/controllers/adres-controller';
+import type { AdresController } from '@/controllers/address-controller';
+import { addAdresRoute, registerAdresesRoute } from '@/controllers/address-controller';
 import type { UserController } from '@/controllers/user-controller';
-import { AdresRow } from '@/screens/adres/adres-row';
+import { AdresRow } from '@/screens/address/address-row';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './user-data-screen.module.css';

@@ -6,7 +6,7 @@ import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/naviga
 import { registry } from '@/core/registry';
 import type { ProfileController } from '@/controllers/profile-controller';
 import { historyRoute, reviewRoute } from '@/controllers/profile-controller';
-import { Adress } from '@/records/models/adres';
+import { Adress } from '@/records/models/address';
 import { Order } from '@/records/models/order';
 import { Product } from '@/records/models/product';
 import { ratingAt } from './rating-bar';

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
 import { orderProcessing } from '@/controllers/profile-controller';
-import { getFullAdres } from '@/records/models/adres';
+import { getFullAdres } from '@/records/models/address';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import type { AdresController } from '@/controllers/adres-controller';
+import type { AdresController } from '@/controllers/address-controller';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { UserController } from '@/controllers/user-controller';
 import { CodeScreen } from './code-screen';

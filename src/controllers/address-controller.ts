@@ -4,8 +4,8 @@ import { LoadState } from '@/core/load-state';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
-import { AdresServices } from '@/data-sources/services/adres-services';
-import { Adress, AdressArea, AdressCity, getFullAdres } from '@/records/models/adres';
+import { AdresServices } from '@/data-sources/services/address-services';
+import { Adress, AdressArea, AdressCity, getFullAdres } from '@/records/models/address';
 
 /** Route of the address form. */
 export const addAdresRoute = '/addAdres';

@@ -7,7 +7,7 @@ import {
 } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/records/dto/data-dto';
-import { Adress, AdressArea, AdressCity } from '@/records/models/adres';
+import { Adress, AdressArea, AdressCity } from '@/records/models/address';
 
 /** Delivery addresses (token) and the city and district lists (no headers at all). */
 export class AdresServices {

@@ -3,9 +3,9 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/core/registry';
-import type { AdresController } from '@/controllers/adres-controller';
-import { noAdresText } from '@/controllers/adres-controller';
-import { AddAdres } from './add-adres';
+import type { AdresController } from '@/controllers/address-controller';
+import { noAdresText } from '@/controllers/address-controller';
+import { AddAdres } from './add-address';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Adress, AdressArea, AdressCity, getFullAdres } from '@/records/models/adres';
+import { Adress, AdressArea, AdressCity, getFullAdres } from '@/records/models/address';
 
 describe('Adress', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { AdresController } from '@/controllers/adres-controller';
-import { getFullAdres, type Adress } from '@/records/models/adres';
+import type { AdresController } from '@/controllers/address-controller';
+import { getFullAdres, type Adress } from '@/records/models/address';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
-import styles from './adres-row.module.css';
+import styles from './address-row.module.css';
 
 /** One saved address: its one-line text and a close icon that asks before removing it. */
 export const AdresRow = observer(function AdresRow({

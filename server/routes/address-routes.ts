@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { adresSchema, areasQuerySchema } from '../../src/shared/adres-wire';
+import { adresSchema, areasQuerySchema } from '../../src/shared/address-wire';
 import { signedIn } from '../context';
 import { envelope, parseOrThrow, refused } from '../envelope';
 import { statement } from '../store/store';

@@ -1,9 +1,9 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { AdresController } from '@/controllers/adres-controller';
+import type { AdresController } from '@/controllers/address-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { LoadFailed } from '@/screens/widgets/load-state-view';
-import styles from './register-adreses-screen.module.css';
+import styles from './register-addresses-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
 interface PickListProps {

@@ -11,8 +11,8 @@ import {
   noAdresText,
   notAddedText,
   registerAdresesRoute,
-} from '@/controllers/adres-controller';
-import { Adress, type AdressInit } from '@/records/models/adres';
+} from '@/controllers/address-controller';
+import { Adress, type AdressInit } from '@/records/models/address';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/records/cell';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registerAdresesRoute } from '@/controllers/adres-controller';
+import { registerAdresesRoute } from '@/controllers/address-controller';
 import { ADRES_MAX_LENGTH } from '@/shared/field-limits';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';
-import styles from './add-adres.module.css';
+import styles from './add-address.module.css';
 import { useApp } from '@/screens/app-context';
 
 type FieldName = keyof typeof ADRES_MAX_LENGTH;

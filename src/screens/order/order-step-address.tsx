@@ -1,10 +1,10 @@
 import { Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
-import type { AdresController } from '@/controllers/adres-controller';
+import type { AdresController } from '@/controllers/address-controller';
 import type { OrderController } from '@/controllers/order-controller';
 import type { UserData } from '@/records/dto/shop-dto';
-import { getFullAdres } from '@/records/models/adres';
+import { getFullAdres } from '@/records/models/address';
 import type { Order } from '@/records/models/order';
 import { orderCharge } from '@/records/models/order-charge';
 import { BtnOrder } from './btn-order';
