@@ -20,13 +20,13 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((t) => t.close()));
 });
 
-const adres = { city: 'Алматы', street: 'Абая', house: '1' };
+const address = { city: 'Алматы', street: 'Абая', house: '1' };
 const account = (phone: string, email: string) => ({
   phone,
   password: 'secret12',
   fullName: 'Жертва',
   email,
-  adressNoVerificated: adres,
+  adressNoVerificated: address,
 });
 
 /** A confirmed account of its own. */

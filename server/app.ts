@@ -21,7 +21,7 @@ import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelo
 import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
 import { authenticatedScope } from './plugins/authenticated-scope';
 import { accountRoutes, signedInAccountRoutes } from './routes/account-routes';
-import { adresRoutes, signedInAdresRoutes } from './routes/address-routes';
+import { addressRoutes, signedInAddressRoutes } from './routes/address-routes';
 import { catalogRoutes } from './routes/catalog-routes';
 import { orderRoutes } from './routes/order-routes';
 import { siteRoutes } from './routes/site-routes';
@@ -275,9 +275,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   await app.register(catalogRoutes);
   await app.register(accountRoutes);
-  await app.register(adresRoutes);
+  await app.register(addressRoutes);
   await app.register(siteRoutes);
-  await app.register(authenticatedScope(signedInAccountRoutes, orderRoutes, signedInAdresRoutes));
+  await app.register(authenticatedScope(signedInAccountRoutes, orderRoutes, signedInAddressRoutes));
 
   // A connection whose reply is still being made when the service shuts down is ended once that
   // reply is out; otherwise closing would wait for the client's keep-alive to run out (72 s).

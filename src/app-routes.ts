@@ -8,13 +8,13 @@ import { ProductSheet } from '@/screens/product/widgets/product-item';
 // Screens other than the shell and the home page load when first shown (or ahead of it, see
 // `likelyNextParts`), so the first paint carries only what it draws.
 
-const AddAdres = lazyPart(
+const AddAddress = lazyPart(
   () => import('@/screens/address/add-address'),
-  (m) => m.AddAdres,
+  (m) => m.AddAddress,
 );
-const RegisterAdresesScreen = lazyPart(
+const RegisterAddressesScreen = lazyPart(
   () => import('@/screens/address/register-addresses-screen'),
-  (m) => m.RegisterAdresesScreen,
+  (m) => m.RegisterAddressesScreen,
 );
 const BasketScreen = lazyPart(
   () => import('@/screens/basket/basket-screen'),
@@ -189,8 +189,8 @@ export const appRoutes: RouteDefinition[] = [
   route('/search', SearchScreen),
   route('/productsList', ProductsListScreen),
   route('/order', OrderScreen),
-  route('/addAdres', AddAdres),
-  route('/registerAdreses', RegisterAdresesScreen),
+  route('/addAdres', AddAddress),
+  route('/registerAdreses', RegisterAddressesScreen),
   route('/updatePage', UpdatePageScreen),
   route('/panelAdmin', PanelAdmin),
   route('/shopList', ShopListScreen),

@@ -257,7 +257,7 @@ describe('the product list over its indexes', () => {
         ),
         queries(),
         async (changes, f) => {
-          for (const [id, reiting, price] of changes) change.run(reiting, price, id);
+          for (const [id, rating, price] of changes) change.run(rating, price, id);
           await query.refresh(changes.map(([id]) => id));
           compare(f);
           for (const sort of [1, 2, 3]) compare({ ...f, sort });

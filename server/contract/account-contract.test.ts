@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storesToTest } from '../test/postgres-harness';
-import { AdresServices } from '@/data-sources/services/address-services';
+import { AddressServices } from '@/data-sources/services/address-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import {
   forgetOrderKeySupport,
@@ -13,7 +13,7 @@ import { ShopServices } from '@/data-sources/services/shop-services';
 import { UserServices } from '@/data-sources/services/user-services';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { FilterDto } from '@/records/dto/filter-dto';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 import { Order } from '@/records/models/order';
 import { Review } from '@/records/models/product';
 import { User } from '@/records/models/user';
@@ -43,7 +43,7 @@ describe.each(stores)('the account contract on %s', (store) => {
   describe('UserServices against the service', () => {
     it('registers, confirms the code and signs in', async () => {
       const phone = '+7 (708) 000-00-01';
-      const adress = new Adress({
+      const address = new Address({
         idCity: 1,
         idArea: 4,
         city: 'Алматы',
@@ -56,12 +56,12 @@ describe.each(stores)('the account contract on %s', (store) => {
         password: 'secret12',
         name: 'Контракт',
         email: 'contract@example.kz',
-        adress,
+        address,
       });
-      expect(envelopeOf(await users().registrForm(user)).result).toBe('code');
-      expect(envelopeOf(await users().registrForm(user)).result).toContain('is already taken');
+      expect(envelopeOf(await users().register(user)).result).toBe('code');
+      expect(envelopeOf(await users().register(user)).result).toContain('is already taken');
       expect(
-        envelopeOf(await users().registrForm(new User({ phone: '+7 (708) 000-00-02', password: 'secret12' })))
+        envelopeOf(await users().register(new User({ phone: '+7 (708) 000-00-02', password: 'secret12' })))
           .result,
       ).toBe('no adres');
       expect(envelopeOf(await users().login(phone, 'secret12', '')).result).toBe('no verification');
@@ -115,9 +115,9 @@ describe.each(stores)('the account contract on %s', (store) => {
         password: 'secret12',
         name: 'Профиль',
         email: 'profile@example.kz',
-        adress: new Adress({ city: 'Астана', street: 'Кенесары', house: '1' }),
+        address: new Address({ city: 'Астана', street: 'Кенесары', house: '1' }),
       });
-      await users().registrForm(user);
+      await users().register(user);
       await users().verificationCode('profile@example.kz', await c.t.code(phone));
       c.tokens.token = tokenOf(envelopeOf(await users().login(phone, 'secret12', '')).item);
 
@@ -151,20 +151,20 @@ describe.each(stores)('the account contract on %s', (store) => {
   describe('addresses, bonus points, promo codes, orders and reviews', () => {
     it('adds, lists and removes an address', async () => {
       await signInDemo();
-      const adres = new AdresServices(c.tokens);
+      const address = new AddressServices(c.tokens);
       const added = envelopeOf(
-        await adres.add(
-          new Adress({ idCity: 3, idArea: 0, city: 'Шымкент', street: 'Байтурсынова', house: '3' }),
+        await address.add(
+          new Address({ idCity: 3, idArea: 0, city: 'Шымкент', street: 'Байтурсынова', house: '3' }),
         ),
       );
       expect(added.result).toBe('ok');
       expect(added.item?.id).toBeGreaterThan(0);
-      expect(envelopeOf(await adres.getAdreses()).items?.map((a) => a.id)).toContain(added.item!.id);
-      await adres.removeAdreses(added.item!);
-      expect(envelopeOf(await adres.getAdreses()).items?.map((a) => a.id)).not.toContain(added.item!.id);
-      expect(envelopeOf(await adres.add(new Adress({ city: 'Алматы', street: '', house: '1' }))).result).toBe(
-        'Укажите улицу',
-      );
+      expect(envelopeOf(await address.getAddresses()).items?.map((a) => a.id)).toContain(added.item!.id);
+      await address.removeAddresses(added.item!);
+      expect(envelopeOf(await address.getAddresses()).items?.map((a) => a.id)).not.toContain(added.item!.id);
+      expect(
+        envelopeOf(await address.add(new Address({ city: 'Алматы', street: '', house: '1' }))).result,
+      ).toBe('Укажите улицу');
     });
 
     it('reads balances and checks promo codes', async () => {
@@ -200,7 +200,7 @@ describe.each(stores)('the account contract on %s', (store) => {
         id: 1,
         idShop: shop.id ?? '',
         products: [product],
-        idAdress: 0,
+        idAddress: 0,
         amountChange: '0',
       });
       const orders = new OrderServices(c.tokens);
@@ -232,19 +232,19 @@ describe.each(stores)('the account contract on %s', (store) => {
       const product = at(Order.fromJson(envelopeOf(await orders.getOrder(delivered.id)).item).products, 0);
       const reviews = new ReviewServices(c.tokens);
       const added = envelopeOf(
-        await reviews.add(new Review({ id: 0, reiting: 5, description: 'Отлично', idProduct: product.id })),
+        await reviews.add(new Review({ id: 0, rating: 5, description: 'Отлично', idProduct: product.id })),
       );
       expect(added.result).toBe('ok');
       expect(
         envelopeOf(
-          await reviews.add(new Review({ id: 0, reiting: 0, description: '', idProduct: product.id })),
+          await reviews.add(new Review({ id: 0, rating: 0, description: '', idProduct: product.id })),
         ).result,
       ).toBe('Поставьте оценку от 1 до 5 звёзд');
       expect(
-        envelopeOf(await reviews.remove(new Review({ id: 0, reiting: 250, idProduct: product.id }))).result,
+        envelopeOf(await reviews.remove(new Review({ id: 0, rating: 250, idProduct: product.id }))).result,
       ).toBe('ok');
       expect(
-        envelopeOf(await reviews.remove(new Review({ id: 0, reiting: 250, idProduct: product.id }))).result,
+        envelopeOf(await reviews.remove(new Review({ id: 0, rating: 250, idProduct: product.id }))).result,
       ).toBe('Отзыв не найден');
     });
 

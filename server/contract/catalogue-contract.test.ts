@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storesToTest } from '../test/postgres-harness';
-import { AdresServices } from '@/data-sources/services/address-services';
+import { AddressServices } from '@/data-sources/services/address-services';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
@@ -39,17 +39,17 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
     });
 
     it('reads shop types, banners, home categories and the category tree', async () => {
-      const types = envelopeOf(await global().getShopeTypes());
+      const types = envelopeOf(await global().getShopTypes());
       expect(types.result).toBe('ok');
       expect(types.items?.map((t) => t.numberBlock)).toEqual([1, 2, 3, 4, 5, 6]);
       const banners = envelopeOf(await global().getBanners());
       expect(new Set(banners.items?.map((b) => b.typeBanner))).toEqual(new Set([0, 1, 2]));
       const home = envelopeOf(await global().getCategoryHomeScreen());
       expect(at(home.items, 0).productDownLevel.length).toBeGreaterThan(0);
-      const top = envelopeOf(await global().getCategorys(query()));
+      const top = envelopeOf(await global().getCategories(query()));
       expect(top.result).toBe('ok');
       expect(top.items?.every((category) => category.children)).toBe(true);
-      const below = envelopeOf(await global().getCategorys(query({ idCategory: at(top.items, 0).id })));
+      const below = envelopeOf(await global().getCategories(query({ idCategory: at(top.items, 0).id })));
       expect(below.items?.length).toBeGreaterThan(0);
     });
   });
@@ -87,10 +87,10 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
       const missing = envelopeOf(await products().getProduct(999999));
       expect(missing.result).toBe('Товар не найден');
       expect(missing.item).toBeUndefined();
-      const suggestions = envelopeOf(await products().getAutoComlect('сыр & #1'));
+      const suggestions = envelopeOf(await products().getAutocomplete('сыр & #1'));
       expect(suggestions.result).toBe('ok');
       expect(suggestions.items).toEqual([]);
-      expect(envelopeOf(await products().getAutoComlect('Сыр')).items?.length).toBeGreaterThan(0);
+      expect(envelopeOf(await products().getAutocomplete('Сыр')).items?.length).toBeGreaterThan(0);
     });
 
     it('folds a 400 for a bad query into the result text', async () => {
@@ -122,7 +122,7 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
 
     it('reads a shop’s reviews page by page', async () => {
       const shops = envelopeOf(await new ShopServices().getShopList(query())).items!;
-      const rated = shops.find((s) => s.reiting !== 250)!;
+      const rated = shops.find((s) => s.rating !== 250)!;
       const reply = envelopeOf(
         await new ReviewServices(noToken).getShopReviews(query({ idShop: rated.id ?? '' })),
       );
@@ -132,12 +132,12 @@ describe.each(stores)('the catalogue contract on %s', (store) => {
     });
   });
 
-  describe('AdresServices lists against the service', () => {
+  describe('AddressServices lists against the service', () => {
     it('reads cities and the districts of a city', async () => {
-      const adres = new AdresServices(noToken);
-      const cities = envelopeOf(await adres.getAdresCitys());
+      const address = new AddressServices(noToken);
+      const cities = envelopeOf(await address.getAddressCities());
       expect(cities.items?.map((city) => city.name)).toEqual(['Алматы', 'Астана', 'Шымкент']);
-      const areas = envelopeOf(await adres.getAdresAreas(at(cities.items, 2).id));
+      const areas = envelopeOf(await address.getAddressAreas(at(cities.items, 2).id));
       expect(areas.items?.map((area) => area.name)).toContain('Туран');
     });
   });

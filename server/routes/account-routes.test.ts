@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const adres = {
+const address = {
   id: 0,
   idCity: 1,
   idArea: 2,
@@ -31,7 +31,7 @@ const newUser = (phone: string, fields: Record<string, unknown> = {}) => ({
   isAuthorized: 0,
   adresId: 0,
   code: 0,
-  adressNoVerificated: adres,
+  adressNoVerificated: address,
   tokenPush: '',
   ...fields,
 });
@@ -78,7 +78,7 @@ describe('registration and sign-in', () => {
     ['an address missing', newUser('+7 (701) 000-00-02', { adressNoVerificated: null }), 'no adres'],
     [
       'an address without a house',
-      newUser('+7 (701) 000-00-02', { adressNoVerificated: { ...adres, house: '' } }),
+      newUser('+7 (701) 000-00-02', { adressNoVerificated: { ...address, house: '' } }),
       'no adres',
     ],
     ['a partly typed phone', newUser('+7 (701) 000-00'), 'Логин введен не верно'],

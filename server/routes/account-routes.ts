@@ -13,7 +13,7 @@ import {
   userSchema,
   verificationSchema,
 } from '../../src/shared/account-wire';
-import type { AdresInput } from '../../src/shared/address-wire';
+import type { AddressInput } from '../../src/shared/address-wire';
 import {
   hashPassword,
   loginKey,
@@ -77,8 +77,8 @@ async function emailTaken(db: Store, email: string, userId = 0): Promise<boolean
 
 const EMAIL_TAKEN_TEXT = 'Этот Email уже используется';
 
-function isCompleteAdres(adres: AdresInput | null | undefined): adres is AdresInput {
-  return !!adres && !!adres.city?.trim() && !!adres.street?.trim() && !!adres.house?.trim();
+function isCompleteAddress(address: AddressInput | null | undefined): address is AddressInput {
+  return !!address && !!address.city?.trim() && !!address.street?.trim() && !!address.house?.trim();
 }
 
 function takenText(login: string): string {
@@ -193,7 +193,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     `INSERT INTO users (login, login_key, email, name, password_hash, type_role, is_verified, created_at)
      VALUES (?, ?, ?, ?, ?, 2, 0, ?) RETURNING id`,
   );
-  const insertAdres = statement(
+  const insertAddress = statement(
     db,
     `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -217,8 +217,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const weak = passwordProblem(password);
     if (weak) throw refused(weak);
     if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
-    const adres = body.adressNoVerificated;
-    if (!isCompleteAdres(adres)) throw refused('no adres');
+    const address = body.adressNoVerificated;
+    if (!isCompleteAddress(address)) throw refused('no adres');
     if (await findByLogin(db, login)) throw refused(takenText(login));
     if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
     const hash = await hashing(app, () => hashPassword(password, app.passwordHashCost));
@@ -236,16 +236,16 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           new Date().toISOString(),
         ),
       );
-      await insertAdres.run(
+      await insertAddress.run(
         id,
-        adres.idCity ?? 0,
-        adres.idArea ?? 0,
-        adres.city?.trim() ?? '',
-        adres.area?.trim() ?? '',
-        adres.street?.trim() ?? '',
-        adres.building?.trim() ?? '',
-        adres.house?.trim() ?? '',
-        adres.apartment?.trim() ?? '',
+        address.idCity ?? 0,
+        address.idArea ?? 0,
+        address.city?.trim() ?? '',
+        address.area?.trim() ?? '',
+        address.street?.trim() ?? '',
+        address.building?.trim() ?? '',
+        address.house?.trim() ?? '',
+        address.apartment?.trim() ?? '',
       );
       return (await userById.get<UserRow>(id))!;
     });

@@ -14,7 +14,7 @@ type Reply = {
   item: { id: number; city: string } | null;
   list: { id: number; city: string }[];
 };
-const adres = (fields: Record<string, unknown> = {}) => ({
+const address = (fields: Record<string, unknown> = {}) => ({
   id: 0,
   idCity: 3,
   idArea: 0,
@@ -41,7 +41,7 @@ describe('cities and districts', () => {
 
 describe('delivery addresses', () => {
   it('adds an address, lists it sorted by city, and removes it', async () => {
-    const added = await t.json<Reply>('/api/Adres/Add', adres(), token);
+    const added = await t.json<Reply>('/api/Adres/Add', address(), token);
     expect(added.result).toBe('ok');
     expect(added.item).toMatchObject({
       city: 'Шымкент',
@@ -53,7 +53,7 @@ describe('delivery addresses', () => {
     expect(list.map((a) => a.city)).toEqual([...list.map((a) => a.city)].sort());
     expect(list.map((a) => a.id)).toContain(added.item!.id);
     expect(
-      (await t.json<Reply>('/api/Adres/RemoveAdreses', adres({ id: added.item!.id }), token)).result,
+      (await t.json<Reply>('/api/Adres/RemoveAdreses', address({ id: added.item!.id }), token)).result,
     ).toBe('ok');
     expect((await t.getJson<Reply>('/api/Adres/GetAdreses', token)).list.map((a) => a.id)).not.toContain(
       added.item!.id,
@@ -67,27 +67,27 @@ describe('delivery addresses', () => {
     [{ idCity: 999 }, 'Город не найден'],
     [{ idCity: 1, idArea: 20 }, 'Район не найден'],
   ])('refuses %o with "%s"', async (fields, result) => {
-    expect((await t.json<Reply>('/api/Adres/Add', adres(fields), token)).result).toBe(result);
+    expect((await t.json<Reply>('/api/Adres/Add', address(fields), token)).result).toBe(result);
   });
 
   it('keeps typed cities that are not in the list (ids 0)', async () => {
     const added = await t.json<Reply>(
       '/api/Adres/Add',
-      adres({ idCity: 0, idArea: 0, city: 'Караганда', area: 'Центр' }),
+      address({ idCity: 0, idArea: 0, city: 'Караганда', area: 'Центр' }),
       token,
     );
     expect(added.result).toBe('ok');
   });
 
   it('lets nobody see or remove another user’s addresses', async () => {
-    const mine = await t.json<Reply>('/api/Adres/Add', adres(), token);
+    const mine = await t.json<Reply>('/api/Adres/Add', address(), token);
     const phone = '+7 (705) 000-00-01';
-    const other = await t.signUp(phone, { fullName: 'B', email: 'b@example.kz', adres: adres() });
+    const other = await t.signUp(phone, { fullName: 'B', email: 'b@example.kz', address: address() });
     expect((await t.getJson<Reply>('/api/Adres/GetAdreses', other)).list.map((a) => a.id)).not.toContain(
       mine.item!.id,
     );
     expect(
-      (await t.json<Reply>('/api/Adres/RemoveAdreses', adres({ id: mine.item!.id }), other)).result,
+      (await t.json<Reply>('/api/Adres/RemoveAdreses', address({ id: mine.item!.id }), other)).result,
     ).toBe('Адрес не найден');
     expect((await t.getJson<Reply>('/api/Adres/GetAdreses', token)).list.map((a) => a.id)).toContain(
       mine.item!.id,

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { adresSchema, areasQuerySchema } from '../../src/shared/address-wire';
+import { addressSchema, areasQuerySchema } from '../../src/shared/address-wire';
 import { signedIn } from '../context';
 import { envelope, parseOrThrow, refused } from '../envelope';
 import { statement } from '../store/store';
 
-const MAX_ADRESES = 20;
+const MAX_ADDRESSES = 20;
 
-interface AdresRow {
+interface AddressRow {
   id: number;
   id_city: number;
   id_area: number;
@@ -19,7 +19,7 @@ interface AdresRow {
   is_selected: number;
 }
 
-function adresJson(row: AdresRow) {
+function addressJson(row: AddressRow) {
   return {
     id: row.id,
     idCity: row.id_city,
@@ -35,7 +35,7 @@ function adresJson(row: AdresRow) {
 }
 
 /** The city and district lists of the address form. */
-export const adresRoutes: FastifyPluginAsync = async (app) => {
+export const addressRoutes: FastifyPluginAsync = async (app) => {
   const cities = statement(app.store, 'SELECT id, name FROM cities ORDER BY name');
   const areas = statement(app.store, 'SELECT id, name FROM areas WHERE city_id = ? ORDER BY name');
 
@@ -47,7 +47,7 @@ export const adresRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /** Delivery addresses of the signed-in user: a user lists, adds and removes only their own. */
-export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
+export const signedInAddressRoutes: FastifyPluginAsync = async (app) => {
   const { store: db } = app;
   const listOwn = statement(db, 'SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id');
   const cityExists = statement(db, 'SELECT 1 FROM cities WHERE id = ?');
@@ -62,13 +62,13 @@ export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
   const removeOwn = statement(db, 'DELETE FROM adreses WHERE id = ? AND user_id = ?');
 
   app.get('/api/Adres/GetAdreses', async (request) => {
-    const rows = await listOwn.all<AdresRow>(signedIn(request).id);
-    return envelope({ list: rows.map(adresJson) });
+    const rows = await listOwn.all<AddressRow>(signedIn(request).id);
+    return envelope({ list: rows.map(addressJson) });
   });
 
   app.post('/api/Adres/Add', async (request) => {
     const user = signedIn(request);
-    const body = parseOrThrow(adresSchema, request.body, 'adres');
+    const body = parseOrThrow(addressSchema, request.body, 'adres');
     const city = body.city?.trim() ?? '';
     const street = body.street?.trim() ?? '';
     const house = body.house?.trim() ?? '';
@@ -82,7 +82,7 @@ export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
     // Counted and added under the write lock: additions sent at once stay within the limit.
     const id = await db.transaction(async () => {
       const n = Number(await countOwn.value(user.id));
-      if (n >= MAX_ADRESES) throw refused(`Можно сохранить не больше ${MAX_ADRESES} адресов`);
+      if (n >= MAX_ADDRESSES) throw refused(`Можно сохранить не больше ${MAX_ADDRESSES} адресов`);
       return insert.value<number>(
         user.id,
         idCity,
@@ -95,12 +95,12 @@ export const signedInAdresRoutes: FastifyPluginAsync = async (app) => {
         body.apartment?.trim() ?? '',
       );
     });
-    return envelope({ item: adresJson((await byId.get<AdresRow>(Number(id)))!) });
+    return envelope({ item: addressJson((await byId.get<AddressRow>(Number(id)))!) });
   });
 
   app.post('/api/Adres/RemoveAdreses', async (request) => {
     const user = signedIn(request);
-    const body = parseOrThrow(adresSchema, request.body, 'adres');
+    const body = parseOrThrow(addressSchema, request.body, 'adres');
     if ((await removeOwn.run(body.id ?? 0, user.id)).changes === 0) throw refused('Адрес не найден');
     return envelope();
   });

@@ -18,7 +18,7 @@ interface Shop {
   userDataAdreses: { id: number }[];
 }
 let shops: Shop[];
-let adresId: number;
+let addressId: number;
 
 beforeAll(async () => {
   t = await startTestService();
@@ -27,7 +27,7 @@ beforeAll(async () => {
     ...(await t.json<{ list: Shop[] }>('/api/Shop/GetList', filter())).list,
     ...(await t.json<{ list: Shop[] }>('/api/Shop/GetList', filter({ page: 2 }))).list,
   ];
-  adresId = at((await t.getJson<{ list: { id: number }[] }>('/api/Adres/GetAdreses', token)).list, 0).id;
+  addressId = at((await t.getJson<{ list: { id: number }[] }>('/api/Adres/GetAdreses', token)).list, 0).id;
 });
 afterAll(() => t.close());
 beforeEach(() => {
@@ -89,7 +89,7 @@ describe('placing orders', () => {
       (p) => p.price * 2 >= shop.userData.minPriceSale && p.price * 2 < shop.userData.freePriceDelivery,
     );
     if (!product) throw new Error('no demo product fits');
-    expect((await place([order(shop, [{ id: product.id, count: 2 }], { idAdress: adresId })])).result).toBe(
+    expect((await place([order(shop, [{ id: product.id, count: 2 }], { idAdress: addressId })])).result).toBe(
       'ok',
     );
     const placed = await newest();
@@ -122,7 +122,7 @@ describe('placing orders', () => {
     const dear = at(await productsOf(shop), 0);
     const count = Math.max(1, Math.ceil(shop.userData.freePriceDelivery / dear.price));
     if (count > dear.quantity) throw new Error('no demo product fits');
-    expect((await place([order(shop, [{ id: dear.id, count }], { idAdress: adresId })])).result).toBe('ok');
+    expect((await place([order(shop, [{ id: dear.id, count }], { idAdress: addressId })])).result).toBe('ok');
     expect((await newest()).sumDelivery).toBe(0);
     const point = at(shop.userDataAdreses, 0).id;
     expect(
@@ -148,7 +148,7 @@ describe('placing orders', () => {
       order(shop, [{ id: product.id, count: 1 }], {
         isApplyBonus: true,
         bonusSum: 999999,
-        idAdress: shop.userData.isPickup ? 0 : adresId,
+        idAdress: shop.userData.isPickup ? 0 : addressId,
       }),
     ]);
     expect(result.result).toBe('ok');
@@ -178,7 +178,7 @@ describe('placing orders', () => {
     expect(promo.result).toBe('ok');
     expect(promo.item).toMatchObject({ percentOrSum: 15, isSum: 0 });
     const product = at(await productsOf(shop), 0);
-    const pickup = shop.userData.isPickup ? 0 : adresId;
+    const pickup = shop.userData.isPickup ? 0 : addressId;
     expect(
       (
         await place([

@@ -258,7 +258,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       throw refused(`Не хватает минимальной суммы для покупки. Поставщик: ${shop.name}`);
     if (!PAYMENT_TYPES.has(order.typePayment)) throw refused('Неизвестный способ оплаты');
 
-    const { adres, delivery: deliveryPrice } = await deliveryOf(db, user, shop, order);
+    const { address, delivery: deliveryPrice } = await deliveryOf(db, user, shop, order);
     if (order.typePayment === 1 && order.idAdress !== 0 && order.kaspiPhone.trim() === '') {
       throw refused('Укажите номер телефона для оплаты KASPI');
     }
@@ -299,7 +299,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       promoId,
       total,
       order.idAdress === 0 ? order.idAdressAdditional : 0,
-      adres,
+      address,
       order.kaspiPhone,
       order.amountChange,
       new Date().toISOString(),
@@ -467,14 +467,14 @@ async function deliveryOf(db: Store, user: UserRow, shop: ShopRow, order: OrderI
       );
       if (!point) throw refused('Пункт самовывоза не найден');
     }
-    return { adres: null, delivery: 0 };
+    return { address: null, delivery: 0 };
   }
   if (shop.is_delivery !== 1) throw refused(`Поставщик ${shop.name} не доставляет заказы`);
   const row = await statement(db, 'SELECT * FROM adreses WHERE id = ? AND user_id = ?').get<
     Record<string, string | number>
   >(order.idAdress, user.id);
   if (!row) throw refused('Адрес доставки не найден');
-  const adres = JSON.stringify({
+  const address = JSON.stringify({
     id: row.id,
     idCity: row.id_city,
     idArea: row.id_area,
@@ -485,7 +485,7 @@ async function deliveryOf(db: Store, user: UserRow, shop: ShopRow, order: OrderI
     house: row.house,
     apartment: row.apartment,
   });
-  return { adres, delivery: shop.price_delivery };
+  return { address, delivery: shop.price_delivery };
 }
 
 /**

@@ -151,7 +151,7 @@ export async function seedDemo(
         const cityId = cityName === 'Алматы' ? 1 : 2;
         const [lat, lon] = CITY_CENTRES[cityName];
         const street = random.pick(STREETS[cityName]);
-        const adres = `г. ${cityName}, ${street}, д. ${random.int(1, 250)}`;
+        const address = `г. ${cityName}, ${street}, д. ${random.int(1, 250)}`;
         const isPickup = shopNumber % 7 !== 3;
         const isDelivery = shopNumber % 6 !== 5 || !isPickup;
         const phoneDigits = `7${random.int(700, 778)}${String(random.int(0, 9999999)).padStart(7, '0')}`;
@@ -168,7 +168,7 @@ export async function seedDemo(
               : ['Пн–Пт: 09:00–21:00', 'Сб–Вс: 10:00–20:00'],
           ),
           `<p><b>${name}</b> — ${type.name.toLowerCase()} в городе ${cityName}.</p><p>Работаем с ${2010 + (shopNumber % 12)} года. Подробнее на <a href="https://tarvo.kz">tarvo.kz</a>.</p>`,
-          adres,
+          address,
           shopNumber % 3 === 1 ? '' : phone,
           phoneDigits,
           shopNumber % 2 === 0 ? `https://www.instagram.com/tarvo_shop_${shopNumber}` : '',
@@ -184,7 +184,7 @@ export async function seedDemo(
           shopNumber,
         );
         if (isPickup) {
-          await insertPoint.run(id, adres);
+          await insertPoint.run(id, address);
           if (shopNumber % 2 === 1)
             await insertPoint.run(
               id,
@@ -226,7 +226,7 @@ export async function seedDemo(
       const ratings: number[] = [];
       const reviewCount = random.chance(0.3) ? 0 : random.int(1, 4);
       for (let r = 0; r < reviewCount; r++) ratings.push(random.pick([300, 400, 400, 500, 500, 500]));
-      const reiting = ratingFromAverage(
+      const rating = ratingFromAverage(
         ratings.length > 0 ? ratings.reduce((a, b) => a + b, 0) / ratings.length : null,
       );
       const createdAt = new Date(BASE_TIME - random.int(0, 365) * DAY - id * 1000).toISOString();
@@ -242,7 +242,7 @@ export async function seedDemo(
         `ART-${String(id).padStart(6, '0')}`,
         leaf.seed.weightType,
         id % 40 === 0 ? 0 : random.int(1, 60),
-        reiting,
+        rating,
         createdAt,
       );
       const pictures = random.int(1, 3);
@@ -315,13 +315,13 @@ export async function seedDemo(
         new Date(BASE_TIME).toISOString(),
       ),
     );
-    const insertAdres = statement(
+    const insertAddress = statement(
       db,
       `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    await insertAdres.run(demoId, 1, 4, 'Алматы', 'Бостандыкский', 'Абая', '', '10', '5');
-    await insertAdres.run(demoId, 2, 3, 'Астана', 'Есильский', 'Мангилик Ел', '2', '55', '');
+    await insertAddress.run(demoId, 1, 4, 'Алматы', 'Бостандыкский', 'Абая', '', '10', '5');
+    await insertAddress.run(demoId, 2, 3, 'Астана', 'Есильский', 'Мангилик Ел', '2', '55', '');
     const insertBonus = statement(
       db,
       'INSERT INTO bonus_points (user_id, shop_id, sum_bonus) VALUES (?, ?, ?)',
@@ -344,7 +344,7 @@ export async function seedDemo(
       FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
     );
     const productsOf = statement(db, 'SELECT id, price FROM products WHERE shop_id = ? ORDER BY id LIMIT 3');
-    const demoAdres = JSON.stringify({
+    const demoAddress = JSON.stringify({
       id: 1,
       idCity: 1,
       idArea: 4,
@@ -372,7 +372,7 @@ export async function seedDemo(
         goods,
         delivery,
         goods + delivery,
-        past.delivered ? demoAdres : null,
+        past.delivered ? demoAddress : null,
         new Date(BASE_TIME - past.daysAgo * DAY).toISOString(),
         // The demo balances already hold the points of the delivered orders.
         past.status === 3 ? 1 : 0,

@@ -30,7 +30,7 @@ export interface TestService {
   raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawReply>;
   login(login?: string, password?: string): Promise<string>;
   /** Registers a shopper with the password "secret12", confirms the code and signs in: its token. */
-  signUp(phone: string, account: { fullName: string; email?: string; adres?: unknown }): Promise<string>;
+  signUp(phone: string, account: { fullName: string; email?: string; address?: unknown }): Promise<string>;
   /** The newest code the outbox holds for a recipient (a service on SQLite). */
   lastCode(recipient: string): string;
   /** The same on either store. */
@@ -136,13 +136,13 @@ export async function startTestService(
       if (reply.result !== 'ok') throw new Error(`sign-in failed: ${reply.result}`);
       return reply.item.token;
     },
-    async signUp(phone, { fullName, email = '', adres = { city: 'Алматы', street: 'a', house: '1' } }) {
+    async signUp(phone, { fullName, email = '', address = { city: 'Алматы', street: 'a', house: '1' } }) {
       await harness.json('/api/User/Register', {
         phone,
         password: 'secret12',
         fullName,
         email,
-        adressNoVerificated: adres,
+        adressNoVerificated: address,
       });
       await harness.json('/api/User/VerificationCode', { phone, code: Number(await harness.code(phone)) });
       return harness.login(phone, 'secret12');

@@ -4,26 +4,26 @@ import { LoadState } from '@/core/load-state';
 import { mainNavigatorKey } from '@/core/navigator';
 import { showGlobalSnackbar } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
-import { AdresServices } from '@/data-sources/services/address-services';
-import { Adress, AdressArea, AdressCity, getFullAdres } from '@/records/models/address';
+import { AddressServices } from '@/data-sources/services/address-services';
+import { Address, AddressArea, AddressCity, getFullAddress } from '@/records/models/address';
 
 /** Route of the address form. */
-export const addAdresRoute = '/addAdres';
+export const addAddressRoute = '/addAdres';
 /** Route of the city and district lists that lie on top of the form. */
-export const registerAdresesRoute = '/registerAdreses';
+export const registerAddressesRoute = '/registerAdreses';
 
 /** What the shopper reads when the service does not take a new address. */
 export const notAddedText = 'Не удалось добавить новый адрес. Проверьте поля и попробуйте ещё раз.';
 
 /** The registration address text before an address is entered. */
-export const noAdresText = 'Не указан';
+export const noAddressText = 'Не указан';
 
-export const cityPlaceholder = (): AdressCity => new AdressCity(0, 'Город');
-export const areaPlaceholder = (): AdressArea => new AdressArea(0, 'Район');
+export const cityPlaceholder = (): AddressCity => new AddressCity(0, 'Город');
+export const areaPlaceholder = (): AddressArea => new AddressArea(0, 'Район');
 
 /**
  * Handle on the address form: the form view attaches its validation, which shows the messages
- * under the inputs and, when every input is valid, writes the texts into `currentAdres`.
+ * under the inputs and, when every input is valid, writes the texts into `currentAddress`.
  */
 export class FormKey {
   private validator: (() => boolean) | null = null;
@@ -41,7 +41,7 @@ export class FormKey {
   }
 }
 
-function byCity(a: Adress, b: Adress): number {
+function byCity(a: Address, b: Address): number {
   const left = a.city.peek();
   const right = b.city.peek();
   return left < right ? -1 : left > right ? 1 : 0;
@@ -56,23 +56,23 @@ function closePage(route: string): void {
  * The signed-in user's delivery addresses, and the address form with its city and district
  * lists (used by the user-data screen, the checkout and the registration).
  */
-export class AdresController {
+export class AddressController {
   readonly formKey = new FormKey();
   /** true: a finished address goes to the service; false: it is only kept (registration). */
   isSendToServer = false;
   /** What the list screen shows: 0 the cities, 1 the districts. */
   readonly listStep = cell(0);
   /** One-line text of the address kept for the registration. */
-  readonly fullAdres = cell(noAdresText);
-  currentAdres = new Adress();
-  readonly adreses = cellList<Adress>();
-  readonly citys = cellList<AdressCity>();
-  readonly areas = cellList<AdressArea>();
+  readonly fullAddress = cell(noAddressText);
+  currentAddress = new Address();
+  readonly addresses = cellList<Address>();
+  readonly cities = cellList<AddressCity>();
+  readonly areas = cellList<AddressArea>();
   /** Whether the cities, or the districts of the city picked, could be loaded. */
   readonly listState = new LoadState();
   /** Whether the user's addresses could be loaded. */
-  readonly adresesState = new LoadState();
-  readonly adresServices: AdresServices;
+  readonly addressesState = new LoadState();
+  readonly addressServices: AddressServices;
   readonly selectedCity = cell(cityPlaceholder());
   readonly selectedArea = cell(areaPlaceholder());
   readonly isCityFromList = cell(true);
@@ -89,9 +89,9 @@ export class AdresController {
     /** Resolves once the first screen has been painted: the cities are only needed later. */
     private readonly firstScreenShown: () => Promise<void> = () => Promise.resolve(),
   ) {
-    makeObservable(this, { isSendToServer: observable, currentAdres: observableRef });
+    makeObservable(this, { isSendToServer: observable, currentAddress: observableRef });
     this.tokenSource = tokenSource;
-    this.adresServices = new AdresServices(tokenSource);
+    this.addressServices = new AddressServices(tokenSource);
   }
 
   /** The city list is loaded after the first screen, which does not show it. */
@@ -106,27 +106,27 @@ export class AdresController {
   }
 
   async getCity(): Promise<void> {
-    this.citys.clear();
-    const reply = await this.adresServices.getAdresCitys();
-    if (reply.kind === 'ok' && reply.value.items) this.citys.push(...reply.value.items);
+    this.cities.clear();
+    const reply = await this.addressServices.getAddressCities();
+    if (reply.kind === 'ok' && reply.value.items) this.cities.push(...reply.value.items);
     if (reply.kind === 'ok') this.listState.succeed();
     else this.listState.fail(reply, () => this.getCity());
   }
 
-  async getAdreses(): Promise<void> {
-    this.adreses.clear();
-    const reply = await this.adresServices.getAdreses();
-    if (reply.kind === 'ok' && reply.value.items) this.adreses.push(...reply.value.items);
-    if (reply.kind === 'ok') this.adresesState.succeed();
-    else this.adresesState.fail(reply, () => this.getAdreses());
-    this.sortAdreses();
+  async getAddresses(): Promise<void> {
+    this.addresses.clear();
+    const reply = await this.addressServices.getAddresses();
+    if (reply.kind === 'ok' && reply.value.items) this.addresses.push(...reply.value.items);
+    if (reply.kind === 'ok') this.addressesState.succeed();
+    else this.addressesState.fail(reply, () => this.getAddresses());
+    this.sortAddresses();
   }
 
   /** Starts a new, empty address entry; the caller sets `isSendToServer` right after. */
-  newAdres(): void {
+  newAddress(): void {
     this.listStep.value = 0;
-    this.fullAdres.value = noAdresText;
-    this.currentAdres = new Adress();
+    this.fullAddress.value = noAddressText;
+    this.currentAddress = new Address();
     this.isCityFromList.value = true;
     this.isAreaFromList.value = true;
   }
@@ -143,7 +143,7 @@ export class AdresController {
 
   private async pickCity(idCity: number): Promise<void> {
     this.areas.clear();
-    const reply = await this.adresServices.getAdresAreas(idCity);
+    const reply = await this.addressServices.getAddressAreas(idCity);
     if (reply.kind !== 'ok') {
       // The city list stays, saying why the city did not open.
       this.listState.fail(reply, () => this.changeCity(idCity));
@@ -151,21 +151,21 @@ export class AdresController {
     }
     this.listState.succeed();
     if (reply.value.items) this.areas.push(...reply.value.items);
-    const city = this.citys.find((item) => item.id === idCity);
+    const city = this.cities.find((item) => item.id === idCity);
     if (city) {
       this.selectedCity.value = city;
-      this.currentAdres.idCity = city.id;
-      this.currentAdres.city.value = city.name;
+      this.currentAddress.idCity = city.id;
+      this.currentAddress.city.value = city.name;
     }
     this.listStep.value = this.listStep.peek() + 1;
   }
 
   changeCityNoInList(): void {
-    this.currentAdres.idCity = 0;
-    this.currentAdres.idArea = 0;
+    this.currentAddress.idCity = 0;
+    this.currentAddress.idArea = 0;
     this.isCityFromList.value = false;
     this.isAreaFromList.value = false;
-    closePage(registerAdresesRoute);
+    closePage(registerAddressesRoute);
   }
 
   changeArea(idArea: number): void {
@@ -174,47 +174,47 @@ export class AdresController {
     this.listStep.value = 0;
     const city = this.selectedCity.peek();
     const chosen = this.selectedArea.peek();
-    this.currentAdres.idCity = city.id;
-    this.currentAdres.idArea = chosen.id;
-    this.currentAdres.city.value = city.name;
-    this.currentAdres.area.value = chosen.name;
-    closePage(registerAdresesRoute);
+    this.currentAddress.idCity = city.id;
+    this.currentAddress.idArea = chosen.id;
+    this.currentAddress.city.value = city.name;
+    this.currentAddress.area.value = chosen.name;
+    closePage(registerAddressesRoute);
   }
 
   changeAreaNoInList(): void {
-    this.currentAdres.idArea = 0;
+    this.currentAddress.idArea = 0;
     this.isAreaFromList.value = false;
-    closePage(registerAdresesRoute);
+    closePage(registerAddressesRoute);
   }
 
   /** Saves the form: validates it, then sends the address or keeps it for the registration. */
-  async addAdres(): Promise<boolean> {
+  async addAddress(): Promise<boolean> {
     if (this.isSaving.peek()) return false;
     this.isSaving.value = true;
     try {
-      return await this.saveAdres();
+      return await this.saveAddress();
     } finally {
       this.isSaving.value = false;
     }
   }
 
-  private async saveAdres(): Promise<boolean> {
+  private async saveAddress(): Promise<boolean> {
     if (!this.formKey.validate()) return false;
     if (this.isSendToServer) {
-      const reply = await this.adresServices.add(this.currentAdres);
+      const reply = await this.addressServices.add(this.currentAddress);
       if (reply.kind !== 'ok') {
         // The form stays open with everything typed, so the shopper can correct it and retry.
         if (reply.kind === 'refused') console.warn(`Address not added: ${reply.text}`);
         showGlobalSnackbar('Внимание!', reply.kind === 'fault' ? reply.text : notAddedText);
         return false;
       }
-      for (const adress of this.adreses) adress.isSelected.value = false;
-      if (reply.value.item) this.adreses.push(reply.value.item);
-      this.sortAdreses();
+      for (const address of this.addresses) address.isSelected.value = false;
+      if (reply.value.item) this.addresses.push(reply.value.item);
+      this.sortAddresses();
     } else {
-      this.fullAdres.value = getFullAdres(this.currentAdres);
+      this.fullAddress.value = getFullAddress(this.currentAddress);
     }
-    closePage(addAdresRoute);
+    closePage(addAddressRoute);
     return true;
   }
 
@@ -222,23 +222,23 @@ export class AdresController {
    * Drops the address from the list at once and asks the service to remove it; when the
    * service does not confirm, the address goes back in its place and the user is told.
    */
-  async removeAdreses(adress: Adress): Promise<boolean> {
-    const index = this.adreses.indexOf(adress);
-    if (index >= 0) this.adreses.splice(index, 1);
-    const removed = (await this.adresServices.removeAdreses(adress)).kind === 'ok';
+  async removeAddresses(address: Address): Promise<boolean> {
+    const index = this.addresses.indexOf(address);
+    if (index >= 0) this.addresses.splice(index, 1);
+    const removed = (await this.addressServices.removeAddresses(address)).kind === 'ok';
     if (!removed) {
       // The list may have been reloaded meanwhile; put it back only if it is not there again.
-      const present = this.adreses.some(
-        (item) => item === adress || (adress.id !== 0 && item.id === adress.id),
+      const present = this.addresses.some(
+        (item) => item === address || (address.id !== 0 && item.id === address.id),
       );
-      if (index >= 0 && !present) this.adreses.splice(Math.min(index, this.adreses.length), 0, adress);
+      if (index >= 0 && !present) this.addresses.splice(Math.min(index, this.addresses.length), 0, address);
       showGlobalSnackbar('Внимание!', 'Не удалось удалить адрес');
     }
     return removed;
   }
 
-  private sortAdreses(): void {
-    const sorted = [...this.adreses].sort(byCity);
-    this.adreses.replace(sorted);
+  private sortAddresses(): void {
+    const sorted = [...this.addresses].sort(byCity);
+    this.addresses.replace(sorted);
   }
 }

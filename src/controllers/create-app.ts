@@ -2,7 +2,7 @@ import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle } from '@/core/platform/app-lifecycle';
 import { mainNavigatorKey } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { AdresController } from '@/controllers/address-controller';
+import { AddressController } from '@/controllers/address-controller';
 import { BasketController } from '@/controllers/basket-controller';
 import { FavoriteController } from '@/controllers/favorite-controller';
 import { GlobalController } from '@/controllers/global-controller';
@@ -23,7 +23,7 @@ export interface AppPorts {
 export interface App {
   readonly userController: UserController;
   readonly globalController: GlobalController;
-  readonly adresController: AdresController;
+  readonly addressController: AddressController;
   readonly profileController: ProfileController;
   readonly productListController: ProductListController;
   readonly favoriteController: FavoriteController;
@@ -47,8 +47,8 @@ export function createApp(ports: AppPorts): App {
   // The session first: it is the token source of every signed-in call.
   const userController = new UserController();
   const globalController = new GlobalController(ports, userController);
-  const adresController = new AdresController(userController, ports.firstScreenShown);
-  userController.attach({ settings: globalController, adresController });
+  const addressController = new AddressController(userController, ports.firstScreenShown);
+  userController.attach({ settings: globalController, addressController });
   const profileController = new ProfileController(userController);
   const productListController = new ProductListController(userController);
   const favoriteController = new FavoriteController(userController, globalController, productListController);
@@ -61,7 +61,7 @@ export function createApp(ports: AppPorts): App {
   return {
     userController,
     globalController,
-    adresController,
+    addressController,
     profileController,
     productListController,
     favoriteController,
@@ -73,7 +73,7 @@ export function createApp(ports: AppPorts): App {
       registry.put(userController, forTheRun);
       await userController.initAuth().catch(() => undefined);
       registry.put(globalController, forTheRun);
-      registry.put(adresController, forTheRun);
+      registry.put(addressController, forTheRun);
       registry.put(profileController, forTheRun);
       registry.put(productListController, forTheRun);
       registry.put(favoriteController, forTheRun);

@@ -156,7 +156,7 @@ describe('marking', () => {
   beforeEach(async () => {
     global = registry.put(signIn(phone).globalController, { owner: null });
     await vi.waitFor(() => expect(global.isLoading.value).toBe(false));
-    const category = global.categorysHomeScreen.find(
+    const category = global.categoriesHomeScreen.find(
       (candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0,
     );
     expect(category).toBeDefined();

@@ -158,7 +158,7 @@ export class FavoriteController {
 
   /** Sets the heart of the same product (by id) in the home categories and in the product list. */
   _changeStatusFavorite(id: number, flag: boolean): void {
-    for (const category of this.globalController.categorysHomeScreen) {
+    for (const category of this.globalController.categoriesHomeScreen) {
       if (category.id === 0) continue;
       const product = category.productDownLevel.find((candidate) => candidate.id === id);
       if (product) product.isFavorite.value = flag;

@@ -123,11 +123,11 @@ describe('GlobalController against the reference service', () => {
       createTestApp({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }).globalController,
     );
     expect(controller.shopTypes.map((type) => type.name)).toEqual(['Все типы заведений']);
-    expect(controller.categorys.map((category) => category.id)).toEqual([0]);
+    expect(controller.categories.map((category) => category.id)).toEqual([0]);
     expect(controller.isLoading.value).toBe(true);
     expect(lifecycle.watcherCount).toBe(1);
 
-    await vi.waitFor(() => expect(controller.categorys.length).toBeGreaterThan(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(controller.categories.length).toBeGreaterThan(1), { timeout: 5000 });
     expect(controller.isLoading.value).toBe(false);
     expect(controller.setting.id).toBe(1);
     expect(isSaleAllowed.value).toBe(false);
@@ -140,8 +140,8 @@ describe('GlobalController against the reference service', () => {
     expect(blocks).not.toContain(0);
     expect(blocks).toEqual([...blocks].sort((a, b) => a - b));
     expect(controller.banners.length).toBeGreaterThan(0);
-    expect(controller.categorysHomeScreen.length).toBeGreaterThan(0);
-    expect(at(controller.categorys, 0).id).toBe(0);
+    expect(controller.categoriesHomeScreen.length).toBeGreaterThan(0);
+    expect(at(controller.categories, 0).id).toBe(0);
 
     registry.reset();
     expect(lifecycle.watcherCount).toBe(0);
@@ -156,24 +156,24 @@ describe('GlobalController against the reference service', () => {
       firstScreenShown: () => shown,
     });
     const controller = app.globalController;
-    const topLevel = vi.spyOn(controller.globalServices, 'getCategorys');
-    const cities = vi.spyOn(app.adresController.adresServices, 'getAdresCitys');
+    const topLevel = vi.spyOn(controller.globalServices, 'getCategories');
+    const cities = vi.spyOn(app.addressController.addressServices, 'getAddressCities');
     registry.put(controller);
-    registry.put(app.adresController);
+    registry.put(app.addressController);
 
-    await vi.waitFor(() => expect(controller.categorysHomeScreen.length).toBeGreaterThan(0), {
+    await vi.waitFor(() => expect(controller.categoriesHomeScreen.length).toBeGreaterThan(0), {
       timeout: 5000,
     });
     expect(controller.isLoading.value).toBe(false);
     expect(controller.banners.length).toBeGreaterThan(0);
     expect(topLevel).not.toHaveBeenCalled();
     expect(cities).not.toHaveBeenCalled();
-    expect(controller.categorys.map((category) => category.id)).toEqual([0]);
+    expect(controller.categories.map((category) => category.id)).toEqual([0]);
 
     markShown();
-    await vi.waitFor(() => expect(controller.categorys.length).toBeGreaterThan(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(controller.categories.length).toBeGreaterThan(1), { timeout: 5000 });
     expect(topLevel).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(app.adresController.citys.length).toBeGreaterThan(0), { timeout: 5000 });
+    await vi.waitFor(() => expect(app.addressController.cities.length).toBeGreaterThan(0), { timeout: 5000 });
     expect(cities).toHaveBeenCalledTimes(1);
     await controller.startUpLoad;
     expect(controller.startUpFailed.value).toBe(false);
@@ -184,19 +184,19 @@ describe('GlobalController against the reference service', () => {
       appInfo: new FakeAppInfo(),
       lifecycle: new FakeAppLifecycle(),
     }).globalController;
-    await controller.getCategorys();
-    const parent = controller.categorys.find((category) => category.children);
+    await controller.getCategories();
+    const parent = controller.categories.find((category) => category.children);
     expect(parent).toBeDefined();
     controller.setSelectedCategory(parent!);
     expect(controller.catalogTitle).toBe(parent!.name);
-    await controller.getCategorysLevel();
-    const firstLevel = controller.categorysLevel;
+    await controller.getCategoriesLevel();
+    const firstLevel = controller.categoriesLevel;
     expect(firstLevel.length).toBeGreaterThan(0);
 
-    controller.setSelectedCategory(at(controller.categorys, 0));
-    await controller.getCategorysLevel();
+    controller.setSelectedCategory(at(controller.categories, 0));
+    await controller.getCategoriesLevel();
     expect(firstLevel.length).toBeGreaterThan(0);
-    expect(controller.categorysLevel).not.toBe(firstLevel);
+    expect(controller.categoriesLevel).not.toBe(firstLevel);
   });
 
   it('a return to the foreground reloads the settings and sends an outdated app to the update page', async () => {
@@ -246,8 +246,8 @@ describe('GlobalController against the reference service', () => {
     const typeIds = controller.shopTypes.map((type) => type.id);
     expect(new Set(typeIds).size).toBe(typeIds.length);
     expect(controller.banners.length).toBeGreaterThan(0);
-    expect(controller.categorysHomeScreen.length).toBeGreaterThan(0);
-    expect(controller.categorys.length).toBeGreaterThan(1);
+    expect(controller.categoriesHomeScreen.length).toBeGreaterThan(0);
+    expect(controller.categories.length).toBeGreaterThan(1);
   });
 
   it('failed loads change nothing and still end the loading', async () => {
@@ -258,7 +258,7 @@ describe('GlobalController against the reference service', () => {
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
     expect(controller.shopTypes.map((type) => type.id)).toEqual([0]);
     expect(controller.shopTypesBlock.length).toBe(0);
-    expect(controller.categorys.map((category) => category.id)).toEqual([0]);
+    expect(controller.categories.map((category) => category.id)).toEqual([0]);
     expect(controller.banners.length).toBe(0);
     expect(controller.setting.instagram).toBeUndefined();
     expect(isSaleAllowed.value).toBe(true);

@@ -80,10 +80,10 @@ export class GlobalController {
 
   readonly globalServices = new GlobalServices();
   /** The top level of the catalogue, the placeholder first. */
-  readonly categorys = cellList<Category>();
+  readonly categories = cellList<Category>();
   /** The children of the selected category; replaced by a new list at every drill-down. */
-  categorysLevel: Category[] = [];
-  readonly categorysHomeScreen = cellList<Category>();
+  categoriesLevel: Category[] = [];
+  readonly categoriesHomeScreen = cellList<Category>();
   /** Query of the category calls; only `idCategory` changes. */
   readonly filterDto = new FilterDto();
   /** The category whose children or products are shown next. */
@@ -116,7 +116,7 @@ export class GlobalController {
       setting: observableRef,
       selectedShopId: observable,
       selectedProductId: observable,
-      categorysLevel: observableRef,
+      categoriesLevel: observableRef,
       selectedShopType: observableRef,
       catalogTitle: observable,
     });
@@ -128,7 +128,7 @@ export class GlobalController {
   onInit(): void {
     this.stopWatching = this.lifecycle.watch((state) => void this.didChangeAppLifecycleState(state));
     this.shopTypes.push(this.selectedShopType);
-    this.categorys.push(this.selectedCategory.peek());
+    this.categories.push(this.selectedCategory.peek());
     this.startUpLoad = this.loadData();
   }
 
@@ -145,11 +145,11 @@ export class GlobalController {
     this.firstFailure = null;
     const loaded = [await this.getSetting()];
     void this.compareVersions();
-    loaded.push(await this.getShopeTypes());
+    loaded.push(await this.getShopTypes());
     loaded.push(await this.getBanners());
     loaded.push(await this.getCategoryHomeScreen());
     await this.firstScreenShown();
-    loaded.push(await this.getCategorys());
+    loaded.push(await this.getCategories());
     this.startUpFailed.value = loaded.includes(false);
     const failure = this.firstFailure;
     if (failure) this.loadState.fail(failure, () => this.recoverStartUp());
@@ -186,7 +186,7 @@ export class GlobalController {
     await this.startUpLoad;
     if (!this.startUpFailed.peek()) return;
     // With nothing on home yet, its progress indicator stands while the lists come.
-    if (this.categorysHomeScreen.length === 0) this.isLoading.value = true;
+    if (this.categoriesHomeScreen.length === 0) this.isLoading.value = true;
     await this.reloadCatalogue();
   }
 
@@ -215,8 +215,8 @@ export class GlobalController {
   }
 
   /** Gives whether the shop types were loaded. */
-  async getShopeTypes(): Promise<boolean> {
-    const reply = await this.globalServices.getShopeTypes();
+  async getShopTypes(): Promise<boolean> {
+    const reply = await this.globalServices.getShopTypes();
     if (reply.kind === 'ok' && reply.value.items) this.shopTypes.push(...reply.value.items);
     this.shopTypesBlock.replace(
       this.shopTypes.filter((type) => type.numberBlock !== 0).sort((a, b) => a.numberBlock - b.numberBlock),
@@ -233,26 +233,26 @@ export class GlobalController {
 
   /** Gives whether the home rows were loaded. */
   async getCategoryHomeScreen(): Promise<boolean> {
-    this.categorysHomeScreen.clear();
+    this.categoriesHomeScreen.clear();
     this.filterDto.idCategory = this.selectedCategory.peek().id;
     const reply = await this.globalServices.getCategoryHomeScreen();
-    if (reply.kind === 'ok' && reply.value.items) this.categorysHomeScreen.push(...reply.value.items);
+    if (reply.kind === 'ok' && reply.value.items) this.categoriesHomeScreen.push(...reply.value.items);
     void this.searchInFavorite();
     this.isLoading.value = false;
     return this.noted(reply);
   }
 
   /** Gives whether the top level of the catalogue was loaded. */
-  async getCategorys(): Promise<boolean> {
-    this.categorys.replace([Category.placeholder()]);
+  async getCategories(): Promise<boolean> {
+    this.categories.replace([Category.placeholder()]);
     this.filterDto.idCategory = this.selectedCategory.peek().id;
-    const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.kind === 'ok' && reply.value.items) this.categorys.push(...reply.value.items);
+    const reply = await this.globalServices.getCategories(this.filterDto);
+    if (reply.kind === 'ok' && reply.value.items) this.categories.push(...reply.value.items);
     if (reply.kind === 'ok') this.catalogState.succeed();
     else
       this.catalogState.fail(reply, async () => {
         this.isLoading.value = true;
-        await this.getCategorys();
+        await this.getCategories();
       });
     this.isLoading.value = false;
     return this.noted(reply);
@@ -262,11 +262,11 @@ export class GlobalController {
    * Loads the children of `selectedCategory`; callers set it and `isLoading` first. Gives whether
    * they came: a failure is the catalogue's error state, whose "Повторить" runs `again`.
    */
-  async getCategorysLevel(again: () => unknown = () => this.getCategorysLevel()): Promise<boolean> {
-    this.categorysLevel = [];
+  async getCategoriesLevel(again: () => unknown = () => this.getCategoriesLevel()): Promise<boolean> {
+    this.categoriesLevel = [];
     this.filterDto.idCategory = this.selectedCategory.peek().id;
-    const reply = await this.globalServices.getCategorys(this.filterDto);
-    if (reply.kind === 'ok' && reply.value.items) this.categorysLevel = [...reply.value.items];
+    const reply = await this.globalServices.getCategories(this.filterDto);
+    if (reply.kind === 'ok' && reply.value.items) this.categoriesLevel = [...reply.value.items];
     if (reply.kind === 'ok') this.catalogState.succeed();
     else this.catalogState.fail(reply, again);
     this.isLoading.value = false;
@@ -280,7 +280,7 @@ export class GlobalController {
 
   /** Selects the placeholder: a product list opened by a search, not by a category. */
   setEmptyCategory(): void {
-    const placeholder = this.categorys.find((category) => category.id === 0);
+    const placeholder = this.categories.find((category) => category.id === 0);
     if (placeholder) this.selectedCategory.value = placeholder;
   }
 
@@ -290,7 +290,7 @@ export class GlobalController {
 
   /** Marks the stored favourites among the home categories' products (never clears a mark). */
   async searchInFavorite(): Promise<void> {
-    const rows = this.categorysHomeScreen.filter((category) => category.id !== 0);
+    const rows = this.categoriesHomeScreen.filter((category) => category.id !== 0);
     await markFavourites(
       rows.flatMap((category) => category.productDownLevel),
       favouriteOwner(this.userController),

@@ -17,7 +17,7 @@ async function everyController(): Promise<Record<string, object>> {
   return {
     ...app,
     historySearchController: new HistorySearchController(app.userController),
-    orderController: new OrderController(app.adresController, app.userController, app.basketController),
+    orderController: new OrderController(app.addressController, app.userController, app.basketController),
     productController: new ProductController(app.globalController, app.userController),
     shopProductsController: new ShopProductsController(app.globalController, app.userController),
     shopReviewsController: new ShopReviewsController(app.globalController, app.userController),
@@ -71,7 +71,7 @@ const notDrawn = new Set([
   'page',
   'placing',
   'attempt',
-  'adresIdsBefore',
+  'addressIdsBefore',
   // The suggestion request waiting for the typing to pause.
   'suggestionTimer',
   // Loads' bookkeeping: the first failure of the start-up, a sheet's units kept for a sign-in.

@@ -75,7 +75,7 @@ beforeEach(async () => {
   app = createTestApp({ token });
   const user = registry.put(app.userController, { owner: null });
   user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
-  registry.put(app.adresController, { owner: null });
+  registry.put(app.addressController, { owner: null });
   isAuthenticatedNotifier.value = 2; // the basket starts empty; the tests fill it
   registry.put(app.basketController, { owner: null });
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
@@ -118,7 +118,7 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
 async function openCheckout(): Promise<OrderController> {
   navigator.push('/order');
   const controller = registry.put(
-    new OrderController(app.adresController, app.userController, app.basketController),
+    new OrderController(app.addressController, app.userController, app.basketController),
   );
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -153,7 +153,7 @@ describe('building the orders', () => {
       expect(order.kaspiPhone.value).toBe(DEMO_LOGIN);
       expect(order.amountChange.value).toBe('0');
       expect(order.typePayment.value).toBe(0);
-      expect(order.isBonusPoint.value || order.isPromocod.value).toBe(false);
+      expect(order.isBonusPoint.value || order.isPromocode.value).toBe(false);
       expect(order.shopDto?.id).toBe(order.idShop);
     }
     expect(controller.step.value).toBe(2);
@@ -169,18 +169,18 @@ describe('building the orders', () => {
     ['a pick-up shop starts with pick-up, even when it delivers', 1, 1, true, 'pickup'],
     ['a delivering shop starts with the first address by city', 0, 1, true, 'first'],
     ['a delivering shop starts with pick-up when the user has no address', 0, 1, false, 'pickup'],
-  ])('%s', async (_name, isPickup, isDelivery, keepAdreses, expected) => {
+  ])('%s', async (_name, isPickup, isDelivery, keepAddresses, expected) => {
     run('UPDATE shops SET is_pickup = ?, is_delivery = ? WHERE id = ?', isPickup, isDelivery, at(shopIds, 0));
-    if (!keepAdreses) run('DELETE FROM adreses');
+    if (!keepAddresses) run('DELETE FROM adreses');
     await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
-    const adreses = controller.adresController.adreses;
+    const addresses = controller.addressController.addresses;
     if (expected === 'first') {
-      expect(adreses.map((adress) => adress.city.value)).toEqual(['Алматы', 'Астана']);
-      expect(at(controller.orders, 0).idAdress.value).toBe(at(adreses, 0).id);
-      expect(at(adreses, 0).id).not.toBe(0);
+      expect(addresses.map((address) => address.city.value)).toEqual(['Алматы', 'Астана']);
+      expect(at(controller.orders, 0).idAddress.value).toBe(at(addresses, 0).id);
+      expect(at(addresses, 0).id).not.toBe(0);
     } else {
-      expect(at(controller.orders, 0).idAdress.value).toBe(0);
+      expect(at(controller.orders, 0).idAddress.value).toBe(0);
     }
   });
 });
@@ -193,9 +193,9 @@ describe('discounts', () => {
     small.totalSum.value = 200; // balance 300
     large.totalSum.value = 2000; // balance 1500
 
-    controller.aplyBonus(small);
-    controller.aplyBonus(large);
-    controller.aplyBonus(large);
+    controller.applyBonus(small);
+    controller.applyBonus(large);
+    controller.applyBonus(large);
     expect([small.totalSum.value, large.totalSum.value]).toEqual([0, 500]);
     expect([small.bonusSum.value, large.bonusSum.value]).toEqual([300, 1500]);
     expect(small.isBonusPoint.value && large.isBonusPoint.value).toBe(true);
@@ -213,12 +213,12 @@ describe('discounts', () => {
     controller.openPromoDialog(order);
     expect(controller.promoOrder).toBe(order);
 
-    await controller.aplyPromocode(key, order);
+    await controller.applyPromocode(key, order);
     expect(controller.isPromoDialogOpen.value).toBe(false);
     expect(order.totalSum.value).toBe(expected);
-    expect(order.isPromocod.value).toBe(true);
+    expect(order.isPromocode.value).toBe(true);
     expect(order.keyPromocode.value).toBe(key);
-    expect(order.idPromocod).toBe(
+    expect(order.idPromocode).toBe(
       at(sql<{ id: number }>('SELECT id FROM promocodes WHERE key = ?', key), 0).id,
     );
     expect(controller.isLoading.value).toBe(false);
@@ -230,13 +230,13 @@ describe('discounts', () => {
     const order = at(controller.orders, 0);
     const before = order.totalSum.value;
 
-    await controller.aplyPromocode('SALE15', order); // a code of the first shop
+    await controller.applyPromocode('SALE15', order); // a code of the first shop
     expect(notices.current?.message).toBe('Промокод не оформлен. Промокод не действует в этом магазине');
     expect(notices.current?.title).toBe('Внимание');
     expect(order.totalSum.value).toBe(before);
-    expect(order.isPromocod.value).toBe(false);
+    expect(order.isPromocode.value).toBe(false);
     expect(order.keyPromocode.value).toBe('');
-    expect(order.idPromocod).toBe(0);
+    expect(order.idPromocode).toBe(0);
   });
 });
 
@@ -248,14 +248,14 @@ describe('placing the orders', () => {
     );
     const controller = await openCheckout();
     const [pickup, delivery] = firstOf(controller.orders, 2);
-    const point = pickup.shopDto?.userDataAdreses[0];
+    const point = pickup.shopDto?.userDataAddresses[0];
     expect(point).toBeDefined();
-    pickup.idAdress.value = 0;
-    pickup.idAdressAdditional.value = point!.id;
-    delivery.idAdress.value = at(controller.adresController.adreses, 0).id;
+    pickup.idAddress.value = 0;
+    pickup.idAddressAdditional.value = point!.id;
+    delivery.idAddress.value = at(controller.addressController.addresses, 0).id;
     delivery.typePayment.value = paymentKaspiPhone;
     delivery.kaspiPhone.value = '+7 (701) 111-22-33';
-    controller.aplyBonus(delivery); // the pick-up order's 300 points are shown but not applied
+    controller.applyBonus(delivery); // the pick-up order's 300 points are shown but not applied
 
     await controller.addOrder();
 
@@ -306,7 +306,7 @@ describe('placing the orders', () => {
     await fillBasket({ shop: shop.id, lines: [1] });
     const controller = await openCheckout();
     const order = at(controller.orders, 0);
-    order.idAdress.value = at(controller.adresController.adreses, 0).id;
+    order.idAddress.value = at(controller.addressController.addresses, 0).id;
     order.typePayment.value = paymentKaspiLink;
     await controller.addOrder();
     expect(sql('SELECT type_payment FROM orders WHERE status = 0')).toEqual([{ type_payment: 3 }]);
@@ -403,9 +403,9 @@ describe('what an order is charged', () => {
     await fillBasket({ shop: at(shopIds, 0), lines: [2, 2] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
-    order.idAdress.value = delivery ? controller.adresController.adreses[0]!.id : 0;
-    if (discount === 'bonus') controller.aplyBonus(order);
-    if (discount === 'promo') await controller.aplyPromocode('SALE15', order);
+    order.idAddress.value = delivery ? controller.addressController.addresses[0]!.id : 0;
+    if (discount === 'bonus') controller.applyBonus(order);
+    if (discount === 'promo') await controller.applyPromocode('SALE15', order);
 
     const charge = orderCharge(order);
     expect(charge.goods).toBe(goods);
@@ -465,7 +465,7 @@ describe('payment fields before placing', () => {
     await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
-    order.idAdress.value = controller.adresController.adreses[0]!.id;
+    order.idAddress.value = controller.addressController.addresses[0]!.id;
     order.typePayment.value = type;
     order.kaspiPhone.value = phone;
     order.amountChange.value = amount;
@@ -479,7 +479,7 @@ describe('payment fields before placing', () => {
     await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
-    order.idAdress.value = 0;
+    order.idAddress.value = 0;
     order.typePayment.value = paymentKaspiPhone;
     order.kaspiPhone.value = '';
     expect(orderProblems(order)).toEqual({});
@@ -493,7 +493,7 @@ describe('taking a discount back', () => {
     const order = controller.orders[0]!;
     const goods = order.totalSum.value;
 
-    controller.aplyBonus(order);
+    controller.applyBonus(order);
     expect(order.totalSum.value).toBe(Math.max(0, goods - 300));
     controller.cancelBonus(order);
     expect([order.totalSum.value, order.isBonusPoint.value, order.bonusSum.value]).toEqual([
@@ -502,14 +502,14 @@ describe('taking a discount back', () => {
       300,
     ]);
 
-    await controller.aplyPromocode('SALE15', order);
+    await controller.applyPromocode('SALE15', order);
     expect(order.totalSum.value).toBeLessThan(goods);
     controller.cancelPromocode(order);
     expect([
       order.totalSum.value,
-      order.isPromocod.value,
+      order.isPromocode.value,
       order.keyPromocode.value,
-      order.idPromocod,
+      order.idPromocode,
     ]).toEqual([goods, false, '', 0]);
 
     await controller.addOrder();
@@ -527,8 +527,8 @@ describe('an address added from the checkout', () => {
     await fillBasket({ shop: at(shopIds, 0), lines: [1] }, { shop: at(shopIds, 1), lines: [1] });
     const controller = await openCheckout();
     const [delivering, pickupOnly] = controller.orders;
-    delivering!.idAdress.value = 0;
-    controller.addNewAdres();
+    delivering!.idAddress.value = 0;
+    controller.addNewAddress();
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual([
       '/',
       '/order',
@@ -537,18 +537,18 @@ describe('an address added from the checkout', () => {
     ]);
 
     // The form saves an address as the service gives it back.
-    const adres = controller.adresController.currentAdres;
-    adres.idCity = 2;
-    adres.city.value = 'Астана';
-    adres.street.value = 'Кенесары';
-    adres.house.value = '7';
-    const reply = await controller.adresController.adresServices.add(adres);
+    const address = controller.addressController.currentAddress;
+    address.idCity = 2;
+    address.city.value = 'Астана';
+    address.street.value = 'Кенесары';
+    address.house.value = '7';
+    const reply = await controller.addressController.addressServices.add(address);
     expect(reply.kind).toBe('ok');
     const saved = reply.kind === 'ok' ? reply.value.item : undefined;
-    controller.adresController.adreses.push(saved!);
+    controller.addressController.addresses.push(saved!);
 
-    expect(delivering!.idAdress.value).toBe(saved!.id);
-    expect(pickupOnly!.idAdress.value).toBe(0);
+    expect(delivering!.idAddress.value).toBe(saved!.id);
+    expect(pickupOnly!.idAddress.value).toBe(0);
   });
 });
 
@@ -670,7 +670,7 @@ describe('placing a checkout once', () => {
     writeSetting(service.service.db, 'isSaleAllowed', false);
     await controller.addOrder();
     await controller.addOrder();
-    controller.aplyBonus(at(controller.orders, 0));
+    controller.applyBonus(at(controller.orders, 0));
     await controller.addOrder();
     expect(sent).toHaveLength(3);
     expect(sent[0]).toBe(sent[1]);

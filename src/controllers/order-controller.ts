@@ -8,7 +8,11 @@ import { registry, type PageScope } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { OrderServices } from '@/data-sources/services/order-services';
-import { addAdresRoute, registerAdresesRoute, type AdresController } from '@/controllers/address-controller';
+import {
+  addAddressRoute,
+  registerAddressesRoute,
+  type AddressController,
+} from '@/controllers/address-controller';
 import type { BasketController } from '@/controllers/basket-controller';
 import type { UserController } from '@/controllers/user-controller';
 import type { BonusPoint } from '@/records/models/bonus-point';
@@ -127,11 +131,11 @@ export class OrderController {
   private placing = false;
   private attempt: CheckoutAttempt | null = null;
   /** Ids of the addresses there were when the shopper opened the address form from the checkout. */
-  private adresIdsBefore: ReadonlySet<number> | null = null;
+  private addressIdsBefore: ReadonlySet<number> | null = null;
   private stopWatching: IReactionDisposer | null = null;
 
   constructor(
-    readonly adresController: AdresController,
+    readonly addressController: AddressController,
     /** The session: the token of every call and the phone of the basket rows. */
     readonly userController: UserController,
     readonly basketController: BasketController,
@@ -144,14 +148,14 @@ export class OrderController {
   onInit(): void {
     // An address saved in the form opened from the checkout is the one its delivery orders go to.
     this.stopWatching = reaction(
-      () => this.adresController.adreses.map((adress) => adress.id),
+      () => this.addressController.addresses.map((address) => address.id),
       (ids) => {
-        const before = this.adresIdsBefore;
+        const before = this.addressIdsBefore;
         const added = before ? ids.find((id) => !before.has(id)) : undefined;
         if (added === undefined) return;
-        this.adresIdsBefore = null;
+        this.addressIdsBefore = null;
         for (const order of this.orders) {
-          if (order.shopDto?.userData?.isDelivery) order.idAdress.value = added;
+          if (order.shopDto?.userData?.isDelivery) order.idAddress.value = added;
         }
       },
     );
@@ -165,7 +169,7 @@ export class OrderController {
 
   async loadData(): Promise<void> {
     this.isLoading.value = true;
-    await this.adresController.getAdreses();
+    await this.addressController.getAddresses();
     await this.createOrders();
     this.isLoading.value = false;
   }
@@ -176,7 +180,7 @@ export class OrderController {
     this.bonusPoints = [];
     await this._getBonusPointShops();
     const basket = this.basketController;
-    const firstAdres = this.adresController.adreses[0];
+    const firstAddress = this.addressController.addresses[0];
     // The Kaspi field starts with the shopper's phone; an e-mail login leaves it to be typed.
     const login = this.userController.user.phone;
     const kaspiPhone = PHONE_LOGIN.test(login) ? login : '';
@@ -189,7 +193,7 @@ export class OrderController {
       let sum = 0;
       for (const line of lines) sum += line.price * line.count.peek();
       const terms = shop.userData;
-      const idAdress = !terms || terms.isPickup || !firstAdres ? 0 : firstAdres.id;
+      const idAddress = !terms || terms.isPickup || !firstAddress ? 0 : firstAddress.id;
       built.push(
         new Order({
           id: number,
@@ -197,8 +201,8 @@ export class OrderController {
           idShop: shop.id ?? '',
           dateOrder: new Date(),
           isBonusPoint: false,
-          isPromocod: false,
-          idAdress,
+          isPromocode: false,
+          idAddress,
           keyPromocode: '',
           products: lines,
           bonusSum: point?.sumBonus ?? 0,
@@ -221,7 +225,7 @@ export class OrderController {
   }
 
   /** Takes the order's whole balance off its sum. */
-  aplyBonus(order: Order): void {
+  applyBonus(order: Order): void {
     if (order.isBonusPoint.peek()) return;
     order.isBonusPoint.value = true;
     const bonus = order.bonusSum.peek();
@@ -238,24 +242,24 @@ export class OrderController {
 
   /** Takes the applied promo code back. */
   cancelPromocode(order: Order): void {
-    if (!order.isPromocod.peek()) return;
-    order.isPromocod.value = false;
+    if (!order.isPromocode.peek()) return;
+    order.isPromocode.value = false;
     order.keyPromocode.value = '';
-    order.idPromocod = 0;
+    order.idPromocode = 0;
     order.totalSum.value = Number(order.totalSumString) || 0;
   }
 
   /**
    * Opens the address form (with the city list on top) over the checkout; the address saved
-   * there joins `adreses` and is chosen for every order of a delivering shop.
+   * there joins `addresses` and is chosen for every order of a delivering shop.
    */
-  addNewAdres(): void {
-    const adresController = this.adresController;
-    this.adresIdsBefore = new Set(adresController.adreses.map((adress) => adress.id));
-    adresController.newAdres();
-    adresController.isSendToServer = true;
-    mainNavigatorKey.push(addAdresRoute);
-    mainNavigatorKey.push(registerAdresesRoute);
+  addNewAddress(): void {
+    const addressController = this.addressController;
+    this.addressIdsBefore = new Set(addressController.addresses.map((address) => address.id));
+    addressController.newAddress();
+    addressController.isSendToServer = true;
+    mainNavigatorKey.push(addAddressRoute);
+    mainNavigatorKey.push(registerAddressesRoute);
   }
 
   /** true when every order can be sent; otherwise its fields show what to fix. */
@@ -276,7 +280,7 @@ export class OrderController {
   }
 
   /** Checks the code, exactly as typed, against the order's shop and applies its discount. */
-  async aplyPromocode(key: string, order: Order): Promise<void> {
+  async applyPromocode(key: string, order: Order): Promise<void> {
     this.closePromoDialog();
     this.isLoading.value = true;
     const reply = await this.bonusServices.getPromocode(key, order.idShop);
@@ -286,9 +290,9 @@ export class OrderController {
       const discount =
         promocode.isSum === 1 ? promocode.percentOrSum : (total * promocode.percentOrSum) / 100;
       order.totalSum.value = discount >= total ? 0 : total - roundHalfAway(discount);
-      order.isPromocod.value = true;
+      order.isPromocode.value = true;
       order.keyPromocode.value = key;
-      order.idPromocod = promocode.id;
+      order.idPromocode = promocode.id;
     } else {
       showGlobalSnackbar(
         'Внимание',

@@ -174,7 +174,7 @@ describe('ProductController', () => {
     expect(controller.product.id).toBe(0);
     expect(controller.product.productImages).toBeUndefined();
     expect(controller.shop.name).toBe('');
-    expect(controller.shop.reiting).toBe(noRatingValue);
+    expect(controller.shop.rating).toBe(noRatingValue);
     expect(notices.current).toBeUndefined();
   });
 });

@@ -36,7 +36,7 @@ export class ProductController {
   /** The product shown (the default product until it has loaded). */
   product: Product = new Product();
   /** The offering shop (empty name and no rating until it has loaded). */
-  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', rating: noRatingValue });
   /** The product's characteristics, as its option list. */
   filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly productServices = new ProductServices();

@@ -266,15 +266,15 @@ describe('late replies', () => {
     const controller = start();
     const late = holdNextReply((url) => url.includes('/api/Product/GetAutoComlect'));
     controller.searchController.text = 'Ч';
-    const older = controller.getAutoComlect();
+    const older = controller.getAutocomplete();
     await late.answered;
     controller.searchController.text = 'Сыр';
-    await controller.getAutoComlect();
-    const newer = controller.autoComlectProducts.map((product) => product.name);
+    await controller.getAutocomplete();
+    const newer = controller.autocompleteProducts.map((product) => product.name);
     expect(newer.length).toBeGreaterThan(0);
     late.release();
     await older;
-    expect(controller.autoComlectProducts.map((product) => product.name)).toEqual(newer);
+    expect(controller.autocompleteProducts.map((product) => product.name)).toEqual(newer);
   });
 });
 
@@ -414,19 +414,19 @@ describe('suggestions', () => {
   it('replaces the suggestions with those for the field text; a failure leaves none', async () => {
     const controller = start();
     controller.searchController.text = 'Сыр';
-    await controller.getAutoComlect();
-    expect(controller.autoComlectProducts.length).toBeGreaterThan(0);
+    await controller.getAutocomplete();
+    expect(controller.autocompleteProducts.length).toBeGreaterThan(0);
     expect(
-      controller.autoComlectProducts.every((product) => product.name.toLowerCase().includes('сыр')),
+      controller.autocompleteProducts.every((product) => product.name.toLowerCase().includes('сыр')),
     ).toBe(true);
 
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {
-      await controller.getAutoComlect();
+      await controller.getAutocomplete();
     } finally {
       vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     }
-    expect(controller.autoComlectProducts).toHaveLength(0);
+    expect(controller.autocompleteProducts).toHaveLength(0);
     expect(notices.current).toBeUndefined();
   });
 
@@ -442,28 +442,28 @@ describe('suggestions', () => {
     const controller = start();
     for (const typed of ['С', 'Сы', 'Сыр']) {
       controller.searchController.text = typed;
-      controller.requestAutoComlect();
+      controller.requestAutocomplete();
     }
-    await vi.waitFor(() => expect(controller.autoComlectProducts.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(controller.autocompleteProducts.length).toBeGreaterThan(0));
     expect(askedPrefixes()).toEqual(['Сыр']);
     expect(
-      controller.autoComlectProducts.every((product) => product.name.toLowerCase().includes('сыр')),
+      controller.autocompleteProducts.every((product) => product.name.toLowerCase().includes('сыр')),
     ).toBe(true);
   });
 
   it('a reply still on its way when the field is emptied is dropped', async () => {
     const controller = start();
-    const sent = vi.spyOn(controller, 'getAutoComlect');
+    const sent = vi.spyOn(controller, 'getAutocomplete');
     const late = holdNextReply((url) => url.includes('/api/Product/GetAutoComlect'));
     controller.searchController.text = 'Сыр';
-    controller.requestAutoComlect();
+    controller.requestAutocomplete();
     await late.answered;
-    controller.cancelAutoComlect();
+    controller.cancelAutocomplete();
     controller.searchController.clear();
     late.release();
     await sent.mock.results[0]?.value;
     expect(sent).toHaveBeenCalledTimes(1);
     expect(askedPrefixes()).toEqual(['Сыр']);
-    expect(controller.autoComlectProducts).toHaveLength(0);
+    expect(controller.autocompleteProducts).toHaveLength(0);
   });
 });

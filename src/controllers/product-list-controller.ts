@@ -131,14 +131,14 @@ export class ProductListController {
   /** The search field's text; the search screen edits it, the list header reads it. */
   readonly searchController = new TextEditing();
   /** The search screen shows suggestions instead of the history. */
-  readonly isAutoComlect: Cell<boolean> = cell(false);
+  readonly isAutocomplete: Cell<boolean> = cell(false);
   /** The query sent with every list request. */
   filterDto: FilterDto = new FilterDto();
   /** The facets of the current query: price bounds, attribute options, `countSelected`. */
   filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly products = cellList<Product>();
   /** Search suggestions (only `id` and `name` set). */
-  readonly autoComlectProducts = cellList<Product>();
+  readonly autocompleteProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
   /** Whether the last page asked for could be loaded. */
   readonly loadState = new LoadState();
@@ -295,16 +295,16 @@ export class ProductListController {
    * Asks for suggestions once the typing pauses: every key starts the wait again, so only the
    * text the shopper stopped at is sent.
    */
-  requestAutoComlect(): void {
+  requestAutocomplete(): void {
     if (this.suggestionTimer !== null) clearTimeout(this.suggestionTimer);
     this.suggestionTimer = setTimeout(() => {
       this.suggestionTimer = null;
-      void this.getAutoComlect();
+      void this.getAutocomplete();
     }, suggestionDelayMs);
   }
 
   /** The field was emptied: nothing waiting is sent, and a reply still on its way is dropped. */
-  cancelAutoComlect(): void {
+  cancelAutocomplete(): void {
     if (this.suggestionTimer !== null) clearTimeout(this.suggestionTimer);
     this.suggestionTimer = null;
     this.suggestionQueries.renew();
@@ -312,15 +312,15 @@ export class ProductListController {
 
   /** Closed (at the end of the run): a suggestion still waiting for the typing to pause is not sent. */
   onClose(): void {
-    this.cancelAutoComlect();
+    this.cancelAutocomplete();
   }
 
   /** Name suggestions for the search field's current text; a reply for an older text is dropped. */
-  async getAutoComlect(): Promise<void> {
+  async getAutocomplete(): Promise<void> {
     const query = this.suggestionQueries.renew();
-    const reply = await this.productServices.getAutoComlect(this.searchController.text.trim());
+    const reply = await this.productServices.getAutocomplete(this.searchController.text.trim());
     if (!query.isCurrent()) return;
-    this.autoComlectProducts.clear();
-    if (reply.kind === 'ok') this.autoComlectProducts.push(...(reply.value.items ?? []));
+    this.autocompleteProducts.clear();
+    if (reply.kind === 'ok') this.autocompleteProducts.push(...(reply.value.items ?? []));
   }
 }

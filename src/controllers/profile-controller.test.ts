@@ -52,7 +52,7 @@ async function placeProcessingOrder(): Promise<number> {
   const order = new Order({
     id: 1,
     idShop: shop.id,
-    idAdress: 0,
+    idAddress: 0,
     products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
   });
   const reply = envelopeOf(await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID()));
@@ -134,7 +134,7 @@ describe('ProfileController against the reference service', () => {
     for (const listed of controller.orders.filter((item) => item.status.value === orderDelivered)) {
       await controller.getOrder(listed.id);
       expect(controller.order.id).toBe(listed.id);
-      streets.push(controller.order.adres?.street.value);
+      streets.push(controller.order.address?.street.value);
     }
     expect(streets.sort()).toEqual(['Абая', undefined]);
   });

@@ -126,7 +126,7 @@ export class ProfileController {
     const product = this.product;
     const review = new Review({
       id: 0,
-      reiting: this.rating.peek(),
+      rating: this.rating.peek(),
       description: this.descriptionController.peek(),
       idProduct: product.id,
     });
@@ -140,7 +140,7 @@ export class ProfileController {
 
   async removeReview(): Promise<void> {
     const product = this.product;
-    const review = new Review({ id: 0, reiting: noRatingValue, idProduct: product.id });
+    const review = new Review({ id: 0, rating: noRatingValue, idProduct: product.id });
     await this.loading(async () => {
       const reply = await this.reviewServices.remove(review);
       if (reply.kind !== 'ok') return failed(reply);

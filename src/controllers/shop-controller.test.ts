@@ -19,7 +19,7 @@ let listRequests: Record<string, unknown>[];
 
 beforeAll(async () => {
   service = await startReferenceService();
-  types = envelopeOf(await new GlobalServices().getShopeTypes()).items ?? [];
+  types = envelopeOf(await new GlobalServices().getShopTypes()).items ?? [];
   expect(types.length).toBeGreaterThan(1);
 });
 

@@ -35,7 +35,7 @@ export class ShopProductsController {
   /** The product query; only `idShop`, `page` and `isFilter` (always false) change. */
   readonly filterDto = new FilterDto();
   /** The shop shown (an empty record until it has loaded, and when it cannot be). */
-  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', reiting: noRatingValue });
+  shop: ShopDto = new ShopDto({ id: '', name: '', img: '', rating: noRatingValue });
   /** Index of the photo in view. */
   readonly imageIndex: Cell<number> = cell(0);
   readonly products = cellList<Product>();

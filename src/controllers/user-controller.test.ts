@@ -9,7 +9,7 @@ import { notices } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { registry } from '@/core/registry';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
-import { AdresServices } from '@/data-sources/services/address-services';
+import { AddressServices } from '@/data-sources/services/address-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
 import type { GlobalController } from '@/controllers/global-controller';
@@ -556,13 +556,13 @@ describe('account flows against the reference service', () => {
     },
   ])('a token the service refuses, $name', async ({ end, signedIn }) => {
     const controller = await signInDemo();
-    const addresses = new AdresServices(controller);
-    expect((await addresses.getAdreses()).kind).toBe('ok');
+    const addresses = new AddressServices(controller);
+    expect((await addresses.getAddresses()).kind).toBe('ok');
     await end();
     const calls = vi.spyOn(globalThis, 'fetch');
     calls.mockClear();
     // Two calls refused at once share one sign-in.
-    const replies = await Promise.all([addresses.getAdreses(), addresses.getAdreses()]);
+    const replies = await Promise.all([addresses.getAddresses(), addresses.getAddresses()]);
     const paths = calls.mock.calls.map(([input]) => new URL(String(input)).pathname);
     expect(paths.filter((path) => path === '/api/User/Login')).toHaveLength(1);
     // Each refused call is sent again at most once.
@@ -705,42 +705,42 @@ describe('account flows against the reference service', () => {
   it('registers in two steps and signs in after the code', async () => {
     navigator.push('login');
     const controller = newUserController();
-    const adresController = registry.put(app!.adresController, { owner: null });
+    const addressController = registry.put(app!.addressController, { owner: null });
     controller.clearForms();
-    await controller.registr();
+    await controller.openRegistration();
     expect(stack()).toEqual(['/', '/registr']);
 
     const login = '+7 (705) 123-45-67';
     fillSignIn(controller, login, 'reg-secret');
     controller.passwordRepeatController.value = 'reg-secret';
     controller.nameController.value = 'Новый Покупатель';
-    await controller.registrStep();
-    expect(controller.registrStepNumber.value).toBe(2);
-    expect(adresController.isSendToServer).toBe(false);
+    await controller.registrationStep();
+    expect(controller.registrationStepNumber.value).toBe(2);
+    expect(addressController.isSendToServer).toBe(false);
     expect(stack()).toEqual(['/', '/registr', '/addAdres', '/registerAdreses']);
     navigator.pop();
     navigator.pop();
 
     controller.emailController.value = 'new@buyer.kz';
-    await controller.registrForm();
+    await controller.submitRegistration();
     expect(shown()).toEqual(['Внимание!: Укажите ваш адрес']);
     notices.clear();
 
-    const adres = adresController.currentAdres;
-    adres.idCity = 1;
-    adres.idArea = 1;
-    adres.city.value = 'Алматы';
-    adres.area.value = 'Медеуский';
-    adres.street.value = 'Абая';
-    adres.house.value = '10';
-    adresController.fullAdres.value = 'Алматы, Медеуский, ул. Абая, д. 10';
+    const address = addressController.currentAddress;
+    address.idCity = 1;
+    address.idArea = 1;
+    address.city.value = 'Алматы';
+    address.area.value = 'Медеуский';
+    address.street.value = 'Абая';
+    address.house.value = '10';
+    addressController.fullAddress.value = 'Алматы, Медеуский, ул. Абая, д. 10';
     controller.emailController.value = 'no-at-sign';
-    await controller.registrForm();
+    await controller.submitRegistration();
     expect(shown()).toEqual(['Внимание!: Укажите ваш Email']);
     notices.clear();
 
     controller.emailController.value = 'new@buyer.kz';
-    await controller.registrForm();
+    await controller.submitRegistration();
     expect(stack()).toEqual(['/', '/code']);
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
@@ -752,7 +752,7 @@ describe('account flows against the reference service', () => {
 
     // The same login again is taken.
     controller.loginController.value = login;
-    await controller.registrForm();
+    await controller.submitRegistration();
     expect(shown()).toEqual(['Внимание: Данный логин уже занят']);
   });
 

@@ -16,9 +16,9 @@ import type { TokenSource } from '@/core/token-source';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
 import { UserServices } from '@/data-sources/services/user-services';
-import type { AdresController } from '@/controllers/address-controller';
+import type { AddressController } from '@/controllers/address-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 import type { Setting } from '@/records/models/setting';
 import { buyerRole, User } from '@/records/models/user';
 
@@ -59,7 +59,7 @@ export interface UserControllerHelpers {
   /** The server settings: `typeAuth` says whether the login is a phone or an e-mail. */
   settings: { readonly setting: Setting };
   /** The address form the registration fills before the account exists. */
-  adresController: AdresController;
+  addressController: AddressController;
 }
 
 /** The notice of a reply that did not go through: the service's text, or the try-later text when it gave none. */
@@ -108,7 +108,7 @@ export class UserController implements TokenSource {
 
   readonly isLoading = cell(false);
   /** 1: login and password; 2: profile data. */
-  readonly registrStepNumber = cell(1);
+  readonly registrationStepNumber = cell(1);
   /** True while the code being confirmed belongs to password recovery. */
   isForgotPassword = false;
   /**
@@ -134,7 +134,7 @@ export class UserController implements TokenSource {
   /** Why the new password cannot be used, shown under the password field. */
   readonly passwordError = cell<string | null>(null);
 
-  user = new User({ adress: new Adress() });
+  user = new User({ address: new Address() });
   /**
    * Whether the remembered sign-in could be restored: without a connection the shopper is not
    * signed out, and the profile offers to try again instead of a sign-in form.
@@ -316,7 +316,7 @@ export class UserController implements TokenSource {
     this.passwordController.value = '';
     this.passwordRepeatController.value = '';
     this.isForgotPassword = false;
-    this.registrStepNumber.value = 1;
+    this.registrationStepNumber.value = 1;
     this.nameController.value = '';
     this.user.name = '';
     this.loginError.value = null;
@@ -371,28 +371,28 @@ export class UserController implements TokenSource {
     return true;
   }
 
-  async registr(): Promise<void> {
+  async openRegistration(): Promise<void> {
     this.isLoading.value = true;
     mainNavigatorKey.replace('registr');
     this.isLoading.value = false;
   }
 
-  async registrStep(): Promise<void> {
+  async registrationStep(): Promise<void> {
     this.user.name = this.nameController.peek();
     if (!this.dataChecking(checkRegistration)) return;
-    this.registrStepNumber.value = 2;
-    const adresController = this.attached.adresController;
-    adresController.newAdres();
+    this.registrationStepNumber.value = 2;
+    const addressController = this.attached.addressController;
+    addressController.newAddress();
     // The address of a user who does not exist yet is only kept, and sent with the registration.
-    adresController.isSendToServer = false;
+    addressController.isSendToServer = false;
     mainNavigatorKey.push('addAdres');
     mainNavigatorKey.push('registerAdreses');
   }
 
-  async registrForm(): Promise<void> {
-    const adresController = this.attached.adresController;
-    const fullAdres = adresController.fullAdres.peek();
-    if (fullAdres === 'Не указан' || fullAdres === '') {
+  async submitRegistration(): Promise<void> {
+    const addressController = this.attached.addressController;
+    const fullAddress = addressController.fullAddress.peek();
+    if (fullAddress === 'Не указан' || fullAddress === '') {
       showGlobalSnackbar(attentionMark, 'Укажите ваш адрес');
       return;
     }
@@ -404,11 +404,11 @@ export class UserController implements TokenSource {
     this.user.phone = this.loginController.peek();
     this.user.password = this.passwordController.peek();
     this.user.email = email;
-    this.user.adress = adresController.currentAdres;
+    this.user.address = addressController.currentAddress;
     this.isLoading.value = true;
     let signingIn = false;
     try {
-      const reply = await this.userServices.registrForm(this.user);
+      const reply = await this.userServices.register(this.user);
       switch (answerOf(reply)) {
         case 'ok':
           signingIn = true;
@@ -421,7 +421,7 @@ export class UserController implements TokenSource {
           this.codeSentTo.value = codeRecipient(this.user.phone);
           mainNavigatorKey.replace('code');
           break;
-        case 'noAdres':
+        case 'noAddress':
           showGlobalSnackbar(attention, 'Вы не указали адрес');
           break;
         case 'loginTaken':
@@ -586,7 +586,7 @@ export class UserController implements TokenSource {
     this.user.email = this.changeDataDto.email;
     this.user.password = this.changeDataDto.password;
     this.user.phone = this.changeDataDto.phone;
-    await DatabaseLocal.updateUsePhone(oldLogin, this.user.phone);
+    await DatabaseLocal.updateUserPhone(oldLogin, this.user.phone);
     await DatabaseLocal.updateUser(this.user);
   }
 

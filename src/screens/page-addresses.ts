@@ -111,7 +111,7 @@ async function shopOfProduct(id: number): Promise<string> {
 async function categoryOf(id: number, children: boolean, app: App): Promise<Category> {
   const globalController = app.globalController;
   await globalController.startUpLoad;
-  const known = [...globalController.categorys, ...globalController.categorysHomeScreen].find(
+  const known = [...globalController.categories, ...globalController.categoriesHomeScreen].find(
     (category) => category.id === id,
   );
   if (known) return new Category({ id, name: known.name, img: known.img, children });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MAX_PASSWORD_LENGTH } from './account-rules';
-import { adresSchema } from './address-wire';
+import { addressSchema } from './address-wire';
 import { EMAIL_MAX_LENGTH, LOGIN_MAX_LENGTH, NAME_MAX_LENGTH } from './field-limits';
 import { int, optionalText, text, textOrInt } from './wire-fields';
 
@@ -25,7 +25,7 @@ export const userSchema = z.object({
   isAuthorized: int.nullish(),
   adresId: int.nullish(),
   code: int.nullish(),
-  adressNoVerificated: adresSchema.nullish(),
+  adressNoVerificated: addressSchema.nullish(),
   tokenPush: optionalText(4096),
 });
 export type UserWire = z.input<typeof userSchema>;

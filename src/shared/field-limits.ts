@@ -9,7 +9,7 @@ export const EMAIL_MAX_LENGTH = 200;
 export const NAME_MAX_LENGTH = 200;
 
 /** The parts of a delivery address. */
-export const ADRES_MAX_LENGTH = {
+export const ADDRESS_MAX_LENGTH = {
   city: 100,
   area: 100,
   street: 200,

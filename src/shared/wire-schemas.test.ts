@@ -4,7 +4,7 @@ import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { ProductAttributes } from '@/records/dto/product-attributes';
 import { ShopDto } from '@/records/dto/shop-dto';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 import { Order } from '@/records/models/order';
 import { Product, ProductDto, Review } from '@/records/models/product';
 import { User } from '@/records/models/user';
@@ -16,15 +16,15 @@ import {
   passwordProblem,
 } from './account-rules';
 import { changeDataSchema, loginSchema, userSchema, verificationSchema } from './account-wire';
-import { adresSchema } from './address-wire';
+import { addressSchema } from './address-wire';
 import { filterSchema, productIdsSchema } from './catalog-wire';
 import { orderSchema, reviewSchema, shopDtoSchema } from './order-wire';
 
 const ticked = new ProductAttributes(3, 'Цвет', 'Красный', 0, undefined);
 ticked.isSelected.value = true;
 const filter = Object.assign(new FilterDto(), { name: 'чай', page: 2, productAttributes: [ticked] });
-const adress = new Adress({ city: 'Алматы', street: 'Абая', house: '1', idCity: 1 });
-const user = new User({ phone: '+7 (700) 555-01-01', password: 'secret12', name: 'Айгерим', adress });
+const address = new Address({ city: 'Алматы', street: 'Абая', house: '1', idCity: 1 });
+const user = new User({ phone: '+7 (700) 555-01-01', password: 'secret12', name: 'Айгерим', address });
 const order = new Order({ id: 1, idShop: 'shop-1', products: [new Product({ id: 7, idShop: 'shop-1' })] });
 const changeData = Object.assign(new ChangeDataDto(), { phone: '+7 (700) 555-01-01', code: 1234 });
 
@@ -35,9 +35,9 @@ const bodies: [string, z.ZodType, unknown][] = [
   ['User.toJson', userSchema, user.toJson()],
   ['User.toJson without an address', userSchema, new User().toJson()],
   ['ChangeDataDto.toJson', changeDataSchema, changeData.toJson()],
-  ['Adress.toJson', adresSchema, adress.toJson()],
+  ['Address.toJson', addressSchema, address.toJson()],
   ['Order.toJson', orderSchema, order.toJson()],
-  ['Review.toJson', reviewSchema, new Review({ reiting: 5, description: 'Вкусно', idProduct: 7 }).toJson()],
+  ['Review.toJson', reviewSchema, new Review({ rating: 5, description: 'Вкусно', idProduct: 7 }).toJson()],
   ['ShopDto.toJson', shopDtoSchema, new ShopDto({ id: 'shop-1', name: 'SALE15' }).toJson()],
   ['ProductDto.toJson', productIdsSchema, new ProductDto([1, 2]).toJson()],
   ['the sign-in body', loginSchema, { phone: user.phone, password: user.password, tokenPush: '' }],

@@ -15,7 +15,7 @@ async function openProfileTab(page: Page): Promise<void> {
 }
 
 /** On the open address form's list screen: a city, then a district, then street and house. */
-async function enterAdres(page: Page, city: string, street: string, house: string): Promise<void> {
+async function enterAddress(page: Page, city: string, street: string, house: string): Promise<void> {
   await expect(visibleText(page, 'Укажите город')).toBeVisible();
   await button(page, city).click();
   await expect(visibleText(page, 'Укажите район')).toBeVisible();
@@ -28,7 +28,7 @@ async function enterAdres(page: Page, city: string, street: string, house: strin
   await button(page, 'Продолжить').click();
 }
 
-function adresRows(page: Page) {
+function addressRows(page: Page) {
   return page.getByRole('list', { name: 'Мои адреса' }).getByRole('listitem');
 }
 
@@ -105,7 +105,7 @@ describe('accounts and profile', () => {
     await page.getByLabel('Повторите пароль', { exact: true }).fill('secret12');
     await button(page, 'Продолжить').click();
 
-    await enterAdres(page, 'Алматы', 'Абая', '12');
+    await enterAddress(page, 'Алматы', 'Абая', '12');
     await expect(visibleText(page, 'Ваш адрес')).toBeVisible();
     await expect(visibleText(page, /^Алматы, .+, ул\. Абая, д\. 12$/)).toBeVisible();
     await page.getByLabel('Email').fill('aigerim@example.kz');
@@ -121,13 +121,13 @@ describe('accounts and profile', () => {
     await expect(page.getByRole('heading', { name: 'Мои данные' })).toBeVisible();
     await expect(visibleText(page, `Логин: ${phone}`)).toBeVisible();
     await expect(visibleText(page, 'Имя: Айгерим')).toBeVisible();
-    await expect(adresRows(page)).toHaveCount(1);
+    await expect(addressRows(page)).toHaveCount(1);
 
     // A second address, in another city: the list stays sorted by city name.
     await button(page, 'Добавить новый адрес').click();
-    await enterAdres(page, 'Астана', 'Мангилик Ел', '5');
+    await enterAddress(page, 'Астана', 'Мангилик Ел', '5');
     await expect(page.getByRole('heading', { name: 'Мои данные' })).toBeVisible();
-    await expect(adresRows(page)).toHaveText(
+    await expect(addressRows(page)).toHaveText(
       [/^Алматы, .+, ул\. Абая, д\. 12$/, /^Астана, .+, ул\. Мангилик Ел, д\. 5$/],
       { useInnerText: true },
     );
@@ -136,7 +136,7 @@ describe('accounts and profile', () => {
     await page.getByRole('button', { name: /^Удалить адрес Алматы/ }).click();
     await expect(visibleText(page, 'Вы действительно хотите удалить запись?')).toBeVisible();
     await button(page, 'Удалить').click();
-    await expect(adresRows(page)).toHaveText([/^Астана/], { useInnerText: true });
+    await expect(addressRows(page)).toHaveText([/^Астана/], { useInnerText: true });
 
     // The profile change: a new name, same login.
     await button(page, 'Изменить данные').click();
@@ -151,7 +151,7 @@ describe('accounts and profile', () => {
     // Opening own data again reads the new name and the service's list without the removed address.
     await button(page, 'Мои данные').click();
     await expect(visibleText(page, 'Имя: Айгерим Б.')).toBeVisible();
-    await expect(adresRows(page)).toHaveText([/^Астана/], { useInnerText: true });
+    await expect(addressRows(page)).toHaveText([/^Астана/], { useInnerText: true });
     await page.getByRole('button', { name: 'Назад' }).click();
 
     await button(page, 'Выйти').click();

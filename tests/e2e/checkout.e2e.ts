@@ -81,10 +81,10 @@ describe('checkout', () => {
 
     // Step 3: pick-up is preselected; the shopper chooses the Almaty address instead.
     await expect(checkout.getByRole('heading', { name: 'Укажите адрес доставки' })).toBeVisible();
-    const adresCard = checkout.getByRole('region', { name: 'Заказ №1' });
-    await expect(adresCard.getByRole('radio', { name: 'Самовывоз' })).toBeChecked();
-    await adresCard.getByRole('radio', { name: /ул\. Абая/ }).check();
-    await expect(adresCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/)).toBeVisible();
+    const addressCard = checkout.getByRole('region', { name: 'Заказ №1' });
+    await expect(addressCard.getByRole('radio', { name: 'Самовывоз' })).toBeChecked();
+    await addressCard.getByRole('radio', { name: /ул\. Абая/ }).check();
+    await expect(addressCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/)).toBeVisible();
     await shot(page, 'checkout-adres');
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
 

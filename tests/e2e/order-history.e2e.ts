@@ -36,7 +36,7 @@ async function placeProcessingOrder(own: OwnService): Promise<number> {
     const order = new Order({
       id: 1,
       idShop: shop.id,
-      idAdress: 0,
+      idAddress: 0,
       products: [new Product({ id: line.id, count, idShop: shop.id, price: line.price })],
     });
     const placed = await new OrderServices(tokens).add([order.toJson()], crypto.randomUUID());

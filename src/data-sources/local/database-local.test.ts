@@ -265,7 +265,7 @@ describe('users', () => {
   it('re-keys the user row and its protected password on a change of login', async () => {
     await DatabaseLocal.createUser(new User({ phone: 'old@mail.kz', password: 'secret', isAuthorized: 1 }));
 
-    await DatabaseLocal.updateUsePhone('old@mail.kz', '+7 (702) 111-22-33');
+    await DatabaseLocal.updateUserPhone('old@mail.kz', '+7 (702) 111-22-33');
 
     expect(await DatabaseLocal.getUserByPhone('old@mail.kz')).toBeUndefined();
     expect(await DatabaseLocal.getUserByPhone('+7 (702) 111-22-33')).toMatchObject({
@@ -305,7 +305,7 @@ describe('users', () => {
 
   it('a change of login takes the basket, favourites, search history and password with the user', async () => {
     await fillLogin('old@mail.kz');
-    await DatabaseLocal.updateUsePhone('old@mail.kz', 'new@mail.kz');
+    await DatabaseLocal.updateUserPhone('old@mail.kz', 'new@mail.kz');
     expect(await holdings('new@mail.kz')).toEqual(everything);
     expect(await holdings('old@mail.kz')).toEqual(nothing);
   });
@@ -330,7 +330,7 @@ describe('users', () => {
   ])('when %s, everything stays under the old login', async (_case, breakIt) => {
     await fillLogin('old@mail.kz');
     breakIt();
-    await expect(DatabaseLocal.updateUsePhone('old@mail.kz', 'new@mail.kz')).rejects.toThrow();
+    await expect(DatabaseLocal.updateUserPhone('old@mail.kz', 'new@mail.kz')).rejects.toThrow();
     expect(await holdings('old@mail.kz')).toEqual(everything);
     expect(await holdings('new@mail.kz')).toEqual(nothing);
   });
@@ -485,7 +485,7 @@ describe('logins', () => {
     await DatabaseLocal.createUser(new User({ phone: 'plain', password: 'p', isAuthorized: 1 }));
 
     expect(await DatabaseLocal.getUserByPhone(hostile)).toMatchObject({ phone: hostile, password: `p'w;--` });
-    await DatabaseLocal.updateUsePhone(hostile, `${hostile}2`);
+    await DatabaseLocal.updateUserPhone(hostile, `${hostile}2`);
     expect(await DatabaseLocal.getUserByPhone(hostile)).toBeUndefined();
     expect((await DatabaseLocal.getUserByPhone('plain'))?.phone).toBe('plain');
 

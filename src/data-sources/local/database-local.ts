@@ -185,7 +185,7 @@ export class DatabaseLocal {
    * the favourites, the search history and the protected password. A failure anywhere leaves
    * all of it under the old login (the password is moved back when the commit fails).
    */
-  static async updateUsePhone(oldLogin: string, newLogin: string): Promise<void> {
+  static async updateUserPhone(oldLogin: string, newLogin: string): Promise<void> {
     if (oldLogin === newLogin) return;
     const db = await DatabaseLocal.database;
     const credentials = DatabaseLocal.credentials;

@@ -7,49 +7,49 @@ import {
 } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { DataDto } from '@/records/dto/data-dto';
-import { Adress, AdressArea, AdressCity } from '@/records/models/address';
+import { Address, AddressArea, AddressCity } from '@/records/models/address';
 
 /** Delivery addresses (token) and the city and district lists (no headers at all). */
-export class AdresServices {
+export class AddressServices {
   constructor(private readonly tokenSource: TokenSource) {}
 
-  add(adress: Adress): Promise<Reply<DataDto<Adress, never>>> {
+  add(address: Address): Promise<Reply<DataDto<Address, never>>> {
     return callPartsItem(
-      { method: 'POST', path: '/api/Adres/Add', body: adress.toJson(), token: this.tokenSource },
-      Adress.fromJson,
+      { method: 'POST', path: '/api/Adres/Add', body: address.toJson(), token: this.tokenSource },
+      Address.fromJson,
     );
   }
 
-  getAdreses(): Promise<Reply<DataDto<never, Adress>>> {
+  getAddresses(): Promise<Reply<DataDto<never, Address>>> {
     return callPartsList(
       { method: 'GET', path: '/api/Adres/GetAdreses', token: this.tokenSource },
-      Adress.fromJson,
+      Address.fromJson,
     );
   }
 
   /** Done only on status 200 with an empty body or a "result" of "ok" (pattern E). */
-  removeAdreses(adress: Adress): Promise<Reply<void>> {
+  removeAddresses(address: Address): Promise<Reply<void>> {
     return callResultOrEmpty({
       method: 'POST',
       path: '/api/Adres/RemoveAdreses',
-      body: adress.toJson(),
+      body: address.toJson(),
       token: this.tokenSource,
     });
   }
 
-  getAdresCitys(): Promise<Reply<DataDto<never, AdressCity>>> {
+  getAddressCities(): Promise<Reply<DataDto<never, AddressCity>>> {
     return callArray(
       { method: 'GET', path: '/api/Adres/GetCitys/', headers: 'none' },
-      AdressCity.fromJson,
-      'AdressCity list',
+      AddressCity.fromJson,
+      'AddressCity list',
     );
   }
 
-  getAdresAreas(idCity: number): Promise<Reply<DataDto<never, AdressArea>>> {
+  getAddressAreas(idCity: number): Promise<Reply<DataDto<never, AddressArea>>> {
     return callArray(
       { method: 'GET', path: '/api/Adres/GetAreas', query: ['idCity', idCity], headers: 'none' },
-      AdressArea.fromJson,
-      'AdressArea list',
+      AddressArea.fromJson,
+      'AddressArea list',
     );
   }
 }

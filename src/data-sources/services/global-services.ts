@@ -21,7 +21,7 @@ export class GlobalServices {
     return callPartsItem(startUp(startUpCalls.setting), Setting.fromJson);
   }
 
-  getShopeTypes(): Promise<Reply<DataDto<never, ShopType>>> {
+  getShopTypes(): Promise<Reply<DataDto<never, ShopType>>> {
     return callSimpleList(startUp(startUpCalls.shopTypes), ShopType.fromJson);
   }
 
@@ -34,7 +34,7 @@ export class GlobalServices {
   }
 
   /** The children of `filterDto.idCategory` (the top level for 0). */
-  getCategorys(filterDto: FilterDto): Promise<Reply<DataDto<never, Category>>> {
+  getCategories(filterDto: FilterDto): Promise<Reply<DataDto<never, Category>>> {
     return callPartsList(
       { method: 'POST', path: '/api/Category/GetByFilter', body: filterDto.toJson() },
       Category.fromJson,

@@ -34,7 +34,7 @@ export class ProductServices {
   }
 
   /** Name suggestions for a typed prefix (only "id" and "name" of each). */
-  getAutoComlect(prefix: string): Promise<Reply<DataDto<never, Product>>> {
+  getAutocomplete(prefix: string): Promise<Reply<DataDto<never, Product>>> {
     return callSimpleList(
       { method: 'GET', path: '/api/Product/GetAutoComlect', query: ['prefix', prefix], headers: 'none' },
       Product.fromJsonHistorySearch,

@@ -9,7 +9,7 @@ const answers = {
   'user not found': 'userNotFound',
   'error auth': 'wrongLoginOrPassword',
   code: 'codeSent',
-  'no adres': 'noAdres',
+  'no adres': 'noAddress',
   'incorrect code': 'incorrectCode',
 } as const;
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TokenSource } from '@/core/token-source';
-import { AdresServices } from '@/data-sources/services/address-services';
+import { AddressServices } from '@/data-sources/services/address-services';
 import { BonusServices } from '@/data-sources/services/bonus-services';
 import { GlobalServices } from '@/data-sources/services/global-services';
 import { OrderServices } from '@/data-sources/services/order-services';
@@ -13,7 +13,7 @@ import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import type { DataDto } from '@/records/dto/data-dto';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { ShopDto } from '@/records/dto/shop-dto';
-import { Adress, AdressArea, AdressCity } from '@/records/models/address';
+import { Address, AddressArea, AddressCity } from '@/records/models/address';
 import { BonusPoint } from '@/records/models/bonus-point';
 import { Category } from '@/records/models/category';
 import { Order } from '@/records/models/order';
@@ -66,7 +66,7 @@ function filter(): FilterDto {
 }
 
 const productJson = { id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1' };
-const adresJson = {
+const addressJson = {
   id: 8,
   idCity: 1,
   idArea: 2,
@@ -127,8 +127,8 @@ const cases: WireCase[] = [
     check: (got) => expect(got.item).toBeInstanceOf(Setting),
   },
   {
-    call: 'GlobalServices.getShopeTypes',
-    run: () => new GlobalServices().getShopeTypes(),
+    call: 'GlobalServices.getShopTypes',
+    run: () => new GlobalServices().getShopTypes(),
     method: 'GET',
     url: '/api/Shop/GetShopeTypes/',
     headers: 'none',
@@ -157,8 +157,8 @@ const cases: WireCase[] = [
     check: (got) => expect(got.items?.[0]).toBeInstanceOf(Category),
   },
   {
-    call: 'GlobalServices.getCategorys',
-    run: () => new GlobalServices().getCategorys(filter()),
+    call: 'GlobalServices.getCategories',
+    run: () => new GlobalServices().getCategories(filter()),
     method: 'POST',
     url: '/api/Category/GetByFilter',
     headers: 'json',
@@ -219,8 +219,8 @@ const cases: WireCase[] = [
     },
   },
   {
-    call: 'ProductServices.getAutoComlect',
-    run: () => new ProductServices().getAutoComlect('хл'),
+    call: 'ProductServices.getAutocomplete',
+    run: () => new ProductServices().getAutocomplete('хл'),
     method: 'GET',
     url: '/api/Product/GetAutoComlect?prefix=%D1%85%D0%BB',
     headers: 'none',
@@ -241,7 +241,7 @@ const cases: WireCase[] = [
     reply: '{"result":"ok","item":{"id":17,"name":"Дүкен"}}',
     check: (got) => {
       expect(got.item).toBeInstanceOf(ShopDto);
-      expect(got.item).toMatchObject({ id: '17', reiting: 250 });
+      expect(got.item).toMatchObject({ id: '17', rating: 250 });
     },
   },
   {
@@ -282,8 +282,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.add',
-    run: () =>
-      new ReviewServices(tokens).add(new Review({ reiting: 4, description: 'Вкусно', idProduct: 3 })),
+    run: () => new ReviewServices(tokens).add(new Review({ rating: 4, description: 'Вкусно', idProduct: 3 })),
     method: 'POST',
     url: '/api/Review/Add',
     headers: 'token',
@@ -293,7 +292,7 @@ const cases: WireCase[] = [
   },
   {
     call: 'ReviewServices.remove',
-    run: () => new ReviewServices(tokens).remove(new Review({ reiting: 250, idProduct: 3 })),
+    run: () => new ReviewServices(tokens).remove(new Review({ rating: 250, idProduct: 3 })),
     method: 'POST',
     url: '/api/Review/Remove',
     headers: 'token',
@@ -373,8 +372,8 @@ const cases: WireCase[] = [
     check: (got) => expect(got.item).toEqual({ token: 'jwt', typeRole: 1 }),
   },
   {
-    call: 'UserServices.registrForm',
-    run: () => new UserServices(tokens).registrForm(makeUser()),
+    call: 'UserServices.register',
+    run: () => new UserServices(tokens).register(makeUser()),
     method: 'POST',
     url: '/api/User/Register',
     headers: 'json',
@@ -451,52 +450,52 @@ const cases: WireCase[] = [
     reply: whole({ result: 'ok' }),
   },
   {
-    call: 'AdresServices.add',
-    run: () => new AdresServices(tokens).add(new Adress({ city: 'Алматы', street: 'Абая', house: '1' })),
+    call: 'AddressServices.add',
+    run: () => new AddressServices(tokens).add(new Address({ city: 'Алматы', street: 'Абая', house: '1' })),
     method: 'POST',
     url: '/api/Adres/Add',
     headers: 'token',
     body: '{"id":0,"idCity":0,"idArea":0,"city":"Алматы","area":"","street":"Абая","building":"","house":"1","apartment":""}',
-    reply: JSON.stringify({ result: 'ok', item: adresJson }),
-    check: (got) => expect(got.item).toBeInstanceOf(Adress),
+    reply: JSON.stringify({ result: 'ok', item: addressJson }),
+    check: (got) => expect(got.item).toBeInstanceOf(Address),
   },
   {
-    call: 'AdresServices.getAdreses',
-    run: () => new AdresServices(tokens).getAdreses(),
+    call: 'AddressServices.getAddresses',
+    run: () => new AddressServices(tokens).getAddresses(),
     method: 'GET',
     url: '/api/Adres/GetAdreses',
     headers: 'token',
     body: '',
-    reply: JSON.stringify({ result: 'ok', list: [adresJson] }),
-    check: (got) => expect(got.items?.[0]).toBeInstanceOf(Adress),
+    reply: JSON.stringify({ result: 'ok', list: [addressJson] }),
+    check: (got) => expect(got.items?.[0]).toBeInstanceOf(Address),
   },
   {
-    call: 'AdresServices.removeAdreses',
-    run: () => new AdresServices(tokens).removeAdreses(new Adress({ id: 8 })),
+    call: 'AddressServices.removeAddresses',
+    run: () => new AddressServices(tokens).removeAddresses(new Address({ id: 8 })),
     method: 'POST',
     url: '/api/Adres/RemoveAdreses',
     headers: 'token',
     body: '{"id":8,"idCity":0,"idArea":0,"city":"","area":"","street":"","building":"","house":"","apartment":""}',
   },
   {
-    call: 'AdresServices.getAdresCitys',
-    run: () => new AdresServices(tokens).getAdresCitys(),
+    call: 'AddressServices.getAddressCities',
+    run: () => new AddressServices(tokens).getAddressCities(),
     method: 'GET',
     url: '/api/Adres/GetCitys/',
     headers: 'none',
     body: '',
     reply: '[{"id":1,"name":"Алматы"}]',
-    check: (got) => expect(got.items?.[0]).toBeInstanceOf(AdressCity),
+    check: (got) => expect(got.items?.[0]).toBeInstanceOf(AddressCity),
   },
   {
-    call: 'AdresServices.getAdresAreas',
-    run: () => new AdresServices(tokens).getAdresAreas(1),
+    call: 'AddressServices.getAddressAreas',
+    run: () => new AddressServices(tokens).getAddressAreas(1),
     method: 'GET',
     url: '/api/Adres/GetAreas?idCity=1',
     headers: 'none',
     body: '',
     reply: '[{"id":2,"name":"Медеу"}]',
-    check: (got) => expect(got.items?.[0]).toBeInstanceOf(AdressArea),
+    check: (got) => expect(got.items?.[0]).toBeInstanceOf(AddressArea),
   },
 ];
 
@@ -578,7 +577,7 @@ describe('folding the replies of particular calls', () => {
   it('a prefix with a space, "&", "#" and "+" reaches the server whole as the one "prefix" value', async () => {
     server.reply({ body: '{"list":[]}' });
     const prefix = 'молоко 3.2% & сыр #1 + хлеб=да?';
-    await new ProductServices().getAutoComlect(prefix);
+    await new ProductServices().getAutocomplete(prefix);
     const target = new URL(at(server.requests, 0).url, server.address);
     expect(target.pathname).toBe('/api/Product/GetAutoComlect');
     expect([...target.searchParams.keys()]).toEqual(['prefix']);
@@ -586,9 +585,9 @@ describe('folding the replies of particular calls', () => {
     expect(target.hash).toBe('');
   });
 
-  it('getAutoComlect on failure has no items', async () => {
+  it('getAutocomplete on failure has no items', async () => {
     server.reply({ status: 502, body: 'bad gateway' });
-    const got = envelopeOf(await new ProductServices().getAutoComlect('a'));
+    const got = envelopeOf(await new ProductServices().getAutocomplete('a'));
     expect(got.result).toBe('bad gateway');
     expect(got.items).toBeUndefined();
   });
@@ -646,9 +645,9 @@ describe('folding the replies of particular calls', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('registrForm keeps the item when "result" is "ok"', async () => {
+  it('register keeps the item when "result" is "ok"', async () => {
     server.reply({ body: whole({ result: 'ok', item: { id: 'u1' } }) });
-    expect(envelopeOf(await new UserServices(tokens).registrForm(makeUser())).item).toEqual({ id: 'u1' });
+    expect(envelopeOf(await new UserServices(tokens).register(makeUser())).item).toEqual({ id: 'u1' });
   });
 
   it('a token client can be given its session directly', async () => {
@@ -657,9 +656,9 @@ describe('folding the replies of particular calls', () => {
     expect(at(server.requests, 0).headers.authorization).toBe('Bearer own');
   });
 
-  it('removeAdreses is a fault when the server is gone', async () => {
+  it('removeAddresses is a fault when the server is gone', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', await unusedAddress());
-    expect(await new AdresServices(tokens).removeAdreses(new Adress())).toMatchObject({
+    expect(await new AddressServices(tokens).removeAddresses(new Address())).toMatchObject({
       kind: 'fault',
       text: faultText,
     });
@@ -717,7 +716,7 @@ describe('no call ever throws', () => {
           if (status === 401) return got.kind === 'fault';
           if (status !== 200) return got.kind !== 'ok';
           // A removal is done only when the body is empty or says "ok".
-          if (at(cases, index).call === 'AdresServices.removeAdreses')
+          if (at(cases, index).call === 'AddressServices.removeAddresses')
             return (got.kind === 'ok') === (body.trim() === '' || resultOf(body) === 'ok');
           return true;
         },

@@ -107,7 +107,7 @@ describe('the start-up calls sent by the page', () => {
     const banners = envelopeOf(await services.getBanners());
     expect(banners.items?.map((banner) => banner.id)).toEqual([3]);
     expect(envelopeOf(await services.getSetting()).item?.isSaleAllowed).toBe(false);
-    expect(envelopeOf(await services.getShopeTypes()).result).toBe('ok');
+    expect(envelopeOf(await services.getShopTypes()).result).toBe('ok');
     expect(server.requests).toHaveLength(2);
     await vi.waitFor(() =>
       expect(document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')?.href).toBe(

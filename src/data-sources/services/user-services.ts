@@ -25,7 +25,7 @@ export class UserServices {
   }
 
   /** Registration; `item` is kept only when "result" is "ok". */
-  registrForm(user: User): Promise<Reply<DataDto<unknown, unknown>>> {
+  register(user: User): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole({ method: 'POST', path: '/api/User/Register', body: user.toJson() });
   }
 

@@ -8,13 +8,13 @@ describe('ShopDto', () => {
     expect(shop).toMatchObject({
       id: '42',
       name: '',
-      reiting: 250,
+      rating: 250,
       img: undefined,
       userData: undefined,
       imgs: undefined,
       timeJob: undefined,
     });
-    expect(shop.userDataAdreses).toEqual([]);
+    expect(shop.userDataAddresses).toEqual([]);
   });
 
   it('reads the terms, the pictures as texts and the pick-up points', () => {
@@ -44,7 +44,7 @@ describe('ShopDto', () => {
       phone: '',
       kaspiPayUrl: 'https://kaspi.kz/pay/x',
     });
-    expect(shop.userDataAdreses[0]).toMatchObject({ id: 1, name: 'Абая 1' });
+    expect(shop.userDataAddresses[0]).toMatchObject({ id: 1, name: 'Абая 1' });
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('ShopDto', () => {
       { id: 1, userData: { minPriceSale: '100' } },
       /UserData: "minPriceSale"/,
     ],
-    ['a pick-up point without a name', { id: 1, userDataAdreses: [{ id: 1 }] }, /UserDataAdreses: "name"/],
+    ['a pick-up point without a name', { id: 1, userDataAdreses: [{ id: 1 }] }, /UserDataAddresses: "name"/],
   ])('refuses a shop with %s', (_name, json, error) => {
     expect(() => ShopDto.fromJson(json)).toThrow(error);
   });

@@ -79,28 +79,28 @@ export class UserMap {
 }
 
 /** A pick-up point of a shop; `name` is its address as one line. */
-export class UserDataAdreses {
+export class UserDataAddresses {
   constructor(
     readonly id: number,
     readonly name: string,
   ) {}
 
-  static fromJson(json: unknown): UserDataAdreses {
-    const read = reader(json, 'UserDataAdreses');
-    return new UserDataAdreses(read.requiredInt('id'), read.requiredString('name'));
+  static fromJson(json: unknown): UserDataAddresses {
+    const read = reader(json, 'UserDataAddresses');
+    return new UserDataAddresses(read.requiredInt('id'), read.requiredString('name'));
   }
 }
 
 export interface ShopDtoInit {
   id?: string;
   name?: string;
-  reiting?: number;
+  rating?: number;
   img?: string;
   userData?: UserData;
   ids?: string[];
   imgs?: string[];
   timeJob?: string[];
-  userDataAdreses?: UserDataAdreses[];
+  userDataAddresses?: UserDataAddresses[];
 }
 
 /** A shop (a seller) with its terms and pick-up points. Shop ids are texts. */
@@ -108,7 +108,7 @@ export class ShopDto {
   id: string | undefined;
   name: string | undefined;
   /** In hundredths; 250 (and 0) mean no reviews yet. */
-  reiting: number;
+  rating: number;
   /** Logo file under "/images/users/". */
   img: string | undefined;
   userData: UserData | undefined;
@@ -117,31 +117,31 @@ export class ShopDto {
   imgs: string[] | undefined;
   /** Lines of the working-hours text. */
   timeJob: string[] | undefined;
-  userDataAdreses: UserDataAdreses[];
+  userDataAddresses: UserDataAddresses[];
 
   constructor(init: ShopDtoInit = {}) {
     this.id = init.id;
     this.name = init.name;
-    this.reiting = init.reiting ?? noRatingValue;
+    this.rating = init.rating ?? noRatingValue;
     this.img = init.img;
     this.userData = init.userData;
     this.ids = init.ids;
     this.imgs = init.imgs;
     this.timeJob = init.timeJob;
-    this.userDataAdreses = init.userDataAdreses ?? [];
+    this.userDataAddresses = init.userDataAddresses ?? [];
   }
 
   static fromJson(json: unknown): ShopDto {
     const read = reader(json, 'ShopDto');
     return new ShopDto({
       id: textForm(read.raw('id')),
-      reiting: read.optionalInt('reiting', noRatingValue),
+      rating: read.optionalInt('reiting', noRatingValue),
       name: read.optionalString('name', ''),
       userData: read.optionalObject('userData', UserData.fromJson),
       imgs: read.optionalArray('imgs', textForm),
       img: read.nullableString('img'),
       timeJob: read.optionalArray('timeJob', textForm),
-      userDataAdreses: read.list('userDataAdreses', UserDataAdreses.fromJson),
+      userDataAddresses: read.list('userDataAdreses', UserDataAddresses.fromJson),
     });
   }
 

@@ -1,7 +1,7 @@
 import { cell, type Cell } from '@/records/cell';
 import { reader } from '@/records/json';
 
-export interface AdressInit {
+export interface AddressInit {
   id?: number;
   idCity?: number;
   idArea?: number;
@@ -15,7 +15,7 @@ export interface AdressInit {
 }
 
 /** A delivery address. The texts are cells because the address form edits them in place. */
-export class Adress {
+export class Address {
   id: number;
   idCity: number;
   idArea: number;
@@ -27,7 +27,7 @@ export class Adress {
   readonly apartment: Cell<string>;
   readonly isSelected: Cell<boolean>;
 
-  constructor(init: AdressInit = {}) {
+  constructor(init: AddressInit = {}) {
     this.id = init.id ?? 0;
     this.idCity = init.idCity ?? 0;
     this.idArea = init.idArea ?? 0;
@@ -40,9 +40,9 @@ export class Adress {
     this.isSelected = cell(init.isSelected ?? false);
   }
 
-  static fromJson(json: unknown): Adress {
-    const read = reader(json, 'Adress');
-    return new Adress({
+  static fromJson(json: unknown): Address {
+    const read = reader(json, 'Address');
+    return new Address({
       id: read.requiredInt('id'),
       idCity: read.requiredInt('idCity'),
       idArea: read.requiredInt('idArea'),
@@ -72,23 +72,23 @@ export class Adress {
 }
 
 /** The one-line text of an address that every screen shows. */
-export function getFullAdres(adress: Adress): string {
-  let text = `${adress.city.value}, ${adress.area.value}, ул. ${adress.street.value}, д. ${adress.house.value}`;
-  if (adress.building.value !== '') text += `, корп. ${adress.building.value}`;
-  if (adress.apartment.value !== '') text += `, кв. ${adress.apartment.value}`;
+export function getFullAddress(address: Address): string {
+  let text = `${address.city.value}, ${address.area.value}, ул. ${address.street.value}, д. ${address.house.value}`;
+  if (address.building.value !== '') text += `, корп. ${address.building.value}`;
+  if (address.apartment.value !== '') text += `, кв. ${address.apartment.value}`;
   return text;
 }
 
 /** A city of the service's city list. */
-export class AdressCity {
+export class AddressCity {
   constructor(
     readonly id: number,
     readonly name: string,
   ) {}
 
-  static fromJson(json: unknown): AdressCity {
-    const read = reader(json, 'AdressCity');
-    return new AdressCity(read.requiredInt('id'), read.requiredString('name'));
+  static fromJson(json: unknown): AddressCity {
+    const read = reader(json, 'AddressCity');
+    return new AddressCity(read.requiredInt('id'), read.requiredString('name'));
   }
 
   toJson(): Record<string, unknown> {
@@ -97,15 +97,15 @@ export class AdressCity {
 }
 
 /** A district of one city. */
-export class AdressArea {
+export class AddressArea {
   constructor(
     readonly id: number,
     readonly name: string,
   ) {}
 
-  static fromJson(json: unknown): AdressArea {
-    const read = reader(json, 'AdressArea');
-    return new AdressArea(read.requiredInt('id'), read.requiredString('name'));
+  static fromJson(json: unknown): AddressArea {
+    const read = reader(json, 'AddressArea');
+    return new AddressArea(read.requiredInt('id'), read.requiredString('name'));
   }
 
   toJson(): Record<string, unknown> {

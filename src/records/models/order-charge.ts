@@ -30,9 +30,9 @@ export function orderCharge(order: Order): OrderCharge {
   const goods = Number(order.totalSumString) || 0;
   const afterDiscount = Math.max(0, Math.min(order.totalSum.value, goods));
   const discount = goods - afterDiscount;
-  const discountBy = order.isBonusPoint.value ? 'bonus' : order.isPromocod.value ? 'promo' : null;
+  const discountBy = order.isBonusPoint.value ? 'bonus' : order.isPromocode.value ? 'promo' : null;
   const terms = order.shopDto?.userData;
-  const isPickup = order.idAdress.value === 0;
+  const isPickup = order.idAddress.value === 0;
   const freeDeliveryFrom = terms?.freePriceDelivery ?? 0;
   const freeDelivery = afterDiscount >= freeDeliveryFrom;
   const delivery = isPickup || freeDelivery ? 0 : (terms?.priceDelivery ?? 0);

@@ -34,7 +34,7 @@ describe('Order', () => {
       amountChange: '0',
       kaspiPhone: '+7 (701) 000-00-00',
     });
-    order.idAdressAdditional.value = 4;
+    order.idAddressAdditional.value = 4;
     const json = order.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -61,10 +61,10 @@ describe('Order', () => {
   });
 
   it('sends the current values of its cells', () => {
-    const order = new Order({ idAdress: 2, bonusSum: 100 });
+    const order = new Order({ idAddress: 2, bonusSum: 100 });
     order.isBonusPoint.value = true;
     order.typePayment.value = 3;
-    order.idAdress.value = 5;
+    order.idAddress.value = 5;
     expect(order.toJson()).toMatchObject({ idAdress: 5, isApplyBonus: true, typePayment: 3, bonusSum: 100 });
   });
 
@@ -72,11 +72,11 @@ describe('Order', () => {
     const order = Order.fromJson(serverOrder);
     expect(order).toMatchObject({
       id: 11,
-      idPromocod: 2,
+      idPromocode: 2,
       countProduct: 1,
       sumDelivery: 300,
       products: [],
-      adres: undefined,
+      address: undefined,
     });
     expect([order.status.value, order.typePayment.value, order.totalSum.value, order.bonusSum.value]).toEqual(
       [3, 1, 900, 50],
@@ -89,7 +89,7 @@ describe('Order', () => {
       adress: { id: 1, idCity: 1, idArea: 1, street: 'Абая', house: '1' },
     });
     expect(withMore.products?.[0]).toBeInstanceOf(Product);
-    expect(withMore.adres?.street.value).toBe('Абая');
+    expect(withMore.address?.street.value).toBe('Абая');
   });
 
   it.each([

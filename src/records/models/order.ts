@@ -1,7 +1,7 @@
 import { cell, type Cell } from '@/records/cell';
 import { reader } from '@/records/json';
 import type { ShopDto } from '@/records/dto/shop-dto';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 import { Product } from '@/records/models/product';
 
 /** Payment types: cash on delivery, Kaspi remote payment to a phone, the shop's Kaspi link. */
@@ -33,8 +33,8 @@ export interface OrderInit {
   totalSum?: number;
   keyPromocode?: string;
   bonusSum?: number;
-  idAdress?: number;
-  isPromocod?: boolean;
+  idAddress?: number;
+  isPromocode?: boolean;
   isBonusPoint?: boolean;
 }
 
@@ -44,9 +44,9 @@ export class Order {
   id: number;
   idShop: string;
   /** The chosen delivery address; 0 means pick-up at the shop. */
-  readonly idAdress: Cell<number>;
+  readonly idAddress: Cell<number>;
   /** With pick-up: the chosen pick-up point; 0 is the shop's main address. */
-  readonly idAdressAdditional: Cell<number> = cell(0);
+  readonly idAddressAdditional: Cell<number> = cell(0);
   dateOrder: Date | undefined;
   readonly status: Cell<number> = cell(0);
   readonly totalSum: Cell<number>;
@@ -55,11 +55,11 @@ export class Order {
   sumDelivery: number | undefined;
   products: Product[] | undefined;
   readonly typePayment: Cell<number> = cell(paymentCash);
-  readonly isPromocod: Cell<boolean>;
+  readonly isPromocode: Cell<boolean>;
   readonly keyPromocode: Cell<string>;
   readonly isBonusPoint: Cell<boolean>;
   shopDto: ShopDto | undefined;
-  idPromocod = 0;
+  idPromocode = 0;
   /** The basket sum of the shop as decimal text, fixed when the order is made. */
   totalSumString: string;
   /** Cash payment: the banknote amount to prepare change for. */
@@ -69,7 +69,7 @@ export class Order {
   /** Number of lines (server orders only). */
   countProduct = 0;
   /** The delivery address (server orders only). */
-  adres: Adress | undefined;
+  address: Address | undefined;
 
   constructor(init: OrderInit = {}) {
     this.id = init.id ?? 0;
@@ -83,11 +83,11 @@ export class Order {
     this.totalSum = cell(init.totalSum ?? 0);
     this.keyPromocode = cell(init.keyPromocode ?? '');
     this.bonusSum = cell(init.bonusSum ?? 0);
-    this.idAdress = cell(init.idAdress ?? 0);
-    this.isPromocod = cell(init.isPromocod ?? false);
+    this.idAddress = cell(init.idAddress ?? 0);
+    this.isPromocode = cell(init.isPromocode ?? false);
     this.isBonusPoint = cell(init.isBonusPoint ?? false);
     this.sumDelivery = undefined;
-    this.adres = undefined;
+    this.address = undefined;
   }
 
   /** An order of the server's history. */
@@ -102,10 +102,10 @@ export class Order {
     });
     order.status.value = read.requiredInt('status');
     order.typePayment.value = read.requiredInt('typePayment');
-    order.idPromocod = read.requiredInt('idPromocod');
+    order.idPromocode = read.requiredInt('idPromocod');
     order.countProduct = read.requiredInt('countProduct');
     order.sumDelivery = read.requiredInt('sumDelivery');
-    order.adres = read.optionalObject('adress', Adress.fromJson);
+    order.address = read.optionalObject('adress', Address.fromJson);
     // Not every service lists it; the checkout uses it, when given, to find its own orders.
     order.idShop = read.nullableString('idShop') ?? '';
     return order;
@@ -115,15 +115,15 @@ export class Order {
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
-      idAdress: this.idAdress.value,
-      idAdressAdditional: this.idAdressAdditional.value,
+      idAdress: this.idAddress.value,
+      idAdressAdditional: this.idAddressAdditional.value,
       products: this.products ? this.products.map((product) => product.toJson()) : null,
       typePayment: this.typePayment.value,
-      isPromocod: this.isPromocod.value,
+      isPromocod: this.isPromocode.value,
       isApplyBonus: this.isBonusPoint.value,
       idShop: this.idShop,
       bonusSum: this.bonusSum.value,
-      idPromocod: this.idPromocod,
+      idPromocod: this.idPromocode,
       kaspiPhone: this.kaspiPhone.value,
       amountChange: this.amountChange.value,
     };

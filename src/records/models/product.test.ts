@@ -15,9 +15,9 @@ describe('Product.fromJson', () => {
       shopName: '',
       categoryName: '',
       code: '',
-      discription: '',
+      description: '',
       img: undefined,
-      reiting: noRatingValue,
+      rating: noRatingValue,
       productImages: [],
       reviews: [],
       phoneUser: '',
@@ -41,7 +41,7 @@ describe('Product.fromJson', () => {
       count: 2,
       quantity: 9,
     });
-    expect(product).toMatchObject({ productImages: [], reviews: [], img: undefined, reiting: 450 });
+    expect(product).toMatchObject({ productImages: [], reviews: [], img: undefined, rating: 450 });
     expect([product.count.value, product.quantity.value, product.isReview.value]).toEqual([2, 9, true]);
   });
 
@@ -55,7 +55,7 @@ describe('Product.fromJson', () => {
     });
     expect(product.productImages?.[0]).toMatchObject({ id: 1, name: undefined, isVideo: true });
     const review = product.reviews?.[0];
-    expect(review).toMatchObject({ reiting: 325, description: undefined, name: 'Ая' });
+    expect(review).toMatchObject({ rating: 325, description: undefined, name: 'Ая' });
     expect([
       review?.datePost.getFullYear(),
       review?.datePost.getMonth(),
@@ -142,7 +142,7 @@ describe('Product conversions', () => {
       id: 0,
       price: 0,
       img: '',
-      reiting: 250,
+      rating: 250,
       productImages: undefined,
       reviews: undefined,
     });
@@ -165,9 +165,9 @@ describe('Product conversions', () => {
 
 describe('Review, ProductImage and ProductDto bodies', () => {
   it('a review is sent without its date and name', () => {
-    const review = new Review({ id: 0, reiting: 4, description: 'Вкусно', idProduct: 3, name: 'Ая' });
+    const review = new Review({ id: 0, rating: 4, description: 'Вкусно', idProduct: 3, name: 'Ая' });
     expect(JSON.stringify(review.toJson())).toBe('{"id":0,"reiting":4,"description":"Вкусно","idProduct":3}');
-    expect(new Review({ reiting: 250, idProduct: 3 }).toJson().description).toBeNull();
+    expect(new Review({ rating: 250, idProduct: 3 }).toJson().description).toBeNull();
   });
 
   it('a picture and an id list', () => {

@@ -1,12 +1,12 @@
 import { cell, type Cell } from '@/records/cell';
 import { reader } from '@/records/json';
 
-/** The `reiting` that means "no rating yet"; also the default when the server sends none. */
+/** The rating (JSON "reiting") that means "no rating yet"; also the default when none is sent. */
 export const noRatingValue = 250;
 
 /** A rating in hundredths as the real number shown (and given to star bars, 0 to 5). */
-export function ratingValue(reiting: number): number {
-  return reiting / 100;
+export function ratingValue(rating: number): number {
+  return rating / 100;
 }
 
 const unitLabels: Readonly<Record<number, string>> = {
@@ -44,7 +44,7 @@ export class ProductImage {
 
 export interface ReviewInit {
   id?: number;
-  reiting?: number;
+  rating?: number;
   description?: string;
   datePost?: Date;
   idProduct?: number;
@@ -55,7 +55,7 @@ export interface ReviewInit {
 export class Review {
   id: number;
   /** Rating in hundredths when read; whole stars when a review is sent. */
-  reiting: number;
+  rating: number;
   description: string | undefined;
   datePost: Date;
   idProduct: number;
@@ -64,7 +64,7 @@ export class Review {
 
   constructor(init: ReviewInit = {}) {
     this.id = init.id ?? 0;
-    this.reiting = init.reiting ?? 0;
+    this.rating = init.rating ?? 0;
     this.description = init.description;
     this.datePost = init.datePost ?? new Date();
     this.idProduct = init.idProduct ?? 0;
@@ -75,7 +75,7 @@ export class Review {
     const read = reader(json, 'Review');
     return new Review({
       id: read.requiredInt('id'),
-      reiting: read.requiredInt('reiting'),
+      rating: read.requiredInt('reiting'),
       description: read.nullableString('description'),
       datePost: read.requiredDateTime('datePost'),
       idProduct: read.requiredInt('idProduct'),
@@ -87,7 +87,7 @@ export class Review {
   toJson(): Record<string, unknown> {
     return {
       id: this.id,
-      reiting: this.reiting,
+      reiting: this.rating,
       description: this.description ?? null,
       idProduct: this.idProduct,
     };
@@ -108,7 +108,7 @@ export interface ProductInit {
   name?: string;
   img?: string;
   price?: number;
-  discription?: string;
+  description?: string;
   code?: string;
   weightType?: number;
   categoryName?: string;
@@ -119,7 +119,7 @@ export interface ProductInit {
   isFavorite?: boolean;
   shopName?: string;
   idShop?: string;
-  reiting?: number;
+  rating?: number;
   reviews?: Review[];
   isReview?: boolean;
 }
@@ -135,7 +135,7 @@ export class Product {
   img: string | undefined;
   price: number;
   /** Description, an HTML fragment. */
-  discription: string;
+  description: string;
   code: string;
   weightType: number;
   categoryName: string;
@@ -148,7 +148,7 @@ export class Product {
   readonly isFavorite: Cell<boolean>;
   shopName: string;
   idShop: string;
-  reiting: number;
+  rating: number;
   reviews: Review[] | undefined;
   readonly isReview: Cell<boolean>;
 
@@ -158,7 +158,7 @@ export class Product {
     this.name = init.name ?? '';
     this.img = 'img' in init ? init.img : '';
     this.price = init.price ?? 0;
-    this.discription = init.discription ?? '';
+    this.description = init.description ?? '';
     this.code = init.code ?? '';
     this.weightType = init.weightType ?? 0;
     this.categoryName = init.categoryName ?? '';
@@ -169,7 +169,7 @@ export class Product {
     this.isFavorite = cell(init.isFavorite ?? false);
     this.shopName = init.shopName ?? '';
     this.idShop = init.idShop ?? '';
-    this.reiting = init.reiting ?? noRatingValue;
+    this.rating = init.rating ?? noRatingValue;
     this.reviews = init.reviews;
     this.isReview = cell(init.isReview ?? false);
   }
@@ -191,12 +191,12 @@ export class Product {
       idShop: read.requiredString('idShop'),
       categoryName: read.optionalString('categoryName', ''),
       code: read.optionalString('code', ''),
-      discription: read.optionalString('discription', ''),
+      description: read.optionalString('discription', ''),
       quantity: read.optionalInt('quantity', 0),
       count: read.optionalInt('count', 0),
       img: read.nullableString('img'),
       productImages: read.list('productImgs', ProductImage.fromJson),
-      reiting: read.optionalInt('reiting', noRatingValue),
+      rating: read.optionalInt('reiting', noRatingValue),
       isReview: read.optionalBool('isReview', false),
       reviews: read.list('reviews', Review.fromJson),
       phoneUser: '',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 import { User } from '@/records/models/user';
 
 describe('User', () => {
@@ -31,8 +31,8 @@ describe('User', () => {
   });
 
   it('carries the registration address as its own JSON', () => {
-    const user = new User({ adress: new Adress({ city: 'Алматы', house: '1' }) });
-    expect(user.toJson().adressNoVerificated).toEqual(new Adress({ city: 'Алматы', house: '1' }).toJson());
+    const user = new User({ address: new Address({ city: 'Алматы', house: '1' }) });
+    expect(user.toJson().adressNoVerificated).toEqual(new Address({ city: 'Алматы', house: '1' }).toJson());
   });
 
   it('reads the service record: role 2 when absent, an address, the push token never', () => {
@@ -48,7 +48,7 @@ describe('User', () => {
     });
     expect(user).toMatchObject({ id: '17', name: 'Ая', email: '', tokenPush: '', balance: 0 });
     expect(user.typeRole.value).toBe(2);
-    expect(user.adress?.street.value).toBe('Абая');
+    expect(user.address?.street.value).toBe('Абая');
     expect(User.fromJson({ typeRole: 1 }).typeRole.value).toBe(1);
   });
 

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/records/cell';
 import { reader, textForm } from '@/records/json';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 
 /** `typeRole` of a buyer; also the role when the service sends none. Every other value counts as a seller. */
 export const buyerRole = 2;
@@ -14,9 +14,9 @@ export interface UserInit {
   password?: string;
   isAuthorized?: number;
   balance?: number;
-  adresId?: number;
+  addressId?: number;
   code?: number;
-  adress?: Adress;
+  address?: Address;
   tokenPush?: string;
   typeRole?: number;
 }
@@ -40,11 +40,11 @@ export class User {
   /** 1 while this user is signed in. */
   isAuthorized: number;
   balance: number;
-  adresId: number;
+  addressId: number;
   /** The confirmation code sent with a password change. */
   code: number;
   /** The delivery address entered during registration. */
-  adress: Adress | undefined;
+  address: Address | undefined;
   /** The device's push token, sent with every sign-in. */
   tokenPush: string;
   readonly typeRole: Cell<number>;
@@ -57,9 +57,9 @@ export class User {
     this.password = init.password ?? '';
     this.isAuthorized = init.isAuthorized ?? 0;
     this.balance = init.balance ?? 0;
-    this.adresId = init.adresId ?? 0;
+    this.addressId = init.addressId ?? 0;
     this.code = init.code ?? 0;
-    this.adress = init.adress;
+    this.address = init.address;
     this.tokenPush = init.tokenPush ?? '';
     this.typeRole = cell(init.typeRole ?? buyerRole);
     // The profile screens draw these; a change redraws them.
@@ -71,9 +71,9 @@ export class User {
       password: observable,
       isAuthorized: observable,
       balance: observable,
-      adresId: observable,
+      addressId: observable,
       code: observable,
-      adress: observableRef,
+      address: observableRef,
       tokenPush: observable,
     });
   }
@@ -97,10 +97,10 @@ export class User {
       password: read.optionalString('password', ''),
       isAuthorized: read.optionalInt('isAuthorized', 0),
       balance: read.optionalInt('balance', 0),
-      adresId: read.optionalInt('adresId', 0),
+      addressId: read.optionalInt('adresId', 0),
       code: read.optionalInt('code', 0),
       typeRole: read.optionalInt('typeRole', buyerRole),
-      adress: read.optionalObject('adres', Adress.fromJson),
+      address: read.optionalObject('adres', Address.fromJson),
       tokenPush: '',
     });
   }
@@ -134,9 +134,9 @@ export class User {
       password: this.password,
       balance: this.balance,
       isAuthorized: this.isAuthorized,
-      adresId: this.adresId,
+      adresId: this.addressId,
       code: this.code,
-      adressNoVerificated: this.adress ? this.adress.toJson() : null,
+      adressNoVerificated: this.address ? this.address.toJson() : null,
       tokenPush: this.tokenPush,
     };
   }

@@ -3,24 +3,24 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/core/registry';
-import type { AdresController } from '@/controllers/address-controller';
-import { noAdresText } from '@/controllers/address-controller';
-import { AddAdres } from './add-address';
+import type { AddressController } from '@/controllers/address-controller';
+import { noAddressText } from '@/controllers/address-controller';
+import { AddAddress } from './add-address';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 
-let controller: AdresController;
+let controller: AddressController;
 
 let app: App;
 
 beforeEach(() => {
   app = createTestApp({ token: 'unused' });
   // No call reaches a service here: the form is saved for a registration, which sends nothing.
-  controller = registry.put(app.adresController, {
+  controller = registry.put(app.addressController, {
     owner: null,
     tag: '',
   });
-  controller.newAdres();
+  controller.newAddress();
   controller.isSendToServer = false;
 });
 
@@ -32,9 +32,9 @@ afterEach(() => {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const save = () => userEvent.click(screen.getByRole('button', { name: 'Продолжить' }));
 
-describe('AddAdres', () => {
+describe('AddAddress', () => {
   it('shows the message of every empty required input and keeps nothing', async () => {
-    renderInApp(app, <AddAdres />);
+    renderInApp(app, <AddAddress />);
     act(() => controller.changeCityNoInList());
     await userEvent.type(field('город'), 'Аксай');
     await save();
@@ -43,20 +43,20 @@ describe('AddAdres', () => {
     }
     expect(screen.queryByText('Укажите город')).toBeNull();
     expect(field('дом')).toHaveAttribute('aria-invalid', 'true');
-    expect(controller.fullAdres.value).toBe(noAdresText);
+    expect(controller.fullAddress.value).toBe(noAddressText);
     // A failed check leaves the typed city as it was: editable, with its text.
     expect(field('город')).not.toHaveAttribute('readonly');
     expect(field('город').value).toBe('Аксай');
   });
 
   it('stops every input at the length the service takes', () => {
-    renderInApp(app, <AddAdres />);
+    renderInApp(app, <AddAddress />);
     const limits = { город: 100, район: 100, улица: 200, дом: 50, корпус: 50, квартира: 50 };
     for (const [label, max] of Object.entries(limits)) expect(field(label).maxLength).toBe(max);
   });
 
   it('says a pasted house was too long, keeps the rest of the form, and saves once it fits', async () => {
-    renderInApp(app, <AddAdres />);
+    renderInApp(app, <AddAddress />);
     act(() => controller.changeCityNoInList());
     await userEvent.type(field('город'), 'Аксай');
     await userEvent.type(field('район'), 'Центр');
@@ -68,7 +68,7 @@ describe('AddAdres', () => {
     expect(field('дом')).toHaveAttribute('aria-invalid', 'true');
 
     await save();
-    expect(controller.fullAdres.value).toBe(noAdresText);
+    expect(controller.fullAddress.value).toBe(noAddressText);
     expect(screen.getByRole('alert')).toHaveTextContent('Слишком длинно: не больше 50 символов');
     expect(field('город').value).toBe('Аксай');
     expect(field('улица').value).toBe('Победы');
@@ -77,11 +77,11 @@ describe('AddAdres', () => {
     await userEvent.type(field('дом'), '7');
     expect(screen.queryByRole('alert')).toBeNull();
     await save();
-    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул. Победы, д. 7');
+    expect(controller.fullAddress.value).toBe('Аксай, Центр, ул. Победы, д. 7');
   });
 
   it('saves typed city and district with the optional block and flat', async () => {
-    renderInApp(app, <AddAdres />);
+    renderInApp(app, <AddAddress />);
     act(() => controller.changeCityNoInList());
     expect(field('город')).not.toHaveAttribute('readonly');
     expect(field('район')).not.toHaveAttribute('readonly');
@@ -91,17 +91,17 @@ describe('AddAdres', () => {
     await userEvent.type(field('дом'), '7');
     await userEvent.type(field('квартира'), '3');
     await save();
-    expect(controller.fullAdres.value).toBe('Аксай, Центр, ул. Победы, д. 7, кв. 3');
+    expect(controller.fullAddress.value).toBe('Аксай, Центр, ул. Победы, д. 7, кв. 3');
     expect(screen.queryByText(/^Укажите (город|район|улицу|дом)$/)).toBeNull();
   });
 
   it('shows a city and district picked from the lists read-only, keeping what was typed elsewhere', async () => {
-    renderInApp(app, <AddAdres />);
+    renderInApp(app, <AddAddress />);
     await userEvent.type(field('улица'), 'Абая');
     expect(field('город')).toHaveAttribute('readonly');
     act(() => {
-      controller.currentAdres.city.value = 'Алматы';
-      controller.currentAdres.area.value = 'Медеуский';
+      controller.currentAddress.city.value = 'Алматы';
+      controller.currentAddress.area.value = 'Медеуский';
     });
     expect(field('город').value).toBe('Алматы');
     expect(field('район').value).toBe('Медеуский');
@@ -109,6 +109,6 @@ describe('AddAdres', () => {
     expect(field('улица').value).toBe('Абая');
     await userEvent.type(field('дом'), '1');
     await save();
-    expect(controller.fullAdres.value).toBe('Алматы, Медеуский, ул. Абая, д. 1');
+    expect(controller.fullAddress.value).toBe('Алматы, Медеуский, ул. Абая, д. 1');
   });
 });

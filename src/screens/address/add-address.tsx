@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/records/cell';
 import { mainNavigatorKey } from '@/core/navigator';
-import { registerAdresesRoute } from '@/controllers/address-controller';
-import { ADRES_MAX_LENGTH } from '@/shared/field-limits';
+import { registerAddressesRoute } from '@/controllers/address-controller';
+import { ADDRESS_MAX_LENGTH } from '@/shared/field-limits';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';
 import styles from './add-address.module.css';
 import { useApp } from '@/screens/app-context';
 
-type FieldName = keyof typeof ADRES_MAX_LENGTH;
+type FieldName = keyof typeof ADDRESS_MAX_LENGTH;
 
 /** Each input, its label, and the message shown when it is left empty (none: optional). */
 const fields: ReadonlyArray<{ name: FieldName; label: string; required?: string; numeric?: boolean }> = [
@@ -21,7 +21,7 @@ const fields: ReadonlyArray<{ name: FieldName; label: string; required?: string;
   { name: 'apartment', label: 'квартира', numeric: true },
 ];
 
-export type AdresFormErrors = Partial<Record<FieldName, string>>;
+export type AddressFormErrors = Partial<Record<FieldName, string>>;
 
 /** The message of a text longer than its field takes. */
 export function tooLongText(max: number): string {
@@ -34,15 +34,15 @@ export function tooLongText(max: number): string {
  * typed (`overflowed`) gives its message and leaves its field as it was. Returns the messages;
  * none means the form is valid.
  */
-export function validateAdresForm(
+export function validateAddressForm(
   texts: Record<FieldName, string>,
   target: Record<FieldName, Cell<string>>,
   overflowed: ReadonlySet<FieldName> = new Set(),
-): AdresFormErrors {
-  const errors: AdresFormErrors = {};
+): AddressFormErrors {
+  const errors: AddressFormErrors = {};
   for (const field of fields) {
     const text = texts[field.name];
-    const max = ADRES_MAX_LENGTH[field.name];
+    const max = ADDRESS_MAX_LENGTH[field.name];
     if (field.required && text.trim() === '') errors[field.name] = field.required;
     else if (text.length > max || overflowed.has(field.name)) errors[field.name] = tooLongText(max);
     else target[field.name].value = text;
@@ -58,7 +58,7 @@ function overflows(input: HTMLInputElement, event: InputEvent): boolean {
   return input.value.length - selected + incoming.length > input.maxLength;
 }
 
-interface AdresInputProps {
+interface AddressInputProps {
   id: string;
   label: string;
   source: Cell<string>;
@@ -75,7 +75,7 @@ interface AdresInputProps {
  * One input of the form. It is rebuilt from its field of the address whenever that field
  * changes (a city picked from the list), and otherwise keeps what the user typed.
  */
-const AdresInput = observer(function AdresInput({
+const AddressInput = observer(function AddressInput({
   id,
   label,
   source,
@@ -85,7 +85,7 @@ const AdresInput = observer(function AdresInput({
   error,
   inputRef,
   onEdit,
-}: AdresInputProps) {
+}: AddressInputProps) {
   const value = source.value;
   const errorId = `${id}-error`;
   const element = useRef<HTMLInputElement | null>(null);
@@ -130,22 +130,22 @@ const AdresInput = observer(function AdresInput({
 });
 
 /** The address form: city and district from the lists (or typed), street, house, block, flat. */
-export const AddAdres = observer(function AddAdres() {
-  const { adresController: controller } = useApp();
-  const [errors, setErrors] = useState<AdresFormErrors>({});
+export const AddAddress = observer(function AddAddress() {
+  const { addressController: controller } = useApp();
+  const [errors, setErrors] = useState<AddressFormErrors>({});
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
   // Inputs whose last edit was cut at the limit: they are not saved until edited to fit.
   const overflowed = useRef(new Set<FieldName>());
-  const adress = controller.currentAdres;
+  const address = controller.currentAddress;
 
   const validate = useCallback(() => {
-    const current = controller.currentAdres;
+    const current = controller.currentAddress;
     const text = (name: FieldName) => inputs.current[name]?.value ?? current[name].peek();
     const texts = Object.fromEntries(fields.map((field) => [field.name, text(field.name)])) as Record<
       FieldName,
       string
     >;
-    const found = validateAdresForm(texts, current, overflowed.current);
+    const found = validateAddressForm(texts, current, overflowed.current);
     setErrors(found);
     return Object.keys(found).length === 0;
   }, [controller]);
@@ -155,7 +155,7 @@ export const AddAdres = observer(function AddAdres() {
   const edited = (name: FieldName, cut: boolean) => {
     if (cut) overflowed.current.add(name);
     else overflowed.current.delete(name);
-    const message = cut ? tooLongText(ADRES_MAX_LENGTH[name]) : undefined;
+    const message = cut ? tooLongText(ADDRESS_MAX_LENGTH[name]) : undefined;
     setErrors((shown) => (shown[name] === message ? shown : { ...shown, [name]: message }));
   };
 
@@ -167,11 +167,11 @@ export const AddAdres = observer(function AddAdres() {
   const input = (name: FieldName) => {
     const field = fields.find((item) => item.name === name)!;
     return (
-      <AdresInput
-        id={`adres-${name}`}
+      <AddressInput
+        id={`address-${name}`}
         label={field.label}
-        source={adress[name]}
-        maxLength={ADRES_MAX_LENGTH[name]}
+        source={address[name]}
+        maxLength={ADDRESS_MAX_LENGTH[name]}
         readOnly={readOnly[name]}
         numeric={field.numeric}
         error={errors[name]}
@@ -192,7 +192,7 @@ export const AddAdres = observer(function AddAdres() {
         <button
           type="button"
           className={styles.textButton}
-          onClick={() => mainNavigatorKey.push(registerAdresesRoute)}
+          onClick={() => mainNavigatorKey.push(registerAddressesRoute)}
         >
           Выбрать из списка
         </button>
@@ -207,7 +207,7 @@ export const AddAdres = observer(function AddAdres() {
         <button
           type="button"
           className={`app-button ${styles.save}`}
-          onClick={() => void controller.addAdres()}
+          onClick={() => void controller.addAddress()}
           disabled={controller.isSaving.value}
         >
           Продолжить

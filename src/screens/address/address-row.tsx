@@ -1,21 +1,21 @@
 import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { AdresController } from '@/controllers/address-controller';
-import { getFullAdres, type Adress } from '@/records/models/address';
+import type { AddressController } from '@/controllers/address-controller';
+import { getFullAddress, type Address } from '@/records/models/address';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './address-row.module.css';
 
 /** One saved address: its one-line text and a close icon that asks before removing it. */
-export const AdresRow = observer(function AdresRow({
-  adress,
+export const AddressRow = observer(function AddressRow({
+  address,
   controller,
 }: {
-  adress: Adress;
-  controller: AdresController;
+  address: Address;
+  controller: AddressController;
 }) {
   const [asking, setAsking] = useState(false);
-  const text = getFullAdres(adress);
+  const text = getFullAddress(address);
   return (
     <li className={styles.card}>
       <span className={styles.text}>{text}</span>
@@ -34,7 +34,7 @@ export const AdresRow = observer(function AdresRow({
         text="Вы действительно хотите удалить запись?"
         buttons={[
           { label: 'Отмена', look: 'plain' },
-          { label: 'Удалить', look: 'accent', onPress: () => void controller.removeAdreses(adress) },
+          { label: 'Удалить', look: 'accent', onPress: () => void controller.removeAddresses(address) },
         ]}
       />
     </li>

@@ -1,6 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { AdresController } from '@/controllers/address-controller';
+import type { AddressController } from '@/controllers/address-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './register-addresses-screen.module.css';
@@ -39,15 +39,15 @@ function PickList({ caption, missingLabel, onMissing, items, onPick, busy = fals
 }
 
 /** The city list. */
-export const CityList = observer(function CityList({ controller }: { controller: AdresController }) {
-  if (controller.listState.failed && controller.citys.length === 0)
+export const CityList = observer(function CityList({ controller }: { controller: AddressController }) {
+  if (controller.listState.failed && controller.cities.length === 0)
     return <LoadFailed state={controller.listState} />;
   return (
     <PickList
       caption="Укажите город"
       missingLabel="Нет нужного города в списке"
       onMissing={() => controller.changeCityNoInList()}
-      items={controller.citys}
+      items={controller.cities}
       onPick={(id) => void controller.changeCity(id)}
       busy={controller.isPicking.value}
     />
@@ -55,7 +55,7 @@ export const CityList = observer(function CityList({ controller }: { controller:
 });
 
 /** The districts of the chosen city. */
-export const AreaList = observer(function AreaList({ controller }: { controller: AdresController }) {
+export const AreaList = observer(function AreaList({ controller }: { controller: AddressController }) {
   return (
     <PickList
       caption="Укажите район"
@@ -68,8 +68,8 @@ export const AreaList = observer(function AreaList({ controller }: { controller:
 });
 
 /** The list screen above the address form: the cities first, then the districts. */
-export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
-  const { adresController: controller } = useApp();
+export const RegisterAddressesScreen = observer(function RegisterAddressesScreen() {
+  const { addressController: controller } = useApp();
   const step = controller.listStep.value;
   // From the districts back to the cities; from the cities back to the form.
   const back = () => {
@@ -79,7 +79,7 @@ export const RegisterAdresesScreen = observer(function RegisterAdresesScreen() {
   return (
     <div className={styles.page}>
       <BackBar onBack={back} />
-      {step === 0 && controller.citys.length > 0 && <LoadFailed state={controller.listState} compact />}
+      {step === 0 && controller.cities.length > 0 && <LoadFailed state={controller.listState} compact />}
       {step === 0 && <CityList controller={controller} />}
       {step === 1 && <AreaList controller={controller} />}
     </div>

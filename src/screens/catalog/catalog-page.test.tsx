@@ -44,7 +44,7 @@ describe('the catalogue pages', () => {
   beforeEach(async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     fixture = createBrowseFixture(routes);
-    await fixture.globalController.getCategorys();
+    await fixture.globalController.getCategories();
     renderInApp(fixture.app, <NavigatorView navigator={fixture.catalog} />);
   });
   afterEach(() => {
@@ -60,7 +60,7 @@ describe('the catalogue pages', () => {
     const names = page.getAllByRole('listitem').map((item) => item.textContent);
     expect(names).toContain('Продукты питания');
     expect(names).not.toContain('--');
-    expect(names).toHaveLength(fixture.globalController.categorys.length - 1);
+    expect(names).toHaveLength(fixture.globalController.categories.length - 1);
   });
 
   it('a level that does not load opens nothing and says so; "Повторить" opens it', async () => {
@@ -113,7 +113,7 @@ describe('the catalogue pages', () => {
     home.push('/search');
     const leaf = new Category({ id: 5, name: 'Фрукты', children: false });
     act(() => {
-      globalController.categorys.push(leaf);
+      globalController.categories.push(leaf);
     });
     fireEvent.click(topPage().getByRole('button', { name: 'Фрукты' }));
     expect(stackOf(home)).toEqual(['/', '/productsList']);
@@ -127,9 +127,9 @@ describe('the catalogue pages', () => {
   it('pages opened before the tab is first drawn show what they were opened with', async () => {
     const { globalController, productListController, catalog } = fixture;
     cleanup(); // the catalogue tab has not been drawn yet
-    const food = globalController.categorys.find((category) => category.name === 'Продукты питания')!;
+    const food = globalController.categories.find((category) => category.name === 'Продукты питания')!;
     await openCategory(food, globalController, productListController);
-    const fruitAndVeg = globalController.categorysLevel.find(
+    const fruitAndVeg = globalController.categoriesLevel.find(
       (category) => category.name === 'Фрукты и овощи',
     )!;
     await openCategory(fruitAndVeg, globalController, productListController);
@@ -158,8 +158,8 @@ describe('the catalogue pages', () => {
     fireEvent.click(topPage().getByRole('button', { name: 'Продукты питания' }));
     await waitFor(() => expect(stackOf(fixture.catalog)).toEqual(['/', '/catalogLevel']));
     const loads: Promise<boolean>[] = [];
-    const load = globalController.getCategorysLevel.bind(globalController);
-    vi.spyOn(globalController, 'getCategorysLevel').mockImplementation((...args) => {
+    const load = globalController.getCategoriesLevel.bind(globalController);
+    vi.spyOn(globalController, 'getCategoriesLevel').mockImplementation((...args) => {
       const loading = load(...args);
       loads.push(loading);
       return loading;
@@ -175,7 +175,7 @@ describe('the catalogue pages', () => {
 
   it('a category without a picture shows the placeholder picture under its name', () => {
     act(() => {
-      fixture.globalController.categorys.push(
+      fixture.globalController.categories.push(
         new Category({ id: 900, name: 'Без картинки', children: true }),
       );
     });

@@ -10,10 +10,10 @@ import styles from './catalog-page.module.css';
 import { useApp } from '@/screens/app-context';
 
 /** Three square cells per row; the placeholder category (id 0) is never shown. */
-function CategoryGrid({ categorys }: { categorys: readonly Category[] }) {
+function CategoryGrid({ categories }: { categories: readonly Category[] }) {
   return (
     <div className={styles.grid} role="list">
-      {categorys
+      {categories
         .filter((category) => category.id !== 0)
         .map((category) => (
           <div key={category.id} className={styles.cell} role="listitem">
@@ -30,14 +30,14 @@ const TopLevelGrid = observer(function TopLevelGrid({
   globalController: GlobalController;
 }) {
   if (globalController.isLoading.value) return <ContentLoading />;
-  const categorys = globalController.categorys.slice();
+  const categories = globalController.categories.slice();
   const state = globalController.catalogState;
   // Only the placeholder: the top level itself did not load.
-  if (state.failed && categorys.length <= 1) return <LoadFailed state={state} />;
+  if (state.failed && categories.length <= 1) return <LoadFailed state={state} />;
   return (
     <>
       <LoadFailed state={state} compact />
-      <CategoryGrid categorys={categorys} />
+      <CategoryGrid categories={categories} />
     </>
   );
 });
@@ -70,7 +70,7 @@ export function CatalogLevelPage() {
       />
       <div className={styles.gap} />
       <LoadFailed state={globalController.catalogState} compact />
-      <CategoryGrid categorys={opening?.categorys ?? globalController.categorysLevel} />
+      <CategoryGrid categories={opening?.categories ?? globalController.categoriesLevel} />
     </div>
   );
 }

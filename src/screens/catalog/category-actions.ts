@@ -5,7 +5,7 @@ import type { Category } from '@/records/models/category';
 /** What a catalogue level page is built from: the category's name and its children. */
 export interface CatalogLevelOpening {
   readonly title: string;
-  readonly categorys: readonly Category[];
+  readonly categories: readonly Category[];
 }
 
 /** Catalogue levels being loaded for a tap, so that more taps meanwhile open no second page. */
@@ -29,13 +29,13 @@ export async function openCategory(
       globalController.isLoading.value = true;
       globalController.catalogTitle = category.name;
       globalController.selectedCategory.value = category;
-      const loaded = await globalController.getCategorysLevel(() =>
+      const loaded = await globalController.getCategoriesLevel(() =>
         openCategory(category, globalController, productListController),
       );
       if (!loaded) return;
       const opening: CatalogLevelOpening = {
         title: category.name,
-        categorys: [...globalController.categorysLevel],
+        categories: [...globalController.categoriesLevel],
       };
       globalController.catalogNavigatorKey.push('/catalogLevel', opening);
     } finally {

@@ -24,7 +24,7 @@ export function hasHomeContent(category: Category): boolean {
 
 function CategoryHomeBlock({ category }: { category: Category }) {
   const products = category.productDownLevel;
-  const subCategorys = category.categoryDownLevel.filter((child) => child.id !== 0);
+  const subCategories = category.categoryDownLevel.filter((child) => child.id !== 0);
   return (
     <section className={styles.block} aria-label={category.name} data-home-category={category.id}>
       <h2 className={styles.name}>{category.name}</h2>
@@ -38,9 +38,9 @@ function CategoryHomeBlock({ category }: { category: Category }) {
             ))}
           </ul>
         )}
-        {subCategorys.length > 0 && (
-          <ul className={styles.categorys} aria-label={`Категории: ${category.name}`}>
-            {subCategorys.map((child) => (
+        {subCategories.length > 0 && (
+          <ul className={styles.categories} aria-label={`Категории: ${category.name}`}>
+            {subCategories.map((child) => (
               <RowCell key={child.id} className={styles.categoryCell}>
                 <CategoryCard category={child} className={styles.categoryCard} />
               </RowCell>
@@ -58,13 +58,13 @@ export const CategoryHomeWidget = observer(function CategoryHomeWidget({
 }: {
   globalController: GlobalController;
 }) {
-  const categorys = globalController.categorysHomeScreen.filter(
+  const categories = globalController.categoriesHomeScreen.filter(
     (category) => category.id !== 0 && hasHomeContent(category),
   );
-  if (categorys.length === 0) return null;
+  if (categories.length === 0) return null;
   return (
     <div className={styles.widget}>
-      {categorys.map((category) => (
+      {categories.map((category) => (
         <CategoryHomeBlock key={category.id} category={category} />
       ))}
     </div>

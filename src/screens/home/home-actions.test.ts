@@ -23,7 +23,7 @@ describe('a tap on a home banner', () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     fixture = createBrowseFixture();
     const { globalController } = fixture;
-    globalController.categorys.push(new Category({ id: 1, name: 'Продукты питания', children: true }));
+    globalController.categories.push(new Category({ id: 1, name: 'Продукты питания', children: true }));
     globalController.shopTypes.push(shopType(3, 3));
     globalController.currentTab.value = 2;
   });
@@ -39,7 +39,7 @@ describe('a tap on a home banner', () => {
     ['an unknown kind', banner(7, 1, 'shop')],
   ])('%s does nothing', (_, tapped) => {
     const { globalController, productListController, home } = fixture;
-    globalController.categorys.unshift(Category.placeholder());
+    globalController.categories.unshift(Category.placeholder());
     tapBanner(tapped, fixture.app);
     expect(stackOf(home)).toEqual(['/']);
     expect(globalController.currentTab.value).toBe(2);

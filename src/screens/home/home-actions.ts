@@ -23,7 +23,7 @@ export function tapBanner(banner: SliderBanner, app: BrowseControllers): void {
   switch (banner.typeBanner) {
     case 0: {
       // A banner without a category reads as id 0, the placeholder, which is never opened.
-      const category = globalController.categorys.find(
+      const category = globalController.categories.find(
         (item) => item.id !== 0 && item.id === banner.idCategory,
       );
       if (category) openCategoryProducts(category, globalController, productListController);

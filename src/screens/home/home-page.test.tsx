@@ -29,7 +29,7 @@ function fillHome({ banners = 2, blocks = [1, 2, 3, 4, 5] }: { banners?: number;
   for (let id = 1; id <= banners; id++)
     globalController.banners.push(new SliderBanner(id, `b${id}.svg`, 0, undefined, 0));
   globalController.shopTypesBlock.replace(blocks.map((number) => shopType(number, number)));
-  globalController.categorysHomeScreen.replace([
+  globalController.categoriesHomeScreen.replace([
     Category.placeholder(),
     new Category({
       id: 1,

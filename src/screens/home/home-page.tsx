@@ -108,7 +108,7 @@ export const HomePage = observer(function HomePage() {
   // Nothing of the home page came: the error state takes its place.
   const nothing =
     globalController.banners.length === 0 &&
-    globalController.categorysHomeScreen.length === 0 &&
+    globalController.categoriesHomeScreen.length === 0 &&
     globalController.shopTypes.length <= 1;
   if (nothing && globalController.loadState.failed) {
     return (

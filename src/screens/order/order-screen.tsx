@@ -4,7 +4,7 @@ import { usePageController } from '@/core/navigator-view';
 import { OrderController } from '@/controllers/order-controller';
 import { Header } from '@/screens/widgets/header';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
-import { OrderStepAdres } from './order-step-address';
+import { OrderStepAddress } from './order-step-address';
 import { OrderStepBonus } from './order-step-bonus';
 import { OrderStepPayment } from './order-step-payment';
 import styles from './order-screen.module.css';
@@ -39,7 +39,7 @@ export const StepperOrder = observer(function StepperOrder({ controller }: { con
 export const OrderScreen = observer(function OrderScreen() {
   const app = useApp();
   const controller = usePageController(
-    () => new OrderController(app.adresController, app.userController, app.basketController),
+    () => new OrderController(app.addressController, app.userController, app.basketController),
   );
   const step = controller.step.value;
   const scroll = useRef<HTMLDivElement>(null);
@@ -62,7 +62,7 @@ export const OrderScreen = observer(function OrderScreen() {
         {step === 2 ? (
           <OrderStepBonus controller={controller} />
         ) : step === 3 ? (
-          <OrderStepAdres controller={controller} adresController={controller.adresController} />
+          <OrderStepAddress controller={controller} addressController={controller.addressController} />
         ) : (
           <OrderStepPayment controller={controller} />
         )}

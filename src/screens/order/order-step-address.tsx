@@ -1,10 +1,10 @@
 import { Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
-import type { AdresController } from '@/controllers/address-controller';
+import type { AddressController } from '@/controllers/address-controller';
 import type { OrderController } from '@/controllers/order-controller';
 import type { UserData } from '@/records/dto/shop-dto';
-import { getFullAdres } from '@/records/models/address';
+import { getFullAddress } from '@/records/models/address';
 import type { Order } from '@/records/models/order';
 import { orderCharge } from '@/records/models/order-charge';
 import { BtnOrder } from './btn-order';
@@ -12,7 +12,7 @@ import { OrderCard, RadioRow, StepBand } from './order-card';
 import styles from './order-steps.module.css';
 
 /** The shop's main address as the pick-up place. */
-export const MainAdresOfPickup = observer(function MainAdresOfPickup({
+export const MainAddressOfPickup = observer(function MainAddressOfPickup({
   userData,
   order,
 }: {
@@ -22,8 +22,8 @@ export const MainAdresOfPickup = observer(function MainAdresOfPickup({
   return (
     <RadioRow
       name={`pickup-${order.id}`}
-      checked={order.idAdressAdditional.value === 0}
-      onSelect={() => (order.idAdressAdditional.value = 0)}
+      checked={order.idAddressAdditional.value === 0}
+      onSelect={() => (order.idAddressAdditional.value = 0)}
     >
       {`Адрес: ${userData.address}`}
     </RadioRow>
@@ -31,20 +31,20 @@ export const MainAdresOfPickup = observer(function MainAdresOfPickup({
 });
 
 /** The shop's other pick-up points. */
-export const AdditionalAdresOfPickup = observer(function AdditionalAdresOfPickup({
+export const AdditionalAddressOfPickup = observer(function AdditionalAddressOfPickup({
   order,
 }: {
   order: Order;
 }) {
-  const points = order.shopDto?.userDataAdreses ?? [];
+  const points = order.shopDto?.userDataAddresses ?? [];
   return (
     <>
       {points.map((point) => (
         <RadioRow
           key={point.id}
           name={`pickup-${order.id}`}
-          checked={order.idAdressAdditional.value === point.id}
-          onSelect={() => (order.idAdressAdditional.value = point.id)}
+          checked={order.idAddressAdditional.value === point.id}
+          onSelect={() => (order.idAddressAdditional.value = point.id)}
         >
           {point.name}
         </RadioRow>
@@ -57,7 +57,7 @@ export const AdditionalAdresOfPickup = observer(function AdditionalAdresOfPickup
  * The delivery terms of a delivery order, by the sum after discounts as the service charges it;
  * an order whose sum is below the shop's minimum shows none.
  */
-export const PayOfDelevery = observer(function PayOfDelevery({ order }: { order: Order }) {
+export const DeliveryTerms = observer(function DeliveryTerms({ order }: { order: Order }) {
   const terms = order.shopDto?.userData;
   const charge = orderCharge(order);
   if (!terms || charge.isPickup || charge.goods - charge.discount < charge.minimum) return null;
@@ -79,68 +79,68 @@ export const PayOfDelevery = observer(function PayOfDelevery({ order }: { order:
   );
 });
 
-const AdresCard = observer(function AdresCard({
-  adresController,
+const AddressCard = observer(function AddressCard({
+  addressController,
   order,
 }: {
-  adresController: AdresController;
+  addressController: AddressController;
   order: Order;
 }) {
   const terms = order.shopDto?.userData;
-  const idAdress = order.idAdress.value;
-  const name = `adres-${order.id}`;
+  const idAddress = order.idAddress.value;
+  const name = `address-${order.id}`;
   return (
     <OrderCard order={order}>
       {(!terms || (!terms.isPickup && !terms.isDelivery)) && (
         <p className={styles.note}>Не указаны настройки</p>
       )}
       {terms?.isPickup && (
-        <RadioRow name={name} tinted checked={idAdress === 0} onSelect={() => (order.idAdress.value = 0)}>
+        <RadioRow name={name} tinted checked={idAddress === 0} onSelect={() => (order.idAddress.value = 0)}>
           Самовывоз
         </RadioRow>
       )}
-      {terms?.isPickup && idAdress === 0 && (
+      {terms?.isPickup && idAddress === 0 && (
         <div className={styles.pickupBox}>
-          <MainAdresOfPickup userData={terms} order={order} />
-          {(order.shopDto?.userDataAdreses.length ?? 0) > 0 && <AdditionalAdresOfPickup order={order} />}
+          <MainAddressOfPickup userData={terms} order={order} />
+          {(order.shopDto?.userDataAddresses.length ?? 0) > 0 && <AdditionalAddressOfPickup order={order} />}
         </div>
       )}
       {terms?.isDelivery &&
-        adresController.adreses.map((adress) => (
+        addressController.addresses.map((address) => (
           <RadioRow
-            key={adress.id}
+            key={address.id}
             name={name}
-            checked={idAdress === adress.id}
-            onSelect={() => (order.idAdress.value = adress.id)}
+            checked={idAddress === address.id}
+            onSelect={() => (order.idAddress.value = address.id)}
           >
-            {getFullAdres(adress)}
+            {getFullAddress(address)}
           </RadioRow>
         ))}
-      <PayOfDelevery order={order} />
+      <DeliveryTerms order={order} />
     </OrderCard>
   );
 });
 
 /** Step 3: pick-up or one of the user's addresses, order by order. */
-export const OrderStepAdres = observer(function OrderStepAdres({
+export const OrderStepAddress = observer(function OrderStepAddress({
   controller,
-  adresController,
+  addressController,
 }: {
   controller: OrderController;
-  adresController: AdresController;
+  addressController: AddressController;
 }) {
   return (
     <div>
       <StepBand>
         <h2 className={styles.bandTitle}>Укажите адрес доставки</h2>
         <p className={styles.bandText}>Курьер предварительно позвонит перед доставкой</p>
-        <button type="button" className={styles.textButton} onClick={() => controller.addNewAdres()}>
+        <button type="button" className={styles.textButton} onClick={() => controller.addNewAddress()}>
           <Plus size={16} aria-hidden />
           Добавить новый адрес
         </button>
       </StepBand>
       {controller.orders.map((order) => (
-        <AdresCard key={order.id} adresController={adresController} order={order} />
+        <AddressCard key={order.id} addressController={addressController} order={order} />
       ))}
       <BtnOrder controller={controller} />
     </div>

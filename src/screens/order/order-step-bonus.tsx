@@ -19,7 +19,7 @@ const BonusPointRow = observer(function BonusPointRow({
   order: Order;
 }) {
   const bonus = order.bonusSum.value;
-  const shown = bonus !== 0 && !order.isPromocod.value;
+  const shown = bonus !== 0 && !order.isPromocode.value;
   const applied = shown && order.isBonusPoint.value;
   return (
     <>
@@ -32,7 +32,7 @@ const BonusPointRow = observer(function BonusPointRow({
           </span>
         )}
         {shown && !applied && (
-          <button type="button" className={styles.textButton} onClick={() => controller.aplyBonus(order)}>
+          <button type="button" className={styles.textButton} onClick={() => controller.applyBonus(order)}>
             <Plus size={16} aria-hidden />
             Использовать
           </button>
@@ -134,7 +134,7 @@ const PromocodeDialog = observer(function PromocodeDialog({ controller }: { cont
               data-look="accent"
               onClick={() => {
                 setKey('');
-                void controller.aplyPromocode(key, controller.promoOrder);
+                void controller.applyPromocode(key, controller.promoOrder);
               }}
             >
               Добавить

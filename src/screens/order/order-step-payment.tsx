@@ -95,7 +95,7 @@ const PaymentCard = observer(function PaymentCard({
   const payUrl = order.shopDto?.userData?.kaspiPayUrl ?? '';
   const name = `payment-${order.id}`;
   const problems = controller.showProblems.value ? orderProblems(order) : {};
-  if (order.idAdress.value === 0) {
+  if (order.idAddress.value === 0) {
     return (
       <OrderCard order={order}>
         <div className={styles.tinted}>Оплата в заведении</div>
@@ -143,7 +143,7 @@ const PaymentCard = observer(function PaymentCard({
 
 /** How the order is paid, in the summary's words; a phone number is never split across lines. */
 function paymentText(order: Order): ReactNode {
-  if (order.idAdress.value === 0) return 'Оплата в заведении';
+  if (order.idAddress.value === 0) return 'Оплата в заведении';
   switch (order.typePayment.value) {
     case paymentKaspiPhone:
       return order.kaspiPhone.value === '' ? (

@@ -27,10 +27,10 @@ function MenuRow({ icon: Icon, label, onPress }: { icon: LucideIcon; label: stri
 
 /** "Мои данные": loads the addresses, fills the user-data screen's texts and opens it. */
 export async function openUserData(app: App): Promise<void> {
-  const { profileController, userController, adresController } = app;
+  const { profileController, userController, addressController } = app;
   profileController.isLoading.value = true;
   try {
-    await adresController.getAdreses();
+    await addressController.getAddresses();
     const user = userController.user;
     userController.phoneController.value = user.phone;
     profileController.userName.value = user.name;

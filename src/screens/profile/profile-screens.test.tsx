@@ -73,7 +73,7 @@ beforeEach(async () => {
 
   userController = registry.put(app.userController, { owner: null });
   globalController = registry.put(app.globalController, { owner: null });
-  registry.put(app.adresController, { owner: null });
+  registry.put(app.addressController, { owner: null });
   registry.put(app.profileController, { owner: null });
 
   // A signed-in buyer whose token is still valid.

@@ -1,10 +1,10 @@
 import { KeyRound, Mail, Pencil, Plus, UserRound, Phone, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { mainNavigatorKey } from '@/core/navigator';
-import type { AdresController } from '@/controllers/address-controller';
-import { addAdresRoute, registerAdresesRoute } from '@/controllers/address-controller';
+import type { AddressController } from '@/controllers/address-controller';
+import { addAddressRoute, registerAddressesRoute } from '@/controllers/address-controller';
 import type { UserController } from '@/controllers/user-controller';
-import { AdresRow } from '@/screens/address/address-row';
+import { AddressRow } from '@/screens/address/address-row';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import styles from './user-data-screen.module.css';
@@ -33,18 +33,18 @@ export function openChangeData(userController: UserController): void {
 }
 
 /** "Добавить новый адрес": a new address that goes to the service when saved. */
-export function openNewAdres(adresController: AdresController): void {
-  adresController.newAdres();
-  adresController.isSendToServer = true;
-  mainNavigatorKey.push(addAdresRoute);
-  mainNavigatorKey.push(registerAdresesRoute);
+export function openNewAddress(addressController: AddressController): void {
+  addressController.newAddress();
+  addressController.isSendToServer = true;
+  mainNavigatorKey.push(addAddressRoute);
+  mainNavigatorKey.push(registerAddressesRoute);
 }
 
 /** The user's own data and addresses. */
 export const UserDataScreen = observer(function UserDataScreen() {
   const { profileController } = useApp();
   const { userController } = useApp();
-  const { adresController } = useApp();
+  const { addressController } = useApp();
 
   if (profileController.isLoading.value) {
     return (
@@ -69,20 +69,24 @@ export const UserDataScreen = observer(function UserDataScreen() {
           <span className={styles.changeLabel}>Изменить данные</span>
           <Pencil size={18} className={styles.edit} aria-hidden />
         </button>
-        <div className={styles.adresesHead}>
+        <div className={styles.addressesHead}>
           <h2 className={styles.caption}>Мои адреса:</h2>
-          <button type="button" className={styles.addButton} onClick={() => openNewAdres(adresController)}>
+          <button
+            type="button"
+            className={styles.addButton}
+            onClick={() => openNewAddress(addressController)}
+          >
             <Plus size={18} aria-hidden />
             Добавить новый адрес
           </button>
         </div>
-        <LoadFailed state={adresController.adresesState} compact />
-        <ul className={styles.adreses} aria-label="Мои адреса">
-          {adresController.adreses.map((adress) => (
-            <AdresRow
-              key={adress.id || adress.city.value + adress.street.value}
-              adress={adress}
-              controller={adresController}
+        <LoadFailed state={addressController.addressesState} compact />
+        <ul className={styles.addresses} aria-label="Мои адреса">
+          {addressController.addresses.map((address) => (
+            <AddressRow
+              key={address.id || address.city.value + address.street.value}
+              address={address}
+              controller={addressController}
             />
           ))}
         </ul>

@@ -6,7 +6,7 @@ import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/naviga
 import { registry } from '@/core/registry';
 import type { ProfileController } from '@/controllers/profile-controller';
 import { historyRoute, reviewRoute } from '@/controllers/profile-controller';
-import { Adress } from '@/records/models/address';
+import { Address } from '@/records/models/address';
 import { Order } from '@/records/models/order';
 import { Product } from '@/records/models/product';
 import { ratingAt } from './rating-bar';
@@ -19,7 +19,7 @@ let controller: ProfileController;
 let navigator: Navigator;
 const stack = () => navigator.entries.map((entry) => entry.route.path);
 
-function order(status: number, fields: { adres?: Adress; products?: Product[] } = {}): Order {
+function order(status: number, fields: { address?: Address; products?: Product[] } = {}): Order {
   const made = new Order({
     id: 42,
     totalSum: 1234567,
@@ -33,7 +33,7 @@ function order(status: number, fields: { adres?: Adress; products?: Product[] } 
   made.status.value = status;
   made.sumDelivery = 800;
   made.countProduct = made.products!.length;
-  made.adres = fields.adres;
+  made.address = fields.address;
   return made;
 }
 
@@ -88,8 +88,8 @@ describe('ReviewScreen', () => {
   });
 
   it('shows the delivery address on one line when the order has one', () => {
-    const adres = new Adress({ city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '10' });
-    showOrder(order(3, { adres }));
+    const address = new Address({ city: 'Алматы', area: 'Бостандыкский', street: 'Абая', house: '10' });
+    showOrder(order(3, { address }));
     expect(screen.getByText('Адрес доставки:')).toBeTruthy();
     expect(screen.getByText('Алматы, Бостандыкский, ул. Абая, д. 10')).toBeTruthy();
     expect(screen.queryByText('Самовывоз')).toBeNull();

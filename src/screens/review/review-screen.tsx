@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { mainNavigatorKey } from '@/core/navigator';
 import { orderProcessing } from '@/controllers/profile-controller';
-import { getFullAdres } from '@/records/models/address';
+import { getFullAddress } from '@/records/models/address';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
@@ -52,10 +52,10 @@ export const ReviewScreen = observer(function ReviewScreen() {
         <p className={styles.line}>Стоимость доставки: {formatPrice(order.sumDelivery ?? 0)}</p>
         <p className={styles.line}>Скидка (промокод, бонусы): {formatPrice(order.bonusSum.value)}</p>
         <hr className={styles.divider} />
-        {order.adres ? (
-          <div className={styles.adres}>
+        {order.address ? (
+          <div className={styles.address}>
             <span className={styles.caption}>Адрес доставки: </span>
-            <span>{getFullAdres(order.adres)}</span>
+            <span>{getFullAddress(order.address)}</span>
           </div>
         ) : (
           <p className={styles.caption}>Самовывоз</p>

@@ -65,7 +65,7 @@ describe('SearchScreen', () => {
     renderInApp(fixture.app, <SearchScreen />);
     const field = screen.getByRole('searchbox', { name: 'Поиск' });
     const prefixes: string[] = [];
-    vi.spyOn(fixture.productListController.productServices, 'getAutoComlect').mockImplementation(
+    vi.spyOn(fixture.productListController.productServices, 'getAutocomplete').mockImplementation(
       async (prefix) => {
         prefixes.push(prefix);
         return fault('no service in this test');

@@ -34,17 +34,17 @@ export function changeSearchText(value: string, controllers: SearchControllers):
   const { productList } = controllers;
   if (value.trim() !== '') {
     productList.searchController.text = value;
-    productList.requestAutoComlect();
-    productList.isAutoComlect.value = true;
+    productList.requestAutocomplete();
+    productList.isAutocomplete.value = true;
   } else {
     clearSearchText(controllers);
   }
 }
 
 function clearSearchText({ productList, history }: SearchControllers): void {
-  productList.cancelAutoComlect();
+  productList.cancelAutocomplete();
   productList.searchController.clear();
-  productList.isAutoComlect.value = false;
+  productList.isAutocomplete.value = false;
   void history.get();
 }
 
@@ -59,7 +59,7 @@ export function submitSearch(controllers: SearchControllers): void {
 const SearchField = observer(function SearchField({ controllers }: { controllers: SearchControllers }) {
   const { productList } = controllers;
   const input = useRef<HTMLInputElement>(null);
-  const showClose = productList.isAutoComlect.value;
+  const showClose = productList.isAutocomplete.value;
 
   // The field takes focus the first time it is shown (the list controller asked for it at start).
   useEffect(() => {
@@ -139,7 +139,7 @@ const SuggestionList = observer(function SuggestionList({ controllers }: { contr
   };
   return (
     <ul className={styles.list} aria-label="Подсказки">
-      {productList.autoComlectProducts.map((product, index) => (
+      {productList.autocompleteProducts.map((product, index) => (
         <li key={`${product.id}-${index}`} className={styles.row}>
           <button type="button" className={styles.rowMain} onClick={() => choose(product)}>
             <Search size={20} className={styles.rowIcon} aria-hidden />
@@ -153,7 +153,7 @@ const SuggestionList = observer(function SuggestionList({ controllers }: { contr
 });
 
 const SearchBody = observer(function SearchBody({ controllers }: { controllers: SearchControllers }) {
-  return controllers.productList.isAutoComlect.value ? (
+  return controllers.productList.isAutocomplete.value ? (
     <SuggestionList controllers={controllers} />
   ) : (
     <HistoryList controllers={controllers} />

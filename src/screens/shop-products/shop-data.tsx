@@ -16,7 +16,7 @@ export const ShopData = observer(function ShopData({ controller }: { controller:
   const onIndex = useCallback((index: number) => controller.updateIndex(index), [controller]);
   const shop = controller.shop;
   const globalController = controller.globalController;
-  const hasRating = shop.reiting !== 0 && shop.reiting !== noRatingValue;
+  const hasRating = shop.rating !== 0 && shop.rating !== noRatingValue;
 
   const openReviews = () => {
     globalController.selectedShopId = shop.id ?? '';
@@ -52,7 +52,7 @@ export const ShopData = observer(function ShopData({ controller }: { controller:
         <div className={styles.rating}>
           <Star size={18} className={styles.star} fill="currentColor" aria-hidden />
           <span className={styles.ratingText} data-testid="shop-rating">
-            {shopRatingText(shop.reiting)}
+            {shopRatingText(shop.rating)}
           </span>
           {hasRating && (
             <button type="button" className={styles.pill} onClick={openReviews}>

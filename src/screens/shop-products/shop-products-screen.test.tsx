@@ -96,8 +96,8 @@ describe('the shop page', () => {
     return screen.getByTestId('shop-products');
   }
 
-  it.each([250, 0])('a shop with reiting %i has no reviews and no "Смотреть все"', async (reiting) => {
-    const page = await open({ reiting, userData: userData({ phoneWhatsApp: '7701' }) });
+  it.each([250, 0])('a shop with rating %i has no reviews and no "Смотреть все"', async (rating) => {
+    const page = await open({ reiting: rating, userData: userData({ phoneWhatsApp: '7701' }) });
     expect(within(page).getByTestId('shop-rating').textContent).toBe('Нет отзывов');
     expect(within(page).queryByRole('button', { name: 'Смотреть все' })).toBeNull();
   });

@@ -17,7 +17,7 @@ function card(init: ConstructorParameters<typeof Review>[0]) {
 
 describe('a shop review card', () => {
   it('shows the name, the date and time, stars to the rating and the text under a divider', () => {
-    const element = card({ id: 1, reiting: 450, name: 'Айгерим', description: 'Всё свежее' });
+    const element = card({ id: 1, rating: 450, name: 'Айгерим', description: 'Всё свежее' });
     expect(element.textContent).toContain('Айгерим');
     expect(element.textContent).toContain('05.03.2024 09:07');
     const fills = [...element.querySelectorAll('[data-fill]')].map((star) => star.getAttribute('data-fill'));
@@ -27,7 +27,7 @@ describe('a shop review card', () => {
   });
 
   it('without a description ends after the stars; without a name shows an empty name line', () => {
-    const element = card({ id: 2, reiting: 300 });
+    const element = card({ id: 2, rating: 300 });
     expect(element.querySelector('hr')).toBeNull();
     expect(element.textContent).toBe('05.03.2024 09:07');
   });

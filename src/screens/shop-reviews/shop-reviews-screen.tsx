@@ -21,7 +21,7 @@ export function ShopReviewCard({ review }: { review: Review }) {
             {getFormattedDate(review.datePost)} {getFormattedTime(review.datePost)}
           </span>
         </div>
-        <StarRating value={ratingValue(review.reiting)} size={25} />
+        <StarRating value={ratingValue(review.rating)} size={25} />
       </div>
       {review.description && (
         <>

@@ -12,7 +12,7 @@ import styles from './shop-list-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
 /** The header: back, and the drop-down of the listable shop types ("Все типы заведений" first). */
-const FilterShopeTypeWidget = observer(function FilterShopeTypeWidget({
+const FilterShopTypeWidget = observer(function FilterShopTypeWidget({
   controller,
   globalController,
 }: {
@@ -77,7 +77,7 @@ export const ShopListScreen = observer(function ShopListScreen() {
   const failed = controller.loadState.failed;
   return (
     <div className={listPage.screen} data-testid="shop-list">
-      <FilterShopeTypeWidget controller={controller} globalController={globalController} />
+      <FilterShopTypeWidget controller={controller} globalController={globalController} />
       {isLoading ? (
         <ContentLoading />
       ) : failed && shops.length === 0 ? (

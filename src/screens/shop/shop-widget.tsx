@@ -33,7 +33,7 @@ export function ShopWidget({
         <span className={styles.name}>{shop.name}</span>
         <Star size={16} className={styles.star} fill="currentColor" aria-hidden />
         <span className={styles.rating} data-testid="shop-rating">
-          {shopRatingText(shop.reiting)}
+          {shopRatingText(shop.rating)}
         </span>
       </span>
     </button>

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import type { AdresController } from '@/controllers/address-controller';
+import type { AddressController } from '@/controllers/address-controller';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { UserController } from '@/controllers/user-controller';
 import { CodeScreen } from './code-screen';
@@ -19,7 +19,7 @@ import { DEMO_LOGIN } from '../../../server/seed/seed';
 
 let userController: UserController;
 let globalController: GlobalController;
-let adresController: AdresController;
+let addressController: AddressController;
 let navigator: Navigator;
 
 let app: App;
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
   userController = registry.put(app.userController, { owner: null });
   globalController = registry.put(app.globalController, { owner: null });
-  adresController = registry.put(app.adresController, { owner: null });
+  addressController = registry.put(app.addressController, { owner: null });
   const routes: RouteDefinition[] = ['/', '/forgotPassword', '/addAdres', '/registerAdreses'].map((path) => ({
     path,
     screen: () => null,
@@ -91,7 +91,7 @@ describe('RegistrationScreen', () => {
     expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute('data-state', 'todo');
 
     act(() => {
-      userController.registrStepNumber.value = 2;
+      userController.registrationStepNumber.value = 2;
     });
     expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute('data-state', 'valid');
     expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute(
@@ -106,13 +106,13 @@ describe('RegistrationScreen', () => {
 
   it('step 2 offers to change a chosen address, and a change starts a new, empty one', async () => {
     const user = userEvent.setup();
-    userController.registrStepNumber.value = 2;
+    userController.registrationStepNumber.value = 2;
     renderInApp(app, <RegistrationScreen />);
     expect(screen.getByRole('button', { name: 'Добавить адрес' })).toBeInTheDocument();
     expect(screen.getByText('Не указан')).toBeInTheDocument();
 
     act(() => {
-      adresController.fullAdres.value = 'Алматы, Медеуский, ул.Абая, д.10';
+      addressController.fullAddress.value = 'Алматы, Медеуский, ул.Абая, д.10';
     });
     await user.click(screen.getByRole('button', { name: 'Изменить адрес' }));
     expect(screen.getByText('Не указан')).toBeInTheDocument();

@@ -8,13 +8,13 @@ import { useApp } from '@/screens/app-context';
 
 /** Sign-in: the login and password, recovery and registration. */
 export const LoginScreen = observer(function LoginScreen() {
-  const { userController, adresController } = useApp();
+  const { userController, addressController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
 
   const register = () => {
     userController.clearForms();
-    void adresController.getCity();
-    void userController.registr();
+    void addressController.getCity();
+    void userController.openRegistration();
   };
 
   return (

@@ -12,7 +12,7 @@ import { useApp } from '@/screens/app-context';
 type StepProps = { userController: UserController };
 
 /** Step 1: login, name and password. */
-const RegistrStep = observer(function RegistrStep({ userController }: StepProps) {
+const RegistrationStep = observer(function RegistrationStep({ userController }: StepProps) {
   return (
     <>
       <LoginField userController={userController} />
@@ -31,7 +31,11 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
         label="Повторите пароль"
         autoComplete="new-password"
       />
-      <button type="button" className={styles.mainButton} onClick={() => void userController.registrStep()}>
+      <button
+        type="button"
+        className={styles.mainButton}
+        onClick={() => void userController.registrationStep()}
+      >
         Продолжить
       </button>
     </>
@@ -39,26 +43,30 @@ const RegistrStep = observer(function RegistrStep({ userController }: StepProps)
 });
 
 /** Step 2: the delivery address and the e-mail, then the registration itself. */
-const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: StepProps) {
-  const { adresController } = useApp();
-  const fullAdres = adresController.fullAdres.value;
-  const hasAdres = fullAdres !== 'Не указан' && fullAdres !== '';
-  const editAdres = () => {
-    adresController.newAdres();
+const RegistrationStepTwo = observer(function RegistrationStepTwo({ userController }: StepProps) {
+  const { addressController } = useApp();
+  const fullAddress = addressController.fullAddress.value;
+  const hasAddress = fullAddress !== 'Не указан' && fullAddress !== '';
+  const editAddress = () => {
+    addressController.newAddress();
     mainNavigatorKey.push('addAdres');
     mainNavigatorKey.push('registerAdreses');
   };
   return (
     <>
-      <button type="button" className={styles.textButton} onClick={editAdres}>
-        {hasAdres ? 'Изменить адрес' : 'Добавить адрес'}
+      <button type="button" className={styles.textButton} onClick={editAddress}>
+        {hasAddress ? 'Изменить адрес' : 'Добавить адрес'}
       </button>
       <p className={screenStyles.title}>Ваш адрес</p>
-      <p className={screenStyles.adres}>{fullAdres}</p>
+      <p className={screenStyles.address}>{fullAddress}</p>
       <hr className={styles.divider} />
       <EmailField userController={userController} label="Укажите ваш Email:" caption />
       <hr className={styles.divider} />
-      <button type="button" className={styles.mainButton} onClick={() => void userController.registrForm()}>
+      <button
+        type="button"
+        className={styles.mainButton}
+        onClick={() => void userController.submitRegistration()}
+      >
         Продолжить
       </button>
     </>
@@ -69,10 +77,10 @@ const RegistrStepTwo = observer(function RegistrStepTwo({ userController }: Step
 export const RegistrationScreen = observer(function RegistrationScreen() {
   const { userController } = useApp();
   if (userController.isLoading.value) return <FormProgress />;
-  const step = userController.registrStepNumber.value;
+  const step = userController.registrationStepNumber.value;
   // The second step goes back to the first; the first leaves the registration.
   const back = () => {
-    if (step === 2) userController.registrStepNumber.value = 1;
+    if (step === 2) userController.registrationStepNumber.value = 1;
     else leavePage();
   };
   return (
@@ -94,9 +102,9 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
           )}
         </div>
         {step === 1 ? (
-          <RegistrStep userController={userController} />
+          <RegistrationStep userController={userController} />
         ) : (
-          <RegistrStepTwo userController={userController} />
+          <RegistrationStepTwo userController={userController} />
         )}
       </div>
     </div>

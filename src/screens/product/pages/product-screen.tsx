@@ -127,9 +127,9 @@ export const ProductScreen = observer(function ProductScreen() {
           <span className={styles.badge} data-testid="product-price">
             {priceText(product)}
           </span>
-          {product.reiting !== noRatingValue && (
+          {product.rating !== noRatingValue && (
             <span className={styles.badge} data-testid="product-rating">
-              {formatRating(ratingValue(product.reiting))}
+              {formatRating(ratingValue(product.rating))}
               <Star size={14} aria-hidden />
             </span>
           )}
@@ -137,7 +137,7 @@ export const ProductScreen = observer(function ProductScreen() {
         <ShopRow shop={controller.shop} onOpen={openShop} />
         {options && options.length > 0 && <Characteristics options={options} />}
         {product.reviews && product.reviews.length > 0 && <ReviewWidget reviews={product.reviews} />}
-        {product.discription !== '' && <DescriptionWidget html={product.discription} />}
+        {product.description !== '' && <DescriptionWidget html={product.description} />}
       </div>
       <div className={styles.footer}>
         <button type="button" className="app-button" onClick={() => void add()}>

@@ -21,7 +21,7 @@ export function ReviewWidget({ reviews }: { reviews: readonly Review[] }) {
                   {getFormattedDate(review.datePost)} {getFormattedTime(review.datePost)}
                 </span>
               </div>
-              <StarRating value={ratingValue(review.reiting)} />
+              <StarRating value={ratingValue(review.rating)} />
             </div>
             {review.description && <p className={styles.reviewText}>{review.description}</p>}
           </li>

@@ -5,8 +5,8 @@ import { noRatingValue, ratingValue } from '@/records/models/product';
 import styles from './product-screen.module.css';
 
 /** A shop's rating as shown: "Нет отзывов" for 0 and for the no-rating value. */
-export function shopRatingText(reiting: number): string {
-  return reiting === 0 || reiting === noRatingValue ? 'Нет отзывов' : formatRating(ratingValue(reiting));
+export function shopRatingText(rating: number): string {
+  return rating === 0 || rating === noRatingValue ? 'Нет отзывов' : formatRating(ratingValue(rating));
 }
 
 /** The offering shop with its rating; a tap opens the shop's page. Named by what it shows. */
@@ -16,7 +16,7 @@ export function ShopRow({ shop, onOpen }: { shop: ShopDto; onOpen(): void }) {
       <span className={styles.shopName}>{shop.name}</span>
       <Star size={16} className={styles.shopStar} aria-hidden />
       <span className={styles.shopRating} data-testid="shop-rating">
-        {shopRatingText(shop.reiting)}
+        {shopRatingText(shop.rating)}
       </span>
       <span className={styles.shopOpen}>Открыть</span>
     </button>

@@ -62,9 +62,9 @@ export const ProductItem = observer(function ProductItem({ product, isMargin = f
           <span className={styles.price} data-testid="product-price">
             {priceText(product)}
           </span>
-          {product.reiting !== noRatingValue && (
+          {product.rating !== noRatingValue && (
             <span className={styles.rating} data-testid="product-rating">
-              {formatRating(ratingValue(product.reiting))}
+              {formatRating(ratingValue(product.rating))}
               <Star size={12} aria-hidden />
             </span>
           )}

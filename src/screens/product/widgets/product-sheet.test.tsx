@@ -107,8 +107,8 @@ describe('the product card', () => {
     [250, null],
     [475, '4,75'],
     [400, '4,0'],
-  ])('with reiting %i shows the rating badge %j', (reiting, text) => {
-    renderInApp(app, <ProductItem product={product({ reiting })} />);
+  ])('with rating %i shows the rating badge %j', (rating, text) => {
+    renderInApp(app, <ProductItem product={product({ rating })} />);
     expect(screen.queryByTestId('product-rating')?.textContent ?? null).toBe(text);
   });
 
