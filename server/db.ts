@@ -20,13 +20,13 @@ CREATE TABLE IF NOT EXISTS shop_types (
 CREATE TABLE IF NOT EXISTS shops (
   id TEXT PRIMARY KEY, name TEXT NOT NULL, type_id INTEGER NOT NULL REFERENCES shop_types(id),
   img TEXT, imgs TEXT NOT NULL DEFAULT '[]', time_job TEXT NOT NULL DEFAULT '[]',
-  description TEXT NOT NULL DEFAULT '', adres TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '',
   phone_whatsapp TEXT NOT NULL DEFAULT '', instagram TEXT NOT NULL DEFAULT '',
   min_price_sale INTEGER NOT NULL DEFAULT 0, free_price_delivery INTEGER NOT NULL DEFAULT 0,
   price_delivery INTEGER NOT NULL DEFAULT 0, is_delivery INTEGER NOT NULL DEFAULT 1,
   is_pickup INTEGER NOT NULL DEFAULT 1, kaspi_pay_url TEXT NOT NULL DEFAULT '',
   city_id INTEGER, latitude REAL NOT NULL DEFAULT 0, longitude REAL NOT NULL DEFAULT 0,
-  reiting INTEGER NOT NULL DEFAULT 250, sort_order INTEGER NOT NULL DEFAULT 0);
+  rating INTEGER NOT NULL DEFAULT 250, sort_order INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS shops_type ON shops(type_id, sort_order);
 
 CREATE TABLE IF NOT EXISTS banners (
@@ -45,13 +45,13 @@ CREATE INDEX IF NOT EXISTS categories_parent ON categories(parent_id, sort_order
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY, shop_id TEXT NOT NULL REFERENCES shops(id),
   category_id INTEGER NOT NULL REFERENCES categories(id), name TEXT NOT NULL, name_lc TEXT NOT NULL,
-  img TEXT, price INTEGER NOT NULL, discription TEXT NOT NULL DEFAULT '', code TEXT NOT NULL DEFAULT '',
+  img TEXT, price INTEGER NOT NULL, description TEXT NOT NULL DEFAULT '', code TEXT NOT NULL DEFAULT '',
   weight_type INTEGER NOT NULL DEFAULT 5, quantity INTEGER NOT NULL DEFAULT 0,
-  reiting INTEGER NOT NULL DEFAULT 250, created_at TEXT NOT NULL);
+  rating INTEGER NOT NULL DEFAULT 250, created_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
 CREATE INDEX IF NOT EXISTS products_shop ON products(shop_id);
 CREATE INDEX IF NOT EXISTS products_price ON products(price, id);
-CREATE INDEX IF NOT EXISTS products_reiting ON products(reiting, id);
+CREATE INDEX IF NOT EXISTS products_rating ON products(rating, id);
 
 CREATE TABLE IF NOT EXISTS product_images (
   id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL REFERENCES products(id), name TEXT,
@@ -89,17 +89,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, channel TEXT NOT NULL, recipient TEXT NOT NULL, text TEXT NOT NULL,
   created_at TEXT NOT NULL);
 
-CREATE TABLE IF NOT EXISTS adreses (
+CREATE TABLE IF NOT EXISTS addresses (
   id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   id_city INTEGER NOT NULL DEFAULT 0, id_area INTEGER NOT NULL DEFAULT 0, city TEXT NOT NULL,
   area TEXT NOT NULL DEFAULT '', street TEXT NOT NULL, building TEXT NOT NULL DEFAULT '',
   house TEXT NOT NULL, apartment TEXT NOT NULL DEFAULT '', is_selected INTEGER NOT NULL DEFAULT 0);
-CREATE INDEX IF NOT EXISTS adreses_user ON adreses(user_id);
+CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id);
 
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY, product_id INTEGER NOT NULL REFERENCES products(id),
   shop_id TEXT NOT NULL, user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  reiting INTEGER NOT NULL, description TEXT, name TEXT, date_post TEXT NOT NULL);
+  rating INTEGER NOT NULL, description TEXT, name TEXT, date_post TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS reviews_product ON reviews(product_id);
 CREATE INDEX IF NOT EXISTS reviews_shop ON reviews(shop_id, date_post);
 CREATE UNIQUE INDEX IF NOT EXISTS reviews_user_product ON reviews(user_id, product_id) WHERE user_id IS NOT NULL;
@@ -119,8 +119,8 @@ CREATE TABLE IF NOT EXISTS orders (
   shop_id TEXT NOT NULL REFERENCES shops(id), status INTEGER NOT NULL DEFAULT 0,
   type_payment INTEGER NOT NULL DEFAULT 0, goods_sum INTEGER NOT NULL, sum_delivery INTEGER NOT NULL,
   bonus_used INTEGER NOT NULL DEFAULT 0, promo_discount INTEGER NOT NULL DEFAULT 0,
-  id_promocod INTEGER NOT NULL DEFAULT 0, total_sum INTEGER NOT NULL, id_adress_additional INTEGER NOT NULL DEFAULT 0,
-  adres TEXT, kaspi_phone TEXT NOT NULL DEFAULT '', amount_change TEXT NOT NULL DEFAULT '',
+  id_promo_code INTEGER NOT NULL DEFAULT 0, total_sum INTEGER NOT NULL, id_address_additional INTEGER NOT NULL DEFAULT 0,
+  address TEXT, kaspi_phone TEXT NOT NULL DEFAULT '', amount_change TEXT NOT NULL DEFAULT '',
   date_order TEXT NOT NULL, bonus_credited INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, id);
 
@@ -159,6 +159,47 @@ export function ensureDataFolder(dataDir: string): void {
   }
 }
 
+/**
+ * Tables and columns whose first names were spelled wrong, as [table, old name, new name]; the
+ * names on the wire (JSON keys) keep their spelling, the database's are spelled right.
+ */
+const RENAMED_TABLES: readonly [string, string][] = [['adreses', 'addresses']];
+const RENAMED_COLUMNS: readonly [string, string, string][] = [
+  ['shops', 'adres', 'address'],
+  ['shops', 'reiting', 'rating'],
+  ['products', 'discription', 'description'],
+  ['products', 'reiting', 'rating'],
+  ['reviews', 'reiting', 'rating'],
+  ['orders', 'id_promocod', 'id_promo_code'],
+  ['orders', 'id_adress_additional', 'id_address_additional'],
+  ['orders', 'adres', 'address'],
+];
+/** Indexes named after an old name: dropped, and made again by the schema under the new one. */
+const RENAMED_INDEXES: readonly string[] = ['products_reiting', 'adreses_user'];
+
+/**
+ * Renames the misspelled tables and columns of a database made before they were spelled right,
+ * before the schema runs (its CREATE ... IF NOT EXISTS would otherwise add empty tables beside
+ * them). One transaction, taken at once, so processes starting together on one folder rename
+ * once; a database made with the right names, or already renamed, is left as it is.
+ */
+export function renameMisspelledNames(db: SqliteDb): void {
+  const tableExists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
+  const columnsOf = (table: string) =>
+    (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+  db.transaction(() => {
+    for (const [from, to] of RENAMED_TABLES) {
+      if (tableExists.get(from) && !tableExists.get(to)) db.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
+    }
+    for (const [table, from, to] of RENAMED_COLUMNS) {
+      const columns = columnsOf(table);
+      if (columns.includes(from) && !columns.includes(to))
+        db.exec(`ALTER TABLE ${table} RENAME COLUMN ${from} TO ${to}`);
+    }
+    for (const index of RENAMED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
+  }).immediate();
+}
+
 /** Columns added after the first release, for databases made before them. */
 function migrate(db: SqliteDb): void {
   const columns = (db.pragma('table_info(users)') as { name: string }[]).map((c) => c.name);
@@ -186,6 +227,7 @@ export function openDatabase(dataDir: string): SqliteDb {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  renameMisspelledNames(db);
   db.exec(SCHEMA);
   migrate(db);
   return db;

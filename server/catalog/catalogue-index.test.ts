@@ -23,7 +23,7 @@ let query: ProductQuery;
 interface Row {
   id: number;
   price: number;
-  reiting: number;
+  rating: number;
   created_at: string;
   shop_id: string;
   category_id: number;
@@ -102,7 +102,7 @@ function expected(f: FilterInput) {
         (values.get(r.id) ?? []).some((v) => v.attribute === attribute && wanted.includes(v.value)),
       ),
   );
-  const rated = (r: Row) => (r.reiting === 250 ? -1 : r.reiting);
+  const rated = (r: Row) => (r.rating === 250 ? -1 : r.rating);
   const order: ((a: Row, b: Row) => number)[] = [
     (a, b) => a.id - b.id,
     (a, b) => a.price - b.price || a.id - b.id,
@@ -243,7 +243,7 @@ describe('the product list over its indexes', () => {
   });
 
   it('keeps every sort order right as ratings and prices change', async () => {
-    const change = db.prepare('UPDATE products SET reiting = ?, price = ? WHERE id = ?');
+    const change = db.prepare('UPDATE products SET rating = ?, price = ? WHERE id = ?');
     const ids = rows().map((r) => r.id);
     await fc.assert(
       fc.asyncProperty(

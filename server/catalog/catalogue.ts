@@ -195,7 +195,7 @@ export class Catalogue {
     rows.forEach((row, position) => {
       this.ids[position] = row.id;
       this.price[position] = row.price;
-      this.rating[position] = row.reiting;
+      this.rating[position] = row.rating;
       this.shop[position] = this.shopIndex.get(row.shop_id) ?? -1;
       this.createdAt![position] = row.created_at;
       category[position] = row.category_id;
@@ -429,7 +429,7 @@ export class Catalogue {
     ).get<ProductRow>(productId);
     if (position < 0 || !row) return { rating: false, price: false };
     const moved = {
-      rating: this.rating[position] !== row.reiting,
+      rating: this.rating[position] !== row.rating,
       price: this.price[position] !== row.price,
     };
     this.jsonNow.set(position, Buffer.from(JSON.stringify(productJson(row))));
@@ -438,7 +438,7 @@ export class Catalogue {
       const text = at(this.textOf, position);
       this.summaries[text] = this.summary(text);
     }
-    this.rating[position] = row.reiting;
+    this.rating[position] = row.rating;
     if (moved.rating) this.reposition(3, position);
     if (moved.price) {
       this.reposition(1, position);

@@ -8,22 +8,22 @@ export interface ProductRow {
   name: string;
   img: string | null;
   price: number;
-  discription: string;
+  description: string;
   code: string;
   weight_type: number;
   quantity: number;
-  reiting: number;
+  rating: number;
   shop_name: string;
   category_name: string;
 }
 
-export const PRODUCT_COLUMNS = `p.id, p.shop_id, p.category_id, p.name, p.img, p.price, p.discription, p.code,
-  p.weight_type, p.quantity, p.reiting, s.name AS shop_name, c.name AS category_name`;
+export const PRODUCT_COLUMNS = `p.id, p.shop_id, p.category_id, p.name, p.img, p.price, p.description, p.code,
+  p.weight_type, p.quantity, p.rating, s.name AS shop_name, c.name AS category_name`;
 export const PRODUCT_JOINS = 'JOIN shops s ON s.id = p.shop_id JOIN categories c ON c.id = p.category_id';
 
 export interface ReviewRow {
   id: number;
-  reiting: number;
+  rating: number;
   description: string | null;
   date_post: string;
   product_id: number;
@@ -33,7 +33,7 @@ export interface ReviewRow {
 export function reviewJson(row: ReviewRow) {
   return {
     id: row.id,
-    reiting: row.reiting,
+    reiting: row.rating,
     description: row.description,
     datePost: row.date_post,
     idProduct: row.product_id,
@@ -51,7 +51,7 @@ export function productJson(
     name: row.name,
     img: row.img,
     price: row.price,
-    discription: row.discription,
+    discription: row.description,
     code: row.code,
     weightType: row.weight_type,
     categoryName: row.category_name,
@@ -59,7 +59,7 @@ export function productJson(
     count: extra.count ?? 0,
     shopName: row.shop_name,
     idShop: row.shop_id,
-    reiting: row.reiting,
+    reiting: row.rating,
     isReview: extra.isReview ?? false,
     productImgs: extra.productImgs ?? [],
     reviews: extra.reviews ?? [],
@@ -77,7 +77,7 @@ export async function productImagesJson(db: Store, productId: number) {
 export async function productReviewsJson(db: Store, productId: number) {
   const rows = await statement(
     db,
-    'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE product_id = ? ORDER BY date_post DESC, id DESC',
+    'SELECT id, rating, description, date_post, product_id, name FROM reviews WHERE product_id = ? ORDER BY date_post DESC, id DESC',
   ).all<ReviewRow>(productId);
   return rows.map(reviewJson);
 }
@@ -101,17 +101,17 @@ export async function refreshRatings(db: Store, productId: number, shopId: strin
   // AVG as a double in both stores (PostgreSQL gives numeric otherwise).
   const product = await statement(
     db,
-    'SELECT CAST(AVG(reiting) AS DOUBLE PRECISION) AS a FROM reviews WHERE product_id = ?',
+    'SELECT CAST(AVG(rating) AS DOUBLE PRECISION) AS a FROM reviews WHERE product_id = ?',
   ).get<{ a: number | null }>(productId);
-  await statement(db, 'UPDATE products SET reiting = ? WHERE id = ?').run(
+  await statement(db, 'UPDATE products SET rating = ? WHERE id = ?').run(
     ratingFromAverage(product?.a ?? null),
     productId,
   );
   const shop = await statement(
     db,
-    'SELECT CAST(AVG(reiting) AS DOUBLE PRECISION) AS a FROM reviews WHERE shop_id = ?',
+    'SELECT CAST(AVG(rating) AS DOUBLE PRECISION) AS a FROM reviews WHERE shop_id = ?',
   ).get<{ a: number | null }>(shopId);
-  await statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?').run(
+  await statement(db, 'UPDATE shops SET rating = ? WHERE id = ?').run(
     ratingFromAverage(shop?.a ?? null),
     shopId,
   );

@@ -9,7 +9,7 @@ export interface ShopRow {
   imgs: string;
   time_job: string;
   description: string;
-  adres: string;
+  address: string;
   phone: string;
   phone_whatsapp: string;
   instagram: string;
@@ -22,7 +22,7 @@ export interface ShopRow {
   city_id: number | null;
   latitude: number;
   longitude: number;
-  reiting: number;
+  rating: number;
   sort_order: number;
 }
 
@@ -44,14 +44,14 @@ export async function shopJson(db: Store, row: ShopRow) {
   return {
     id: row.id,
     name: row.name,
-    reiting: row.reiting,
+    reiting: row.rating,
     img: row.img,
     imgs: textList(row.imgs),
     timeJob: textList(row.time_job),
     userData: {
       id: row.sort_order,
       description: row.description,
-      adres: row.adres,
+      adres: row.address,
       phone: row.phone,
       phoneWhatsApp: row.phone_whatsapp,
       instagram: row.instagram,

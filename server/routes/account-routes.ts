@@ -195,7 +195,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   );
   const insertAddress = statement(
     db,
-    `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+    `INSERT INTO addresses (user_id, id_city, id_area, city, area, street, building, house, apartment)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const userById = statement(db, 'SELECT * FROM users WHERE id = ?');

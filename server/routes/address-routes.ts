@@ -49,17 +49,17 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
 /** Delivery addresses of the signed-in user: a user lists, adds and removes only their own. */
 export const signedInAddressRoutes: FastifyPluginAsync = async (app) => {
   const { store: db } = app;
-  const listOwn = statement(db, 'SELECT * FROM adreses WHERE user_id = ? ORDER BY city, id');
+  const listOwn = statement(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY city, id');
   const cityExists = statement(db, 'SELECT 1 FROM cities WHERE id = ?');
   const areaExists = statement(db, 'SELECT 1 FROM areas WHERE id = ? AND city_id = ?');
-  const countOwn = statement(db, 'SELECT COUNT(*) AS n FROM adreses WHERE user_id = ?');
+  const countOwn = statement(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?');
   const insert = statement(
     db,
-    `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+    `INSERT INTO addresses (user_id, id_city, id_area, city, area, street, building, house, apartment)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const byId = statement(db, 'SELECT * FROM adreses WHERE id = ?');
-  const removeOwn = statement(db, 'DELETE FROM adreses WHERE id = ? AND user_id = ?');
+  const byId = statement(db, 'SELECT * FROM addresses WHERE id = ?');
+  const removeOwn = statement(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?');
 
   app.get('/api/Adres/GetAdreses', async (request) => {
     const rows = await listOwn.all<AddressRow>(signedIn(request).id);

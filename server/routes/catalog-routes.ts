@@ -84,7 +84,7 @@ export const catalogRoutes: FastifyPluginAsync = async (app) => {
   const shopReviewCount = statement(db, 'SELECT COUNT(*) AS total FROM reviews WHERE shop_id = ?');
   const shopReviewPage = statement(
     db,
-    `SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE shop_id = ?
+    `SELECT id, rating, description, date_post, product_id, name FROM reviews WHERE shop_id = ?
      ORDER BY date_post DESC, id DESC LIMIT ? OFFSET ?`,
   );
 

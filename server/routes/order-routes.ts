@@ -45,10 +45,10 @@ interface OrderRow {
   sum_delivery: number;
   bonus_used: number;
   promo_discount: number;
-  id_promocod: number;
+  id_promo_code: number;
   total_sum: number;
-  id_adress_additional: number;
-  adres: string | null;
+  id_address_additional: number;
+  address: string | null;
   date_order: string;
   shop_name: string;
   count_product: number;
@@ -67,7 +67,7 @@ async function promoProblem(
     return 'Срок действия промокода истёк';
   const used = await statement(
     db,
-    'SELECT 1 FROM orders WHERE user_id = ? AND id_promocod = ? AND status != ?',
+    'SELECT 1 FROM orders WHERE user_id = ? AND id_promo_code = ? AND status != ?',
   ).get(userId, promo.id, STATUS_CANCELLED);
   return used ? 'Промокод уже использован' : null;
 }
@@ -87,7 +87,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
                 o.shop_id, s.name AS shop_name,
                 CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = ? AND r.product_id = l.product_id)
                   THEN 1 ELSE 0 END AS is_review,
-                COALESCE(p.reiting, 250) AS reiting, COALESCE(p.quantity, 0) AS quantity
+                COALESCE(p.rating, 250) AS rating, COALESCE(p.quantity, 0) AS quantity
          FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN shops s ON s.id = o.shop_id
          LEFT JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`,
   );
@@ -125,7 +125,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const insertOrder = statement(
     db,
     `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery, bonus_used, promo_discount,
-      id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order)
+      id_promo_code, total_sum, id_address_additional, address, kaspi_phone, amount_change, date_order)
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertLine = statement(
@@ -153,13 +153,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   );
   const upsertReview = statement(
     db,
-    `INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO reviews (product_id, shop_id, user_id, rating, description, name, date_post) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(user_id, product_id) WHERE user_id IS NOT NULL
-     DO UPDATE SET reiting = excluded.reiting, description = excluded.description, date_post = excluded.date_post`,
+     DO UPDATE SET rating = excluded.rating, description = excluded.description, date_post = excluded.date_post`,
   );
   const ownReview = statement(
     db,
-    'SELECT id, reiting, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?',
+    'SELECT id, rating, description, date_post, product_id, name FROM reviews WHERE user_id = ? AND product_id = ?',
   );
   const ownReviewShop = statement(db, 'SELECT id, shop_id FROM reviews WHERE user_id = ? AND product_id = ?');
   const removeReview = statement(db, 'DELETE FROM reviews WHERE id = ?');
@@ -188,7 +188,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       shop_id: string;
       shop_name: string;
       is_review: number;
-      reiting: number;
+      rating: number;
       quantity: number;
     }>(userId, orderId);
     return rows.map((l) => ({
@@ -204,7 +204,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       count: l.count,
       shopName: l.shop_name,
       idShop: l.shop_id,
-      reiting: l.reiting,
+      reiting: l.rating,
       isReview: l.is_review === 1,
       productImgs: [],
       reviews: [],
@@ -222,10 +222,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     bonusSum: row.bonus_used + row.promo_discount,
     sumDelivery: row.sum_delivery,
     typePayment: row.type_payment,
-    idPromocod: row.id_promocod,
-    idAdressAdditional: row.id_adress_additional,
+    idPromocod: row.id_promo_code,
+    idAdressAdditional: row.id_address_additional,
     countProduct: row.count_product,
-    adress: row.adres === null ? null : (JSON.parse(row.adres) as unknown),
+    adress: row.address === null ? null : (JSON.parse(row.address) as unknown),
     ...(products ? { products } : {}),
   });
 
@@ -470,7 +470,7 @@ async function deliveryOf(db: Store, user: UserRow, shop: ShopRow, order: OrderI
     return { address: null, delivery: 0 };
   }
   if (shop.is_delivery !== 1) throw refused(`Поставщик ${shop.name} не доставляет заказы`);
-  const row = await statement(db, 'SELECT * FROM adreses WHERE id = ? AND user_id = ?').get<
+  const row = await statement(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get<
     Record<string, string | number>
   >(order.idAdress, user.id);
   if (!row) throw refused('Адрес доставки не найден');

@@ -31,7 +31,7 @@ describe('the demo seed', () => {
       'SELECT * FROM shops ORDER BY id',
       'SELECT * FROM products ORDER BY id',
       'SELECT product_id, attribute_id, value FROM product_attributes ORDER BY 1, 2, 3',
-      'SELECT product_id, reiting, description, name, date_post FROM reviews ORDER BY id',
+      'SELECT product_id, rating, description, name, date_post FROM reviews ORDER BY id',
     ]) {
       expect(dump(b, sql)).toBe(dump(a, sql));
     }
@@ -55,8 +55,8 @@ describe('the demo seed', () => {
     // Stored ratings agree with the reviews behind them.
     const wrong = db
       .prepare(
-        `SELECT p.id FROM products p JOIN (SELECT product_id, AVG(reiting) AS a FROM reviews GROUP BY product_id) r ON r.product_id = p.id
-         WHERE p.reiting NOT IN (CAST(ROUND(r.a) AS INTEGER), 251)`,
+        `SELECT p.id FROM products p JOIN (SELECT product_id, AVG(rating) AS a FROM reviews GROUP BY product_id) r ON r.product_id = p.id
+         WHERE p.rating NOT IN (CAST(ROUND(r.a) AS INTEGER), 251)`,
       )
       .all();
     expect(wrong).toEqual([]);

@@ -133,9 +133,9 @@ export async function seedDemo(
     // Shops: twelve in Almaty and eight in Astana, with trading terms and pick-up points.
     const insertShop = statement(
       db,
-      `INSERT INTO shops (id, name, type_id, img, imgs, time_job, description, adres, phone,
+      `INSERT INTO shops (id, name, type_id, img, imgs, time_job, description, address, phone,
       phone_whatsapp, instagram, min_price_sale, free_price_delivery, price_delivery, is_delivery, is_pickup,
-      kaspi_pay_url, city_id, latitude, longitude, reiting, sort_order)
+      kaspi_pay_url, city_id, latitude, longitude, rating, sort_order)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 250, ?)`,
     );
     const insertPoint = statement(db, 'INSERT INTO pickup_points (shop_id, name) VALUES (?, ?)');
@@ -200,7 +200,7 @@ export async function seedDemo(
     const insertProduct = statement(
       db,
       `INSERT INTO products (id, shop_id, category_id, name, name_lc, img, price,
-      discription, code, weight_type, quantity, reiting, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      description, code, weight_type, quantity, rating, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertImage = statement(
       db,
@@ -212,7 +212,7 @@ export async function seedDemo(
     );
     const insertReview = statement(
       db,
-      'INSERT INTO reviews (product_id, shop_id, user_id, reiting, description, name, date_post) VALUES (?, ?, NULL, ?, ?, ?, ?)',
+      'INSERT INTO reviews (product_id, shop_id, user_id, rating, description, name, date_post) VALUES (?, ?, NULL, ?, ?, ?, ?)',
     );
     const shopReviews = new Map<string, number[]>();
     for (let id = 1; id <= productCount; id++) {
@@ -270,7 +270,7 @@ export async function seedDemo(
       }
       shopReviews.set(shopId, [...(shopReviews.get(shopId) ?? []), ...ratings]);
     }
-    const updateShopRating = statement(db, 'UPDATE shops SET reiting = ? WHERE id = ?');
+    const updateShopRating = statement(db, 'UPDATE shops SET rating = ? WHERE id = ?');
     for (const [shopId, ratings] of shopReviews) {
       if (ratings.length > 0)
         await updateShopRating.run(
@@ -317,7 +317,7 @@ export async function seedDemo(
     );
     const insertAddress = statement(
       db,
-      `INSERT INTO adreses (user_id, id_city, id_area, city, area, street, building, house, apartment)
+      `INSERT INTO addresses (user_id, id_city, id_area, city, area, street, building, house, apartment)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     await insertAddress.run(demoId, 1, 4, 'Алматы', 'Бостандыкский', 'Абая', '', '10', '5');
@@ -333,7 +333,7 @@ export async function seedDemo(
     const insertOrder = statement(
       db,
       `INSERT INTO orders (user_id, shop_id, status, type_payment, goods_sum, sum_delivery,
-      bonus_used, promo_discount, id_promocod, total_sum, id_adress_additional, adres, kaspi_phone, amount_change, date_order,
+      bonus_used, promo_discount, id_promo_code, total_sum, id_address_additional, address, kaspi_phone, amount_change, date_order,
       bonus_credited)
       VALUES (?, ?, ?, 0, ?, ?, 0, 0, 0, ?, 0, ?, '', '0', ?, ?) RETURNING id`,
     );

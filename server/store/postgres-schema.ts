@@ -1,6 +1,6 @@
 /**
  * The service's tables on PostgreSQL: the same tables, columns and indexes as the SQLite schema
- * (`db.ts`), in PostgreSQL's types. Texts compare and sort as SQLite's BINARY collation does
+ * (`db.ts`) once every migration has run, in PostgreSQL's types. Texts compare and sort as SQLite's BINARY collation does
  * (`COLLATE "C"`: by code point), times in milliseconds are BIGINT, and the ids the service
  * makes itself come from identity columns (the demo seed gives the others their ids).
  *
@@ -159,5 +159,26 @@ CREATE TABLE order_requests (
 CREATE INDEX order_requests_created ON order_requests(created_at);
 `;
 
+/**
+ * The tables and columns whose first names were spelled wrong get their right names (with their
+ * indexes, key constraints and id sequence); the JSON keys on the wire keep their spelling.
+ */
+const VERSION_3 = `
+ALTER TABLE shops RENAME COLUMN adres TO address;
+ALTER TABLE shops RENAME COLUMN reiting TO rating;
+ALTER TABLE products RENAME COLUMN discription TO description;
+ALTER TABLE products RENAME COLUMN reiting TO rating;
+ALTER INDEX products_reiting RENAME TO products_rating;
+ALTER TABLE reviews RENAME COLUMN reiting TO rating;
+ALTER TABLE adreses RENAME TO addresses;
+ALTER INDEX adreses_user RENAME TO addresses_user;
+ALTER TABLE addresses RENAME CONSTRAINT adreses_pkey TO addresses_pkey;
+ALTER TABLE addresses RENAME CONSTRAINT adreses_user_id_fkey TO addresses_user_id_fkey;
+ALTER SEQUENCE adreses_id_seq RENAME TO addresses_id_seq;
+ALTER TABLE orders RENAME COLUMN id_promocod TO id_promo_code;
+ALTER TABLE orders RENAME COLUMN id_adress_additional TO id_address_additional;
+ALTER TABLE orders RENAME COLUMN adres TO address;
+`;
+
 /** The migrations, oldest first; the database is at the version of the last one it ran. */
-export const POSTGRES_MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2];
+export const POSTGRES_MIGRATIONS: readonly string[] = [VERSION_1, VERSION_2, VERSION_3];

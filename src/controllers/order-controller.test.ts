@@ -171,7 +171,7 @@ describe('building the orders', () => {
     ['a delivering shop starts with pick-up when the user has no address', 0, 1, false, 'pickup'],
   ])('%s', async (_name, isPickup, isDelivery, keepAddresses, expected) => {
     run('UPDATE shops SET is_pickup = ?, is_delivery = ? WHERE id = ?', isPickup, isDelivery, at(shopIds, 0));
-    if (!keepAddresses) run('DELETE FROM adreses');
+    if (!keepAddresses) run('DELETE FROM addresses');
     await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const addresses = controller.addressController.addresses;
@@ -267,7 +267,7 @@ describe('placing the orders', () => {
     ]);
     expect(body[0]).toMatchObject({ idAdress: 0, idAdressAdditional: point!.id, typePayment: 0 });
     const rows = sql<Record<string, unknown>>(
-      `SELECT shop_id, type_payment, kaspi_phone, id_adress_additional, bonus_used, adres IS NULL AS pickup
+      `SELECT shop_id, type_payment, kaspi_phone, id_address_additional, bonus_used, address IS NULL AS pickup
        FROM orders WHERE status = 0 ORDER BY id`,
     );
     expect(rows).toEqual([
@@ -275,7 +275,7 @@ describe('placing the orders', () => {
         shop_id: at(shopIds, 0),
         type_payment: 0,
         kaspi_phone: DEMO_LOGIN,
-        id_adress_additional: point!.id,
+        id_address_additional: point!.id,
         bonus_used: 0,
         pickup: 1,
       },
@@ -516,8 +516,8 @@ describe('taking a discount back', () => {
     const body = placed[0] as Array<Record<string, unknown>>;
     expect(body[0]).toMatchObject({ isApplyBonus: false, bonusSum: 0, isPromocod: false, idPromocod: 0 });
     expect(
-      sql('SELECT total_sum, bonus_used, promo_discount, id_promocod FROM orders WHERE status = 0'),
-    ).toEqual([{ total_sum: goods, bonus_used: 0, promo_discount: 0, id_promocod: 0 }]);
+      sql('SELECT total_sum, bonus_used, promo_discount, id_promo_code FROM orders WHERE status = 0'),
+    ).toEqual([{ total_sum: goods, bonus_used: 0, promo_discount: 0, id_promo_code: 0 }]);
   });
 });
 

@@ -68,10 +68,10 @@ function statusOf(id: number): number {
   return row.status;
 }
 
-function reviewsOf(idProduct: number): { reiting: number; description: string | null }[] {
+function reviewsOf(idProduct: number): { rating: number; description: string | null }[] {
   return service.service.db
-    .prepare('SELECT reiting, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
-    .all(idProduct) as { reiting: number; description: string | null }[];
+    .prepare('SELECT rating, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
+    .all(idProduct) as { rating: number; description: string | null }[];
 }
 
 async function openDeliveredOrder(controller: ProfileController): Promise<Order> {
@@ -227,7 +227,7 @@ describe('ProfileController against the reference service', () => {
     await controller.addReview();
     expect(lastNotice()).toMatchObject({ title: 'Готово', message: 'Отзыв добавлен' });
     expect(product.isReview.value).toBe(true);
-    expect(reviewsOf(product.id)).toEqual([{ reiting: 400, description: 'Свежие, вкусные' }]);
+    expect(reviewsOf(product.id)).toEqual([{ rating: 400, description: 'Свежие, вкусные' }]);
 
     const removed = vi.spyOn(controller.reviewServices, 'remove');
     await controller.removeReview();

@@ -101,20 +101,20 @@ describe('checkout', () => {
     await shot(page, 'order-result');
     const placed = db
       .prepare(
-        'SELECT id, shop_id, type_payment, amount_change, adres, id_promocod FROM orders WHERE status = 0',
+        'SELECT id, shop_id, type_payment, amount_change, address, id_promo_code FROM orders WHERE status = 0',
       )
       .all() as Array<{
       id: number;
       shop_id: string;
       type_payment: number;
       amount_change: string;
-      adres: string | null;
-      id_promocod: number;
+      address: string | null;
+      id_promo_code: number;
     }>;
     expect(placed).toHaveLength(1);
     expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
-    expect(at(placed, 0).adres).toContain('Абая');
-    expect(at(placed, 0).id_promocod).not.toBe(0);
+    expect(at(placed, 0).address).toContain('Абая');
+    expect(at(placed, 0).id_promo_code).not.toBe(0);
     await expect(page.getByTestId('order-numbers')).toHaveText(`Номер заказа: ${at(placed, 0).id}`);
 
     // Back on the shell the basket is empty, also after a reload.

@@ -67,7 +67,7 @@ describe('order history and product reviews', () => {
       .status;
   const reviewsOf = (idProduct: number) =>
     journey.own.service.db
-      .prepare('SELECT reiting, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
+      .prepare('SELECT rating, description FROM reviews WHERE product_id = ? AND user_id IS NOT NULL')
       .all(idProduct);
 
   it('the demo shopper sees the orders, cancels one being processed, and reviews a delivered product', async () => {
@@ -134,7 +134,7 @@ describe('order history and product reviews', () => {
     await expect(first.getByRole('button', { name: 'Удалить отзыв' })).toBeVisible();
     await expect
       .poll(() => reviewsOf(idProduct))
-      .toEqual([{ reiting: 400, description: 'Всё свежее, спасибо' }]);
+      .toEqual([{ rating: 400, description: 'Всё свежее, спасибо' }]);
     await shot(page, 'order-details-reviewed');
 
     await first.getByRole('button', { name: 'Удалить отзыв' }).click();

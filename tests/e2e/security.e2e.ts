@@ -40,7 +40,7 @@ describe('seller HTML', () => {
     const { page, own } = journey;
     // Test-only data: this journey's own service gets a product with the attacking description.
     own.service.db
-      .prepare('UPDATE products SET name = ?, name_lc = ?, discription = ? WHERE id = 1')
+      .prepare('UPDATE products SET name = ?, name_lc = ?, description = ? WHERE id = 1')
       .run(NAME, NAME.toLowerCase(), ATTACK);
     own.service.products.invalidate();
     // Requests that reached the network (a request the policy blocks fails before it leaves).
