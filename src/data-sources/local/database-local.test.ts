@@ -2,12 +2,18 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
-import { DatabaseLocal, databaseFileName } from './database-local';
+import {
+  DatabaseLocal,
+  NewerStoreError,
+  databaseFileName,
+  databaseVersion,
+  migrations,
+} from './database-local';
 import { NodeSqliteDriver } from './node-sqlite-driver';
 import type { SqliteConnection, SqliteDriver } from './sqlite-driver';
 import { at } from '@/test-support/must';
@@ -61,7 +67,7 @@ class CountingDriver implements SqliteDriver {
 }
 
 describe('opening', () => {
-  it('creates the four tables in order at schema version 1 on first start', async () => {
+  it("creates the four tables in order at this build's schema version on first start", async () => {
     await DatabaseLocal.initDatabase();
 
     const db = raw();
@@ -69,8 +75,8 @@ describe('opening', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .pluck()
       .all();
-    expect(tables).toEqual(['users', 'favorite', 'products', 'historySearchs']);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(tables).toEqual(['users', 'favorite', 'products', 'historySearches']);
+    expect(db.pragma('user_version', { simple: true })).toBe(databaseVersion);
     expect(db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('products')).toEqual([
       'idKey',
       'id',
@@ -88,20 +94,80 @@ describe('opening', () => {
     expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([7]);
   });
 
-  it('takes over a file of another version without creating or migrating anything', async () => {
+  it('refuses a file of a newer build: it stays at its version, nothing is read or written, the console says why', async () => {
+    const newer = databaseVersion + 1;
     const db = raw();
-    db.exec(
-      'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = 3',
-    );
+    db.exec(`CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT, addedAt TEXT);
+      INSERT INTO favorite (id, phoneUser, addedAt) VALUES (7, 'anna', '2030-01-01');
+      PRAGMA user_version = ${newer}`);
     db.close();
+    const driver = new CountingDriver(new NodeSqliteDriver({ directory }));
+    useStore(driver);
+    const said = vi.spyOn(console, 'error').mockImplementation(() => {});
 
-    await DatabaseLocal.addToFavorites(1, 'anna');
+    await expect(DatabaseLocal.getAllFavorites('anna')).rejects.toBeInstanceOf(NewerStoreError);
+    await expect(DatabaseLocal.addToFavorites(8, 'anna')).rejects.toThrow(
+      `at version ${newer}, written by a newer build`,
+    );
+    await expect(DatabaseLocal.getFirstAuthorizedUser()).rejects.toBeInstanceOf(NewerStoreError);
 
+    // Opened once and closed again; the refusal is kept for the rest of the run and said once.
+    expect([driver.opened, driver.closed]).toEqual([1, 1]);
+    expect(said).toHaveBeenCalledTimes(1);
+    expect(at(said.mock.calls, 0)[0]).toMatch(`knows versions up to ${databaseVersion}`);
+    said.mockRestore();
     const after = raw();
-    expect(after.pragma('user_version', { simple: true })).toBe(1);
+    expect(after.pragma('user_version', { simple: true })).toBe(newer);
     expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()).toEqual([
       'favorite',
     ]);
+    expect(after.prepare('SELECT id, phoneUser, addedAt FROM favorite').all()).toEqual([
+      { id: 7, phoneUser: 'anna', addedAt: '2030-01-01' },
+    ]);
+    after.close();
+  });
+
+  it('migrates a file of version 1 to this version, running only the steps above it and keeping its rows', async () => {
+    const db = raw();
+    for (const statement of at(migrations, 0)) db.exec(statement);
+    db.exec(`INSERT INTO historySearchs (historyText, phoneUser) VALUES ('чай', 'anna'), ('хлеб', 'boris');
+      INSERT INTO favorite (id, phoneUser) VALUES (3, 'anna');
+      PRAGMA user_version = 1`);
+    db.close();
+
+    expect((await DatabaseLocal.getAllInSearch('anna')).map((row) => row.historyText)).toEqual(['чай']);
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);
+    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'сыр', 'anna'));
+
+    const after = raw();
+    expect(after.pragma('user_version', { simple: true })).toBe(databaseVersion);
+    expect(
+      after.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all(),
+    ).toEqual(['users', 'favorite', 'products', 'historySearches']);
+    expect(after.prepare('SELECT historyText FROM historySearches ORDER BY idKey').pluck().all()).toEqual([
+      'чай',
+      'хлеб',
+      'сыр',
+    ]);
+    after.close();
+  });
+
+  it('leaves a file whose migration fails at its own version, and tries again with the next operation', async () => {
+    // A version-1 file without the search history's table: the step renaming it fails.
+    const db = raw();
+    for (const statement of at(migrations, 0).slice(0, 3)) db.exec(statement);
+    db.exec("INSERT INTO favorite (id, phoneUser) VALUES (3, 'anna'); PRAGMA user_version = 1");
+    db.close();
+
+    await expect(DatabaseLocal.getAllFavorites('anna')).rejects.toThrow(/historySearchs/);
+    const afterFailure = raw();
+    expect(afterFailure.pragma('user_version', { simple: true })).toBe(1);
+    afterFailure.exec(at(at(migrations, 0), 3));
+    afterFailure.close();
+
+    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([3]);
+    const after = raw();
+    expect(after.pragma('user_version', { simple: true })).toBe(databaseVersion);
     after.close();
   });
 
@@ -127,7 +193,7 @@ describe('opening', () => {
     // Another tab's engine creates the file and stores a favourite.
     const other = raw();
     other.exec(
-      'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = 1',
+      `CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT); PRAGMA user_version = ${databaseVersion}`,
     );
     other.prepare('INSERT INTO favorite (id, phoneUser) VALUES (?, ?)').run(9, 'anna');
     other.close();

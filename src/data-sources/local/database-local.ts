@@ -5,15 +5,41 @@ import { User } from '@/records/models/user';
 import type { SqlRow, SqliteConnection, SqliteDriver } from './sqlite-driver';
 
 export const databaseFileName = 'NorvakV3.db';
-export const databaseVersion = 1;
 
-/** The tables of version 1, created in this order when the file is new. */
-export const createTableStatements: readonly string[] = [
-  'CREATE TABLE users (id TEXT PRIMARY KEY, name TEXT, phone TEXT, password TEXT, isAuthorized INTEGER, balance INTEGER)',
-  'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT)',
-  'CREATE TABLE products (idKey INTEGER PRIMARY KEY, id INTEGER, idShop TEXT, count INTEGER, phoneUser TEXT)',
-  'CREATE TABLE historySearchs (idKey INTEGER PRIMARY KEY, historyText TEXT, phoneUser TEXT)',
+/**
+ * The file's schema as steps, oldest first: `migrations[n]` takes a file of version n (its
+ * `PRAGMA user_version`; 0 is a new file) to version n + 1. A step once released never changes;
+ * a change of the schema is a new step at the end.
+ */
+export const migrations: readonly (readonly string[])[] = [
+  // 0 → 1: the tables of the first release.
+  [
+    'CREATE TABLE users (id TEXT PRIMARY KEY, name TEXT, phone TEXT, password TEXT, isAuthorized INTEGER, balance INTEGER)',
+    'CREATE TABLE favorite (idKey INTEGER PRIMARY KEY, id INTEGER, phoneUser TEXT)',
+    'CREATE TABLE products (idKey INTEGER PRIMARY KEY, id INTEGER, idShop TEXT, count INTEGER, phoneUser TEXT)',
+    'CREATE TABLE historySearchs (idKey INTEGER PRIMARY KEY, historyText TEXT, phoneUser TEXT)',
+  ],
+  // 1 → 2: the search history's table spelled right.
+  ['ALTER TABLE historySearchs RENAME TO historySearches'],
 ];
+
+/** The version this build writes and reads: the number of its migrations. */
+export const databaseVersion = migrations.length;
+
+/**
+ * A file written by a newer build of the app, at a version this build does not know. It is
+ * neither read nor changed (its version stays as it is), so the newer build finds it whole; this
+ * run keeps nothing on the device, as with a store that cannot open.
+ */
+export class NewerStoreError extends Error {
+  constructor(readonly fileVersion: number) {
+    super(
+      `The local store ${databaseFileName} is at version ${fileVersion}, written by a newer build of the app; ` +
+        `this build knows versions up to ${databaseVersion} and leaves the file as it is.`,
+    );
+    this.name = 'NewerStoreError';
+  }
+}
 
 export interface LocalStoreSetup {
   driver: SqliteDriver;
@@ -66,13 +92,19 @@ export class DatabaseLocal {
 
   /**
    * Opens or creates the file. Concurrent and later calls share one connection; an open that
-   * failed is forgotten, so the next operation tries again.
+   * failed is forgotten, so the next operation tries again, except a refused newer file
+   * (`NewerStoreError`), whose refusal every later operation gets at once.
    */
   static initDatabase(): Promise<SqliteConnection> {
     if (!DatabaseLocal.opening) {
       const opening = DatabaseLocal.open(DatabaseLocal.requireSetup().driver);
       DatabaseLocal.opening = opening;
-      opening.catch(() => {
+      opening.catch((error: unknown) => {
+        if (error instanceof NewerStoreError) {
+          // Said once, and kept: the file will not become older during this run.
+          console.error(error.message);
+          return;
+        }
         if (DatabaseLocal.opening === opening) DatabaseLocal.opening = null;
       });
     }
@@ -138,17 +170,29 @@ export class DatabaseLocal {
     }
   }
 
-  private static async prepareSchema(connection: SqliteConnection): Promise<void> {
+  private static async fileVersion(connection: SqliteConnection): Promise<number> {
     const [versionRow] = await connection.all('PRAGMA user_version');
-    const stored = Number(versionRow?.user_version ?? 0);
-    if (stored === databaseVersion) return;
+    return Number(versionRow?.user_version ?? 0);
+  }
+
+  /**
+   * Brings the file to this build's version: the migrations above the file's version run in
+   * order, in one transaction with the new version number, so a failure leaves the file as it
+   * was. A file of a newer version is refused untouched.
+   */
+  private static async prepareSchema(connection: SqliteConnection): Promise<void> {
+    const seen = await DatabaseLocal.fileVersion(connection);
+    if (seen === databaseVersion) return;
+    if (seen > databaseVersion) throw new NewerStoreError(seen);
     await connection.run('BEGIN EXCLUSIVE');
     try {
-      // Version 0 is a new file; any other version is taken over as it is (nothing to migrate).
-      if (stored === 0) {
-        for (const statement of createTableStatements) await connection.run(statement);
+      // Read again under the lock: another tab of the app may have migrated the file meanwhile.
+      const stored = await DatabaseLocal.fileVersion(connection);
+      if (stored > databaseVersion) throw new NewerStoreError(stored);
+      for (const step of migrations.slice(stored)) {
+        for (const statement of step) await connection.run(statement);
       }
-      await connection.run('PRAGMA user_version = 1');
+      if (stored < databaseVersion) await connection.run(`PRAGMA user_version = ${databaseVersion}`);
       await connection.run('COMMIT');
     } catch (error) {
       await connection.run('ROLLBACK').catch(() => {});
@@ -195,7 +239,7 @@ export class DatabaseLocal {
       await db.run('UPDATE users SET phone = ? WHERE phone = ?', [newLogin, oldLogin]);
       await db.run('UPDATE products SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
       await db.run('UPDATE favorite SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
-      await db.run('UPDATE historySearchs SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
+      await db.run('UPDATE historySearches SET phoneUser = ? WHERE phoneUser = ?', [newLogin, oldLogin]);
       await credentials.move(oldLogin, newLogin);
       passwordMoved = true;
       await db.run('COMMIT');
@@ -312,7 +356,7 @@ export class DatabaseLocal {
   static async addInSearch(dto: HistorySearchDto): Promise<void> {
     const db = await DatabaseLocal.database;
     const row = dto.toJson();
-    await db.run('INSERT INTO historySearchs (historyText, phoneUser) VALUES (?, ?)', [
+    await db.run('INSERT INTO historySearches (historyText, phoneUser) VALUES (?, ?)', [
       row.historyText,
       row.phoneUser,
     ]);
@@ -321,14 +365,14 @@ export class DatabaseLocal {
   static async getAllInSearch(login: string): Promise<HistorySearchDto[]> {
     const db = await DatabaseLocal.forReading();
     if (!db) return [];
-    const rows = await db.all('SELECT * FROM historySearchs WHERE phoneUser = ?', [login]);
+    const rows = await db.all('SELECT * FROM historySearches WHERE phoneUser = ?', [login]);
     return rows.map((row) => HistorySearchDto.fromJson(row));
   }
 
   /** Removes every row of that login with the same text, not only the record's own row. */
   static async deleteInSearch(dto: HistorySearchDto): Promise<void> {
     const db = await DatabaseLocal.database;
-    await db.run('DELETE FROM historySearchs WHERE historyText = ? AND phoneUser = ?', [
+    await db.run('DELETE FROM historySearches WHERE historyText = ? AND phoneUser = ?', [
       dto.historyText,
       dto.phoneUser,
     ]);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { Product } from '@/records/models/product';
-import { DatabaseLocal } from './database-local';
+import { DatabaseLocal, databaseVersion } from './database-local';
 import type { WorkerReply, WorkerRequest } from './sqlite-worker-protocol';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';
 import { at } from '@/test-support/must';
@@ -67,7 +67,7 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
     expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([9]);
     expect(await DatabaseLocal.getAllInSearch('anna')).toEqual([new HistorySearchDto(1, "it's; --", 'anna')]);
     const db = await DatabaseLocal.database;
-    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: databaseVersion }]);
 
     // A second database of the same driver does not warn again.
     await (await driver.open('other.db')).close();

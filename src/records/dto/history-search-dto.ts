@@ -1,6 +1,6 @@
 import { reader } from '@/records/json';
 
-/** One remembered search text of one user (a row of the device store's `historySearchs` table). */
+/** One remembered search text of one user (a row of the device store's `historySearches` table). */
 export class HistorySearchDto {
   constructor(
     /** Row key; 0 for a record not stored yet. */
