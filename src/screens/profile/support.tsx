@@ -1,8 +1,8 @@
 import { Mail } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
-import { siInstagram, siWhatsapp } from 'simple-icons';
 import { linkOpener } from '@/core/platform/link-opener';
+import { instagramPath, whatsappPath } from '@/screens/widgets/brand-marks';
 import styles from './support.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -45,14 +45,14 @@ export const SocialIconsContainer = observer(function SocialIconsContainer() {
     <div className={styles.row}>
       <ContactCard
         label="Instagram"
-        icon={<BrandMark path={siInstagram.path} />}
+        icon={<BrandMark path={instagramPath} />}
         onPress={() => {
           if (setting.instagram !== undefined) tryLaunch(setting.instagram);
         }}
       />
       <ContactCard
         label="WhatsApp"
-        icon={<BrandMark path={siWhatsapp.path} />}
+        icon={<BrandMark path={whatsappPath} />}
         onPress={() => tryLaunch(`whatsapp://send?phone=${setting.phoneWhatsApp}`)}
       />
       <ContactCard

@@ -1,8 +1,8 @@
 import { Phone } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { siInstagram, siWhatsapp } from 'simple-icons';
 import { openIfPossible } from '@/core/platform/link-opener';
 import type { UserData } from '@/records/dto/shop-dto';
+import { instagramPath, whatsappPath } from '@/screens/widgets/brand-marks';
 import styles from './shop-products-screen.module.css';
 
 export interface ContactButton {
@@ -31,8 +31,8 @@ function BrandMark({ path }: { path: string }) {
 
 const icons: Record<ContactButton['label'], ReactNode> = {
   Телефон: <Phone size={25} aria-hidden />,
-  Instagram: <BrandMark path={siInstagram.path} />,
-  WhatsApp: <BrandMark path={siWhatsapp.path} />,
+  Instagram: <BrandMark path={instagramPath} />,
+  WhatsApp: <BrandMark path={whatsappPath} />,
 };
 
 /** Call the shop, open its Instagram page, or start a WhatsApp chat; nothing when no app can. */
