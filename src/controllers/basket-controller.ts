@@ -11,17 +11,17 @@ import type { UserController } from '@/controllers/user-controller';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
 
-/**
- * The signed-in user's basket, grouped by shop. The local `products` table keeps what identifies
- * each line (id, units, owner, shop) across restarts; the lists here hold the full product and
- * shop records, fetched fresh on every load. Lives for the whole run.
- */
 /** What a shopper reads when a product is to be bought while the service takes no orders. */
 export const orderingClosedText = 'Прием заказов временно закрыт. Попробуйте позже.';
 
 /** The notice of a line just added; its "В корзину" opens the basket. */
 export const addedText = 'Товар добавлен в корзину';
 
+/**
+ * The signed-in user's basket, grouped by shop. The local `products` table keeps what identifies
+ * each line (id, units, owner, shop) across restarts; the lists here hold the full product and
+ * shop records, fetched fresh on every load. Lives for the whole run.
+ */
 export class BasketController {
   constructor(
     /** The session; its user's phone keys every stored row. */

@@ -36,13 +36,13 @@ export interface App {
   start(): Promise<void>;
 }
 
+/** The basket's place among the shell's tabs (home, catalogue, basket, favourites, profile). */
+const basketTab = 2;
+
 /**
  * The composition root: builds every long-lived controller once, each with what it needs handed
  * in, in this one order. Nothing loads until `start`.
  */
-/** The basket's place among the shell's tabs (home, catalogue, basket, favourites, profile). */
-const basketTab = 2;
-
 export function createApp(ports: AppPorts): App {
   // The session first: it is the token source of every signed-in call.
   const userController = new UserController();
