@@ -4,7 +4,7 @@
  *   shared/        what the app and the service both run (wire schemas, account rules, start-up
  *                  call names): it imports only itself and zod
  *   records/       records, transfer records and the cells and JSON reading they are made of
- *   core/          config, service calls, navigators, registry, notices, formatting, ports
+ *   core/          config, service calls, navigators, page scopes, notices, formatting, ports
  *   data-sources/  the device store and the service clients
  *   controllers/   the controllers and the composition root (create-app.ts)
  *   screens/       the views
@@ -32,27 +32,6 @@ const dataSources = '^src/data-sources/';
 const controllers = '^src/controllers/';
 const screens = '^src/screens/';
 const service = '^server/';
-
-/**
- * The registry is the navigators' and pages' plumbing; the composition root builds the app with
- * it. The other modules below reach it as a process-wide service locator today: they are listed
- * one by one so that no new one joins them, until each gets what it uses handed to it.
- */
-const registryPlumbing = [
-  '^src/core/navigator\\.ts$',
-  '^src/core/navigator-view\\.tsx$',
-  '^src/controllers/create-app\\.ts$',
-  '^src/main\\.tsx$',
-];
-const registryLocatorUsers = [
-  '^src/core/platform/app-updater\\.ts$',
-  '^src/core/platform/link-opener\\.ts$',
-  '^src/core/platform/location\\.ts$',
-  '^src/core/platform/page-sharing\\.ts$',
-  '^src/controllers/map/maps-state\\.ts$',
-  '^src/controllers/order-controller\\.ts$',
-  '^src/screens/widgets/share-button\\.tsx$',
-];
 
 module.exports = {
   forbidden: [
@@ -146,13 +125,13 @@ module.exports = {
       to: { path: '^src/', pathNot: [shared, '^src/test-support/'] },
     },
     {
-      name: 'registry-only-in-its-plumbing',
+      name: 'no-registry',
       comment:
-        'Only the navigators, the composition root and the listed present users import the registry; ' +
-        'anything else gets what it uses handed to it.',
+        'There is no process-wide registry: every collaborator is handed in by the composition root ' +
+        '(createApp) or, for a page, by its scope.',
       severity: 'error',
-      from: { pathNot: [...registryPlumbing, ...registryLocatorUsers, ...tests] },
-      to: { path: '^src/core/registry\\.ts$' },
+      from: {},
+      to: { path: '^(src|@)/core/registry' },
     },
     {
       name: 'test-helpers-only-in-tests',

@@ -6,18 +6,15 @@ import { firstScreenShown } from '@/core/first-screen';
 import { preloadWhenIdle } from '@/core/lazy-part';
 import { showOfflineNotice, watchConnectivity } from '@/core/platform/connectivity';
 import { HistoryAddressBar } from '@/core/platform/address-bar';
-import { appUpdaterKey } from '@/core/platform/app-updater';
-import { linkOpenerKey } from '@/core/platform/link-opener';
-import { locationServiceKey } from '@/core/platform/location';
-import { PageSharing, pageSharingKey, shareOrigin } from '@/core/platform/page-sharing';
+import { AppNavigation } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
+import { PageSharing, shareOrigin } from '@/core/platform/page-sharing';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
 import type { PlatformPorts } from '@/core/platform/ports';
 import { onFirstGesture } from '@/core/platform/user-gesture';
-import { registry } from '@/core/registry';
 import { config } from '@/core/config';
 import { appRoutes, likelyNextParts } from '@/app-routes';
-import { configureDeviceLocalStore } from '@/data-sources/local/device-local-store';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { createDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { createApp } from '@/controllers/create-app';
 import { MyApp } from '@/screens/my-app';
 
@@ -27,8 +24,8 @@ async function main(): Promise<void> {
   // when there is one. A device that never stored anything has no user to restore and reads
   // nothing from it: the engine is fetched only when something is first stored.
   const platform = await choosePlatformPorts();
-  configureDeviceLocalStore(platform);
-  void DatabaseLocal.openIfStored();
+  const localStore = createDeviceLocalStore(platform);
+  void localStore.openIfStored();
 
   const chrome = platform.systemChrome;
   await chrome.setStatusBar(AppTheme.lightTheme.statusBar);
@@ -36,12 +33,22 @@ async function main(): Promise<void> {
 
   // The session comes first: the remembered sign-in is restored before anything else loads; then
   // each long-lived controller starts its own loading without being awaited.
-  registry.put(platform.linkOpener, { key: linkOpenerKey, owner: null });
-  registry.put(platform.location, { key: locationServiceKey, owner: null });
+  const notices = new NoticeCenter();
+  const push = new FirebaseService(platform.push, notices);
   const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
-  registry.put(new PageSharing(platform.share, origin), { key: pageSharingKey, owner: null });
-  registry.put(platform.appUpdater, { key: appUpdaterKey, owner: null });
-  const app = createApp({ appInfo: platform.appInfo, lifecycle: platform.lifecycle, firstScreenShown });
+  const app = createApp({
+    appInfo: platform.appInfo,
+    lifecycle: platform.lifecycle,
+    firstScreenShown,
+    localStore,
+    notices,
+    navigation: new AppNavigation(),
+    pushTokens: push,
+    linkOpener: platform.linkOpener,
+    location: platform.location,
+    pageSharing: new PageSharing(platform.share, origin),
+    appUpdater: platform.appUpdater,
+  });
   await app.start();
 
   const container = document.getElementById('root');
@@ -70,9 +77,9 @@ async function main(): Promise<void> {
     if (import.meta.env.MODE === 'production' && platform.platform === 'web') linkManifest();
     preloadWhenIdle(likelyNextParts);
   });
-  void startPush(platform);
+  void startPush(platform, push);
   watchConnectivity({
-    onOffline: () => showOfflineNotice(),
+    onOffline: () => showOfflineNotice(notices),
     onBackOnline: () => void app.globalController.reloadCatalogue(),
   });
   // A start-up list that failed is loaded again when the network returns.
@@ -92,11 +99,7 @@ async function main(): Promise<void> {
  * delays that screen. The phone asks for permission at once; a browser allows the prompt only
  * from a gesture of the shopper, so the web asks at the first tap or key.
  */
-async function startPush(platform: PlatformPorts): Promise<void> {
-  // On a phone, push goes through its plugin (useMessaging is no React hook despite its name).
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  if (platform.platform !== 'web') FirebaseService.useMessaging(platform.push);
-  const push = FirebaseService.instance;
+async function startPush(platform: PlatformPorts, push: FirebaseService): Promise<void> {
   await push.initializeFirebase().catch(() => undefined);
   await push.configureFirebaseMessaging().catch(() => undefined);
   const ask = () => void push.askPermission().catch(() => undefined);

@@ -1,6 +1,3 @@
-import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar } from '@/core/notices';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { App } from '@/controllers/create-app';
 import { Product } from '@/records/models/product';
 
@@ -10,20 +7,20 @@ import { Product } from '@/records/models/product';
  */
 export function installTestHooks(app: App): void {
   const navigators = {
-    main: mainNavigatorKey,
-    home: app.globalController.homeNavigatorKey,
-    catalog: app.globalController.catalogNavigatorKey,
+    main: app.navigation.main,
+    home: app.navigation.home,
+    catalog: app.navigation.catalog,
   };
   Object.assign(window, {
     tarvoTest: {
       push: (navigator: keyof typeof navigators, name: string) => navigators[navigator].push(name),
       stackOf: (navigator: keyof typeof navigators) =>
         navigators[navigator].current?.entries.map((entry) => entry.name) ?? [],
-      notice: (title: string, message: string) => showGlobalSnackbar(title, message),
+      notice: (title: string, message: string) => app.notices.show(title, message),
       /** Stores basket rows of the signed-in user as the basket stores them; shown from the next load. */
       storeBasketRows: async (rows: { id: number; idShop: string; count: number }[]) => {
         const phoneUser = app.userController.user.phone;
-        for (const row of rows) await DatabaseLocal.addInBasket(new Product({ ...row, phoneUser }));
+        for (const row of rows) await app.localStore.addInBasket(new Product({ ...row, phoneUser }));
       },
     },
   });

@@ -4,8 +4,7 @@
  * Nothing touches the store until a caller does, so a fresh load leaves the files untouched.
  */
 import { WebCredentialStore } from '@/core/platform/credential-store';
-import { configureBrowserLocalStore } from '@/data-sources/local/browser-local-store';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import { createBrowserLocalStore } from '@/data-sources/local/browser-local-store';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
@@ -90,15 +89,16 @@ async function dumpStorage(): Promise<StorageDump> {
   };
 }
 
-configureBrowserLocalStore();
+const store = createBrowserLocalStore();
 
 const tarvoStore = {
-  DatabaseLocal,
+  /** The page's one store (the callers name it as the app's store class). */
+  DatabaseLocal: store,
   Product,
   User,
   HistorySearchDto,
   WebCredentialStore,
-  measureLocalStore,
+  measureLocalStore: (runs: number) => measureLocalStore(store, runs),
   dumpStorage,
 };
 declare global {

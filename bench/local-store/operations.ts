@@ -1,5 +1,5 @@
 import { at } from '../../server/checked';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
@@ -77,40 +77,39 @@ function median(sorted: number[]): number {
  * another login. The rows the add runs make go to a third login, so reads of the signed-in
  * basket scan past them.
  */
-async function seed(): Promise<void> {
-  await DatabaseLocal.createUser(
+async function seed(store: DatabaseLocal): Promise<void> {
+  await store.createUser(
     new User({ name: 'Гость', phone: otherLogin, password: 'other-pw', isAuthorized: 0 }),
   );
-  await DatabaseLocal.createUser(
+  await store.createUser(
     new User({ name: 'Анна', phone: benchLogin, password: 'bench-pw', isAuthorized: 1 }),
   );
   for (let i = 1; i <= 20; i++) {
-    await DatabaseLocal.addInBasket(
-      new Product({ id: i, count: 1, phoneUser: benchLogin, idShop: `shop-${i % 4}` }),
-    );
-    await DatabaseLocal.addToFavorites(100 + i, benchLogin);
-    await DatabaseLocal.addInSearch(new HistorySearchDto(0, `поиск ${i}`, benchLogin));
+    await store.addInBasket(new Product({ id: i, count: 1, phoneUser: benchLogin, idShop: `shop-${i % 4}` }));
+    await store.addToFavorites(100 + i, benchLogin);
+    await store.addInSearch(new HistorySearchDto(0, `поиск ${i}`, benchLogin));
   }
   for (let i = 1; i <= BIG_BASKET; i++) {
-    await DatabaseLocal.addInBasket(
+    await store.addInBasket(
       new Product({ id: 10_000 + i, count: 1 + (i % 5), phoneUser: bigLogin, idShop: `shop-${i % 7}` }),
     );
   }
 }
 
 /** A bare statement through the same connection: the worker's round trip, the baseline of every figure. */
-async function roundTrip(): Promise<void> {
-  await (await DatabaseLocal.database).all('SELECT 1');
+async function roundTrip(store: DatabaseLocal): Promise<void> {
+  await (await store.database).all('SELECT 1');
 }
 
 async function timeRuns(
+  store: DatabaseLocal,
   runs: number,
   call: (run: number) => Promise<unknown>,
 ): Promise<{ times: number[]; roundTrips: number[] }> {
   // A few untimed calls first, so the figures show the steady state and not the first compile.
   for (let i = 0; i < 20; i++) {
     await call(-1 - i);
-    await roundTrip();
+    await roundTrip(store);
   }
   const times: number[] = [];
   const roundTrips: number[] = [];
@@ -119,40 +118,38 @@ async function timeRuns(
     await call(run);
     times.push(performance.now() - start);
     start = performance.now();
-    await roundTrip();
+    await roundTrip(store);
     roundTrips.push(performance.now() - start);
   }
   return { times: times.sort((a, b) => a - b), roundTrips: roundTrips.sort((a, b) => a - b) };
 }
 
-/** Runs each operation `runs` times against the configured `DatabaseLocal` (on an empty store). */
-export async function measureLocalStore(runs: number): Promise<StoreFigures> {
-  const db = await DatabaseLocal.initDatabase();
-  await seed();
+/** Runs each operation `runs` times against `store` (an empty one). */
+export async function measureLocalStore(store: DatabaseLocal, runs: number): Promise<StoreFigures> {
+  const db = await store.initDatabase();
+  await seed(store);
   const line = new Product({ id: 7, count: 1, phoneUser: benchLogin, idShop: 'shop-3' });
   const added = (run: number) => 1_000_000 + run;
   const calls: Record<MeasuredOperation, (run: number) => Promise<unknown>> = {
     addInBasket: (run) =>
-      DatabaseLocal.addInBasket(
-        new Product({ id: added(run), count: 2, phoneUser: otherLogin, idShop: 'shop-9' }),
-      ),
+      store.addInBasket(new Product({ id: added(run), count: 2, phoneUser: otherLogin, idShop: 'shop-9' })),
     updateInBasket: (run) => {
       line.count.value = 1 + (Math.abs(run) % 9);
-      return DatabaseLocal.updateInBasket(line, benchLogin);
+      return store.updateInBasket(line, benchLogin);
     },
     // Each run takes away a line an add run put there.
-    deleteInBasket: (run) => DatabaseLocal.deleteInBasket(added(run), otherLogin),
-    addToFavorites: (run) => DatabaseLocal.addToFavorites(added(run), otherLogin),
-    removeFromFavorites: (run) => DatabaseLocal.removeFromFavorites(added(run), otherLogin),
-    addInSearch: (run) => DatabaseLocal.addInSearch(new HistorySearchDto(0, `запрос ${run}`, otherLogin)),
-    getAllInBasket: () => DatabaseLocal.getAllInBasket(benchLogin),
-    'getAllInBasket 1,000 lines': () => DatabaseLocal.getAllInBasket(bigLogin),
-    getAllFavorites: () => DatabaseLocal.getAllFavorites(benchLogin),
-    getFirstAuthorizedUser: () => DatabaseLocal.getFirstAuthorizedUser(),
+    deleteInBasket: (run) => store.deleteInBasket(added(run), otherLogin),
+    addToFavorites: (run) => store.addToFavorites(added(run), otherLogin),
+    removeFromFavorites: (run) => store.removeFromFavorites(added(run), otherLogin),
+    addInSearch: (run) => store.addInSearch(new HistorySearchDto(0, `запрос ${run}`, otherLogin)),
+    getAllInBasket: () => store.getAllInBasket(benchLogin),
+    'getAllInBasket 1,000 lines': () => store.getAllInBasket(bigLogin),
+    getAllFavorites: () => store.getAllFavorites(benchLogin),
+    getFirstAuthorizedUser: () => store.getFirstAuthorizedUser(),
   };
   const operations: OperationFigures[] = [];
   for (const operation of measuredOperations) {
-    const { times, roundTrips } = await timeRuns(runs, calls[operation]);
+    const { times, roundTrips } = await timeRuns(store, runs, calls[operation]);
     operations.push({
       operation,
       runs,
@@ -162,17 +159,17 @@ export async function measureLocalStore(runs: number): Promise<StoreFigures> {
     });
   }
   // The figures are only worth something if the operations did their work.
-  const basket = await DatabaseLocal.getAllInBasket(benchLogin);
-  const big = await DatabaseLocal.getAllInBasket(bigLogin);
-  const user = await DatabaseLocal.getFirstAuthorizedUser();
+  const basket = await store.getAllInBasket(benchLogin);
+  const big = await store.getAllInBasket(bigLogin);
+  const user = await store.getFirstAuthorizedUser();
   if (
     basket.length !== 20 ||
     big.length !== BIG_BASKET ||
     big[BIG_BASKET - 1]?.count.value !== 1 + (BIG_BASKET % 5) ||
-    (await DatabaseLocal.getAllInBasket(otherLogin)).length !== 0 ||
+    (await store.getAllInBasket(otherLogin)).length !== 0 ||
     user?.password !== 'bench-pw' ||
-    (await DatabaseLocal.getAllFavorites(benchLogin)).length !== 20 ||
-    (await DatabaseLocal.getAllFavorites(otherLogin)).length !== 0
+    (await store.getAllFavorites(benchLogin)).length !== 20 ||
+    (await store.getAllFavorites(otherLogin)).length !== 0
   ) {
     throw new Error('The benchmark store does not hold what the runs wrote.');
   }

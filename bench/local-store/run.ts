@@ -31,14 +31,14 @@ const busy = Number(process.env.BUSY ?? 0);
 
 async function inNode(): Promise<StoreFigures> {
   const directory = mkdtempSync(join(tmpdir(), 'tarvo-store-bench-'));
+  const store = new DatabaseLocal({
+    driver: new NodeSqliteDriver({ directory }),
+    credentials: new MemoryCredentialStore(),
+  });
   try {
-    DatabaseLocal.configure({
-      driver: new NodeSqliteDriver({ directory }),
-      credentials: new MemoryCredentialStore(),
-    });
-    return await measureLocalStore(runs);
+    return await measureLocalStore(store, runs);
   } finally {
-    await DatabaseLocal.close();
+    await store.close();
     rmSync(directory, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainNavigatorKey, Navigator } from '@/core/navigator';
-import { notices } from '@/core/notices';
 import { checkRegistration } from '@/controllers/user-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { User } from '@/records/models/user';
@@ -21,7 +19,6 @@ const serviceShortPassword = 'Пароль должен содержать не 
 
 let t: TestService;
 let demoToken: string;
-let detachNotices: () => void;
 
 beforeAll(async () => {
   t = await startTestService({ limits: MANY_SIGN_UPS });
@@ -34,18 +31,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', t.base);
-  detachNotices = notices.attachHost();
-  mainNavigatorKey.attach(
-    new Navigator('main', [{ path: '/', screen: () => null }], {
-      initialRoute: '/',
-      initialOwnsNothing: true,
-    }),
-  );
 });
 
 afterEach(() => {
-  notices.clear();
-  detachNotices();
   vi.unstubAllEnvs();
   writeSetting(t.service.db, 'typeAuth', 0);
 });

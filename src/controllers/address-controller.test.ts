@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { faultText } from '@/core/http';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { notices } from '@/core/notices';
-import { registry } from '@/core/registry';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
+import { AddressServices } from '@/data-sources/services/address-services';
 import { UserServices } from '@/data-sources/services/user-services';
 import {
   AddressController,
@@ -16,6 +17,10 @@ import { Address, type AddressInit } from '@/records/models/address';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
 
 const demoLogin = '+7 (700) 555-01-01';
 const demoPassword = 'demo1234';
@@ -46,7 +51,7 @@ const routes: RouteDefinition[] = ['/', addAddressRoute, registerAddressesRoute]
 
 function openForm(): Navigator {
   const navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  navigation.main.attach(navigator);
   navigator.push(addAddressRoute);
   navigator.push(registerAddressesRoute);
   return navigator;
@@ -84,21 +89,26 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllEnvs();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
   await service.close();
 });
 
+/** The address controller whose calls carry the demo shopper's token. */
+function addressesOver(source: TokenSource): AddressController {
+  return new AddressController({ addressServices: new AddressServices(source), notices, navigation });
+}
+
 async function startController(): Promise<AddressController> {
-  const controller = registry.put(new AddressController(tokens), { owner: null });
+  const controller = startInTest(addressesOver(tokens));
   await controller.setData();
   return controller;
 }
 
 /** What the service holds for the demo shopper now. */
 async function serverCities(): Promise<string[]> {
-  const fresh = new AddressController(tokens);
+  const fresh = addressesOver(tokens);
   await fresh.getAddresses();
   return cities(fresh);
 }

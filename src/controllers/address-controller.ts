@@ -1,10 +1,9 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
-import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar } from '@/core/notices';
-import type { TokenSource } from '@/core/token-source';
-import { AddressServices } from '@/data-sources/services/address-services';
+import type { AppNavigation } from '@/core/navigator';
+import type { Notices } from '@/core/notices';
+import type { AddressServices } from '@/data-sources/services/address-services';
 import { Address, AddressArea, AddressCity, getFullAddress } from '@/records/models/address';
 
 /** Route of the address form. */
@@ -47,9 +46,12 @@ function byCity(a: Address, b: Address): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-/** Pops the main navigator's top page only when it is the given route. */
-function closePage(route: string): void {
-  if (mainNavigatorKey.current?.top.route.path === route) mainNavigatorKey.pop();
+export interface AddressControllerPorts {
+  addressServices: AddressServices;
+  notices: Notices;
+  navigation: AppNavigation;
+  /** Resolves once the first screen has been painted: the cities are only needed later. */
+  firstScreenShown?: () => Promise<void>;
 }
 
 /**
@@ -82,16 +84,22 @@ export class AddressController {
   /** A city's districts are being fetched: the lists take no second tap. */
   readonly isPicking = cell(false);
 
-  private readonly tokenSource: TokenSource;
+  private readonly notices: Notices;
+  private readonly navigation: AppNavigation;
+  private readonly firstScreenShown: () => Promise<void>;
 
-  constructor(
-    tokenSource: TokenSource,
-    /** Resolves once the first screen has been painted: the cities are only needed later. */
-    private readonly firstScreenShown: () => Promise<void> = () => Promise.resolve(),
-  ) {
+  constructor(ports: AddressControllerPorts) {
     makeObservable(this, { isSendToServer: observable, currentAddress: observableRef });
-    this.tokenSource = tokenSource;
-    this.addressServices = new AddressServices(tokenSource);
+    this.addressServices = ports.addressServices;
+    this.notices = ports.notices;
+    this.navigation = ports.navigation;
+    this.firstScreenShown = ports.firstScreenShown ?? (() => Promise.resolve());
+  }
+
+  /** Pops the main navigator's top page only when it is the given route. */
+  private closePage(route: string): void {
+    const main = this.navigation.main;
+    if (main.current?.top.route.path === route) main.pop();
   }
 
   /** The city list is loaded after the first screen, which does not show it. */
@@ -165,7 +173,7 @@ export class AddressController {
     this.currentAddress.idArea = 0;
     this.isCityFromList.value = false;
     this.isAreaFromList.value = false;
-    closePage(registerAddressesRoute);
+    this.closePage(registerAddressesRoute);
   }
 
   changeArea(idArea: number): void {
@@ -178,13 +186,13 @@ export class AddressController {
     this.currentAddress.idArea = chosen.id;
     this.currentAddress.city.value = city.name;
     this.currentAddress.area.value = chosen.name;
-    closePage(registerAddressesRoute);
+    this.closePage(registerAddressesRoute);
   }
 
   changeAreaNoInList(): void {
     this.currentAddress.idArea = 0;
     this.isAreaFromList.value = false;
-    closePage(registerAddressesRoute);
+    this.closePage(registerAddressesRoute);
   }
 
   /** Saves the form: validates it, then sends the address or keeps it for the registration. */
@@ -205,7 +213,7 @@ export class AddressController {
       if (reply.kind !== 'ok') {
         // The form stays open with everything typed, so the shopper can correct it and retry.
         if (reply.kind === 'refused') console.warn(`Address not added: ${reply.text}`);
-        showGlobalSnackbar('Внимание!', reply.kind === 'fault' ? reply.text : notAddedText);
+        this.notices.show('Внимание!', reply.kind === 'fault' ? reply.text : notAddedText);
         return false;
       }
       for (const address of this.addresses) address.isSelected.value = false;
@@ -214,7 +222,7 @@ export class AddressController {
     } else {
       this.fullAddress.value = getFullAddress(this.currentAddress);
     }
-    closePage(addAddressRoute);
+    this.closePage(addAddressRoute);
     return true;
   }
 
@@ -232,7 +240,7 @@ export class AddressController {
         (item) => item === address || (address.id !== 0 && item.id === address.id),
       );
       if (index >= 0 && !present) this.addresses.splice(Math.min(index, this.addresses.length), 0, address);
-      showGlobalSnackbar('Внимание!', 'Не удалось удалить адрес');
+      this.notices.show('Внимание!', 'Не удалось удалить адрес');
     }
     return removed;
   }

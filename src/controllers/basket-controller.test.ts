@@ -1,13 +1,13 @@
 import { faultText } from '@/core/http';
+import { closeTestApps } from '@/test-support/started-apps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
-import { mainNavigatorKey, Navigator } from '@/core/navigator';
-import { notices } from '@/core/notices';
+import { AppNavigation, Navigator } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
@@ -22,6 +22,11 @@ import { addedText, orderingClosedText, type BasketController } from './basket-c
 import { createTestApp } from '@/test-support/test-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
+let localStore: DatabaseLocal;
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -74,7 +79,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-basket-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
@@ -90,19 +95,19 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
   isAuthenticatedNotifier.value = 0;
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 function start(login = phone): { basket: BasketController; user: UserController } {
-  const app = createTestApp();
-  const user = registry.put(app.userController, { owner: null });
+  const app = createTestApp({ notices, navigation, localStore });
+  const user = app.runScope.put(app.userController);
   user.user = new User({ phone: login });
-  return { basket: registry.put(app.basketController, { owner: null }), user };
+  return { basket: app.runScope.put(app.basketController), user };
 }
 
 /** A product as a list card holds it, with the units chosen on the sheet. */
@@ -112,7 +117,7 @@ function withUnits(product: Product, units: number): Product {
 }
 
 async function storedRows(login = phone): Promise<Array<[number, number]>> {
-  return (await DatabaseLocal.getAllInBasket(login)).map((row) => [row.id, row.count.value]);
+  return (await localStore.getAllInBasket(login)).map((row) => [row.id, row.count.value]);
 }
 
 describe('adding and changing lines', () => {
@@ -227,10 +232,10 @@ describe('loading', () => {
     const b1 = at(await shopB.products(), 0);
     const row = (product: Product, units: number, login: string, idShop = product.idShop) =>
       new Product({ id: product.id, count: units, phoneUser: login, idShop });
-    await DatabaseLocal.addInBasket(row(a1, 2, phone));
-    await DatabaseLocal.addInBasket(row(new Product({ id: 999999 }), 1, phone, shopA.shop.id ?? '')); // gone from the service
-    await DatabaseLocal.addInBasket(row(b1, 4, phone));
-    await DatabaseLocal.addInBasket(row(a1, 7, otherPhone));
+    await localStore.addInBasket(row(a1, 2, phone));
+    await localStore.addInBasket(row(new Product({ id: 999999 }), 1, phone, shopA.shop.id ?? '')); // gone from the service
+    await localStore.addInBasket(row(b1, 4, phone));
+    await localStore.addInBasket(row(a1, 7, otherPhone));
 
     const { basket } = start();
     expect(basket.basketList).toHaveLength(0);
@@ -259,7 +264,7 @@ describe('loading', () => {
   ])('signing in from the sheet keeps the units chosen there: %s', async (_, kept) => {
     const a1 = at(await shopA.products(), 0);
     if (kept)
-      await DatabaseLocal.addInBasket(
+      await localStore.addInBasket(
         new Product({ id: a1.id, count: kept, phoneUser: phone, idShop: a1.idShop }),
       );
     const { basket, user } = start('');
@@ -286,9 +291,7 @@ describe('loading', () => {
 
   it('a failed product fetch says so and fetches no shops', async () => {
     const a1 = at(await shopA.products(), 0);
-    await DatabaseLocal.addInBasket(
-      new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
-    );
+    await localStore.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
     const { basket } = start();
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {
@@ -305,9 +308,7 @@ describe('loading', () => {
 
   it('a load overtaken by a sign-out adds nothing', async () => {
     const a1 = at(await shopA.products(), 0);
-    await DatabaseLocal.addInBasket(
-      new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }),
-    );
+    await localStore.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
     const { basket } = start();
     const loads = vi.spyOn(basket, 'getProductInBasket');
     isAuthenticatedNotifier.value = 1;
@@ -336,7 +337,7 @@ describe('addOrder', () => {
         initialOwnsNothing: true,
       },
     );
-    mainNavigatorKey.attach(main);
+    navigation.main.attach(main);
   });
 
   const stack = () => main.entries.map((entry) => entry.name);

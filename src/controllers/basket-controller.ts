@@ -2,11 +2,11 @@ import { reaction, type IReactionDisposer, makeObservable, observableRef } from 
 import { cell, cellList, type Cell } from '@/records/cell';
 import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { shopperText, type Reply } from '@/core/http';
-import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar, successTitle } from '@/core/notices';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { ProductServices } from '@/data-sources/services/product-services';
-import { ShopServices } from '@/data-sources/services/shop-services';
+import type { AppNavigation } from '@/core/navigator';
+import { successTitle, type Notices } from '@/core/notices';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { ProductServices } from '@/data-sources/services/product-services';
+import type { ShopServices } from '@/data-sources/services/shop-services';
 import type { UserController } from '@/controllers/user-controller';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
@@ -17,19 +17,41 @@ export const orderingClosedText = 'Прием заказов временно з
 /** The notice of a line just added; its "В корзину" opens the basket. */
 export const addedText = 'Товар добавлен в корзину';
 
+export interface BasketControllerPorts {
+  /** The session; its user's phone keys every stored row. */
+  userController: UserController;
+  localStore: DatabaseLocal;
+  productServices: ProductServices;
+  shopServices: ShopServices;
+  notices: Notices;
+  navigation: AppNavigation;
+  /** Shows the basket tab over whatever is open ("В корзину" on the notice of a line added). */
+  openBasket?: () => void;
+}
+
 /**
  * The signed-in user's basket, grouped by shop. The local `products` table keeps what identifies
  * each line (id, units, owner, shop) across restarts; the lists here hold the full product and
  * shop records, fetched fresh on every load. Lives for the whole run.
  */
 export class BasketController {
-  constructor(
-    /** The session; its user's phone keys every stored row. */
-    readonly userController: UserController,
-    /** Shows the basket tab over whatever is open ("В корзину" on the notice of a line added). */
-    private readonly openBasket: () => void = () => {},
-  ) {
+  readonly userController: UserController;
+  readonly productServices: ProductServices;
+  readonly shopServices: ShopServices;
+  private readonly localStore: DatabaseLocal;
+  private readonly notices: Notices;
+  private readonly navigation: AppNavigation;
+  private readonly openBasket: () => void;
+
+  constructor(ports: BasketControllerPorts) {
     makeObservable(this, { selectedProduct: observableRef });
+    this.userController = ports.userController;
+    this.localStore = ports.localStore;
+    this.productServices = ports.productServices;
+    this.shopServices = ports.shopServices;
+    this.notices = ports.notices;
+    this.navigation = ports.navigation;
+    this.openBasket = ports.openBasket ?? (() => {});
   }
 
   /**
@@ -55,8 +77,6 @@ export class BasketController {
   readonly countBasket: Cell<number> = cell(0);
   /** The product that the product sheet adds or updates. */
   selectedProduct: Product = new Product();
-  readonly productServices = new ProductServices();
-  readonly shopServices = new ShopServices();
   private stopWatchingSignIn: IReactionDisposer | null = null;
   /** Counts basket loads, so that a load overtaken by a newer one adds nothing. */
   private loads = 0;
@@ -117,7 +137,7 @@ export class BasketController {
 
   /** The short notice of a line added, with the way to the basket. */
   noticeAdded(): void {
-    showGlobalSnackbar(successTitle, addedText, { label: 'В корзину', run: () => this.openBasket() });
+    this.notices.show(successTitle, addedText, { label: 'В корзину', run: () => this.openBasket() });
   }
 
   /**
@@ -145,7 +165,7 @@ export class BasketController {
   /** Whether products can be bought now; when not, a notice says why. */
   mayOrder(): boolean {
     if (isSaleAllowed.peek()) return true;
-    showGlobalSnackbar('Внимание', orderingClosedText);
+    this.notices.show('Внимание', orderingClosedText);
     return false;
   }
 
@@ -154,7 +174,7 @@ export class BasketController {
     const load = this.loads;
     let rows: Product[];
     try {
-      rows = await DatabaseLocal.getAllInBasket(this.phone);
+      rows = await this.localStore.getAllInBasket(this.phone);
     } catch {
       return;
     }
@@ -164,13 +184,13 @@ export class BasketController {
       load,
     );
     if (products.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', `Не удалось загрузить товары корзины. ${shopperText(products)}`);
+      this.notices.show('Внимание', `Не удалось загрузить товары корзины. ${shopperText(products)}`);
       return;
     }
     if (load !== this.loads) return;
     const shops = await this._getShopsSync(this.basketList.map((line) => line.idShop));
     if (shops.kind !== 'ok')
-      showGlobalSnackbar('Внимание', `Не удалось загрузить магазины корзины. ${shopperText(shops)}`);
+      this.notices.show('Внимание', `Не удалось загрузить магазины корзины. ${shopperText(shops)}`);
   }
 
   /** Fills `basketList` with the fetched products, each with its row's units; gives the reply. */
@@ -200,7 +220,7 @@ export class BasketController {
     if (product.count.peek() < 1) return;
     product.phoneUser = this.phone;
     try {
-      await DatabaseLocal.addInBasket(product);
+      await this.localStore.addInBasket(product);
     } catch {
       return;
     }
@@ -227,7 +247,7 @@ export class BasketController {
     if (fromBasket && product.count.peek() < 1) product.count.value = 1;
     this.updateBasketList(product);
     try {
-      await DatabaseLocal.updateInBasket(product, this.phone);
+      await this.localStore.updateInBasket(product, this.phone);
     } catch {
       return;
     }
@@ -242,7 +262,7 @@ export class BasketController {
 
   async deleteInBasket(product: Product): Promise<void> {
     try {
-      await DatabaseLocal.deleteInBasket(product.id, this.phone);
+      await this.localStore.deleteInBasket(product.id, this.phone);
     } catch {
       return;
     }
@@ -307,22 +327,22 @@ export class BasketController {
       }
       const shop = this.basketShops.find((candidate) => candidate.id === shopId);
       if (!shop) {
-        showGlobalSnackbar('Внимание', 'Не найден поставщик');
+        this.notices.show('Внимание', 'Не найден поставщик');
         return;
       }
       // A shop without trading terms has no minimum.
       if (sum < (shop.userData?.minPriceSale ?? 0)) {
-        showGlobalSnackbar(
+        this.notices.show(
           'Внимание',
           `Не хватает минимальной суммы для покупки. Поставщик: ${shop.name ?? ''}`,
         );
         return;
       }
       if (sum === 0) {
-        showGlobalSnackbar('Внимание', 'Не добавлены товары');
+        this.notices.show('Внимание', 'Не добавлены товары');
         return;
       }
     }
-    mainNavigatorKey.push('/order');
+    this.navigation.main.push('/order');
   }
 }

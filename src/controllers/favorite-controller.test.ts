@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
@@ -20,6 +20,9 @@ import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+let localStore: DatabaseLocal;
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -45,7 +48,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-favorite-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
@@ -53,10 +56,10 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  registry.reset();
+  closeTestApps();
   app = undefined;
   isAuthenticatedNotifier.value = 0;
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
@@ -64,42 +67,42 @@ afterEach(async () => {
 let app: App | undefined;
 
 function signIn(login: string): App {
-  app ??= createTestApp();
+  app ??= createTestApp({ localStore });
   app.userController.user = new User({ phone: login });
   return app;
 }
 
 async function loaded(login = phone): Promise<FavoriteController> {
-  const controller = registry.put(signIn(login).favoriteController, { owner: null });
+  const controller = startInTest(signIn(login).favoriteController);
   await vi.waitFor(() => expect(controller.favoriteProducts.length).toBeGreaterThan(0));
   return controller;
 }
 
 async function storedIds(login = phone): Promise<number[]> {
-  return DatabaseLocal.getAllFavorites(login);
+  return localStore.getAllFavorites(login);
 }
 
 describe('loading', () => {
   it('shows the stored favourites of the signed-in login only, marked', async () => {
-    await DatabaseLocal.addToFavorites(at(ids, 2), phone);
-    await DatabaseLocal.addToFavorites(at(ids, 0), phone);
-    await DatabaseLocal.addToFavorites(at(ids, 1), otherPhone);
-    await DatabaseLocal.addToFavorites(987654, phone); // no longer on the service
+    await localStore.addToFavorites(at(ids, 2), phone);
+    await localStore.addToFavorites(at(ids, 0), phone);
+    await localStore.addToFavorites(at(ids, 1), otherPhone);
+    await localStore.addToFavorites(987654, phone); // no longer on the service
 
-    const controller = registry.put(signIn(phone).favoriteController, { owner: null });
+    const controller = startInTest(signIn(phone).favoriteController);
     await vi.waitFor(() => expect(controller.favoriteProducts).toHaveLength(2));
     expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[2]].sort());
     expect(controller.favoriteProducts.every((product) => product.isFavorite.value)).toBe(true);
   });
 
   it('another login signing in gets its own favourites on the tab', async () => {
-    await DatabaseLocal.addToFavorites(at(ids, 0), phone);
-    await DatabaseLocal.addToFavorites(at(ids, 1), otherPhone);
+    await localStore.addToFavorites(at(ids, 0), phone);
+    await localStore.addToFavorites(at(ids, 1), otherPhone);
     const controller = signIn(phone).favoriteController;
     const loads = vi.spyOn(controller, 'getData');
     /** Every load begun so far has run to its end. */
     const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
-    registry.put(controller, { owner: null });
+    startInTest(controller);
     await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[0]]);
 
@@ -114,15 +117,15 @@ describe('loading', () => {
 describe('a guest signing in', () => {
   it('keeps the guest’s favourites: they join the account once each and leave the guest’s rows', async () => {
     // Marked as a guest: one product the account keeps too, one it does not.
-    await DatabaseLocal.addToFavorites(at(ids, 0), guestLogin);
-    await DatabaseLocal.addToFavorites(at(ids, 1), guestLogin);
-    await DatabaseLocal.addToFavorites(at(ids, 1), phone);
-    await DatabaseLocal.addToFavorites(at(ids, 2), phone);
+    await localStore.addToFavorites(at(ids, 0), guestLogin);
+    await localStore.addToFavorites(at(ids, 1), guestLogin);
+    await localStore.addToFavorites(at(ids, 1), phone);
+    await localStore.addToFavorites(at(ids, 2), phone);
     isAuthenticatedNotifier.value = 2;
     const controller = signIn(guestLogin).favoriteController;
     const loads = vi.spyOn(controller, 'getData');
     const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
-    registry.put(controller, { owner: null });
+    startInTest(controller);
     await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[1]].sort());
 
@@ -154,21 +157,21 @@ describe('marking', () => {
   let homeProduct: Product;
 
   beforeEach(async () => {
-    global = registry.put(signIn(phone).globalController, { owner: null });
+    global = startInTest(signIn(phone).globalController);
     await vi.waitFor(() => expect(global.isLoading.value).toBe(false));
     const category = global.categoriesHomeScreen.find(
       (candidate) => candidate.id !== 0 && candidate.productDownLevel.length > 0,
     );
     expect(category).toBeDefined();
     homeProduct = at(category?.productDownLevel, 0);
-    list = registry.put(signIn(phone).productListController, { owner: null });
+    list = startInTest(signIn(phone).productListController);
     list.searchController.text = homeProduct.name;
     await list.search(homeProduct.name, 0);
     expect(list.products.some((product) => product.id === homeProduct.id)).toBe(true);
   });
 
   it('a heart set on one object fills the hearts of the same product on the list and at home, and is stored', async () => {
-    const controller = registry.put(signIn(phone).favoriteController, { owner: null });
+    const controller = startInTest(signIn(phone).favoriteController);
     const onPage = envelopeOf(await new ProductServices().getProduct(homeProduct.id)).item!;
 
     await controller.addToFavorites(onPage);
@@ -186,11 +189,11 @@ describe('marking', () => {
     let startEngine!: () => void;
     const engineStarted = new Promise<void>((resolve) => (startEngine = resolve));
     const real = new NodeSqliteDriver({ directory });
-    DatabaseLocal.configure({
+    localStore = new DatabaseLocal({
       driver: { open: async (name) => (await engineStarted, real.open(name)), mayExist: async () => false },
       credentials: new MemoryCredentialStore(),
     });
-    const controller = registry.put(signIn(phone).favoriteController, { owner: null });
+    const controller = startInTest(signIn(phone).favoriteController);
     const product = envelopeOf(await new ProductServices().getProduct(homeProduct.id)).item!;
 
     const adding = controller.addToFavorites(product);
@@ -205,7 +208,7 @@ describe('marking', () => {
     expect(controller.storing.has(product.id)).toBe(false);
 
     // The page reloads the moment the heart is filled: a new run on the same file.
-    DatabaseLocal.configure({
+    localStore = new DatabaseLocal({
       driver: new NodeSqliteDriver({ directory }),
       credentials: new MemoryCredentialStore(),
     });
@@ -213,7 +216,7 @@ describe('marking', () => {
   });
 
   it('a heart tapped on a product already kept stores and lists it once; unmarking empties every heart', async () => {
-    await DatabaseLocal.addToFavorites(homeProduct.id, phone);
+    await localStore.addToFavorites(homeProduct.id, phone);
     const controller = await loaded(phone);
     const listed = list.products.find((product) => product.id === homeProduct.id)!;
     listed.isFavorite.value = false; // a heart drawn empty although the product is kept

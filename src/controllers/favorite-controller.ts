@@ -2,12 +2,11 @@ import { observable, reaction, type IReactionDisposer } from 'mobx';
 import { cell, cellList } from '@/records/cell';
 import { isAuthenticatedNotifier } from '@/core/global-values';
 import { LoadState } from '@/core/load-state';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { favouriteOwner, guestLogin } from '@/controllers/favourite-marks';
-import { ProductServices } from '@/data-sources/services/product-services';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
+import { guestLogin, type FavouriteMarks } from '@/controllers/favourite-marks';
+import type { ProductServices } from '@/data-sources/services/product-services';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { ProductListController } from '@/controllers/product-list-controller';
-import type { UserController } from '@/controllers/user-controller';
 import type { Product } from '@/records/models/product';
 
 /**
@@ -17,8 +16,10 @@ import type { Product } from '@/records/models/product';
  */
 export class FavoriteController {
   constructor(
-    /** The session; its user's phone keys every stored row. */
-    readonly userController: UserController,
+    private readonly localStore: DatabaseLocal,
+    private readonly productServices: ProductServices,
+    /** Whose the favourites are: the signed-in user's, else the guest's. */
+    private readonly favourites: FavouriteMarks,
     /** Where the same product's heart is drawn too: the home categories and the product list. */
     private readonly globalController: GlobalController,
     private readonly productListController: ProductListController,
@@ -33,7 +34,7 @@ export class FavoriteController {
   private loads = 0;
 
   private get phone(): string {
-    return favouriteOwner(this.userController);
+    return this.favourites.owner;
   }
 
   onInit(): void {
@@ -66,7 +67,7 @@ export class FavoriteController {
     if (joinGuest) await this.joinGuestFavorites();
     let ids: number[];
     try {
-      ids = await DatabaseLocal.getAllFavorites(this.phone);
+      ids = await this.localStore.getAllFavorites(this.phone);
     } catch {
       ids = [];
     }
@@ -74,7 +75,7 @@ export class FavoriteController {
       if (load === this.loads) this.isLoading.value = false;
       return;
     }
-    const reply = await new ProductServices().getProductsIds(ids);
+    const reply = await this.productServices.getProductsIds(ids);
     if (load !== this.loads) return;
     this.isLoading.value = false;
     if (reply.kind !== 'ok') {
@@ -101,12 +102,12 @@ export class FavoriteController {
     const phone = this.phone;
     if (phone === guestLogin) return;
     try {
-      const guest = [...new Set(await DatabaseLocal.getAllFavorites(guestLogin))];
+      const guest = [...new Set(await this.localStore.getAllFavorites(guestLogin))];
       if (guest.length === 0) return;
-      const kept = new Set(await DatabaseLocal.getAllFavorites(phone));
+      const kept = new Set(await this.localStore.getAllFavorites(phone));
       for (const id of guest) {
-        if (!kept.has(id)) await DatabaseLocal.addToFavorites(id, phone);
-        await DatabaseLocal.removeFromFavorites(id, guestLogin);
+        if (!kept.has(id)) await this.localStore.addToFavorites(id, phone);
+        await this.localStore.removeFromFavorites(id, guestLogin);
       }
     } catch (cause) {
       console.warn('Could not join the guest favourites to the account', cause);
@@ -122,7 +123,7 @@ export class FavoriteController {
    * shows survives a reload or a closed tab even while the store's engine is still starting.
    */
   async addToFavorites(product: Product): Promise<void> {
-    const stored = await this.store(product.id, () => DatabaseLocal.addToFavorites(product.id, this.phone));
+    const stored = await this.store(product.id, () => this.localStore.addToFavorites(product.id, this.phone));
     if (!stored) return;
     product.isFavorite.value = true;
     if (!this.favoriteProducts.some((favorite) => favorite.id === product.id)) {
@@ -134,7 +135,7 @@ export class FavoriteController {
   /** Unmarks the product once its rows are deleted, for the same reason. */
   async removeFromFavorites(product: Product): Promise<void> {
     const stored = await this.store(product.id, () =>
-      DatabaseLocal.removeFromFavorites(product.id, this.phone),
+      this.localStore.removeFromFavorites(product.id, this.phone),
     );
     if (!stored) return;
     product.isFavorite.value = false;

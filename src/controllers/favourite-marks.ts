@@ -1,33 +1,49 @@
 import { isAuthenticatedNotifier } from '@/core/global-values';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { Product } from '@/records/models/product';
 
 /** The login that keys the favourites of a shopper who is not signed in. */
 export const guestLogin = '';
 
-/**
- * Whose favourites the device shows and stores: the signed-in user's, or, once nobody is signed
- * in, the guest's (which join the next account signed in).
- */
-export function favouriteOwner(session: { readonly user: { readonly phone: string } }): string {
-  return isAuthenticatedNotifier.peek() === 2 ? guestLogin : session.user.phone;
+/** What the favourites need of the session: whose they are. */
+export interface FavouriteSession {
+  readonly user: { readonly phone: string };
 }
 
 /**
- * Fills the hearts of the given products that the user of `phone` keeps as favourites; never
- * clears one. Every list that shows products runs it on each page it adds. A store failure ends
- * this marking and nothing else.
+ * The hearts of the products every list shows, from the favourites stored on the device. One is
+ * built by the composition root and handed to every list that marks its products.
  */
-export async function markFavourites(products: Iterable<Product>, phone: string): Promise<void> {
-  let ids: number[];
-  try {
-    ids = await DatabaseLocal.getAllFavorites(phone);
-  } catch {
-    return;
+export class FavouriteMarks {
+  constructor(
+    private readonly store: DatabaseLocal,
+    private readonly session: FavouriteSession,
+  ) {}
+
+  /**
+   * Whose favourites the device shows and stores: the signed-in user's, or, once nobody is signed
+   * in, the guest's (which join the next account signed in).
+   */
+  get owner(): string {
+    return isAuthenticatedNotifier.peek() === 2 ? guestLogin : this.session.user.phone;
   }
-  if (ids.length === 0) return;
-  const favourite = new Set(ids);
-  for (const product of products) {
-    if (favourite.has(product.id)) product.isFavorite.value = true;
+
+  /**
+   * Fills the hearts of the given products that the owner keeps as favourites; never clears one.
+   * Every list that shows products runs it on each page it adds. A store failure ends this
+   * marking and nothing else.
+   */
+  async mark(products: Iterable<Product>, owner: string = this.owner): Promise<void> {
+    let ids: number[];
+    try {
+      ids = await this.store.getAllFavorites(owner);
+    } catch {
+      return;
+    }
+    if (ids.length === 0) return;
+    const favourite = new Set(ids);
+    for (const product of products) {
+      if (favourite.has(product.id)) product.isFavorite.value = true;
+    }
   }
 }

@@ -1,16 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import { FakeAppInfo } from '@/core/platform/app-info';
 import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { createApp } from '@/controllers/create-app';
 import { compareVersionNames } from '@/controllers/global-controller';
 import { Setting } from '@/records/models/setting';
 import { startTestService, type TestService } from '../../server/test/service-harness';
@@ -18,12 +17,16 @@ import { writeSetting } from '../../server/settings';
 import { createTestApp } from '@/test-support/test-app';
 import { at } from '@/test-support/must';
 
+/** The app's ports of this file's tests. */
+const navigation = new AppNavigation();
+let localStore: DatabaseLocal;
+
 const screen = () => null;
 const mainRoutes: RouteDefinition[] = ['/', '/login', '/updatePage'].map((path) => ({ path, screen }));
 
 function attachMainNavigator(): Navigator {
   const navigator = new Navigator('main', mainRoutes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  navigation.main.attach(navigator);
   return navigator;
 }
 
@@ -63,7 +66,7 @@ describe('compareVersionNames', () => {
 
 describe('the version gate', () => {
   afterEach(() => {
-    registry.reset();
+    closeTestApps();
   });
 
   it.each([
@@ -78,6 +81,8 @@ describe('the version gate', () => {
     const navigator = attachMainNavigator();
     navigator.push('login');
     const controller = createTestApp({
+      navigation,
+      localStore,
       appInfo: new FakeAppInfo(installed),
       lifecycle: new FakeAppLifecycle(),
     }).globalController;
@@ -100,7 +105,7 @@ describe('GlobalController against the reference service', () => {
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
     storeDir = mkdtempSync(join(tmpdir(), 'tarvo-global-'));
-    DatabaseLocal.configure({
+    localStore = new DatabaseLocal({
       driver: new NodeSqliteDriver({ directory: storeDir }),
       credentials: new MemoryCredentialStore(),
     });
@@ -108,19 +113,20 @@ describe('GlobalController against the reference service', () => {
     isSettingDownload.value = false;
   });
   afterEach(async () => {
-    registry.reset();
+    closeTestApps();
     writeSetting(service.service.db, 'version', '');
     writeSetting(service.service.db, 'isSaleAllowed', true);
     vi.unstubAllEnvs();
-    await DatabaseLocal.close();
+    await localStore.close();
     rmSync(storeDir, { recursive: true, force: true });
   });
 
   it('loads settings, shop types, banners and the catalogue at registration', async () => {
     writeSetting(service.service.db, 'isSaleAllowed', false);
     const lifecycle = new FakeAppLifecycle();
-    const controller = registry.put(
-      createTestApp({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }).globalController,
+    const controller = startInTest(
+      createTestApp({ navigation, localStore, appInfo: new FakeAppInfo('1.0.0'), lifecycle })
+        .globalController,
     );
     expect(controller.shopTypes.map((type) => type.name)).toEqual(['Все типы заведений']);
     expect(controller.categories.map((category) => category.id)).toEqual([0]);
@@ -143,23 +149,19 @@ describe('GlobalController against the reference service', () => {
     expect(controller.categoriesHomeScreen.length).toBeGreaterThan(0);
     expect(at(controller.categories, 0).id).toBe(0);
 
-    registry.reset();
+    closeTestApps();
     expect(lifecycle.watcherCount).toBe(0);
   });
 
   it("asks for the catalogue's top level and the cities only once the first screen has been painted", async () => {
     let markShown: () => void = () => undefined;
     const shown = new Promise<void>((resolve) => (markShown = resolve));
-    const app = createApp({
-      appInfo: new FakeAppInfo('1.0.0'),
-      lifecycle: new FakeAppLifecycle(),
-      firstScreenShown: () => shown,
-    });
+    const app = createTestApp({ navigation, localStore, firstScreenShown: () => shown });
     const controller = app.globalController;
     const topLevel = vi.spyOn(controller.globalServices, 'getCategories');
     const cities = vi.spyOn(app.addressController.addressServices, 'getAddressCities');
-    registry.put(controller);
-    registry.put(app.addressController);
+    startInTest(controller);
+    app.runScope.put(app.addressController);
 
     await vi.waitFor(() => expect(controller.categoriesHomeScreen.length).toBeGreaterThan(0), {
       timeout: 5000,
@@ -181,6 +183,8 @@ describe('GlobalController against the reference service', () => {
 
   it('a drill-down replaces the level list; the list a page was opened with stays as it was', async () => {
     const controller = createTestApp({
+      navigation,
+      localStore,
       appInfo: new FakeAppInfo(),
       lifecycle: new FakeAppLifecycle(),
     }).globalController;
@@ -202,8 +206,9 @@ describe('GlobalController against the reference service', () => {
   it('a return to the foreground reloads the settings and sends an outdated app to the update page', async () => {
     const navigator = attachMainNavigator();
     const lifecycle = new FakeAppLifecycle();
-    const controller = registry.put(
-      createTestApp({ appInfo: new FakeAppInfo('1.0.12'), lifecycle }).globalController,
+    const controller = startInTest(
+      createTestApp({ navigation, localStore, appInfo: new FakeAppInfo('1.0.12'), lifecycle })
+        .globalController,
     );
     await controller.startUpLoad;
     navigator.push('login');
@@ -231,8 +236,9 @@ describe('GlobalController against the reference service', () => {
   ])('start-up lists that failed are loaded again on %s, once each', async (_, trigger) => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     const lifecycle = new FakeAppLifecycle();
-    const controller = registry.put(
-      createTestApp({ appInfo: new FakeAppInfo('1.0.0'), lifecycle }).globalController,
+    const controller = startInTest(
+      createTestApp({ navigation, localStore, appInfo: new FakeAppInfo('1.0.0'), lifecycle })
+        .globalController,
     );
     await controller.startUpLoad;
     expect(controller.startUpFailed.value).toBe(true);
@@ -252,8 +258,9 @@ describe('GlobalController against the reference service', () => {
 
   it('failed loads change nothing and still end the loading', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-    const controller = registry.put(
-      createTestApp({ appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() }).globalController,
+    const controller = startInTest(
+      createTestApp({ navigation, localStore, appInfo: new FakeAppInfo(), lifecycle: new FakeAppLifecycle() })
+        .globalController,
     );
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 5000 });
     expect(controller.shopTypes.map((type) => type.id)).toEqual([0]);

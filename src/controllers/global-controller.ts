@@ -3,17 +3,16 @@ import { cell, cellList } from '@/records/cell';
 import type { Fault, Refused, Reply } from '@/core/http';
 import { LoadState } from '@/core/load-state';
 import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
-import { mainNavigatorKey, NavigatorKey } from '@/core/navigator';
+import type { AppNavigation } from '@/core/navigator';
 import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
-import { GlobalServices } from '@/data-sources/services/global-services';
+import type { GlobalServices } from '@/data-sources/services/global-services';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { Category } from '@/records/models/category';
 import { Setting } from '@/records/models/setting';
 import { ShopType } from '@/records/models/shop-type';
 import type { SliderBanner } from '@/records/models/slider-banner';
-import { favouriteOwner, markFavourites } from '@/controllers/favourite-marks';
-import type { UserController } from '@/controllers/user-controller';
+import type { FavouriteMarks } from '@/controllers/favourite-marks';
 
 const versionName = /^\d+(\.\d+)*$/;
 
@@ -44,6 +43,9 @@ export interface GlobalControllerPorts {
    * does not show, is asked for after it. Without it the top level follows the home lists at once.
    */
   firstScreenShown?: () => Promise<void>;
+  globalServices: GlobalServices;
+  /** The version gate makes the update page the only page of the main navigator. */
+  navigation: AppNavigation;
 }
 
 /**
@@ -68,8 +70,6 @@ export class GlobalController {
   private reloading: Promise<void> | null = null;
   /** Index of the shell's selected tab. */
   readonly currentTab = cell(0);
-  readonly homeNavigatorKey = new NavigatorKey('home');
-  readonly catalogNavigatorKey = new NavigatorKey('catalog');
 
   /** The shop the next shop page, shop reviews or product page is about. */
   selectedShopId = '';
@@ -78,7 +78,7 @@ export class GlobalController {
   /** The product list shows the map of shop points instead of the grid. */
   readonly isMapView = cell(false);
 
-  readonly globalServices = new GlobalServices();
+  readonly globalServices: GlobalServices;
   /** The top level of the catalogue, the placeholder first. */
   readonly categories = cellList<Category>();
   /** The children of the selected category; replaced by a new list at every drill-down. */
@@ -105,12 +105,13 @@ export class GlobalController {
   private readonly appInfo: AppInfo;
   private readonly lifecycle: AppLifecycle;
   private readonly firstScreenShown: () => Promise<void>;
+  private readonly navigation: AppNavigation;
   private stopWatching: (() => void) | null = null;
 
   constructor(
     ports: GlobalControllerPorts,
-    /** The session; its user's phone keys the stored favourites marked on the home screen. */
-    private readonly userController: UserController,
+    /** The stored favourites, marked on the home screen's products. */
+    private readonly favourites: FavouriteMarks,
   ) {
     makeObservable(this, {
       setting: observableRef,
@@ -123,6 +124,8 @@ export class GlobalController {
     this.appInfo = ports.appInfo;
     this.lifecycle = ports.lifecycle;
     this.firstScreenShown = ports.firstScreenShown ?? (() => Promise.resolve());
+    this.globalServices = ports.globalServices;
+    this.navigation = ports.navigation;
   }
 
   onInit(): void {
@@ -210,8 +213,9 @@ export class GlobalController {
     const installed = await this.appInfo.getVersionName();
     const order = compareVersionNames(installed, required);
     if (order === null || order >= 0) return;
-    if (mainNavigatorKey.current?.top.route.path === '/updatePage' && !mainNavigatorKey.canPop) return;
-    mainNavigatorKey.replaceAll('updatePage');
+    const main = this.navigation.main;
+    if (main.current?.top.route.path === '/updatePage' && !main.canPop) return;
+    main.replaceAll('updatePage');
   }
 
   /** Gives whether the shop types were loaded. */
@@ -291,10 +295,7 @@ export class GlobalController {
   /** Marks the stored favourites among the home categories' products (never clears a mark). */
   async searchInFavorite(): Promise<void> {
     const rows = this.categoriesHomeScreen.filter((category) => category.id !== 0);
-    await markFavourites(
-      rows.flatMap((category) => category.productDownLevel),
-      favouriteOwner(this.userController),
-    );
+    await this.favourites.mark(rows.flatMap((category) => category.productDownLevel));
   }
 
   /**

@@ -1,15 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { User } from '@/records/models/user';
 import { HistorySearchController } from './history-search-controller';
 import { createTestApp } from '@/test-support/test-app';
+
+/** The app's ports of this file's tests. */
+let localStore: DatabaseLocal;
 
 const phone = '+7 (700) 555-01-01';
 const otherPhone = '+7 (700) 555-09-09';
@@ -18,27 +21,27 @@ let directory: string;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-history-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
 });
 
 afterEach(async () => {
-  registry.reset();
-  await DatabaseLocal.close();
+  closeTestApps();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 async function seed(login: string, ...texts: string[]): Promise<void> {
-  for (const text of texts) await DatabaseLocal.addInSearch(new HistorySearchDto(0, text, login));
+  for (const text of texts) await localStore.addInSearch(new HistorySearchDto(0, text, login));
 }
 
 /** The search page's controller for a signed-in login, once its first load is in. */
 async function opened(login = phone): Promise<HistorySearchController> {
-  const { userController } = createTestApp();
+  const { userController } = createTestApp({ localStore });
   userController.user = new User({ phone: login });
-  const controller = registry.put(new HistorySearchController(userController));
+  const controller = startInTest(new HistorySearchController(userController, localStore));
   await controller.get();
   return controller;
 }
@@ -63,7 +66,7 @@ describe('HistorySearchController', () => {
     await controller.add('кефир');
     await controller.add('хлеб');
     expect(texts(controller)).toEqual(['хлеб', 'молоко', 'кефир']);
-    expect((await DatabaseLocal.getAllInSearch(phone)).map((row) => row.historyText)).toEqual([
+    expect((await localStore.getAllInSearch(phone)).map((row) => row.historyText)).toEqual([
       'молоко',
       'хлеб',
       'кефир',
@@ -82,8 +85,8 @@ describe('HistorySearchController', () => {
     await controller.delete(bread);
 
     expect(texts(controller)).toEqual(['молоко']);
-    expect((await DatabaseLocal.getAllInSearch(phone)).map((row) => row.historyText)).toEqual(['молоко']);
-    expect((await DatabaseLocal.getAllInSearch(otherPhone)).map((row) => row.historyText)).toEqual(['хлеб']);
+    expect((await localStore.getAllInSearch(phone)).map((row) => row.historyText)).toEqual(['молоко']);
+    expect((await localStore.getAllInSearch(otherPhone)).map((row) => row.historyText)).toEqual(['хлеб']);
   });
 
   it('a store failure keeps the list as it was', async () => {
@@ -91,8 +94,8 @@ describe('HistorySearchController', () => {
     const controller = await opened();
     expect(texts(controller)).toEqual(['молоко']);
 
-    vi.spyOn(DatabaseLocal, 'getAllInSearch').mockRejectedValueOnce(new Error('disk I/O error'));
-    vi.spyOn(DatabaseLocal, 'addInSearch').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(localStore, 'getAllInSearch').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(localStore, 'addInSearch').mockRejectedValueOnce(new Error('disk I/O error'));
     await controller.get();
     await controller.add('хлеб');
     expect(texts(controller)).toEqual(['молоко']);

@@ -1,12 +1,15 @@
 import { cellList } from '@/records/cell';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { UserController } from '@/controllers/user-controller';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 
 /** The signed-in user's earlier searches, kept on the device. Belongs to the search page. */
 export class HistorySearchController {
-  /** The session; its user's phone keys every stored row. */
-  constructor(readonly userController: UserController) {}
+  constructor(
+    /** The session; its user's phone keys every stored row. */
+    readonly userController: UserController,
+    private readonly localStore: DatabaseLocal,
+  ) {}
 
   /** Newest first after every reload; a text added since is at the bottom until the next one. */
   readonly historyList = cellList<HistorySearchDto>();
@@ -27,7 +30,7 @@ export class HistorySearchController {
   async get(): Promise<void> {
     let rows: HistorySearchDto[];
     try {
-      rows = await DatabaseLocal.getAllInSearch(this.phone);
+      rows = await this.localStore.getAllInSearch(this.phone);
     } catch {
       return;
     }
@@ -39,7 +42,7 @@ export class HistorySearchController {
     if (this.historyList.some((entry) => entry.historyText === text)) return;
     const record = new HistorySearchDto(0, text, this.phone);
     try {
-      await DatabaseLocal.addInSearch(record);
+      await this.localStore.addInSearch(record);
     } catch {
       return;
     }
@@ -49,7 +52,7 @@ export class HistorySearchController {
   /** Forgets a text (the store drops every row of this user with it, so the list does too). */
   async delete(record: HistorySearchDto): Promise<void> {
     try {
-      await DatabaseLocal.deleteInSearch(record);
+      await this.localStore.deleteInSearch(record);
     } catch {
       return;
     }

@@ -14,13 +14,35 @@ async function everyController(): Promise<Record<string, object>> {
   const { ShopReviewsController } = await import('@/controllers/shop-reviews-controller');
   const { User } = await import('@/records/models/user');
   const { FilterDto } = await import('@/records/dto/filter-dto');
+  const { services, favouriteMarks } = app;
+  const longLived = Object.entries(app).filter(([key]) => key.endsWith('Controller'));
   return {
-    ...app,
-    historySearchController: new HistorySearchController(app.userController),
-    orderController: new OrderController(app.addressController, app.userController, app.basketController),
-    productController: new ProductController(app.globalController, app.userController),
-    shopProductsController: new ShopProductsController(app.globalController, app.userController),
-    shopReviewsController: new ShopReviewsController(app.globalController, app.userController),
+    ...(Object.fromEntries(longLived) as Record<string, object>),
+    historySearchController: new HistorySearchController(app.userController, app.localStore),
+    orderController: new OrderController({
+      addressController: app.addressController,
+      userController: app.userController,
+      basketController: app.basketController,
+      orderServices: services.order,
+      bonusServices: services.bonus,
+      localStore: app.localStore,
+      notices: app.notices,
+      navigation: app.navigation,
+      page: null,
+    }),
+    productController: new ProductController(
+      app.globalController,
+      services.product,
+      services.shop,
+      favouriteMarks,
+    ),
+    shopProductsController: new ShopProductsController(
+      app.globalController,
+      services.product,
+      services.shop,
+      favouriteMarks,
+    ),
+    shopReviewsController: new ShopReviewsController(app.globalController, services.review),
     user: new User(),
     filterDto: new FilterDto(),
   };
@@ -54,6 +76,11 @@ function isNoState(value: unknown): boolean {
 const notDrawn = new Set([
   'appInfo',
   'lifecycle',
+  'localStore',
+  'notices',
+  'navigation',
+  'pushTokens',
+  'favourites',
   'stopWatching',
   'reloading',
   'stopWatchingSignIn',

@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticatedNotifier } from '@/core/global-values';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { notices } from '@/core/notices';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
@@ -32,6 +32,11 @@ import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
 
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
+let localStore: DatabaseLocal;
+
 let service: TestService;
 let directory: string;
 let detachNotices: () => void;
@@ -55,7 +60,7 @@ beforeEach(async () => {
   service = await startTestService();
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
   directory = mkdtempSync(join(tmpdir(), 'tarvo-order-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
@@ -72,24 +77,24 @@ beforeEach(async () => {
   });
 
   const token = await service.login();
-  app = createTestApp({ token });
-  const user = registry.put(app.userController, { owner: null });
+  app = createTestApp({ notices, navigation, localStore, token });
+  const user = app.runScope.put(app.userController);
   user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
-  registry.put(app.addressController, { owner: null });
+  app.runScope.put(app.addressController);
   isAuthenticatedNotifier.value = 2; // the basket starts empty; the tests fill it
-  registry.put(app.basketController, { owner: null });
+  app.runScope.put(app.basketController);
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  navigation.main.attach(navigator);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
   isAuthenticatedNotifier.value = 0;
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
   await service.close();
 });
@@ -114,12 +119,32 @@ async function fillBasket(...shops: Array<{ shop: string; lines: number[] }>): P
   return basket;
 }
 
+/** Whether each checkout opened has been closed with its page. */
+const closedCheckouts = new Map<OrderController, boolean>();
+
 /** Opens the checkout as the basket does and waits for its orders. */
 async function openCheckout(): Promise<OrderController> {
   navigator.push('/order');
-  const controller = registry.put(
-    new OrderController(app.addressController, app.userController, app.basketController),
+  const page = navigator.top.scope!;
+  const controller = page.put(
+    new OrderController({
+      addressController: app.addressController,
+      userController: app.userController,
+      basketController: app.basketController,
+      orderServices: app.services.order,
+      bonusServices: app.services.bonus,
+      localStore: app.localStore,
+      notices: app.notices,
+      navigation: app.navigation,
+      page,
+    }),
   );
+  closedCheckouts.set(controller, false);
+  const close = controller.onClose.bind(controller);
+  controller.onClose = () => {
+    closedCheckouts.set(controller, true);
+    close();
+  };
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
 }
@@ -291,9 +316,9 @@ describe('placing the orders', () => {
     expect(basket.basketList).toHaveLength(0);
     expect(basket.basketShops).toHaveLength(0);
     expect([basket.countBasket.value, basket.totalSum.value]).toEqual([0, 0]);
-    await vi.waitFor(async () => expect(await DatabaseLocal.getAllInBasket(DEMO_LOGIN)).toHaveLength(0));
+    await vi.waitFor(async () => expect(await localStore.getAllInBasket(DEMO_LOGIN)).toHaveLength(0));
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
-    expect(registry.tryFind(OrderController)).toBeUndefined();
+    expect(closedCheckouts.get(controller)).toBe(true);
   });
 
   it('the Kaspi link payment is sent as type 3', async () => {
@@ -322,7 +347,7 @@ describe('placing the orders', () => {
     expect(notices.current?.message).toBe('Заказ не оформлен. Прием заказов временно закрыт');
     expect(basket.basketList).toHaveLength(1);
     expect(basket.countBasket.value).toBe(1);
-    expect(await DatabaseLocal.getAllInBasket(DEMO_LOGIN)).toHaveLength(1);
+    expect(await localStore.getAllInBasket(DEMO_LOGIN)).toHaveLength(1);
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
     expect(controller.step.value).toBe(4);
     expect(controller.isLoading.value).toBe(false);

@@ -2,12 +2,12 @@ import { makeObservable, observableRef, reaction, type IReactionDisposer } from 
 import { cell, cellList, type Cell } from '@/records/cell';
 import { formatPrice } from '@/core/formatting';
 import { shopperText } from '@/core/http';
-import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar } from '@/core/notices';
-import { registry, type PageScope } from '@/core/registry';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { BonusServices } from '@/data-sources/services/bonus-services';
-import { OrderServices } from '@/data-sources/services/order-services';
+import type { AppNavigation } from '@/core/navigator';
+import type { Notices } from '@/core/notices';
+import type { PageScope } from '@/core/page-scope';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { BonusServices } from '@/data-sources/services/bonus-services';
+import type { OrderServices } from '@/data-sources/services/order-services';
 import {
   addAddressRoute,
   registerAddressesRoute,
@@ -105,6 +105,19 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+export interface OrderControllerPorts {
+  addressController: AddressController;
+  userController: UserController;
+  basketController: BasketController;
+  orderServices: OrderServices;
+  bonusServices: BonusServices;
+  localStore: DatabaseLocal;
+  notices: Notices;
+  navigation: AppNavigation;
+  /** The checkout page the controller belongs to (null outside a page). */
+  page: PageScope | null;
+}
+
 /**
  * The checkout: one order per shop of the basket, each with its discount, address and payment
  * choices, all placed in one request. Belongs to the checkout page, so every opening starts
@@ -126,7 +139,14 @@ export class OrderController {
   readonly orderServices: OrderServices;
   readonly bonusServices: BonusServices;
   /** The checkout page this controller belongs to: the result page takes its place. */
-  private readonly page: PageScope | null = registry.currentPage;
+  private readonly page: PageScope | null;
+  private readonly localStore: DatabaseLocal;
+  private readonly notices: Notices;
+  private readonly navigation: AppNavigation;
+  readonly addressController: AddressController;
+  /** The session: the token of every call and the phone of the basket rows. */
+  readonly userController: UserController;
+  readonly basketController: BasketController;
   /** A placing is running: a second "Оформить" does nothing. */
   private placing = false;
   private attempt: CheckoutAttempt | null = null;
@@ -134,15 +154,17 @@ export class OrderController {
   private addressIdsBefore: ReadonlySet<number> | null = null;
   private stopWatching: IReactionDisposer | null = null;
 
-  constructor(
-    readonly addressController: AddressController,
-    /** The session: the token of every call and the phone of the basket rows. */
-    readonly userController: UserController,
-    readonly basketController: BasketController,
-  ) {
+  constructor(ports: OrderControllerPorts) {
     makeObservable(this, { bonusPoints: observableRef, promoOrder: observableRef });
-    this.orderServices = new OrderServices(userController);
-    this.bonusServices = new BonusServices(userController);
+    this.addressController = ports.addressController;
+    this.userController = ports.userController;
+    this.basketController = ports.basketController;
+    this.orderServices = ports.orderServices;
+    this.bonusServices = ports.bonusServices;
+    this.localStore = ports.localStore;
+    this.notices = ports.notices;
+    this.navigation = ports.navigation;
+    this.page = ports.page;
   }
 
   onInit(): void {
@@ -258,8 +280,8 @@ export class OrderController {
     this.addressIdsBefore = new Set(addressController.addresses.map((address) => address.id));
     addressController.newAddress();
     addressController.isSendToServer = true;
-    mainNavigatorKey.push(addAddressRoute);
-    mainNavigatorKey.push(registerAddressesRoute);
+    this.navigation.main.push(addAddressRoute);
+    this.navigation.main.push(registerAddressesRoute);
   }
 
   /** true when every order can be sent; otherwise its fields show what to fix. */
@@ -294,10 +316,7 @@ export class OrderController {
       order.keyPromocode.value = key;
       order.idPromocode = promocode.id;
     } else {
-      showGlobalSnackbar(
-        'Внимание',
-        `Промокод не оформлен. ${reply.kind === 'ok' ? '' : shopperText(reply)}`,
-      );
+      this.notices.show('Внимание', `Промокод не оформлен. ${reply.kind === 'ok' ? '' : shopperText(reply)}`);
     }
     this.isLoading.value = false;
   }
@@ -330,7 +349,7 @@ export class OrderController {
       if (attempt.ordersBefore === null) {
         const before = await this.orderServices.ordersBefore(attempt.key);
         if (before.kind !== 'ok') {
-          showGlobalSnackbar('Внимание', `Заказ не оформлен. ${shopperText(before)}`);
+          this.notices.show('Внимание', `Заказ не оформлен. ${shopperText(before)}`);
           return;
         }
         attempt.ordersBefore = new Set((before.value.items ?? []).map((order) => order.id));
@@ -340,11 +359,11 @@ export class OrderController {
       if (reply.kind === 'ok') {
         this.placed(await this.placedIds(attempt));
       } else if (reply.kind === 'refused') {
-        showGlobalSnackbar('Внимание', `Заказ не оформлен. ${shopperText(reply)}`);
+        this.notices.show('Внимание', `Заказ не оформлен. ${shopperText(reply)}`);
       } else {
         attempt.unsettled = true;
         if (!(await this.settle(attempt)))
-          showGlobalSnackbar('Внимание', `Заказ не оформлен. ${shopperText(reply)}`);
+          this.notices.show('Внимание', `Заказ не оформлен. ${shopperText(reply)}`);
       }
     } finally {
       this.placing = false;
@@ -360,7 +379,7 @@ export class OrderController {
   private async settle(attempt: CheckoutAttempt): Promise<boolean> {
     const listed = await this.orderServices.list();
     if (listed.kind !== 'ok') {
-      showGlobalSnackbar('Внимание', unclearPlacingText);
+      this.notices.show('Внимание', unclearPlacingText);
       return true;
     }
     const found = this.matchPlaced(attempt, listed.value.items ?? []);
@@ -408,14 +427,15 @@ export class OrderController {
     this.attempt = null;
     const basket = this.basketController;
     // The rows go in the background; a failure there only leaves rows of products already ordered.
-    DatabaseLocal.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
+    this.localStore.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
     basket.basketList.clear();
     basket.basketShops.clear();
     basket.countBasket.value = 0;
     basket.totalSum.value = 0;
     // The shopper may have left the checkout while it was placing: then a notice tells the outcome.
     const opening: PlacedOrders = { orders };
-    const replaced = this.page !== null && mainNavigatorKey.replacePage(this.page, orderResultRoute, opening);
-    if (!replaced) showGlobalSnackbar('Внимание', 'Заказ успешно оформлен');
+    const replaced =
+      this.page !== null && this.navigation.main.replacePage(this.page, orderResultRoute, opening);
+    if (!replaced) this.notices.show('Внимание', 'Заказ успешно оформлен');
   }
 }

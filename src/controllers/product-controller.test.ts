@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '@/core/notices';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
@@ -18,6 +18,10 @@ import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+let localStore: DatabaseLocal;
 
 const phone = '+7 (700) 555-01-01';
 
@@ -42,31 +46,35 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-product-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
   detachNotices = notices.attachHost();
-  app = createTestApp({ appInfo: { getVersionName: async () => '9.9.9' } });
+  app = createTestApp({ notices, localStore, appInfo: { getVersionName: async () => '9.9.9' } });
   app.userController.user = new User({ phone });
-  global = registry.put(app.globalController, { owner: null });
+  global = app.runScope.put(app.globalController);
 });
 
 afterEach(async () => {
   // Each test's start-up loads end inside the test, never in the next one or after the service.
   await global.startUpLoad;
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
+
+function newProductController(): ProductController {
+  return new ProductController(global, app.services.product, app.services.shop, app.favouriteMarks);
+}
 
 /** Opens the page of a product as a card does: the selection first, then the page's own controller. */
 async function openPage(product: { id: number; idShop: string }, tag: string): Promise<ProductController> {
   global.selectedShopId = product.idShop;
   global.selectedProductId = product.id;
-  const controller = registry.put(new ProductController(global, app.userController), { tag });
+  const controller = app.runScope.put(newProductController(), tag);
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -89,7 +97,7 @@ describe('ProductController', () => {
 
   it('fills the heart of a product the signed-in user has marked', async () => {
     const product = at(listed, 1);
-    await DatabaseLocal.addToFavorites(product.id, phone);
+    await localStore.addToFavorites(product.id, phone);
     const controller = await openPage(product, 'uniqueTag2');
     await vi.waitFor(() => expect(controller.product.isFavorite.value).toBe(true));
   });
@@ -112,7 +120,7 @@ describe('ProductController', () => {
     try {
       global.selectedShopId = first.idShop;
       global.selectedProductId = first.id;
-      const lower = registry.put(new ProductController(global, app.userController), { tag: 'uniqueTag6' });
+      const lower = app.runScope.put(newProductController(), 'uniqueTag6');
       const upper = await openPage(second, 'uniqueTag7');
       releaseShop();
       await vi.waitFor(() => expect(lower.isLoading.value).toBe(false));
@@ -140,9 +148,7 @@ describe('ProductController', () => {
     try {
       global.selectedShopId = product.idShop;
       global.selectedProductId = product.id;
-      const controller = registry.put(new ProductController(global, app.userController), {
-        tag: 'uniqueTag8',
-      });
+      const controller = app.runScope.put(newProductController(), 'uniqueTag8');
       await vi.waitFor(() => expect(asked).toContain('/api/Product/GetProduct'));
       expect(asked).toContain('/api/Shop/GetShop');
       // The product has come, the shop has not: the page still waits.

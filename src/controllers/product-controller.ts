@@ -1,11 +1,10 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
-import { ProductServices } from '@/data-sources/services/product-services';
-import { ShopServices } from '@/data-sources/services/shop-services';
-import { favouriteOwner, markFavourites } from '@/controllers/favourite-marks';
+import type { ProductServices } from '@/data-sources/services/product-services';
+import type { ShopServices } from '@/data-sources/services/shop-services';
+import type { FavouriteMarks } from '@/controllers/favourite-marks';
 import type { GlobalController } from '@/controllers/global-controller';
-import type { UserController } from '@/controllers/user-controller';
 import { FilterResultDto } from '@/records/dto/filter-result-dto';
 import { ShopDto } from '@/records/dto/shop-dto';
 import { noRatingValue, Product } from '@/records/models/product';
@@ -17,8 +16,10 @@ import { noRatingValue, Product } from '@/records/models/product';
 export class ProductController {
   constructor(
     readonly globalController: GlobalController,
-    /** The session; its user's phone keys the stored favourites. */
-    private readonly userController: UserController,
+    readonly productServices: ProductServices,
+    readonly shopServices: ShopServices,
+    /** The stored favourites, marked on the product. */
+    private readonly favourites: FavouriteMarks,
   ) {
     makeObservable(this, {
       product: observableRef,
@@ -39,8 +40,6 @@ export class ProductController {
   shop: ShopDto = new ShopDto({ id: '', name: '', img: '', rating: noRatingValue });
   /** The product's characteristics, as its option list. */
   filterResultDto: FilterResultDto = FilterResultDto.empty();
-  readonly productServices = new ProductServices();
-  readonly shopServices = new ShopServices();
 
   /**
    * Takes the product and shop the opener selected at once (another tap may select others while
@@ -88,7 +87,7 @@ export class ProductController {
 
   /** Fills the heart when the signed-in user has marked the product; never clears it. */
   async searchInFavorite(): Promise<void> {
-    await markFavourites([this.product], favouriteOwner(this.userController));
+    await this.favourites.mark([this.product]);
   }
 
   updateIndex(index: number): void {

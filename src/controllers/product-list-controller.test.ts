@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faultText, refusedText } from '@/core/http';
-import { notices } from '@/core/notices';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { User } from '@/records/models/user';
@@ -14,6 +14,10 @@ import type { ProductListController } from './product-list-controller';
 import { selectedOptions } from './product-list-controller';
 import { createTestApp } from '@/test-support/test-app';
 import { at, firstOf } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+let localStore: DatabaseLocal;
 
 /** Seeded catalogue: category 2 holds 48 products, three pages of 20; category 1 holds eight pages. */
 const threePageCategory = 2;
@@ -35,7 +39,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-list-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
@@ -61,17 +65,17 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 function start(phone = '+7 (700) 555-01-01'): ProductListController {
-  const app = createTestApp();
+  const app = createTestApp({ notices, localStore });
   app.userController.user = new User({ phone });
-  return registry.put(app.productListController, { owner: null });
+  return app.runScope.put(app.productListController);
 }
 
 /** A reply the service has given but the app does not see until the test releases it. */
@@ -136,8 +140,8 @@ describe('search', () => {
     const controller = start('+7 (700) 555-01-01');
     await controller.search('', threePageCategory);
     const [mine, others] = firstOf(controller.products, 2);
-    await DatabaseLocal.addToFavorites(mine.id, '+7 (700) 555-01-01');
-    await DatabaseLocal.addToFavorites(others.id, '+7 (700) 555-09-09');
+    await localStore.addToFavorites(mine.id, '+7 (700) 555-01-01');
+    await localStore.addToFavorites(others.id, '+7 (700) 555-09-09');
 
     await controller.search('', threePageCategory);
     const marked = controller.products
@@ -286,8 +290,8 @@ describe('hearts', () => {
     controller.onScroll(1000, 1000);
     await settled(controller);
     const secondPage = controller.products.slice(20).map((product) => product.id);
-    await DatabaseLocal.addToFavorites(at(firstPage, 0), '+7 (700) 555-01-01');
-    await DatabaseLocal.addToFavorites(at(secondPage, 0), '+7 (700) 555-01-01');
+    await localStore.addToFavorites(at(firstPage, 0), '+7 (700) 555-01-01');
+    await localStore.addToFavorites(at(secondPage, 0), '+7 (700) 555-01-01');
 
     await controller.search('', threePageCategory);
     controller.onScroll(1000, 1000);

@@ -2,9 +2,8 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
-import { ProductServices } from '@/data-sources/services/product-services';
-import { favouriteOwner, markFavourites } from '@/controllers/favourite-marks';
-import type { UserController } from '@/controllers/user-controller';
+import type { ProductServices } from '@/data-sources/services/product-services';
+import type { FavouriteMarks } from '@/controllers/favourite-marks';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { FilterResultDto } from '@/records/dto/filter-result-dto';
 import type { MapPointDto } from '@/records/dto/map-point-dto';
@@ -112,8 +111,11 @@ const sameOption = (a: ProductAttributes, b: ProductAttributes) =>
  * range, attribute filter, paging, suggestions and map points. Lives for the whole run.
  */
 export class ProductListController {
-  /** The session; its user's phone keys every stored row. */
-  constructor(readonly userController: UserController) {
+  constructor(
+    readonly productServices: ProductServices,
+    /** The stored favourites, marked on every page of the list. */
+    private readonly favourites: FavouriteMarks,
+  ) {
     makeObservable(this, { filterDto: observableRef, filterResultDto: observableRef });
   }
 
@@ -142,17 +144,12 @@ export class ProductListController {
   readonly mapPoints = cellList<MapPointDto>();
   /** Whether the last page asked for could be loaded. */
   readonly loadState = new LoadState();
-  readonly productServices = new ProductServices();
   /** The list's queries: a page reply joins the list only while its query is the latest. */
   private readonly listQueries = new QueryGeneration();
   /** The suggestion requests: only the reply for the latest text is shown. */
   private readonly suggestionQueries = new QueryGeneration();
   /** The suggestion request waiting for the typing to pause. */
   private suggestionTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private get phone(): string {
-    return favouriteOwner(this.userController);
-  }
 
   onInit(): void {
     this.searchFocus.requestFocus();
@@ -219,7 +216,7 @@ export class ProductListController {
     this.mapPoints.push(...(reply.value.mapPoints ?? []));
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
-    await markFavourites(page, this.phone);
+    await this.favourites.mark(page);
   }
 
   /** Asks once more for the page that failed: the first as a new load, a later one under the grid. */

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { notices } from '@/core/notices';
-import { registry } from '@/core/registry';
+import { closeTestApps } from '@/test-support/started-apps';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import type { TokenSource } from '@/core/token-source';
 import { OrderServices } from '@/data-sources/services/order-services';
+import { ReviewServices } from '@/data-sources/services/review-services';
 import {
   historyRoute,
   orderCancelled,
@@ -18,6 +19,10 @@ import { filter, startTestService, type TestService } from '../../server/test/se
 import { envelopeOf } from '@/test-support/envelope-of';
 import { faultText, sessionEndedText } from '@/core/http';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
 
 let service: TestService;
 let token: string;
@@ -87,21 +92,31 @@ beforeEach(async () => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
   token = await service.login();
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  navigation.main.attach(navigator);
   detachNotices = notices.attachHost();
 });
 
 afterEach(async () => {
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
   vi.unstubAllEnvs();
   await service.close();
 });
 
+/** The profile's controller whose calls carry the tokens of `source`. */
+function profileOver(source: TokenSource): ProfileController {
+  return new ProfileController({
+    orderServices: new OrderServices(source),
+    reviewServices: new ReviewServices(source),
+    notices,
+    navigation,
+  });
+}
+
 describe('ProfileController against the reference service', () => {
   it('lists the orders in the server’s order, opens the history and keeps the loading flag down after', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     const seen: boolean[] = [];
     const request = controller.myOrder();
     seen.push(controller.isLoading.value);
@@ -121,7 +136,7 @@ describe('ProfileController against the reference service', () => {
   });
 
   it('opens one order with its products and address', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     const order = await openDeliveredOrder(controller);
     expect(stack()).toEqual(['/', historyRoute, reviewRoute]);
     expect(order.status.value).toBe(orderDelivered);
@@ -143,7 +158,7 @@ describe('ProfileController against the reference service', () => {
     ['no token the service accepts', () => 'not-a-token'],
     ['an order that is not there', () => token],
   ])('a failed load of %s says so and opens nothing', async (_case, pick) => {
-    const controller = new ProfileController({ getToken: () => Promise.resolve(pick()) });
+    const controller = profileOver({ getToken: () => Promise.resolve(pick()) });
     await controller.getOrder(999999);
     expect(stack()).toEqual(['/']);
     expect(lastNotice()?.title).toBe('Внимание');
@@ -152,7 +167,7 @@ describe('ProfileController against the reference service', () => {
   });
 
   it('a history load refused with 401 opens the history in its error state, saying the session ended', async () => {
-    const controller = new ProfileController({ getToken: () => Promise.resolve('not-a-token') });
+    const controller = profileOver({ getToken: () => Promise.resolve('not-a-token') });
     await controller.myOrder();
     expect(stack()).toEqual(['/', historyRoute]);
     expect(controller.orders).toHaveLength(0);
@@ -160,7 +175,7 @@ describe('ProfileController against the reference service', () => {
   });
 
   it('a history that could not be loaded is loaded again by "Повторить" once the service answers', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     await controller.myOrder();
     expect(stack()).toEqual(['/', historyRoute]);
@@ -175,7 +190,7 @@ describe('ProfileController against the reference service', () => {
   });
 
   it('a double tap on "Мои покупки" or "Подробнее" opens one page', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     await Promise.all([controller.myOrder(), controller.myOrder()]);
     expect(stack()).toEqual(['/', historyRoute]);
     const first = at(controller.orders, 0);
@@ -185,7 +200,7 @@ describe('ProfileController against the reference service', () => {
 
   it('cancels an order that is being processed and marks it cancelled in the list without reloading', async () => {
     const id = await placeProcessingOrder();
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     await controller.myOrder();
     const listed = controller.orders.find((order) => order.id === id)!;
     expect(listed.status.value).toBe(orderProcessing);
@@ -205,14 +220,14 @@ describe('ProfileController against the reference service', () => {
 
   it('cancelling an order that is not in the loaded list still reports the cancellation', async () => {
     const id = await placeProcessingOrder();
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     await controller.cancelOrder(id);
     expect(statusOf(id)).toBe(orderCancelled);
     expect(lastNotice()?.message).toBe('Заказ отменён');
   });
 
   it('adds a review of a delivered product with whole stars and the text, then removes it', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     const product = at((await openDeliveredOrder(controller)).products, 0);
 
     controller.rating.value = 5;
@@ -243,7 +258,7 @@ describe('ProfileController against the reference service', () => {
   });
 
   it('sends no review with untouched stars; the product stays unreviewed', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     const product = at((await openDeliveredOrder(controller)).products, 0);
     const sent: unknown[] = [];
     const add = controller.reviewServices.add.bind(controller.reviewServices);
@@ -260,7 +275,7 @@ describe('ProfileController against the reference service', () => {
   });
 
   it('removing a review that is not there says so and keeps the product’s state', async () => {
-    const controller = new ProfileController(tokens);
+    const controller = profileOver(tokens);
     const product = at((await openDeliveredOrder(controller)).products, 0);
     controller.product = product;
     product.isReview.value = true;

@@ -2,11 +2,10 @@ import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList } from '@/records/cell';
 import { fault, shopperText, type Fault, type Refused } from '@/core/http';
 import { LoadState } from '@/core/load-state';
-import { mainNavigatorKey } from '@/core/navigator';
-import { showGlobalSnackbar, successTitle } from '@/core/notices';
-import type { TokenSource } from '@/core/token-source';
-import { OrderServices } from '@/data-sources/services/order-services';
-import { ReviewServices } from '@/data-sources/services/review-services';
+import type { AppNavigation } from '@/core/navigator';
+import { successTitle, type Notices } from '@/core/notices';
+import type { OrderServices } from '@/data-sources/services/order-services';
+import type { ReviewServices } from '@/data-sources/services/review-services';
 import { Order } from '@/records/models/order';
 import { noRatingValue, Product, Review } from '@/records/models/product';
 
@@ -22,9 +21,11 @@ export const orderDelivered = 3;
 
 const attention = 'Внимание';
 
-/** The notice of a request that did not go through, in words the shopper can read. */
-function failed(reply: Refused | Fault): void {
-  showGlobalSnackbar(attention, `Ошибка: ${shopperText(reply)}`);
+export interface ProfileControllerPorts {
+  orderServices: OrderServices;
+  reviewServices: ReviewServices;
+  notices: Notices;
+  navigation: AppNavigation;
 }
 
 /**
@@ -52,11 +53,20 @@ export class ProfileController {
   product = new Product();
   readonly orderServices: OrderServices;
   readonly reviewServices: ReviewServices;
+  private readonly notices: Notices;
+  private readonly navigation: AppNavigation;
 
-  constructor(tokenSource: TokenSource) {
+  constructor(ports: ProfileControllerPorts) {
     makeObservable(this, { order: observableRef, product: observableRef });
-    this.orderServices = new OrderServices(tokenSource);
-    this.reviewServices = new ReviewServices(tokenSource);
+    this.orderServices = ports.orderServices;
+    this.reviewServices = ports.reviewServices;
+    this.notices = ports.notices;
+    this.navigation = ports.navigation;
+  }
+
+  /** The notice of a request that did not go through, in words the shopper can read. */
+  private failed(reply: Refused | Fault): void {
+    this.notices.show(attention, `Ошибка: ${shopperText(reply)}`);
   }
 
   /** Loads nothing: the profile's data is fetched when its screens ask for it. */
@@ -69,7 +79,7 @@ export class ProfileController {
   async myOrder(): Promise<void> {
     // A second tap while the history loads would open it twice.
     if (this.isLoading.peek()) return;
-    mainNavigatorKey.push(historyRoute);
+    this.navigation.main.push(historyRoute);
     await this.loadOrders();
   }
 
@@ -89,16 +99,16 @@ export class ProfileController {
     if (this.isLoading.peek()) return;
     await this.loading(async () => {
       const reply = await this.orderServices.getOrder(id);
-      if (reply.kind !== 'ok') return failed(reply);
+      if (reply.kind !== 'ok') return this.failed(reply);
       let order: Order;
       try {
         order = Order.fromJson(reply.value.item);
       } catch (cause) {
         // An answer without a readable order is a fault like any other.
-        return failed(fault(cause));
+        return this.failed(fault(cause));
       }
       this.order = order;
-      mainNavigatorKey.push(reviewRoute);
+      this.navigation.main.push(reviewRoute);
     });
   }
 
@@ -106,10 +116,10 @@ export class ProfileController {
   async cancelOrder(id: number): Promise<void> {
     await this.loading(async () => {
       const reply = await this.orderServices.cancelOrder(id);
-      if (reply.kind !== 'ok') return failed(reply);
+      if (reply.kind !== 'ok') return this.failed(reply);
       const listed = this.orders.find((order) => order.id === id);
       if (listed) listed.status.value = orderCancelled;
-      showGlobalSnackbar(successTitle, 'Заказ отменён');
+      this.notices.show(successTitle, 'Заказ отменён');
     });
   }
 
@@ -132,9 +142,9 @@ export class ProfileController {
     });
     await this.loading(async () => {
       const reply = await this.reviewServices.add(review);
-      if (reply.kind !== 'ok') return failed(reply);
+      if (reply.kind !== 'ok') return this.failed(reply);
       product.isReview.value = true;
-      showGlobalSnackbar(successTitle, 'Отзыв добавлен');
+      this.notices.show(successTitle, 'Отзыв добавлен');
     });
   }
 
@@ -143,9 +153,9 @@ export class ProfileController {
     const review = new Review({ id: 0, rating: noRatingValue, idProduct: product.id });
     await this.loading(async () => {
       const reply = await this.reviewServices.remove(review);
-      if (reply.kind !== 'ok') return failed(reply);
+      if (reply.kind !== 'ok') return this.failed(reply);
       product.isReview.value = false;
-      showGlobalSnackbar(successTitle, 'Отзыв удалён');
+      this.notices.show(successTitle, 'Отзыв удалён');
     });
   }
 

@@ -1,12 +1,16 @@
 import { faultText } from '@/core/http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '@/core/notices';
+import { NoticeCenter } from '@/core/notices';
 import { GlobalServices } from '@/data-sources/services/global-services';
+import { ShopServices } from '@/data-sources/services/shop-services';
 import { ShopType } from '@/records/models/shop-type';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { ShopController } from './shop-controller';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
 
 /** The seeded catalogue holds 20 shops; the service sends shop lists 10 to a page. */
 const seededShops = 20;
@@ -63,7 +67,7 @@ async function scrollToEnd(controller: ShopController): Promise<void> {
 
 describe('ShopController', () => {
   it('the all-types entry asks with typeShop 0 and pages through every shop once', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     await openType(controller, ShopType.allTypes());
     expect(controller.shops).toHaveLength(10);
     expect(controller.hasNextPage.value).toBe(true);
@@ -88,7 +92,7 @@ describe('ShopController', () => {
   });
 
   it('two scroll events near the end in quick succession ask for the next page once', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     await openType(controller, ShopType.allTypes());
     controller.onScroll(900, 1000);
     controller.onScroll(950, 1000);
@@ -100,7 +104,7 @@ describe('ShopController', () => {
   });
 
   it('the types split the shops between them, each list holding only its own', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     const seen = new Map<string, number>();
     for (const type of types) {
       await openType(controller, type);
@@ -113,7 +117,7 @@ describe('ShopController', () => {
   });
 
   it('a type chosen after paging loads page 1 of the new type in place of the old list', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     await openType(controller, ShopType.allTypes());
     await scrollToEnd(controller);
     expect(controller.filterDto.page).toBe(2);
@@ -128,7 +132,7 @@ describe('ShopController', () => {
   });
 
   it('a late page of the type shown before joins nothing of the new type’s list', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     await openType(controller, ShopType.allTypes());
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -155,7 +159,7 @@ describe('ShopController', () => {
   });
 
   it('a failed page keeps the list and is its error state; "Повторить" asks for that page again', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     await openType(controller, ShopType.allTypes());
     const before = controller.shops.map((shop) => shop.id);
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:1');
@@ -182,7 +186,7 @@ describe('ShopController', () => {
   });
 
   it('loads the shops of map points in place of the previous ones; a failure leaves none', async () => {
-    const controller = new ShopController();
+    const controller = new ShopController(new ShopServices());
     await openType(controller, ShopType.allTypes());
     const ids = controller.shops.slice(0, 3).map((shop) => shop.id ?? '');
     controller.shopIds = ids;

@@ -2,7 +2,7 @@ import { makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
-import { ShopServices } from '@/data-sources/services/shop-services';
+import type { ShopServices } from '@/data-sources/services/shop-services';
 import { pageOnScroll, ScrollPosition } from '@/controllers/product-list-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { ShopDto } from '@/records/dto/shop-dto';
@@ -13,7 +13,7 @@ import type { ShopType } from '@/records/models/shop-type';
  * tapped. Lives for the whole run, so the list survives leaving and re-entering its page.
  */
 export class ShopController {
-  constructor() {
+  constructor(readonly shopServices: ShopServices) {
     makeObservable(this, { shopIds: observableRef });
   }
 
@@ -24,7 +24,6 @@ export class ShopController {
   /** A further page was asked for (the small indicator under the list). */
   readonly isLoadingMore: Cell<boolean> = cell(true);
   readonly hasNextPage: Cell<boolean> = cell(false);
-  readonly shopServices = new ShopServices();
   readonly scrollController = new ScrollPosition();
   /** The shops of the map points, shown by the map's bottom sheet. */
   readonly shopsByIds = cellList<ShopDto>();

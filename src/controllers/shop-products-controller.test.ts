@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { closeTestApps } from '@/test-support/started-apps';
 import { faultText } from '@/core/http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '@/core/notices';
-import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
-import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
+import { NoticeCenter } from '@/core/notices';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import type { GlobalController } from '@/controllers/global-controller';
@@ -19,6 +13,9 @@ import { ShopProductsController } from './shop-products-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -56,8 +53,8 @@ afterAll(async () => {
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
-  app = createTestApp();
-  global = registry.put(app.globalController, { owner: null });
+  app = createTestApp({ notices });
+  global = app.runScope.put(app.globalController);
   listRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -70,7 +67,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
 });
@@ -78,7 +75,10 @@ afterEach(() => {
 /** Opens a shop page as a shop card does: the selection first, then the page's own controller. */
 async function openPage(shopId: string, tag: string): Promise<ShopProductsController> {
   global.selectedShopId = shopId;
-  const controller = registry.put(new ShopProductsController(global, app.userController), { tag });
+  const controller = app.runScope.put(
+    new ShopProductsController(global, app.services.product, app.services.shop, app.favouriteMarks),
+    tag,
+  );
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -112,39 +112,31 @@ describe('ShopProductsController', () => {
   });
 
   it('fills the hearts of the shopper’s favourites on every page of the shop', async () => {
-    const directory = mkdtempSync(join(tmpdir(), 'tarvo-shop-hearts-'));
-    DatabaseLocal.configure({
-      driver: new NodeSqliteDriver({ directory }),
-      credentials: new MemoryCredentialStore(),
-    });
-    try {
-      const shopId = pagedShop.shop.id ?? '';
-      const query = new FilterDto();
-      query.idShop = shopId;
-      const [onFirst] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
-      query.page = 2;
-      const [onSecond] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
-      await DatabaseLocal.addToFavorites(onFirst!.id, app.userController.user.phone);
-      await DatabaseLocal.addToFavorites(onSecond!.id, app.userController.user.phone);
+    const localStore = app.localStore;
+    const shopId = pagedShop.shop.id ?? '';
+    const query = new FilterDto();
+    query.idShop = shopId;
+    const [onFirst] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
+    query.page = 2;
+    const [onSecond] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
+    await localStore.addToFavorites(onFirst!.id, app.userController.user.phone);
+    await localStore.addToFavorites(onSecond!.id, app.userController.user.phone);
 
-      const controller = await openPage(shopId, 'uniqueTagHearts');
-      await scrollToEnd(controller);
-      await vi.waitFor(() =>
-        expect(
-          controller.products.filter((product) => product.isFavorite.value).map((product) => product.id),
-        ).toEqual([onFirst!.id, onSecond!.id]),
-      );
-    } finally {
-      await DatabaseLocal.close();
-      rmSync(directory, { recursive: true, force: true });
-    }
+    const controller = await openPage(shopId, 'uniqueTagHearts');
+    await scrollToEnd(controller);
+    await vi.waitFor(() =>
+      expect(
+        controller.products.filter((product) => product.isFavorite.value).map((product) => product.id),
+      ).toEqual([onFirst!.id, onSecond!.id]),
+    );
   });
 
   it('does not page while the first load is under way', async () => {
     global.selectedShopId = pagedShop.shop.id ?? '';
-    const controller = registry.put(new ShopProductsController(global, app.userController), {
-      tag: 'uniqueTag2',
-    });
+    const controller = app.runScope.put(
+      new ShopProductsController(global, app.services.product, app.services.shop, app.favouriteMarks),
+      'uniqueTag2',
+    );
     controller.hasNextPage.value = true;
     controller.onScroll(5000, 5100);
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));

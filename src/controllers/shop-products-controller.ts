@@ -3,12 +3,11 @@ import { cell, cellList, type Cell } from '@/records/cell';
 import { refused } from '@/core/http';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
-import { ProductServices } from '@/data-sources/services/product-services';
-import { ShopServices } from '@/data-sources/services/shop-services';
-import { favouriteOwner, markFavourites } from '@/controllers/favourite-marks';
+import type { ProductServices } from '@/data-sources/services/product-services';
+import type { ShopServices } from '@/data-sources/services/shop-services';
+import type { FavouriteMarks } from '@/controllers/favourite-marks';
 import type { GlobalController } from '@/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/controllers/product-list-controller';
-import type { UserController } from '@/controllers/user-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import { ShopDto } from '@/records/dto/shop-dto';
 import { noRatingValue, type Product } from '@/records/models/product';
@@ -20,8 +19,10 @@ import { noRatingValue, type Product } from '@/records/models/product';
 export class ShopProductsController {
   constructor(
     readonly globalController: GlobalController,
-    /** The session; its user's phone keys the stored favourites marked on the products. */
-    private readonly userController: UserController,
+    readonly productServices: ProductServices,
+    readonly shopServices: ShopServices,
+    /** The stored favourites, marked on the products. */
+    private readonly favourites: FavouriteMarks,
   ) {
     makeObservable(this, { shop: observableRef });
   }
@@ -41,8 +42,6 @@ export class ShopProductsController {
   readonly products = cellList<Product>();
   /** Whether the shop and the last page asked for could be loaded. */
   readonly loadState = new LoadState();
-  readonly productServices = new ProductServices();
-  readonly shopServices = new ShopServices();
   private readonly queries = new QueryGeneration();
 
   async onInit(): Promise<void> {
@@ -89,7 +88,7 @@ export class ShopProductsController {
     this.products.push(...page);
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);
     this.isLoadingMore.value = false;
-    await markFavourites(page, favouriteOwner(this.userController));
+    await this.favourites.mark(page);
   }
 
   /** Asks once more for what failed: the whole page when its first products did not come. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '@/core/notices';
-import { PageScope, registry } from '@/core/registry';
+import { PageScope } from '@/core/page-scope';
+import { closeTestApps } from '@/test-support/started-apps';
+import { NoticeCenter } from '@/core/notices';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import type { GlobalController } from '@/controllers/global-controller';
@@ -10,6 +11,9 @@ import { ShopReviewsController } from './shop-reviews-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
 
 let service: RunningReferenceService;
 let detachNotices: () => void;
@@ -31,7 +35,7 @@ beforeAll(async () => {
       envelopeOf(await new ReviewServices({ getToken: async () => '' }).getShopReviews(query)).countPage ?? 0;
     if (!best || countPage > best.countPage) best = { id: shop.id ?? '', countPage };
   }
-  registry.reset();
+  closeTestApps();
   expect(best && best.countPage).toBeGreaterThan(1);
   reviewedShop = best!;
 });
@@ -43,9 +47,9 @@ afterAll(async () => {
 beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
-  app = createTestApp();
-  registry.put(app.userController, { owner: null });
-  global = registry.put(app.globalController, { owner: null });
+  app = createTestApp({ notices });
+  app.runScope.put(app.userController);
+  global = app.runScope.put(app.globalController);
   reviewRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -59,7 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
 });
@@ -70,7 +74,7 @@ async function openPage(
   page = new PageScope('/shopReviews'),
 ): Promise<ShopReviewsController> {
   global.selectedShopId = shopId;
-  const controller = registry.put(new ShopReviewsController(global, app.userController), { owner: page });
+  const controller = page.put(new ShopReviewsController(global, app.services.review));
   expect(controller.isLoading.value).toBe(true);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
@@ -139,8 +143,7 @@ describe('ShopReviewsController', () => {
     const first = await openPage(reviewedShop.id, page);
     first.onScroll(1000, 1000);
     await vi.waitFor(() => expect(first.isLoadingMore.value).toBe(false));
-    registry.closePage(page);
-    expect(registry.isRegistered(ShopReviewsController)).toBe(false);
+    page.close();
     const second = await openPage(reviewedShop.id);
     expect(second).not.toBe(first);
     expect(second.filterDto.page).toBe(1);

@@ -1,8 +1,7 @@
 import { cell, cellList, type Cell } from '@/records/cell';
 import { LoadState } from '@/core/load-state';
 import { QueryGeneration } from '@/core/query-generation';
-import type { TokenSource } from '@/core/token-source';
-import { ReviewServices } from '@/data-sources/services/review-services';
+import type { ReviewServices } from '@/data-sources/services/review-services';
 import type { GlobalController } from '@/controllers/global-controller';
 import { pageOnScroll, ScrollPosition } from '@/controllers/product-list-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
@@ -10,14 +9,10 @@ import type { Review } from '@/records/models/product';
 
 /** The reviews of the products of one shop, page after page; each reviews page has its own. */
 export class ShopReviewsController {
-  readonly reviewServices: ReviewServices;
-
   constructor(
     readonly globalController: GlobalController,
-    tokenSource: TokenSource,
-  ) {
-    this.reviewServices = new ReviewServices(tokenSource);
-  }
+    readonly reviewServices: ReviewServices,
+  ) {}
 
   readonly scrollController = new ScrollPosition();
   /** A page of reviews is being loaded (the small indicator under the list). */

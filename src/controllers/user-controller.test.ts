@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
+import { closeTestApps } from '@/test-support/started-apps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { notices } from '@/core/notices';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
 import { AddressServices } from '@/data-sources/services/address-services';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
@@ -23,6 +23,11 @@ import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { faultText } from '@/core/http';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
+let localStore: DatabaseLocal;
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
@@ -65,19 +70,19 @@ function storedUsers(): Array<{ phone: string; password: string; isAuthorized: n
 let app: App | undefined;
 
 function resetApp(): void {
-  registry.reset();
+  closeTestApps();
   app = undefined;
 }
 
 /** Registers the app's session controller the way start-up does. */
 function newUserController(): UserController {
-  app ??= createTestApp();
-  return registry.put(app.userController, { owner: null });
+  app ??= createTestApp({ notices, navigation, localStore });
+  return app.runScope.put(app.userController);
 }
 
 /** The app's settings with the given sign-in kind (nothing is loaded). */
 function newGlobalController(typeAuth = 0): GlobalController {
-  app ??= createTestApp();
+  app ??= createTestApp({ notices, navigation, localStore });
   app.globalController.setting.typeAuth = typeAuth;
   return app.globalController;
 }
@@ -90,10 +95,10 @@ function fillSignIn(controller: UserController, login: string, password: string)
 beforeEach(() => {
   storeDir = mkdtempSync(join(tmpdir(), 'tarvo-user-'));
   credentials = new MemoryCredentialStore();
-  DatabaseLocal.configure({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials });
+  localStore = new DatabaseLocal({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials });
   detachNotices = notices.attachHost();
   navigator = new Navigator('main', mainRoutes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  navigation.main.attach(navigator);
   isAuthenticated.value = false;
   isAuthenticatedNotifier.value = 0;
   expirationToken.value = new Date(0);
@@ -105,7 +110,7 @@ afterEach(async () => {
   detachNotices();
   vi.unstubAllEnvs();
   vi.useRealTimers();
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(storeDir, { recursive: true, force: true });
 });
 
@@ -376,10 +381,8 @@ describe('account flows against the reference service', () => {
   );
 
   it('a stored user with a changed password stays marked; a removed account is unmarked', async () => {
-    await DatabaseLocal.createUser(
-      new User({ phone: DEMO_LOGIN, password: 'old-password', isAuthorized: 1 }),
-    );
-    await DatabaseLocal.createUser(
+    await localStore.createUser(new User({ phone: DEMO_LOGIN, password: 'old-password', isAuthorized: 1 }));
+    await localStore.createUser(
       new User({ phone: '+7 (700) 000-00-00', password: 'gone1234', isAuthorized: 0 }),
     );
     const first = newUserController();
@@ -705,7 +708,7 @@ describe('account flows against the reference service', () => {
   it('registers in two steps and signs in after the code', async () => {
     navigator.push('login');
     const controller = newUserController();
-    const addressController = registry.put(app!.addressController, { owner: null });
+    const addressController = app!.runScope.put(app!.addressController);
     controller.clearForms();
     await controller.openRegistration();
     expect(stack()).toEqual(['/', '/registr']);

@@ -1,10 +1,10 @@
 import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import { cell } from '@/records/cell';
-import { FirebaseService } from '@/core/firebase-service';
+import type { PushTokens } from '@/core/firebase-service';
 import { sessionEndedText, shopperText, type Fault, type Refused } from '@/core/http';
 import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
-import { mainNavigatorKey } from '@/core/navigator';
-import { closeGlobalSnackbar, showGlobalSnackbar, successTitle } from '@/core/notices';
+import type { AppNavigation } from '@/core/navigator';
+import { successTitle, type Notices } from '@/core/notices';
 import { LoadState } from '@/core/load-state';
 import {
   LOGIN_INVALID_SHOWN_TEXT,
@@ -13,9 +13,9 @@ import {
   passwordProblem,
 } from '@/shared/account-rules';
 import type { TokenSource } from '@/core/token-source';
-import { DatabaseLocal } from '@/data-sources/local/database-local';
+import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
-import { UserServices } from '@/data-sources/services/user-services';
+import type { UserServices } from '@/data-sources/services/user-services';
 import type { AddressController } from '@/controllers/address-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { Address } from '@/records/models/address';
@@ -52,6 +52,17 @@ function readSignInItem(item: unknown): SignInItem {
     name: text(record.name),
     email: text(record.email),
   };
+}
+
+/** What the session is built on. */
+export interface UserControllerPorts {
+  /** The account calls; built over this controller as their token source. */
+  userServices: (tokens: TokenSource) => UserServices;
+  localStore: DatabaseLocal;
+  /** The device's push token, sent with every sign-in. */
+  pushTokens: PushTokens;
+  notices: Notices;
+  navigation: AppNavigation;
 }
 
 /** What the account forms need from the rest of the app; handed in by the composition root. */
@@ -141,14 +152,23 @@ export class UserController implements TokenSource {
    */
   readonly sessionState = new LoadState();
   readonly changeDataDto = new ChangeDataDto();
-  readonly userServices = new UserServices(this);
+  readonly userServices: UserServices;
+  private readonly localStore: DatabaseLocal;
+  private readonly pushTokens: PushTokens;
+  private readonly notices: Notices;
+  private readonly navigation: AppNavigation;
 
   /** The access token of the last successful sign-in or renewal; memory only. */
   private authToken = '';
   private helpers: UserControllerHelpers | null = null;
 
-  constructor() {
+  constructor(ports: UserControllerPorts) {
     makeObservable(this, { user: observableRef, isForgotPassword: observable });
+    this.userServices = ports.userServices(this);
+    this.localStore = ports.localStore;
+    this.pushTokens = ports.pushTokens;
+    this.notices = ports.notices;
+    this.navigation = ports.navigation;
     // A refusal stands until its field is typed in again.
     reaction(
       () => this.loginController.value,
@@ -181,7 +201,7 @@ export class UserController implements TokenSource {
   async getFirstAuth(): Promise<User> {
     let stored: User | undefined;
     try {
-      stored = await DatabaseLocal.getFirstAuthorizedUser();
+      stored = await this.localStore.getFirstAuthorizedUser();
     } catch {
       stored = undefined; // an unreadable store counts as no remembered user
     }
@@ -204,7 +224,7 @@ export class UserController implements TokenSource {
     this.user.password = this.passwordController.peek();
     this.isLoading.value = true;
     try {
-      this.user.tokenPush = await FirebaseService.instance.getPushToken().catch(() => '');
+      this.user.tokenPush = await this.pushTokens.getPushToken().catch(() => '');
       const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
       if (silent && reply.kind === 'fault') this.sessionState.fail(reply, () => this.login(true));
       else this.sessionState.succeed();
@@ -215,7 +235,7 @@ export class UserController implements TokenSource {
         this.user.name = item.name;
         this.user.email = item.email;
         await this.updateUser();
-        if (!silent) mainNavigatorKey.popToFirst();
+        if (!silent) this.navigation.main.popToFirst();
         this.authToken = item.token;
         expirationToken.value = secondsFromNow(signInTokenLifetime);
         isAuthenticated.value = true;
@@ -226,17 +246,17 @@ export class UserController implements TokenSource {
           case 'notVerified':
             this.unconfirmedLogin = this.user.phone;
             this.codeSentTo.value = codeRecipient(this.user.phone);
-            mainNavigatorKey.replace('code');
+            this.navigation.main.replace('code');
             break;
           case 'userNotFound':
-            showGlobalSnackbar(attention, 'Мы не нашли пользователя с таким логином и паролем');
+            this.notices.show(attention, 'Мы не нашли пользователя с таким логином и паролем');
             void this.exit().catch(() => undefined);
             break;
           case 'wrongLoginOrPassword':
-            showGlobalSnackbar(attention, 'Неверный логин или пароль');
+            this.notices.show(attention, 'Неверный логин или пароль');
             break;
           default:
-            showGlobalSnackbar(attention, noticeText(reply));
+            this.notices.show(attention, noticeText(reply));
         }
       }
     } finally {
@@ -279,8 +299,8 @@ export class UserController implements TokenSource {
     if (reply.kind === 'fault') return null;
     this.authToken = '';
     await this.exit().catch(() => undefined);
-    mainNavigatorKey.push('login');
-    showGlobalSnackbar(attention, sessionEndedText);
+    this.navigation.main.push('login');
+    this.notices.show(attention, sessionEndedText);
     return null;
   }
 
@@ -299,11 +319,11 @@ export class UserController implements TokenSource {
     this.clearForms();
     this.user.isAuthorized = 0;
     try {
-      await DatabaseLocal.updateUser(this.user);
+      await this.localStore.updateUser(this.user);
     } finally {
       isAuthenticatedNotifier.value = 2;
       isAuthenticated.value = false;
-      mainNavigatorKey.popToFirst();
+      this.navigation.main.popToFirst();
       this.isLoading.value = false;
     }
   }
@@ -325,9 +345,9 @@ export class UserController implements TokenSource {
 
   /** Writes `user` to the local store: a new row, or the existing row of its login. */
   async updateUser(): Promise<void> {
-    const row = await DatabaseLocal.getUserByPhone(this.user.phone);
-    if (row) await DatabaseLocal.updateUser(this.user);
-    else await DatabaseLocal.createUser(this.user);
+    const row = await this.localStore.getUserByPhone(this.user.phone);
+    if (row) await this.localStore.updateUser(this.user);
+    else await this.localStore.createUser(this.user);
   }
 
   private get typeAuth(): number {
@@ -350,7 +370,7 @@ export class UserController implements TokenSource {
    */
   dataChecking(kind: number): boolean {
     const fail = (message: string) => {
-      showGlobalSnackbar(attention, message);
+      this.notices.show(attention, message);
       return false;
     };
     this.loginError.value = null;
@@ -373,7 +393,7 @@ export class UserController implements TokenSource {
 
   async openRegistration(): Promise<void> {
     this.isLoading.value = true;
-    mainNavigatorKey.replace('registr');
+    this.navigation.main.replace('registr');
     this.isLoading.value = false;
   }
 
@@ -385,20 +405,20 @@ export class UserController implements TokenSource {
     addressController.newAddress();
     // The address of a user who does not exist yet is only kept, and sent with the registration.
     addressController.isSendToServer = false;
-    mainNavigatorKey.push('addAdres');
-    mainNavigatorKey.push('registerAdreses');
+    this.navigation.main.push('addAdres');
+    this.navigation.main.push('registerAdreses');
   }
 
   async submitRegistration(): Promise<void> {
     const addressController = this.attached.addressController;
     const fullAddress = addressController.fullAddress.peek();
     if (fullAddress === 'Не указан' || fullAddress === '') {
-      showGlobalSnackbar(attentionMark, 'Укажите ваш адрес');
+      this.notices.show(attentionMark, 'Укажите ваш адрес');
       return;
     }
     const email = this.emailController.peek();
     if (!isValidEmail(email)) {
-      showGlobalSnackbar(attentionMark, 'Укажите ваш Email');
+      this.notices.show(attentionMark, 'Укажите ваш Email');
       return;
     }
     this.user.phone = this.loginController.peek();
@@ -419,16 +439,16 @@ export class UserController implements TokenSource {
           this.unconfirmedLogin = '';
           // The service sends a registration's code to its login.
           this.codeSentTo.value = codeRecipient(this.user.phone);
-          mainNavigatorKey.replace('code');
+          this.navigation.main.replace('code');
           break;
         case 'noAddress':
-          showGlobalSnackbar(attention, 'Вы не указали адрес');
+          this.notices.show(attention, 'Вы не указали адрес');
           break;
         case 'loginTaken':
-          showGlobalSnackbar(attention, 'Данный логин уже занят');
+          this.notices.show(attention, 'Данный логин уже занят');
           break;
         default:
-          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+          if (reply.kind !== 'ok') this.notices.show(attention, noticeText(reply));
       }
     } finally {
       // After "ok" the sign-in owns the progress indicator until it ends.
@@ -439,7 +459,7 @@ export class UserController implements TokenSource {
   async verificationCode(): Promise<void> {
     if (this.codeController.peek().length !== 4) {
       const byEmail = this.codeSentTo.peek()?.channel === 'email';
-      showGlobalSnackbar(attention, byEmail ? 'Укажите верный код из письма' : 'Укажите верный код из смс');
+      this.notices.show(attention, byEmail ? 'Укажите верный код из письма' : 'Укажите верный код из смс');
       return;
     }
     this.isLoading.value = true;
@@ -460,16 +480,16 @@ export class UserController implements TokenSource {
           void this.login(false);
           return;
         case 'incorrectCode':
-          showGlobalSnackbar(attention, 'Вы указали неверный код');
+          this.notices.show(attention, 'Вы указали неверный код');
           break;
         case 'userNotFound':
-          showGlobalSnackbar(attention, 'Пользователь не найден');
+          this.notices.show(attention, 'Пользователь не найден');
           break;
         case 'fault':
-          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          if (reply.kind === 'fault') this.notices.show(attention, reply.text);
           break;
         default:
-          showGlobalSnackbar(attention, tryLater);
+          this.notices.show(attention, tryLater);
       }
     } finally {
       if (!signingIn) this.isLoading.value = false;
@@ -494,10 +514,10 @@ export class UserController implements TokenSource {
           );
       const answer = answerOf(reply);
       if (answer === 'codeSent' || answer === 'notVerified') {
-        showGlobalSnackbar(successTitle, 'Код отправлен ещё раз');
+        this.notices.show(successTitle, 'Код отправлен ещё раз');
         return true;
       }
-      showGlobalSnackbar(attention, reply.kind === 'ok' ? tryLater : noticeText(reply));
+      this.notices.show(attention, reply.kind === 'ok' ? tryLater : noticeText(reply));
       return false;
     } finally {
       this.isResending.value = false;
@@ -508,13 +528,13 @@ export class UserController implements TokenSource {
   startForgotPassword(): void {
     this.isForgotPassword = true;
     this.forgotPasswordStep.value = 0;
-    mainNavigatorKey.push('forgotPassword');
+    this.navigation.main.push('forgotPassword');
   }
 
   async forgotPassword(): Promise<void> {
     const email = this.emailController.peek();
     if (!isValidEmail(email)) {
-      showGlobalSnackbar(attentionMark, 'Укажите ваш Email');
+      this.notices.show(attentionMark, 'Укажите ваш Email');
       return;
     }
     this.isLoading.value = true;
@@ -529,13 +549,13 @@ export class UserController implements TokenSource {
           this.forgotPasswordStep.value = 1;
           break;
         case 'userNotFound':
-          showGlobalSnackbar(attention, 'Логин не найден');
+          this.notices.show(attention, 'Логин не найден');
           break;
         case 'fault':
-          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          if (reply.kind === 'fault') this.notices.show(attention, reply.text);
           break;
         default:
-          showGlobalSnackbar(attention, tryLater);
+          this.notices.show(attention, tryLater);
       }
     } finally {
       this.isLoading.value = false;
@@ -545,10 +565,10 @@ export class UserController implements TokenSource {
   async changePassword(): Promise<void> {
     const password = this.passwordController.peek();
     const repeat = this.passwordRepeatController.peek();
-    if (password === '') return void showGlobalSnackbar(attention, 'Укажите пароль');
+    if (password === '') return void this.notices.show(attention, 'Укажите пароль');
     if (!this.checkNewPassword(password)) return;
-    if (repeat === '') return void showGlobalSnackbar(attention, 'Повторите пароль');
-    if (password !== repeat) return void showGlobalSnackbar(attention, 'Пароли не совпадают');
+    if (repeat === '') return void this.notices.show(attention, 'Повторите пароль');
+    if (password !== repeat) return void this.notices.show(attention, 'Пароли не совпадают');
     this.isLoading.value = true;
     try {
       const request = new User({
@@ -560,21 +580,21 @@ export class UserController implements TokenSource {
       const reply = await this.userServices.changePassword(request);
       switch (answerOf(reply)) {
         case 'ok':
-          mainNavigatorKey.pop();
-          mainNavigatorKey.pop();
-          showGlobalSnackbar(successTitle, 'Пароль успешно изменён');
+          this.navigation.main.pop();
+          this.navigation.main.pop();
+          this.notices.show(successTitle, 'Пароль успешно изменён');
           break;
         case 'incorrectCode':
-          showGlobalSnackbar(attention, 'Вы указали неверный код');
+          this.notices.show(attention, 'Вы указали неверный код');
           break;
         case 'userNotFound':
-          showGlobalSnackbar(attention, 'Пользователь не найден');
+          this.notices.show(attention, 'Пользователь не найден');
           break;
         case 'none':
-          showGlobalSnackbar(attention, tryLater);
+          this.notices.show(attention, tryLater);
           break;
         default:
-          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+          if (reply.kind !== 'ok') this.notices.show(attention, noticeText(reply));
       }
     } finally {
       this.isLoading.value = false;
@@ -586,8 +606,8 @@ export class UserController implements TokenSource {
     this.user.email = this.changeDataDto.email;
     this.user.password = this.changeDataDto.password;
     this.user.phone = this.changeDataDto.phone;
-    await DatabaseLocal.updateUserPhone(oldLogin, this.user.phone);
-    await DatabaseLocal.updateUser(this.user);
+    await this.localStore.updateUserPhone(oldLogin, this.user.phone);
+    await this.localStore.updateUser(this.user);
   }
 
   async registChangeData(): Promise<void> {
@@ -605,18 +625,18 @@ export class UserController implements TokenSource {
       switch (answerOf(reply)) {
         case 'ok':
           await this.applyChangedData(oldLogin);
-          mainNavigatorKey.pop();
-          mainNavigatorKey.pop();
-          showGlobalSnackbar(successTitle, 'Данные успешно изменены');
+          this.navigation.main.pop();
+          this.navigation.main.pop();
+          this.notices.show(successTitle, 'Данные успешно изменены');
           break;
         case 'codeSent':
           this.changeDataStep.value = 1;
           break;
         case 'loginTaken':
-          showGlobalSnackbar(attention, 'Данный логин уже занят');
+          this.notices.show(attention, 'Данный логин уже занят');
           break;
         default:
-          if (reply.kind !== 'ok') showGlobalSnackbar(attention, noticeText(reply));
+          if (reply.kind !== 'ok') this.notices.show(attention, noticeText(reply));
       }
     } finally {
       this.isLoading.value = false;
@@ -632,19 +652,19 @@ export class UserController implements TokenSource {
       switch (answerOf(reply)) {
         case 'ok':
           await this.applyChangedData(oldLogin);
-          closeGlobalSnackbar();
-          mainNavigatorKey.pop();
-          mainNavigatorKey.pop();
-          showGlobalSnackbar(successTitle, 'Данные успешно изменены');
+          this.notices.dismissCurrent();
+          this.navigation.main.pop();
+          this.navigation.main.pop();
+          this.notices.show(successTitle, 'Данные успешно изменены');
           break;
         case 'incorrectCode':
-          showGlobalSnackbar(attention, 'Вы указали неверный код');
+          this.notices.show(attention, 'Вы указали неверный код');
           break;
         case 'none':
-          showGlobalSnackbar(attention, tryLater);
+          this.notices.show(attention, tryLater);
           break;
         case 'fault':
-          if (reply.kind === 'fault') showGlobalSnackbar(attention, reply.text);
+          if (reply.kind === 'fault') this.notices.show(attention, reply.text);
           break;
         default:
         // The service's other answers to a code leave the form as it is.
@@ -658,7 +678,7 @@ export class UserController implements TokenSource {
     const token = await this.getToken();
     const reply = await this.userServices.remove(token);
     if (reply.kind === 'ok') await this.exit();
-    else showGlobalSnackbar(attention, 'Возникла ошибка, обратитесь в службу поддержки');
+    else this.notices.show(attention, 'Возникла ошибка, обратитесь в службу поддержки');
   }
 
   /** Asks for seller rights; true when they were granted (the caller then sets the role). */
@@ -666,14 +686,14 @@ export class UserController implements TokenSource {
     const reply = await this.userServices.startSale();
     switch (reply.kind) {
       case 'ok':
-        showGlobalSnackbar(successTitle, 'Доступ успешно открыт');
+        this.notices.show(successTitle, 'Доступ успешно открыт');
         return true;
       case 'refused':
         // A refusal with a reason keeps the buyer role quietly; one without asks to try later.
-        if (reply.text === '') showGlobalSnackbar(attention, tryLater);
+        if (reply.text === '') this.notices.show(attention, tryLater);
         return false;
       case 'fault':
-        showGlobalSnackbar(attention, shopperText(reply));
+        this.notices.show(attention, shopperText(reply));
         return false;
     }
   }

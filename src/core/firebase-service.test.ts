@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseService } from '@/core/firebase-service';
-import { notices } from '@/core/notices';
+import { NoticeCenter } from '@/core/notices';
 import { FakePushMessaging } from '@/core/platform/push-messaging';
 
 describe('FirebaseService', () => {
   let push: FakePushMessaging;
+  let notices: NoticeCenter;
+  let service: FirebaseService;
   let detach: () => void;
 
   beforeEach(async () => {
     push = new FakePushMessaging();
+    notices = new NoticeCenter();
     detach = notices.attachHost();
-    const service = FirebaseService.useMessaging(push);
+    service = new FirebaseService(push, notices);
     await service.initializeFirebase();
     await service.configureFirebaseMessaging();
   });
@@ -21,7 +24,7 @@ describe('FirebaseService', () => {
 
   it('subscribes at start without asking; permission and the token come only when asked for', async () => {
     expect(push.calls).toEqual(['initialize', 'onForegroundMessage']);
-    await FirebaseService.instance.askPermission();
+    await service.askPermission();
     expect(push.calls).toEqual([
       'initialize',
       'onForegroundMessage',

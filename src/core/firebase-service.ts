@@ -1,33 +1,18 @@
-import { config } from '@/core/config';
-import { showGlobalSnackbar } from '@/core/notices';
-import {
-  FirebaseWebMessaging,
-  NoPushMessaging,
-  type PushMessage,
-  type PushMessaging,
-} from '@/core/platform/push-messaging';
+import type { Notices } from '@/core/notices';
+import type { PushMessage, PushMessaging } from '@/core/platform/push-messaging';
 
-function defaultMessaging(): PushMessaging {
-  const options = config.pushOptions;
-  return options ? new FirebaseWebMessaging(options) : new NoPushMessaging();
+/** Where the session gets the device's push token, sent with every sign-in. */
+export interface PushTokens {
+  getPushToken(): Promise<string>;
 }
 
-/** The push-message wiring of the app. */
-export class FirebaseService {
-  private static shared: FirebaseService | null = null;
-
-  static get instance(): FirebaseService {
-    FirebaseService.shared ??= new FirebaseService(defaultMessaging());
-    return FirebaseService.shared;
-  }
-
-  /** Replaces the shared instance (tests). */
-  static useMessaging(messaging: PushMessaging): FirebaseService {
-    FirebaseService.shared = new FirebaseService(messaging);
-    return FirebaseService.shared;
-  }
-
-  constructor(readonly messaging: PushMessaging) {}
+/** The push-message wiring of the app: one is built at start-up over the platform's messaging. */
+export class FirebaseService implements PushTokens {
+  constructor(
+    readonly messaging: PushMessaging,
+    /** Foreground messages are shown here. */
+    private readonly notices: Notices,
+  ) {}
 
   async initializeFirebase(): Promise<void> {
     await this.messaging.initialize();
@@ -35,7 +20,7 @@ export class FirebaseService {
 
   /** Shows foreground messages as notices; asks for nothing (see `askPermission`). */
   async configureFirebaseMessaging(): Promise<void> {
-    this.messaging.onForegroundMessage((message) => FirebaseService.showForeground(message));
+    this.messaging.onForegroundMessage((message) => this.showForeground(message));
   }
 
   /**
@@ -53,9 +38,9 @@ export class FirebaseService {
     return this.messaging.getToken();
   }
 
-  private static showForeground(message: PushMessage): void {
+  private showForeground(message: PushMessage): void {
     const title = message.notification?.title;
     const body = message.notification?.body;
-    if (title != null && body != null) showGlobalSnackbar(title, body);
+    if (title != null && body != null) this.notices.show(title, body);
   }
 }

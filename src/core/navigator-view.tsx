@@ -1,10 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, Suspense, useContext, useState, type ReactNode } from 'react';
 import type { Navigator, NavigatorEntry } from '@/core/navigator';
-import { registry, type PageScope } from '@/core/registry';
+import type { PageScope } from '@/core/page-scope';
 import styles from './navigator-view.module.css';
 
 const PageContext = createContext<PageScope | null>(null);
+/** The scope of what the shell and its tabs build: it lives for the whole run. */
+const RunScopeContext = createContext<PageScope | null>(null);
+
+/** Hands the run-long scope to the views outside every page (the shell and its tabs). */
+export function RunScope({ scope, children }: { scope: PageScope; children: ReactNode }) {
+  return <RunScopeContext.Provider value={scope}>{children}</RunScopeContext.Provider>;
+}
 const OpeningContext = createContext<unknown>(undefined);
 const ShownContext = createContext(true);
 
@@ -36,16 +43,21 @@ export function usePageOpening<T>(): T | undefined {
 }
 
 /**
- * Registers a controller that belongs to the page this view is drawn on; it is closed when the
- * page is popped. Putting on a taken key returns the instance there, so a second render (or
- * React's double render in development) never creates a second controller.
+ * A controller that belongs to the page this view is drawn on (outside every page, to the run);
+ * it is closed when the page is popped. Its page keeps it under its class (and tag), so a second
+ * render (or React's double render in development) never creates a second controller.
  */
 export function usePageController<T extends object>(
-  create: () => T,
+  create: (scope: PageScope) => T,
   tag?: (scope: PageScope | null) => string,
 ): T {
-  const scope = usePageScope();
-  const [controller] = useState(() => registry.put(create(), { owner: scope, tag: tag?.(scope) }));
+  const page = usePageScope();
+  const run = useContext(RunScopeContext);
+  const [controller] = useState(() => {
+    const scope = page ?? run;
+    if (!scope) throw new Error('usePageController is used outside RunScope');
+    return scope.put(create(scope), tag?.(page));
+  });
   return controller;
 }
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, resolveRoute, type RouteDefinition } from '@/core/navigator';
-import { Registry } from '@/core/registry';
 
 const Screen = () => null;
 const routes: RouteDefinition[] = [
@@ -42,11 +41,9 @@ class PageOwned {
 }
 
 describe('Navigator', () => {
-  let registry: Registry;
   let navigator: Navigator;
   beforeEach(() => {
-    registry = new Registry();
-    navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true, registry });
+    navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   });
 
   it('builds nothing for an unknown name', () => {
@@ -54,27 +51,29 @@ describe('Navigator', () => {
     expect(navigator.entries).toHaveLength(1);
   });
 
-  it('makes every opened page current and closes its controllers when it is popped', () => {
+  it('gives every opened page its own scope and closes its controllers when it is popped', () => {
     navigator.push('code');
-    expect(registry.currentPage).toBe(navigator.top.scope);
-    const owned = registry.put(new PageOwned());
+    const scope = navigator.top.scope;
+    expect(scope).not.toBeNull();
+    const owned = scope!.put(new PageOwned());
     navigator.pop();
     expect(owned.closed).toBe(true);
-    expect(registry.isRegistered(PageOwned)).toBe(false);
-    expect(registry.currentPage).toBeNull();
+    // A page opened again builds a fresh controller.
+    navigator.push('code');
+    expect(navigator.top.scope!.put(new PageOwned())).not.toBe(owned);
   });
 
-  it('the page below becomes current again after a pop', () => {
+  it('a pop closes only the page on top; the page below keeps its controllers', () => {
     navigator.push('product');
-    const lower = navigator.top.scope;
+    const lower = navigator.top.scope!.put(new PageOwned());
     navigator.push('code');
     navigator.pop();
-    expect(registry.currentPage).toBe(lower);
+    expect(lower.closed).toBe(false);
   });
 
   it('replaceAll leaves one page and closes every page below it', () => {
     navigator.push('product');
-    const owned = registry.put(new PageOwned());
+    const owned = navigator.top.scope!.put(new PageOwned());
     navigator.push('code');
     navigator.replaceAll('home');
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/home']);

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { cellList, type CellList } from '@/records/cell';
-import { PageScope, registry, type Registry } from '@/core/registry';
+import { PageScope } from '@/core/page-scope';
 
 /** A named route: the screen a navigator builds for it. */
 export interface RouteDefinition {
@@ -51,24 +51,21 @@ export interface NavigatorOptions {
   initialRoute: string;
   /** The first page belongs to no page scope (the shell at the bottom of the main navigator). */
   initialOwnsNothing?: boolean;
-  registry?: Registry;
 }
 
 /**
- * A stack of named pages. Every page that it opens becomes the registry's current page, and
- * the controllers a page owns are closed when the page is popped. A name that matches no
+ * A stack of named pages. Every page it opens has its own scope of controllers, closed when the
+ * page is popped or replaced. A name that matches no
  * route builds nothing (the call returns false).
  */
 export class Navigator {
   readonly entries: CellList<NavigatorEntry> = cellList();
-  private readonly registry: Registry;
 
   constructor(
     readonly label: string,
     readonly routes: readonly RouteDefinition[],
     options: NavigatorOptions,
   ) {
-    this.registry = options.registry ?? registry;
     const route = resolveRoute(routes, options.initialRoute);
     if (!route) throw new Error(`${label}: no route for "${options.initialRoute}"`);
     const scope = options.initialOwnsNothing ? null : new PageScope(options.initialRoute);
@@ -91,15 +88,13 @@ export class Navigator {
     const entry = this.build(name, opening);
     if (!entry) return false;
     this.entries.push(entry);
-    this.registry.setCurrentPage(entry.scope);
     return true;
   }
 
   pop(): boolean {
     if (!this.canPop) return false;
     const closed = this.entries.pop();
-    if (closed?.scope) this.registry.closePage(closed.scope);
-    this.registry.setCurrentPage(this.top.scope);
+    closed?.scope?.close();
     return true;
   }
 
@@ -109,8 +104,7 @@ export class Navigator {
     if (!entry) return false;
     const closed = this.entries.pop();
     this.entries.push(entry);
-    if (closed?.scope) this.registry.closePage(closed.scope);
-    this.registry.setCurrentPage(entry.scope);
+    closed?.scope?.close();
     return true;
   }
 
@@ -126,8 +120,7 @@ export class Navigator {
     const replacement = this.build(name, opening);
     if (!replacement) return false;
     this.entries.splice(index, 1, replacement);
-    if (entry.scope) this.registry.closePage(entry.scope);
-    this.registry.setCurrentPage(this.top.scope);
+    entry.scope?.close();
     return true;
   }
 
@@ -142,9 +135,8 @@ export class Navigator {
     if (!entry) return false;
     const closed = this.entries.splice(0, this.entries.length, entry);
     for (const old of closed.reverse()) {
-      if (old.scope) this.registry.closePage(old.scope);
+      old.scope?.close();
     }
-    this.registry.setCurrentPage(entry.scope);
     return true;
   }
 
@@ -201,5 +193,13 @@ export class NavigatorKey {
   }
 }
 
-/** The main navigator: the shell at the bottom, full-screen pages on top. */
-export const mainNavigatorKey = new NavigatorKey('main');
+/**
+ * The app's three navigators: the main one (the shell at the bottom, full-screen pages on top)
+ * and one each for the home and the catalogue tab. Built once at start-up and handed to the app;
+ * each is attached by the view that draws it.
+ */
+export class AppNavigation {
+  readonly main = new NavigatorKey('main');
+  readonly home = new NavigatorKey('home');
+  readonly catalog = new NavigatorKey('catalog');
+}

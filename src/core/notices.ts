@@ -20,11 +20,22 @@ export const NOTICE_DURATION_MS = 3000;
 export const successTitle = 'Готово';
 
 /**
- * The queue behind `showGlobalSnackbar`. One notice shows at a time; the next waits until the
- * one showing has gone (after 3 s, a swipe or a back control). While no notice host is on the
- * screen (early start-up), notices are dropped quietly.
+ * The one way outcomes are told to the shopper: a floating notice at the top of the screen. The
+ * app gets one at start-up and hands it to whatever tells something.
  */
-export class NoticeCenter {
+export interface Notices {
+  /** Shows a notice over whatever screen is on top. Returns at once and never throws. */
+  show(title: string, message: string, action?: NoticeAction): void;
+  /** Closes the notice showing, if one is (the back controls); says whether there was one. */
+  dismissCurrent(): boolean;
+}
+
+/**
+ * The queue of notices. One notice shows at a time; the next waits until the one showing has
+ * gone (after 3 s, a swipe or a back control). While no notice host is on the screen (early
+ * start-up), notices are dropped quietly.
+ */
+export class NoticeCenter implements Notices {
   readonly queue = cellList<Notice>();
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -47,9 +58,14 @@ export class NoticeCenter {
   }
 
   show(title: string, message: string, action?: NoticeAction): void {
-    if (this.hosts === 0) return;
-    this.queue.push({ id: this.nextId++, title, message, ...(action ? { action } : {}) });
-    if (this.queue.length === 1) this.startTimer();
+    try {
+      if (this.hosts === 0) return;
+      const notice = { id: this.nextId++, title: String(title), message: String(message) };
+      this.queue.push(action ? { ...notice, action } : notice);
+      if (this.queue.length === 1) this.startTimer();
+    } catch {
+      // A notice must never break the operation that reports through it.
+    }
   }
 
   /** Closes the notice showing, if any; the next one in the queue shows. */
@@ -79,20 +95,4 @@ export class NoticeCenter {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
-}
-
-export const notices = new NoticeCenter();
-
-/** Shows a notice at the top of whatever screen is on top. Returns at once and never throws. */
-export function showGlobalSnackbar(title: string, message: string, action?: NoticeAction): void {
-  try {
-    notices.show(String(title), String(message), action);
-  } catch {
-    // A notice must never break the operation that reports through it.
-  }
-}
-
-/** Closes the notice showing, if one is; used by the back controls. */
-export function closeGlobalSnackbar(): boolean {
-  return notices.dismissCurrent();
 }

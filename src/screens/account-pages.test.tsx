@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
+import { FakeLinkOpener } from '@/core/platform/link-opener';
 import type { GlobalController } from '@/controllers/global-controller';
 import { Setting } from '@/records/models/setting';
 import { AboutProjectScreen } from './about-project-screen';
@@ -19,18 +19,17 @@ let opener: FakeLinkOpener;
 let app: App;
 
 beforeEach(() => {
-  app = createTestApp();
-  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-  globalController = registry.put(app.globalController, { owner: null });
   opener = new FakeLinkOpener();
-  registry.put(opener, { key: linkOpenerKey, owner: null });
+  app = createTestApp({ linkOpener: opener });
+  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
+  globalController = app.runScope.put(app.globalController);
 });
 
 afterEach(async () => {
   // The start-up loads (refused: no service here) end inside the test that began them.
   await globalController.startUpLoad;
   cleanup();
-  registry.reset();
+  closeTestApps();
   vi.unstubAllEnvs();
 });
 

@@ -1,17 +1,20 @@
-import { mainNavigatorKey } from '@/core/navigator';
-import { closeGlobalSnackbar } from '@/core/notices';
 import { closeTopOverlay } from '@/core/overlays';
-import type { GlobalController } from '@/controllers/global-controller';
+import type { App } from '@/controllers/create-app';
+
+/** What the shell's rules act on: the tab in view, the navigators and the notices. */
+export type ShellRules = Pick<App, 'globalController' | 'navigation' | 'notices'>;
 
 /**
  * What the back button does; true when the app used the press, false when the platform
  * should act (the app closes, or the browser leaves the app's history).
  */
-export function handleBack(globalController: GlobalController): boolean {
+export function handleBack(app: ShellRules): boolean {
+  const { globalController, navigation } = app;
+  const main = navigation.main;
   if (closeTopOverlay()) return true;
   // A full-screen page covers the shell: close it in the usual way.
-  if (mainNavigatorKey.canPop) return mainNavigatorKey.pop();
-  if (mainNavigatorKey.current && mainNavigatorKey.current.top.route.path !== '/') {
+  if (main.canPop) return main.pop();
+  if (main.current && main.current.top.route.path !== '/') {
     // The version gate left a single page (the update page): the press leaves the app.
     return false;
   }
@@ -19,18 +22,19 @@ export function handleBack(globalController: GlobalController): boolean {
     globalController.currentTab.value = 0;
     return true;
   }
-  if (globalController.homeNavigatorKey.canPop) {
-    globalController.homeNavigatorKey.pop();
-    closeGlobalSnackbar();
+  if (navigation.home.canPop) {
+    navigation.home.pop();
+    app.notices.dismissCurrent();
     return true;
   }
   return false;
 }
 
 /** Tapping item `index` of the bottom bar. */
-export function tapTab(globalController: GlobalController, index: number): void {
+export function tapTab(app: Pick<App, 'globalController' | 'navigation'>, index: number): void {
+  const { globalController, navigation } = app;
   const current = globalController.currentTab.value;
-  if (index === 0 && current === 0) globalController.homeNavigatorKey.popToFirst();
-  if (index === 1 && current === 1) globalController.catalogNavigatorKey.popToFirst();
+  if (index === 0 && current === 0) navigation.home.popToFirst();
+  if (index === 1 && current === 1) navigation.catalog.popToFirst();
   globalController.currentTab.value = index;
 }

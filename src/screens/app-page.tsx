@@ -3,9 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
 import type { Cell } from '@/records/cell';
 import { countText, type WordForms } from '@/core/formatting';
-import { Navigator, type RouteDefinition } from '@/core/navigator';
+import { Navigator, type AppNavigation, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';
-import type { GlobalController } from '@/controllers/global-controller';
 import { useApp } from '@/screens/app-context';
 import { tapTab } from '@/screens/app-page-rules';
 import styles from './app-page.module.css';
@@ -39,11 +38,11 @@ export interface ShellTabs {
 }
 
 /** Builds the five tab views once, in order. */
-function buildTabs(globalController: GlobalController, shellTabs: ShellTabs): ComponentType[] {
+function buildTabs(navigation: AppNavigation, shellTabs: ShellTabs): ComponentType[] {
   const home = new Navigator('home', shellTabs.homeRoutes, { initialRoute: '/' });
   const catalog = new Navigator('catalog', shellTabs.catalogRoutes, { initialRoute: '/' });
-  globalController.homeNavigatorKey.attach(home);
-  globalController.catalogNavigatorKey.attach(catalog);
+  navigation.home.attach(home);
+  navigation.catalog.attach(catalog);
   return [navigatorTab(home), navigatorTab(catalog), shellTabs.basket, shellTabs.favorite, shellTabs.profile];
 }
 
@@ -73,8 +72,9 @@ const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<numbe
  * (start-up draws only the first one) and then stays alive with its pages and scroll position.
  */
 export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: ShellTabs }) {
-  const { globalController, basketController } = useApp();
-  const [tabs] = useState(() => buildTabs(globalController, shellTabs));
+  const app = useApp();
+  const { globalController, basketController } = app;
+  const [tabs] = useState(() => buildTabs(app.navigation, shellTabs));
   const countBasket = basketController.countBasket;
   const currentTab = globalController.currentTab.value;
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
@@ -113,7 +113,7 @@ export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: Sh
               className={styles.item}
               data-selected={selected ? 'true' : 'false'}
               aria-current={selected ? 'page' : undefined}
-              onClick={() => tapTab(globalController, index)}
+              onClick={() => tapTab(app, index)}
             >
               <span className={styles.icon}>
                 <Icon size={24} aria-hidden />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
+import { Navigator, type NavigatorKey, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
 import type { AddressBar } from '@/core/platform/address-bar';
 import type { AppLinks } from '@/core/platform/app-links';
@@ -10,10 +10,10 @@ import { handleBack } from '@/screens/app-page-rules';
 import { startAppLinks, startPageAddresses } from '@/screens/page-addresses';
 import { NoticeHost } from '@/screens/widgets/notice-host';
 
-function buildMainNavigator(routes: RouteDefinition[]): Navigator {
-  // The shell at the bottom owns no controllers: what it registers lives for the whole run.
+function buildMainNavigator(key: NavigatorKey, routes: RouteDefinition[]): Navigator {
+  // The shell at the bottom owns no controllers: what it builds lives for the whole run.
   const navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  key.attach(navigator);
   return navigator;
 }
 
@@ -30,12 +30,12 @@ export interface MyAppProps {
 
 /** The root view: the main navigator (the shell at the bottom) and the notices above it. */
 export function MyApp({ app, routes, backButton, addressBar, appLinks }: MyAppProps) {
-  const [navigator] = useState(() => buildMainNavigator(routes));
+  const [navigator] = useState(() => buildMainNavigator(app.navigation.main, routes));
 
   useEffect(() => {
     document.title = 'Tarvo';
     // The back button first: the address of the page in view is put on the entries it keeps.
-    const stopBack = backButton.start(() => handleBack(app.globalController));
+    const stopBack = backButton.start(() => handleBack(app));
     const stopAddresses = addressBar ? startPageAddresses(app, addressBar) : null;
     const stopLinks = appLinks ? startAppLinks(app, appLinks) : null;
     return () => {
@@ -48,7 +48,7 @@ export function MyApp({ app, routes, backButton, addressBar, appLinks }: MyAppPr
   return (
     <AppProvider app={app}>
       <NavigatorView navigator={navigator} />
-      <NoticeHost />
+      <NoticeHost notices={app.notices} />
     </AppProvider>
   );
 }

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteDefinition } from '@/core/navigator';
 import { FakeAddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
-import { registry } from '@/core/registry';
 import type { App } from '@/controllers/create-app';
 import { Category } from '@/records/models/category';
 import { PageAddresses, startAppLinks, startPageAddresses } from '@/screens/page-addresses';
 import { settled } from '@/test-support/settled';
 import { createTestApp } from '@/test-support/test-app';
+import { closeTestApps } from '@/test-support/started-apps';
 
 const routes = (...paths: string[]): RouteDefinition[] => paths.map((path) => ({ path, screen: () => null }));
 
@@ -25,11 +25,11 @@ beforeEach(() => {
     },
   );
   catalog = new Navigator('catalog', routes('/', '/catalogLevel'), { initialRoute: '/' });
-  app.globalController.homeNavigatorKey.attach(home);
-  app.globalController.catalogNavigatorKey.attach(catalog);
+  app.navigation.home.attach(home);
+  app.navigation.catalog.attach(catalog);
 });
 
-afterEach(() => registry.reset());
+afterEach(() => closeTestApps());
 
 /** What the openers do: set the selection, then push. */
 const open = {

@@ -3,7 +3,6 @@ import type { Navigator, NavigatorEntry } from '@/core/navigator';
 import { formatPageAddress, parsePageAddress, readShopId, type PageAddress } from '@/core/page-address';
 import type { AddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
-import { ProductServices } from '@/data-sources/services/product-services';
 import type { App } from '@/controllers/create-app';
 import { Category } from '@/records/models/category';
 import { openCategory, openCategoryProducts } from '@/screens/catalog/category-actions';
@@ -12,7 +11,7 @@ import { openCategory, openCategoryProducts } from '@/screens/catalog/category-a
 function addressOfEntry(navigator: Navigator, entry: NavigatorEntry, app: App): PageAddress | null {
   const { globalController, productListController } = app;
   const path = entry.route.path;
-  if (navigator === globalController.catalogNavigatorKey.current) {
+  if (navigator === app.navigation.catalog.current) {
     if (path === '/' || path === '/catalog') return { page: 'catalog' };
     if (path !== '/catalogLevel') return null;
     const id = globalController.selectedCategory.peek().id;
@@ -65,8 +64,8 @@ export class PageAddresses {
   /** The address of the page in view, as a path with its query. */
   current(): string {
     const { globalController } = this.app;
-    const home = globalController.homeNavigatorKey.current;
-    const catalog = globalController.catalogNavigatorKey.current;
+    const home = this.app.navigation.home.current;
+    const catalog = this.app.navigation.catalog.current;
     // Both tops are looked at on every change, so a page opened on a tab out of view is seen
     // with the selection it was opened with.
     const homeAddress = home ? this.topAddress(home) : null;
@@ -95,9 +94,9 @@ export class PageAddresses {
 }
 
 /** The product's shop, which its page shows beside it; '' when the product could not be read. */
-async function shopOfProduct(id: number): Promise<string> {
+async function shopOfProduct(id: number, app: App): Promise<string> {
   try {
-    const reply = await new ProductServices().getProduct(id);
+    const reply = await app.services.product.getProduct(id);
     return reply.kind === 'ok' ? (reply.value.item?.idShop ?? '') : '';
   } catch {
     return '';
@@ -124,7 +123,7 @@ async function categoryOf(id: number, children: boolean, app: App): Promise<Cate
  */
 export async function openPageAddress(address: PageAddress, app: App): Promise<void> {
   const { globalController, productListController } = app;
-  const home = globalController.homeNavigatorKey;
+  const home = app.navigation.home;
   switch (address.page) {
     case 'home':
       return;
@@ -141,7 +140,7 @@ export async function openPageAddress(address: PageAddress, app: App): Promise<v
       globalController.currentTab.value = 4;
       return;
     case 'product': {
-      const shop = await shopOfProduct(address.id);
+      const shop = await shopOfProduct(address.id, app);
       globalController.selectedShopId = shop;
       globalController.selectedProductId = address.id;
       home.push('/product');
@@ -154,12 +153,12 @@ export async function openPageAddress(address: PageAddress, app: App): Promise<v
     case 'category': {
       const category = await categoryOf(address.id, true, app);
       globalController.currentTab.value = 1;
-      await openCategory(category, globalController, productListController);
+      await openCategory(category, app);
       return;
     }
     case 'categoryProducts': {
       const category = await categoryOf(address.id, false, app);
-      openCategoryProducts(category, globalController, productListController);
+      openCategoryProducts(category, app);
       return;
     }
     case 'searchPage':

@@ -1,4 +1,3 @@
-import { appUpdater } from '@/core/platform/app-updater';
 import styles from './update-page-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
@@ -7,7 +6,7 @@ import { useApp } from '@/screens/app-context';
  * the app again from the server on the web, and opens the store page in the phone builds.
  */
 export function UpdatePageScreen() {
-  const { globalController } = useApp();
+  const { globalController, appUpdater } = useApp();
   return (
     <div className={styles.page}>
       <div className={styles.column}>
@@ -15,7 +14,7 @@ export function UpdatePageScreen() {
         <button
           type="button"
           className="app-button"
-          onClick={() => void appUpdater().update(globalController.setting.adnroidPage)}
+          onClick={() => void appUpdater.update(globalController.setting.adnroidPage)}
         >
           Обновить
         </button>

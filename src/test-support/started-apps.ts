@@ -1,3 +1,4 @@
+import { PageScope } from '@/core/page-scope';
 import type { App } from '@/controllers/create-app';
 
 /** The apps that tests built in the test under way. */
@@ -15,4 +16,21 @@ export function rememberTestApp(app: App): void {
 export async function endTestAppLoads(): Promise<void> {
   const apps = built.splice(0);
   await Promise.all(apps.map((app) => app.globalController.startUpLoad.catch(() => undefined)));
+}
+
+/**
+ * Closes what every app built in the test under way keeps for the run (its controllers' watchers
+ * stop), as the end of a run would.
+ */
+export function closeTestApps(): void {
+  for (const app of built) app.runScope.close();
+  outsideApps.close();
+}
+
+/** What a test starts outside an app; `closeTestApps` closes it. */
+const outsideApps = new PageScope('test');
+
+/** Starts a controller the test built itself (its `onInit` runs), for the test's run. */
+export function startInTest<T extends object>(controller: T): T {
+  return outsideApps.put(controller);
 }

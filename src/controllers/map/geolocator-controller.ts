@@ -1,5 +1,5 @@
 import { cell, type Cell } from '@/records/cell';
-import { locationService } from '@/core/platform/location';
+import type { LocationService } from '@/core/platform/location';
 import type { GeoPoint } from '@/core/platform/map-view';
 
 /** The two dialogs that send the shopper to the system settings. */
@@ -7,6 +7,8 @@ export type LocationDialog = 'turnOnLocation' | 'openAccess';
 
 /** The device position for the map's own-position button. */
 export class GeolocatorController {
+  constructor(private readonly location: LocationService) {}
+
   /** The dialog on show, if any (drawn by the map screen). */
   readonly dialog: Cell<LocationDialog | null> = cell<LocationDialog | null>(null);
 
@@ -17,7 +19,7 @@ export class GeolocatorController {
    * to do) or the position cannot be had.
    */
   async getCurrentPosition(): Promise<GeoPoint | null> {
-    const location = locationService();
+    const location = this.location;
     try {
       if (!(await location.isServiceEnabled())) {
         this.turnOnLocation();
@@ -59,7 +61,7 @@ export class GeolocatorController {
   /** "ПЕРЕЙТИ В НАСТРОЙКИ": the settings page that the dialog on show points to, then close it. */
   async openSettings(): Promise<void> {
     const dialog = this.dialog.peek();
-    const location = locationService();
+    const location = this.location;
     try {
       if (dialog === 'turnOnLocation') await location.openLocationSettings();
       else if (dialog === 'openAccess') await location.openAppSettings();

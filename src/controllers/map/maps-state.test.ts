@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { closeTestApps } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notices } from '@/core/notices';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { FakeLocationService, locationServiceKey } from '@/core/platform/location';
+import { FakeLocationService } from '@/core/platform/location';
+import { PageScope } from '@/core/page-scope';
 import {
   FakeMapCamera,
   type ClusterizedPlacemarkCollection,
@@ -12,7 +14,6 @@ import {
   type PlacemarkIcon,
   type PlacemarkMapObject,
 } from '@/core/platform/map-view';
-import { PageScope, registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import type { ProductListController } from '@/controllers/product-list-controller';
@@ -25,6 +26,10 @@ import { boundsAround, MapController } from './map-controller';
 import { MapsState } from './maps-state';
 import { createTestApp } from '@/test-support/test-app';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+let localStore: DatabaseLocal;
 
 const icons = { place: '/assets/place.png', user: '/assets/user.png' };
 const clusterPicture = new Uint8Array([137, 80, 78, 71]);
@@ -47,35 +52,34 @@ afterAll(async () => {
 
 beforeEach(async () => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-map-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
   detachNotices = notices.attachHost();
-  const app = createTestApp();
+  const app = createTestApp({ notices, localStore });
   app.userController.user = new User({ phone: '+7 (700) 555-01-01' });
-  products = registry.put(app.productListController, { owner: null });
-  shops = registry.put(app.shopController, { owner: null });
+  products = app.runScope.put(app.productListController);
+  shops = app.runScope.put(app.shopController);
   location = new FakeLocationService();
-  registry.put(location, { key: locationServiceKey, owner: null });
   page = new PageScope('/productsList');
-  registry.setCurrentPage(page);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 function mapsState(): MapsState {
   return new MapsState({
-    owner: page,
+    scope: page,
     productListController: products,
     shopController: shops,
+    location,
     tag: `Map#${page.id}`,
     icons,
     buildClusterAppearance: async () => clusterPicture,
@@ -392,7 +396,7 @@ describe('the location dialogs', () => {
     ['turnOnLocation', 'openLocationSettings'],
     ['openAccess', 'openAppSettings'],
   ] as const)('"ПЕРЕЙТИ В НАСТРОЙКИ" of %s opens %s, then closes', async (dialog, opened) => {
-    const controller = new GeolocatorController();
+    const controller = new GeolocatorController(location);
     controller[dialog]();
     expect(controller.dialog.value).toBe(dialog);
     await controller.openSettings();
@@ -411,10 +415,9 @@ describe('lifetime', () => {
     second.mapController.onMapCreatedCluster(camera);
     expect(first.mapController.mapClusterController).toBe(camera);
 
-    registry.closePage(page);
-    expect(registry.isRegistered(MapController, `Map#${page.id}`)).toBe(false);
-    expect(registry.isRegistered(GeolocatorController, `Map#${page.id}`)).toBe(false);
-    registry.setCurrentPage(page);
-    expect(mapsState().mapController).not.toBe(first.mapController);
+    page.close();
+    const reopened = mapsState();
+    expect(reopened.mapController).not.toBe(first.mapController);
+    expect(reopened.positionController).not.toBe(first.positionController);
   });
 });

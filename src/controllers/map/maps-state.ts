@@ -6,7 +6,8 @@ import {
   type MapObject,
   type PlacemarkMapObject,
 } from '@/core/platform/map-view';
-import { registry, type PageScope } from '@/core/registry';
+import type { LocationService } from '@/core/platform/location';
+import type { PageScope } from '@/core/page-scope';
 import type { ShopController } from '@/controllers/shop-controller';
 import type { ProductListController } from '@/controllers/product-list-controller';
 import type { MapPointDto } from '@/records/dto/map-point-dto';
@@ -15,9 +16,11 @@ import { MapController } from './map-controller';
 
 export interface MapsStateOptions {
   /** The page that shows the map; its controllers belong to it. */
-  owner: PageScope | null;
-  /** Registry tag of the page's map controllers. */
+  scope: PageScope;
+  /** Tag of the page's map controllers in its scope. */
   tag: string;
+  /** The device position of the own-position button. */
+  location: LocationService;
   /** The long-lived lists the map draws from. */
   productListController: ProductListController;
   shopController: ShopController;
@@ -49,9 +52,9 @@ export class MapsState {
   readonly isShopsSheetOpen: Cell<boolean> = cell(false);
 
   constructor(private readonly options: MapsStateOptions) {
-    const put = { owner: options.owner, tag: options.tag };
-    this.positionController = registry.put(new GeolocatorController(), put);
-    this.mapController = registry.put(new MapController(), put);
+    const { scope, tag } = options;
+    this.positionController = scope.put(new GeolocatorController(options.location), tag);
+    this.mapController = scope.put(new MapController(), tag);
     this.productListController = options.productListController;
     this.shopController = options.shopController;
   }

@@ -1,5 +1,4 @@
-import { openIfPossible } from '@/core/platform/link-opener';
-import { createRegistryToken, registry } from '@/core/registry';
+import { openIfPossible, type LinkOpener } from '@/core/platform/link-opener';
 
 /** What "Обновить" on the update page does on this platform. */
 export interface AppUpdater {
@@ -47,15 +46,9 @@ export class WebAppUpdater implements AppUpdater {
 
 /** The phone builds: the store page, when the system can open it; otherwise nothing happens. */
 export class StoreAppUpdater implements AppUpdater {
+  constructor(private readonly opener: LinkOpener) {}
+
   async update(storeAddress: string): Promise<void> {
-    await openIfPossible(storeAddress);
+    await openIfPossible(this.opener, storeAddress);
   }
-}
-
-/** The registry key of the updater; start-up puts the platform's there. */
-export const appUpdaterKey = createRegistryToken<AppUpdater>('AppUpdater');
-
-/** The updater in use: the registered one, else the store page through the link opener. */
-export function appUpdater(): AppUpdater {
-  return registry.tryFind(appUpdaterKey) ?? new StoreAppUpdater();
 }

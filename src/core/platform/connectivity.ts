@@ -1,4 +1,4 @@
-import { notices, showGlobalSnackbar } from '@/core/notices';
+import type { NoticeCenter } from '@/core/notices';
 
 export const offlineNoticeTitle = 'Нет сети';
 export const offlineNoticeMessage = 'Показано то, что было загружено раньше';
@@ -38,8 +38,8 @@ export function watchConnectivity(watch: ConnectivityWatch, view: Window = windo
  * Says that the app is offline. Notices are dropped until the notice host is on the screen, so at
  * start-up the notice is offered again at each frame until it is taken (for a few seconds at most).
  */
-export function showOfflineNotice(frames = 300): void {
-  showGlobalSnackbar(offlineNoticeTitle, offlineNoticeMessage);
+export function showOfflineNotice(notices: NoticeCenter, frames = 300): void {
+  notices.show(offlineNoticeTitle, offlineNoticeMessage);
   if (notices.isShowing || frames <= 0) return;
-  requestAnimationFrame(() => showOfflineNotice(frames - 1));
+  requestAnimationFrame(() => showOfflineNotice(notices, frames - 1));
 }

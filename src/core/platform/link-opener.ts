@@ -1,5 +1,3 @@
-import { createRegistryToken, registry } from '@/core/registry';
-
 /** Hands addresses to other apps: the dialler, mail, WhatsApp, the store, the browser. */
 export interface LinkOpener {
   /** Whether the system can open the address. */
@@ -66,22 +64,8 @@ export class FakeLinkOpener implements LinkOpener {
   }
 }
 
-/** The registry key of the link opener; start-up or a test may put one there. */
-export const linkOpenerKey = createRegistryToken<LinkOpener>('LinkOpener');
-
-let webOpener: LinkOpener | null = null;
-
-/** The link opener in use: the registered one, else the browser's. */
-export function linkOpener(): LinkOpener {
-  const registered = registry.tryFind(linkOpenerKey);
-  if (registered) return registered;
-  webOpener ??= new WebLinkOpener();
-  return webOpener;
-}
-
 /** Opens the address when the system can open it; otherwise nothing happens. */
-export async function openIfPossible(address: string): Promise<boolean> {
-  const opener = linkOpener();
+export async function openIfPossible(opener: LinkOpener, address: string): Promise<boolean> {
   if (!(await opener.canOpen(address))) return false;
   return opener.open(address);
 }

@@ -1,4 +1,3 @@
-import { createRegistryToken, registry } from '@/core/registry';
 import type { GeoPoint } from './map-view';
 
 /** Denied may still be asked for; denied for good may not (only the system settings can change it). */
@@ -110,17 +109,4 @@ export class FakeLocationService implements LocationService {
   async openAppSettings(): Promise<void> {
     this.calls.push('openAppSettings');
   }
-}
-
-/** The registry key of the location service; start-up or a test may put one there. */
-export const locationServiceKey = createRegistryToken<LocationService>('LocationService');
-
-let webService: LocationService | null = null;
-
-/** The location service in use: the registered one, else the browser's. */
-export function locationService(): LocationService {
-  const registered = registry.tryFind(locationServiceKey);
-  if (registered) return registered;
-  webService ??= new WebLocationService();
-  return webService;
 }

@@ -1,4 +1,3 @@
-import { createRegistryToken } from '@/core/registry';
 import type { ShareOutcome, ShareSheet } from './share-sheet';
 
 /**
@@ -41,6 +40,3 @@ export function shareOrigin(
   if (configured !== '') return configured;
   return platform === 'web' ? here : null;
 }
-
-/** The registry key of the page sharing in use; start-up or a test puts one there. */
-export const pageSharingKey = createRegistryToken<PageSharing>('PageSharing');

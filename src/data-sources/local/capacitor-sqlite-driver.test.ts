@@ -90,13 +90,15 @@ class NativeSqlite {
 }
 
 let directory: string;
+let store: DatabaseLocal | undefined;
 
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'tarvo-native-sqlite-'));
 });
 
 afterEach(async () => {
-  await DatabaseLocal.close();
+  await store?.close();
+  store = undefined;
   rmSync(directory, { recursive: true, force: true });
 });
 
@@ -160,23 +162,21 @@ describe.each(['android', 'ios'] as const)('the phone’s SQLite (%s)', (platfor
 
   it('holds the device store: a basket line written survives a new start', async () => {
     const native = new NativeSqlite(directory, platform);
-    DatabaseLocal.configure({
+    const first = new DatabaseLocal({
       driver: new CapacitorSqliteDriver(native.plugin()),
       credentials: new MemoryCredentialStore(),
     });
-    await DatabaseLocal.initDatabase();
-    await DatabaseLocal.addInBasket(
-      new Product({ id: 7, count: 2, phoneUser: '+77005550101', idShop: 'shop-1' }),
-    );
-    await DatabaseLocal.close();
+    await first.initDatabase();
+    await first.addInBasket(new Product({ id: 7, count: 2, phoneUser: '+77005550101', idShop: 'shop-1' }));
+    await first.close();
     expect(existsSync(join(directory, `${databaseFileName.slice(0, -3)}SQLite.db`))).toBe(true);
 
-    DatabaseLocal.configure({
+    store = new DatabaseLocal({
       driver: new CapacitorSqliteDriver(new NativeSqlite(directory, platform).plugin()),
       credentials: new MemoryCredentialStore(),
     });
-    expect(await DatabaseLocal.openIfStored()).toBe(true);
-    const lines = await DatabaseLocal.getAllInBasket('+77005550101');
+    expect(await store.openIfStored()).toBe(true);
+    const lines = await store.getAllInBasket('+77005550101');
     expect(lines.map((line) => [line.id, line.count.value])).toEqual([[7, 2]]);
   });
 });

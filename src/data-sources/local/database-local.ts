@@ -49,34 +49,26 @@ export interface LocalStoreSetup {
 
 /**
  * The device store: the remembered user, basket rows, favourites and search history, every row
- * but the user's keyed by the owner's login. All operations are static and asynchronous; the
- * connection is opened by the first one and kept for the rest of the run.
+ * but the user's keyed by the owner's login. One instance is built at start-up and handed to
+ * whoever stores; its operations are asynchronous, and the connection is opened by the first one
+ * and kept for the rest of the run.
  *
  * Every statement is a fixed text with "?" placeholders; logins, texts and ids are only ever
  * bound, never spliced into SQL.
  */
 export class DatabaseLocal {
-  private static setup: LocalStoreSetup | null = null;
-  private static opening: Promise<SqliteConnection> | null = null;
-  /** Whether the file may already exist, asked of the driver once until the next configure or close. */
-  private static stored: Promise<boolean> | null = null;
+  private opening: Promise<SqliteConnection> | null = null;
+  /** Whether the file may already exist, asked of the driver once until the next close. */
+  private stored: Promise<boolean> | null = null;
 
-  private constructor() {}
-
-  /** Chooses the SQLite driver and the credential store; drops (and closes) any open connection. */
-  static configure(setup: LocalStoreSetup): void {
-    const previous = DatabaseLocal.opening;
-    DatabaseLocal.setup = setup;
-    DatabaseLocal.opening = null;
-    DatabaseLocal.stored = null;
-    previous?.then((connection) => connection.close()).catch(() => {});
-  }
+  /** The SQLite driver and the credential store this store keeps its rows and passwords in. */
+  constructor(private readonly setup: LocalStoreSetup) {}
 
   /** Closes the open connection, if any; the next operation opens the file again. */
-  static async close(): Promise<void> {
-    const previous = DatabaseLocal.opening;
-    DatabaseLocal.opening = null;
-    DatabaseLocal.stored = null;
+  async close(): Promise<void> {
+    const previous = this.opening;
+    this.opening = null;
+    this.stored = null;
     if (!previous) return;
     try {
       await (await previous).close();
@@ -86,8 +78,8 @@ export class DatabaseLocal {
   }
 
   /** The open connection (opened on first use). */
-  static get database(): Promise<SqliteConnection> {
-    return DatabaseLocal.initDatabase();
+  get database(): Promise<SqliteConnection> {
+    return this.initDatabase();
   }
 
   /**
@@ -95,20 +87,20 @@ export class DatabaseLocal {
    * failed is forgotten, so the next operation tries again, except a refused newer file
    * (`NewerStoreError`), whose refusal every later operation gets at once.
    */
-  static initDatabase(): Promise<SqliteConnection> {
-    if (!DatabaseLocal.opening) {
-      const opening = DatabaseLocal.open(DatabaseLocal.requireSetup().driver);
-      DatabaseLocal.opening = opening;
+  initDatabase(): Promise<SqliteConnection> {
+    if (!this.opening) {
+      const opening = this.open(this.setup.driver);
+      this.opening = opening;
       opening.catch((error: unknown) => {
         if (error instanceof NewerStoreError) {
           // Said once, and kept: the file will not become older during this run.
           console.error(error.message);
           return;
         }
-        if (DatabaseLocal.opening === opening) DatabaseLocal.opening = null;
+        if (this.opening === opening) this.opening = null;
       });
     }
-    return DatabaseLocal.opening;
+    return this.opening;
   }
 
   /**
@@ -116,14 +108,12 @@ export class DatabaseLocal {
    * A "yes" is kept; a "no" is asked again next time, since another tab of the app may have
    * stored something meanwhile.
    */
-  private static mayExist(): Promise<boolean> {
-    if (DatabaseLocal.stored) return DatabaseLocal.stored;
-    const asked = DatabaseLocal.requireSetup()
-      .driver.mayExist(databaseFileName)
-      .catch(() => true);
-    DatabaseLocal.stored = asked;
+  private mayExist(): Promise<boolean> {
+    if (this.stored) return this.stored;
+    const asked = this.setup.driver.mayExist(databaseFileName).catch(() => true);
+    this.stored = asked;
     void asked.then((stored) => {
-      if (!stored && DatabaseLocal.stored === asked) DatabaseLocal.stored = null;
+      if (!stored && this.stored === asked) this.stored = null;
     });
     return asked;
   }
@@ -132,10 +122,10 @@ export class DatabaseLocal {
    * Starts opening the file when one is already there, and says whether it is. A device that
    * never stored anything opens it at its first write, or when `initDatabase` is called.
    */
-  static async openIfStored(): Promise<boolean> {
-    if (DatabaseLocal.opening) return true;
-    const stored = await DatabaseLocal.mayExist();
-    if (stored) DatabaseLocal.initDatabase().catch(() => undefined);
+  async openIfStored(): Promise<boolean> {
+    if (this.opening) return true;
+    const stored = await this.mayExist();
+    if (stored) this.initDatabase().catch(() => undefined);
     return stored;
   }
 
@@ -143,26 +133,20 @@ export class DatabaseLocal {
    * The connection for a read; null while no file was ever stored and none is open, when every
    * read answers "nothing stored" without starting the engine.
    */
-  private static async forReading(): Promise<SqliteConnection | null> {
-    if (DatabaseLocal.opening) return DatabaseLocal.opening;
-    if (!(await DatabaseLocal.mayExist()) && !DatabaseLocal.opening) return null;
-    return DatabaseLocal.database;
+  private async forReading(): Promise<SqliteConnection | null> {
+    if (this.opening) return this.opening;
+    if (!(await this.mayExist()) && !this.opening) return null;
+    return this.database;
   }
 
-  private static requireSetup(): LocalStoreSetup {
-    if (!DatabaseLocal.setup)
-      throw new Error('DatabaseLocal is not configured: call DatabaseLocal.configure first.');
-    return DatabaseLocal.setup;
+  private get credentials(): CredentialStore {
+    return this.setup.credentials;
   }
 
-  private static get credentials(): CredentialStore {
-    return DatabaseLocal.requireSetup().credentials;
-  }
-
-  private static async open(driver: SqliteDriver): Promise<SqliteConnection> {
+  private async open(driver: SqliteDriver): Promise<SqliteConnection> {
     const connection = await driver.open(databaseFileName);
     try {
-      await DatabaseLocal.prepareSchema(connection);
+      await this.prepareSchema(connection);
       return connection;
     } catch (error) {
       await connection.close().catch(() => {});
@@ -170,7 +154,7 @@ export class DatabaseLocal {
     }
   }
 
-  private static async fileVersion(connection: SqliteConnection): Promise<number> {
+  private async fileVersion(connection: SqliteConnection): Promise<number> {
     const [versionRow] = await connection.all('PRAGMA user_version');
     return Number(versionRow?.user_version ?? 0);
   }
@@ -180,14 +164,14 @@ export class DatabaseLocal {
    * order, in one transaction with the new version number, so a failure leaves the file as it
    * was. A file of a newer version is refused untouched.
    */
-  private static async prepareSchema(connection: SqliteConnection): Promise<void> {
-    const seen = await DatabaseLocal.fileVersion(connection);
+  private async prepareSchema(connection: SqliteConnection): Promise<void> {
+    const seen = await this.fileVersion(connection);
     if (seen === databaseVersion) return;
     if (seen > databaseVersion) throw new NewerStoreError(seen);
     await connection.run('BEGIN EXCLUSIVE');
     try {
       // Read again under the lock: another tab of the app may have migrated the file meanwhile.
-      const stored = await DatabaseLocal.fileVersion(connection);
+      const stored = await this.fileVersion(connection);
       if (stored > databaseVersion) throw new NewerStoreError(stored);
       for (const step of migrations.slice(stored)) {
         for (const statement of step) await connection.run(statement);
@@ -203,25 +187,25 @@ export class DatabaseLocal {
   // ---- users ----
 
   /** Inserts the user row (its password column empty) and keeps the password in protected storage. */
-  static async createUser(user: User): Promise<number> {
-    const db = await DatabaseLocal.database;
+  async createUser(user: User): Promise<number> {
+    const db = await this.database;
     const row = user.toJsonDataBase();
     const { lastInsertRowid } = await db.run(
       'INSERT INTO users (name, phone, password, balance, isAuthorized) VALUES (?, ?, ?, ?, ?)',
       [row.name, row.phone, '', row.balance, row.isAuthorized],
     );
-    await DatabaseLocal.credentials.set(user.phone, user.password);
+    await this.credentials.set(user.phone, user.password);
     return lastInsertRowid;
   }
 
-  static async updateUser(user: User): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async updateUser(user: User): Promise<void> {
+    const db = await this.database;
     await db.run('UPDATE users SET password = ?, isAuthorized = ? WHERE phone = ?', [
       '',
       user.isAuthorized,
       user.phone,
     ]);
-    await DatabaseLocal.credentials.set(user.phone, user.password);
+    await this.credentials.set(user.phone, user.password);
   }
 
   /**
@@ -229,10 +213,10 @@ export class DatabaseLocal {
    * the favourites, the search history and the protected password. A failure anywhere leaves
    * all of it under the old login (the password is moved back when the commit fails).
    */
-  static async updateUserPhone(oldLogin: string, newLogin: string): Promise<void> {
+  async updateUserPhone(oldLogin: string, newLogin: string): Promise<void> {
     if (oldLogin === newLogin) return;
-    const db = await DatabaseLocal.database;
-    const credentials = DatabaseLocal.credentials;
+    const db = await this.database;
+    const credentials = this.credentials;
     let passwordMoved = false;
     await db.run('BEGIN IMMEDIATE');
     try {
@@ -250,32 +234,32 @@ export class DatabaseLocal {
     }
   }
 
-  static async getUserByPhone(login: string): Promise<User | undefined> {
-    const db = await DatabaseLocal.forReading();
+  async getUserByPhone(login: string): Promise<User | undefined> {
+    const db = await this.forReading();
     if (!db) return undefined;
     const [row] = await db.all('SELECT * FROM users WHERE phone = ?', [login]);
-    return row ? DatabaseLocal.readUser(db, row) : undefined;
+    return row ? this.readUser(db, row) : undefined;
   }
 
-  static async getFirstAuthorizedUser(): Promise<User | undefined> {
-    const db = await DatabaseLocal.forReading();
+  async getFirstAuthorizedUser(): Promise<User | undefined> {
+    const db = await this.forReading();
     if (!db) return undefined;
     const [row] = await db.all('SELECT * FROM users WHERE isAuthorized = ? LIMIT 1', [1]);
-    return row ? DatabaseLocal.readUser(db, row) : undefined;
+    return row ? this.readUser(db, row) : undefined;
   }
 
   /**
    * The user of a row, with the password from protected storage. A row of an earlier build may
    * still hold the password in the clear: it is used, moved into protected storage and emptied.
    */
-  private static async readUser(db: SqliteConnection, row: SqlRow): Promise<User> {
+  private async readUser(db: SqliteConnection, row: SqlRow): Promise<User> {
     const user = User.fromJsonDataBase({ ...row, password: '' });
-    const protectedPassword = await DatabaseLocal.credentials.get(user.phone);
+    const protectedPassword = await this.credentials.get(user.phone);
     const legacyPassword = typeof row.password === 'string' ? row.password : '';
     if (protectedPassword !== null) {
       user.password = protectedPassword;
     } else if (legacyPassword !== '') {
-      await DatabaseLocal.credentials.set(user.phone, legacyPassword);
+      await this.credentials.set(user.phone, legacyPassword);
       user.password = legacyPassword;
     }
     // Once protected storage holds the password, no clear-text copy may stay behind: the emptied
@@ -290,8 +274,8 @@ export class DatabaseLocal {
 
   // ---- basket ----
 
-  static async addInBasket(product: Product): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async addInBasket(product: Product): Promise<void> {
+    const db = await this.database;
     await db.run('INSERT INTO products (id, count, phoneUser, idShop) VALUES (?, ?, ?, ?)', [
       product.id,
       product.count.value,
@@ -300,15 +284,15 @@ export class DatabaseLocal {
     ]);
   }
 
-  static async getAllInBasket(login: string): Promise<Product[]> {
-    const db = await DatabaseLocal.forReading();
+  async getAllInBasket(login: string): Promise<Product[]> {
+    const db = await this.forReading();
     if (!db) return [];
     const rows = await db.all('SELECT * FROM products WHERE phoneUser = ?', [login]);
     return rows.map((row) => Product.fromJsonBasket(row));
   }
 
-  static async updateInBasket(product: Product, login: string): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async updateInBasket(product: Product, login: string): Promise<void> {
+    const db = await this.database;
     await db.run('UPDATE products SET count = ? WHERE id = ? AND phoneUser = ?', [
       product.count.value,
       product.id,
@@ -316,21 +300,21 @@ export class DatabaseLocal {
     ]);
   }
 
-  static async deleteInBasket(productId: number, login: string): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async deleteInBasket(productId: number, login: string): Promise<void> {
+    const db = await this.database;
     await db.run('DELETE FROM products WHERE id = ? AND phoneUser = ?', [productId, login]);
   }
 
-  static async deleteAllBasket(login: string): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async deleteAllBasket(login: string): Promise<void> {
+    const db = await this.database;
     await db.run('DELETE FROM products WHERE phoneUser = ?', [login]);
   }
 
   // ---- favourites ----
 
   /** Stores the favourite once: a product this login already keeps adds no second row. */
-  static async addToFavorites(productId: number, login: string): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async addToFavorites(productId: number, login: string): Promise<void> {
+    const db = await this.database;
     await db.run(
       'INSERT INTO favorite (id, phoneUser) SELECT ?, ? ' +
         'WHERE NOT EXISTS (SELECT 1 FROM favorite WHERE id = ? AND phoneUser = ?)',
@@ -339,13 +323,13 @@ export class DatabaseLocal {
   }
 
   /** Removes every favourite row of that product and login (duplicates included). */
-  static async removeFromFavorites(productId: number, login: string): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async removeFromFavorites(productId: number, login: string): Promise<void> {
+    const db = await this.database;
     await db.run('DELETE FROM favorite WHERE id = ? AND phoneUser = ?', [productId, login]);
   }
 
-  static async getAllFavorites(login: string): Promise<number[]> {
-    const db = await DatabaseLocal.forReading();
+  async getAllFavorites(login: string): Promise<number[]> {
+    const db = await this.forReading();
     if (!db) return [];
     const rows = await db.all('SELECT * FROM favorite WHERE phoneUser = ?', [login]);
     return rows.map((row) => Number(row.id));
@@ -353,8 +337,8 @@ export class DatabaseLocal {
 
   // ---- search history ----
 
-  static async addInSearch(dto: HistorySearchDto): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async addInSearch(dto: HistorySearchDto): Promise<void> {
+    const db = await this.database;
     const row = dto.toJson();
     await db.run('INSERT INTO historySearches (historyText, phoneUser) VALUES (?, ?)', [
       row.historyText,
@@ -362,16 +346,16 @@ export class DatabaseLocal {
     ]);
   }
 
-  static async getAllInSearch(login: string): Promise<HistorySearchDto[]> {
-    const db = await DatabaseLocal.forReading();
+  async getAllInSearch(login: string): Promise<HistorySearchDto[]> {
+    const db = await this.forReading();
     if (!db) return [];
     const rows = await db.all('SELECT * FROM historySearches WHERE phoneUser = ?', [login]);
     return rows.map((row) => HistorySearchDto.fromJson(row));
   }
 
   /** Removes every row of that login with the same text, not only the record's own row. */
-  static async deleteInSearch(dto: HistorySearchDto): Promise<void> {
-    const db = await DatabaseLocal.database;
+  async deleteInSearch(dto: HistorySearchDto): Promise<void> {
+    const db = await this.database;
     await db.run('DELETE FROM historySearches WHERE historyText = ? AND phoneUser = ?', [
       dto.historyText,
       dto.phoneUser,

@@ -55,18 +55,18 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
   it('runs DatabaseLocal end to end, in memory, with one warning', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const driver = newDriver();
-    DatabaseLocal.configure({ driver, credentials: new MemoryCredentialStore() });
+    const store = new DatabaseLocal({ driver, credentials: new MemoryCredentialStore() });
 
-    await DatabaseLocal.addInBasket(new Product({ id: 1, count: 2, phoneUser: 'anna', idShop: 's' }));
-    await DatabaseLocal.addInBasket(new Product({ id: 2, count: 1, phoneUser: 'boris', idShop: 's' }));
-    await DatabaseLocal.addToFavorites(9, 'anna');
-    await DatabaseLocal.addToFavorites(9, 'anna');
-    await DatabaseLocal.addInSearch(new HistorySearchDto(0, "it's; --", 'anna'));
+    await store.addInBasket(new Product({ id: 1, count: 2, phoneUser: 'anna', idShop: 's' }));
+    await store.addInBasket(new Product({ id: 2, count: 1, phoneUser: 'boris', idShop: 's' }));
+    await store.addToFavorites(9, 'anna');
+    await store.addToFavorites(9, 'anna');
+    await store.addInSearch(new HistorySearchDto(0, "it's; --", 'anna'));
 
-    expect((await DatabaseLocal.getAllInBasket('anna')).map((p) => [p.id, p.count.value])).toEqual([[1, 2]]);
-    expect(await DatabaseLocal.getAllFavorites('anna')).toEqual([9]);
-    expect(await DatabaseLocal.getAllInSearch('anna')).toEqual([new HistorySearchDto(1, "it's; --", 'anna')]);
-    const db = await DatabaseLocal.database;
+    expect((await store.getAllInBasket('anna')).map((p) => [p.id, p.count.value])).toEqual([[1, 2]]);
+    expect(await store.getAllFavorites('anna')).toEqual([9]);
+    expect(await store.getAllInSearch('anna')).toEqual([new HistorySearchDto(1, "it's; --", 'anna')]);
+    const db = await store.database;
     expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: databaseVersion }]);
 
     // A second database of the same driver does not warn again.
@@ -74,7 +74,7 @@ describe('WorkerSqliteDriver with the SQLite worker', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(at(warn.mock.calls, 0)[0]).toMatch(/in memory/);
     warn.mockRestore();
-    await DatabaseLocal.close();
+    await store.close();
   });
 
   it('reports the insert row id and the changed rows of a statement', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registry } from '@/core/registry';
 import type { AddressController } from '@/controllers/address-controller';
 import { noAddressText } from '@/controllers/address-controller';
 import { AddAddress } from './add-address';
@@ -16,17 +16,14 @@ let app: App;
 beforeEach(() => {
   app = createTestApp({ token: 'unused' });
   // No call reaches a service here: the form is saved for a registration, which sends nothing.
-  controller = registry.put(app.addressController, {
-    owner: null,
-    tag: '',
-  });
+  controller = app.runScope.put(app.addressController);
   controller.newAddress();
   controller.isSendToServer = false;
 });
 
 afterEach(() => {
   cleanup();
-  registry.reset();
+  closeTestApps();
 });
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Cell } from '@/records/cell';
-import { mainNavigatorKey } from '@/core/navigator';
 import { registerAddressesRoute } from '@/controllers/address-controller';
 import { ADDRESS_MAX_LENGTH } from '@/shared/field-limits';
 import { BackBar } from '@/screens/widgets/back-bar';
@@ -131,7 +130,7 @@ const AddressInput = observer(function AddressInput({
 
 /** The address form: city and district from the lists (or typed), street, house, block, flat. */
 export const AddAddress = observer(function AddAddress() {
-  const { addressController: controller } = useApp();
+  const { addressController: controller, navigation } = useApp();
   const [errors, setErrors] = useState<AddressFormErrors>({});
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | null>>>({});
   // Inputs whose last edit was cut at the limit: they are not saved until edited to fit.
@@ -192,7 +191,7 @@ export const AddAddress = observer(function AddAddress() {
         <button
           type="button"
           className={styles.textButton}
-          onClick={() => mainNavigatorKey.push(registerAddressesRoute)}
+          onClick={() => navigation.main.push(registerAddressesRoute)}
         >
           Выбрать из списка
         </button>

@@ -69,12 +69,13 @@ export const AreaList = observer(function AreaList({ controller }: { controller:
 
 /** The list screen above the address form: the cities first, then the districts. */
 export const RegisterAddressesScreen = observer(function RegisterAddressesScreen() {
-  const { addressController: controller } = useApp();
+  const app = useApp();
+  const controller = app.addressController;
   const step = controller.listStep.value;
   // From the districts back to the cities; from the cities back to the form.
   const back = () => {
     if (step === 1) controller.listStep.value = 0;
-    else leavePage();
+    else leavePage(app);
   };
   return (
     <div className={styles.page}>

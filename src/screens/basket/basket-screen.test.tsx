@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,10 +7,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
-import { mainNavigatorKey, Navigator } from '@/core/navigator';
-import { notices } from '@/core/notices';
+import { AppNavigation, Navigator } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { orderingClosedText, type BasketController } from '@/controllers/basket-controller';
@@ -20,6 +20,11 @@ import { BasketScreen } from './basket-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
+let localStore: DatabaseLocal;
 
 const phone = '+7 (700) 555-01-01';
 let directory: string;
@@ -36,10 +41,10 @@ function line(id: number, idShop: string, price: number, count: number, quantity
 
 /** The basket of the run with these lines and shops, stored as the controller stores them. */
 async function basketWith(lines: Product[], shops: ShopDto[]): Promise<BasketController> {
-  const basket = registry.put(app.basketController, { owner: null });
+  const basket = app.runScope.put(app.basketController);
   for (const product of lines) {
     product.phoneUser = phone;
-    await DatabaseLocal.addInBasket(product);
+    await localStore.addInBasket(product);
   }
   basket.basketList.push(...lines);
   basket.basketShops.push(...shops);
@@ -63,13 +68,13 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  app = createTestApp();
   directory = mkdtempSync(join(tmpdir(), 'tarvo-basket-screen-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
-  const user = registry.put(app.userController, { owner: null });
+  app = createTestApp({ notices, navigation, localStore });
+  const user = app.runScope.put(app.userController);
   user.user = new User({ phone });
   isAuthenticatedNotifier.value = 2; // no load from the service: the tests fill the basket
   isAuthenticated.value = true;
@@ -78,11 +83,11 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  registry.reset();
+  closeTestApps();
   isAuthenticated.value = false;
   isAuthenticatedNotifier.value = 0;
   isSaleAllowed.value = true;
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
@@ -98,7 +103,7 @@ describe('BasketScreen', () => {
         initialOwnsNothing: true,
       },
     );
-    mainNavigatorKey.attach(navigator);
+    navigation.main.attach(navigator);
     renderInApp(app, <BasketScreen />);
     expect(screen.getByText('Вы не авторизованы')).toBeInTheDocument();
     expect(screen.queryByText('Корзина')).toBeNull();
@@ -190,7 +195,7 @@ describe('BasketScreen', () => {
     expect(basket.totalSum.value).toBe(100);
     expect(basket.basketList).toHaveLength(1);
     await waitFor(async () =>
-      expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([1]),
+      expect((await localStore.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([1]),
     );
 
     for (let tap = 0; tap < 3; tap++) fireEvent.click(plus);
@@ -198,7 +203,7 @@ describe('BasketScreen', () => {
     expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('200\u00a0₸');
     expect(screen.getByTestId('basket-total').textContent).toBe('200\u00a0₸');
     await waitFor(async () =>
-      expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]),
+      expect((await localStore.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([2]),
     );
   });
 
@@ -215,7 +220,7 @@ describe('BasketScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('basket-shop')).toHaveLength(1));
     expect(screen.queryByRole('region', { name: 'Аптека' })).toBeNull();
     expect(basket.basketShops.map((item) => item.id)).toEqual(['b']);
-    expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.id)).toEqual([2]);
+    expect((await localStore.getAllInBasket(phone)).map((row) => row.id)).toEqual([2]);
   });
 
   it('a delete cancelled in its confirmation removes nothing, on the screen or on the device', async () => {
@@ -227,7 +232,7 @@ describe('BasketScreen', () => {
     expect(screen.getAllByTestId('basket-item')).toHaveLength(1);
     expect(basket.basketList.map((item) => item.id)).toEqual([1]);
     expect(basket.totalSum.value).toBe(200);
-    expect((await DatabaseLocal.getAllInBasket(phone)).map((row) => row.id)).toEqual([1]);
+    expect((await localStore.getAllInBasket(phone)).map((row) => row.id)).toEqual([1]);
   });
 
   it('a line with a picture shows it from the service, one without the small placeholder', async () => {

@@ -2,7 +2,6 @@ import { Lock, ShoppingCart } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
 import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
-import { mainNavigatorKey } from '@/core/navigator';
 import type { BasketController } from '@/controllers/basket-controller';
 import { LoadFailed } from '@/screens/widgets/load-state-view';
 import { Header } from '@/screens/widgets/header';
@@ -48,7 +47,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const { basketController: controller, userController } = useApp();
+  const { basketController: controller, userController, navigation } = useApp();
   // A remembered sign-in that could not be restored for want of a connection is not a guest.
   if (!isAuthenticated.value && userController.sessionState.failed) {
     return (
@@ -67,7 +66,7 @@ export const BasketScreen = observer(function BasketScreen() {
           <button
             type="button"
             className={`app-button ${styles.signIn}`}
-            onClick={() => mainNavigatorKey.push('login')}
+            onClick={() => navigation.main.push('login')}
           >
             Войти
           </button>

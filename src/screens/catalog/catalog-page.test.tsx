@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faultText } from '@/core/http';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
 import { Category } from '@/records/models/category';
 import { CatalogLevelPage, CatalogPage } from '@/screens/catalog/catalog-page';
 import { openCategory } from '@/screens/catalog/category-actions';
@@ -50,7 +50,7 @@ describe('the catalogue pages', () => {
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
-    registry.reset();
+    closeTestApps();
   });
 
   it('the first page shows the top level without the placeholder and without a back arrow', () => {
@@ -125,14 +125,14 @@ describe('the catalogue pages', () => {
   });
 
   it('pages opened before the tab is first drawn show what they were opened with', async () => {
-    const { globalController, productListController, catalog } = fixture;
+    const { app, globalController, catalog } = fixture;
     cleanup(); // the catalogue tab has not been drawn yet
     const food = globalController.categories.find((category) => category.name === 'Продукты питания')!;
-    await openCategory(food, globalController, productListController);
+    await openCategory(food, app);
     const fruitAndVeg = globalController.categoriesLevel.find(
       (category) => category.name === 'Фрукты и овощи',
     )!;
-    await openCategory(fruitAndVeg, globalController, productListController);
+    await openCategory(fruitAndVeg, app);
     expect(stackOf(catalog)).toEqual(['/', '/catalogLevel', '/catalogLevel']);
 
     renderInApp(fixture.app, <NavigatorView navigator={catalog} />);

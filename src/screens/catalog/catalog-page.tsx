@@ -47,7 +47,7 @@ export function CatalogPage() {
   const { globalController } = useApp();
   return (
     <div className={styles.page}>
-      <HeaderNavigatorCategory globalController={globalController} title="Каталог" isFirstPage />
+      <HeaderNavigatorCategory title="Каталог" isFirstPage />
       <div className={styles.gap} />
       <TopLevelGrid globalController={globalController} />
     </div>
@@ -63,11 +63,7 @@ export function CatalogLevelPage() {
   const opening = usePageOpening<CatalogLevelOpening>();
   return (
     <div className={styles.page}>
-      <HeaderNavigatorCategory
-        globalController={globalController}
-        title={opening?.title ?? globalController.catalogTitle}
-        isFirstPage={false}
-      />
+      <HeaderNavigatorCategory title={opening?.title ?? globalController.catalogTitle} isFirstPage={false} />
       <div className={styles.gap} />
       <LoadFailed state={globalController.catalogState} compact />
       <CategoryGrid categories={opening?.categories ?? globalController.categoriesLevel} />

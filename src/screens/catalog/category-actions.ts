@@ -1,6 +1,9 @@
+import type { App } from '@/controllers/create-app';
 import type { GlobalController } from '@/controllers/global-controller';
-import type { ProductListController } from '@/controllers/product-list-controller';
 import type { Category } from '@/records/models/category';
+
+/** What a tap on a category acts on. */
+export type CategoryActions = Pick<App, 'globalController' | 'productListController' | 'navigation'>;
 
 /** What a catalogue level page is built from: the category's name and its children. */
 export interface CatalogLevelOpening {
@@ -17,11 +20,8 @@ const levelsOpening = new WeakSet<GlobalController>();
  * product list on the home tab, on top of the home page. Taps while a level is loading open
  * nothing more: one tap opens one page.
  */
-export async function openCategory(
-  category: Category,
-  globalController: GlobalController,
-  productListController: ProductListController,
-): Promise<void> {
+export async function openCategory(category: Category, app: CategoryActions): Promise<void> {
+  const { globalController, navigation } = app;
   if (levelsOpening.has(globalController)) return;
   if (category.children) {
     levelsOpening.add(globalController);
@@ -29,33 +29,28 @@ export async function openCategory(
       globalController.isLoading.value = true;
       globalController.catalogTitle = category.name;
       globalController.selectedCategory.value = category;
-      const loaded = await globalController.getCategoriesLevel(() =>
-        openCategory(category, globalController, productListController),
-      );
+      const loaded = await globalController.getCategoriesLevel(() => openCategory(category, app));
       if (!loaded) return;
       const opening: CatalogLevelOpening = {
         title: category.name,
         categories: [...globalController.categoriesLevel],
       };
-      globalController.catalogNavigatorKey.push('/catalogLevel', opening);
+      navigation.catalog.push('/catalogLevel', opening);
     } finally {
       levelsOpening.delete(globalController);
     }
     return;
   }
-  globalController.homeNavigatorKey.popToFirst();
-  openCategoryProducts(category, globalController, productListController);
+  navigation.home.popToFirst();
+  openCategoryProducts(category, app);
 }
 
 /** Starts the product list of a category and shows it on the home tab. */
-export function openCategoryProducts(
-  category: Category,
-  globalController: GlobalController,
-  productListController: ProductListController,
-): void {
+export function openCategoryProducts(category: Category, app: CategoryActions): void {
+  const { globalController, productListController, navigation } = app;
   globalController.setSelectedCategory(category);
   productListController.filterDto.idCategory = category.id;
   void productListController.search('', category.id);
   globalController.currentTab.value = 0;
-  globalController.homeNavigatorKey.push('/productsList');
+  navigation.home.push('/productsList');
 }

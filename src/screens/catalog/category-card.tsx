@@ -13,7 +13,7 @@ export function CategoryCard({ category, className }: { category: Category; clas
       type="button"
       className={className ? `${styles.card} ${className}` : styles.card}
       data-category={category.id}
-      onClick={() => void openCategory(category, app.globalController, app.productListController)}
+      onClick={() => void openCategory(category, app)}
     >
       <Picture className={styles.picture} src={pictureAddress('categorys', category.img)} />
       <span className={styles.band}>{category.name}</span>

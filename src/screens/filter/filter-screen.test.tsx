@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/core/registry';
 import { FilterResultDto } from '@/records/dto/filter-result-dto';
 import { ProductAttributes } from '@/records/dto/product-attributes';
 import { FilterScreen, groupAttributes } from '@/screens/filter/filter-screen';
@@ -59,7 +59,7 @@ describe('FilterScreen', () => {
   });
   afterEach(() => {
     cleanup();
-    registry.reset();
+    closeTestApps();
     vi.unstubAllEnvs();
   });
 

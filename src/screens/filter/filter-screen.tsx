@@ -143,11 +143,11 @@ const AttributesList = observer(function AttributesList({
 
 /** The filter page: sort order, price range and attribute options of the current product list. */
 export function FilterScreen() {
-  const { globalController, productListController } = useApp();
+  const { productListController, navigation } = useApp();
 
   return (
     <div className={styles.page}>
-      <HeaderBar title="Фильтр" onBack={() => globalController.homeNavigatorKey.pop()} />
+      <HeaderBar title="Фильтр" onBack={() => navigation.home.pop()} />
       <div className={styles.column}>
         <div className={styles.row}>
           <h2 className={styles.heading}>Сортировка</h2>
@@ -174,7 +174,7 @@ export function FilterScreen() {
           type="button"
           className="app-button"
           onClick={() => {
-            globalController.homeNavigatorKey.pop();
+            navigation.home.pop();
             void productListController.filter();
           }}
         >

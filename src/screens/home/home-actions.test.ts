@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/core/registry';
+import { closeTestApps } from '@/test-support/started-apps';
 import { Category } from '@/records/models/category';
 import { SliderBanner } from '@/records/models/slider-banner';
 import { tapBanner, tapShopTypeBlock } from '@/screens/home/home-actions';
@@ -28,7 +28,7 @@ describe('a tap on a home banner', () => {
     globalController.currentTab.value = 2;
   });
   afterEach(() => {
-    registry.reset();
+    closeTestApps();
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('a tap on a home banner', () => {
 
 describe('a tap on a block of the second layout', () => {
   afterEach(() => {
-    registry.reset();
+    closeTestApps();
   });
 
   it.each([

@@ -4,7 +4,10 @@ import type { SliderBanner } from '@/records/models/slider-banner';
 import { openCategoryProducts } from '@/screens/catalog/category-actions';
 
 /** The controllers the home tab's taps act on. */
-export type BrowseControllers = Pick<App, 'globalController' | 'productListController' | 'shopController'>;
+export type BrowseControllers = Pick<
+  App,
+  'globalController' | 'productListController' | 'shopController' | 'navigation'
+>;
 
 /**
  * Opens the shop list of a type on the home tab (banner kind 2, the shop-type blocks and the page
@@ -14,25 +17,25 @@ export function openShopListOfType(type: ShopType, app: BrowseControllers): void
   const { globalController, shopController } = app;
   globalController.selectedShopType = type;
   shopController.startShopList(type);
-  globalController.homeNavigatorKey.push('/shopList');
+  app.navigation.home.push('/shopList');
 }
 
 /** A tap on a home banner, by its kind. */
 export function tapBanner(banner: SliderBanner, app: BrowseControllers): void {
-  const { globalController, productListController } = app;
+  const { globalController } = app;
   switch (banner.typeBanner) {
     case 0: {
       // A banner without a category reads as id 0, the placeholder, which is never opened.
       const category = globalController.categories.find(
         (item) => item.id !== 0 && item.id === banner.idCategory,
       );
-      if (category) openCategoryProducts(category, globalController, productListController);
+      if (category) openCategoryProducts(category, app);
       return;
     }
     case 1:
       if (banner.idShop === undefined) return;
       globalController.selectedShopId = banner.idShop;
-      globalController.homeNavigatorKey.push('/shopProducts');
+      app.navigation.home.push('/shopProducts');
       return;
     case 2: {
       // For this kind of banner the category field carries a shop-type id.
@@ -48,7 +51,7 @@ export function tapBanner(banner: SliderBanner, app: BrowseControllers): void {
 /** A tap on a block of the second shop-type layout. */
 export function tapShopTypeBlock(type: ShopType, app: BrowseControllers): void {
   if (type.isShopTypeList) {
-    app.globalController.homeNavigatorKey.push('/typeShopList');
+    app.navigation.home.push('/typeShopList');
     return;
   }
   openShopListOfType(type, app);

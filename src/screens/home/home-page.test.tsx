@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
-import { registry } from '@/core/registry';
 import { Category } from '@/records/models/category';
 import { Product } from '@/records/models/product';
 import { Setting } from '@/records/models/setting';
@@ -55,7 +55,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  registry.reset();
+  closeTestApps();
   isSaleAllowed.value = true;
 });
 

@@ -21,14 +21,11 @@ const CategoryHomeWidget = lazyPart(
 );
 
 /** The home search bar: looks like a field, opens the search page. */
-function SearchBar({ globalController }: { globalController: GlobalController }) {
+function SearchBar() {
+  const { navigation } = useApp();
   return (
     <div className={styles.header}>
-      <button
-        type="button"
-        className={styles.searchBox}
-        onClick={() => globalController.homeNavigatorKey.push('/search')}
-      >
+      <button type="button" className={styles.searchBox} onClick={() => navigation.home.push('/search')}>
         <Search size={28} className={styles.searchIcon} aria-hidden />
         <span>Поиск</span>
       </button>
@@ -52,7 +49,7 @@ const NoWork = observer(function NoWork() {
 function HeaderHomeWidget({ globalController }: { globalController: GlobalController }) {
   return (
     <>
-      <SearchBar globalController={globalController} />
+      <SearchBar />
       <LoadFailed state={globalController.loadState} compact />
       <NoWork />
     </>
@@ -100,7 +97,7 @@ export const HomePage = observer(function HomePage() {
     if (banner) preload(banner, { as: 'image', fetchPriority: 'high' });
     return (
       <div className={`${styles.page} ${styles.statePage}`}>
-        <SearchBar globalController={globalController} />
+        <SearchBar />
         <ContentLoading />
       </div>
     );
@@ -113,7 +110,7 @@ export const HomePage = observer(function HomePage() {
   if (nothing && globalController.loadState.failed) {
     return (
       <div className={`${styles.page} ${styles.statePage}`} data-testid="home-page">
-        <SearchBar globalController={globalController} />
+        <SearchBar />
         <LoadFailed state={globalController.loadState} />
       </div>
     );

@@ -3,7 +3,7 @@ import type { App } from '@/controllers/create-app';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { ProductListController } from '@/controllers/product-list-controller';
 import { ShopType } from '@/records/models/shop-type';
-import { createTestApp } from '@/test-support/test-app';
+import { createTestApp, type TestAppOptions } from '@/test-support/test-app';
 
 const blank = () => null;
 
@@ -30,14 +30,17 @@ export interface BrowseFixture {
  * The app built by its composition root and not started (nothing loads: the test fills the
  * cells), with the all-types entry in place and the two tab navigators attached.
  */
-export function createBrowseFixture(routes: RouteDefinition[] = tabRoutes): BrowseFixture {
-  const app = createTestApp();
+export function createBrowseFixture(
+  routes: RouteDefinition[] = tabRoutes,
+  options: TestAppOptions = {},
+): BrowseFixture {
+  const app = createTestApp(options);
   const { globalController, productListController } = app;
   globalController.shopTypes.push(globalController.selectedShopType);
   const home = new Navigator('home', routes, { initialRoute: '/' });
   const catalog = new Navigator('catalog', routes, { initialRoute: '/' });
-  globalController.homeNavigatorKey.attach(home);
-  globalController.catalogNavigatorKey.attach(catalog);
+  app.navigation.home.attach(home);
+  app.navigation.catalog.attach(catalog);
   globalController.isLoading.value = false;
   return { app, globalController, productListController, home, catalog };
 }

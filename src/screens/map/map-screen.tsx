@@ -28,9 +28,10 @@ export const MapScreen = observer(function MapScreen() {
   const [state] = useState(
     () =>
       new MapsState({
-        owner: scope,
+        scope: scope ?? app.runScope,
         productListController: app.productListController,
         shopController: app.shopController,
+        location: app.location,
         tag: `Map#${scope?.id ?? 0}`,
         icons: { place: placeIcon, user: userIcon },
         buildClusterAppearance,

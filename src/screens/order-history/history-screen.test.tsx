@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/core/registry';
 import type { ProfileController } from '@/controllers/profile-controller';
 import { Order } from '@/records/models/order';
 import { HistoryScreen } from './history-screen';
@@ -23,12 +23,12 @@ let app: App;
 
 beforeEach(() => {
   app = createTestApp({ token: '' });
-  controller = registry.put(app.profileController, { owner: null });
+  controller = app.runScope.put(app.profileController);
 });
 
 afterEach(() => {
   cleanup();
-  registry.reset();
+  closeTestApps();
 });
 
 describe('HistoryScreen', () => {

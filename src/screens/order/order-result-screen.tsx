@@ -1,6 +1,5 @@
 import { CircleCheck } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { mainNavigatorKey } from '@/core/navigator';
 import { usePageOpening } from '@/core/navigator-view';
 import type { PlacedOrders } from '@/controllers/order-controller';
 import { useApp } from '@/screens/app-context';
@@ -8,7 +7,7 @@ import styles from './order-result-screen.module.css';
 
 /** Confirms a placed checkout with the numbers of its orders; "Мои покупки" opens the order history. */
 export const OrderResultScreen = observer(function OrderResultScreen() {
-  const { profileController } = useApp();
+  const { profileController, navigation } = useApp();
   const orders = usePageOpening<PlacedOrders>()?.orders ?? [];
   return (
     <div className={styles.page} data-testid="order-result">
@@ -35,7 +34,7 @@ export const OrderResultScreen = observer(function OrderResultScreen() {
       >
         Мои покупки
       </button>
-      <button type="button" className={styles.home} onClick={() => mainNavigatorKey.pop()}>
+      <button type="button" className={styles.home} onClick={() => navigation.main.pop()}>
         На главную
       </button>
     </div>

@@ -39,7 +39,18 @@ export const StepperOrder = observer(function StepperOrder({ controller }: { con
 export const OrderScreen = observer(function OrderScreen() {
   const app = useApp();
   const controller = usePageController(
-    () => new OrderController(app.addressController, app.userController, app.basketController),
+    (scope) =>
+      new OrderController({
+        addressController: app.addressController,
+        userController: app.userController,
+        basketController: app.basketController,
+        orderServices: app.services.order,
+        bonusServices: app.services.bonus,
+        localStore: app.localStore,
+        notices: app.notices,
+        navigation: app.navigation,
+        page: scope,
+      }),
   );
   const step = controller.step.value;
   const scroll = useRef<HTMLDivElement>(null);

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useId, type ReactNode } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
 import { openIfPossible } from '@/core/platform/link-opener';
+import { useApp } from '@/screens/app-context';
 import { orderProblems, type OrderController } from '@/controllers/order-controller';
 import { paymentCash, paymentKaspiLink, paymentKaspiPhone, type Order } from '@/records/models/order';
 import { orderCharge } from '@/records/models/order-charge';
@@ -91,6 +92,7 @@ const PaymentCard = observer(function PaymentCard({
   controller: OrderController;
   order: Order;
 }) {
+  const { linkOpener } = useApp();
   const type = order.typePayment.value;
   const payUrl = order.shopDto?.userData?.kaspiPayUrl ?? '';
   const name = `payment-${order.id}`;
@@ -132,7 +134,11 @@ const PaymentCard = observer(function PaymentCard({
       {type === paymentKaspiLink && (
         <div className={styles.tinted}>
           <p className={styles.termRow}>После оплаты предоставьте чек об оплате продавцу</p>
-          <button type="button" className={styles.textButton} onClick={() => void openIfPossible(payUrl)}>
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={() => void openIfPossible(linkOpener, payUrl)}
+          >
             Открыть Kaspi приложение
           </button>
         </div>

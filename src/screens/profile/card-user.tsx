@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { config } from '@/core/config';
 import { isSettingDownload } from '@/core/global-values';
-import { mainNavigatorKey } from '@/core/navigator';
 import { openIfPossible } from '@/core/platform/link-opener';
 import type { UserController } from '@/controllers/user-controller';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
@@ -35,7 +34,7 @@ export async function openUserData(app: App): Promise<void> {
     userController.phoneController.value = user.phone;
     profileController.userName.value = user.name;
     profileController.userLogin.value = user.phone;
-    mainNavigatorKey.push('userData');
+    app.navigation.main.push('userData');
   } finally {
     profileController.isLoading.value = false;
   }
@@ -84,7 +83,7 @@ const RoleBlock = observer(function RoleBlock({ userController }: { userControll
       <button
         type="button"
         className="app-button"
-        onClick={() => void openIfPossible(config.serviceBaseAddress)}
+        onClick={() => void openIfPossible(app.linkOpener, config.serviceBaseAddress)}
       >
         Панель управления
       </button>
@@ -95,7 +94,7 @@ const RoleBlock = observer(function RoleBlock({ userController }: { userControll
 
 /** The legal documents of the server settings; nothing at all when there are none. */
 export const DocumentsBlock = observer(function DocumentsBlock() {
-  const { globalController } = useApp();
+  const { globalController, linkOpener } = useApp();
   // Redrawn when the settings arrive.
   void isSettingDownload.value;
   const setting = globalController.setting;
@@ -115,7 +114,10 @@ export const DocumentsBlock = observer(function DocumentsBlock() {
             type="button"
             className={styles.documentButton}
             onClick={() =>
-              void openIfPossible(`${config.serviceBaseAddress}/files/${encodeURIComponent(document.file)}`)
+              void openIfPossible(
+                linkOpener,
+                `${config.serviceBaseAddress}/files/${encodeURIComponent(document.file)}`,
+              )
             }
           >
             {document.label}
@@ -139,7 +141,7 @@ export const CardUser = observer(function CardUser() {
       <div className={styles.menu}>
         <MenuRow icon={UserRound} label="Мои данные" onPress={() => void openUserData(app)} />
         <MenuRow icon={ShoppingBag} label="Мои покупки" onPress={() => void profileController.myOrder()} />
-        <MenuRow icon={Info} label="О приложении" onPress={() => mainNavigatorKey.push('aboutProject')} />
+        <MenuRow icon={Info} label="О приложении" onPress={() => app.navigation.main.push('aboutProject')} />
         <MenuRow icon={LogOut} label="Выйти" onPress={() => void userController.exit()} />
       </div>
       <div className={styles.band} />

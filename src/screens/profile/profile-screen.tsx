@@ -1,7 +1,6 @@
 import { Lock } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { isAuthenticated } from '@/core/global-values';
-import { mainNavigatorKey } from '@/core/navigator';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import { CardUser } from './card-user';
@@ -16,8 +15,7 @@ export function greeting(name: string): string {
 
 /** The profile tab: an invitation to sign in for a guest, the menu for a signed-in user. */
 export const ProfileScreen = observer(function ProfileScreen() {
-  const { profileController } = useApp();
-  const { userController } = useApp();
+  const { profileController, userController, navigation } = useApp();
 
   if (profileController.isLoading.value) {
     return (
@@ -48,7 +46,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <button
             type="button"
             className={`app-button ${styles.signIn}`}
-            onClick={() => mainNavigatorKey.push('login')}
+            onClick={() => navigation.main.push('login')}
           >
             Войти
           </button>

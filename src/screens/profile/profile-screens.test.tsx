@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +13,10 @@ import {
   isSettingDownload,
 } from '@/core/global-values';
 import { faultText } from '@/core/http';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { notices } from '@/core/notices';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
+import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
+import { FakeLinkOpener } from '@/core/platform/link-opener';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import type { GlobalController } from '@/controllers/global-controller';
@@ -31,6 +31,11 @@ import { openChangeData, UserDataScreen } from './user-data-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { at } from '@/test-support/must';
+
+/** The app's ports of this file's tests. */
+const notices = new NoticeCenter();
+const navigation = new AppNavigation();
+let localStore: DatabaseLocal;
 
 const login = '+7 (700) 555-01-01';
 const envelope = (result: string) => JSON.stringify({ result, countPage: 0, countProduct: 0, countOrder: 0 });
@@ -50,7 +55,7 @@ const stack = () => navigator.entries.map((entry) => entry.route.path);
 let app: App;
 
 beforeEach(async () => {
-  app = createTestApp();
+  opener = new FakeLinkOpener();
   answers = {};
   server = await startCannedServer((request) => {
     const path = at(request.url.split('?'), 0);
@@ -58,23 +63,22 @@ beforeEach(async () => {
   });
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
   storeDir = mkdtempSync(join(tmpdir(), 'tarvo-profile-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory: storeDir }),
     credentials: new MemoryCredentialStore(),
   });
+  app = createTestApp({ notices, navigation, localStore, linkOpener: opener });
   detachNotices = notices.attachHost();
   const routes: RouteDefinition[] = ['/', '/login', '/userData', '/changeData', '/aboutProject'].map(
     (path) => ({ path, screen: () => null }),
   );
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
-  opener = new FakeLinkOpener();
-  registry.put(opener, { key: linkOpenerKey, owner: null });
+  navigation.main.attach(navigator);
 
-  userController = registry.put(app.userController, { owner: null });
-  globalController = registry.put(app.globalController, { owner: null });
-  registry.put(app.addressController, { owner: null });
-  registry.put(app.profileController, { owner: null });
+  userController = app.runScope.put(app.userController);
+  globalController = app.runScope.put(app.globalController);
+  app.runScope.put(app.addressController);
+  app.runScope.put(app.profileController);
 
   // A signed-in buyer whose token is still valid.
   const user = new User({ phone: login, password: 'secret1', name: 'Айгерим', email: 'a@tarvo.kz' });
@@ -89,7 +93,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  registry.reset();
+  closeTestApps();
   notices.clear();
   detachNotices();
   isAuthenticated.value = false;
@@ -97,7 +101,7 @@ afterEach(async () => {
   isSettingDownload.value = false;
   vi.unstubAllEnvs();
   await server.close();
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(storeDir, { recursive: true, force: true });
 });
 
@@ -258,7 +262,7 @@ describe('UserDataScreen', () => {
     const user = userEvent.setup();
     renderInApp(app, <ProfileScreen />);
     expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
-    act(() => openChangeData(userController));
+    act(() => openChangeData(userController, navigation));
     renderInApp(app, <ChangeDataScreen />);
     await user.clear(screen.getByLabelText('Ваше имя'));
     await user.type(screen.getByLabelText('Ваше имя'), 'Асель');

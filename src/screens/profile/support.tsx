@@ -1,21 +1,20 @@
 import { Mail } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
-import { linkOpener } from '@/core/platform/link-opener';
+import type { LinkOpener } from '@/core/platform/link-opener';
 import { instagramPath, whatsappPath } from '@/screens/widgets/brand-marks';
 import styles from './support.module.css';
 import { useApp } from '@/screens/app-context';
 
 /** Hands the link to another app; fails with "Could not launch …" when none can open it. */
-export async function launchLink(link: string): Promise<void> {
-  const opener = linkOpener();
+export async function launchLink(opener: LinkOpener, link: string): Promise<void> {
   if (!(await opener.canOpen(link)) || !(await opener.open(link)))
     throw new Error(`Could not launch ${link}`);
 }
 
-function tryLaunch(link: string): void {
+function tryLaunch(opener: LinkOpener, link: string): void {
   // Nothing is shown when no app opens the link.
-  launchLink(link).catch(() => undefined);
+  launchLink(opener, link).catch(() => undefined);
 }
 
 function BrandMark({ path }: { path: string }) {
@@ -39,7 +38,7 @@ function ContactCard({ label, icon, onPress }: { label: string; icon: ReactNode;
 
 /** The three contact cards: Instagram, WhatsApp and mail, from the server settings. */
 export const SocialIconsContainer = observer(function SocialIconsContainer() {
-  const { globalController } = useApp();
+  const { globalController, linkOpener } = useApp();
   const setting = globalController.setting;
   return (
     <div className={styles.row}>
@@ -47,18 +46,18 @@ export const SocialIconsContainer = observer(function SocialIconsContainer() {
         label="Instagram"
         icon={<BrandMark path={instagramPath} />}
         onPress={() => {
-          if (setting.instagram !== undefined) tryLaunch(setting.instagram);
+          if (setting.instagram !== undefined) tryLaunch(linkOpener, setting.instagram);
         }}
       />
       <ContactCard
         label="WhatsApp"
         icon={<BrandMark path={whatsappPath} />}
-        onPress={() => tryLaunch(`whatsapp://send?phone=${setting.phoneWhatsApp}`)}
+        onPress={() => tryLaunch(linkOpener, `whatsapp://send?phone=${setting.phoneWhatsApp}`)}
       />
       <ContactCard
         label="Почта"
         icon={<Mail size={35} aria-hidden />}
-        onPress={() => tryLaunch(`mailto:${setting.phone}`)}
+        onPress={() => tryLaunch(linkOpener, `mailto:${setting.phone}`)}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { KeyRound, Mail, Pencil, Plus, UserRound, Phone, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { mainNavigatorKey } from '@/core/navigator';
+import type { AppNavigation } from '@/core/navigator';
 import type { AddressController } from '@/controllers/address-controller';
 import { addAddressRoute, registerAddressesRoute } from '@/controllers/address-controller';
 import type { UserController } from '@/controllers/user-controller';
@@ -20,7 +20,7 @@ function DataRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 }
 
 /** "Изменить данные": the change form starts at its data step with the user's current data. */
-export function openChangeData(userController: UserController): void {
+export function openChangeData(userController: UserController, navigation: AppNavigation): void {
   const user = userController.user;
   userController.nameController.value = user.name;
   userController.changeDataStep.value = 0;
@@ -29,22 +29,20 @@ export function openChangeData(userController: UserController): void {
   userController.emailController.value = user.email;
   userController.passwordController.value = user.password;
   userController.passwordRepeatController.value = user.password;
-  mainNavigatorKey.push('changeData');
+  navigation.main.push('changeData');
 }
 
 /** "Добавить новый адрес": a new address that goes to the service when saved. */
-export function openNewAddress(addressController: AddressController): void {
+export function openNewAddress(addressController: AddressController, navigation: AppNavigation): void {
   addressController.newAddress();
   addressController.isSendToServer = true;
-  mainNavigatorKey.push(addAddressRoute);
-  mainNavigatorKey.push(registerAddressesRoute);
+  navigation.main.push(addAddressRoute);
+  navigation.main.push(registerAddressesRoute);
 }
 
 /** The user's own data and addresses. */
 export const UserDataScreen = observer(function UserDataScreen() {
-  const { profileController } = useApp();
-  const { userController } = useApp();
-  const { addressController } = useApp();
+  const { profileController, userController, addressController, navigation } = useApp();
 
   if (profileController.isLoading.value) {
     return (
@@ -64,7 +62,11 @@ export const UserDataScreen = observer(function UserDataScreen() {
           <DataRow icon={UserRound} text={`Имя: ${profileController.userName.value}`} />
           <DataRow icon={Mail} text={`Email: ${userController.user.email}`} />
         </ul>
-        <button type="button" className={styles.changeRow} onClick={() => openChangeData(userController)}>
+        <button
+          type="button"
+          className={styles.changeRow}
+          onClick={() => openChangeData(userController, navigation)}
+        >
           <KeyRound size={20} className={styles.icon} aria-hidden />
           <span className={styles.changeLabel}>Изменить данные</span>
           <Pencil size={18} className={styles.edit} aria-hidden />
@@ -74,7 +76,7 @@ export const UserDataScreen = observer(function UserDataScreen() {
           <button
             type="button"
             className={styles.addButton}
-            onClick={() => openNewAddress(addressController)}
+            onClick={() => openNewAddress(addressController, navigation)}
           >
             <Plus size={18} aria-hidden />
             Добавить новый адрес

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { registry } from '@/core/registry';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import type { ProfileController } from '@/controllers/profile-controller';
 import { historyRoute, reviewRoute } from '@/controllers/profile-controller';
 import { Address } from '@/records/models/address';
@@ -14,6 +14,9 @@ import { noStarsText } from './rating-modal';
 import { ReviewScreen } from './review-screen';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
+
+/** The app's ports of this file's tests. */
+const navigation = new AppNavigation();
 
 let controller: ProfileController;
 let navigator: Navigator;
@@ -47,19 +50,19 @@ function showOrder(shown: Order): void {
 let app: App;
 
 beforeEach(() => {
-  app = createTestApp({ token: '' });
+  app = createTestApp({ navigation, token: '' });
   const routes: RouteDefinition[] = ['/', historyRoute, reviewRoute].map((path) => ({
     path,
     screen: () => null,
   }));
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
-  controller = registry.put(app.profileController, { owner: null });
+  navigation.main.attach(navigator);
+  controller = app.runScope.put(app.profileController);
 });
 
 afterEach(() => {
   cleanup();
-  registry.reset();
+  closeTestApps();
 });
 
 describe('ReviewScreen', () => {

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
-import { mainNavigatorKey } from '@/core/navigator';
 import { orderProcessing } from '@/controllers/profile-controller';
 import { getFullAddress } from '@/records/models/address';
 import { orderMoment } from '@/screens/order-history/order-moment';
@@ -15,7 +14,7 @@ import { useApp } from '@/screens/app-context';
 
 /** One order's details, with its products to review and, while it is processed, its cancel button. */
 export const ReviewScreen = observer(function ReviewScreen() {
-  const { profileController: controller } = useApp();
+  const { profileController: controller, navigation } = useApp();
   const [isRating, setRating] = useState(false);
   const [isAskingCancel, setAskingCancel] = useState(false);
   const closeRating = useCallback(() => setRating(false), []);
@@ -33,7 +32,7 @@ export const ReviewScreen = observer(function ReviewScreen() {
   const products = order.products ?? [];
   const cancel = () => {
     // The details close at once; the outcome is reported by a notice over the history.
-    mainNavigatorKey.pop();
+    navigation.main.pop();
     void controller.cancelOrder(order.id);
   };
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,13 +7,15 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fault } from '@/core/http';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { createBrowseFixture, stackOf, type BrowseFixture } from '@/screens/home/home-test-fixture';
 import { SearchScreen } from '@/screens/search/search-screen';
 import { renderInApp } from '@/test-support/test-app';
+
+/** The app's ports of this file's tests. */
+let localStore: DatabaseLocal;
 
 describe('SearchScreen', () => {
   let fixture: BrowseFixture;
@@ -22,21 +25,21 @@ describe('SearchScreen', () => {
     // No service answers here: these cases never need one to reply.
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     storeDir = mkdtempSync(join(tmpdir(), 'tarvo-search-'));
-    DatabaseLocal.configure({
+    localStore = new DatabaseLocal({
       driver: new NodeSqliteDriver({ directory: storeDir }),
       credentials: new MemoryCredentialStore(),
     });
-    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Груши', ''));
-    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Бананы', ''));
-    await DatabaseLocal.addInSearch(new HistorySearchDto(0, 'Чужое', '+7 (700) 555-01-01'));
-    fixture = createBrowseFixture();
+    await localStore.addInSearch(new HistorySearchDto(0, 'Груши', ''));
+    await localStore.addInSearch(new HistorySearchDto(0, 'Бананы', ''));
+    await localStore.addInSearch(new HistorySearchDto(0, 'Чужое', '+7 (700) 555-01-01'));
+    fixture = createBrowseFixture(undefined, { localStore });
     fixture.home.push('/search');
   });
   afterEach(async () => {
     cleanup();
-    registry.reset();
+    closeTestApps();
     vi.unstubAllEnvs();
-    await DatabaseLocal.close();
+    await localStore.close();
     rmSync(storeDir, { recursive: true, force: true });
   });
 
@@ -83,7 +86,7 @@ describe('SearchScreen', () => {
     fireEvent.submit(field.closest('form')!);
     expect(fixture.productListController.filterDto.name).toBe('чай зелёный');
     await waitFor(async () =>
-      expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText)).toContain('чай зелёный'),
+      expect((await localStore.getAllInSearch('')).map((row) => row.historyText)).toContain('чай зелёный'),
     );
   });
 
@@ -108,7 +111,7 @@ describe('SearchScreen', () => {
     expect(stackOf(fixture.home)).toEqual(['/', '/search', '/productsList']);
     expect(fixture.productListController.searchController.text).toBe('Груши');
     expect(fixture.productListController.filterDto.name).toBe('Груши');
-    expect((await DatabaseLocal.getAllInSearch('')).map((row) => row.historyText).sort()).toEqual([
+    expect((await localStore.getAllInSearch('')).map((row) => row.historyText).sort()).toEqual([
       'Бананы',
       'Груши',
     ]);

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { SEARCH_MAX_LENGTH } from '@/shared/field-limits';
 import { usePageController } from '@/core/navigator-view';
+import type { NavigatorKey } from '@/core/navigator';
 import type { GlobalController } from '@/controllers/global-controller';
 import { HistorySearchController } from '@/controllers/history-search-controller';
 import type { ProductListController } from '@/controllers/product-list-controller';
@@ -15,13 +16,15 @@ interface SearchControllers {
   global: GlobalController;
   productList: ProductListController;
   history: HistorySearchController;
+  /** The home tab's navigator, which the product list opens on. */
+  home: NavigatorKey;
 }
 
 /** Opens the product list for a text (a search, not a category). */
 function searchFor(text: string, controllers: SearchControllers): void {
   controllers.global.setEmptyCategory();
   void controllers.productList.search(text, 0);
-  controllers.global.homeNavigatorKey.push('/productsList');
+  controllers.home.push('/productsList');
 }
 
 /**
@@ -163,21 +166,18 @@ const SearchBody = observer(function SearchBody({ controllers }: { controllers: 
 /** The search page: a field with suggestions while typing and the earlier searches while empty. */
 export function SearchScreen() {
   const app = useApp();
-  const history = usePageController(() => new HistorySearchController(app.userController));
+  const history = usePageController(() => new HistorySearchController(app.userController, app.localStore));
   const [controllers] = useState<SearchControllers>(() => ({
     global: app.globalController,
     productList: app.productListController,
     history,
+    home: app.navigation.home,
   }));
   return (
     <div className={styles.page}>
       <div className={styles.header}>
         <SearchField controllers={controllers} />
-        <button
-          type="button"
-          className={styles.cancel}
-          onClick={() => controllers.global.homeNavigatorKey.pop()}
-        >
+        <button type="button" className={styles.cancel} onClick={() => controllers.home.pop()}>
           Отменить
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { Phone } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { openIfPossible } from '@/core/platform/link-opener';
+import { useApp } from '@/screens/app-context';
 import type { UserData } from '@/records/dto/shop-dto';
 import { instagramPath, whatsappPath } from '@/screens/widgets/brand-marks';
 import styles from './shop-products-screen.module.css';
@@ -37,6 +38,7 @@ const icons: Record<ContactButton['label'], ReactNode> = {
 
 /** Call the shop, open its Instagram page, or start a WhatsApp chat; nothing when no app can. */
 export function ShopContact({ userData }: { userData: UserData | undefined }) {
+  const { linkOpener } = useApp();
   const buttons = contactButtons(userData);
   return (
     <div className={styles.contacts}>
@@ -45,7 +47,7 @@ export function ShopContact({ userData }: { userData: UserData | undefined }) {
           key={button.label}
           type="button"
           className={styles.contact}
-          onClick={() => void openIfPossible(button.address)}
+          onClick={() => void openIfPossible(linkOpener, button.address)}
         >
           {icons[button.label]}
           <span className={styles.contactLabel}>{button.label}</span>

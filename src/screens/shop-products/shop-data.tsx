@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import type { ShopProductsController } from '@/controllers/shop-products-controller';
 import { noRatingValue } from '@/records/models/product';
+import { useApp } from '@/screens/app-context';
 import { shopRatingText } from '@/screens/product/pages/shop-row';
 import { SellerHtmlView } from '@/screens/product/pages/seller-html-view';
 import { ShopCarousel } from './shop-carousel';
@@ -16,11 +17,12 @@ export const ShopData = observer(function ShopData({ controller }: { controller:
   const onIndex = useCallback((index: number) => controller.updateIndex(index), [controller]);
   const shop = controller.shop;
   const globalController = controller.globalController;
+  const { navigation } = useApp();
   const hasRating = shop.rating !== 0 && shop.rating !== noRatingValue;
 
   const openReviews = () => {
     globalController.selectedShopId = shop.id ?? '';
-    globalController.homeNavigatorKey.push('/shopReviews');
+    navigation.home.push('/shopReviews');
   };
 
   return (

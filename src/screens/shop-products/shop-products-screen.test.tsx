@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
-import { FakeLinkOpener, linkOpenerKey } from '@/core/platform/link-opener';
-import { registry } from '@/core/registry';
+import { FakeLinkOpener } from '@/core/platform/link-opener';
 import { UserData } from '@/records/dto/shop-dto';
 import {
   createBrowseFixture,
@@ -74,14 +74,13 @@ describe('the shop page', () => {
   });
   beforeEach(() => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
-    fixture = createBrowseFixture(routes);
     opener = new FakeLinkOpener();
-    registry.put(opener, { key: linkOpenerKey, owner: null });
+    fixture = createBrowseFixture(routes, { linkOpener: opener });
     renderInApp(fixture.app, <NavigatorView navigator={fixture.home} />);
   });
   afterEach(() => {
     cleanup();
-    registry.reset();
+    closeTestApps();
     vi.unstubAllEnvs();
   });
 

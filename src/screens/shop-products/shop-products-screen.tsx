@@ -19,10 +19,15 @@ import { useApp } from '@/screens/app-context';
 export const ShopProductsScreen = observer(function ShopProductsScreen() {
   const app = useApp();
   const controller = usePageController(
-    () => new ShopProductsController(app.globalController, app.userController),
+    () =>
+      new ShopProductsController(
+        app.globalController,
+        app.services.product,
+        app.services.shop,
+        app.favouriteMarks,
+      ),
     pageTag('uniqueTag'),
   );
-  const globalController = controller.globalController;
 
   const shop = controller.shop;
   const shopId = readShopId(controller.filterDto.idShop);
@@ -66,7 +71,7 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
     <div className={listPage.screen} data-testid="shop-products">
       <ListPageBar
         title={loading ? '' : shop.name}
-        onBack={() => globalController.homeNavigatorKey.pop()}
+        onBack={() => app.navigation.home.pop()}
         action={(className) =>
           shopId !== null &&
           !loading && (

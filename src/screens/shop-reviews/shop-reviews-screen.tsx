@@ -37,7 +37,7 @@ export function ShopReviewCard({ review }: { review: Review }) {
 export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
   const app = useApp();
   const controller = usePageController(
-    () => new ShopReviewsController(app.globalController, app.userController),
+    () => new ShopReviewsController(app.globalController, app.services.review),
   );
 
   const reviews = controller.reviews;
@@ -45,7 +45,7 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
   const failed = controller.loadState.failed;
   return (
     <div className={listPage.screen} data-testid="shop-reviews">
-      <ListPageBar title="Отзывы" onBack={() => controller.globalController.homeNavigatorKey.pop()} />
+      <ListPageBar title="Отзывы" onBack={() => app.navigation.home.pop()} />
       {loading ? (
         <ContentLoading />
       ) : failed && reviews.length === 0 ? (

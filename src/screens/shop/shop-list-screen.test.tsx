@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
+import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
 import type { ShopController } from '@/controllers/shop-controller';
 import { openShopListOfType } from '@/screens/home/home-actions';
 import {
@@ -48,13 +48,13 @@ describe('the shop list pages', () => {
     server.requests.length = 0;
     server.reply({ body: okEnvelope({ list: shops, countPage: 1 }) });
     fixture = createBrowseFixture(routes);
-    controller = registry.put(fixture.app.shopController, { owner: null });
+    controller = startInTest(fixture.app.shopController);
     fixture.globalController.shopTypes.push(shopType(1, 1), shopType(2, 2, true), shopType(3, 3));
     renderInApp(fixture.app, <NavigatorView navigator={fixture.home} />);
   });
   afterEach(() => {
     cleanup();
-    registry.reset();
+    closeTestApps();
     vi.unstubAllEnvs();
   });
 

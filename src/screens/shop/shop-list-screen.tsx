@@ -19,6 +19,7 @@ const FilterShopTypeWidget = observer(function FilterShopTypeWidget({
   controller: ShopController;
   globalController: GlobalController;
 }) {
+  const { navigation } = useApp();
   // The selected type is not observable on the global controller; the page keeps its own copy.
   const [selected, setSelected] = useState<ShopType>(globalController.selectedShopType);
   const offered = globalController.shopTypes.filter((type) => !type.isShopTypeList);
@@ -35,12 +36,7 @@ const FilterShopTypeWidget = observer(function FilterShopTypeWidget({
 
   return (
     <div className={styles.header}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label="Назад"
-        onClick={() => globalController.homeNavigatorKey.pop()}
-      >
+      <button type="button" className={styles.back} aria-label="Назад" onClick={() => navigation.home.pop()}>
         <ChevronLeft size={20} aria-hidden />
       </button>
       <select
@@ -94,7 +90,7 @@ export const ShopListScreen = observer(function ShopListScreen() {
         >
           {shops.map((shop) => (
             <li key={shop.id} className={styles.item}>
-              <ShopWidget shop={shop} globalController={globalController} />
+              <ShopWidget shop={shop} />
             </li>
           ))}
         </ul>

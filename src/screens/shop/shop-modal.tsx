@@ -24,14 +24,10 @@ export function shopsSheetTitle(controller: ShopController): string {
  */
 export const ShopModal = observer(function ShopModal() {
   const { shopController: controller } = useApp();
-  const { globalController } = useApp();
   let content;
   if (controller.isLoadingIds.value) content = <ContentLoading />;
   else if (controller.idsLoadState.failed) content = <LoadFailed state={controller.idsLoadState} />;
-  else
-    content = controller.shopsByIds.map((shop) => (
-      <ShopWidget key={shop.id} shop={shop} globalController={globalController} />
-    ));
+  else content = controller.shopsByIds.map((shop) => <ShopWidget key={shop.id} shop={shop} />);
   return (
     <div className={styles.modal} data-testid="shop-modal">
       {content}

@@ -14,7 +14,7 @@ export const TypeShopListScreen = observer(function TypeShopListScreen() {
   const types = globalController.shopTypes.filter((type) => type.id !== 0 && !type.isShopTypeList);
   return (
     <div className={styles.screen} data-testid="type-shop-list">
-      <HeaderNavigator globalController={globalController} />
+      <HeaderNavigator />
       <ul className={styles.list}>
         {types.map((type) => (
           <li key={type.id}>

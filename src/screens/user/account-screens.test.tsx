@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainNavigatorKey, Navigator, type RouteDefinition } from '@/core/navigator';
-import { registry } from '@/core/registry';
+import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import type { AddressController } from '@/controllers/address-controller';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { UserController } from '@/controllers/user-controller';
@@ -17,6 +17,9 @@ import type { App } from '@/controllers/create-app';
 import { startServiceProcess, type ServiceProcess } from '@/screens/home/home-test-fixture';
 import { DEMO_LOGIN } from '../../../server/seed/seed';
 
+/** The app's ports of this file's tests. */
+const navigation = new AppNavigation();
+
 let userController: UserController;
 let globalController: GlobalController;
 let addressController: AddressController;
@@ -25,23 +28,23 @@ let navigator: Navigator;
 let app: App;
 
 beforeEach(() => {
-  app = createTestApp();
+  app = createTestApp({ navigation });
   // Nothing answers here: the start-up loads of the controllers fail quietly.
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-  userController = registry.put(app.userController, { owner: null });
-  globalController = registry.put(app.globalController, { owner: null });
-  addressController = registry.put(app.addressController, { owner: null });
+  userController = app.runScope.put(app.userController);
+  globalController = app.runScope.put(app.globalController);
+  addressController = app.runScope.put(app.addressController);
   const routes: RouteDefinition[] = ['/', '/forgotPassword', '/addAdres', '/registerAdreses'].map((path) => ({
     path,
     screen: () => null,
   }));
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
-  mainNavigatorKey.attach(navigator);
+  navigation.main.attach(navigator);
 });
 
 afterEach(() => {
   cleanup();
-  registry.reset();
+  closeTestApps();
   vi.unstubAllEnvs();
 });
 

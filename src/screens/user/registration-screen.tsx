@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { mainNavigatorKey } from '@/core/navigator';
 import type { UserController } from '@/controllers/user-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
@@ -44,13 +43,13 @@ const RegistrationStep = observer(function RegistrationStep({ userController }: 
 
 /** Step 2: the delivery address and the e-mail, then the registration itself. */
 const RegistrationStepTwo = observer(function RegistrationStepTwo({ userController }: StepProps) {
-  const { addressController } = useApp();
+  const { addressController, navigation } = useApp();
   const fullAddress = addressController.fullAddress.value;
   const hasAddress = fullAddress !== 'Не указан' && fullAddress !== '';
   const editAddress = () => {
     addressController.newAddress();
-    mainNavigatorKey.push('addAdres');
-    mainNavigatorKey.push('registerAdreses');
+    navigation.main.push('addAdres');
+    navigation.main.push('registerAdreses');
   };
   return (
     <>
@@ -75,13 +74,14 @@ const RegistrationStepTwo = observer(function RegistrationStepTwo({ userControll
 
 /** Registration in two steps. */
 export const RegistrationScreen = observer(function RegistrationScreen() {
-  const { userController } = useApp();
+  const app = useApp();
+  const { userController } = app;
   if (userController.isLoading.value) return <FormProgress />;
   const step = userController.registrationStepNumber.value;
   // The second step goes back to the first; the first leaves the registration.
   const back = () => {
     if (step === 2) userController.registrationStepNumber.value = 1;
-    else leavePage();
+    else leavePage(app);
   };
   return (
     <div className={styles.page}>

@@ -1,11 +1,11 @@
 import { ChevronLeft, X } from 'lucide-react';
-import { mainNavigatorKey } from '@/core/navigator';
-import { closeGlobalSnackbar } from '@/core/notices';
+import type { App } from '@/controllers/create-app';
+import { useApp } from '@/screens/app-context';
 import styles from './back-bar.module.css';
 
 /** Leaves a full-screen page; a notice that is showing is closed first, as the header's arrow does. */
-export function leavePage(): void {
-  if (!closeGlobalSnackbar()) mainNavigatorKey.pop();
+export function leavePage(app: Pick<App, 'notices' | 'navigation'>): void {
+  if (!app.notices.dismissCurrent()) app.navigation.main.pop();
 }
 
 /**
@@ -15,12 +15,13 @@ export function leavePage(): void {
 export function BackBar({
   kind = 'back',
   title,
-  onBack = leavePage,
+  onBack,
 }: {
   kind?: 'back' | 'close';
   title?: string;
   onBack?: () => void;
 }) {
+  const app = useApp();
   const Icon = kind === 'back' ? ChevronLeft : X;
   return (
     <div className={styles.bar}>
@@ -28,7 +29,7 @@ export function BackBar({
         type="button"
         className={styles.button}
         aria-label={kind === 'back' ? 'Назад' : 'Закрыть'}
-        onClick={onBack}
+        onClick={onBack ?? (() => leavePage(app))}
       >
         <Icon size={26} strokeWidth={2.25} aria-hidden />
       </button>

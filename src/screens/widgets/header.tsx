@@ -1,7 +1,6 @@
 import { ChevronLeft } from 'lucide-react';
-import { mainNavigatorKey } from '@/core/navigator';
-import { closeGlobalSnackbar } from '@/core/notices';
-import type { GlobalController } from '@/controllers/global-controller';
+import { useApp } from '@/screens/app-context';
+import { leavePage } from '@/screens/widgets/back-bar';
 import styles from './header.module.css';
 
 /** The shared header look: an optional back arrow and the centred title. */
@@ -20,31 +19,18 @@ export function HeaderBar({ title, onBack }: { title: string; onBack?: () => voi
 
 /** The plain page header; its back arrow first closes a notice that is showing. */
 export function Header({ isBack, title }: { isBack: boolean; title: string }) {
-  const back = () => {
-    if (!closeGlobalSnackbar()) mainNavigatorKey.pop();
-  };
-  return <HeaderBar title={title} onBack={isBack ? back : undefined} />;
+  const app = useApp();
+  return <HeaderBar title={title} onBack={isBack ? () => leavePage(app) : undefined} />;
 }
 
 /** The header of the shop-type page of the home tab. */
-export function HeaderNavigator({ globalController }: { globalController: GlobalController }) {
-  return <HeaderBar title="Типы заведений" onBack={() => globalController.homeNavigatorKey.pop()} />;
+export function HeaderNavigator() {
+  const { navigation } = useApp();
+  return <HeaderBar title="Типы заведений" onBack={() => navigation.home.pop()} />;
 }
 
 /** The header of the catalogue pages: no back arrow on the first page ("Каталог"). */
-export function HeaderNavigatorCategory({
-  globalController,
-  title,
-  isFirstPage,
-}: {
-  globalController: GlobalController;
-  title: string;
-  isFirstPage: boolean;
-}) {
-  return (
-    <HeaderBar
-      title={title}
-      onBack={isFirstPage ? undefined : () => globalController.catalogNavigatorKey.pop()}
-    />
-  );
+export function HeaderNavigatorCategory({ title, isFirstPage }: { title: string; isFirstPage: boolean }) {
+  const { navigation } = useApp();
+  return <HeaderBar title={title} onBack={isFirstPage ? undefined : () => navigation.catalog.pop()} />;
 }

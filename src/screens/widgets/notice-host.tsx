@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { notices } from '@/core/notices';
+import type { NoticeCenter } from '@/core/notices';
 import styles from './notice-host.module.css';
 
 const SWIPE_DISTANCE = 40;
 
 /** Draws the notice at the top of the screen; a swipe (up or sideways) closes it. */
-export const NoticeHost = observer(function NoticeHost() {
-  useEffect(() => notices.attachHost(), []);
+export const NoticeHost = observer(function NoticeHost({ notices }: { notices: NoticeCenter }) {
+  useEffect(() => notices.attachHost(), [notices]);
   const notice = notices.current;
   const start = useRef<{ x: number; y: number } | null>(null);
   const [offset, setOffset] = useState({ x: 0, y: 0 });

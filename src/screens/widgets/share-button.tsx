@@ -1,14 +1,19 @@
 import { Share2 } from 'lucide-react';
 import { useState } from 'react';
-import { showGlobalSnackbar } from '@/core/notices';
-import { pageSharingKey, type PageSharing } from '@/core/platform/page-sharing';
-import { registry } from '@/core/registry';
+import type { Notices } from '@/core/notices';
+import type { PageSharing } from '@/core/platform/page-sharing';
+import { useApp } from '@/screens/app-context';
 
 /** Shares a page's address and tells the shopper what came of it where the sheet did not. */
-export async function sharePage(sharing: PageSharing, title: string, path: string): Promise<void> {
+export async function sharePage(
+  sharing: PageSharing,
+  notices: Notices,
+  title: string,
+  path: string,
+): Promise<void> {
   const { outcome, url } = await sharing.share(title, path);
-  if (outcome === 'copied') showGlobalSnackbar('Ссылка скопирована', url);
-  else if (outcome === 'failed') showGlobalSnackbar('Внимание', 'Не удалось поделиться ссылкой');
+  if (outcome === 'copied') notices.show('Ссылка скопирована', url);
+  else if (outcome === 'failed') notices.show('Внимание', 'Не удалось поделиться ссылкой');
 }
 
 /**
@@ -16,12 +21,12 @@ export async function sharePage(sharing: PageSharing, title: string, path: strin
  * Drawn only where addresses can be shared.
  */
 export function ShareButton({ title, path, className }: { title: string; path: string; className?: string }) {
-  const [sharing] = useState(() => registry.tryFind(pageSharingKey));
+  const { pageSharing: sharing, notices } = useApp();
   const [busy, setBusy] = useState(false);
   if (!sharing?.available) return null;
   const onClick = () => {
     setBusy(true);
-    void sharePage(sharing, title, path).finally(() => setBusy(false));
+    void sharePage(sharing, notices, title, path).finally(() => setBusy(false));
   };
   return (
     <button

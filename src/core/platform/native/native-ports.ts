@@ -34,6 +34,7 @@ export function nativePorts(platform: 'android' | 'ios'): PlatformPorts {
   const pageSplash = new PageSplash();
   const systemSplash = new CapacitorLaunchScreen(SplashScreen);
   const webInfo = new WebAppInfo();
+  const linkOpener = new CapacitorLinkOpener(Browser, AppLauncher);
   return {
     platform,
     backButton: new CapacitorBackButton(App),
@@ -46,12 +47,12 @@ export function nativePorts(platform: 'android' | 'ios'): PlatformPorts {
         await systemSplash.hide();
       },
     },
-    linkOpener: new CapacitorLinkOpener(Browser, AppLauncher),
+    linkOpener,
     location: new CapacitorLocationService(Geolocation, AppLauncher, platform),
     push: config.pushOptions ? new CapacitorPushMessaging(PushNotifications) : new NoPushMessaging(),
     credentials: new SecureStorageCredentialStore(SecureStorage),
     share: new CapacitorShareSheet(Share),
-    appUpdater: new StoreAppUpdater(),
+    appUpdater: new StoreAppUpdater(linkOpener),
     appLinks: new CapacitorAppLinks(App),
   };
 }

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeLinkOpener } from '@/core/platform/link-opener';
 import { DescriptionWidget } from './description-widget';
 import { settled } from '@/test-support/settled';
+import { createTestApp, renderInApp } from '@/test-support/test-app';
 
 afterEach(() => {
   cleanup();
@@ -23,7 +24,7 @@ const hostile = [
 ].join('');
 
 async function renderDescription(opener: FakeLinkOpener) {
-  const view = render(<DescriptionWidget html={hostile} opener={opener} />);
+  const view = renderInApp(createTestApp(), <DescriptionWidget html={hostile} opener={opener} />);
   await screen.findByTestId('product-description');
   return view.getByTestId('product-description');
 }

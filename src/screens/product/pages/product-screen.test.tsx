@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteDefinition } from '@/core/navigator';
 import { NavigatorView } from '@/core/navigator-view';
-import { registry } from '@/core/registry';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { Product } from '@/records/models/product';
@@ -48,7 +48,7 @@ describe('the product page', () => {
   });
   afterEach(() => {
     cleanup();
-    registry.reset();
+    closeTestApps();
   });
 
   function open(productId: number, shopId: string) {

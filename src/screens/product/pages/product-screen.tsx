@@ -27,7 +27,13 @@ import { Loadable } from '@/screens/widgets/load-state-view';
 export const ProductScreen = observer(function ProductScreen() {
   const app = useApp();
   const controller = usePageController(
-    () => new ProductController(app.globalController, app.userController),
+    () =>
+      new ProductController(
+        app.globalController,
+        app.services.product,
+        app.services.shop,
+        app.favouriteMarks,
+      ),
     pageTag('uniqueTag'),
   );
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -42,7 +48,7 @@ export const ProductScreen = observer(function ProductScreen() {
         type="button"
         className={styles.missingBack}
         aria-label="Назад"
-        onClick={() => globalController.homeNavigatorKey.pop()}
+        onClick={() => app.navigation.home.pop()}
       >
         <ChevronLeft size={22} aria-hidden />
       </button>
@@ -85,7 +91,7 @@ export const ProductScreen = observer(function ProductScreen() {
 
   const openShop = () => {
     globalController.selectedShopId = product.idShop;
-    globalController.homeNavigatorKey.push('/shopProducts');
+    app.navigation.home.push('/shopProducts');
   };
   const add = async () => {
     if (await prepareProductSheet(product, app)) setSheetOpen(true);
@@ -100,7 +106,7 @@ export const ProductScreen = observer(function ProductScreen() {
             images={product.productImages}
             imageIndex={controller.imageIndex.value}
             onIndex={onIndex}
-            onBack={() => globalController.homeNavigatorKey.pop()}
+            onBack={() => app.navigation.home.pop()}
           />
         )}
         <div className={styles.titleRow}>

@@ -1,5 +1,6 @@
 import { useMemo, type MouseEvent } from 'react';
-import { linkOpener, type LinkOpener } from '@/core/platform/link-opener';
+import type { LinkOpener } from '@/core/platform/link-opener';
+import { useApp } from '@/screens/app-context';
 import { openableSellerLink, sanitizeSellerHtml } from './seller-html';
 
 /**
@@ -15,10 +16,11 @@ export function SellerHtmlView({
   html: string;
   className: string | undefined;
   testId: string;
-  /** Default: the registered link opener. */
+  /** Default: the app's link opener. */
   opener?: LinkOpener;
 }) {
   const safe = useMemo(() => sanitizeSellerHtml(html), [html]);
+  const { linkOpener } = useApp();
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const anchor = (event.target as Element).closest('a');
@@ -26,7 +28,7 @@ export function SellerHtmlView({
     event.preventDefault();
     const url = openableSellerLink(anchor.getAttribute('href'));
     if (!url) return;
-    const target = opener ?? linkOpener();
+    const target = opener ?? linkOpener;
     void target.canOpen(url).then((can) => (can ? target.open(url) : undefined));
   };
 

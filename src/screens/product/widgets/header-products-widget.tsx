@@ -2,6 +2,7 @@ import { ChevronLeft, Search, SlidersHorizontal } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { ProductListController } from '@/controllers/product-list-controller';
+import { useApp } from '@/screens/app-context';
 import { MapBtn } from './map-btn';
 import styles from './header-products-widget.module.css';
 
@@ -11,13 +12,10 @@ interface HeaderProps {
 }
 
 /** The query that was sent, looking like a search field; a tap goes back to the search screen. */
-function SearchType({ controller, globalController }: HeaderProps) {
+function SearchType({ controller }: HeaderProps) {
+  const { navigation } = useApp();
   return (
-    <button
-      type="button"
-      className={styles.searchType}
-      onClick={() => globalController.homeNavigatorKey.pop()}
-    >
+    <button type="button" className={styles.searchType} onClick={() => navigation.home.pop()}>
       <Search size={18} aria-hidden />
       <span className={styles.searchText}>{controller.filterDto.name}</span>
     </button>
@@ -26,6 +24,7 @@ function SearchType({ controller, globalController }: HeaderProps) {
 
 /** The selected category's name and a search button. */
 function NameType({ globalController }: { globalController: GlobalController }) {
+  const { navigation } = useApp();
   return (
     <div className={styles.nameType}>
       <h1 className={styles.title}>{globalController.catalogTitle}</h1>
@@ -33,7 +32,7 @@ function NameType({ globalController }: { globalController: GlobalController }) 
         type="button"
         className={styles.icon}
         aria-label="Поиск"
-        onClick={() => globalController.homeNavigatorKey.push('/search')}
+        onClick={() => navigation.home.push('/search')}
       >
         <Search size={22} aria-hidden />
       </button>
@@ -42,7 +41,8 @@ function NameType({ globalController }: { globalController: GlobalController }) 
 }
 
 /** The filter button, with the number of criteria set in a red circle while there are any. */
-export const FilterButton = observer(function FilterButton({ controller, globalController }: HeaderProps) {
+export const FilterButton = observer(function FilterButton({ controller }: HeaderProps) {
+  const { navigation } = useApp();
   const count = controller.filterResultDto.countSelected.value;
   return (
     <div className={styles.filterBox} data-badge={count > 0 ? 'true' : 'false'}>
@@ -50,7 +50,7 @@ export const FilterButton = observer(function FilterButton({ controller, globalC
       <button
         type="button"
         className={styles.filterButton}
-        onClick={() => globalController.homeNavigatorKey.push('/filterScreen')}
+        onClick={() => navigation.home.push('/filterScreen')}
       >
         Фильтр
       </button>
@@ -66,6 +66,7 @@ export const FilterButton = observer(function FilterButton({ controller, globalC
 /** The product list's header: back, the query or the category, the map switch and the filter. */
 export const HeaderProductsWidget = observer(function HeaderProductsWidget(props: HeaderProps) {
   const { controller, globalController } = props;
+  const { navigation } = useApp();
   const hasSearchText = controller.searchController.text !== '';
   return (
     <header className={styles.header}>
@@ -74,7 +75,7 @@ export const HeaderProductsWidget = observer(function HeaderProductsWidget(props
           type="button"
           className={styles.icon}
           aria-label="Назад"
-          onClick={() => globalController.homeNavigatorKey.pop()}
+          onClick={() => navigation.home.pop()}
         >
           <ChevronLeft size={24} aria-hidden />
         </button>

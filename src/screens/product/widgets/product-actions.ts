@@ -18,7 +18,7 @@ export function openProductPage(product: Product, app: App): void {
   const globalController = app.globalController;
   globalController.selectedShopId = product.idShop;
   globalController.selectedProductId = product.id;
-  globalController.homeNavigatorKey.push('/product');
+  app.navigation.home.push('/product');
   globalController.currentTab.value = 0;
 }
 

@@ -1,7 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Minus, Plus } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { mainNavigatorKey } from '@/core/navigator';
 import { useOverlay } from '@/core/overlays';
 import { formatPrice } from '@/core/formatting';
 import type { Product } from '@/records/models/product';
@@ -20,8 +19,7 @@ export function totalText(product: Product, count: number): string {
  * (bounded by the stock) and the button that signs in, adds or updates.
  */
 export const ProductModal = observer(function ProductModal({ onClose }: { onClose: () => void }) {
-  const { basketController: basket } = useApp();
-  const { userController } = useApp();
+  const { basketController: basket, userController, navigation } = useApp();
   useOverlay(true, onClose);
 
   const product = basket.selectedProduct;
@@ -35,7 +33,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
     // The units chosen here become the line once the shopper has signed in.
     basket.keepForSignIn();
     onClose();
-    mainNavigatorKey.push('login');
+    navigation.main.push('login');
   };
   const update = () => {
     void basket.updateFromSheet();

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { closeTestApps } from '@/test-support/started-apps';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,20 +8,24 @@ import { join } from 'node:path';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSaleAllowed } from '@/core/global-values';
-import { mainNavigatorKey, Navigator } from '@/core/navigator';
+import { AppNavigation, Navigator } from '@/core/navigator';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { registry } from '@/core/registry';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { addedText, orderingClosedText, type BasketController } from '@/controllers/basket-controller';
 import type { UserController } from '@/controllers/user-controller';
 import { Product } from '@/records/models/product';
-import { notices, successTitle } from '@/core/notices';
+import { NoticeCenter, successTitle } from '@/core/notices';
 import { prepareProductSheet } from './product-actions';
 import { ProductItem } from './product-item';
 import { ProductModal } from './product-modal';
 import { createTestApp, renderInApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
+
+/** The app's ports of this file's tests. */
+const navigation = new AppNavigation();
+const notices = new NoticeCenter();
+let localStore: DatabaseLocal;
 
 function product(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({
@@ -45,18 +50,18 @@ let app: App;
 let detachNotices: () => void;
 
 beforeEach(() => {
-  app = createTestApp();
   storeDir = mkdtempSync(join(tmpdir(), 'tarvo-sheet-'));
-  DatabaseLocal.configure({
+  localStore = new DatabaseLocal({
     driver: new NodeSqliteDriver({ directory: storeDir }),
     credentials: new MemoryCredentialStore(),
   });
+  app = createTestApp({ navigation, localStore, notices });
   isSaleAllowed.value = true;
-  user = registry.put(app.userController, { owner: null });
+  user = app.runScope.put(app.userController);
   user.user.phone = '+7 (700) 555-01-01';
-  registry.put(app.globalController, { owner: null });
-  registry.put(app.favoriteController, { owner: null });
-  basket = registry.put(app.basketController, { owner: null });
+  app.runScope.put(app.globalController);
+  app.runScope.put(app.favoriteController);
+  basket = app.runScope.put(app.basketController);
   detachNotices = notices.attachHost();
 });
 
@@ -64,9 +69,9 @@ afterEach(async () => {
   detachNotices();
   notices.clear();
   cleanup();
-  registry.reset();
+  closeTestApps();
   isSaleAllowed.value = true;
-  await DatabaseLocal.close();
+  await localStore.close();
   rmSync(storeDir, { recursive: true, force: true });
 });
 
@@ -124,7 +129,7 @@ describe('the product card', () => {
     await events.click(screen.getByRole('button', { name: 'В избранное' }));
     expect(item.isFavorite.value).toBe(true);
     expect(app.favoriteController.favoriteProducts).toContain(item);
-    await waitFor(async () => expect(await DatabaseLocal.getAllFavorites(user.user.phone)).toEqual([7]));
+    await waitFor(async () => expect(await localStore.getAllFavorites(user.user.phone)).toEqual([7]));
     await events.click(screen.getByRole('button', { name: 'Убрать из избранного' }));
     expect(item.isFavorite.value).toBe(false);
     expect(app.favoriteController.favoriteProducts).not.toContain(item);
@@ -142,7 +147,7 @@ describe('the product card', () => {
         initialRoute: '/',
       },
     );
-    globalController.homeNavigatorKey.attach(home);
+    navigation.home.attach(home);
     globalController.currentTab.value = 3;
     renderInApp(app, <ProductItem product={product()} />);
     await userEvent.setup().click(screen.getByRole('button', { name: /^Чай зелёный/ }));
@@ -176,16 +181,14 @@ describe('the product card', () => {
     await events.click(plus); // the stock is 3
     expect(screen.getByTestId('card-units').textContent).toBe('3');
     await waitFor(async () =>
-      expect((await DatabaseLocal.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([
-        3,
-      ]),
+      expect((await localStore.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([3]),
     );
     expect(basket.totalSum.value).toBe(3600);
 
     for (let i = 0; i < 3; i++) await events.click(screen.getByRole('button', { name: 'Меньше' }));
     await screen.findByRole('button', { name: 'Добавить' });
     expect(basket.basketList).toHaveLength(0);
-    expect(await DatabaseLocal.getAllInBasket(user.user.phone)).toEqual([]);
+    expect(await localStore.getAllInBasket(user.user.phone)).toEqual([]);
   });
 });
 
@@ -202,7 +205,7 @@ describe('the product sheet', () => {
         initialOwnsNothing: true,
       },
     );
-    mainNavigatorKey.attach(main);
+    navigation.main.attach(main);
     const events = await openSheet(product());
     expect(screen.queryByRole('button', { name: 'Добавить', hidden: false })).toBeNull();
     await events.click(screen.getByRole('button', { name: 'Авторизоваться' }));
@@ -235,7 +238,7 @@ describe('the product sheet', () => {
     await waitFor(() => expect(basket.countBasket.value).toBe(1));
     expect(basket.basketList[0]).toBe(item);
     expect(screen.queryByTestId('product-modal')).toBeNull();
-    const rows = await DatabaseLocal.getAllInBasket(user.user.phone);
+    const rows = await localStore.getAllInBasket(user.user.phone);
     expect(rows.map((row) => [row.id, row.count.value])).toEqual([[7, 2]]);
     // The card now shows the line's units, and a short notice leads to the basket.
     expect(screen.getByTestId('card-units').textContent).toBe('2');
@@ -251,7 +254,7 @@ describe('the product sheet', () => {
         initialOwnsNothing: true,
       },
     );
-    mainNavigatorKey.attach(main);
+    navigation.main.attach(main);
     main.push('login');
     notices.current?.action?.run();
     expect(app.globalController.currentTab.value).toBe(2);
@@ -268,7 +271,7 @@ describe('the product sheet', () => {
     await events.click(screen.getByRole('button', { name: 'Обновить' }));
     expect(line.count.value).toBe(3);
     await waitFor(async () => {
-      const rows = await DatabaseLocal.getAllInBasket(user.user.phone);
+      const rows = await localStore.getAllInBasket(user.user.phone);
       expect(rows.map((row) => row.count.value)).toEqual([3]);
     });
     expect(basket.countBasket.value).toBe(1);
@@ -285,6 +288,6 @@ describe('the product sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('product-modal')).toBeNull());
     expect(line.count.value).toBe(2);
     expect(basket.totalSum.value).toBe(2400);
-    expect((await DatabaseLocal.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
+    expect((await localStore.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
   });
 });
