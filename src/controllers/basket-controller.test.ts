@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { AppNavigation, Navigator } from '@/core/navigator';
 import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -20,6 +19,7 @@ import { User } from '@/records/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import { addedText, orderingClosedText, type BasketController } from './basket-controller';
 import { createTestApp } from '@/test-support/test-app';
+import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
 import { at, firstOf } from '@/test-support/must';
 
@@ -84,7 +84,6 @@ beforeEach(() => {
     credentials: new MemoryCredentialStore(),
   });
   detachNotices = notices.attachHost();
-  isAuthenticatedNotifier.value = 2;
   shopRequests = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -98,16 +97,17 @@ afterEach(async () => {
   closeTestApps();
   notices.clear();
   detachNotices();
-  isAuthenticatedNotifier.value = 0;
   await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
-function start(login = phone): { basket: BasketController; user: UserController } {
+function start(login = phone): { basket: BasketController; user: UserController; app: App } {
   const app = createTestApp({ notices, navigation, localStore });
   const user = app.runScope.put(app.userController);
   user.user = new User({ phone: login });
-  return { basket: app.runScope.put(app.basketController), user };
+  // Nobody signed in yet: the tests sign in when they want the stored basket loaded.
+  user.signInState.value = 'signedOut';
+  return { basket: app.runScope.put(app.basketController), user, app };
 }
 
 /** A product as a list card holds it, with the units chosen on the sheet. */
@@ -131,15 +131,15 @@ describe('adding and changing lines', () => {
     expect(await storedRows()).toEqual([[first.id, 2]]);
     await vi.waitFor(() => expect(basket.basketShops.map((shop) => shop.id)).toEqual([shopA.shop.id]));
     expect(shopRequests).toEqual([`/api/Shop/GetShop?id=${shopA.shop.id}`]);
-    expect(basket.countBasket.value).toBe(1); // lines, not units
-    expect(basket.totalSum.value).toBe(first.price * 2);
+    expect(basket.countBasket).toBe(1); // lines, not units
+    expect(basket.totalSum).toBe(first.price * 2);
 
     // A known shop is looked up in the list before anything is asked, so nothing is asked at all.
     await basket.addInBasket(withUnits(second, 1));
     expect(shopRequests).toHaveLength(1);
     expect(basket.basketShops).toHaveLength(1);
-    expect(basket.countBasket.value).toBe(2);
-    expect(basket.totalSum.value).toBe(first.price * 2 + second.price);
+    expect(basket.countBasket).toBe(2);
+    expect(basket.totalSum).toBe(first.price * 2 + second.price);
   });
 
   it('lists a new shop once when two of its products are added in a row', async () => {
@@ -166,9 +166,9 @@ describe('adding and changing lines', () => {
     await basket.updateInBasket(product, fromBasket);
 
     expect(basket.basketList).toHaveLength(lines);
-    expect(basket.countBasket.value).toBe(lines);
+    expect(basket.countBasket).toBe(lines);
     // The basket keeps a line at one unit at least; the sheet's 0 removes it.
-    expect(basket.totalSum.value).toBe(lines * product.price);
+    expect(basket.totalSum).toBe(lines * product.price);
     expect(basket.basketShops).toHaveLength(shops);
     expect(await storedRows()).toEqual(rows === 'one' ? [[product.id, 1]] : rows);
   });
@@ -189,10 +189,10 @@ describe('adding and changing lines', () => {
     expect(basket.sheetCount.value).toBe(2);
     // The sheet's units reach the line, its total and its row together, and only with "Обновить".
     basket.sheetCount.value = 5;
-    expect([at(basket.basketList, 0).count.value, basket.totalSum.value]).toEqual([2, product.price * 2]);
+    expect([at(basket.basketList, 0).count.value, basket.totalSum]).toEqual([2, product.price * 2]);
     await basket.updateFromSheet();
     expect(at(basket.basketList, 0).count.value).toBe(5);
-    expect(basket.totalSum.value).toBe(product.price * 5);
+    expect(basket.totalSum).toBe(product.price * 5);
     expect(await storedRows()).toEqual([[product.id, 5]]);
 
     other.count.value = 0; // lists send 0
@@ -220,8 +220,8 @@ describe('adding and changing lines', () => {
     await basket.deleteInBasket(b1);
     expect(basket.basketShops.map((shop) => shop.id)).toEqual([shopA.shop.id]);
     expect(basket.basketList).toEqual([a2]);
-    expect(basket.countBasket.value).toBe(1);
-    expect(basket.totalSum.value).toBe(a2.price);
+    expect(basket.countBasket).toBe(1);
+    expect(basket.totalSum).toBe(a2.price);
     expect(await storedRows()).toEqual([[a2.id, 1]]);
   });
 });
@@ -240,22 +240,22 @@ describe('loading', () => {
     const { basket } = start();
     expect(basket.basketList).toHaveLength(0);
 
-    isAuthenticatedNotifier.value = 1;
+    basket.userController.signInState.value = 'signedIn';
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
     expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([
       [a1.id, 2],
       [b1.id, 4],
     ]);
     expect(at(basket.basketList, 0).name).toBe(a1.name); // completed from the service
-    expect(basket.totalSum.value).toBe(a1.price * 2 + b1.price * 4);
-    expect(basket.countBasket.value).toBe(2);
+    expect(basket.totalSum).toBe(a1.price * 2 + b1.price * 4);
+    expect(basket.countBasket).toBe(2);
     expect(shopRequests).toEqual(['/api/Shop/GetIds']);
     expect(await storedRows()).toHaveLength(3); // the vanished product's row stays
 
-    isAuthenticatedNotifier.value = 2;
+    basket.userController.signInState.value = 'signedOut';
     expect(basket.basketList).toHaveLength(0);
-    expect(basket.countBasket.value).toBe(0);
-    expect(basket.totalSum.value).toBe(0);
+    expect(basket.countBasket).toBe(0);
+    expect(basket.totalSum).toBe(0);
   });
 
   it.each([
@@ -275,7 +275,7 @@ describe('loading', () => {
     basket.keepForSignIn();
 
     user.user = new User({ phone });
-    isAuthenticatedNotifier.value = 1;
+    basket.userController.signInState.value = 'signedIn';
     await vi.waitFor(() =>
       expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([[a1.id, 3]]),
     );
@@ -283,8 +283,8 @@ describe('loading', () => {
     expect(notices.current).toMatchObject({ message: addedText });
 
     // Only once: the next sign-in adds nothing of it.
-    isAuthenticatedNotifier.value = 2;
-    isAuthenticatedNotifier.value = 1;
+    basket.userController.signInState.value = 'signedOut';
+    basket.userController.signInState.value = 'signedIn';
     await vi.waitFor(() => expect(basket.basketList).toHaveLength(1));
     expect(at(basket.basketList, 0).count.value).toBe(3);
   });
@@ -295,7 +295,7 @@ describe('loading', () => {
     const { basket } = start();
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {
-      isAuthenticatedNotifier.value = 1;
+      basket.userController.signInState.value = 'signedIn';
       await vi.waitFor(() => expect(notices.current).toBeDefined());
     } finally {
       vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
@@ -311,13 +311,13 @@ describe('loading', () => {
     await localStore.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
     const { basket } = start();
     const loads = vi.spyOn(basket, 'getProductInBasket');
-    isAuthenticatedNotifier.value = 1;
-    isAuthenticatedNotifier.value = 2;
+    basket.userController.signInState.value = 'signedIn';
+    basket.userController.signInState.value = 'signedOut';
     // The load that the sign-in began has run to its end.
     expect(loads).toHaveBeenCalledTimes(1);
     await Promise.all(loads.mock.results.map((result) => result.value));
     expect(basket.basketList).toHaveLength(0);
-    expect(basket.countBasket.value).toBe(0);
+    expect(basket.countBasket).toBe(0);
   });
 });
 
@@ -354,14 +354,10 @@ describe('addOrder', () => {
   }
 
   it('says why while the service takes no orders, and opens nothing', async () => {
-    const { basket } = start();
+    const { basket, app } = start();
     await twoShops(basket, true);
-    isSaleAllowed.value = false;
-    try {
-      await basket.addOrder();
-    } finally {
-      isSaleAllowed.value = true;
-    }
+    app.globalController.isSaleAllowed.value = false;
+    await basket.addOrder();
     expect(notices.current).toMatchObject({ title: 'Внимание', message: orderingClosedText });
     expect(stack()).toEqual(['/']);
   });

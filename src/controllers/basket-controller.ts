@@ -1,6 +1,5 @@
-import { reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
+import { action, computed, reaction, type IReactionDisposer, makeObservable, observableRef } from 'mobx';
 import { cell, cellList, type Cell } from '@/records/cell';
-import { isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { shopperText, type Reply } from '@/core/http';
 import type { AppNavigation } from '@/core/navigator';
 import { successTitle, type Notices } from '@/core/notices';
@@ -17,6 +16,13 @@ export const orderingClosedText = 'Прием заказов временно з
 /** The notice of a line just added; its "В корзину" opens the basket. */
 export const addedText = 'Товар добавлен в корзину';
 
+/** Price x units over the lines, in tenge. */
+function sumOf(lines: readonly Product[]): number {
+  let sum = 0;
+  for (const line of lines) sum += line.price * line.count.value;
+  return sum;
+}
+
 export interface BasketControllerPorts {
   /** The session; its user's phone keys every stored row. */
   userController: UserController;
@@ -25,6 +31,8 @@ export interface BasketControllerPorts {
   shopServices: ShopServices;
   notices: Notices;
   navigation: AppNavigation;
+  /** The server settings: while they say no, nothing can be bought. */
+  settings: { readonly isSaleAllowed: Cell<boolean> };
   /** Shows the basket tab over whatever is open ("В корзину" on the notice of a line added). */
   openBasket?: () => void;
 }
@@ -42,9 +50,17 @@ export class BasketController {
   private readonly notices: Notices;
   private readonly navigation: AppNavigation;
   private readonly openBasket: () => void;
+  private readonly settings: { readonly isSaleAllowed: Cell<boolean> };
 
   constructor(ports: BasketControllerPorts) {
-    makeObservable(this, { selectedProduct: observableRef });
+    makeObservable(this, {
+      selectedProduct: observableRef,
+      totalSum: computed,
+      countBasket: computed,
+      loadData: action,
+      empty: action,
+    });
+    this.settings = ports.settings;
     this.userController = ports.userController;
     this.localStore = ports.localStore;
     this.productServices = ports.productServices;
@@ -71,10 +87,6 @@ export class BasketController {
   readonly basketList = cellList<Product>();
   /** One record per shop that has lines in the basket. */
   readonly basketShops = cellList<ShopDto>();
-  /** Sum of price x units over the lines, in tenge. */
-  readonly totalSum: Cell<number> = cell(0);
-  /** Number of lines (not units): the basket badge. */
-  readonly countBasket: Cell<number> = cell(0);
   /** The product that the product sheet adds or updates. */
   selectedProduct: Product = new Product();
   private stopWatchingSignIn: IReactionDisposer | null = null;
@@ -85,10 +97,24 @@ export class BasketController {
     return this.userController.user.phone;
   }
 
+  /** Sum of price x units over the lines, in tenge. */
+  get totalSum(): number {
+    return sumOf(this.basketList);
+  }
+
+  /** Number of lines (not units): the basket badge. */
+  get countBasket(): number {
+    return this.basketList.length;
+  }
+
+  private get isSignedIn(): boolean {
+    return this.userController.signInState.peek() === 'signedIn';
+  }
+
   onInit(): void {
     void this.loadData();
     this.stopWatchingSignIn = reaction(
-      () => isAuthenticatedNotifier.value,
+      () => this.userController.signInState.value,
       () => void this.loadData(),
     );
   }
@@ -102,15 +128,13 @@ export class BasketController {
   async loadData(): Promise<void> {
     this.loads += 1;
     this.basketList.clear();
-    this.getTotalSum();
-    if (isAuthenticatedNotifier.peek() === 1) void this.getProductInBasket();
+    if (this.isSignedIn) void this.getProductInBasket();
   }
 
   async getProductInBasket(): Promise<void> {
     this.basketList.clear();
     const load = this.loads;
     await this.syncBasketList();
-    this.getTotalSum();
     if (load === this.loads) await this.addKeptForSignIn();
   }
 
@@ -123,7 +147,7 @@ export class BasketController {
   private async addKeptForSignIn(): Promise<void> {
     const kept = this.keptForSignIn;
     this.keptForSignIn = null;
-    if (!kept || kept.count < 1 || isAuthenticatedNotifier.peek() !== 1) return;
+    if (!kept || kept.count < 1 || !this.isSignedIn) return;
     const line = this.basketList.find((candidate) => candidate.id === kept.product.id);
     if (line) {
       line.count.value = kept.count;
@@ -164,7 +188,7 @@ export class BasketController {
 
   /** Whether products can be bought now; when not, a notice says why. */
   mayOrder(): boolean {
-    if (isSaleAllowed.peek()) return true;
+    if (this.settings.isSaleAllowed.peek()) return true;
     this.notices.show('Внимание', orderingClosedText);
     return false;
   }
@@ -226,7 +250,6 @@ export class BasketController {
     }
     this.basketList.push(product);
     void this.addBasketShop(product);
-    this.getTotalSum();
   }
 
   /** Fetches the product's shop unless it is in `basketShops` already; a failure is silent. */
@@ -257,7 +280,6 @@ export class BasketController {
   updateBasketList(product: Product): void {
     const line = this.basketList.find((candidate) => candidate.id === product.id);
     if (line) line.count.value = product.count.peek();
-    this.getTotalSum();
   }
 
   async deleteInBasket(product: Product): Promise<void> {
@@ -268,7 +290,6 @@ export class BasketController {
     }
     this.basketList.replace(this.basketList.filter((line) => line.id !== product.id));
     this.deleteBasketShop(product);
-    this.getTotalSum();
   }
 
   /** Drops the product's shop once no line of that shop is left. */
@@ -309,11 +330,10 @@ export class BasketController {
     await this.updateInBasket(line, false);
   }
 
-  getTotalSum(): void {
-    let sum = 0;
-    for (const line of this.basketList) sum += line.price * line.count.peek();
-    this.totalSum.value = sum;
-    this.countBasket.value = this.basketList.length;
+  /** Empties the basket on the screen (after its orders were placed): the lines and their shops. */
+  empty(): void {
+    this.basketList.clear();
+    this.basketShops.clear();
   }
 
   /** Checks every shop's minimum sum, shop by shop, and opens the checkout when all pass. */
@@ -321,10 +341,7 @@ export class BasketController {
     if (!this.mayOrder()) return;
     const shopIds = [...new Set(this.basketList.map((line) => line.idShop))];
     for (const shopId of shopIds) {
-      let sum = 0;
-      for (const line of this.basketList) {
-        if (line.idShop === shopId) sum += line.price * line.count.peek();
-      }
+      const sum = sumOf(this.basketList.filter((line) => line.idShop === shopId));
       const shop = this.basketShops.find((candidate) => candidate.id === shopId);
       if (!shop) {
         this.notices.show('Внимание', 'Не найден поставщик');

@@ -147,6 +147,7 @@ export function createApp(ports: AppPorts): App {
     shopServices: services.shop,
     notices,
     navigation,
+    settings: globalController,
     openBasket: () => {
       navigation.main.popToFirst();
       globalController.currentTab.value = basketTab;

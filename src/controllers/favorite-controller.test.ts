@@ -3,7 +3,6 @@ import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAuthenticatedNotifier } from '@/core/global-values';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
@@ -16,6 +15,7 @@ import { User } from '@/records/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import type { FavoriteController } from './favorite-controller';
 import { guestLogin } from './favourite-marks';
+import type { SignInState } from '@/controllers/user-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -52,24 +52,33 @@ beforeEach(() => {
     driver: new NodeSqliteDriver({ directory }),
     credentials: new MemoryCredentialStore(),
   });
-  isAuthenticatedNotifier.value = 1;
+  startState = 'signedIn';
 });
 
 afterEach(async () => {
   closeTestApps();
   app = undefined;
-  isAuthenticatedNotifier.value = 0;
   await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 /** The app of the test; built on the first sign-in. */
 let app: App | undefined;
+/** What the session says when the app is built: signed in, unless the test said otherwise first. */
+let startState: SignInState = 'signedIn';
 
 function signIn(login: string): App {
-  app ??= createTestApp({ localStore });
+  if (!app) {
+    app = createTestApp({ localStore });
+    app.userController.signInState.value = startState;
+  }
   app.userController.user = new User({ phone: login });
   return app;
+}
+
+function setSignInState(state: SignInState): void {
+  if (app) app.userController.signInState.value = state;
+  else startState = state;
 }
 
 async function loaded(login = phone): Promise<FavoriteController> {
@@ -106,9 +115,9 @@ describe('loading', () => {
     await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[0]]);
 
-    isAuthenticatedNotifier.value = 2;
+    setSignInState('signedOut');
     signIn(otherPhone);
-    isAuthenticatedNotifier.value = 1;
+    setSignInState('signedIn');
     await loadsEnded();
     expect(controller.favoriteProducts.map((product) => product.id)).toEqual([ids[1]]);
   });
@@ -121,7 +130,7 @@ describe('a guest signing in', () => {
     await localStore.addToFavorites(at(ids, 1), guestLogin);
     await localStore.addToFavorites(at(ids, 1), phone);
     await localStore.addToFavorites(at(ids, 2), phone);
-    isAuthenticatedNotifier.value = 2;
+    setSignInState('signedOut');
     const controller = signIn(guestLogin).favoriteController;
     const loads = vi.spyOn(controller, 'getData');
     const loadsEnded = () => Promise.all(loads.mock.results.map((result) => result.value));
@@ -130,7 +139,7 @@ describe('a guest signing in', () => {
     expect(controller.favoriteProducts.map((product) => product.id).sort()).toEqual([ids[0], ids[1]].sort());
 
     signIn(phone);
-    isAuthenticatedNotifier.value = 1;
+    setSignInState('signedIn');
     await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
     await loadsEnded();
     expect((await storedIds(phone)).sort()).toEqual([ids[0], ids[1], ids[2]].sort());
@@ -139,11 +148,11 @@ describe('a guest signing in', () => {
     expect(shown.sort()).toEqual([ids[0], ids[1], ids[2]].sort());
 
     // Signed out, the tab is the guest's again (empty now); signing in again adds nothing more.
-    isAuthenticatedNotifier.value = 2;
+    setSignInState('signedOut');
     await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(3));
     await loadsEnded();
     expect(controller.favoriteProducts).toHaveLength(0);
-    isAuthenticatedNotifier.value = 1;
+    setSignInState('signedIn');
     await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(4));
     await loadsEnded();
     expect((await storedIds(phone)).sort()).toEqual([ids[0], ids[1], ids[2]].sort());

@@ -1,6 +1,5 @@
 import { observable, reaction, type IReactionDisposer } from 'mobx';
 import { cell, cellList } from '@/records/cell';
-import { isAuthenticatedNotifier } from '@/core/global-values';
 import { LoadState } from '@/core/load-state';
 import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import { guestLogin, type FavouriteMarks } from '@/controllers/favourite-marks';
@@ -42,10 +41,10 @@ export class FavoriteController {
     // Another account signed in (or nobody): its own favourites replace the list on the tab. A
     // shopper who marked products before signing in keeps them: they join the account first.
     this.stopWatchingSignIn = reaction(
-      () => isAuthenticatedNotifier.value,
+      () => this.favourites.signInState.value,
       (state, before) => {
         this.favoriteProducts.clear();
-        void this.getData({ joinGuest: state === 1 && before !== 1 });
+        void this.getData({ joinGuest: state === 'signedIn' && before !== 'signedIn' });
       },
     );
   }

@@ -1,4 +1,5 @@
-import { isAuthenticatedNotifier } from '@/core/global-values';
+import type { Cell } from '@/records/cell';
+import type { SignInState } from '@/controllers/user-controller';
 import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { Product } from '@/records/models/product';
 
@@ -8,6 +9,7 @@ export const guestLogin = '';
 /** What the favourites need of the session: whose they are. */
 export interface FavouriteSession {
   readonly user: { readonly phone: string };
+  readonly signInState: Cell<SignInState>;
 }
 
 /**
@@ -20,12 +22,17 @@ export class FavouriteMarks {
     private readonly session: FavouriteSession,
   ) {}
 
+  /** Whether someone is signed in: the favourites shown change with it. */
+  get signInState(): Cell<SignInState> {
+    return this.session.signInState;
+  }
+
   /**
    * Whose favourites the device shows and stores: the signed-in user's, or, once nobody is signed
    * in, the guest's (which join the next account signed in).
    */
   get owner(): string {
-    return isAuthenticatedNotifier.peek() === 2 ? guestLogin : this.session.user.phone;
+    return this.session.signInState.peek() === 'signedOut' ? guestLogin : this.session.user.phone;
   }
 
   /**

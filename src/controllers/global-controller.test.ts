@@ -3,7 +3,6 @@ import { closeTestApps, startInTest } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import { FakeAppInfo } from '@/core/platform/app-info';
 import { FakeAppLifecycle } from '@/core/platform/app-lifecycle';
@@ -109,8 +108,6 @@ describe('GlobalController against the reference service', () => {
       driver: new NodeSqliteDriver({ directory: storeDir }),
       credentials: new MemoryCredentialStore(),
     });
-    isSaleAllowed.value = true;
-    isSettingDownload.value = false;
   });
   afterEach(async () => {
     closeTestApps();
@@ -136,8 +133,8 @@ describe('GlobalController against the reference service', () => {
     await vi.waitFor(() => expect(controller.categories.length).toBeGreaterThan(1), { timeout: 5000 });
     expect(controller.isLoading.value).toBe(false);
     expect(controller.setting.id).toBe(1);
-    expect(isSaleAllowed.value).toBe(false);
-    expect(isSettingDownload.value).toBe(true);
+    expect(controller.isSaleAllowed.value).toBe(false);
+    expect(controller.isSettingDownload.value).toBe(true);
 
     expect(at(controller.shopTypes, 0).id).toBe(0);
     expect(controller.shopTypes.length).toBeGreaterThan(1);
@@ -268,7 +265,7 @@ describe('GlobalController against the reference service', () => {
     expect(controller.categories.map((category) => category.id)).toEqual([0]);
     expect(controller.banners.length).toBe(0);
     expect(controller.setting.instagram).toBeUndefined();
-    expect(isSaleAllowed.value).toBe(true);
-    expect(isSettingDownload.value).toBe(false);
+    expect(controller.isSaleAllowed.value).toBe(true);
+    expect(controller.isSettingDownload.value).toBe(false);
   });
 });

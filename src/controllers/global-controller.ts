@@ -1,8 +1,7 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { cell, cellList } from '@/records/cell';
 import type { Fault, Refused, Reply } from '@/core/http';
 import { LoadState } from '@/core/load-state';
-import { isSaleAllowed, isSettingDownload } from '@/core/global-values';
 import type { AppNavigation } from '@/core/navigator';
 import type { AppInfo } from '@/core/platform/app-info';
 import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app-lifecycle';
@@ -102,6 +101,10 @@ export class GlobalController {
 
   /** The server settings (views that read it redraw when a load replaces it). */
   setting: Setting = new Setting();
+  /** From the settings: while false, buying is switched off everywhere. */
+  readonly isSaleAllowed = cell(true);
+  /** Set after every successful settings load; the document links redraw on it. */
+  readonly isSettingDownload = cell(false);
   private readonly appInfo: AppInfo;
   private readonly lifecycle: AppLifecycle;
   private readonly firstScreenShown: () => Promise<void>;
@@ -197,9 +200,12 @@ export class GlobalController {
   async getSetting(): Promise<boolean> {
     const reply = await this.globalServices.getSetting();
     if (!this.noted(reply) || reply.kind !== 'ok' || !reply.value.item) return false;
-    this.setting = reply.value.item;
-    isSaleAllowed.value = reply.value.item.isSaleAllowed;
-    isSettingDownload.value = true;
+    const setting = reply.value.item;
+    runInAction(() => {
+      this.setting = setting;
+      this.isSaleAllowed.value = setting.isSaleAllowed;
+      this.isSettingDownload.value = true;
+    });
     return true;
   }
 

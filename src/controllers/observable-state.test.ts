@@ -1,4 +1,10 @@
-import { isObservableArray, isObservableObject, isObservableProp, isObservableSet } from 'mobx';
+import {
+  isComputedProp,
+  isObservableArray,
+  isObservableObject,
+  isObservableProp,
+  isObservableSet,
+} from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { Cell } from '@/records/cell';
 import { createTestApp } from '@/test-support/test-app';
@@ -64,7 +70,7 @@ function isNoState(value: unknown): boolean {
   // A load under way, kept for whoever must wait for it, is no state a view draws.
   if (value instanceof Promise) return true;
   const name = (value as object | null)?.constructor?.name ?? '';
-  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing|QueryGeneration|LoadState)$/.test(
+  return /(Services|Controller|NavigatorKey|FormKey|ScrollPosition|FocusHandle|TextEditing|QueryGeneration|LoadState|ExpirationToken)$/.test(
     name,
   );
 }
@@ -104,14 +110,23 @@ const notDrawn = new Set([
   // Loads' bookkeeping: the first failure of the start-up, a sheet's units kept for a sign-in.
   'firstFailure',
   'keptForSignIn',
+  // Private getters the controllers read for themselves, never a view.
+  'attached',
+  'typeAuth',
+  'phone',
+  'isSignedIn',
 ]);
 
 describe('every field a view can read is observable', () => {
   it('holds for every controller, the session user and the list query', async () => {
     const plain: string[] = [];
     for (const [owner, instance] of Object.entries(await everyController())) {
-      for (const key of Object.keys(instance)) {
-        if (notDrawn.has(key) || isObservableProp(instance, key)) continue;
+      // Own fields, and the getters of its class: a value derived from others must be computed.
+      const getters = Object.entries(Object.getOwnPropertyDescriptors(Object.getPrototypeOf(instance)))
+        .filter(([key, descriptor]) => descriptor.get && !key.startsWith('_'))
+        .map(([key]) => key);
+      for (const key of [...Object.keys(instance), ...getters]) {
+        if (notDrawn.has(key) || isObservableProp(instance, key) || isComputedProp(instance, key)) continue;
         if (isNoState((instance as Record<string, unknown>)[key])) continue;
         plain.push(`${owner}.${key}`);
       }

@@ -3,7 +3,6 @@ import { closeTestApps } from '@/test-support/started-apps';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAuthenticatedNotifier } from '@/core/global-values';
 import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -17,7 +16,6 @@ import { writeSetting } from '../../server/settings';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import { startTestService, type TestService } from '../../server/test/service-harness';
 import { forgetOrderKeySupport, orderKeyHeader } from '@/data-sources/services/order-services';
-import { orderCharge } from '@/records/models/order-charge';
 import {
   amountChangeEmptyText,
   kaspiPhoneIncompleteText,
@@ -81,7 +79,7 @@ beforeEach(async () => {
   const user = app.runScope.put(app.userController);
   user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
   app.runScope.put(app.addressController);
-  isAuthenticatedNotifier.value = 2; // the basket starts empty; the tests fill it
+  user.signInState.value = 'signedOut'; // the basket starts empty; the tests fill it
   app.runScope.put(app.basketController);
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   navigation.main.attach(navigator);
@@ -93,7 +91,6 @@ afterEach(async () => {
   closeTestApps();
   notices.clear();
   detachNotices();
-  isAuthenticatedNotifier.value = 0;
   await localStore.close();
   rmSync(directory, { recursive: true, force: true });
   await service.close();
@@ -171,7 +168,7 @@ describe('building the orders', () => {
     expect(first.products).toEqual(basket.basketList.filter((line) => line.idShop === at(shopIds, 0)));
     expect(first.products?.[0]).toBe(basket.basketList[0]); // the basket's own objects
     expect(first.totalSum.value).toBe(lineSum(basket, at(shopIds, 0)));
-    expect(first.totalSumString).toBe(String(lineSum(basket, at(shopIds, 0))));
+    expect(first.goodsSum).toBe(lineSum(basket, at(shopIds, 0)));
     expect(second.totalSum.value).toBe(lineSum(basket, at(shopIds, 1)));
     expect([first.bonusSum.value, second.bonusSum.value]).toEqual([300, 1500]);
     for (const order of orders) {
@@ -315,7 +312,7 @@ describe('placing the orders', () => {
 
     expect(basket.basketList).toHaveLength(0);
     expect(basket.basketShops).toHaveLength(0);
-    expect([basket.countBasket.value, basket.totalSum.value]).toEqual([0, 0]);
+    expect([basket.countBasket, basket.totalSum]).toEqual([0, 0]);
     await vi.waitFor(async () => expect(await localStore.getAllInBasket(DEMO_LOGIN)).toHaveLength(0));
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', orderResultRoute]);
     expect(closedCheckouts.get(controller)).toBe(true);
@@ -346,7 +343,7 @@ describe('placing the orders', () => {
     await controller.addOrder();
     expect(notices.current?.message).toBe('Заказ не оформлен. Прием заказов временно закрыт');
     expect(basket.basketList).toHaveLength(1);
-    expect(basket.countBasket.value).toBe(1);
+    expect(basket.countBasket).toBe(1);
     expect(await localStore.getAllInBasket(DEMO_LOGIN)).toHaveLength(1);
     expect(navigator.entries.map((entry) => entry.route.path)).toEqual(['/', '/order']);
     expect(controller.step.value).toBe(4);
@@ -432,7 +429,7 @@ describe('what an order is charged', () => {
     if (discount === 'bonus') controller.applyBonus(order);
     if (discount === 'promo') await controller.applyPromocode('SALE15', order);
 
-    const charge = orderCharge(order);
+    const charge = order.charge;
     expect(charge.goods).toBe(goods);
     expect(charge.delivery).toBe(charged(goods));
     const expectedDiscount = discount === 'bonus' ? 300 : discount === 'promo' ? Math.round(goods * 0.15) : 0;
@@ -455,7 +452,7 @@ describe('what an order is charged', () => {
     await fillBasket({ shop: at(shopIds, 0), lines: [1] });
     const controller = await openCheckout();
     const order = controller.orders[0]!;
-    expect(orderCharge(order).minimumShort).toBe(500);
+    expect(order.charge.minimumShort).toBe(500);
     expect(orderProblems(order).minimum).toMatch(/ещё на 500\u00a0₸$/);
 
     await controller.addOrder();

@@ -17,7 +17,6 @@ import type { BasketController } from '@/controllers/basket-controller';
 import type { UserController } from '@/controllers/user-controller';
 import type { BonusPoint } from '@/records/models/bonus-point';
 import { Order, paymentCash, paymentKaspiPhone } from '@/records/models/order';
-import { orderCharge } from '@/records/models/order-charge';
 import { PHONE_LOGIN } from '@/shared/account-rules';
 
 /** Route of the page that confirms a placed order. */
@@ -55,7 +54,7 @@ export const amountChangeEmptyText = 'Укажите сумму цифрами �
 /** What keeps the order from being placed: a phone or amount not filled in, a minimum not reached. */
 export function orderProblems(order: Order): OrderProblems {
   const problems: OrderProblems = {};
-  const charge = orderCharge(order);
+  const charge = order.charge;
   if (charge.minimumShort > 0) {
     problems.minimum = `Минимальная сумма заказа ${formatPrice(charge.minimum)}: добавьте товаров ещё на ${formatPrice(charge.minimumShort)}`;
   }
@@ -228,7 +227,7 @@ export class OrderController {
           keyPromocode: '',
           products: lines,
           bonusSum: point?.sumBonus ?? 0,
-          totalSumString: String(sum),
+          goodsSum: sum,
           totalSum: sum,
           amountChange: '0',
           kaspiPhone,
@@ -259,7 +258,7 @@ export class OrderController {
   cancelBonus(order: Order): void {
     if (!order.isBonusPoint.peek()) return;
     order.isBonusPoint.value = false;
-    order.totalSum.value = Number(order.totalSumString) || 0;
+    order.totalSum.value = order.goodsSum;
   }
 
   /** Takes the applied promo code back. */
@@ -268,7 +267,7 @@ export class OrderController {
     order.isPromocode.value = false;
     order.keyPromocode.value = '';
     order.idPromocode = 0;
-    order.totalSum.value = Number(order.totalSumString) || 0;
+    order.totalSum.value = order.goodsSum;
   }
 
   /**
@@ -428,10 +427,7 @@ export class OrderController {
     const basket = this.basketController;
     // The rows go in the background; a failure there only leaves rows of products already ordered.
     this.localStore.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
-    basket.basketList.clear();
-    basket.basketShops.clear();
-    basket.countBasket.value = 0;
-    basket.totalSum.value = 0;
+    basket.empty();
     // The shopper may have left the checkout while it was placing: then a notice tells the outcome.
     const opening: PlacedOrders = { orders };
     const replaced =

@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
 import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -80,6 +79,11 @@ function newUserController(): UserController {
   return app.runScope.put(app.userController);
 }
 
+/** The session of the test's app. */
+function session(): UserController {
+  return newUserController();
+}
+
 /** The app's settings with the given sign-in kind (nothing is loaded). */
 function newGlobalController(typeAuth = 0): GlobalController {
   app ??= createTestApp({ notices, navigation, localStore });
@@ -99,9 +103,6 @@ beforeEach(() => {
   detachNotices = notices.attachHost();
   navigator = new Navigator('main', mainRoutes, { initialRoute: '/', initialOwnsNothing: true });
   navigation.main.attach(navigator);
-  isAuthenticated.value = false;
-  isAuthenticatedNotifier.value = 0;
-  expirationToken.value = new Date(0);
 });
 
 afterEach(async () => {
@@ -237,8 +238,8 @@ describe('the access token', () => {
   it('start-up without a stored user makes no request', async () => {
     const controller = newUserController();
     await controller.initAuth();
-    expect(isAuthenticatedNotifier.value).toBe(2);
-    expect(isAuthenticated.value).toBe(false);
+    expect(session().signInState.value).toBe('signedOut');
+    expect(session().isAuthenticated).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -248,8 +249,8 @@ describe('the access token', () => {
     const controller = newUserController();
     fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
     await controller.login(false);
-    expect(isAuthenticatedNotifier.value).toBe(1);
-    expect(expirationToken.value.toISOString()).toBe('2024-03-05T10:00:00.000Z');
+    expect(session().signInState.value).toBe('signedIn');
+    expect(session().expirationToken.value.toISOString()).toBe('2024-03-05T10:00:00.000Z');
 
     vi.setSystemTime(new Date('2024-03-05T09:59:59Z'));
     expect(await controller.getToken()).toBe('T1');
@@ -260,14 +261,14 @@ describe('the access token', () => {
     expect(await controller.getToken()).toBe('T2');
     expect(await controller.getToken()).toBe('T2');
     expect(logins()).toBe(2);
-    expect(expirationToken.value.toISOString()).toBe('2024-03-05T10:50:01.000Z');
+    expect(session().expirationToken.value.toISOString()).toBe('2024-03-05T10:50:01.000Z');
   });
 
   it('an expired token is renewed before the request that needs it is built', async () => {
     const controller = newUserController();
     fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
     await controller.login(false);
-    expirationToken.value = new Date(Date.now() - 1000);
+    session().expirationToken.value = new Date(Date.now() - 1000);
     const before = server.requests.length;
 
     await controller.userServices.startSale();
@@ -281,11 +282,11 @@ describe('the access token', () => {
     fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
     await controller.login(false);
     const expired = new Date(Date.now() - 1000);
-    expirationToken.value = expired;
+    session().expirationToken.value = expired;
     refuseLogin(true);
     expect(await controller.getAuthJwt()).toBe('err');
     expect(await controller.getToken()).toBe('T1');
-    expect(expirationToken.value).toBe(expired);
+    expect(session().expirationToken.value).toBe(expired);
     refuseLogin(false);
     expect(await controller.getToken()).toBe('T2');
   });
@@ -315,8 +316,8 @@ describe('account flows against the reference service', () => {
     const controller = await signInDemo();
     expect(shown()).toEqual([]);
     expect(stack()).toEqual(['/']);
-    expect(isAuthenticated.value).toBe(true);
-    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(session().isAuthenticated).toBe(true);
+    expect(session().signInState.value).toBe('signedIn');
     expect(controller.user.name).toBe('Демо Покупатель');
     expect(controller.user.email).toBe(DEMO_EMAIL);
     expect(controller.isLoading.value).toBe(false);
@@ -325,12 +326,11 @@ describe('account flows against the reference service', () => {
 
     // The next start signs in silently from the store.
     resetApp();
-    isAuthenticated.value = false;
-    isAuthenticatedNotifier.value = 0;
+    session().signInState.value = 'unknown';
     newGlobalController(0);
     const restored = newUserController();
     await restored.initAuth();
-    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(session().signInState.value).toBe('signedIn');
     expect(restored.user.phone).toBe(DEMO_LOGIN);
     expect(await restored.getToken()).not.toBe('');
   });
@@ -338,20 +338,19 @@ describe('account flows against the reference service', () => {
   it('a remembered sign-in that meets no connection at start is not a sign-out: it can be tried again', async () => {
     await signInDemo();
     resetApp();
-    isAuthenticated.value = false;
-    isAuthenticatedNotifier.value = 0;
+    session().signInState.value = 'unknown';
     newGlobalController(0);
     const restored = newUserController();
     const address = process.env.TARVO_SERVICE_BASE_ADDRESS ?? '';
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     await restored.initAuth();
-    expect(isAuthenticated.value).toBe(false);
+    expect(session().isAuthenticated).toBe(false);
     expect(restored.sessionState.failure.value?.text).toBe(faultText);
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
 
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', address);
     await restored.sessionState.retry();
-    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(session().signInState.value).toBe('signedIn');
     expect(restored.sessionState.failure.value).toBeNull();
     expect(restored.user.phone).toBe(DEMO_LOGIN);
   });
@@ -374,7 +373,7 @@ describe('account flows against the reference service', () => {
       await controller.login(false);
       expect(shown()).toEqual(underLogin ? [] : [`Внимание: ${notice}`]);
       expect(controller.loginError.value).toBe(underLogin ? notice : null);
-      expect(isAuthenticated.value).toBe(false);
+      expect(session().isAuthenticated).toBe(false);
       expect(controller.isLoading.value).toBe(false);
       expect(stack()).toEqual(['/', '/login']);
     },
@@ -387,7 +386,7 @@ describe('account flows against the reference service', () => {
     );
     const first = newUserController();
     await first.initAuth();
-    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(session().signInState.value).toBe('signedOut');
     expect(storedUsers().find((row) => row.phone === DEMO_LOGIN)?.isAuthorized).toBe(1);
 
     resetApp();
@@ -400,7 +399,7 @@ describe('account flows against the reference service', () => {
     await vi.waitFor(() =>
       expect(storedUsers().find((row) => row.phone === '+7 (700) 000-00-00')?.isAuthorized).toBe(0),
     );
-    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(session().signInState.value).toBe('signedOut');
   });
 
   it('sign-out empties the forms and unmarks the stored user', async () => {
@@ -410,8 +409,8 @@ describe('account flows against the reference service', () => {
     navigator.push('userData');
     await controller.exit();
     expect(stack()).toEqual(['/']);
-    expect(isAuthenticated.value).toBe(false);
-    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(session().isAuthenticated).toBe(false);
+    expect(session().signInState.value).toBe('signedOut');
     expect(controller.loginController.value).toBe('');
     expect(controller.emailController.value).toBe('');
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
@@ -464,7 +463,7 @@ describe('account flows against the reference service', () => {
 
     fillSignIn(controller, DEMO_LOGIN, 'new-secret');
     await controller.login(false);
-    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(session().signInState.value).toBe('signedIn');
   });
 
   it('a new recovery code is refused within the minute, and the page knows it went by e-mail', async () => {
@@ -573,11 +572,11 @@ describe('account flows against the reference service', () => {
     calls.mockRestore();
     if (signedIn) {
       expect(replies.map((reply) => reply.kind)).toEqual(['ok', 'ok']);
-      expect(isAuthenticatedNotifier.value).toBe(1);
+      expect(session().signInState.value).toBe('signedIn');
       expect(shown()).toEqual([]);
     } else {
       expect(replies.map((reply) => reply.kind)).toEqual(['fault', 'fault']);
-      expect(isAuthenticatedNotifier.value).toBe(2);
+      expect(session().signInState.value).toBe('signedOut');
       expect(stack()).toEqual(['/', '/login']);
       expect(shown()).toEqual(['Внимание: Сеанс завершён. Войдите снова']);
       expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
@@ -615,7 +614,7 @@ describe('account flows against the reference service', () => {
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
     // The sign-in after the code is not awaited by verificationCode; it hashes the password on the service.
-    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 10000 });
+    await vi.waitFor(() => expect(session().signInState.value).toBe('signedIn'), { timeout: 10000 });
     expect(shown()).toEqual([]);
     expect(stack()).toEqual(['/']);
   });
@@ -646,7 +645,7 @@ describe('account flows against the reference service', () => {
 
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
-    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 10000 });
+    await vi.waitFor(() => expect(session().signInState.value).toBe('signedIn'), { timeout: 10000 });
   });
 
   it('with e-mail logins a new login typed in the profile change is sent and waits for its code', async () => {
@@ -658,7 +657,7 @@ describe('account flows against the reference service', () => {
     const controller = newUserController();
     fillSignIn(controller, login, 'secret-1');
     await controller.login(false);
-    expect(isAuthenticatedNotifier.value).toBe(1);
+    expect(session().signInState.value).toBe('signedIn');
     navigator.push('userData');
     navigator.push('changeData');
     // The form as the profile opens it, with a new login typed into its login field.
@@ -748,7 +747,7 @@ describe('account flows against the reference service', () => {
     controller.codeController.value = service.lastCode(login);
     await controller.verificationCode();
     // The sign-in after the code hashes the password: slow on a busy machine.
-    await vi.waitFor(() => expect(isAuthenticatedNotifier.value).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(session().signInState.value).toBe('signedIn'), { timeout: 5000 });
     expect(controller.isLoading.value).toBe(false);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: login, password: '', isAuthorized: 1 }]);
@@ -767,7 +766,7 @@ describe('account flows against the reference service', () => {
 
     await controller.remove();
     expect(shown()).toEqual([]);
-    expect(isAuthenticatedNotifier.value).toBe(2);
+    expect(session().signInState.value).toBe('signedOut');
     expect(at(storedUsers(), 0).isAuthorized).toBe(0);
 
     // The token of a removed account no longer works.

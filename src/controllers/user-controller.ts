@@ -1,8 +1,8 @@
-import { makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { cell } from '@/records/cell';
 import type { PushTokens } from '@/core/firebase-service';
 import { sessionEndedText, shopperText, type Fault, type Refused } from '@/core/http';
-import { expirationToken, isAuthenticated, isAuthenticatedNotifier } from '@/core/global-values';
+import { ExpirationToken } from '@/core/global-values';
 import type { AppNavigation } from '@/core/navigator';
 import { successTitle, type Notices } from '@/core/notices';
 import { LoadState } from '@/core/load-state';
@@ -82,6 +82,12 @@ function secondsFromNow(seconds: number): Date {
   return new Date(Date.now() + seconds * 1000);
 }
 
+/**
+ * Whether someone is signed in: not yet known until the remembered sign-in has been looked at,
+ * then signed in or signed out. Watchers (the basket, the favourites) react to every change.
+ */
+export type SignInState = 'unknown' | 'signedIn' | 'signedOut';
+
 /** Where a confirmation code goes: an e-mail login by e-mail, a phone login by SMS. */
 export interface CodeRecipient {
   channel: 'sms' | 'email';
@@ -118,6 +124,10 @@ export class UserController implements TokenSource {
   readonly nameController = cell('');
 
   readonly isLoading = cell(false);
+  /** The one fact of the signed-in state; `isAuthenticated` is its view. */
+  readonly signInState = cell<SignInState>('unknown');
+  /** When the access token runs out: it is renewed before use after that. */
+  readonly expirationToken = new ExpirationToken();
   /** 1: login and password; 2: profile data. */
   readonly registrationStepNumber = cell(1);
   /** True while the code being confirmed belongs to password recovery. */
@@ -163,7 +173,14 @@ export class UserController implements TokenSource {
   private helpers: UserControllerHelpers | null = null;
 
   constructor(ports: UserControllerPorts) {
-    makeObservable(this, { user: observableRef, isForgotPassword: observable });
+    makeObservable<this, 'signedIn' | 'signedOut'>(this, {
+      user: observableRef,
+      isForgotPassword: observable,
+      isAuthenticated: computed,
+      signedIn: action,
+      signedOut: action,
+      clearForms: action,
+    });
     this.userServices = ports.userServices(this);
     this.localStore = ports.localStore;
     this.pushTokens = ports.pushTokens;
@@ -193,6 +210,30 @@ export class UserController implements TokenSource {
     return this.helpers;
   }
 
+  /** A user is signed in. */
+  get isAuthenticated(): boolean {
+    return this.signInState.value === 'signedIn';
+  }
+
+  /** A sign-in went through: its token, how long it lasts, and the state, in one step. */
+  private signedIn(token: string): void {
+    this.authToken = token;
+    this.expirationToken.value = secondsFromNow(signInTokenLifetime);
+    this.signInState.value = 'signedIn';
+  }
+
+  /** A silent renewal went through: the new token, for a shorter while. */
+  private renewed(token: string): void {
+    this.authToken = token;
+    this.expirationToken.value = secondsFromNow(renewedTokenLifetime);
+  }
+
+  /** Nobody is signed in (any more); the progress indicator goes with it. */
+  private signedOut(): void {
+    this.signInState.value = 'signedOut';
+    this.isLoading.value = false;
+  }
+
   async initAuth(): Promise<void> {
     await this.getFirstAuth();
   }
@@ -206,8 +247,7 @@ export class UserController implements TokenSource {
       stored = undefined; // an unreadable store counts as no remembered user
     }
     if (!stored) {
-      isAuthenticatedNotifier.value = 2;
-      this.isLoading.value = false;
+      this.signedOut();
       return this.user;
     }
     this.user = stored;
@@ -236,12 +276,9 @@ export class UserController implements TokenSource {
         this.user.email = item.email;
         await this.updateUser();
         if (!silent) this.navigation.main.popToFirst();
-        this.authToken = item.token;
-        expirationToken.value = secondsFromNow(signInTokenLifetime);
-        isAuthenticated.value = true;
-        isAuthenticatedNotifier.value = 1;
+        this.signedIn(item.token);
       } else {
-        isAuthenticatedNotifier.value = 2;
+        this.signInState.value = 'signedOut';
         switch (answerOf(reply)) {
           case 'notVerified':
             this.unconfirmedLogin = this.user.phone;
@@ -266,7 +303,7 @@ export class UserController implements TokenSource {
 
   /** The access token, renewed first when it has run out (the old one when renewal fails). */
   async getToken(): Promise<string> {
-    if (expirationToken.value.getTime() < Date.now()) await this.getAuthJwt();
+    if (this.expirationToken.value.getTime() < Date.now()) await this.getAuthJwt();
     return this.authToken;
   }
 
@@ -277,7 +314,7 @@ export class UserController implements TokenSource {
    * page opens with a notice. Without a connection nothing changes (the call stays a fault).
    */
   renewRefused(staleToken: string): Promise<string | null> {
-    if (isAuthenticatedNotifier.value !== 1) return Promise.resolve(null);
+    if (this.signInState.peek() !== 'signedIn') return Promise.resolve(null);
     // A call sent with an older token than the current one just goes again.
     if (this.authToken !== '' && this.authToken !== staleToken) return Promise.resolve(this.authToken);
     this.renewing ??= this.signInAgain().finally(() => {
@@ -292,8 +329,7 @@ export class UserController implements TokenSource {
     const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
     if (reply.kind === 'ok') {
       const { token } = readSignInItem(reply.value.item);
-      this.authToken = token;
-      expirationToken.value = secondsFromNow(renewedTokenLifetime);
+      this.renewed(token);
       return token;
     }
     if (reply.kind === 'fault') return null;
@@ -309,8 +345,7 @@ export class UserController implements TokenSource {
     const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
     if (reply.kind !== 'ok') return 'err';
     const { token } = readSignInItem(reply.value.item);
-    this.authToken = token;
-    expirationToken.value = secondsFromNow(renewedTokenLifetime);
+    this.renewed(token);
     return token;
   }
 
@@ -321,10 +356,8 @@ export class UserController implements TokenSource {
     try {
       await this.localStore.updateUser(this.user);
     } finally {
-      isAuthenticatedNotifier.value = 2;
-      isAuthenticated.value = false;
+      this.signedOut();
       this.navigation.main.popToFirst();
-      this.isLoading.value = false;
     }
   }
 

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ExpirationToken } from '@/core/global-values';
 
-describe('expirationToken', () => {
+describe('ExpirationToken', () => {
   afterEach(() => {
     vi.useRealTimers();
-    vi.resetModules();
   });
 
-  it('reads as the moment of its first reading until a sign-in sets it', async () => {
+  it('reads as the moment of its first reading until a sign-in sets it', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 0, 1, 10, 0, 0));
-    const { expirationToken } = await import('@/core/global-values');
+    const expirationToken = new ExpirationToken();
     vi.setSystemTime(new Date(2026, 0, 1, 10, 5, 0));
     const first = expirationToken.value;
     expect(first).toEqual(new Date(2026, 0, 1, 10, 5, 0));
@@ -19,8 +19,8 @@ describe('expirationToken', () => {
     expect(expirationToken.value.getTime()).toBeLessThan(Date.now());
   });
 
-  it('keeps a moment that was set before its first reading', async () => {
-    const { expirationToken } = await import('@/core/global-values');
+  it('keeps a moment that was set before its first reading', () => {
+    const expirationToken = new ExpirationToken();
     const later = new Date(Date.now() + 3600_000);
     expirationToken.value = later;
     expect(expirationToken.value).toBe(later);

@@ -1,10 +1,10 @@
 import { Heart, House, LayoutGrid, ShoppingCart, User, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
-import type { Cell } from '@/records/cell';
 import { countText, type WordForms } from '@/core/formatting';
 import { Navigator, type AppNavigation, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';
+import type { BasketController } from '@/controllers/basket-controller';
 import { useApp } from '@/screens/app-context';
 import { tapTab } from '@/screens/app-page-rules';
 import styles from './app-page.module.css';
@@ -53,8 +53,8 @@ const goodsForms: WordForms = { one: 'товар', few: 'товара', many: '�
  * The basket's count over its icon. The tab is named by what it shows, its label and then the
  * count, so that a voice command of the words in view reaches it; the noun is for the ear only.
  */
-const BasketBadge = observer(function BasketBadge({ count }: { count: Cell<number> }) {
-  const value = count.value;
+const BasketBadge = observer(function BasketBadge({ basket }: { basket: BasketController }) {
+  const value = basket.countBasket;
   if (value < 1) return null;
   const [, noun] = countText(value, goodsForms).split(' ');
   return (
@@ -75,7 +75,6 @@ export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: Sh
   const app = useApp();
   const { globalController, basketController } = app;
   const [tabs] = useState(() => buildTabs(app.navigation, shellTabs));
-  const countBasket = basketController.countBasket;
   const currentTab = globalController.currentTab.value;
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
   if (!shown.has(currentTab)) setShown(new Set(shown).add(currentTab));
@@ -119,7 +118,7 @@ export const AppPage = observer(function AppPage({ tabs: shellTabs }: { tabs: Sh
                 <Icon size={24} aria-hidden />
               </span>
               <span className={styles.label}>{item.label}</span>
-              {index === 2 && <BasketBadge count={countBasket} />}
+              {index === 2 && <BasketBadge basket={basketController} />}
             </button>
           );
         })}

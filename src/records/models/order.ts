@@ -1,3 +1,4 @@
+import { computed, makeObservable, observableRef } from 'mobx';
 import { cell, type Cell } from '@/records/cell';
 import { reader } from '@/records/json';
 import type { ShopDto } from '@/records/dto/shop-dto';
@@ -26,7 +27,7 @@ export interface OrderInit {
   idShop?: string;
   dateOrder?: Date;
   shopDto?: ShopDto;
-  totalSumString?: string;
+  goodsSum?: number;
   amountChange?: string;
   kaspiPhone?: string;
   products?: Product[];
@@ -36,6 +37,27 @@ export interface OrderInit {
   idAddress?: number;
   isPromocode?: boolean;
   isBonusPoint?: boolean;
+}
+
+/** What a checkout order costs, figured as the service charges it. */
+export interface OrderCharge {
+  /** The goods at the basket's prices. */
+  readonly goods: number;
+  /** Taken off by bonus points or a promo code. */
+  readonly discount: number;
+  readonly discountBy: 'bonus' | 'promo' | null;
+  /** Pick-up at the shop: no delivery. */
+  readonly isPickup: boolean;
+  /** The delivery price; 0 for pick-up and for free delivery. */
+  readonly delivery: number;
+  /** What the shopper pays for the goods from which this shop delivers for free. */
+  readonly freeDeliveryFrom: number;
+  /** What the shopper pays: goods less the discount, plus delivery. */
+  readonly toPay: number;
+  /** The shop's minimum sum for an order; 0 when there is none. */
+  readonly minimum: number;
+  /** How much the goods fall short of that minimum; 0 when it is reached. */
+  readonly minimumShort: number;
 }
 
 /** One order for one shop: built by the checkout, or read back from the server. */
@@ -60,8 +82,8 @@ export class Order {
   readonly isBonusPoint: Cell<boolean>;
   shopDto: ShopDto | undefined;
   idPromocode = 0;
-  /** The basket sum of the shop as decimal text, fixed when the order is made. */
-  totalSumString: string;
+  /** The goods at the basket's prices, fixed when the checkout makes the order. */
+  readonly goodsSum: number;
   /** Cash payment: the banknote amount to prepare change for. */
   readonly amountChange: Cell<string>;
   /** Kaspi remote payment: the phone number to pay from. */
@@ -76,7 +98,7 @@ export class Order {
     this.idShop = init.idShop ?? '';
     this.dateOrder = init.dateOrder;
     this.shopDto = init.shopDto;
-    this.totalSumString = init.totalSumString ?? '';
+    this.goodsSum = init.goodsSum ?? 0;
     this.amountChange = cell(init.amountChange ?? '');
     this.kaspiPhone = cell(init.kaspiPhone ?? '');
     this.products = init.products;
@@ -88,6 +110,36 @@ export class Order {
     this.isBonusPoint = cell(init.isBonusPoint ?? false);
     this.sumDelivery = undefined;
     this.address = undefined;
+    makeObservable(this, { shopDto: observableRef, charge: computed });
+  }
+
+  /**
+   * The order's figures, as the service charges them. The shop's minimum is measured on the goods
+   * before any discount; the free-delivery threshold on the sum after discounts, so points or a
+   * promo code that take the sum under it make delivery paid again.
+   */
+  get charge(): OrderCharge {
+    const goods = this.goodsSum;
+    const afterDiscount = Math.max(0, Math.min(this.totalSum.value, goods));
+    const discount = goods - afterDiscount;
+    const discountBy = this.isBonusPoint.value ? 'bonus' : this.isPromocode.value ? 'promo' : null;
+    const terms = this.shopDto?.userData;
+    const isPickup = this.idAddress.value === 0;
+    const freeDeliveryFrom = terms?.freePriceDelivery ?? 0;
+    const freeDelivery = afterDiscount >= freeDeliveryFrom;
+    const delivery = isPickup || freeDelivery ? 0 : (terms?.priceDelivery ?? 0);
+    const minimum = terms?.minPriceSale ?? 0;
+    return {
+      goods,
+      discount,
+      discountBy: discount > 0 ? discountBy : null,
+      isPickup,
+      delivery,
+      freeDeliveryFrom,
+      toPay: afterDiscount + delivery,
+      minimum,
+      minimumShort: Math.max(0, minimum - goods),
+    };
   }
 
   /** An order of the server's history. */

@@ -15,7 +15,6 @@ export function decreaseUnits(controller: BasketController, line: Product): void
   // A line keeps at least one unit; removing it is the delete button's.
   if (units <= 1) return;
   line.count.value = units - 1;
-  controller.getTotalSum();
   void controller.updateInBasket(line, true);
 }
 
@@ -24,7 +23,6 @@ export function increaseUnits(controller: BasketController, line: Product): void
   const units = line.count.peek();
   if (units >= line.quantity.peek()) return;
   line.count.value = units + 1;
-  controller.getTotalSum();
   void controller.updateInBasket(line, true);
 }
 

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAuthenticated, isAuthenticatedNotifier, isSaleAllowed } from '@/core/global-values';
 import { AppNavigation, Navigator } from '@/core/navigator';
 import { NoticeCenter } from '@/core/notices';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
@@ -39,16 +38,18 @@ function line(id: number, idShop: string, price: number, count: number, quantity
   return new Product({ id, idShop, price, count, quantity, name: `Товар ${id}`, img, weightType: 1 });
 }
 
-/** The basket of the run with these lines and shops, stored as the controller stores them. */
+/**
+ * The basket of the run with these lines and shops, stored as the controller stores them. It is
+ * not started: nothing is loaded from the service, the test fills it.
+ */
 async function basketWith(lines: Product[], shops: ShopDto[]): Promise<BasketController> {
-  const basket = app.runScope.put(app.basketController);
+  const basket = app.basketController;
   for (const product of lines) {
     product.phoneUser = phone;
     await localStore.addInBasket(product);
   }
   basket.basketList.push(...lines);
   basket.basketShops.push(...shops);
-  basket.getTotalSum();
   return basket;
 }
 
@@ -76,24 +77,19 @@ beforeEach(() => {
   app = createTestApp({ notices, navigation, localStore });
   const user = app.runScope.put(app.userController);
   user.user = new User({ phone });
-  isAuthenticatedNotifier.value = 2; // no load from the service: the tests fill the basket
-  isAuthenticated.value = true;
-  isSaleAllowed.value = true;
+  user.signInState.value = 'signedIn';
 });
 
 afterEach(async () => {
   cleanup();
   closeTestApps();
-  isAuthenticated.value = false;
-  isAuthenticatedNotifier.value = 0;
-  isSaleAllowed.value = true;
   await localStore.close();
   rmSync(directory, { recursive: true, force: true });
 });
 
 describe('BasketScreen', () => {
   it('signed out: the lock, "Вы не авторизованы" and "Войти", which opens the sign-in page', async () => {
-    isAuthenticated.value = false;
+    app.userController.signInState.value = 'signedOut';
     await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
     const navigator = new Navigator(
       'main',
@@ -161,7 +157,7 @@ describe('BasketScreen', () => {
   });
 
   it('without sales "Заказать" says why instead of opening the checkout', async () => {
-    isSaleAllowed.value = false;
+    app.globalController.isSaleAllowed.value = false;
     const detach = notices.attachHost();
     try {
       await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
@@ -172,7 +168,7 @@ describe('BasketScreen', () => {
       fireEvent.click(order);
       await waitFor(() => expect(notices.current?.message).toBe(orderingClosedText));
       act(() => {
-        isSaleAllowed.value = true;
+        app.globalController.isSaleAllowed.value = true;
       });
       expect(order.getAttribute('aria-disabled')).toBe('false');
     } finally {
@@ -192,7 +188,7 @@ describe('BasketScreen', () => {
     for (let tap = 0; tap < 3; tap++) fireEvent.click(minus);
     expect(units()).toBe('1');
     expect(within(card(1)).getByTestId('basket-line-total').textContent).toBe('100\u00a0₸');
-    expect(basket.totalSum.value).toBe(100);
+    expect(basket.totalSum).toBe(100);
     expect(basket.basketList).toHaveLength(1);
     await waitFor(async () =>
       expect((await localStore.getAllInBasket(phone)).map((row) => row.count.value)).toEqual([1]),
@@ -231,7 +227,7 @@ describe('BasketScreen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getAllByTestId('basket-item')).toHaveLength(1);
     expect(basket.basketList.map((item) => item.id)).toEqual([1]);
-    expect(basket.totalSum.value).toBe(200);
+    expect(basket.totalSum).toBe(200);
     expect((await localStore.getAllInBasket(phone)).map((row) => row.id)).toEqual([1]);
   });
 

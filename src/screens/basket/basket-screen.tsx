@@ -1,7 +1,6 @@
 import { Lock, ShoppingCart } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { formatPrice } from '@/core/formatting';
-import { isAuthenticated, isSaleAllowed } from '@/core/global-values';
 import type { BasketController } from '@/controllers/basket-controller';
 import { LoadFailed } from '@/screens/widgets/load-state-view';
 import { Header } from '@/screens/widgets/header';
@@ -12,6 +11,7 @@ import { useApp } from '@/screens/app-context';
 /** The one basket of the run: the shell may have registered it for its badge already. */
 
 const BasketBody = observer(function BasketBody({ controller }: { controller: BasketController }) {
+  const isSaleAllowed = useApp().globalController.isSaleAllowed.value;
   if (controller.basketList.length === 0) {
     return (
       <div className={styles.centered}>
@@ -27,15 +27,15 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
         <div className={styles.totalRow}>
           <span className={styles.totalLabel}>Итого:</span>
           <span className={styles.total} data-testid="basket-total">
-            {formatPrice(controller.totalSum.value)}
+            {formatPrice(controller.totalSum)}
           </span>
         </div>
         {/* While no orders are taken, "Заказать" says so instead of opening the checkout. */}
         <button
           type="button"
           className="app-button"
-          aria-disabled={!isSaleAllowed.value}
-          data-closed={isSaleAllowed.value ? undefined : 'true'}
+          aria-disabled={!isSaleAllowed}
+          data-closed={isSaleAllowed ? undefined : 'true'}
           onClick={() => void controller.addOrder()}
         >
           Заказать
@@ -49,7 +49,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 export const BasketScreen = observer(function BasketScreen() {
   const { basketController: controller, userController, navigation } = useApp();
   // A remembered sign-in that could not be restored for want of a connection is not a guest.
-  if (!isAuthenticated.value && userController.sessionState.failed) {
+  if (!userController.isAuthenticated && userController.sessionState.failed) {
     return (
       <div className={styles.page}>
         <Header isBack={false} title="Корзина" />
@@ -57,7 +57,7 @@ export const BasketScreen = observer(function BasketScreen() {
       </div>
     );
   }
-  if (!isAuthenticated.value) {
+  if (!userController.isAuthenticated) {
     return (
       <div className={styles.page}>
         <div className={styles.centered}>

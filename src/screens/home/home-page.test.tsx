@@ -2,7 +2,6 @@
 import { closeTestApps } from '@/test-support/started-apps';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isSaleAllowed } from '@/core/global-values';
 import { Category } from '@/records/models/category';
 import { Product } from '@/records/models/product';
 import { Setting } from '@/records/models/setting';
@@ -51,12 +50,10 @@ function showFirstBanner(container: HTMLElement): void {
 
 beforeEach(() => {
   fixture = createBrowseFixture();
-  isSaleAllowed.value = true;
 });
 afterEach(() => {
   cleanup();
   closeTestApps();
-  isSaleAllowed.value = true;
 });
 
 describe('HomePage', () => {
@@ -141,11 +138,11 @@ describe('HomePage', () => {
 
   it('shows the closed-for-orders notice while sale is not allowed, and hides it when a reload allows it', () => {
     fillHome();
-    isSaleAllowed.value = false;
+    fixture.globalController.isSaleAllowed.value = false;
     renderInApp(fixture.app, <HomePage />);
     expect(screen.getByText('Прием заказов временно закрыт')).toBeInTheDocument();
     act(() => {
-      isSaleAllowed.value = true;
+      fixture.globalController.isSaleAllowed.value = true;
     });
     expect(screen.queryByText('Прием заказов временно закрыт')).toBeNull();
   });

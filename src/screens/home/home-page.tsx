@@ -4,7 +4,6 @@ import { Suspense, useEffect } from 'react';
 import { lazyPart } from '@/core/lazy-part';
 import { preload } from 'react-dom';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
-import { isSaleAllowed } from '@/core/global-values';
 import type { GlobalController } from '@/controllers/global-controller';
 import { firstBannerPicture, HomeBannerCarousel } from '@/screens/home/home-banner-carousel';
 import { HomeShopType, HomeShopType2 } from '@/screens/home/home-shop-type';
@@ -35,7 +34,8 @@ function SearchBar() {
 
 /** The notice shown while the service is not taking orders. */
 const NoWork = observer(function NoWork() {
-  if (isSaleAllowed.value) return null;
+  const { globalController } = useApp();
+  if (globalController.isSaleAllowed.value) return null;
   return (
     <div className={styles.noWork} role="status">
       <span className={styles.noWorkMark}>

@@ -6,7 +6,6 @@ import type { OrderController } from '@/controllers/order-controller';
 import type { UserData } from '@/records/dto/shop-dto';
 import { getFullAddress } from '@/records/models/address';
 import type { Order } from '@/records/models/order';
-import { orderCharge } from '@/records/models/order-charge';
 import { BtnOrder } from './btn-order';
 import { OrderCard, RadioRow, StepBand } from './order-card';
 import styles from './order-steps.module.css';
@@ -59,7 +58,7 @@ export const AdditionalAddressOfPickup = observer(function AdditionalAddressOfPi
  */
 export const DeliveryTerms = observer(function DeliveryTerms({ order }: { order: Order }) {
   const terms = order.shopDto?.userData;
-  const charge = orderCharge(order);
+  const charge = order.charge;
   if (!terms || charge.isPickup || charge.goods - charge.discount < charge.minimum) return null;
   if (charge.delivery === 0) {
     return <div className={styles.tinted}>Бесплатная доставка</div>;

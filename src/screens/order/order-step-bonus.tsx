@@ -156,7 +156,7 @@ const BonusCard = observer(function BonusCard({
   return (
     <OrderCard order={order}>
       <div className={styles.row}>
-        <span>{`Сумма покупки: ${formatPrice(Number(order.totalSumString))}`}</span>
+        <span>{`Сумма покупки: ${formatPrice(order.goodsSum)}`}</span>
       </div>
       <BonusPointRow controller={controller} order={order} />
       <PromocodeRow controller={controller} order={order} />

@@ -5,7 +5,6 @@ import { openIfPossible } from '@/core/platform/link-opener';
 import { useApp } from '@/screens/app-context';
 import { orderProblems, type OrderController } from '@/controllers/order-controller';
 import { paymentCash, paymentKaspiLink, paymentKaspiPhone, type Order } from '@/records/models/order';
-import { orderCharge } from '@/records/models/order-charge';
 import { PhoneInput } from '@/screens/widgets/phone-input';
 import { BtnOrder } from './btn-order';
 import { OrderCard, RadioRow, StepBand } from './order-card';
@@ -190,7 +189,7 @@ function SummaryRow({
 
 /** One order's goods, discount, delivery, payment and the sum it is charged. */
 const OrderSummary = observer(function OrderSummary({ order }: { order: Order }) {
-  const charge = orderCharge(order);
+  const charge = order.charge;
   const lines = order.products ?? [];
   const minimum = orderProblems(order).minimum;
   const discountLabel =
@@ -256,7 +255,7 @@ const OrderSummary = observer(function OrderSummary({ order }: { order: Order })
 /** Every order's summary and, with several shops, what the whole checkout comes to. */
 const CheckoutSummary = observer(function CheckoutSummary({ controller }: { controller: OrderController }) {
   const orders = controller.orders;
-  const all = orders.reduce((sum, order) => sum + orderCharge(order).toPay, 0);
+  const all = orders.reduce((sum, order) => sum + order.charge.toPay, 0);
   return (
     <div>
       <StepBand>

@@ -2,7 +2,6 @@ import { ChevronRight, Info, LogOut, ShoppingBag, UserRound, X, type LucideIcon 
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { config } from '@/core/config';
-import { isSettingDownload } from '@/core/global-values';
 import { openIfPossible } from '@/core/platform/link-opener';
 import type { UserController } from '@/controllers/user-controller';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
@@ -96,7 +95,7 @@ const RoleBlock = observer(function RoleBlock({ userController }: { userControll
 export const DocumentsBlock = observer(function DocumentsBlock() {
   const { globalController, linkOpener } = useApp();
   // Redrawn when the settings arrive.
-  void isSettingDownload.value;
+  void globalController.isSettingDownload.value;
   const setting = globalController.setting;
   const documents = [
     { label: 'Политика конфиденциальности', file: setting.documentPolitics },

@@ -1,6 +1,5 @@
 import { Lock } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { isAuthenticated } from '@/core/global-values';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
 import { CardUser } from './card-user';
@@ -27,7 +26,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   }
 
   // A remembered sign-in that could not be restored for want of a connection is not a guest.
-  if (!isAuthenticated.value && userController.sessionState.failed) {
+  if (!userController.isAuthenticated && userController.sessionState.failed) {
     return (
       <div className={styles.page}>
         <Header isBack={false} title="Профиль" />
@@ -36,7 +35,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
     );
   }
 
-  if (!isAuthenticated.value) {
+  if (!userController.isAuthenticated) {
     return (
       <div className={styles.page}>
         <Header isBack={false} title="Профиль" />

@@ -6,12 +6,6 @@ import { join } from 'node:path';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  expirationToken,
-  isAuthenticated,
-  isAuthenticatedNotifier,
-  isSettingDownload,
-} from '@/core/global-values';
 import { faultText } from '@/core/http';
 import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import { NoticeCenter } from '@/core/notices';
@@ -86,9 +80,8 @@ beforeEach(async () => {
   userController.user = user;
   userController.loginController.value = login;
   await userController.updateUser();
-  expirationToken.value = new Date(Date.now() + 3600_000);
-  isAuthenticated.value = true;
-  isAuthenticatedNotifier.value = 1;
+  userController.expirationToken.value = new Date(Date.now() + 3600_000);
+  userController.signInState.value = 'signedIn';
 });
 
 afterEach(async () => {
@@ -96,9 +89,6 @@ afterEach(async () => {
   closeTestApps();
   notices.clear();
   detachNotices();
-  isAuthenticated.value = false;
-  isAuthenticatedNotifier.value = 0;
-  isSettingDownload.value = false;
   vi.unstubAllEnvs();
   await server.close();
   await localStore.close();
@@ -108,7 +98,7 @@ afterEach(async () => {
 function loadSetting(fields: Partial<Setting>): void {
   act(() => {
     globalController.setting = Object.assign(new Setting(), fields);
-    isSettingDownload.value = true;
+    globalController.isSettingDownload.value = true;
   });
 }
 
@@ -124,8 +114,7 @@ describe('ProfileScreen', () => {
   });
 
   it('a remembered sign-in that met no connection offers "Повторить", not the guest view, and signs in on it', async () => {
-    isAuthenticated.value = false;
-    isAuthenticatedNotifier.value = 2;
+    userController.signInState.value = 'signedOut';
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     await userController.login(true);
     renderInApp(app, <ProfileScreen />);
@@ -218,7 +207,7 @@ describe('ProfileScreen', () => {
     if (signedIn) await waitFor(() => expect(shown()).toEqual(expected));
     else await screen.findByText('Вы не авторизованы');
     expect(shown()).toEqual(expected);
-    expect(isAuthenticated.value).toBe(signedIn);
+    expect(userController.isAuthenticated).toBe(signedIn);
   });
 });
 
@@ -232,7 +221,7 @@ describe('account removal asked first', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(server.requests.some((r) => r.url === '/api/User/Remove')).toBe(false);
-    expect(isAuthenticated.value).toBe(true);
+    expect(userController.isAuthenticated).toBe(true);
   });
 });
 

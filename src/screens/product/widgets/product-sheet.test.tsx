@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isSaleAllowed } from '@/core/global-values';
 import { AppNavigation, Navigator } from '@/core/navigator';
 import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
@@ -56,7 +55,6 @@ beforeEach(() => {
     credentials: new MemoryCredentialStore(),
   });
   app = createTestApp({ navigation, localStore, notices });
-  isSaleAllowed.value = true;
   user = app.runScope.put(app.userController);
   user.user.phone = '+7 (700) 555-01-01';
   app.runScope.put(app.globalController);
@@ -70,7 +68,6 @@ afterEach(async () => {
   notices.clear();
   cleanup();
   closeTestApps();
-  isSaleAllowed.value = true;
   await localStore.close();
   rmSync(storeDir, { recursive: true, force: true });
 });
@@ -157,7 +154,7 @@ describe('the product card', () => {
   });
 
   it('says why "Добавить" opens nothing while buying is switched off', async () => {
-    isSaleAllowed.value = false;
+    app.globalController.isSaleAllowed.value = false;
     const item = product();
     renderInApp(app, <ProductItem product={item} />);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Добавить' }));
@@ -183,7 +180,7 @@ describe('the product card', () => {
     await waitFor(async () =>
       expect((await localStore.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([3]),
     );
-    expect(basket.totalSum.value).toBe(3600);
+    expect(basket.totalSum).toBe(3600);
 
     for (let i = 0; i < 3; i++) await events.click(screen.getByRole('button', { name: 'Меньше' }));
     await screen.findByRole('button', { name: 'Добавить' });
@@ -235,7 +232,7 @@ describe('the product sheet', () => {
     await events.click(screen.getByRole('button', { name: 'Больше' }));
     // The sheet's own "Добавить" (the card's is behind the modal).
     await events.click(screen.getAllByRole('button', { name: 'Добавить' }).at(-1)!);
-    await waitFor(() => expect(basket.countBasket.value).toBe(1));
+    await waitFor(() => expect(basket.countBasket).toBe(1));
     expect(basket.basketList[0]).toBe(item);
     expect(screen.queryByTestId('product-modal')).toBeNull();
     const rows = await localStore.getAllInBasket(user.user.phone);
@@ -274,7 +271,7 @@ describe('the product sheet', () => {
       const rows = await localStore.getAllInBasket(user.user.phone);
       expect(rows.map((row) => row.count.value)).toEqual([3]);
     });
-    expect(basket.countBasket.value).toBe(1);
+    expect(basket.countBasket).toBe(1);
   });
 
   it('a sheet dismissed without "Обновить" leaves the line, its total and its row as they were', async () => {
@@ -287,7 +284,7 @@ describe('the product sheet', () => {
     await events.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByTestId('product-modal')).toBeNull());
     expect(line.count.value).toBe(2);
-    expect(basket.totalSum.value).toBe(2400);
+    expect(basket.totalSum).toBe(2400);
     expect((await localStore.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
   });
 });
