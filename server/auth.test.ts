@@ -1,4 +1,4 @@
-import { SignJWT } from 'jose';
+import { SignJWT, generateKeyPair } from 'jose';
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createService } from './app';
@@ -30,8 +30,34 @@ async function withHeader(header: Record<string, unknown>): Promise<string> {
   return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
 }
 
+/**
+ * A token as the service made them before it signed with a library: the header, then the claims
+ * in their order, each part base64url JSON, signed with node's HMAC. Such tokens are out there
+ * for an hour after an upgrade.
+ */
+function signedByHand(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const input = `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}`;
+  return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
+}
+
 describe('Tokens', () => {
   const tokens = new Tokens(key);
+
+  it('reads the tokens made before, and makes them byte for byte as it did', () => {
+    const claims = {
+      ver: 3,
+      sid: 'abc',
+      sub: '7',
+      iss: 'tarvo-service',
+      aud: 'tarvo-app',
+      iat: now,
+      exp: now + 3600,
+    };
+    const before = signedByHand(claims);
+    expect(tokens.verify(before)).toEqual({ userId: 7, tokenVersion: 3, session: 'abc' });
+    expect(tokens.issue({ userId: 7, tokenVersion: 3, session: 'abc' }, now)).toBe(before);
+  });
 
   it('reads its own tokens and standard HS256 tokens with the same claims', async () => {
     const own = tokens.issue({ userId: 41, tokenVersion: 2, session: 's1' }, now);
@@ -53,6 +79,29 @@ describe('Tokens', () => {
     ['a subject that is not a whole number', () => standard().setSubject('41; DROP').sign(key)],
     ['a critical header it does not know', async () => withHeader({ alg: 'HS256', crit: ['x'], x: 1 })],
     ['another algorithm named in the header', async () => withHeader({ alg: 'HS512' })],
+    [
+      'no algorithm ("none") and no signature',
+      async () => `${(await withHeader({ alg: 'none' })).split('.').slice(0, 2).join('.')}.`,
+    ],
+    ['RS256 named over an HMAC of the key', async () => withHeader({ alg: 'RS256', typ: 'JWT' })],
+    [
+      'RS256 signed with a private key of its own',
+      async () => standard({}, { alg: 'RS256' }).sign((await generateKeyPair('RS256')).privateKey),
+    ],
+    ['no expiry', async () => signedByHand({ ver: 1, sub: '41', iss: 'tarvo-service', aud: 'tarvo-app' })],
+    [
+      'an issue time that is not a number',
+      async () =>
+        signedByHand({
+          ver: 1,
+          sub: '41',
+          iss: 'tarvo-service',
+          aud: 'tarvo-app',
+          iat: 'now',
+          exp: now + 60,
+        }),
+    ],
+    ['a signature cut short', async () => (await standard().sign(key)).slice(0, -2)],
   ])('refuses a token with %s', async (_name, make) => {
     expect(tokens.verify(await make())).toBeNull();
   });

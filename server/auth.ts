@@ -1,3 +1,4 @@
+import { createSigner, createVerifier } from 'fast-jwt';
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store } from './store/store';
 import type { Attempts } from './limits';
@@ -129,7 +130,8 @@ export function loginKey(login: string): string {
 export const TOKEN_LIFETIME_SECONDS = 3600;
 const ISSUER = 'tarvo-service';
 const AUDIENCE = 'tarvo-app';
-const BASE64URL = /^[A-Za-z0-9_-]+$/;
+/** The claims a token must carry; the others (`sid`, `iat`, `nbf`) are checked when present. */
+const REQUIRED_CLAIMS = ['sub', 'ver', 'iss', 'aud', 'exp'];
 
 export interface TokenSubject {
   userId: number;
@@ -138,73 +140,61 @@ export interface TokenSubject {
   session: string;
 }
 
-function jsonPart(part: string): Record<string, unknown> | null {
-  if (!BASE64URL.test(part)) return null;
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * HS256 bearer tokens, signed and checked synchronously with node's HMAC: a check never waits
- * behind password hashing on the thread pool. The check takes HS256 only, a valid signature
- * (compared in constant time), the issuer, the audience, an expiry in the future, a whole
- * subject and a token version.
+ * HS256 bearer tokens (standard JWTs: header {"alg":"HS256","typ":"JWT"}, base64url parts),
+ * signed and checked with fast-jwt, which does both synchronously with node's HMAC: a check
+ * never waits behind password hashing on the thread pool, as the Web Crypto calls of an
+ * asynchronous library would. The check takes HS256 only (a token naming "none", RS256 or any
+ * other algorithm is refused), a valid signature (compared in constant time), no critical
+ * header, the issuer, the audience, an expiry in the future, a start not in the future, a
+ * whole subject and a token version.
  */
 export class Tokens {
-  private static readonly header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
-    'base64url',
-  );
+  private readonly key: Buffer;
+  private readonly signer: (payload: Record<string, unknown>) => string;
+  private readonly verifier: (token: string) => Record<string, unknown>;
 
-  constructor(private readonly key: Uint8Array) {}
+  constructor(key: Uint8Array) {
+    this.key = Buffer.from(key);
+    this.signer = createSigner({ key: this.key, algorithm: 'HS256' });
+    this.verifier = this.verifierAt();
+  }
 
-  private sign(input: string): Buffer {
-    return createHmac('sha256', this.key).update(input).digest();
+  private verifierAt(clockTimestamp?: number) {
+    return createVerifier({
+      key: this.key,
+      algorithms: ['HS256'],
+      allowedIss: ISSUER,
+      allowedAud: AUDIENCE,
+      requiredClaims: REQUIRED_CLAIMS,
+      clockTimestamp,
+    });
   }
 
   issue(subject: TokenSubject, nowSeconds = Math.floor(Date.now() / 1000)): string {
-    const payload = Buffer.from(
-      JSON.stringify({
-        ver: subject.tokenVersion,
-        sid: subject.session,
-        sub: String(subject.userId),
-        iss: ISSUER,
-        aud: AUDIENCE,
-        iat: nowSeconds,
-        exp: nowSeconds + TOKEN_LIFETIME_SECONDS,
-      }),
-    ).toString('base64url');
-    const input = `${Tokens.header}.${payload}`;
-    return `${input}.${this.sign(input).toString('base64url')}`;
+    // The claims in the order tokens have always carried them.
+    return this.signer({
+      ver: subject.tokenVersion,
+      sid: subject.session,
+      sub: String(subject.userId),
+      iss: ISSUER,
+      aud: AUDIENCE,
+      iat: nowSeconds,
+      exp: nowSeconds + TOKEN_LIFETIME_SECONDS,
+    });
   }
 
   /** The token's subject, or null for a token that is forged, expired or malformed. */
-  verify(token: string, nowSeconds = Date.now() / 1000): TokenSubject | null {
-    const [headerPart, payloadPart, signaturePart, ...more] = token.split('.');
-    if (
-      headerPart === undefined ||
-      payloadPart === undefined ||
-      signaturePart === undefined ||
-      more.length > 0
-    )
+  verify(token: string, nowSeconds?: number): TokenSubject | null {
+    let claims: Record<string, unknown>;
+    try {
+      claims = (nowSeconds === undefined ? this.verifier : this.verifierAt(nowSeconds * 1000))(token);
+    } catch {
       return null;
-    if (!BASE64URL.test(signaturePart)) return null;
-    const header = jsonPart(headerPart);
-    if (!header || header.alg !== 'HS256' || 'crit' in header) return null;
-    const given = Buffer.from(signaturePart, 'base64url');
-    const expected = this.sign(`${headerPart}.${payloadPart}`);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    const claims = jsonPart(payloadPart);
-    if (!claims || claims.iss !== ISSUER) return null;
-    const audience = claims.aud;
-    if (audience !== AUDIENCE && !(Array.isArray(audience) && audience.includes(AUDIENCE))) return null;
-    if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
-    if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > nowSeconds)) return null;
+    }
+    const now = nowSeconds ?? Date.now() / 1000;
+    // A token is valid before its expiry, not at it.
+    if (typeof claims.exp !== 'number' || claims.exp <= now) return null;
     if (claims.iat !== undefined && typeof claims.iat !== 'number') return null;
     const userId = typeof claims.sub === 'string' && /^\d{1,15}$/.test(claims.sub) ? Number(claims.sub) : NaN;
     const version = claims.ver;
