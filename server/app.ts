@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type onRouteHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import {
   Codes,
@@ -17,6 +17,7 @@ import type { UserRow } from './context';
 import type { Store } from './store/store';
 import { openStore } from './store/open-store';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { registerDocumentation, tagOf } from './documentation';
 import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelope';
 import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
 import { authenticatedScope } from './plugins/authenticated-scope';
@@ -32,6 +33,13 @@ import { securityHeaders } from './security-headers';
 import { statement } from './store/store';
 import { SqliteStore } from './store/sqlite-store';
 import { recordChange } from './catalog/change-log';
+import {
+  ReplyMismatch,
+  checkSentBytes,
+  markMissingBody,
+  replySerializer,
+  validatorCompiler,
+} from './route-schemas';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
@@ -59,6 +67,10 @@ export interface ServiceOptions {
    * (DEFAULT_PASSWORD_HASH_COST otherwise); the tests set a cheap one.
    */
   passwordHashCost?: PasswordHashCost;
+  /** Holds every reply to its route's schema before it is sent (the tests; it costs a parse per reply). */
+  checkReplies?: boolean;
+  /** Told of every route as it is added (the test of the API description). */
+  onRoute?: (route: Parameters<onRouteHookHandler>[0]) => void;
 }
 
 /** Texts for the shopper when the service itself fails. */
@@ -185,6 +197,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   await app.register(servicePlugin, {
     db,
@@ -254,8 +268,24 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
   });
 
+  // Every route declares its zod schemas; they validate its input, describe its replies and make
+  // the API description (see route-schemas.ts and documentation.ts).
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(replySerializer(options.checkReplies === true));
+  if (options.checkReplies) checkSentBytes(app);
+  app.addHook('preValidation', markMissingBody);
+  app.addHook('onRoute', (route) => {
+    if (route.schema && route.schema.tags === undefined) route.schema.tags = [tagOf(route.url)];
+  });
+  await registerDocumentation(app, { demo: options.demo === true });
+
   // Every refusal ends here: the app's vocabulary in an envelope, other statuses as plain text.
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    // Only when the replies are checked: the test that made it reads what did not fit.
+    if (error instanceof ReplyMismatch) {
+      reply.removeHeader('content-encoding');
+      return sendText(reply, 500, error.message);
+    }
     if (error instanceof Refusal) {
       if (error.delayMs > 0) await sleep(error.delayMs);
       return error.statusCode === 200

@@ -18,20 +18,32 @@ export interface Envelope {
   mapPoints: unknown[] | null;
 }
 
+/** An envelope that carries nothing but its result and counts. */
+interface EmptyEnvelope extends Envelope {
+  item: null;
+  list: null;
+  filterResultDto: null;
+  mapPoints: null;
+}
+
+const EMPTY: EmptyEnvelope = {
+  result: 'ok',
+  item: null,
+  list: null,
+  countPage: 0,
+  countProduct: 0,
+  countOrder: 0,
+  data: null,
+  message: null,
+  filterResultDto: null,
+  mapPoints: null,
+};
+
+/** An envelope with the given parts (typed as given, so a route's reply schema checks them) and "ok". */
+export function envelope(): EmptyEnvelope;
+export function envelope<F extends Partial<Envelope>>(fields: F): Omit<EmptyEnvelope, keyof F> & F;
 export function envelope(fields: Partial<Envelope> = {}): Envelope {
-  return {
-    result: 'ok',
-    item: null,
-    list: null,
-    countPage: 0,
-    countProduct: 0,
-    countOrder: 0,
-    data: null,
-    message: null,
-    filterResultDto: null,
-    mapPoints: null,
-    ...fields,
-  };
+  return { ...EMPTY, ...fields };
 }
 
 /**
@@ -78,12 +90,14 @@ export function readJson(body: string | Buffer): unknown {
   }
 }
 
-export function parseOrThrow<T>(schema: z.ZodType<T, unknown>, value: unknown, what: string): T {
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
+/**
+ * The refusal of input that does not fit its form: 400 with the first issue,
+ * `invalid <what>: <field path, or what itself>: <zod's message>`.
+ */
+export function invalidInput(issues: readonly z.core.$ZodIssue[], what: string): Refusal {
+  const issue = issues[0];
   const path = issue && issue.path.length > 0 ? issue.path.join('.') : what;
-  throw badRequest(`invalid ${what}: ${path}: ${issue?.message ?? 'unreadable'}`);
+  return badRequest(`invalid ${what}: ${path}: ${issue?.message ?? 'unreadable'}`);
 }
 
 export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {

@@ -30,6 +30,14 @@ export interface ReviewRow {
   name: string | null;
 }
 
+export type ReviewJson = ReturnType<typeof reviewJson>;
+export interface ProductImageJson {
+  id: number;
+  name: string | null;
+  idProduct: number;
+  isVideo: boolean;
+}
+
 export function reviewJson(row: ReviewRow) {
   return {
     id: row.id,
@@ -44,7 +52,12 @@ export function reviewJson(row: ReviewRow) {
 /** A product as the app reads it. List replies leave out pictures and reviews (the cards show neither). */
 export function productJson(
   row: ProductRow,
-  extra: { productImgs?: unknown[]; reviews?: unknown[]; isReview?: boolean; count?: number } = {},
+  extra: {
+    productImgs?: ProductImageJson[];
+    reviews?: ReviewJson[];
+    isReview?: boolean;
+    count?: number;
+  } = {},
 ) {
   return {
     id: row.id,
@@ -66,7 +79,7 @@ export function productJson(
   };
 }
 
-export async function productImagesJson(db: Store, productId: number) {
+export async function productImagesJson(db: Store, productId: number): Promise<ProductImageJson[]> {
   const rows = await statement(
     db,
     'SELECT id, product_id, name, is_video FROM product_images WHERE product_id = ? ORDER BY sort_order, id',

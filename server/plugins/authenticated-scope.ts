@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { unauthorized } from '../envelope';
 
 /**
- * Registers route plugins behind one preHandler that answers 401 unless the request carries the
- * bearer token of a live account; handlers read the account with `signedIn(request)`.
+ * Registers route plugins behind one hook that answers 401 unless the request carries the bearer
+ * token of a live account; handlers read the account with `signedIn(request)`. It runs before the
+ * routes' schemas: a request without a valid token is refused as such, whatever its body.
  */
 export function authenticatedScope(...routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope: FastifyInstance) => {
-    scope.addHook('preHandler', async (request: FastifyRequest) => {
+    scope.addHook('preValidation', async (request: FastifyRequest) => {
       request.user = await scope.userOf(request);
       if (!request.user) throw unauthorized();
     });

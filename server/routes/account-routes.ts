@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import {
   LOGIN_INVALID_TEXT,
   EMAIL_INVALID_TEXT,
@@ -25,7 +26,9 @@ import {
 } from '../auth';
 import { signedIn, type UserRow } from '../context';
 import type { Store } from '../store/store';
-import { envelope, parseOrThrow, refused, tooManyRequests, turnedAway } from '../envelope';
+import { envelope, refused, tooManyRequests, turnedAway } from '../envelope';
+import { envelopeOf, plainEnvelope, sellerReply, signInReply } from '../reply-schemas';
+import { BEARER, SIGNED_IN_REPLIES, TEXT_REPLIES, named } from '../route-schemas';
 import {
   BUSY_TEXT,
   CODE_LOCKED_TEXT,
@@ -185,7 +188,7 @@ const SIGN_IN_RATE = {
 };
 
 /** Registration, codes, sign-in and password recovery: the calls made without a token. */
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store: db, codes, attempts } = app;
   const outbox = new Outbox(db, app.demo);
   const insertUser = statement(
@@ -208,204 +211,308 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     "UPDATE users SET password_hash = ?, token_version = token_version + 1, kept_session = '' WHERE id = ?",
   );
 
-  app.post('/api/User/Register', { config: ACCOUNT_RATE }, async (request) => {
-    const body = parseOrThrow(userSchema, request.body, 'user');
-    const login = body.phone ?? '';
-    const password = body.password ?? '';
-    const email = (body.email ?? '').trim();
-    if (!isValidLogin(login, (await readSettings(db)).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
-    const weak = passwordProblem(password);
-    if (weak) throw refused(weak);
-    if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
-    const address = body.adressNoVerificated;
-    if (!isCompleteAddress(address)) throw refused('no adres');
-    if (await findByLogin(db, login)) throw refused(takenText(login));
-    if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
-    const hash = await hashing(app, () => hashPassword(password, app.passwordHashCost));
-    const user = await db.transaction(async () => {
-      // Looked up again inside the transaction: two registrations may race on the one login.
+  app.post(
+    '/api/User/Register',
+    {
+      config: ACCOUNT_RATE,
+      schema: {
+        summary:
+          'Registers a shopper (login, password, name, e-mail, first address) and sends a code: "code"',
+        body: named('user', userSchema),
+        response: { 200: plainEnvelope, ...TEXT_REPLIES },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const login = body.phone ?? '';
+      const password = body.password ?? '';
+      const email = (body.email ?? '').trim();
+      if (!isValidLogin(login, (await readSettings(db)).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
+      const weak = passwordProblem(password);
+      if (weak) throw refused(weak);
+      if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
+      const address = body.adressNoVerificated;
+      if (!isCompleteAddress(address)) throw refused('no adres');
       if (await findByLogin(db, login)) throw refused(takenText(login));
       if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
-      const id = Number(
-        await insertUser.value(
-          login,
-          loginKey(login),
-          email,
-          (body.fullName ?? '').trim(),
-          hash,
-          new Date().toISOString(),
-        ),
-      );
-      await insertAddress.run(
-        id,
-        address.idCity ?? 0,
-        address.idArea ?? 0,
-        address.city?.trim() ?? '',
-        address.area?.trim() ?? '',
-        address.street?.trim() ?? '',
-        address.building?.trim() ?? '',
-        address.house?.trim() ?? '',
-        address.apartment?.trim() ?? '',
-      );
-      return (await userById.get<UserRow>(id))!;
-    });
-    await sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
-    return envelope({ result: 'code' });
-  });
+      const hash = await hashing(app, () => hashPassword(password, app.passwordHashCost));
+      const user = await db.transaction(async () => {
+        // Looked up again inside the transaction: two registrations may race on the one login.
+        if (await findByLogin(db, login)) throw refused(takenText(login));
+        if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+        const id = Number(
+          await insertUser.value(
+            login,
+            loginKey(login),
+            email,
+            (body.fullName ?? '').trim(),
+            hash,
+            new Date().toISOString(),
+          ),
+        );
+        await insertAddress.run(
+          id,
+          address.idCity ?? 0,
+          address.idArea ?? 0,
+          address.city?.trim() ?? '',
+          address.area?.trim() ?? '',
+          address.street?.trim() ?? '',
+          address.building?.trim() ?? '',
+          address.house?.trim() ?? '',
+          address.apartment?.trim() ?? '',
+        );
+        return (await userById.get<UserRow>(id))!;
+      });
+      await sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
+      return envelope({ result: 'code' });
+    },
+  );
 
-  app.post('/api/User/VerificationCode', { config: ACCOUNT_RATE }, async (request) => {
-    const body = parseOrThrow(verificationSchema, request.body, 'code');
-    const user = await findByLoginOrEmail(db, body.phone);
-    if (!user) throw refused('user not found');
-    if (user.is_verified === 0 && (await codes.hasPending(user.id, 'register'))) {
-      const checked = await codes.check(user.id, 'register', body.code, true);
+  app.post(
+    '/api/User/VerificationCode',
+    {
+      config: ACCOUNT_RATE,
+      schema: {
+        summary: 'Checks the code of a registration (and confirms it) or of a password recovery',
+        body: named('code', verificationSchema),
+        response: { 200: plainEnvelope, ...TEXT_REPLIES },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const user = await findByLoginOrEmail(db, body.phone);
+      if (!user) throw refused('user not found');
+      if (user.is_verified === 0 && (await codes.hasPending(user.id, 'register'))) {
+        const checked = await codes.check(user.id, 'register', body.code, true);
+        if (!checked.ok) throw codeRefusal(checked);
+        await markVerified.run(user.id);
+        return envelope();
+      }
+      // A recovery code is checked here and once more when the new password is set.
+      const checked = await codes.check(user.id, 'reset', body.code, false);
       if (!checked.ok) throw codeRefusal(checked);
-      await markVerified.run(user.id);
       return envelope();
-    }
-    // A recovery code is checked here and once more when the new password is set.
-    const checked = await codes.check(user.id, 'reset', body.code, false);
-    if (!checked.ok) throw codeRefusal(checked);
-    return envelope();
-  });
+    },
+  );
 
-  app.post('/api/User/Login', { config: SIGN_IN_RATE }, async (request) => {
-    const body = parseOrThrow(loginSchema, request.body, 'login');
-    const key = loginKey(body.phone);
-    // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
-    if (
-      (await attempts.exceeded('wrong-password', key)) ||
-      (await attempts.exceeded('wrong-password-from', request.ip))
-    )
-      throw turnedAway(SIGN_IN_LOCKED_TEXT);
-    const failed = async (result: string) => {
-      await attempts.add('wrong-password', key);
-      await attempts.add('wrong-password-from', request.ip);
-      return refused(result);
-    };
-    const user = await findByLogin(db, body.phone);
-    if (!user) throw await failed('user not found');
-    const stored = user.password_hash;
-    const fresh = await hashing(app, async () => {
-      if (!(await verifyPassword(body.password, stored))) return null;
-      return needsRehash(stored, app.passwordHashCost)
-        ? hashPassword(body.password, app.passwordHashCost)
-        : stored;
-    });
-    if (fresh === null) throw await failed('error auth');
-    await attempts.clear('wrong-password', key);
-    if (fresh !== stored) await rehash.run(fresh, user.id, stored);
-    if (user.is_verified === 0) {
-      // The code sent before stays valid while no new one may be sent.
-      await sendCode(app, outbox, request, { user, purpose: 'register', recipient: user.login, quiet: true });
-      throw refused('no verification');
-    }
-    await setPushToken.run(body.tokenPush ?? '', user.id);
-    const token = app.tokens.issue({
-      userId: user.id,
-      tokenVersion: user.token_version,
-      session: newSession(),
-    });
-    return envelope({
-      item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) },
-    });
-  });
+  app.post(
+    '/api/User/Login',
+    {
+      config: SIGN_IN_RATE,
+      schema: {
+        summary: 'Signs in: the bearer token (an hour) and who it stands for',
+        body: named('login', loginSchema),
+        response: { 200: envelopeOf({ item: signInReply }), ...TEXT_REPLIES },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const key = loginKey(body.phone);
+      // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
+      if (
+        (await attempts.exceeded('wrong-password', key)) ||
+        (await attempts.exceeded('wrong-password-from', request.ip))
+      )
+        throw turnedAway(SIGN_IN_LOCKED_TEXT);
+      const failed = async (result: string) => {
+        await attempts.add('wrong-password', key);
+        await attempts.add('wrong-password-from', request.ip);
+        return refused(result);
+      };
+      const user = await findByLogin(db, body.phone);
+      if (!user) throw await failed('user not found');
+      const stored = user.password_hash;
+      const fresh = await hashing(app, async () => {
+        if (!(await verifyPassword(body.password, stored))) return null;
+        return needsRehash(stored, app.passwordHashCost)
+          ? hashPassword(body.password, app.passwordHashCost)
+          : stored;
+      });
+      if (fresh === null) throw await failed('error auth');
+      await attempts.clear('wrong-password', key);
+      if (fresh !== stored) await rehash.run(fresh, user.id, stored);
+      if (user.is_verified === 0) {
+        // The code sent before stays valid while no new one may be sent.
+        await sendCode(app, outbox, request, {
+          user,
+          purpose: 'register',
+          recipient: user.login,
+          quiet: true,
+        });
+        throw refused('no verification');
+      }
+      await setPushToken.run(body.tokenPush ?? '', user.id);
+      const token = app.tokens.issue({
+        userId: user.id,
+        tokenVersion: user.token_version,
+        session: newSession(),
+      });
+      return envelope({
+        item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) },
+      });
+    },
+  );
 
-  app.get('/api/User/ForgotPassword', { config: ACCOUNT_RATE }, async (request) => {
-    const { phone } = parseOrThrow(phoneQuerySchema, request.query, 'query');
-    const user = await findByLoginOrEmail(db, phone);
-    if (!user) throw refused('user not found');
-    const recipient = phone.includes('@') && user.email !== '' ? user.email : user.login;
-    await sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
-    return envelope({ result: 'code' });
-  });
+  app.get(
+    '/api/User/ForgotPassword',
+    {
+      config: ACCOUNT_RATE,
+      schema: {
+        summary: 'Sends a code for a new password to the login (or e-mail address): "code"',
+        querystring: phoneQuerySchema,
+        response: { 200: plainEnvelope, ...TEXT_REPLIES },
+      },
+    },
+    async (request) => {
+      const { phone } = request.query;
+      const user = await findByLoginOrEmail(db, phone);
+      if (!user) throw refused('user not found');
+      const recipient = phone.includes('@') && user.email !== '' ? user.email : user.login;
+      await sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
+      return envelope({ result: 'code' });
+    },
+  );
 
-  app.post('/api/User/ChangePassword', { config: ACCOUNT_RATE }, async (request) => {
-    const body = parseOrThrow(userSchema, request.body, 'user');
-    const user = await findByLoginOrEmail(db, body.phone ?? '');
-    if (!user) throw refused('user not found');
-    const password = body.password ?? '';
-    const weak = passwordProblem(password);
-    if (weak) throw refused(weak);
-    const checked = await codes.check(user.id, 'reset', body.code ?? -1, true);
-    if (!checked.ok) throw codeRefusal(checked);
-    await setPassword.run(await hashing(app, () => hashPassword(password, app.passwordHashCost)), user.id);
-    return envelope();
-  });
+  app.post(
+    '/api/User/ChangePassword',
+    {
+      config: ACCOUNT_RATE,
+      schema: {
+        summary: 'Sets a new password with the recovery code; ends every session',
+        body: named('user', userSchema),
+        response: { 200: plainEnvelope, ...TEXT_REPLIES },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const user = await findByLoginOrEmail(db, body.phone ?? '');
+      if (!user) throw refused('user not found');
+      const password = body.password ?? '';
+      const weak = passwordProblem(password);
+      if (weak) throw refused(weak);
+      const checked = await codes.check(user.id, 'reset', body.code ?? -1, true);
+      if (!checked.ok) throw codeRefusal(checked);
+      await setPassword.run(await hashing(app, () => hashPassword(password, app.passwordHashCost)), user.id);
+      return envelope();
+    },
+  );
 };
 
 /** Profile change, removal and seller rights: calls of the signed-in user. */
-export const signedInAccountRoutes: FastifyPluginAsync = async (app) => {
+export const signedInAccountRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store: db, codes } = app;
   const outbox = new Outbox(db, app.demo);
   const removeUser = statement(db, 'DELETE FROM users WHERE id = ?');
   const makeSeller = statement(db, 'UPDATE users SET type_role = 1 WHERE id = ?');
 
-  app.post('/api/User/ChangeData', async (request) => {
-    const user = signedIn(request);
-    const body = parseOrThrow(changeDataSchema, request.body, 'data');
-    const login = body.phone ?? '';
-    const name = (body.name ?? '').trim();
-    const email = (body.email ?? '').trim();
-    const password = body.password ?? '';
-    if (!isValidLogin(login, (await readSettings(db)).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
-    if (name === '') throw refused('Укажите ваше имя');
-    if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
-    const weak = password === '' ? null : passwordProblem(password);
-    if (weak) throw refused(weak);
-    const other = await findByLogin(db, login);
-    if (other && other.id !== user.id) throw refused(takenText(login));
-    if (await emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
-    const passwordHash = await hashing(app, async () =>
-      password === '' || (await verifyPassword(password, user.password_hash))
-        ? user.password_hash
-        : hashPassword(password, app.passwordHashCost),
-    );
-    const change = { login, email, name, passwordHash };
-    const sameCredentials =
-      loginKey(login) === user.login_key &&
-      email.toLowerCase() === user.email.toLowerCase() &&
-      passwordHash === user.password_hash;
-    if (sameCredentials) {
-      await applyChange(db, user, change, request.session);
+  app.post(
+    '/api/User/ChangeData',
+    {
+      schema: {
+        summary:
+          'Changes the profile; a new login, e-mail or password waits for the code sent to the login: "code"',
+        security: BEARER,
+        body: named('data', changeDataSchema),
+        response: { 200: plainEnvelope, ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      const login = body.phone ?? '';
+      const name = (body.name ?? '').trim();
+      const email = (body.email ?? '').trim();
+      const password = body.password ?? '';
+      if (!isValidLogin(login, (await readSettings(db)).typeAuth)) throw refused(LOGIN_INVALID_TEXT);
+      if (name === '') throw refused('Укажите ваше имя');
+      if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
+      const weak = password === '' ? null : passwordProblem(password);
+      if (weak) throw refused(weak);
+      const other = await findByLogin(db, login);
+      if (other && other.id !== user.id) throw refused(takenText(login));
+      if (await emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+      const passwordHash = await hashing(app, async () =>
+        password === '' || (await verifyPassword(password, user.password_hash))
+          ? user.password_hash
+          : hashPassword(password, app.passwordHashCost),
+      );
+      const change = { login, email, name, passwordHash };
+      const sameCredentials =
+        loginKey(login) === user.login_key &&
+        email.toLowerCase() === user.email.toLowerCase() &&
+        passwordHash === user.password_hash;
+      if (sameCredentials) {
+        await applyChange(db, user, change, request.session);
+        return envelope();
+      }
+      // A token alone changes no login, e-mail or password: the code goes to the login the account
+      // signs in with now, and the change waits for it.
+      await sendCode(app, outbox, request, {
+        user,
+        purpose: 'change',
+        recipient: user.login,
+        payload: JSON.stringify(change),
+      });
+      return envelope({ result: 'code' });
+    },
+  );
+
+  app.post(
+    '/api/User/ChangeDataCode',
+    {
+      schema: {
+        summary: 'Confirms a waiting profile change with its code',
+        security: BEARER,
+        body: named('data', changeDataSchema),
+        response: { 200: plainEnvelope, ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      const checked = await codes.check(user.id, 'change', body.code ?? -1, true);
+      if (!checked.ok) throw codeRefusal(checked);
+      if (checked.payload === null) throw refused('incorrect code');
+      const change = JSON.parse(checked.payload) as PendingChange;
+      // Looked up and changed in one transaction: a registration cannot take the login in between.
+      await db.transaction(async () => {
+        const other = await findByLogin(db, change.login);
+        if (other && other.id !== user.id) throw refused(takenText(change.login));
+        if (await emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
+        await applyChange(db, user, change, request.session);
+      });
       return envelope();
-    }
-    // A token alone changes no login, e-mail or password: the code goes to the login the account
-    // signs in with now, and the change waits for it.
-    await sendCode(app, outbox, request, {
-      user,
-      purpose: 'change',
-      recipient: user.login,
-      payload: JSON.stringify(change),
-    });
-    return envelope({ result: 'code' });
-  });
+    },
+  );
 
-  app.post('/api/User/ChangeDataCode', async (request) => {
-    const user = signedIn(request);
-    const body = parseOrThrow(changeDataSchema, request.body, 'data');
-    const checked = await codes.check(user.id, 'change', body.code ?? -1, true);
-    if (!checked.ok) throw codeRefusal(checked);
-    if (checked.payload === null) throw refused('incorrect code');
-    const change = JSON.parse(checked.payload) as PendingChange;
-    // Looked up and changed in one transaction: a registration cannot take the login in between.
-    await db.transaction(async () => {
-      const other = await findByLogin(db, change.login);
-      if (other && other.id !== user.id) throw refused(takenText(change.login));
-      if (await emailTaken(db, change.email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
-      await applyChange(db, user, change, request.session);
-    });
-    return envelope();
-  });
+  app.get(
+    '/api/User/Remove',
+    {
+      schema: {
+        summary: 'Removes the account with its addresses, codes and bonus points',
+        security: BEARER,
+        response: { 200: plainEnvelope, ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      // Orders and reviews stay for the shops' records, detached from the removed account.
+      await removeUser.run(signedIn(request).id);
+      return envelope();
+    },
+  );
 
-  app.get('/api/User/Remove', async (request) => {
-    // Orders and reviews stay for the shops' records, detached from the removed account.
-    await removeUser.run(signedIn(request).id);
-    return envelope();
-  });
-
-  app.get('/api/User/StartSale', async (request) => {
-    await makeSeller.run(signedIn(request).id);
-    return envelope({ item: { typeRole: 1 } });
-  });
+  app.get(
+    '/api/User/StartSale',
+    {
+      schema: {
+        summary: 'Makes the user a seller (`typeRole` 1)',
+        security: BEARER,
+        response: { 200: envelopeOf({ item: sellerReply }), ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      await makeSeller.run(signedIn(request).id);
+      return envelope({ item: { typeRole: 1 } });
+    },
+  );
 };

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { idQuerySchema } from '../../src/shared/catalog-wire';
 import {
   cancelQuerySchema,
@@ -12,7 +14,17 @@ import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-r
 import { getShopRow, type ShopRow } from '../catalog/shop-records';
 import { signedIn, type UserRow } from '../context';
 import type { Store } from '../store/store';
-import { badRequest, envelope, parseOrThrow, Refusal, refused } from '../envelope';
+import { badRequest, envelope, Refusal, refused } from '../envelope';
+import type { orderAddressReply } from '../reply-schemas';
+import {
+  bonusReply,
+  envelopeOf,
+  orderReply,
+  plainEnvelope,
+  promoCodeReply,
+  reviewReply,
+} from '../reply-schemas';
+import { BEARER, SIGNED_IN_REPLIES, named, plainText } from '../route-schemas';
 import { readSettings } from '../settings';
 import { statement } from '../store/store';
 
@@ -24,6 +36,14 @@ const PAYMENT_TYPES = new Set([0, 1, 3]);
 export const ORDER_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** An Idempotency-Key: 1 to 255 visible ASCII characters (the app sends a UUID). */
 const ORDER_KEY_FORM = /^[\x21-\x7e]{1,255}$/;
+/** The headers a checkout reads besides the token; the others pass as they came. */
+const orderHeaders = z.looseObject({
+  'idempotency-key': z
+    .string()
+    .regex(ORDER_KEY_FORM)
+    .optional()
+    .describe('One per checkout attempt (the app sends a UUID), kept across its re-sends; kept 24 hours'),
+});
 
 interface PromoRow {
   id: number;
@@ -34,6 +54,8 @@ interface PromoRow {
   is_sum: number;
   expires_at: string | null;
 }
+
+type OrderAddress = z.infer<typeof orderAddressReply>;
 
 interface OrderRow {
   id: number;
@@ -79,7 +101,7 @@ export function promoDiscount(promo: { percent_or_sum: number; is_sum: number },
 }
 
 /** Orders, bonus points, promo codes and product reviews: the signed-in shopper's purchases. */
-export const orderRoutes: FastifyPluginAsync = async (app) => {
+export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store: db, products } = app;
   const linesOfOrder = statement(
     db,
@@ -212,7 +234,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // "bonusSum" of a placed order is its whole discount (points and promo code), as the order page shows it.
-  const orderJson = (row: OrderRow, products?: unknown[]) => ({
+  const orderJson = (row: OrderRow, products?: Awaited<ReturnType<typeof orderLines>>) => ({
     id: row.id,
     idShop: row.shop_id,
     shopName: row.shop_name,
@@ -225,7 +247,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     idPromocod: row.id_promo_code,
     idAdressAdditional: row.id_address_additional,
     countProduct: row.count_product,
-    adress: row.address === null ? null : (JSON.parse(row.address) as unknown),
+    // Written in this shape by `deliveryOf` (and the demo seed); the tests hold it to the schema.
+    adress: row.address === null ? null : (JSON.parse(row.address) as OrderAddress),
     ...(products ? { products } : {}),
   });
 
@@ -310,149 +333,256 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     }
   };
 
-  app.post('/api/Order/Add', async (request) => {
-    const user = signedIn(request);
+  // A malformed key is refused before the body is read. The body is kept as it came, before the
+  // schema fills in its defaults: its hash is taken of that, as the keys kept for a day were.
+  const bodiesAsSent = new WeakMap<object, unknown>();
+  const checkOrderKey = async (request: FastifyRequest) => {
     const header = request.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;
     if (key !== undefined && !ORDER_KEY_FORM.test(key)) throw badRequest('invalid Idempotency-Key');
-    const orders = parseOrThrow(ordersSchema, request.body, 'orders');
-    const bodyHash = createHash('sha256').update(JSON.stringify(request.body)).digest('hex');
-    const now = Date.now();
-    // The look-up of the key and the placing share one transaction under the write lock, so a
-    // repeat sent while the first is being placed waits for it and then gets its reply.
-    // All orders of one checkout are placed together or not at all: the first refusal rolls back.
-    // A refusal is not kept: it changed nothing, so a repeat is judged anew.
-    return db.transaction(async () => {
-      if (key !== undefined) {
-        await forgetOldRequests.run(now - ORDER_KEY_LIFETIME_MS);
-        const first = await placedRequest.get<{ body_hash: string; reply: string }>(
-          user.id,
-          key,
-          now - ORDER_KEY_LIFETIME_MS,
-        );
-        if (first) {
-          if (first.body_hash !== bodyHash)
-            throw new Refusal(422, 'Этот заказ уже оформлен с другими данными');
-          return JSON.parse(first.reply) as unknown;
+    bodiesAsSent.set(request, request.body);
+  };
+
+  app.post(
+    '/api/Order/Add',
+    {
+      schema: {
+        summary:
+          "Places every shop's order of a checkout together (or none); an Idempotency-Key makes a repeat safe",
+        security: BEARER,
+        headers: orderHeaders,
+        body: named('orders', ordersSchema),
+        response: {
+          200: plainEnvelope,
+          ...SIGNED_IN_REPLIES,
+          422: plainText(
+            'The key was used for another checkout: "Этот заказ уже оформлен с другими данными"',
+          ),
+        },
+      },
+      preValidation: checkOrderKey,
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const key = request.headers['idempotency-key'];
+      const orders = request.body;
+      const bodyHash = createHash('sha256')
+        .update(JSON.stringify(bodiesAsSent.get(request)))
+        .digest('hex');
+      const now = Date.now();
+      // The look-up of the key and the placing share one transaction under the write lock, so a
+      // repeat sent while the first is being placed waits for it and then gets its reply.
+      // All orders of one checkout are placed together or not at all: the first refusal rolls back.
+      // A refusal is not kept: it changed nothing, so a repeat is judged anew.
+      return db.transaction(async () => {
+        if (key !== undefined) {
+          await forgetOldRequests.run(now - ORDER_KEY_LIFETIME_MS);
+          const first = await placedRequest.get<{ body_hash: string; reply: string }>(
+            user.id,
+            key,
+            now - ORDER_KEY_LIFETIME_MS,
+          );
+          if (first) {
+            if (first.body_hash !== bodyHash)
+              throw new Refusal(422, 'Этот заказ уже оформлен с другими данными');
+            return plainEnvelope.parse(JSON.parse(first.reply));
+          }
         }
-      }
-      if (!(await readSettings(db)).isSaleAllowed) throw refused('Прием заказов временно закрыт');
-      const reply = envelope();
-      for (const order of orders) await placeOne(user, order);
-      await products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
-      if (key !== undefined) await rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
-      return reply;
-    });
-  });
+        if (!(await readSettings(db)).isSaleAllowed) throw refused('Прием заказов временно закрыт');
+        const reply = envelope();
+        for (const order of orders) await placeOne(user, order);
+        await products.changed(orders.flatMap((order) => (order.products ?? []).map((line) => line.id)));
+        if (key !== undefined) await rememberRequest.run(user.id, key, bodyHash, JSON.stringify(reply), now);
+        return reply;
+      });
+    },
+  );
 
-  app.get('/api/Order/List', async (request) => {
-    const rows = await ordersOfUser.all<OrderRow>(signedIn(request).id);
-    return envelope({ list: rows.map((row) => orderJson(row)), countOrder: rows.length });
-  });
+  app.get(
+    '/api/Order/List',
+    {
+      schema: {
+        summary: "The signed-in shopper's orders, newest first",
+        security: BEARER,
+        response: { 200: envelopeOf({ list: orderReply }), ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const rows = await ordersOfUser.all<OrderRow>(signedIn(request).id);
+      return envelope({ list: rows.map((row) => orderJson(row)), countOrder: rows.length });
+    },
+  );
 
-  app.get('/api/Order/GetOrder', async (request) => {
-    const user = signedIn(request);
-    const id = Number(parseOrThrow(idQuerySchema, request.query, 'query').id);
-    const row = await orderOfUser.get<OrderRow>(id, user.id);
-    if (!row) throw refused('Заказ не найден');
-    return envelope({ item: orderJson(row, await orderLines(row.id, user.id)), countOrder: 1 });
-  });
+  app.get(
+    '/api/Order/GetOrder',
+    {
+      schema: {
+        summary: "One of the shopper's orders with its lines",
+        security: BEARER,
+        querystring: idQuerySchema,
+        response: { 200: envelopeOf({ item: orderReply }), ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const id = Number(request.query.id);
+      const row = await orderOfUser.get<OrderRow>(id, user.id);
+      if (!row) throw refused('Заказ не найден');
+      return envelope({ item: orderJson(row, await orderLines(row.id, user.id)), countOrder: 1 });
+    },
+  );
 
   // The route's first letter is the Cyrillic Es (U+0421), as the app spells it.
-  app.get('/api/Order/\u0421ancelOrder', async (request) => {
-    const user = signedIn(request);
-    const id = Number(parseOrThrow(cancelQuerySchema, request.query, 'query').idOrder);
-    await db.transaction(async () => {
-      const row = await ownOrder.get<OrderRow>(id, user.id);
-      if (!row) throw refused('Заказ не найден');
-      if (row.status !== STATUS_PROCESSING) throw refused('Заказ уже нельзя отменить');
-      await setStatus.run(STATUS_CANCELLED, id);
-      // Stock and spent points go back.
-      await giveStockBack.run(id, id);
-      if (row.bonus_used > 0) await creditBonus.run(user.id, row.shop_id, row.bonus_used);
-      await products.changed(
-        (await productsOfOrder.all<{ product_id: number }>(id)).map((l) => l.product_id),
-      );
-    });
-    return envelope();
-  });
-
-  app.post('/api/Bonus/GetBonusPoints', async (request) => {
-    const user = signedIn(request);
-    const body = parseOrThrow(shopDtoSchema, request.body, 'shops');
-    const rows = await bonusOfUser.all<{
-      id: number;
-      shop_id: string;
-      sum_bonus: number;
-    }>(user.id);
-    const wanted = body.ids ? new Set(body.ids.map(String)) : null;
-    return envelope({
-      list: rows
-        .filter((row) => !wanted || wanted.has(row.shop_id))
-        .map((row) => ({ id: row.id, idShop: row.shop_id, sumBonus: row.sum_bonus })),
-    });
-  });
-
-  app.post('/api/Bonus/GetPromocode', async (request) => {
-    const user = signedIn(request);
-    const body = parseOrThrow(shopDtoSchema, request.body, 'promocode');
-    const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
-    if (!(await getShopRow(db, shopId))) throw refused('Магазин не найден');
-    const promo = await promoByKey.get<PromoRow>(body.name ?? '');
-    const problem = await promoProblem(db, promo, shopId, user.id);
-    if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
-    await recordPromoCheck.run(user.id, promo.id, Date.now());
-    return envelope({
-      item: {
-        id: promo.id,
-        percentOrSum: promo.percent_or_sum,
-        isSum: promo.is_sum,
-        name: promo.name,
-        key: promo.key,
-        idShop: promo.shop_id,
+  app.get(
+    '/api/Order/\u0421ancelOrder',
+    {
+      schema: {
+        summary: 'Cancels an order still in status 0: stock and spent points go back',
+        security: BEARER,
+        querystring: cancelQuerySchema,
+        response: { 200: plainEnvelope, ...SIGNED_IN_REPLIES },
       },
-    });
-  });
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const id = Number(request.query.idOrder);
+      await db.transaction(async () => {
+        const row = await ownOrder.get<OrderRow>(id, user.id);
+        if (!row) throw refused('Заказ не найден');
+        if (row.status !== STATUS_PROCESSING) throw refused('Заказ уже нельзя отменить');
+        await setStatus.run(STATUS_CANCELLED, id);
+        // Stock and spent points go back.
+        await giveStockBack.run(id, id);
+        if (row.bonus_used > 0) await creditBonus.run(user.id, row.shop_id, row.bonus_used);
+        await products.changed(
+          (await productsOfOrder.all<{ product_id: number }>(id)).map((l) => l.product_id),
+        );
+      });
+      return envelope();
+    },
+  );
 
-  app.post('/api/Review/Add', async (request) => {
-    const user = signedIn(request);
-    const body = parseOrThrow(reviewSchema, request.body, 'review');
-    if (body.reiting < 1 || body.reiting > 5) throw refused('Поставьте оценку от 1 до 5 звёзд');
-    const product = await productShop.get<{ id: number; shop_id: string }>(body.idProduct);
-    if (!product) throw refused('Товар не найден');
-    // Only a shopper who received the product reviews it.
-    if (!(await receivedProduct.get(user.id, STATUS_DELIVERED, product.id)))
-      throw refused('Отзыв можно оставить только на полученный товар');
-    const description = body.description?.trim() ? body.description.trim() : null;
-    const review = await db.transaction(async () => {
-      await upsertReview.run(
-        product.id,
-        product.shop_id,
-        user.id,
-        body.reiting * 100,
-        description,
-        user.name || null,
-        new Date().toISOString(),
-      );
-      await refreshRatings(db, product.id, product.shop_id);
-      await products.changed([product.id]);
-      return (await ownReview.get<ReviewRow>(user.id, product.id))!;
-    });
-    return envelope({ item: reviewJson(review) });
-  });
+  app.post(
+    '/api/Bonus/GetBonusPoints',
+    {
+      schema: {
+        summary: "The shopper's bonus points per shop (of the shops in `ids`, or all)",
+        security: BEARER,
+        body: named('shops', shopDtoSchema),
+        response: { 200: envelopeOf({ list: bonusReply }), ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      const rows = await bonusOfUser.all<{
+        id: number;
+        shop_id: string;
+        sum_bonus: number;
+      }>(user.id);
+      const wanted = body.ids ? new Set(body.ids.map(String)) : null;
+      return envelope({
+        list: rows
+          .filter((row) => !wanted || wanted.has(row.shop_id))
+          .map((row) => ({ id: row.id, idShop: row.shop_id, sumBonus: row.sum_bonus })),
+      });
+    },
+  );
 
-  app.post('/api/Review/Remove', async (request) => {
-    const user = signedIn(request);
-    const body = parseOrThrow(reviewSchema, request.body, 'review');
-    await db.transaction(async () => {
-      const row = await ownReviewShop.get<{ id: number; shop_id: string }>(user.id, body.idProduct);
-      if (!row) throw refused('Отзыв не найден');
-      await removeReview.run(row.id);
-      await refreshRatings(db, body.idProduct, row.shop_id);
-      await products.changed([body.idProduct]);
-    });
-    return envelope();
-  });
+  app.post(
+    '/api/Bonus/GetPromocode',
+    {
+      schema: {
+        summary: 'Checks a promo code (`name`) at a shop (`id`); only a checked code is applied to an order',
+        security: BEARER,
+        body: named('promocode', shopDtoSchema),
+        response: { 200: envelopeOf({ item: promoCodeReply }), ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
+      if (!(await getShopRow(db, shopId))) throw refused('Магазин не найден');
+      const promo = await promoByKey.get<PromoRow>(body.name ?? '');
+      const problem = await promoProblem(db, promo, shopId, user.id);
+      if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
+      await recordPromoCheck.run(user.id, promo.id, Date.now());
+      return envelope({
+        item: {
+          id: promo.id,
+          percentOrSum: promo.percent_or_sum,
+          isSum: promo.is_sum,
+          name: promo.name,
+          key: promo.key,
+          idShop: promo.shop_id,
+        },
+      });
+    },
+  );
+
+  app.post(
+    '/api/Review/Add',
+    {
+      schema: {
+        summary:
+          "Reviews a product of one of the shopper's delivered orders (1 to 5 stars); a second review replaces the first",
+        security: BEARER,
+        body: named('review', reviewSchema),
+        response: { 200: envelopeOf({ item: reviewReply }), ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      if (body.reiting < 1 || body.reiting > 5) throw refused('Поставьте оценку от 1 до 5 звёзд');
+      const product = await productShop.get<{ id: number; shop_id: string }>(body.idProduct);
+      if (!product) throw refused('Товар не найден');
+      // Only a shopper who received the product reviews it.
+      if (!(await receivedProduct.get(user.id, STATUS_DELIVERED, product.id)))
+        throw refused('Отзыв можно оставить только на полученный товар');
+      const description = body.description?.trim() ? body.description.trim() : null;
+      const review = await db.transaction(async () => {
+        await upsertReview.run(
+          product.id,
+          product.shop_id,
+          user.id,
+          body.reiting * 100,
+          description,
+          user.name || null,
+          new Date().toISOString(),
+        );
+        await refreshRatings(db, product.id, product.shop_id);
+        await products.changed([product.id]);
+        return (await ownReview.get<ReviewRow>(user.id, product.id))!;
+      });
+      return envelope({ item: reviewJson(review) });
+    },
+  );
+
+  app.post(
+    '/api/Review/Remove',
+    {
+      schema: {
+        summary: "Removes the shopper's review of a product (`idProduct`)",
+        security: BEARER,
+        body: named('review', reviewSchema),
+        response: { 200: plainEnvelope, ...SIGNED_IN_REPLIES },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      await db.transaction(async () => {
+        const row = await ownReviewShop.get<{ id: number; shop_id: string }>(user.id, body.idProduct);
+        if (!row) throw refused('Отзыв не найден');
+        await removeReview.run(row.id);
+        await refreshRatings(db, body.idProduct, row.shop_id);
+        await products.changed([body.idProduct]);
+      });
+      return envelope();
+    },
+  );
 };
 
 /** Where the order goes and its delivery price before the free threshold: pick-up is free. */

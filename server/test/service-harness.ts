@@ -77,6 +77,7 @@ export async function startTestService(
       demo: true,
       databaseUrl: database?.url,
       passwordHashCost: TEST_PASSWORD_HASH_COST,
+      checkReplies: true,
       ...serviceOptions,
     });
   } catch (error) {
