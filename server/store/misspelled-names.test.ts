@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filter, startTestService, type TestService } from '../test/service-harness';
 import { storesToTest, testPostgres } from '../test/postgres-harness';
-import { POSTGRES_MIGRATIONS } from './postgres-schema';
+import { MIGRATIONS, sqlOf } from './migrations';
 import { numbered } from './postgres-store';
 import {
   insertRowsBeforeRenames,
@@ -52,12 +52,12 @@ async function oldPostgres(): Promise<OldDatabase> {
   await client.connect();
   try {
     // The migrations those releases knew, each recorded as they recorded it.
-    for (const [index, migration] of POSTGRES_MIGRATIONS.slice(0, 2).entries()) {
-      await client.query(migration);
+    for (const step of MIGRATIONS.filter((migration) => migration.version <= 2)) {
+      await client.query(sqlOf(step, 'postgres'));
       await client.query(
         `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
          ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-        [String(index + 1)],
+        [String(step.version)],
       );
     }
     await insertRowsBeforeRenames(async (sql, ...params: Params) => {

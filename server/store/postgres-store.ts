@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { POSTGRES_MIGRATIONS } from './postgres-schema';
+import { migratePostgres } from './migrations';
 import type { Dialect, RunResult, SqlValue, Statement, Store } from './store';
 
 /** The channel on which commits that change the catalogue are announced to every service process. */
@@ -141,28 +141,7 @@ export class PostgresStore implements Store {
     const client = await this.pool.connect();
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-      const hasMeta = (await client.query("SELECT to_regclass('meta') AS found")).rows[0].found !== null;
-      const version = hasMeta
-        ? Number(
-            (await client.query("SELECT value FROM meta WHERE key = 'schema_version'")).rows[0]?.value ?? 0,
-          )
-        : 0;
-      for (const [next, migration] of POSTGRES_MIGRATIONS.entries()) {
-        if (next < version) continue;
-        await client.query('BEGIN');
-        try {
-          await client.query(migration);
-          await client.query(
-            `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
-             ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-            [String(next + 1)],
-          );
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK');
-          throw error;
-        }
-      }
+      await migratePostgres(client);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
       client.release();
