@@ -216,7 +216,62 @@ export class IndexedDbCredentialVault implements CredentialVault {
   }
 }
 
-/** In-memory credential store: the fake for tests (and nothing else). */
+/**
+ * Protected storage that does without where the browser refuses it (no IndexedDB, storage not
+ * allowed, no WebCrypto outside a secure context): the password is then kept in this page's
+ * memory only, as long as the page lives, so that signing in still works. It is never written
+ * anywhere in the clear.
+ */
+export class FallbackCredentialStore implements CredentialStore {
+  private readonly memory = new MemoryCredentialStore();
+  private warned = false;
+
+  constructor(private readonly primary: CredentialStore) {}
+
+  async get(login: string): Promise<string | null> {
+    const kept = await this.memory.get(login);
+    if (kept !== null) return kept;
+    try {
+      return await this.primary.get(login);
+    } catch {
+      return null;
+    }
+  }
+
+  async set(login: string, password: string): Promise<void> {
+    try {
+      await this.primary.set(login, password);
+      await this.memory.delete(login);
+    } catch (error) {
+      this.warn(error);
+      await this.memory.set(login, password);
+    }
+  }
+
+  async delete(login: string): Promise<void> {
+    await this.memory.delete(login);
+    await this.primary.delete(login).catch((error: unknown) => this.warn(error));
+  }
+
+  async move(fromLogin: string, toLogin: string): Promise<void> {
+    if (fromLogin === toLogin) return;
+    const password = await this.get(fromLogin);
+    if (password === null) await this.delete(toLogin);
+    else await this.set(toLogin, password);
+    await this.delete(fromLogin);
+  }
+
+  private warn(error: unknown): void {
+    if (this.warned) return;
+    this.warned = true;
+    const cause = error instanceof Error ? error.message : String(error);
+    console.warn(
+      `Protected storage is not available here (${cause}): the password is kept for this page only.`,
+    );
+  }
+}
+
+/** In-memory credential store: the fake for tests (and the fallback above). */
 export class MemoryCredentialStore implements CredentialStore {
   readonly entries = new Map<string, string>();
 

@@ -19,7 +19,7 @@ vi.mock('@capacitor/core', async (original) => {
 
 const { choosePlatformPorts } = await import('./platform-ports');
 const { HistoryBackButton } = await import('./back-button');
-const { WebCredentialStore } = await import('./credential-store');
+const { FallbackCredentialStore } = await import('./credential-store');
 const { CapacitorBackButton } = await import('./native/capacitor-app');
 const { SecureStorageCredentialStore } = await import('./native/secure-storage-credential-store');
 const { CapacitorLocationService } = await import('./native/capacitor-location');
@@ -43,7 +43,7 @@ describe('the ports chosen at start-up', () => {
     const ports = await choosePlatformPorts();
     expect(ports.platform).toBe('web');
     expect(ports.backButton).toBeInstanceOf(HistoryBackButton);
-    expect(ports.credentials).toBeInstanceOf(WebCredentialStore);
+    expect(ports.credentials).toBeInstanceOf(FallbackCredentialStore);
     expect(ports.appUpdater).toBeInstanceOf(WebAppUpdater);
   });
 

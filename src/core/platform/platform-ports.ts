@@ -4,7 +4,7 @@ import { WebAppInfo } from './app-info';
 import { WebAppLifecycle } from './app-lifecycle';
 import { WebAppUpdater } from './app-updater';
 import { HistoryBackButton } from './back-button';
-import { WebCredentialStore } from './credential-store';
+import { FallbackCredentialStore, WebCredentialStore } from './credential-store';
 import { WebLinkOpener } from './link-opener';
 import { WebLocationService } from './location';
 import { FirebaseWebMessaging, NoPushMessaging } from './push-messaging';
@@ -24,7 +24,7 @@ export function webPorts(): PlatformPorts {
     linkOpener: new WebLinkOpener(),
     location: new WebLocationService(),
     push: pushOptions ? new FirebaseWebMessaging(pushOptions) : new NoPushMessaging(),
-    credentials: new WebCredentialStore(),
+    credentials: new FallbackCredentialStore(new WebCredentialStore()),
     share: new WebShareSheet(),
     appUpdater: new WebAppUpdater(),
     appLinks: null,

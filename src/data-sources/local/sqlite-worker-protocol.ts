@@ -24,17 +24,30 @@ export type PoolMessage =
   | { kind: 'reply'; to: string; id: number; ok: false; error: ErrorPayload }
   | { kind: 'holder'; from: string };
 
-/** Messages from the page to the SQLite worker; every request carries an id that its reply repeats. */
+/**
+ * The IndexedDB database that keeps the store's files where the origin-private file system cannot
+ * be used: one object per file, its whole image, written with every change.
+ */
+export const snapshotDatabaseName = 'tarvo-device-store';
+
+/**
+ * Messages from the page to the SQLite worker; every request carries an id that its reply repeats.
+ */
 export type WorkerRequest =
   | { id: number; type: 'open'; fileName: string }
   | { id: number; type: 'run'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; type: 'close'; handle: number };
 
+/**
+ * Where the database is kept: a file of the origin-private file system; its image in IndexedDB,
+ * written with every change; or memory only, lost when the page closes.
+ */
+export type Keeping = 'file' | 'snapshots' | 'memory';
+
 export interface OpenResult {
   handle: number;
-  /** False when the browser offers no OPFS and the database lives in memory only. */
-  persistent: boolean;
+  keeping: Keeping;
 }
 
 export type WorkerResult = OpenResult | RunResult | SqlRow[] | null;

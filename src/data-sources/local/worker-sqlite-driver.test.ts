@@ -40,7 +40,7 @@ class InThreadWorker {
 }
 
 function newDriver() {
-  return new WorkerSqliteDriver(() => new InThreadWorker() as unknown as Worker);
+  return new WorkerSqliteDriver({ createWorker: () => new InThreadWorker() as unknown as Worker });
 }
 
 beforeAll(async () => {
@@ -120,7 +120,7 @@ describe('WorkerSqliteDriver when the worker dies', () => {
         if (started.length === 1) {
           setTimeout(() => this.onerror?.({ message: 'script failed to load', preventDefault() {} }));
         } else {
-          const reply: WorkerReply = { id: request.id, ok: true, result: { handle: 1, persistent: true } };
+          const reply: WorkerReply = { id: request.id, ok: true, result: { handle: 1, keeping: 'file' } };
           setTimeout(() => this.onmessage?.({ data: reply }));
         }
       }
@@ -128,11 +128,83 @@ describe('WorkerSqliteDriver when the worker dies', () => {
         this.terminated = true;
       }
     }
-    const driver = new WorkerSqliteDriver(() => new DeadWorker() as unknown as Worker);
+    const driver = new WorkerSqliteDriver({ createWorker: () => new DeadWorker() as unknown as Worker });
 
     await expect(driver.open('a.db')).rejects.toThrow(/script failed to load/);
     expect(at(started, 0).terminated).toBe(true);
     await expect(driver.open('a.db')).resolves.toBeDefined();
     expect(started).toHaveLength(2);
+  });
+});
+
+describe('WorkerSqliteDriver when its page is hidden or cached', () => {
+  /** Workers that answer every request, each with handles of its own; "open" gives handle 10 × n. */
+  class CountingWorker {
+    static started: CountingWorker[] = [];
+    onmessage: ((event: { data: WorkerReply }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    readonly requests: WorkerRequest[] = [];
+    terminated = false;
+    readonly number = CountingWorker.started.push(this);
+
+    postMessage(request: WorkerRequest): void {
+      this.requests.push(request);
+      const result =
+        request.type === 'open' ? { handle: 10 * this.number, keeping: 'file' as const } : [{ ok: 1 }];
+      setTimeout(() => this.onmessage?.({ data: { id: request.id, ok: true, result } }));
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  it('ends its worker on pagehide and freeze, starts one on pageshow, and opens its files there again', async () => {
+    CountingWorker.started = [];
+    const page = Object.assign(new EventTarget(), { document: new EventTarget() });
+    const driver = new WorkerSqliteDriver({
+      createWorker: () => new CountingWorker() as unknown as Worker,
+      page: page as unknown as Window,
+    });
+    const connection = await driver.open('a.db');
+    await connection.all('SELECT 1');
+
+    // Into the back/forward cache: the worker (holding the lock and the files) is ended.
+    page.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+    expect(at(CountingWorker.started, 0).terminated).toBe(true);
+    // Shown again: a new worker waits in line at once; the connection opens its file there first.
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(CountingWorker.started).toHaveLength(2);
+    await connection.all('SELECT 2');
+    expect(
+      at(CountingWorker.started, 1).requests.map((r) => [r.type, 'handle' in r ? r.handle : null]),
+    ).toEqual([
+      ['open', null],
+      ['all', 20],
+    ]);
+
+    // Frozen (a background tab), then resumed: the same again.
+    page.document.dispatchEvent(new Event('freeze'));
+    expect(at(CountingWorker.started, 1).terminated).toBe(true);
+    page.document.dispatchEvent(new Event('resume'));
+    await connection.run('DELETE FROM t');
+    expect(at(CountingWorker.started, 2).requests.map((r) => r.type)).toEqual(['open', 'run']);
+  });
+
+  it('fails what is asked while the page is hidden, and a closed connection stays closed', async () => {
+    CountingWorker.started = [];
+    const page = Object.assign(new EventTarget(), { document: new EventTarget() });
+    const driver = new WorkerSqliteDriver({
+      createWorker: () => new CountingWorker() as unknown as Worker,
+      page: page as unknown as Window,
+    });
+    const connection = await driver.open('a.db');
+    const waiting = connection.all('SELECT 1');
+    page.dispatchEvent(new Event('pagehide'));
+    await expect(waiting).rejects.toThrow(/hidden/);
+    // Hidden, nothing starts a worker (it would take the lock from the next page).
+    await expect(connection.all('SELECT 2')).rejects.toThrow(/hidden/);
+    expect(CountingWorker.started).toHaveLength(1);
+    await connection.close();
+    await expect(connection.all('SELECT 1')).rejects.toThrow(/closed/);
   });
 });
