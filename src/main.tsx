@@ -10,13 +10,21 @@ import { AppNavigation } from '@/core/navigator';
 import { NoticeCenter } from '@/core/notices';
 import { PageSharing, shareOrigin } from '@/core/platform/page-sharing';
 import { choosePlatformPorts } from '@/core/platform/platform-ports';
-import type { PlatformPorts } from '@/core/platform/ports';
+import { PageSplash, type LaunchScreen, type PlatformPorts } from '@/core/platform/ports';
 import { onFirstGesture } from '@/core/platform/user-gesture';
 import { config } from '@/core/config';
 import { appRoutes, likelyNextParts } from '@/app-routes';
 import { createDeviceLocalStore } from '@/data-sources/local/device-local-store';
 import { createApp } from '@/controllers/create-app';
 import { MyApp } from '@/screens/my-app';
+import { runStartUp } from '@/screens/start-up-failure';
+
+/** The splash of the start: the page's until the platform is known, then the platform's. */
+let launchScreen: LaunchScreen = new PageSplash();
+
+/** What a shopper reads once when the browser lets the app keep nothing on the device. */
+const nothingKeptText =
+  'Этот браузер не разрешает сохранять данные: вход, корзина и избранное забудутся, когда вкладка закроется.';
 
 /** Start-up, in its fixed order; each step is awaited before the next unless said otherwise. */
 async function main(): Promise<void> {
@@ -24,7 +32,9 @@ async function main(): Promise<void> {
   // when there is one. A device that never stored anything has no user to restore and reads
   // nothing from it: the engine is fetched only when something is first stored.
   const platform = await choosePlatformPorts();
-  const localStore = createDeviceLocalStore(platform);
+  launchScreen = platform.launchScreen;
+  const notices = new NoticeCenter();
+  const localStore = createDeviceLocalStore(platform, () => notices.show('Внимание', nothingKeptText));
   void localStore.openIfStored();
 
   const chrome = platform.systemChrome;
@@ -33,7 +43,6 @@ async function main(): Promise<void> {
 
   // The session comes first: the remembered sign-in is restored before anything else loads; then
   // each long-lived controller starts its own loading without being awaited.
-  const notices = new NoticeCenter();
   const push = new FirebaseService(platform.push, notices);
   const origin = shareOrigin(config.appWebAddress, platform.platform, window.location.origin);
   const app = createApp({
@@ -127,4 +136,9 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
-void main();
+// A step of the start that fails leaves a screen with "Повторить", never the splash for good;
+// trying again loads the page anew, since the start builds its long-lived parts once.
+void runStartUp(main, {
+  hideSplash: () => launchScreen.hide(),
+  retry: () => window.location.reload(),
+});

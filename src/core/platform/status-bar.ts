@@ -6,6 +6,7 @@ export interface SystemChrome {
 
 export class WebSystemChrome implements SystemChrome {
   async setStatusBar(style: { background: string }): Promise<void> {
+    if (typeof document === 'undefined') return;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
       meta = document.createElement('meta');
@@ -16,8 +17,15 @@ export class WebSystemChrome implements SystemChrome {
   }
 
   async lockPortrait(): Promise<void> {
-    // Browsers lock only in full screen; a refusal is not a failure.
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    await orientation.lock?.('portrait-primary').catch(() => undefined);
+    // Browsers lock only in full screen, and Safari has no orientation object at all; a refusal
+    // or a missing lock is not a failure.
+    const orientation = (globalThis.screen as Partial<Screen> | undefined)?.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    if (typeof orientation?.lock !== 'function') return;
+    try {
+      await orientation.lock('portrait-primary');
+    } catch {
+      // Not in full screen, or not allowed.
+    }
   }
 }
