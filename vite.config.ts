@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { startUpScript } from './src/data-sources/services/start-up-reads.ts';
 import { precompressFolder } from './server/precompress.ts';
 import { inlineRuntime } from './scripts/inline-runtime.ts';
+import { buildTargets } from './scripts/build-targets.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -211,7 +212,8 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    target: 'es2022',
+    // The oldest engines the app runs in (Safari and the iOS web view 16.4, scripts/build-targets.ts).
+    target: buildTargets,
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 1200,

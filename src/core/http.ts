@@ -5,7 +5,7 @@
  * (`data-sources/services/service-replies.ts`). Tokens and bodies are never logged.
  */
 import { config } from '@/core/config';
-import { requestTimeoutMs } from '@/core/http-timeout';
+import { requestTimeoutMs, timeoutSignal } from '@/core/http-timeout';
 import type { TokenSource } from '@/core/token-source';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -78,7 +78,7 @@ async function sendWith(call: ServiceCall, token: string | undefined): Promise<R
     method: call.method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(requestTimeoutMs),
+    signal: timeoutSignal(requestTimeoutMs),
   });
 }
 

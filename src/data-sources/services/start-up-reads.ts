@@ -51,6 +51,13 @@ export function sendStartUpCalls(
   } catch {
     // A block that cannot be read brings nothing: every call is sent.
   }
+  // AbortSignal.timeout where the engine has it (Safari from 16.0 on), a timer elsewhere.
+  const timeoutSignal = (): AbortSignal => {
+    if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(timeoutMs);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), timeoutMs);
+    return controller.signal;
+  };
   const replies: Record<string, Promise<Response>> = {};
   for (const call of calls) {
     const key = `${call.method} ${call.path}`;
@@ -60,7 +67,7 @@ export function sendStartUpCalls(
         ? Promise.resolve(
             new Response(came.body, { status: came.status, headers: { 'Content-Type': came.type } }),
           )
-        : fetch(base + encodeURI(call.path), { method: call.method, signal: AbortSignal.timeout(timeoutMs) });
+        : fetch(base + encodeURI(call.path), { method: call.method, signal: timeoutSignal() });
     // A failure is seen by the app when it takes the reply (and sends the call again).
     reply.catch(() => undefined);
     replies[key] = reply;
