@@ -12,7 +12,8 @@
  *   answers. They are fetched once more when a new worker takes over, so that the replies of
  *   the visit that installed it are kept too.
  * - The service's pictures are answered from the cache and refreshed behind it, bounded in
- *   number and age.
+ *   number and age; those the page drew before the worker controlled it are fetched into it
+ *   when the page names them (KEEP_PICTURES), so that the first visit's screen opens offline too.
  * - A new version waits until the shopper asks for it (the page sends SKIP_WAITING).
  */
 import { clientsClaim } from 'workbox-core';
@@ -78,17 +79,38 @@ const isStartUpRead = ({ request }: { request: Request }) => startUpReadOf(reque
 registerRoute(isStartUpRead, startUpRead, 'GET');
 registerRoute(isStartUpRead, startUpRead, 'POST');
 
-registerRoute(
-  ({ request }) => isServicePicture(request, base),
-  new StaleWhileRevalidate({
-    cacheName: 'tarvo-pictures',
-    plugins: [
-      // Pictures come from another origin without CORS: their replies are opaque (status 0).
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true }),
-    ],
-  }),
-);
+/** The service's pictures: answered from the cache and refreshed behind it, within these bounds. */
+const picturesKept = 150;
+const pictures = new StaleWhileRevalidate({
+  cacheName: 'tarvo-pictures',
+  plugins: [
+    // Pictures come from another origin without CORS: their replies are opaque (status 0).
+    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    new ExpirationPlugin({
+      maxEntries: picturesKept,
+      maxAgeSeconds: 14 * 24 * 60 * 60,
+      purgeOnQuotaError: true,
+    }),
+  ],
+});
+registerRoute(({ request }) => isServicePicture(request, base), pictures);
+
+/**
+ * Keeps the pictures a page showed before this worker controlled it (the first visit draws its
+ * screen before the worker is installed), as the page would have fetched them; those kept
+ * already are left as they are.
+ */
+async function keepPictures(addresses: unknown, event: ExtendableEvent): Promise<void> {
+  if (!Array.isArray(addresses)) return;
+  const cache = await caches.open('tarvo-pictures');
+  const wanted = addresses.filter((address): address is string => typeof address === 'string');
+  for (const address of wanted.slice(0, picturesKept)) {
+    const request = new Request(address, { mode: 'no-cors' });
+    if (!isServicePicture(request, base) || (await cache.match(request))) continue;
+    const [, done] = pictures.handleAll({ request, event });
+    await done.catch(() => undefined);
+  }
+}
 
 // Each engine file has its version in its name: once fetched it never changes.
 registerRoute(
@@ -145,6 +167,10 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   if (type === 'SKIP_WAITING') void self.skipWaiting();
   // The page's device store started its engine, perhaps before this worker controlled the page.
   if (type === 'KEEP_ENGINE') event.waitUntil(keepEngine().catch(() => undefined));
+  if (type === 'KEEP_PICTURES') {
+    const addresses = (event.data as { addresses?: unknown }).addresses;
+    event.waitUntil(keepPictures(addresses, event).catch(() => undefined));
+  }
 });
 
 clientsClaim();
