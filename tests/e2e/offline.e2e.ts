@@ -14,6 +14,7 @@ import {
   expectStack,
   openApp,
   phoneJourney,
+  serviceUrl,
   shot,
   signInOnLoginPage,
   tabButton,
@@ -47,6 +48,26 @@ async function untilInstalled(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 })
     .toBe(true);
   await expect.poll(() => keptReads(page), { timeout: 30000 }).toBe(START_UP_READS);
+}
+
+/** The service's pictures the page has drawn (loaded, not a placeholder). */
+function picturesDrawn(page: Page): Promise<string[]> {
+  return page.evaluate((folder) => {
+    const drawn = [...document.images].filter((image) => image.complete && image.naturalWidth > 0);
+    return [...new Set(drawn.map((image) => image.currentSrc || image.src))].filter((src) =>
+      src.startsWith(folder),
+    );
+  }, `${serviceUrl()}/images/`);
+}
+
+/** Those of them the service worker does not keep. */
+function picturesNotKept(page: Page, pictures: string[]): Promise<string[]> {
+  return page.evaluate(async (addresses) => {
+    const cache = await caches.open('tarvo-pictures');
+    const missing: string[] = [];
+    for (const address of addresses) if (!(await cache.match(address))) missing.push(address);
+    return missing;
+  }, pictures);
 }
 
 const homeRows = (page: Page) => page.getByTestId('home-page').locator('[data-home-category]');
@@ -100,6 +121,10 @@ describe('the installable web app', () => {
     await signInOnLoginPage(page, '7005550101', 'demo1234');
     await expect(homeRows(page).first().getByRole('heading')).toHaveText('Продукты питания');
     await untilInstalled(page);
+    // Every picture of the first visit's screen is kept, though it was drawn before the worker came.
+    const pictures = await picturesDrawn(page);
+    expect(pictures.length).toBeGreaterThan(3);
+    await expect.poll(() => picturesNotKept(page, pictures), { timeout: 30000 }).toEqual([]);
     // The device store's engine, started by the sign-in, is kept too.
     await expect
       .poll(() => keptEngineFiles(page), { timeout: 30000 })
