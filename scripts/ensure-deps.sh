@@ -38,6 +38,35 @@ ensure_chromium() {
   exit 1
 }
 
+# Firefox ESR and WebKitGTK (its MiniBrowser, WebKitWebDriver and a virtual X screen) for the
+# journeys in the other engines shoppers use: installed from Debian's packages as root when
+# missing. Without root and without them, those journeys are skipped and say why.
+engines_missing() {
+  local missing=()
+  command -v firefox-esr >/dev/null 2>&1 || command -v firefox >/dev/null 2>&1 || [[ -n "${FIREFOX_PATH:-}" ]] ||
+    missing+=(firefox-esr)
+  command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+  command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+  echo "${missing[@]}"
+}
+
+ensure_engines() {
+  local missing
+  missing=$(engines_missing)
+  [[ -z "$missing" ]] && return 0
+  if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing the other engines (apt-get install -y $missing)"
+    apt-get update -qq
+    # shellcheck disable=SC2086 # one package name per word
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
+    missing=$(engines_missing)
+    [[ -z "$missing" ]] && return 0
+    echo "Could not install: $missing" >&2
+    exit 1
+  fi
+  echo "Not installed: $missing; the Firefox and WebKit journeys are skipped (install them as root to run them)."
+}
+
 # PostgreSQL for the suites that run on both stores: TARVO_TEST_DATABASE_URL, or an installed
 # PostgreSQL the tests start a throw-away server of (installed here as root when missing).
 # Without either the suites run on SQLite and say so; the check itself never fails the run.

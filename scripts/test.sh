@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole check, in order: type check, lint, unit and component tests, the production
-# build, then the end-to-end journeys in Chromium. Installs what a fresh machine lacks.
+# build, then the end-to-end journeys in Chromium, and the main journey in Firefox ESR and
+# WebKitGTK too. Installs what a fresh machine lacks.
 # At the end, passed or not, it prints one line per stage with its time.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -55,6 +56,7 @@ stage() {
 
 stage "Node packages" ensure_node_modules
 stage "Chromium" ensure_chromium
+stage "Firefox and WebKit" ensure_engines
 stage "PostgreSQL" ensure_postgres
 stage "type check" npm run --silent typecheck
 stage "lint" npm run --silent lint
