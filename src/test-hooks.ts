@@ -19,7 +19,7 @@ export function installTestHooks(app: App): void {
       notice: (title: string, message: string) => app.notices.show(title, message),
       /** Stores basket rows of the signed-in user as the basket stores them; shown from the next load. */
       storeBasketRows: async (rows: { id: number; idShop: string; count: number }[]) => {
-        const phoneUser = app.userController.user.phone;
+        const phoneUser = app.sessionController.user.phone;
         for (const row of rows) await app.localStore.addInBasket(new Product({ ...row, phoneUser }));
       },
     },

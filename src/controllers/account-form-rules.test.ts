@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkRegistration } from '@/controllers/user-controller';
+import { checkRegistration } from '@/controllers/account-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
 import { User } from '@/records/models/user';
 import { createTestApp } from '@/test-support/test-app';
@@ -43,12 +43,12 @@ function filledForm(typeAuth: number, login: string, password: string) {
   writeSetting(t.service.db, 'typeAuth', typeAuth);
   const app = createTestApp();
   app.globalController.setting.typeAuth = typeAuth;
-  const form = app.userController;
+  const form = app.accountController;
   form.loginController.value = login;
   form.passwordController.value = password;
   form.passwordRepeatController.value = password;
   form.nameController.value = 'Асель';
-  form.user.name = 'Асель';
+  app.sessionController.user.name = 'Асель';
   return form;
 }
 

@@ -11,7 +11,7 @@ import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { ProductServices } from '@/data-sources/services/product-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
-import type { UserController } from '@/controllers/user-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import { FilterDto } from '@/records/dto/filter-dto';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
@@ -101,9 +101,9 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-function start(login = phone): { basket: BasketController; user: UserController; app: App } {
+function start(login = phone): { basket: BasketController; user: SessionController; app: App } {
   const app = createTestApp({ notices, navigation, localStore });
-  const user = app.runScope.put(app.userController);
+  const user = app.runScope.put(app.sessionController);
   user.user = new User({ phone: login });
   // Nobody signed in yet: the tests sign in when they want the stored basket loaded.
   user.signInState.value = 'signedOut';
@@ -240,7 +240,7 @@ describe('loading', () => {
     const { basket } = start();
     expect(basket.basketList).toHaveLength(0);
 
-    basket.userController.signInState.value = 'signedIn';
+    basket.sessionController.signInState.value = 'signedIn';
     await vi.waitFor(() => expect(basket.basketShops).toHaveLength(2));
     expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([
       [a1.id, 2],
@@ -252,7 +252,7 @@ describe('loading', () => {
     expect(shopRequests).toEqual(['/api/Shop/GetIds']);
     expect(await storedRows()).toHaveLength(3); // the vanished product's row stays
 
-    basket.userController.signInState.value = 'signedOut';
+    basket.sessionController.signInState.value = 'signedOut';
     expect(basket.basketList).toHaveLength(0);
     expect(basket.countBasket).toBe(0);
     expect(basket.totalSum).toBe(0);
@@ -275,7 +275,7 @@ describe('loading', () => {
     basket.keepForSignIn();
 
     user.user = new User({ phone });
-    basket.userController.signInState.value = 'signedIn';
+    basket.sessionController.signInState.value = 'signedIn';
     await vi.waitFor(() =>
       expect(basket.basketList.map((line) => [line.id, line.count.value])).toEqual([[a1.id, 3]]),
     );
@@ -283,8 +283,8 @@ describe('loading', () => {
     expect(notices.current).toMatchObject({ message: addedText });
 
     // Only once: the next sign-in adds nothing of it.
-    basket.userController.signInState.value = 'signedOut';
-    basket.userController.signInState.value = 'signedIn';
+    basket.sessionController.signInState.value = 'signedOut';
+    basket.sessionController.signInState.value = 'signedIn';
     await vi.waitFor(() => expect(basket.basketList).toHaveLength(1));
     expect(at(basket.basketList, 0).count.value).toBe(3);
   });
@@ -295,7 +295,7 @@ describe('loading', () => {
     const { basket } = start();
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
     try {
-      basket.userController.signInState.value = 'signedIn';
+      basket.sessionController.signInState.value = 'signedIn';
       await vi.waitFor(() => expect(notices.current).toBeDefined());
     } finally {
       vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
@@ -311,8 +311,8 @@ describe('loading', () => {
     await localStore.addInBasket(new Product({ id: a1.id, count: 1, phoneUser: phone, idShop: a1.idShop }));
     const { basket } = start();
     const loads = vi.spyOn(basket, 'getProductInBasket');
-    basket.userController.signInState.value = 'signedIn';
-    basket.userController.signInState.value = 'signedOut';
+    basket.sessionController.signInState.value = 'signedIn';
+    basket.sessionController.signInState.value = 'signedOut';
     // The load that the sign-in began has run to its end.
     expect(loads).toHaveBeenCalledTimes(1);
     await Promise.all(loads.mock.results.map((result) => result.value));

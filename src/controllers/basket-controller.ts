@@ -6,7 +6,7 @@ import { successTitle, type Notices } from '@/core/notices';
 import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { ProductServices } from '@/data-sources/services/product-services';
 import type { ShopServices } from '@/data-sources/services/shop-services';
-import type { UserController } from '@/controllers/user-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
 
@@ -25,7 +25,7 @@ function sumOf(lines: readonly Product[]): number {
 
 export interface BasketControllerPorts {
   /** The session; its user's phone keys every stored row. */
-  userController: UserController;
+  sessionController: SessionController;
   localStore: DatabaseLocal;
   productServices: ProductServices;
   shopServices: ShopServices;
@@ -43,7 +43,7 @@ export interface BasketControllerPorts {
  * shop records, fetched fresh on every load. Lives for the whole run.
  */
 export class BasketController {
-  readonly userController: UserController;
+  readonly sessionController: SessionController;
   readonly productServices: ProductServices;
   readonly shopServices: ShopServices;
   private readonly localStore: DatabaseLocal;
@@ -61,7 +61,7 @@ export class BasketController {
       empty: action,
     });
     this.settings = ports.settings;
-    this.userController = ports.userController;
+    this.sessionController = ports.sessionController;
     this.localStore = ports.localStore;
     this.productServices = ports.productServices;
     this.shopServices = ports.shopServices;
@@ -94,7 +94,7 @@ export class BasketController {
   private loads = 0;
 
   private get phone(): string {
-    return this.userController.user.phone;
+    return this.sessionController.user.phone;
   }
 
   /** Sum of price x units over the lines, in tenge. */
@@ -108,13 +108,13 @@ export class BasketController {
   }
 
   private get isSignedIn(): boolean {
-    return this.userController.signInState.peek() === 'signedIn';
+    return this.sessionController.signInState.peek() === 'signedIn';
   }
 
   onInit(): void {
     void this.loadData();
     this.stopWatchingSignIn = reaction(
-      () => this.userController.signInState.value,
+      () => this.sessionController.signInState.value,
       () => void this.loadData(),
     );
   }

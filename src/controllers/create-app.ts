@@ -17,6 +17,7 @@ import { ProductServices } from '@/data-sources/services/product-services';
 import { ReviewServices } from '@/data-sources/services/review-services';
 import { ShopServices } from '@/data-sources/services/shop-services';
 import { UserServices } from '@/data-sources/services/user-services';
+import { AccountController } from '@/controllers/account-controller';
 import { AddressController } from '@/controllers/address-controller';
 import { BasketController } from '@/controllers/basket-controller';
 import { FavoriteController } from '@/controllers/favorite-controller';
@@ -24,8 +25,8 @@ import { FavouriteMarks } from '@/controllers/favourite-marks';
 import { GlobalController } from '@/controllers/global-controller';
 import { ProductListController } from '@/controllers/product-list-controller';
 import { ProfileController } from '@/controllers/profile-controller';
+import { SessionController } from '@/controllers/session-controller';
 import { ShopController } from '@/controllers/shop-controller';
-import { UserController } from '@/controllers/user-controller';
 
 /** The device ports and the app-wide services the controllers talk to; start-up builds them. */
 export interface AppPorts {
@@ -71,9 +72,10 @@ export interface App extends Readonly<AppPorts> {
   readonly favouriteMarks: FavouriteMarks;
   /** What the shell and its tabs build (outside every page): it lives for the whole run. */
   readonly runScope: PageScope;
-  readonly userController: UserController;
+  readonly sessionController: SessionController;
   readonly globalController: GlobalController;
   readonly addressController: AddressController;
+  readonly accountController: AccountController;
   readonly profileController: ProfileController;
   readonly productListController: ProductListController;
   readonly favoriteController: FavoriteController;
@@ -86,6 +88,12 @@ export interface App extends Readonly<AppPorts> {
   start(): Promise<void>;
 }
 
+/** How the app starts, beyond its ports. */
+export interface AppOptions {
+  /** The session starts with this token instead of signing in for one (apps built for tests). */
+  issuedToken?: string;
+}
+
 /** The basket's place among the shell's tabs (home, catalogue, basket, favourites, profile). */
 const basketTab = 2;
 
@@ -93,27 +101,28 @@ const basketTab = 2;
  * The composition root: builds every long-lived controller once, each with what it needs handed
  * in, in this one order. Nothing loads until `start`.
  */
-export function createApp(ports: AppPorts): App {
+export function createApp(ports: AppPorts, options: AppOptions = {}): App {
   const { localStore, notices, navigation } = ports;
   // The session first: it is the token source of every signed-in call.
-  const userController = new UserController({
+  const sessionController = new SessionController({
     userServices: (tokens) => new UserServices(tokens),
     localStore,
     pushTokens: ports.pushTokens,
     notices,
     navigation,
+    issuedToken: options.issuedToken,
   });
   const services: AppServices = {
     global: new GlobalServices(),
     product: new ProductServices(),
     shop: new ShopServices(),
-    review: new ReviewServices(userController),
-    order: new OrderServices(userController),
-    bonus: new BonusServices(userController),
-    address: new AddressServices(userController),
-    user: userController.userServices,
+    review: new ReviewServices(sessionController),
+    order: new OrderServices(sessionController),
+    bonus: new BonusServices(sessionController),
+    address: new AddressServices(sessionController),
+    user: sessionController.userServices,
   };
-  const favouriteMarks = new FavouriteMarks(localStore, userController);
+  const favouriteMarks = new FavouriteMarks(localStore, sessionController);
   const globalController = new GlobalController(
     { ...ports, globalServices: services.global, navigation },
     favouriteMarks,
@@ -124,7 +133,15 @@ export function createApp(ports: AppPorts): App {
     navigation,
     firstScreenShown: ports.firstScreenShown,
   });
-  userController.attach({ settings: globalController, addressController });
+  // The account forms sign in through the session and read the settings' kind of login.
+  const accountController = new AccountController({
+    session: sessionController,
+    userServices: services.user,
+    settings: globalController,
+    addressController,
+    notices,
+    navigation,
+  });
   const profileController = new ProfileController({
     orderServices: services.order,
     reviewServices: services.review,
@@ -141,7 +158,7 @@ export function createApp(ports: AppPorts): App {
   );
   const shopController = new ShopController(services.shop);
   const basketController = new BasketController({
-    userController,
+    sessionController,
     localStore,
     productServices: services.product,
     shopServices: services.shop,
@@ -161,9 +178,10 @@ export function createApp(ports: AppPorts): App {
     services,
     favouriteMarks,
     runScope,
-    userController,
+    sessionController,
     globalController,
     addressController,
+    accountController,
     profileController,
     productListController,
     favoriteController,
@@ -171,8 +189,8 @@ export function createApp(ports: AppPorts): App {
     basketController,
     async start() {
       // `onInit` starts each one's loading; only the session's restore is awaited.
-      runScope.put(userController);
-      await userController.initAuth().catch(() => undefined);
+      runScope.put(sessionController);
+      await sessionController.initAuth().catch(() => undefined);
       runScope.put(globalController);
       runScope.put(addressController);
       runScope.put(profileController);

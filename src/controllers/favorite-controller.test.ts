@@ -15,7 +15,7 @@ import { User } from '@/records/models/user';
 import { startReferenceService, type RunningReferenceService } from '@/test-support/reference-service';
 import type { FavoriteController } from './favorite-controller';
 import { guestLogin } from './favourite-marks';
-import type { SignInState } from '@/controllers/user-controller';
+import type { SignInState } from '@/controllers/session-controller';
 import { createTestApp } from '@/test-support/test-app';
 import type { App } from '@/controllers/create-app';
 import { envelopeOf } from '@/test-support/envelope-of';
@@ -70,14 +70,14 @@ let startState: SignInState = 'signedIn';
 function signIn(login: string): App {
   if (!app) {
     app = createTestApp({ localStore });
-    app.userController.signInState.value = startState;
+    app.sessionController.signInState.value = startState;
   }
-  app.userController.user = new User({ phone: login });
+  app.sessionController.user = new User({ phone: login });
   return app;
 }
 
 function setSignInState(state: SignInState): void {
-  if (app) app.userController.signInState.value = state;
+  if (app) app.sessionController.signInState.value = state;
   else startState = state;
 }
 

@@ -1,5 +1,5 @@
 import type { Cell } from '@/records/cell';
-import type { SignInState } from '@/controllers/user-controller';
+import type { SignInState } from '@/controllers/session-controller';
 import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import type { Product } from '@/records/models/product';
 

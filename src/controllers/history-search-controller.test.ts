@@ -39,9 +39,9 @@ async function seed(login: string, ...texts: string[]): Promise<void> {
 
 /** The search page's controller for a signed-in login, once its first load is in. */
 async function opened(login = phone): Promise<HistorySearchController> {
-  const { userController } = createTestApp({ localStore });
-  userController.user = new User({ phone: login });
-  const controller = startInTest(new HistorySearchController(userController, localStore));
+  const { sessionController } = createTestApp({ localStore });
+  sessionController.user = new User({ phone: login });
+  const controller = startInTest(new HistorySearchController(sessionController, localStore));
   await controller.get();
   return controller;
 }

@@ -1,13 +1,13 @@
 import { cellList } from '@/records/cell';
 import type { DatabaseLocal } from '@/data-sources/local/database-local';
-import type { UserController } from '@/controllers/user-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 
 /** The signed-in user's earlier searches, kept on the device. Belongs to the search page. */
 export class HistorySearchController {
   constructor(
     /** The session; its user's phone keys every stored row. */
-    readonly userController: UserController,
+    readonly sessionController: SessionController,
     private readonly localStore: DatabaseLocal,
   ) {}
 
@@ -15,7 +15,7 @@ export class HistorySearchController {
   readonly historyList = cellList<HistorySearchDto>();
 
   private get phone(): string {
-    return this.userController.user.phone;
+    return this.sessionController.user.phone;
   }
 
   onInit(): void {

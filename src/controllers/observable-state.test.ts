@@ -24,10 +24,10 @@ async function everyController(): Promise<Record<string, object>> {
   const longLived = Object.entries(app).filter(([key]) => key.endsWith('Controller'));
   return {
     ...(Object.fromEntries(longLived) as Record<string, object>),
-    historySearchController: new HistorySearchController(app.userController, app.localStore),
+    historySearchController: new HistorySearchController(app.sessionController, app.localStore),
     orderController: new OrderController({
       addressController: app.addressController,
-      userController: app.userController,
+      sessionController: app.sessionController,
       basketController: app.basketController,
       orderServices: services.order,
       bonusServices: services.bonus,
@@ -92,13 +92,13 @@ const notDrawn = new Set([
   'stopWatchingSignIn',
   'loads',
   'authToken',
-  'helpers',
   'tokenSource',
   'changeDataDto',
   'start',
-  // The session's bookkeeping: the login a code confirms, a renewal under way.
+  // The session's bookkeeping: the login a code confirms, a renewal under way, its watchers.
   'unconfirmedLogin',
   'renewing',
+  'watchers',
   // The checkout's bookkeeping: its page, a placing under way, the attempt's key (the screen
   // draws the progress indicator from isLoading), the addresses before the form was opened.
   'page',
@@ -111,7 +111,6 @@ const notDrawn = new Set([
   'firstFailure',
   'keptForSignIn',
   // Private getters the controllers read for themselves, never a view.
-  'attached',
   'typeAuth',
   'phone',
   'isSignedIn',

@@ -76,7 +76,7 @@ beforeEach(async () => {
 
   const token = await service.login();
   app = createTestApp({ notices, navigation, localStore, token });
-  const user = app.runScope.put(app.userController);
+  const user = app.runScope.put(app.sessionController);
   user.user = new User({ phone: DEMO_LOGIN, password: DEMO_PASSWORD });
   app.runScope.put(app.addressController);
   user.signInState.value = 'signedOut'; // the basket starts empty; the tests fill it
@@ -126,7 +126,7 @@ async function openCheckout(): Promise<OrderController> {
   const controller = page.put(
     new OrderController({
       addressController: app.addressController,
-      userController: app.userController,
+      sessionController: app.sessionController,
       basketController: app.basketController,
       orderServices: app.services.order,
       bonusServices: app.services.bonus,

@@ -14,7 +14,7 @@ import {
   type AddressController,
 } from '@/controllers/address-controller';
 import type { BasketController } from '@/controllers/basket-controller';
-import type { UserController } from '@/controllers/user-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import type { BonusPoint } from '@/records/models/bonus-point';
 import { Order, paymentCash, paymentKaspiPhone } from '@/records/models/order';
 import { PHONE_LOGIN } from '@/shared/account-rules';
@@ -106,7 +106,7 @@ function roundHalfAway(value: number): number {
 
 export interface OrderControllerPorts {
   addressController: AddressController;
-  userController: UserController;
+  sessionController: SessionController;
   basketController: BasketController;
   orderServices: OrderServices;
   bonusServices: BonusServices;
@@ -144,7 +144,7 @@ export class OrderController {
   private readonly navigation: AppNavigation;
   readonly addressController: AddressController;
   /** The session: the token of every call and the phone of the basket rows. */
-  readonly userController: UserController;
+  readonly sessionController: SessionController;
   readonly basketController: BasketController;
   /** A placing is running: a second "Оформить" does nothing. */
   private placing = false;
@@ -156,7 +156,7 @@ export class OrderController {
   constructor(ports: OrderControllerPorts) {
     makeObservable(this, { bonusPoints: observableRef, promoOrder: observableRef });
     this.addressController = ports.addressController;
-    this.userController = ports.userController;
+    this.sessionController = ports.sessionController;
     this.basketController = ports.basketController;
     this.orderServices = ports.orderServices;
     this.bonusServices = ports.bonusServices;
@@ -203,7 +203,7 @@ export class OrderController {
     const basket = this.basketController;
     const firstAddress = this.addressController.addresses[0];
     // The Kaspi field starts with the shopper's phone; an e-mail login leaves it to be typed.
-    const login = this.userController.user.phone;
+    const login = this.sessionController.user.phone;
     const kaspiPhone = PHONE_LOGIN.test(login) ? login : '';
     const built: Order[] = [];
     let number = 1;
@@ -426,7 +426,7 @@ export class OrderController {
     this.attempt = null;
     const basket = this.basketController;
     // The rows go in the background; a failure there only leaves rows of products already ordered.
-    this.localStore.deleteAllBasket(this.userController.user.phone).catch(() => undefined);
+    this.localStore.deleteAllBasket(this.sessionController.user.phone).catch(() => undefined);
     basket.empty();
     // The shopper may have left the checkout while it was placing: then a notice tells the outcome.
     const opening: PlacedOrders = { orders };

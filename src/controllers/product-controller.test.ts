@@ -52,7 +52,7 @@ beforeEach(() => {
   });
   detachNotices = notices.attachHost();
   app = createTestApp({ notices, localStore, appInfo: { getVersionName: async () => '9.9.9' } });
-  app.userController.user = new User({ phone });
+  app.sessionController.user = new User({ phone });
   global = app.runScope.put(app.globalController);
 });
 

@@ -74,7 +74,7 @@ afterEach(async () => {
 
 function start(phone = '+7 (700) 555-01-01'): ProductListController {
   const app = createTestApp({ notices, localStore });
-  app.userController.user = new User({ phone });
+  app.sessionController.user = new User({ phone });
   return app.runScope.put(app.productListController);
 }
 

@@ -119,8 +119,8 @@ describe('ShopProductsController', () => {
     const [onFirst] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
     query.page = 2;
     const [onSecond] = envelopeOf(await new ProductServices().getProducts(query)).items ?? [];
-    await localStore.addToFavorites(onFirst!.id, app.userController.user.phone);
-    await localStore.addToFavorites(onSecond!.id, app.userController.user.phone);
+    await localStore.addToFavorites(onFirst!.id, app.sessionController.user.phone);
+    await localStore.addToFavorites(onSecond!.id, app.sessionController.user.phone);
 
     const controller = await openPage(shopId, 'uniqueTagHearts');
     await scrollToEnd(controller);

@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
   detachNotices = notices.attachHost();
   app = createTestApp({ notices });
-  app.runScope.put(app.userController);
+  app.runScope.put(app.sessionController);
   global = app.runScope.put(app.globalController);
   reviewRequests = [];
   const realFetch = globalThis.fetch;

@@ -15,7 +15,7 @@ import { AppProvider } from '@/screens/app-context';
 import { rememberTestApp } from './started-apps';
 
 export interface TestAppOptions extends Partial<AppPorts> {
-  /** The session hands out this token instead of signing in for one. */
+  /** The session starts with this token instead of signing in for one. */
   token?: string;
 }
 
@@ -33,21 +33,22 @@ export function memoryLocalStore(): DatabaseLocal {
  */
 export function createTestApp(options: TestAppOptions = {}): App {
   const linkOpener = options.linkOpener ?? new FakeLinkOpener();
-  const app = createApp({
-    appInfo: options.appInfo ?? new FakeAppInfo('1.0.0'),
-    lifecycle: options.lifecycle ?? new FakeAppLifecycle(),
-    firstScreenShown: options.firstScreenShown,
-    localStore: options.localStore ?? memoryLocalStore(),
-    notices: options.notices ?? new NoticeCenter(),
-    navigation: options.navigation ?? new AppNavigation(),
-    pushTokens: options.pushTokens ?? { getPushToken: async () => '' },
-    linkOpener,
-    location: options.location ?? new FakeLocationService(),
-    pageSharing: options.pageSharing ?? null,
-    appUpdater: options.appUpdater ?? new StoreAppUpdater(linkOpener),
-  });
-  const { token } = options;
-  if (token !== undefined) app.userController.getToken = async () => token;
+  const app = createApp(
+    {
+      appInfo: options.appInfo ?? new FakeAppInfo('1.0.0'),
+      lifecycle: options.lifecycle ?? new FakeAppLifecycle(),
+      firstScreenShown: options.firstScreenShown,
+      localStore: options.localStore ?? memoryLocalStore(),
+      notices: options.notices ?? new NoticeCenter(),
+      navigation: options.navigation ?? new AppNavigation(),
+      pushTokens: options.pushTokens ?? { getPushToken: async () => '' },
+      linkOpener,
+      location: options.location ?? new FakeLocationService(),
+      pageSharing: options.pageSharing ?? null,
+      appUpdater: options.appUpdater ?? new StoreAppUpdater(linkOpener),
+    },
+    { issuedToken: options.token },
+  );
   rememberTestApp(app);
   return app;
 }

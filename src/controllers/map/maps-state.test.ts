@@ -58,7 +58,7 @@ beforeEach(async () => {
   });
   detachNotices = notices.attachHost();
   const app = createTestApp({ notices, localStore });
-  app.userController.user = new User({ phone: '+7 (700) 555-01-01' });
+  app.sessionController.user = new User({ phone: '+7 (700) 555-01-01' });
   products = app.runScope.put(app.productListController);
   shops = app.runScope.put(app.shopController);
   location = new FakeLocationService();

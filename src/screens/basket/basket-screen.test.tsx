@@ -75,7 +75,7 @@ beforeEach(() => {
     credentials: new MemoryCredentialStore(),
   });
   app = createTestApp({ notices, navigation, localStore });
-  const user = app.runScope.put(app.userController);
+  const user = app.runScope.put(app.sessionController);
   user.user = new User({ phone });
   user.signInState.value = 'signedIn';
 });
@@ -89,7 +89,7 @@ afterEach(async () => {
 
 describe('BasketScreen', () => {
   it('signed out: the lock, "Вы не авторизованы" and "Войти", which opens the sign-in page', async () => {
-    app.userController.signInState.value = 'signedOut';
+    app.sessionController.signInState.value = 'signedOut';
     await basketWith([line(1, 'a', 100, 1, 5)], [shop('a', 'Лавка', 0)]);
     const navigator = new Navigator(
       'main',

@@ -47,17 +47,17 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const { basketController: controller, userController, navigation } = useApp();
+  const { basketController: controller, sessionController, navigation } = useApp();
   // A remembered sign-in that could not be restored for want of a connection is not a guest.
-  if (!userController.isAuthenticated && userController.sessionState.failed) {
+  if (!sessionController.isAuthenticated && sessionController.sessionState.failed) {
     return (
       <div className={styles.page}>
         <Header isBack={false} title="Корзина" />
-        <LoadFailed state={userController.sessionState} />
+        <LoadFailed state={sessionController.sessionState} />
       </div>
     );
   }
-  if (!userController.isAuthenticated) {
+  if (!sessionController.isAuthenticated) {
     return (
       <div className={styles.page}>
         <div className={styles.centered}>

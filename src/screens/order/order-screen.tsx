@@ -42,7 +42,7 @@ export const OrderScreen = observer(function OrderScreen() {
     (scope) =>
       new OrderController({
         addressController: app.addressController,
-        userController: app.userController,
+        sessionController: app.sessionController,
         basketController: app.basketController,
         orderServices: app.services.order,
         bonusServices: app.services.bonus,

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { config } from '@/core/config';
 import { openIfPossible } from '@/core/platform/link-opener';
-import type { UserController } from '@/controllers/user-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
 import styles from './card-user.module.css';
 import { useApp } from '@/screens/app-context';
@@ -25,12 +25,12 @@ function MenuRow({ icon: Icon, label, onPress }: { icon: LucideIcon; label: stri
 
 /** "Мои данные": loads the addresses, fills the user-data screen's texts and opens it. */
 export async function openUserData(app: App): Promise<void> {
-  const { profileController, userController, addressController } = app;
+  const { profileController, sessionController, accountController, addressController } = app;
   profileController.isLoading.value = true;
   try {
     await addressController.getAddresses();
-    const user = userController.user;
-    userController.phoneController.value = user.phone;
+    const user = sessionController.user;
+    accountController.phoneController.value = user.phone;
     profileController.userName.value = user.name;
     profileController.userLogin.value = user.phone;
     app.navigation.main.push('userData');
@@ -41,10 +41,10 @@ export async function openUserData(app: App): Promise<void> {
 
 /** The seller dialog's "Продолжить": asks for seller rights and, when granted, shows the panel. */
 export async function becomeSeller(app: App): Promise<void> {
-  const { profileController, userController } = app;
+  const { profileController, sessionController, accountController } = app;
   profileController.isLoading.value = true;
   try {
-    if (await userController.startSale()) userController.user.typeRole.value = sellerRole;
+    if (await accountController.startSale()) sessionController.user.typeRole.value = sellerRole;
   } finally {
     profileController.isLoading.value = false;
   }
@@ -55,10 +55,14 @@ export function serviceDomain(address: string = config.serviceBaseAddress): stri
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 }
 
-const RoleBlock = observer(function RoleBlock({ userController }: { userController: UserController }) {
+const RoleBlock = observer(function RoleBlock({
+  sessionController,
+}: {
+  sessionController: SessionController;
+}) {
   const app = useApp();
   const [asking, setAsking] = useState(false);
-  if (userController.user.typeRole.value === buyerRole) {
+  if (sessionController.user.typeRole.value === buyerRole) {
     return (
       <div className={styles.roleBuyer}>
         <button type="button" className={`app-button ${styles.bold}`} onClick={() => setAsking(true)}>
@@ -133,7 +137,7 @@ export const removeAccountText = 'Аккаунт будет удалён, и в�
 /** The signed-in user's menu, role block, account removal and documents. */
 export const CardUser = observer(function CardUser() {
   const app = useApp();
-  const { userController, profileController } = app;
+  const { sessionController, accountController, profileController } = app;
   const [removing, setRemoving] = useState(false);
   return (
     <div className={styles.card}>
@@ -141,10 +145,10 @@ export const CardUser = observer(function CardUser() {
         <MenuRow icon={UserRound} label="Мои данные" onPress={() => void openUserData(app)} />
         <MenuRow icon={ShoppingBag} label="Мои покупки" onPress={() => void profileController.myOrder()} />
         <MenuRow icon={Info} label="О приложении" onPress={() => app.navigation.main.push('aboutProject')} />
-        <MenuRow icon={LogOut} label="Выйти" onPress={() => void userController.exit()} />
+        <MenuRow icon={LogOut} label="Выйти" onPress={() => void sessionController.exit()} />
       </div>
       <div className={styles.band} />
-      <RoleBlock userController={userController} />
+      <RoleBlock sessionController={sessionController} />
       <div className={styles.band} />
       <button type="button" className={styles.removeRow} onClick={() => setRemoving(true)}>
         <X size={22} className={styles.menuIcon} aria-hidden />
@@ -157,7 +161,7 @@ export const CardUser = observer(function CardUser() {
         title="Удалить аккаунт?"
         text={removeAccountText}
         buttons={[
-          { label: 'Удалить', look: 'accent', onPress: () => void userController.remove() },
+          { label: 'Удалить', look: 'accent', onPress: () => void accountController.remove() },
           { label: 'Отмена', look: 'plain' },
         ]}
       />

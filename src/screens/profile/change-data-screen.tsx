@@ -1,6 +1,6 @@
 import { KeyRound } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
 import { FieldProblem } from '@/screens/widgets/field-problem';
 import { CodeInput, EmailField, FormProgress, LoginField, PasswordInput } from '@/screens/user/form-fields';
 import { NAME_MAX_LENGTH } from '@/shared/field-limits';
@@ -9,12 +9,16 @@ import styles from './change-data-screen.module.css';
 import { useApp } from '@/screens/app-context';
 
 /** The data step: login, e-mail, name and the password twice. */
-export const CDData = observer(function CDData({ userController }: { userController: UserController }) {
+export const CDData = observer(function CDData({
+  accountController,
+}: {
+  accountController: AccountController;
+}) {
   return (
     <div className={styles.data}>
-      <LoginField userController={userController} />
-      <FieldProblem text={userController.loginError.value} />
-      <EmailField userController={userController} />
+      <LoginField accountController={accountController} />
+      <FieldProblem text={accountController.loginError.value} />
+      <EmailField accountController={accountController} />
       <div className={styles.passwordField}>
         <label htmlFor="change-data-name" className={styles.label}>
           Ваше имя
@@ -23,29 +27,29 @@ export const CDData = observer(function CDData({ userController }: { userControl
           id="change-data-name"
           className={styles.filled}
           maxLength={NAME_MAX_LENGTH}
-          value={userController.nameController.value}
+          value={accountController.nameController.value}
           onChange={(event) => {
-            userController.nameController.value = event.target.value;
+            accountController.nameController.value = event.target.value;
           }}
         />
       </div>
       <PasswordInput
         label="Пароль"
-        value={userController.passwordController}
-        visible={userController.isPasswordVisible}
+        value={accountController.passwordController}
+        visible={accountController.isPasswordVisible}
         autoComplete="new-password"
       />
-      <FieldProblem text={userController.passwordError.value} />
+      <FieldProblem text={accountController.passwordError.value} />
       <PasswordInput
         label="Повторите пароль"
-        value={userController.passwordRepeatController}
-        visible={userController.isPasswordRepeatVisible}
+        value={accountController.passwordRepeatController}
+        visible={accountController.isPasswordRepeatVisible}
         autoComplete="new-password"
       />
       <button
         type="button"
         className={`app-button ${styles.bold}`}
-        onClick={() => void userController.registChangeData()}
+        onClick={() => void accountController.registChangeData()}
       >
         Продолжить
       </button>
@@ -54,18 +58,22 @@ export const CDData = observer(function CDData({ userController }: { userControl
 });
 
 /** The code step: the code from the e-mail, digits only. */
-export const CDCode = observer(function CDCode({ userController }: { userController: UserController }) {
+export const CDCode = observer(function CDCode({
+  accountController,
+}: {
+  accountController: AccountController;
+}) {
   return (
     <div className={styles.code}>
       <KeyRound size={80} className={styles.icon} aria-hidden />
-      <CodeInput value={userController.codeController} caption="Укажите код из email письма:" />
+      <CodeInput value={accountController.codeController} caption="Укажите код из email письма:" />
       <button
         type="button"
         className={`app-button ${styles.bold}`}
         onClick={() => {
-          const code = Number.parseInt(userController.codeController.peek(), 10);
-          userController.changeDataDto.code = Number.isNaN(code) ? 0 : code;
-          void userController.registChangeDataCode();
+          const code = Number.parseInt(accountController.codeController.peek(), 10);
+          accountController.changeDataDto.code = Number.isNaN(code) ? 0 : code;
+          void accountController.registChangeDataCode();
         }}
       >
         Продолжить
@@ -76,20 +84,20 @@ export const CDCode = observer(function CDCode({ userController }: { userControl
 
 /** The profile change: the data step, then the code step when the service asks for a code. */
 export const ChangeDataScreen = observer(function ChangeDataScreen() {
-  const { userController } = useApp();
+  const { accountController } = useApp();
   let body;
-  if (userController.isLoading.value) {
+  if (accountController.isLoading.value) {
     body = <FormProgress />;
-  } else if (userController.changeDataStep.value === 0) {
+  } else if (accountController.changeDataStep.value === 0) {
     body = (
       <div className={styles.scroll}>
-        <CDData userController={userController} />
+        <CDData accountController={accountController} />
       </div>
     );
   } else {
     body = (
       <div className="app-centered">
-        <CDCode userController={userController} />
+        <CDCode accountController={accountController} />
       </div>
     );
   }

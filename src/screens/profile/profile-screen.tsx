@@ -14,7 +14,7 @@ export function greeting(name: string): string {
 
 /** The profile tab: an invitation to sign in for a guest, the menu for a signed-in user. */
 export const ProfileScreen = observer(function ProfileScreen() {
-  const { profileController, userController, navigation } = useApp();
+  const { profileController, sessionController, navigation } = useApp();
 
   if (profileController.isLoading.value) {
     return (
@@ -26,16 +26,16 @@ export const ProfileScreen = observer(function ProfileScreen() {
   }
 
   // A remembered sign-in that could not be restored for want of a connection is not a guest.
-  if (!userController.isAuthenticated && userController.sessionState.failed) {
+  if (!sessionController.isAuthenticated && sessionController.sessionState.failed) {
     return (
       <div className={styles.page}>
         <Header isBack={false} title="Профиль" />
-        <LoadFailed state={userController.sessionState} />
+        <LoadFailed state={sessionController.sessionState} />
       </div>
     );
   }
 
-  if (!userController.isAuthenticated) {
+  if (!sessionController.isAuthenticated) {
     return (
       <div className={styles.page}>
         <Header isBack={false} title="Профиль" />
@@ -57,7 +57,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   return (
     <div className={styles.page}>
       <header className={styles.greeting}>
-        <h1 className={styles.greetingText}>{greeting(userController.user.name)}</h1>
+        <h1 className={styles.greetingText}>{greeting(sessionController.user.name)}</h1>
       </header>
       <div className={styles.scroll}>
         <Support />

@@ -14,7 +14,8 @@ import { FakeLinkOpener } from '@/core/platform/link-opener';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import type { GlobalController } from '@/controllers/global-controller';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import { Setting } from '@/records/models/setting';
 import { User } from '@/records/models/user';
 import { startCannedServer, type CannedReply, type CannedServer } from '@/test-support/canned-server';
@@ -41,7 +42,8 @@ let detachNotices: () => void;
 let navigator: Navigator;
 let opener: FakeLinkOpener;
 let globalController: GlobalController;
-let userController: UserController;
+let sessionController: SessionController;
+let accountController: AccountController;
 
 const shown = () => notices.queue.map((notice) => `${notice.title}: ${notice.message}`);
 const stack = () => navigator.entries.map((entry) => entry.route.path);
@@ -69,7 +71,8 @@ beforeEach(async () => {
   navigator = new Navigator('main', routes, { initialRoute: '/', initialOwnsNothing: true });
   navigation.main.attach(navigator);
 
-  userController = app.runScope.put(app.userController);
+  sessionController = app.runScope.put(app.sessionController);
+  accountController = app.accountController;
   globalController = app.runScope.put(app.globalController);
   app.runScope.put(app.addressController);
   app.runScope.put(app.profileController);
@@ -77,11 +80,11 @@ beforeEach(async () => {
   // A signed-in buyer whose token is still valid.
   const user = new User({ phone: login, password: 'secret1', name: 'Айгерим', email: 'a@tarvo.kz' });
   user.isAuthorized = 1;
-  userController.user = user;
-  userController.loginController.value = login;
-  await userController.updateUser();
-  userController.expirationToken.value = new Date(Date.now() + 3600_000);
-  userController.signInState.value = 'signedIn';
+  sessionController.user = user;
+  accountController.loginController.value = login;
+  await sessionController.updateUser();
+  sessionController.expirationToken.value = new Date(Date.now() + 3600_000);
+  sessionController.signInState.value = 'signedIn';
 });
 
 afterEach(async () => {
@@ -114,9 +117,9 @@ describe('ProfileScreen', () => {
   });
 
   it('a remembered sign-in that met no connection offers "Повторить", not the guest view, and signs in on it', async () => {
-    userController.signInState.value = 'signedOut';
+    sessionController.signInState.value = 'signedOut';
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-    await userController.login(true);
+    await sessionController.login(login, 'secret1', true);
     renderInApp(app, <ProfileScreen />);
     const failed = screen.getByRole('alert');
     expect(failed.textContent).toContain(faultText);
@@ -207,7 +210,7 @@ describe('ProfileScreen', () => {
     if (signedIn) await waitFor(() => expect(shown()).toEqual(expected));
     else await screen.findByText('Вы не авторизованы');
     expect(shown()).toEqual(expected);
-    expect(userController.isAuthenticated).toBe(signedIn);
+    expect(sessionController.isAuthenticated).toBe(signedIn);
   });
 });
 
@@ -221,7 +224,7 @@ describe('account removal asked first', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(server.requests.some((r) => r.url === '/api/User/Remove')).toBe(false);
-    expect(userController.isAuthenticated).toBe(true);
+    expect(sessionController.isAuthenticated).toBe(true);
   });
 });
 
@@ -239,7 +242,7 @@ describe('UserDataScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Мои данные' }));
     await waitFor(() => expect(stack()).toEqual(['/', '/userData']));
     cleanup();
-    userController.user.name = 'Позже';
+    sessionController.user.name = 'Позже';
     renderInApp(app, <UserDataScreen />);
     expect(screen.getByText(`Логин: ${login}`)).toBeInTheDocument();
     expect(screen.getByText('Имя: Айгерим')).toBeInTheDocument();
@@ -251,7 +254,7 @@ describe('UserDataScreen', () => {
     const user = userEvent.setup();
     renderInApp(app, <ProfileScreen />);
     expect(screen.getByRole('heading', { name: 'Привет, Айгерим!' })).toBeInTheDocument();
-    act(() => openChangeData(userController, navigation));
+    act(() => openChangeData(sessionController, accountController, navigation));
     renderInApp(app, <ChangeDataScreen />);
     await user.clear(screen.getByLabelText('Ваше имя'));
     await user.type(screen.getByLabelText('Ваше имя'), 'Асель');
@@ -263,12 +266,12 @@ describe('UserDataScreen', () => {
   });
 
   it('"Изменить данные" opens the change form at its data step even after a change stopped at the code', async () => {
-    userController.changeDataStep.value = 1;
-    userController.passwordController.value = '';
+    accountController.changeDataStep.value = 1;
+    accountController.passwordController.value = '';
     renderInApp(app, <UserDataScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Изменить данные' }));
     expect(stack()).toEqual(['/', '/changeData']);
-    expect(userController.changeDataStep.value).toBe(0);
+    expect(accountController.changeDataStep.value).toBe(0);
     cleanup();
     renderInApp(app, <ChangeDataScreen />);
     expect(screen.getByRole('heading', { name: 'Изменение данных' })).toBeInTheDocument();
@@ -276,6 +279,6 @@ describe('UserDataScreen', () => {
     expect(screen.getByLabelText('Ваше имя')).toHaveValue('Айгерим');
     expect(screen.getByLabelText('Пароль')).toHaveValue('secret1');
     expect(screen.getByLabelText('Повторите пароль')).toHaveValue('secret1');
-    expect(userController.nameController.value).toBe('Айгерим');
+    expect(accountController.nameController.value).toBe('Айгерим');
   });
 });

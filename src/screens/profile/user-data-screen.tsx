@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { AppNavigation } from '@/core/navigator';
 import type { AddressController } from '@/controllers/address-controller';
 import { addAddressRoute, registerAddressesRoute } from '@/controllers/address-controller';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import { AddressRow } from '@/screens/address/address-row';
 import { Header } from '@/screens/widgets/header';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
@@ -20,15 +21,19 @@ function DataRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 }
 
 /** "Изменить данные": the change form starts at its data step with the user's current data. */
-export function openChangeData(userController: UserController, navigation: AppNavigation): void {
-  const user = userController.user;
-  userController.nameController.value = user.name;
-  userController.changeDataStep.value = 0;
-  userController.phoneController.value = user.phone;
-  userController.loginController.value = user.phone;
-  userController.emailController.value = user.email;
-  userController.passwordController.value = user.password;
-  userController.passwordRepeatController.value = user.password;
+export function openChangeData(
+  sessionController: SessionController,
+  accountController: AccountController,
+  navigation: AppNavigation,
+): void {
+  const user = sessionController.user;
+  accountController.nameController.value = user.name;
+  accountController.changeDataStep.value = 0;
+  accountController.phoneController.value = user.phone;
+  accountController.loginController.value = user.phone;
+  accountController.emailController.value = user.email;
+  accountController.passwordController.value = user.password;
+  accountController.passwordRepeatController.value = user.password;
   navigation.main.push('changeData');
 }
 
@@ -42,7 +47,7 @@ export function openNewAddress(addressController: AddressController, navigation:
 
 /** The user's own data and addresses. */
 export const UserDataScreen = observer(function UserDataScreen() {
-  const { profileController, userController, addressController, navigation } = useApp();
+  const { profileController, sessionController, accountController, addressController, navigation } = useApp();
 
   if (profileController.isLoading.value) {
     return (
@@ -60,12 +65,12 @@ export const UserDataScreen = observer(function UserDataScreen() {
         <ul className={styles.data}>
           <DataRow icon={Phone} text={`Логин: ${profileController.userLogin.value}`} />
           <DataRow icon={UserRound} text={`Имя: ${profileController.userName.value}`} />
-          <DataRow icon={Mail} text={`Email: ${userController.user.email}`} />
+          <DataRow icon={Mail} text={`Email: ${sessionController.user.email}`} />
         </ul>
         <button
           type="button"
           className={styles.changeRow}
-          onClick={() => openChangeData(userController, navigation)}
+          onClick={() => openChangeData(sessionController, accountController, navigation)}
         >
           <KeyRound size={20} className={styles.icon} aria-hidden />
           <span className={styles.changeLabel}>Изменить данные</span>

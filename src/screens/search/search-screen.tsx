@@ -166,7 +166,7 @@ const SearchBody = observer(function SearchBody({ controllers }: { controllers: 
 /** The search page: a field with suggestions while typing and the earlier searches while empty. */
 export function SearchScreen() {
   const app = useApp();
-  const history = usePageController(() => new HistorySearchController(app.userController, app.localStore));
+  const history = usePageController(() => new HistorySearchController(app.sessionController, app.localStore));
   const [controllers] = useState<SearchControllers>(() => ({
     global: app.globalController,
     productList: app.productListController,

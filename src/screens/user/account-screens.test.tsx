@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
 import type { AddressController } from '@/controllers/address-controller';
 import type { GlobalController } from '@/controllers/global-controller';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
 import { CodeScreen } from './code-screen';
 import { ForgotPassword } from './forgot-password';
 import { LoginScreen } from './login-screen';
@@ -20,7 +20,7 @@ import { DEMO_LOGIN } from '../../../server/seed/seed';
 /** The app's ports of this file's tests. */
 const navigation = new AppNavigation();
 
-let userController: UserController;
+let accountController: AccountController;
 let globalController: GlobalController;
 let addressController: AddressController;
 let navigator: Navigator;
@@ -31,7 +31,7 @@ beforeEach(() => {
   app = createTestApp({ navigation });
   // Nothing answers here: the start-up loads of the controllers fail quietly.
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-  userController = app.runScope.put(app.userController);
+  accountController = app.runScope.put(app.accountController);
   globalController = app.runScope.put(app.globalController);
   addressController = app.runScope.put(app.addressController);
   const routes: RouteDefinition[] = ['/', '/forgotPassword', '/addAdres', '/registerAdreses'].map((path) => ({
@@ -60,7 +60,7 @@ describe.each(screens)('%s', (_name, Screen) => {
     renderInApp(app, <Screen />);
     expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
     act(() => {
-      userController.isLoading.value = true;
+      accountController.isLoading.value = true;
     });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
@@ -84,8 +84,8 @@ describe('the login field', () => {
 describe('RegistrationScreen', () => {
   it('"Назад" on step 2 shows step 1 with the inputs as they were', async () => {
     const user = userEvent.setup();
-    userController.nameController.value = 'Айгерим';
-    userController.passwordController.value = 'secret1';
+    accountController.nameController.value = 'Айгерим';
+    accountController.passwordController.value = 'secret1';
     renderInApp(app, <RegistrationScreen />);
     expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute(
       'data-state',
@@ -94,7 +94,7 @@ describe('RegistrationScreen', () => {
     expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute('data-state', 'todo');
 
     act(() => {
-      userController.registrationStepNumber.value = 2;
+      accountController.registrationStepNumber.value = 2;
     });
     expect(screen.getByText('Логин и пароль').closest('[data-state]')).toHaveAttribute('data-state', 'valid');
     expect(screen.getByText('Данные профиля').closest('[data-state]')).toHaveAttribute(
@@ -109,7 +109,7 @@ describe('RegistrationScreen', () => {
 
   it('step 2 offers to change a chosen address, and a change starts a new, empty one', async () => {
     const user = userEvent.setup();
-    userController.registrationStepNumber.value = 2;
+    accountController.registrationStepNumber.value = 2;
     renderInApp(app, <RegistrationScreen />);
     expect(screen.getByRole('button', { name: 'Добавить адрес' })).toBeInTheDocument();
     expect(screen.getByText('Не указан')).toBeInTheDocument();
@@ -127,7 +127,7 @@ describe('RegistrationScreen', () => {
 describe('ForgotPassword', () => {
   it('opened from the sign-in screen always starts at the e-mail step', async () => {
     const user = userEvent.setup();
-    userController.forgotPasswordStep.value = 2;
+    accountController.forgotPasswordStep.value = 2;
     renderInApp(app, <LoginScreen />);
     await user.click(screen.getByRole('button', { name: 'Забыли пароль?' }));
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', 'forgotPassword']);
@@ -150,10 +150,10 @@ describe('the new password of recovery', () => {
   it('is refused under its field while too short, without a request, and sent once long enough', async () => {
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.url);
     const user = userEvent.setup();
-    const sent = vi.spyOn(userController.userServices, 'changePassword');
-    userController.emailController.value = DEMO_LOGIN;
-    userController.codeController.value = '0000';
-    userController.forgotPasswordStep.value = 2;
+    const sent = vi.spyOn(app.services.user, 'changePassword');
+    accountController.emailController.value = DEMO_LOGIN;
+    accountController.codeController.value = '0000';
+    accountController.forgotPasswordStep.value = 2;
     renderInApp(app, <ForgotPassword />);
     await user.type(screen.getByLabelText('Пароль'), '12345');
     await user.type(screen.getByLabelText('Повторите пароль'), '12345');

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import type { CodeRecipient, UserController } from '@/controllers/user-controller';
+import type { CodeRecipient, AccountController } from '@/controllers/account-controller';
 import styles from './user-forms.module.css';
 
 /** How long a shopper waits before a new code may be asked for; the service sends one a minute. */
@@ -45,15 +45,15 @@ function useSecondsLeft(until: number, longest: number): number {
  * раз", which asks for a new code and starts the countdown again once it went out.
  */
 export const CodeResend = observer(function CodeResend({
-  userController,
+  accountController,
 }: {
-  userController: UserController;
+  accountController: AccountController;
 }) {
   const [until, setUntil] = useState(() => Date.now() + RESEND_AFTER_SECONDS * 1000);
   const left = useSecondsLeft(until, RESEND_AFTER_SECONDS);
-  const recipient = userController.codeSentTo.value;
+  const recipient = accountController.codeSentTo.value;
   const resend = async () => {
-    if (await userController.resendCode()) setUntil(Date.now() + RESEND_AFTER_SECONDS * 1000);
+    if (await accountController.resendCode()) setUntil(Date.now() + RESEND_AFTER_SECONDS * 1000);
   };
   return (
     <div className={styles.resend}>
@@ -73,7 +73,7 @@ export const CodeResend = observer(function CodeResend({
         <button
           type="button"
           className={styles.textButton}
-          disabled={userController.isResending.value}
+          disabled={accountController.isResending.value}
           onClick={() => void resend()}
         >
           Отправить код ещё раз

@@ -8,9 +8,9 @@ import { useApp } from '@/screens/app-context';
 
 /** The confirmation code of a registration or of an account never confirmed. */
 export const CodeScreen = observer(function CodeScreen() {
-  const { userController } = useApp();
-  if (userController.isLoading.value) return <FormProgress />;
-  const recipient = userController.codeSentTo.value;
+  const { accountController } = useApp();
+  if (accountController.isLoading.value) return <FormProgress />;
+  const recipient = accountController.codeSentTo.value;
   const Icon = recipient?.channel === 'email' ? Mail : MessageSquareText;
   return (
     <div className={styles.page}>
@@ -18,17 +18,17 @@ export const CodeScreen = observer(function CodeScreen() {
       <div className={styles.centered}>
         <Icon size={80} className={styles.icon} aria-hidden />
         <CodeInput
-          value={userController.codeController}
+          value={accountController.codeController}
           caption={codeCaption(recipient, 'Укажите смс код:')}
         />
         <button
           type="button"
           className={styles.mainButton}
-          onClick={() => void userController.verificationCode()}
+          onClick={() => void accountController.verificationCode()}
         >
           Продолжить
         </button>
-        <CodeResend userController={userController} />
+        <CodeResend accountController={accountController} />
       </div>
     </div>
   );

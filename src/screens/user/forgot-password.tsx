@@ -1,6 +1,6 @@
 import { KeyRound, Mail, MessageSquareText } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
 import { BackBar } from '@/screens/widgets/back-bar';
 import { CodeResend, codeCaption } from './code-resend';
 import { FieldProblem } from '@/screens/widgets/field-problem';
@@ -8,18 +8,18 @@ import { CodeInput, EmailField, FormProgress, PasswordInput } from './form-field
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';
 
-type StepProps = { userController: UserController };
+type StepProps = { accountController: AccountController };
 
 /** Step 0: the e-mail the code goes to. */
-const FPhone = observer(function FPhone({ userController }: StepProps) {
+const FPhone = observer(function FPhone({ accountController }: StepProps) {
   return (
     <>
       <Mail size={80} className={styles.icon} aria-hidden />
-      <EmailField userController={userController} label="Укажите ваш Email:" caption />
+      <EmailField accountController={accountController} label="Укажите ваш Email:" caption />
       <button
         type="button"
         className={styles.mainButton}
-        onClick={() => void userController.forgotPassword()}
+        onClick={() => void accountController.forgotPassword()}
       >
         Продолжить
       </button>
@@ -28,8 +28,8 @@ const FPhone = observer(function FPhone({ userController }: StepProps) {
 });
 
 /** Step 1: the code. */
-const FCode = observer(function FCode({ userController }: StepProps) {
-  const recipient = userController.codeSentTo.value;
+const FCode = observer(function FCode({ accountController }: StepProps) {
+  const recipient = accountController.codeSentTo.value;
   return (
     <>
       {recipient?.channel === 'email' ? (
@@ -38,45 +38,45 @@ const FCode = observer(function FCode({ userController }: StepProps) {
         <MessageSquareText size={80} className={styles.icon} aria-hidden />
       )}
       <CodeInput
-        value={userController.codeController}
+        value={accountController.codeController}
         caption={codeCaption(recipient, 'Укажите код из смс:')}
       />
       <button
         type="button"
         className={styles.mainButton}
-        onClick={() => void userController.verificationCode()}
+        onClick={() => void accountController.verificationCode()}
       >
         Продолжить
       </button>
-      <CodeResend userController={userController} />
+      <CodeResend accountController={accountController} />
     </>
   );
 });
 
 /** Step 2: the new password, twice. */
-const FPassword = observer(function FPassword({ userController }: StepProps) {
+const FPassword = observer(function FPassword({ accountController }: StepProps) {
   return (
     <>
       <KeyRound size={80} className={styles.icon} aria-hidden />
       <p className={styles.caption}>Пароль:</p>
       <PasswordInput
-        value={userController.passwordController}
-        visible={userController.isPasswordVisible}
+        value={accountController.passwordController}
+        visible={accountController.isPasswordVisible}
         caption="Пароль"
         autoComplete="new-password"
       />
-      <FieldProblem text={userController.passwordError.value} />
+      <FieldProblem text={accountController.passwordError.value} />
       <p className={styles.caption}>Повторите пароль:</p>
       <PasswordInput
-        value={userController.passwordRepeatController}
-        visible={userController.isPasswordRepeatVisible}
+        value={accountController.passwordRepeatController}
+        visible={accountController.isPasswordRepeatVisible}
         caption="Повторите пароль"
         autoComplete="new-password"
       />
       <button
         type="button"
         className={styles.mainButton}
-        onClick={() => void userController.changePassword()}
+        onClick={() => void accountController.changePassword()}
       >
         Продолжить
       </button>
@@ -86,19 +86,19 @@ const FPassword = observer(function FPassword({ userController }: StepProps) {
 
 /** Password recovery: e-mail, code, new password. */
 export const ForgotPassword = observer(function ForgotPassword() {
-  const { userController } = useApp();
-  if (userController.isLoading.value) return <FormProgress />;
-  const step = userController.forgotPasswordStep.value;
+  const { accountController } = useApp();
+  if (accountController.isLoading.value) return <FormProgress />;
+  const step = accountController.forgotPasswordStep.value;
   return (
     <div className={styles.page}>
       <BackBar />
       <div className={styles.centered}>
         {step === 0 ? (
-          <FPhone userController={userController} />
+          <FPhone accountController={accountController} />
         ) : step === 1 ? (
-          <FCode userController={userController} />
+          <FCode accountController={accountController} />
         ) : (
-          <FPassword userController={userController} />
+          <FPassword accountController={accountController} />
         )}
       </div>
     </div>

@@ -2,7 +2,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { InputHTMLAttributes, ReactNode } from 'react';
 import type { Cell } from '@/records/cell';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
 import { MAX_PASSWORD_LENGTH } from '@/shared/account-rules';
 import { CODE_LENGTH, EMAIL_MAX_LENGTH, LOGIN_MAX_LENGTH, NAME_MAX_LENGTH } from '@/shared/field-limits';
 import { useApp } from '@/screens/app-context';
@@ -56,12 +56,12 @@ const CellInput = observer(function CellInput({
  * otherwise an e-mail address. Whatever is typed is also the login (`loginController`).
  */
 export const LoginField = observer(function LoginField({
-  userController,
+  accountController,
 }: {
-  userController: UserController;
+  accountController: AccountController;
 }) {
   const { globalController } = useApp();
-  const login = userController.loginController;
+  const login = accountController.loginController;
   if (globalController.setting.typeAuth !== 0) {
     return (
       <LabelledField label="Логин">
@@ -76,7 +76,7 @@ export const LoginField = observer(function LoginField({
       </LabelledField>
     );
   }
-  const phone = userController.phoneController;
+  const phone = accountController.phoneController;
   return (
     <LabelledField label="Логин">
       <PhoneInput
@@ -97,15 +97,15 @@ export const LoginField = observer(function LoginField({
  * or the form's question as a caption).
  */
 export const EmailField = observer(function EmailField({
-  userController,
+  accountController,
   label = 'Email',
   caption = false,
 }: {
-  userController: UserController;
+  accountController: AccountController;
   label?: string;
   caption?: boolean;
 }) {
-  const email = userController.emailController;
+  const email = accountController.emailController;
   return (
     <LabelledField label={label} caption={caption}>
       <CellInput

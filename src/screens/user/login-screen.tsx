@@ -8,13 +8,13 @@ import { useApp } from '@/screens/app-context';
 
 /** Sign-in: the login and password, recovery and registration. */
 export const LoginScreen = observer(function LoginScreen() {
-  const { userController, addressController } = useApp();
-  if (userController.isLoading.value) return <FormProgress />;
+  const { accountController, addressController } = useApp();
+  if (accountController.isLoading.value) return <FormProgress />;
 
   const register = () => {
-    userController.clearForms();
+    accountController.clearForms();
     void addressController.getCity();
-    void userController.openRegistration();
+    void accountController.openRegistration();
   };
 
   return (
@@ -25,21 +25,21 @@ export const LoginScreen = observer(function LoginScreen() {
           <img className={screenStyles.logo} src="/assets/logo_login.png" alt="" />
         </div>
         <p className={screenStyles.appName}>Tarvo</p>
-        <LoginField userController={userController} />
-        <FieldProblem text={userController.loginError.value} />
+        <LoginField accountController={accountController} />
+        <FieldProblem text={accountController.loginError.value} />
         <PasswordInput
-          value={userController.passwordController}
-          visible={userController.isPasswordVisible}
+          value={accountController.passwordController}
+          visible={accountController.isPasswordVisible}
           label="Пароль"
         />
         <button
           type="button"
           className={styles.greyTextButton}
-          onClick={() => userController.startForgotPassword()}
+          onClick={() => accountController.startForgotPassword()}
         >
           Забыли пароль?
         </button>
-        <button type="button" className={styles.mainButton} onClick={() => void userController.login(false)}>
+        <button type="button" className={styles.mainButton} onClick={() => void accountController.login()}>
           Вход
         </button>
         <button type="button" className={styles.textButton} onClick={register}>

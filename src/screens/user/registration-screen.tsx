@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { UserController } from '@/controllers/user-controller';
+import type { AccountController } from '@/controllers/account-controller';
 import { BackBar, leavePage } from '@/screens/widgets/back-bar';
 import { StepNoCheck, StepSelected, StepValid } from '@/screens/widgets/steps';
 import { FieldProblem } from '@/screens/widgets/field-problem';
@@ -8,32 +8,32 @@ import screenStyles from './registration-screen.module.css';
 import styles from './user-forms.module.css';
 import { useApp } from '@/screens/app-context';
 
-type StepProps = { userController: UserController };
+type StepProps = { accountController: AccountController };
 
 /** Step 1: login, name and password. */
-const RegistrationStep = observer(function RegistrationStep({ userController }: StepProps) {
+const RegistrationStep = observer(function RegistrationStep({ accountController }: StepProps) {
   return (
     <>
-      <LoginField userController={userController} />
-      <FieldProblem text={userController.loginError.value} />
-      <NameField value={userController.nameController} />
+      <LoginField accountController={accountController} />
+      <FieldProblem text={accountController.loginError.value} />
+      <NameField value={accountController.nameController} />
       <PasswordInput
-        value={userController.passwordController}
-        visible={userController.isPasswordVisible}
+        value={accountController.passwordController}
+        visible={accountController.isPasswordVisible}
         label="Пароль"
         autoComplete="new-password"
       />
-      <FieldProblem text={userController.passwordError.value} />
+      <FieldProblem text={accountController.passwordError.value} />
       <PasswordInput
-        value={userController.passwordRepeatController}
-        visible={userController.isPasswordRepeatVisible}
+        value={accountController.passwordRepeatController}
+        visible={accountController.isPasswordRepeatVisible}
         label="Повторите пароль"
         autoComplete="new-password"
       />
       <button
         type="button"
         className={styles.mainButton}
-        onClick={() => void userController.registrationStep()}
+        onClick={() => void accountController.registrationStep()}
       >
         Продолжить
       </button>
@@ -42,7 +42,7 @@ const RegistrationStep = observer(function RegistrationStep({ userController }: 
 });
 
 /** Step 2: the delivery address and the e-mail, then the registration itself. */
-const RegistrationStepTwo = observer(function RegistrationStepTwo({ userController }: StepProps) {
+const RegistrationStepTwo = observer(function RegistrationStepTwo({ accountController }: StepProps) {
   const { addressController, navigation } = useApp();
   const fullAddress = addressController.fullAddress.value;
   const hasAddress = fullAddress !== 'Не указан' && fullAddress !== '';
@@ -59,12 +59,12 @@ const RegistrationStepTwo = observer(function RegistrationStepTwo({ userControll
       <p className={screenStyles.title}>Ваш адрес</p>
       <p className={screenStyles.address}>{fullAddress}</p>
       <hr className={styles.divider} />
-      <EmailField userController={userController} label="Укажите ваш Email:" caption />
+      <EmailField accountController={accountController} label="Укажите ваш Email:" caption />
       <hr className={styles.divider} />
       <button
         type="button"
         className={styles.mainButton}
-        onClick={() => void userController.submitRegistration()}
+        onClick={() => void accountController.submitRegistration()}
       >
         Продолжить
       </button>
@@ -75,12 +75,12 @@ const RegistrationStepTwo = observer(function RegistrationStepTwo({ userControll
 /** Registration in two steps. */
 export const RegistrationScreen = observer(function RegistrationScreen() {
   const app = useApp();
-  const { userController } = app;
-  if (userController.isLoading.value) return <FormProgress />;
-  const step = userController.registrationStepNumber.value;
+  const { accountController } = app;
+  if (accountController.isLoading.value) return <FormProgress />;
+  const step = accountController.registrationStepNumber.value;
   // The second step goes back to the first; the first leaves the registration.
   const back = () => {
-    if (step === 2) userController.registrationStepNumber.value = 1;
+    if (step === 2) accountController.registrationStepNumber.value = 1;
     else leavePage(app);
   };
   return (
@@ -102,9 +102,9 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
           )}
         </div>
         {step === 1 ? (
-          <RegistrationStep userController={userController} />
+          <RegistrationStep accountController={accountController} />
         ) : (
-          <RegistrationStepTwo userController={userController} />
+          <RegistrationStepTwo accountController={accountController} />
         )}
       </div>
     </div>

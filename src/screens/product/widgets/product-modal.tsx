@@ -19,7 +19,7 @@ export function totalText(product: Product, count: number): string {
  * (bounded by the stock) and the button that signs in, adds or updates.
  */
 export const ProductModal = observer(function ProductModal({ onClose }: { onClose: () => void }) {
-  const { basketController: basket, userController, navigation } = useApp();
+  const { basketController: basket, sessionController, navigation } = useApp();
   useOverlay(true, onClose);
 
   const product = basket.selectedProduct;
@@ -27,7 +27,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
   const units = basket.sheetCount;
   const count = units.value;
   const quantity = product.quantity.value;
-  const isAuthorized = userController.user.isAuthorized;
+  const isAuthorized = sessionController.user.isAuthorized;
 
   const signIn = () => {
     // The units chosen here become the line once the shopper has signed in.

@@ -12,7 +12,7 @@ import { MemoryCredentialStore } from '@/core/platform/credential-store';
 import { DatabaseLocal } from '@/data-sources/local/database-local';
 import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
 import { addedText, orderingClosedText, type BasketController } from '@/controllers/basket-controller';
-import type { UserController } from '@/controllers/user-controller';
+import type { SessionController } from '@/controllers/session-controller';
 import { Product } from '@/records/models/product';
 import { NoticeCenter, successTitle } from '@/core/notices';
 import { prepareProductSheet } from './product-actions';
@@ -42,7 +42,7 @@ function product(init: Partial<ConstructorParameters<typeof Product>[0]> = {}): 
 }
 
 let storeDir: string;
-let user: UserController;
+let user: SessionController;
 let basket: BasketController;
 
 let app: App;
@@ -55,7 +55,7 @@ beforeEach(() => {
     credentials: new MemoryCredentialStore(),
   });
   app = createTestApp({ navigation, localStore, notices });
-  user = app.runScope.put(app.userController);
+  user = app.runScope.put(app.sessionController);
   user.user.phone = '+7 (700) 555-01-01';
   app.runScope.put(app.globalController);
   app.runScope.put(app.favoriteController);

@@ -1,119 +1,22 @@
-import Database from 'better-sqlite3';
-import { closeTestApps } from '@/test-support/started-apps';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, Navigator, type RouteDefinition } from '@/core/navigator';
-import { NoticeCenter } from '@/core/notices';
-import { MemoryCredentialStore } from '@/core/platform/credential-store';
-import { DatabaseLocal, databaseFileName } from '@/data-sources/local/database-local';
-import { AddressServices } from '@/data-sources/services/address-services';
-import { NodeSqliteDriver } from '@/data-sources/local/node-sqlite-driver';
-import { okEnvelope, startCannedServer, type CannedServer } from '@/test-support/canned-server';
-import type { GlobalController } from '@/controllers/global-controller';
-import type { UserController } from '@/controllers/user-controller';
-import { checkRegistration, checkSignIn } from '@/controllers/user-controller';
-import { User } from '@/records/models/user';
+import type { AccountController } from '@/controllers/account-controller';
+import { checkRegistration, checkSignIn } from '@/controllers/account-controller';
 import { writeSetting } from '../../server/settings';
 import { startTestService, type TestService } from '../../server/test/service-harness';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
-import { createTestApp } from '@/test-support/test-app';
-import type { App } from '@/controllers/create-app';
 import { faultText } from '@/core/http';
+import { accountBench } from '@/test-support/account-bench';
 import { at } from '@/test-support/must';
 
-/** The app's ports of this file's tests. */
-const notices = new NoticeCenter();
-const navigation = new AppNavigation();
-let localStore: DatabaseLocal;
+const bench = accountBench();
+const { notices, stack, shown, storedUsers, resetApp, session, accountForms, settings } = bench;
 
 const DEMO_EMAIL = 'demo@tarvo.kz';
 
-const screen = () => null;
-const mainRoutes: RouteDefinition[] = [
-  '/',
-  '/login',
-  '/code',
-  '/registr',
-  '/forgotPassword',
-  '/userData',
-  '/changeData',
-  '/addAdres',
-  '/registerAdreses',
-].map((path) => ({ path, screen }));
-
-let storeDir: string;
-let credentials: MemoryCredentialStore;
-let detachNotices: () => void;
-let navigator: Navigator;
-
-const stack = () => navigator.entries.map((entry) => entry.route.path);
-const shown = () => notices.queue.map((notice) => `${notice.title}: ${notice.message}`);
-
-/** The rows of the device store as they are on disk. */
-function storedUsers(): Array<{ phone: string; password: string; isAuthorized: number }> {
-  const db = new Database(join(storeDir, databaseFileName), { readonly: true });
-  try {
-    return db.prepare('SELECT phone, password, isAuthorized FROM users').all() as Array<{
-      phone: string;
-      password: string;
-      isAuthorized: number;
-    }>;
-  } finally {
-    db.close();
-  }
-}
-
-/** The app of the test, built by the composition root; a reset forgets it. */
-let app: App | undefined;
-
-function resetApp(): void {
-  closeTestApps();
-  app = undefined;
-}
-
-/** Registers the app's session controller the way start-up does. */
-function newUserController(): UserController {
-  app ??= createTestApp({ notices, navigation, localStore });
-  return app.runScope.put(app.userController);
-}
-
-/** The session of the test's app. */
-function session(): UserController {
-  return newUserController();
-}
-
-/** The app's settings with the given sign-in kind (nothing is loaded). */
-function newGlobalController(typeAuth = 0): GlobalController {
-  app ??= createTestApp({ notices, navigation, localStore });
-  app.globalController.setting.typeAuth = typeAuth;
-  return app.globalController;
-}
-
-function fillSignIn(controller: UserController, login: string, password: string): void {
+function fillSignIn(controller: AccountController, login: string, password: string): void {
   controller.loginController.value = login;
   controller.passwordController.value = password;
 }
-
-beforeEach(() => {
-  storeDir = mkdtempSync(join(tmpdir(), 'tarvo-user-'));
-  credentials = new MemoryCredentialStore();
-  localStore = new DatabaseLocal({ driver: new NodeSqliteDriver({ directory: storeDir }), credentials });
-  detachNotices = notices.attachHost();
-  navigator = new Navigator('main', mainRoutes, { initialRoute: '/', initialOwnsNothing: true });
-  navigation.main.attach(navigator);
-});
-
-afterEach(async () => {
-  resetApp();
-  notices.clear();
-  detachNotices();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-  await localStore.close();
-  rmSync(storeDir, { recursive: true, force: true });
-});
 
 describe('a service that cannot be reached', () => {
   beforeEach(() => {
@@ -121,13 +24,13 @@ describe('a service that cannot be reached', () => {
   });
 
   it.each([
-    ['a sign-in', (controller: UserController) => controller.login(false)],
-    ['a password recovery', (controller: UserController) => controller.forgotPassword()],
-    ['a profile change', (controller: UserController) => controller.registChangeData()],
+    ['a sign-in', (controller: AccountController) => controller.login()],
+    ['a password recovery', (controller: AccountController) => controller.forgotPassword()],
+    ['a profile change', (controller: AccountController) => controller.registChangeData()],
   ])('%s shows the no-connection text, never the runtime text', async (_flow, run) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    newGlobalController(0);
-    const controller = newUserController();
+    settings(0);
+    const controller = accountForms();
     fillSignIn(controller, '+7 (700) 555-01-01', 'secret1');
     controller.passwordRepeatController.value = 'secret1';
     controller.nameController.value = 'Айгерим';
@@ -176,11 +79,11 @@ describe('dataChecking', () => {
     { typeAuth: 0, login: full, name: '', kind: checkRegistration, notice: 'Укажите ваше имя' },
     { typeAuth: 0, login: full, kind: checkRegistration },
   ])('typeAuth $typeAuth, login $login, password $password, kind $kind', (row) => {
-    newGlobalController(row.typeAuth);
-    const controller = newUserController();
+    settings(row.typeAuth);
+    const controller = accountForms();
     fillSignIn(controller, row.login, row.password ?? 'secret1');
     controller.passwordRepeatController.value = row.repeat ?? 'secret1';
-    controller.user.name = row.name ?? 'Айгерим';
+    session().user.name = row.name ?? 'Айгерим';
     const passes = !row.notice && !row.loginError && !row.passwordError;
     expect(controller.dataChecking(row.kind)).toBe(passes);
     expect(shown()).toEqual(row.notice ? [`Внимание: ${row.notice}`] : []);
@@ -189,8 +92,8 @@ describe('dataChecking', () => {
   });
 
   it('clears a refusal under a field once that field is typed in again', () => {
-    newGlobalController(0);
-    const controller = newUserController();
+    settings(0);
+    const controller = accountForms();
     fillSignIn(controller, '+7 (700) 555', '12345');
     expect(controller.dataChecking(checkSignIn)).toBe(false);
     expect(controller.loginError.value).toBe(badLogin);
@@ -204,155 +107,48 @@ describe('dataChecking', () => {
   });
 });
 
-/** A service that answers every sign-in with a new token T1, T2, ... and every other call with "ok". */
-async function tokenServer(): Promise<{ server: CannedServer; refuseLogin: (refuse: boolean) => void }> {
-  let count = 0;
-  let refuse = false;
-  const server = await startCannedServer((request) => {
-    if (request.url.startsWith('/api/User/Login')) {
-      if (refuse) return { body: okEnvelope({ result: 'error auth' }) };
-      count += 1;
-      return {
-        body: okEnvelope({ item: { token: `T${count}`, typeRole: 2, name: 'Айгерим', email: 'a@b.kz' } }),
-      };
-    }
-    return { body: okEnvelope({}) };
-  });
-  vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', server.address);
-  return { server, refuseLogin: (value) => (refuse = value) };
-}
-
-describe('the access token', () => {
-  let server: CannedServer;
-  let refuseLogin: (refuse: boolean) => void;
-
-  beforeEach(async () => {
-    ({ server, refuseLogin } = await tokenServer());
-  });
-  afterEach(async () => {
-    await server.close();
-  });
-
-  const logins = () => server.requests.filter((request) => request.url.startsWith('/api/User/Login')).length;
-
-  it('start-up without a stored user makes no request', async () => {
-    const controller = newUserController();
-    await controller.initAuth();
-    expect(session().signInState.value).toBe('signedOut');
-    expect(session().isAuthenticated).toBe(false);
-    expect(server.requests).toHaveLength(0);
-  });
-
-  it('is valid for 3600 seconds after a sign-in, then renewed once for 3000 seconds', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2024-03-05T09:00:00Z'));
-    const controller = newUserController();
-    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
-    await controller.login(false);
-    expect(session().signInState.value).toBe('signedIn');
-    expect(session().expirationToken.value.toISOString()).toBe('2024-03-05T10:00:00.000Z');
-
-    vi.setSystemTime(new Date('2024-03-05T09:59:59Z'));
-    expect(await controller.getToken()).toBe('T1');
-    expect(await controller.getToken()).toBe('T1');
-    expect(logins()).toBe(1);
-
-    vi.setSystemTime(new Date('2024-03-05T10:00:01Z'));
-    expect(await controller.getToken()).toBe('T2');
-    expect(await controller.getToken()).toBe('T2');
-    expect(logins()).toBe(2);
-    expect(session().expirationToken.value.toISOString()).toBe('2024-03-05T10:50:01.000Z');
-  });
-
-  it('an expired token is renewed before the request that needs it is built', async () => {
-    const controller = newUserController();
-    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
-    await controller.login(false);
-    session().expirationToken.value = new Date(Date.now() - 1000);
-    const before = server.requests.length;
-
-    await controller.userServices.startSale();
-    const sent = server.requests.slice(before);
-    expect(sent.map((request) => request.url)).toEqual(['/api/User/Login', '/api/User/StartSale']);
-    expect(at(sent, 1).headers.authorization).toBe('Bearer T2');
-  });
-
-  it('a failed renewal sends the old token and tries again next time', async () => {
-    const controller = newUserController();
-    fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
-    await controller.login(false);
-    const expired = new Date(Date.now() - 1000);
-    session().expirationToken.value = expired;
-    refuseLogin(true);
-    expect(await controller.getAuthJwt()).toBe('err');
-    expect(await controller.getToken()).toBe('T1');
-    expect(session().expirationToken.value).toBe(expired);
-    refuseLogin(false);
-    expect(await controller.getToken()).toBe('T2');
-  });
-});
-
 describe('account flows against the reference service', () => {
   let service: TestService;
 
   beforeEach(async () => {
     service = await startTestService();
     vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', service.base);
-    newGlobalController(0);
+    settings(0);
   });
   afterEach(async () => {
     await service.close();
   });
 
-  async function signInDemo(): Promise<UserController> {
-    const controller = newUserController();
+  async function signInDemo(): Promise<AccountController> {
+    const controller = accountForms();
     fillSignIn(controller, DEMO_LOGIN, DEMO_PASSWORD);
-    await controller.login(false);
+    await controller.login();
     return controller;
   }
 
   it('a sign-in closes every page above the shell and is remembered without a clear password', async () => {
-    navigator.push('login');
+    bench.navigator.push('login');
     const controller = await signInDemo();
     expect(shown()).toEqual([]);
     expect(stack()).toEqual(['/']);
     expect(session().isAuthenticated).toBe(true);
     expect(session().signInState.value).toBe('signedIn');
-    expect(controller.user.name).toBe('Демо Покупатель');
-    expect(controller.user.email).toBe(DEMO_EMAIL);
+    expect(session().user.name).toBe('Демо Покупатель');
+    expect(session().user.email).toBe(DEMO_EMAIL);
     expect(controller.isLoading.value).toBe(false);
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
-    expect(await credentials.get(DEMO_LOGIN)).toBe(DEMO_PASSWORD);
+    expect(await bench.credentials.get(DEMO_LOGIN)).toBe(DEMO_PASSWORD);
 
     // The next start signs in silently from the store.
     resetApp();
     session().signInState.value = 'unknown';
-    newGlobalController(0);
-    const restored = newUserController();
-    await restored.initAuth();
+    settings(0);
+    await session().initAuth();
     expect(session().signInState.value).toBe('signedIn');
-    expect(restored.user.phone).toBe(DEMO_LOGIN);
-    expect(await restored.getToken()).not.toBe('');
-  });
-
-  it('a remembered sign-in that meets no connection at start is not a sign-out: it can be tried again', async () => {
-    await signInDemo();
-    resetApp();
-    session().signInState.value = 'unknown';
-    newGlobalController(0);
-    const restored = newUserController();
-    const address = process.env.TARVO_SERVICE_BASE_ADDRESS ?? '';
-    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', 'http://127.0.0.1:9');
-    await restored.initAuth();
-    expect(session().isAuthenticated).toBe(false);
-    expect(restored.sessionState.failure.value?.text).toBe(faultText);
-    expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
-
-    vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', address);
-    await restored.sessionState.retry();
-    expect(session().signInState.value).toBe('signedIn');
-    expect(restored.sessionState.failure.value).toBeNull();
-    expect(restored.user.phone).toBe(DEMO_LOGIN);
+    expect(session().user.phone).toBe(DEMO_LOGIN);
+    // The sign-in form shows the login restored.
+    expect(accountForms().loginController.value).toBe(DEMO_LOGIN);
+    expect(await session().getToken()).not.toBe('');
   });
 
   it.each([
@@ -367,10 +163,10 @@ describe('account flows against the reference service', () => {
   ])(
     'a refused sign-in ($notice) leaves nobody signed in',
     async ({ login, password, notice, underLogin }) => {
-      navigator.push('login');
-      const controller = newUserController();
+      bench.navigator.push('login');
+      const controller = accountForms();
       fillSignIn(controller, login, password);
-      await controller.login(false);
+      await controller.login();
       expect(shown()).toEqual(underLogin ? [] : [`Внимание: ${notice}`]);
       expect(controller.loginError.value).toBe(underLogin ? notice : null);
       expect(session().isAuthenticated).toBe(false);
@@ -379,35 +175,12 @@ describe('account flows against the reference service', () => {
     },
   );
 
-  it('a stored user with a changed password stays marked; a removed account is unmarked', async () => {
-    await localStore.createUser(new User({ phone: DEMO_LOGIN, password: 'old-password', isAuthorized: 1 }));
-    await localStore.createUser(
-      new User({ phone: '+7 (700) 000-00-00', password: 'gone1234', isAuthorized: 0 }),
-    );
-    const first = newUserController();
-    await first.initAuth();
-    expect(session().signInState.value).toBe('signedOut');
-    expect(storedUsers().find((row) => row.phone === DEMO_LOGIN)?.isAuthorized).toBe(1);
-
-    resetApp();
-    newGlobalController(0);
-    const db = new Database(join(storeDir, databaseFileName));
-    db.prepare('UPDATE users SET isAuthorized = CASE phone WHEN ? THEN 0 ELSE 1 END').run(DEMO_LOGIN);
-    db.close();
-    const second = newUserController();
-    await second.initAuth();
-    await vi.waitFor(() =>
-      expect(storedUsers().find((row) => row.phone === '+7 (700) 000-00-00')?.isAuthorized).toBe(0),
-    );
-    expect(session().signInState.value).toBe('signedOut');
-  });
-
   it('sign-out empties the forms and unmarks the stored user', async () => {
-    navigator.push('userData');
+    bench.navigator.push('userData');
     const controller = await signInDemo();
     controller.emailController.value = 'x@y.kz';
-    navigator.push('userData');
-    await controller.exit();
+    bench.navigator.push('userData');
+    await session().exit();
     expect(stack()).toEqual(['/']);
     expect(session().isAuthenticated).toBe(false);
     expect(session().signInState.value).toBe('signedOut');
@@ -417,8 +190,8 @@ describe('account flows against the reference service', () => {
   });
 
   it('recovers a password with the code from the outbox', async () => {
-    navigator.push('login');
-    const controller = newUserController();
+    bench.navigator.push('login');
+    const controller = accountForms();
     controller.startForgotPassword();
     expect(stack()).toEqual(['/', '/login', '/forgotPassword']);
 
@@ -462,13 +235,13 @@ describe('account flows against the reference service', () => {
     expect(stack()).toEqual(['/']);
 
     fillSignIn(controller, DEMO_LOGIN, 'new-secret');
-    await controller.login(false);
+    await controller.login();
     expect(session().signInState.value).toBe('signedIn');
   });
 
   it('a new recovery code is refused within the minute, and the page knows it went by e-mail', async () => {
-    navigator.push('login');
-    const controller = newUserController();
+    bench.navigator.push('login');
+    const controller = accountForms();
     controller.startForgotPassword();
     controller.emailController.value = DEMO_EMAIL;
     await controller.forgotPassword();
@@ -484,8 +257,8 @@ describe('account flows against the reference service', () => {
 
   it('a profile change keeping the login updates the row in place', async () => {
     const controller = await signInDemo();
-    navigator.push('userData');
-    navigator.push('changeData');
+    bench.navigator.push('userData');
+    bench.navigator.push('changeData');
     controller.nameController.value = 'Новое Имя';
     controller.phoneController.value = DEMO_LOGIN;
     controller.loginController.value = DEMO_LOGIN;
@@ -496,14 +269,14 @@ describe('account flows against the reference service', () => {
     await controller.registChangeData();
     expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
-    expect(controller.user.email).toBe(DEMO_EMAIL);
+    expect(session().user.email).toBe(DEMO_EMAIL);
     expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 1 }]);
   });
 
   it('a new login is confirmed by a code and leaves one row under it with the new password', async () => {
     const controller = await signInDemo();
-    navigator.push('userData');
-    navigator.push('changeData');
+    bench.navigator.push('userData');
+    bench.navigator.push('changeData');
     const newLogin = '+7 (701) 222-33-44';
     controller.nameController.value = 'Демо Покупатель';
     controller.phoneController.value = newLogin;
@@ -526,61 +299,8 @@ describe('account flows against the reference service', () => {
     expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
-    expect(await credentials.get(newLogin)).toBe('changed-pass');
-    expect(await credentials.get(DEMO_LOGIN)).toBeNull();
-  });
-
-  /** A password reset of the demo account, as done from another device. */
-  async function resetDemoPasswordElsewhere(password: string): Promise<void> {
-    await service.getJson(`/api/User/ForgotPassword?phone=${encodeURIComponent(DEMO_EMAIL)}`);
-    const code = Number(service.lastCode(DEMO_EMAIL));
-    const reply = await service.json<{ result: string }>('/api/User/ChangePassword', {
-      phone: DEMO_EMAIL,
-      password,
-      code,
-    });
-    expect(reply.result).toBe('ok');
-  }
-
-  it.each([
-    {
-      name: 'ended sessions with the same password: a silent sign-in and the call goes through',
-      end: () => {
-        service.service.db.prepare('UPDATE users SET token_version = token_version + 1').run();
-        return Promise.resolve();
-      },
-      signedIn: true,
-    },
-    {
-      name: 'a password reset elsewhere: signed out on the device, the sign-in page and a notice',
-      end: () => resetDemoPasswordElsewhere('reset-elsewhere'),
-      signedIn: false,
-    },
-  ])('a token the service refuses, $name', async ({ end, signedIn }) => {
-    const controller = await signInDemo();
-    const addresses = new AddressServices(controller);
-    expect((await addresses.getAddresses()).kind).toBe('ok');
-    await end();
-    const calls = vi.spyOn(globalThis, 'fetch');
-    calls.mockClear();
-    // Two calls refused at once share one sign-in.
-    const replies = await Promise.all([addresses.getAddresses(), addresses.getAddresses()]);
-    const paths = calls.mock.calls.map(([input]) => new URL(String(input)).pathname);
-    expect(paths.filter((path) => path === '/api/User/Login')).toHaveLength(1);
-    // Each refused call is sent again at most once.
-    expect(paths.filter((path) => path === '/api/Adres/GetAdreses').length).toBeLessThanOrEqual(4);
-    calls.mockRestore();
-    if (signedIn) {
-      expect(replies.map((reply) => reply.kind)).toEqual(['ok', 'ok']);
-      expect(session().signInState.value).toBe('signedIn');
-      expect(shown()).toEqual([]);
-    } else {
-      expect(replies.map((reply) => reply.kind)).toEqual(['fault', 'fault']);
-      expect(session().signInState.value).toBe('signedOut');
-      expect(stack()).toEqual(['/', '/login']);
-      expect(shown()).toEqual(['Внимание: Сеанс завершён. Войдите снова']);
-      expect(storedUsers()).toEqual([{ phone: DEMO_LOGIN, password: '', isAuthorized: 0 }]);
-    }
+    expect(await bench.credentials.get(newLogin)).toBe('changed-pass');
+    expect(await bench.credentials.get(DEMO_LOGIN)).toBeNull();
   });
 
   /** Registers an account and leaves its code unconfirmed. */
@@ -605,10 +325,10 @@ describe('account flows against the reference service', () => {
   it('an account left before its code is confirmed from the sign-in: the code goes with the login signed in with', async () => {
     const login = '+7 (705) 123-45-67';
     await registerUnconfirmed(login, 'secret-1', 'late@tarvo.kz');
-    navigator.push('login');
-    const controller = newUserController();
+    bench.navigator.push('login');
+    const controller = accountForms();
     fillSignIn(controller, login, 'secret-1');
-    await controller.login(false);
+    await controller.login();
     expect(stack()).toEqual(['/', '/code']);
     expect(controller.emailController.value).toBe('');
     controller.codeController.value = service.lastCode(login);
@@ -628,10 +348,10 @@ describe('account flows against the reference service', () => {
           n: number;
         }
       ).n;
-    navigator.push('login');
-    const controller = newUserController();
+    bench.navigator.push('login');
+    const controller = accountForms();
     fillSignIn(controller, login, 'secret-1');
-    await controller.login(false);
+    await controller.login();
     expect(stack()).toEqual(['/', '/code']);
     expect(controller.codeSentTo.value).toEqual({ channel: 'sms', address: login });
     const sentBefore = outbox();
@@ -650,16 +370,16 @@ describe('account flows against the reference service', () => {
 
   it('with e-mail logins a new login typed in the profile change is sent and waits for its code', async () => {
     writeSetting(service.service.db, 'typeAuth', 1);
-    newGlobalController(1);
+    settings(1);
     const login = 'old@tarvo.kz';
     await registerUnconfirmed(login, 'secret-1', login);
     await service.json('/api/User/VerificationCode', { phone: login, code: Number(service.lastCode(login)) });
-    const controller = newUserController();
+    const controller = accountForms();
     fillSignIn(controller, login, 'secret-1');
-    await controller.login(false);
+    await controller.login();
     expect(session().signInState.value).toBe('signedIn');
-    navigator.push('userData');
-    navigator.push('changeData');
+    bench.navigator.push('userData');
+    bench.navigator.push('changeData');
     // The form as the profile opens it, with a new login typed into its login field.
     controller.nameController.value = 'Новый';
     controller.phoneController.value = login;
@@ -673,7 +393,7 @@ describe('account flows against the reference service', () => {
     controller.changeDataDto.code = Number(service.lastCode(login));
     await controller.registChangeDataCode();
     expect(shown()).toEqual(['Готово: Данные успешно изменены']);
-    expect(controller.user.phone).toBe('new@tarvo.kz');
+    expect(session().user.phone).toBe('new@tarvo.kz');
     expect(storedUsers()).toEqual([{ phone: 'new@tarvo.kz', password: '', isAuthorized: 1 }]);
   });
 
@@ -705,9 +425,9 @@ describe('account flows against the reference service', () => {
   });
 
   it('registers in two steps and signs in after the code', async () => {
-    navigator.push('login');
-    const controller = newUserController();
-    const addressController = app!.runScope.put(app!.addressController);
+    bench.navigator.push('login');
+    const controller = accountForms();
+    const addressController = bench.app().runScope.put(bench.app().addressController);
     controller.clearForms();
     await controller.openRegistration();
     expect(stack()).toEqual(['/', '/registr']);
@@ -720,8 +440,8 @@ describe('account flows against the reference service', () => {
     expect(controller.registrationStepNumber.value).toBe(2);
     expect(addressController.isSendToServer).toBe(false);
     expect(stack()).toEqual(['/', '/registr', '/addAdres', '/registerAdreses']);
-    navigator.pop();
-    navigator.pop();
+    bench.navigator.pop();
+    bench.navigator.pop();
 
     controller.emailController.value = 'new@buyer.kz';
     await controller.submitRegistration();

@@ -1,92 +1,27 @@
-import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { cell } from '@/records/cell';
-import type { PushTokens } from '@/core/firebase-service';
-import { sessionEndedText, shopperText, type Fault, type Refused } from '@/core/http';
-import { ExpirationToken } from '@/core/global-values';
+import { shopperText } from '@/core/http';
 import type { AppNavigation } from '@/core/navigator';
 import { successTitle, type Notices } from '@/core/notices';
-import { LoadState } from '@/core/load-state';
 import {
   LOGIN_INVALID_SHOWN_TEXT,
   isValidEmail,
   isValidLogin,
   passwordProblem,
 } from '@/shared/account-rules';
-import type { TokenSource } from '@/core/token-source';
-import type { DatabaseLocal } from '@/data-sources/local/database-local';
 import { answerOf } from '@/data-sources/services/service-answers';
 import type { UserServices } from '@/data-sources/services/user-services';
 import type { AddressController } from '@/controllers/address-controller';
+import { attention, noticeText, tryLater, type SessionController } from '@/controllers/session-controller';
 import { ChangeDataDto } from '@/records/dto/change-data-dto';
-import { Address } from '@/records/models/address';
 import type { Setting } from '@/records/models/setting';
-import { buyerRole, User } from '@/records/models/user';
+import { User } from '@/records/models/user';
 
-const attention = 'Внимание';
 const attentionMark = 'Внимание!';
-const tryLater = 'Возникла ошибка, попробуйте позднее';
-
-/** Access token lifetimes, in seconds: after a sign-in and after a silent renewal. */
-export const signInTokenLifetime = 3600;
-export const renewedTokenLifetime = 3000;
 
 /** The form kinds of `dataChecking`. */
 export const checkSignIn = 2;
 export const checkRegistration = 3;
-
-/** The fields of the sign-in reply that the app reads. */
-interface SignInItem {
-  token: string;
-  typeRole: number;
-  name: string;
-  email: string;
-}
-
-function readSignInItem(item: unknown): SignInItem {
-  const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return {
-    token: text(record.token),
-    typeRole:
-      typeof record.typeRole === 'number' && Number.isInteger(record.typeRole) ? record.typeRole : buyerRole,
-    name: text(record.name),
-    email: text(record.email),
-  };
-}
-
-/** What the session is built on. */
-export interface UserControllerPorts {
-  /** The account calls; built over this controller as their token source. */
-  userServices: (tokens: TokenSource) => UserServices;
-  localStore: DatabaseLocal;
-  /** The device's push token, sent with every sign-in. */
-  pushTokens: PushTokens;
-  notices: Notices;
-  navigation: AppNavigation;
-}
-
-/** What the account forms need from the rest of the app; handed in by the composition root. */
-export interface UserControllerHelpers {
-  /** The server settings: `typeAuth` says whether the login is a phone or an e-mail. */
-  settings: { readonly setting: Setting };
-  /** The address form the registration fills before the account exists. */
-  addressController: AddressController;
-}
-
-/** The notice of a reply that did not go through: the service's text, or the try-later text when it gave none. */
-function noticeText(reply: Refused | Fault): string {
-  return reply.text === '' ? tryLater : shopperText(reply);
-}
-
-function secondsFromNow(seconds: number): Date {
-  return new Date(Date.now() + seconds * 1000);
-}
-
-/**
- * Whether someone is signed in: not yet known until the remembered sign-in has been looked at,
- * then signed in or signed out. Watchers (the basket, the favourites) react to every change.
- */
-export type SignInState = 'unknown' | 'signedIn' | 'signedOut';
 
 /** Where a confirmation code goes: an e-mail login by e-mail, a phone login by SMS. */
 export interface CodeRecipient {
@@ -104,15 +39,26 @@ function codeNumber(text: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
+/** What the account forms are built on. */
+export interface AccountControllerPorts {
+  /** The session they sign in through, whose user they change. */
+  session: SessionController;
+  userServices: UserServices;
+  /** The server settings: `typeAuth` says whether the login is a phone or an e-mail. */
+  settings: { readonly setting: Setting };
+  /** The address form the registration fills before the account exists. */
+  addressController: AddressController;
+  notices: Notices;
+  navigation: AppNavigation;
+}
+
 /**
- * The session and every account flow: silent sign-in at start, sign-in and sign-out, the access
- * token (renewed by a silent sign-in when it has run out), registration, code confirmation,
- * password recovery, profile change, account removal and seller rights.
- *
- * The password lives in memory in `user` and, for the silent sign-in, only in the local store's
- * protected storage; neither it nor the token is ever logged or shown.
+ * The account forms and the flows they send: the sign-in form, registration, code confirmation,
+ * password recovery, profile change, account removal and seller rights. Their fields are shared
+ * by the flows' screens (the login, password, e-mail and code typed on one page are read on the
+ * next), and every flow signs in, changes the user or ends through the session.
  */
-export class UserController implements TokenSource {
+export class AccountController {
   readonly emailController = cell('');
   readonly loginController = cell('');
   /** The phone as typed, in the mask "+7 (000) 000-00-00"; the phone field copies it into the login. */
@@ -123,11 +69,8 @@ export class UserController implements TokenSource {
   /** The name typed in the registration and profile-change forms. */
   readonly nameController = cell('');
 
-  readonly isLoading = cell(false);
-  /** The one fact of the signed-in state; `isAuthenticated` is its view. */
-  readonly signInState = cell<SignInState>('unknown');
-  /** When the access token runs out: it is renewed before use after that. */
-  readonly expirationToken = new ExpirationToken();
+  /** The session's progress indicator: a flow that ends in a sign-in hands it on to it. */
+  readonly isLoading;
   /** 1: login and password; 2: profile data. */
   readonly registrationStepNumber = cell(1);
   /** True while the code being confirmed belongs to password recovery. */
@@ -154,38 +97,39 @@ export class UserController implements TokenSource {
   readonly loginError = cell<string | null>(null);
   /** Why the new password cannot be used, shown under the password field. */
   readonly passwordError = cell<string | null>(null);
-
-  user = new User({ address: new Address() });
-  /**
-   * Whether the remembered sign-in could be restored: without a connection the shopper is not
-   * signed out, and the profile offers to try again instead of a sign-in form.
-   */
-  readonly sessionState = new LoadState();
   readonly changeDataDto = new ChangeDataDto();
-  readonly userServices: UserServices;
-  private readonly localStore: DatabaseLocal;
-  private readonly pushTokens: PushTokens;
+
+  private readonly session: SessionController;
+  private readonly userServices: UserServices;
+  private readonly settings: { readonly setting: Setting };
+  private readonly addressController: AddressController;
   private readonly notices: Notices;
   private readonly navigation: AppNavigation;
 
-  /** The access token of the last successful sign-in or renewal; memory only. */
-  private authToken = '';
-  private helpers: UserControllerHelpers | null = null;
-
-  constructor(ports: UserControllerPorts) {
-    makeObservable<this, 'signedIn' | 'signedOut'>(this, {
-      user: observableRef,
+  constructor(ports: AccountControllerPorts) {
+    makeObservable(this, {
       isForgotPassword: observable,
-      isAuthenticated: computed,
-      signedIn: action,
-      signedOut: action,
       clearForms: action,
     });
-    this.userServices = ports.userServices(this);
-    this.localStore = ports.localStore;
-    this.pushTokens = ports.pushTokens;
+    this.session = ports.session;
+    this.userServices = ports.userServices;
+    this.settings = ports.settings;
+    this.addressController = ports.addressController;
     this.notices = ports.notices;
     this.navigation = ports.navigation;
+    this.isLoading = this.session.isLoading;
+    // The remembered login is shown on the sign-in form; a sign-out empties the forms.
+    this.session.watch({
+      restoring: (user) => {
+        this.loginController.value = user.phone;
+        this.passwordController.value = user.password;
+      },
+      unconfirmed: (login) => {
+        this.unconfirmedLogin = login;
+        this.codeSentTo.value = codeRecipient(login);
+      },
+      ending: () => this.clearForms(),
+    });
     // A refusal stands until its field is typed in again.
     reaction(
       () => this.loginController.value,
@@ -197,168 +141,11 @@ export class UserController implements TokenSource {
     );
   }
 
-  /**
-   * The session is built first (every other controller takes its token); the settings and the
-   * address form it uses in the account forms are built after it and handed in here.
-   */
-  attach(helpers: UserControllerHelpers): void {
-    this.helpers = helpers;
-  }
-
-  private get attached(): UserControllerHelpers {
-    if (!this.helpers) throw new Error('UserController is used before the app attached its helpers');
-    return this.helpers;
-  }
-
-  /** A user is signed in. */
-  get isAuthenticated(): boolean {
-    return this.signInState.value === 'signedIn';
-  }
-
-  /** A sign-in went through: its token, how long it lasts, and the state, in one step. */
-  private signedIn(token: string): void {
-    this.authToken = token;
-    this.expirationToken.value = secondsFromNow(signInTokenLifetime);
-    this.signInState.value = 'signedIn';
-  }
-
-  /** A silent renewal went through: the new token, for a shorter while. */
-  private renewed(token: string): void {
-    this.authToken = token;
-    this.expirationToken.value = secondsFromNow(renewedTokenLifetime);
-  }
-
-  /** Nobody is signed in (any more); the progress indicator goes with it. */
-  private signedOut(): void {
-    this.signInState.value = 'signedOut';
-    this.isLoading.value = false;
-  }
-
-  async initAuth(): Promise<void> {
-    await this.getFirstAuth();
-  }
-
-  /** Restores the remembered sign-in. */
-  async getFirstAuth(): Promise<User> {
-    let stored: User | undefined;
-    try {
-      stored = await this.localStore.getFirstAuthorizedUser();
-    } catch {
-      stored = undefined; // an unreadable store counts as no remembered user
-    }
-    if (!stored) {
-      this.signedOut();
-      return this.user;
-    }
-    this.user = stored;
-    this.loginController.value = stored.phone;
-    this.passwordController.value = stored.password;
-    await this.login(true);
-    return this.user;
-  }
-
-  async login(silent: boolean): Promise<void> {
+  /** The sign-in form: checks it, then signs in with what it holds. */
+  async login(): Promise<void> {
     this.isForgotPassword = false;
-    if (!silent && !this.dataChecking(checkSignIn)) return;
-    this.user.phone = this.loginController.peek();
-    this.user.password = this.passwordController.peek();
-    this.isLoading.value = true;
-    try {
-      this.user.tokenPush = await this.pushTokens.getPushToken().catch(() => '');
-      const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-      if (silent && reply.kind === 'fault') this.sessionState.fail(reply, () => this.login(true));
-      else this.sessionState.succeed();
-      if (reply.kind === 'ok') {
-        const item = readSignInItem(reply.value.item);
-        this.user.isAuthorized = 1;
-        this.user.typeRole.value = item.typeRole;
-        this.user.name = item.name;
-        this.user.email = item.email;
-        await this.updateUser();
-        if (!silent) this.navigation.main.popToFirst();
-        this.signedIn(item.token);
-      } else {
-        this.signInState.value = 'signedOut';
-        switch (answerOf(reply)) {
-          case 'notVerified':
-            this.unconfirmedLogin = this.user.phone;
-            this.codeSentTo.value = codeRecipient(this.user.phone);
-            this.navigation.main.replace('code');
-            break;
-          case 'userNotFound':
-            this.notices.show(attention, 'Мы не нашли пользователя с таким логином и паролем');
-            void this.exit().catch(() => undefined);
-            break;
-          case 'wrongLoginOrPassword':
-            this.notices.show(attention, 'Неверный логин или пароль');
-            break;
-          default:
-            this.notices.show(attention, noticeText(reply));
-        }
-      }
-    } finally {
-      this.isLoading.value = false;
-    }
-  }
-
-  /** The access token, renewed first when it has run out (the old one when renewal fails). */
-  async getToken(): Promise<string> {
-    if (this.expirationToken.value.getTime() < Date.now()) await this.getAuthJwt();
-    return this.authToken;
-  }
-
-  /**
-   * The service refused a token (401: expired early, or ended by a password change elsewhere).
-   * Signs in again silently with the stored credentials, once for every call refused meanwhile.
-   * When the service refuses that sign-in too, the session ends on the device and the sign-in
-   * page opens with a notice. Without a connection nothing changes (the call stays a fault).
-   */
-  renewRefused(staleToken: string): Promise<string | null> {
-    if (this.signInState.peek() !== 'signedIn') return Promise.resolve(null);
-    // A call sent with an older token than the current one just goes again.
-    if (this.authToken !== '' && this.authToken !== staleToken) return Promise.resolve(this.authToken);
-    this.renewing ??= this.signInAgain().finally(() => {
-      this.renewing = null;
-    });
-    return this.renewing;
-  }
-
-  private renewing: Promise<string | null> | null = null;
-
-  private async signInAgain(): Promise<string | null> {
-    const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-    if (reply.kind === 'ok') {
-      const { token } = readSignInItem(reply.value.item);
-      this.renewed(token);
-      return token;
-    }
-    if (reply.kind === 'fault') return null;
-    this.authToken = '';
-    await this.exit().catch(() => undefined);
-    this.navigation.main.push('login');
-    this.notices.show(attention, sessionEndedText);
-    return null;
-  }
-
-  /** Silent renewal: the new token, or "err" (nothing changes then). */
-  async getAuthJwt(): Promise<string> {
-    const reply = await this.userServices.login(this.user.phone, this.user.password, this.user.tokenPush);
-    if (reply.kind !== 'ok') return 'err';
-    const { token } = readSignInItem(reply.value.item);
-    this.renewed(token);
-    return token;
-  }
-
-  async exit(): Promise<void> {
-    this.sessionState.succeed();
-    this.clearForms();
-    this.user.isAuthorized = 0;
-    try {
-      await this.localStore.updateUser(this.user);
-    } finally {
-      this.signedOut();
-      this.navigation.main.popToFirst();
-    }
+    if (!this.dataChecking(checkSignIn)) return;
+    await this.session.login(this.loginController.peek(), this.passwordController.peek(), false);
   }
 
   clearForms(): void {
@@ -371,20 +158,13 @@ export class UserController implements TokenSource {
     this.isForgotPassword = false;
     this.registrationStepNumber.value = 1;
     this.nameController.value = '';
-    this.user.name = '';
+    this.session.user.name = '';
     this.loginError.value = null;
     this.passwordError.value = null;
   }
 
-  /** Writes `user` to the local store: a new row, or the existing row of its login. */
-  async updateUser(): Promise<void> {
-    const row = await this.localStore.getUserByPhone(this.user.phone);
-    if (row) await this.localStore.updateUser(this.user);
-    else await this.localStore.createUser(this.user);
-  }
-
   private get typeAuth(): number {
-    return this.helpers?.settings.setting.typeAuth ?? 0;
+    return this.settings.setting.typeAuth;
   }
 
   /**
@@ -419,7 +199,7 @@ export class UserController implements TokenSource {
       if (this.passwordRepeatController.peek() === '') return fail('Повторите пароль');
       if (this.passwordController.peek() !== this.passwordRepeatController.peek())
         return fail('Пароли не совпадают');
-      if (this.user.name === '') return fail('Укажите ваше имя');
+      if (this.session.user.name === '') return fail('Укажите ваше имя');
     }
     return true;
   }
@@ -431,10 +211,10 @@ export class UserController implements TokenSource {
   }
 
   async registrationStep(): Promise<void> {
-    this.user.name = this.nameController.peek();
+    this.session.user.name = this.nameController.peek();
     if (!this.dataChecking(checkRegistration)) return;
     this.registrationStepNumber.value = 2;
-    const addressController = this.attached.addressController;
+    const addressController = this.addressController;
     addressController.newAddress();
     // The address of a user who does not exist yet is only kept, and sent with the registration.
     addressController.isSendToServer = false;
@@ -443,7 +223,7 @@ export class UserController implements TokenSource {
   }
 
   async submitRegistration(): Promise<void> {
-    const addressController = this.attached.addressController;
+    const addressController = this.addressController;
     const fullAddress = addressController.fullAddress.peek();
     if (fullAddress === 'Не указан' || fullAddress === '') {
       this.notices.show(attentionMark, 'Укажите ваш адрес');
@@ -454,24 +234,24 @@ export class UserController implements TokenSource {
       this.notices.show(attentionMark, 'Укажите ваш Email');
       return;
     }
-    this.user.phone = this.loginController.peek();
-    this.user.password = this.passwordController.peek();
-    this.user.email = email;
-    this.user.address = addressController.currentAddress;
+    this.session.user.phone = this.loginController.peek();
+    this.session.user.password = this.passwordController.peek();
+    this.session.user.email = email;
+    this.session.user.address = addressController.currentAddress;
     this.isLoading.value = true;
     let signingIn = false;
     try {
-      const reply = await this.userServices.register(this.user);
+      const reply = await this.userServices.register(this.session.user);
       switch (answerOf(reply)) {
         case 'ok':
           signingIn = true;
-          void this.login(false);
+          void this.login();
           return;
         case 'codeSent':
           // The registration's own e-mail field names the account on the code screen.
           this.unconfirmedLogin = '';
           // The service sends a registration's code to its login.
-          this.codeSentTo.value = codeRecipient(this.user.phone);
+          this.codeSentTo.value = codeRecipient(this.session.user.phone);
           this.navigation.main.replace('code');
           break;
         case 'noAddress':
@@ -510,7 +290,7 @@ export class UserController implements TokenSource {
             break;
           }
           signingIn = true;
-          void this.login(false);
+          void this.login();
           return;
         case 'incorrectCode':
           this.notices.show(attention, 'Вы указали неверный код');
@@ -541,9 +321,9 @@ export class UserController implements TokenSource {
       const reply = this.isForgotPassword
         ? await this.userServices.forgotPassword(this.emailController.peek())
         : await this.userServices.login(
-            this.unconfirmedLogin !== '' ? this.unconfirmedLogin : this.user.phone,
-            this.user.password,
-            this.user.tokenPush,
+            this.unconfirmedLogin !== '' ? this.unconfirmedLogin : this.session.user.phone,
+            this.session.user.password,
+            this.session.user.tokenPush,
           );
       const answer = answerOf(reply);
       if (answer === 'codeSent' || answer === 'notVerified') {
@@ -609,7 +389,7 @@ export class UserController implements TokenSource {
         password,
         code: codeNumber(this.codeController.peek()),
       });
-      this.user.password = password;
+      this.session.user.password = password;
       const reply = await this.userServices.changePassword(request);
       switch (answerOf(reply)) {
         case 'ok':
@@ -636,19 +416,18 @@ export class UserController implements TokenSource {
 
   /** After a confirmed profile change: the user takes the new data, the store row its new login. */
   private async applyChangedData(oldLogin: string): Promise<void> {
-    this.user.email = this.changeDataDto.email;
-    this.user.password = this.changeDataDto.password;
-    this.user.phone = this.changeDataDto.phone;
-    await this.localStore.updateUserPhone(oldLogin, this.user.phone);
-    await this.localStore.updateUser(this.user);
+    this.session.user.email = this.changeDataDto.email;
+    this.session.user.password = this.changeDataDto.password;
+    this.session.user.phone = this.changeDataDto.phone;
+    await this.session.storeChangedLogin(oldLogin);
   }
 
   async registChangeData(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const oldLogin = this.user.phone;
+      const oldLogin = this.session.user.phone;
       this.changeDataDto.name = this.nameController.peek();
-      this.user.name = this.changeDataDto.name;
+      this.session.user.name = this.changeDataDto.name;
       if (!this.dataChecking(checkRegistration)) return;
       this.changeDataDto.email = this.emailController.peek();
       // The login field of the form: the phone mask writes it too, the e-mail kind only it.
@@ -680,7 +459,7 @@ export class UserController implements TokenSource {
   async registChangeDataCode(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const oldLogin = this.user.phone;
+      const oldLogin = this.session.user.phone;
       const reply = await this.userServices.changeDataCode(this.changeDataDto);
       switch (answerOf(reply)) {
         case 'ok':
@@ -708,9 +487,9 @@ export class UserController implements TokenSource {
   }
 
   async remove(): Promise<void> {
-    const token = await this.getToken();
+    const token = await this.session.getToken();
     const reply = await this.userServices.remove(token);
-    if (reply.kind === 'ok') await this.exit();
+    if (reply.kind === 'ok') await this.session.exit();
     else this.notices.show(attention, 'Возникла ошибка, обратитесь в службу поддержки');
   }
 
