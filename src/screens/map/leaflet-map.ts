@@ -70,6 +70,9 @@ class LeafletCamera implements MapCamera {
     const zoom = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), map.getZoom() + step));
     if (zoom === map.getZoom()) return;
     if (prefersReducedMotion()) {
+      // A jump redraws the clusters at once: made while the tap's click was still being handled,
+      // one tap on a cluster zoomed in twice. The jump waits for the next frame.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       map.setZoom(zoom, { animate: false });
       return;
     }
