@@ -7,6 +7,7 @@ import {
   getFormattedDate,
   getFormattedTime,
   positionForms,
+  productsFoundText,
 } from '@/core/formatting';
 
 describe('date helpers', () => {
@@ -46,12 +47,26 @@ describe('formatRating', () => {
   it.each([
     [4.5, '4,5'],
     [4, '4,0'],
-    [3.25, '3,25'],
+    [4.18, '4,2'],
+    [3.25, '3,3'],
+    [4.04, '4,0'],
+    [4.96, '5,0'],
     [0, '0,0'],
-    [3.33, '3,33'],
     [5, '5,0'],
   ])('%d gives %s', (value, text) => {
     expect(formatRating(value)).toBe(text);
+  });
+});
+
+describe('productsFoundText', () => {
+  it.each([
+    [1, 'Найден 1 товар'],
+    [3, 'Найдено 3 товара'],
+    [12, 'Найдено 12 товаров'],
+    [21, 'Найден 21 товар'],
+    [0, 'Найдено 0 товаров'],
+  ])('%d gives %s', (count, text) => {
+    expect(productsFoundText(count)).toBe(text);
   });
 });
 
@@ -73,7 +88,7 @@ describe('countText', () => {
 
 describe('the numbers formatted by hand read as the ru-RU locale writes them', () => {
   const money = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0, useGrouping: true });
-  const rating = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 2 });
+  const rating = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   const plural = new Intl.PluralRules('ru-RU');
   const forms = { one: 'one', few: 'few', many: 'many' };
 

@@ -36,19 +36,19 @@ export function formatPrice(amount: number): string {
 }
 
 /**
- * A rating (0 to 5) with a decimal comma and at least one fractional digit: "4,5", "4,0", "3,25".
- * Rounded to hundredths as `Intl` rounds: the number's shortest decimal form, halves up ("0,015"
- * gives "0,02", though the double just below 0.015 is what is stored).
+ * A rating (0 to 5) with a decimal comma and one fractional digit, the one way every rating of
+ * the app reads: "4,5", "4,0", "4,2" (for 4,18). Rounded to tenths as `Intl` rounds: the number's
+ * shortest decimal form, halves up ("4,25" gives "4,3").
  */
 export function formatRating(value: number): string {
   const written = String(Math.abs(value));
   if (!/^\d+(\.\d+)?$/.test(written)) return value.toFixed(1).replace('.', ',');
   const [whole = '0', fraction = ''] = written.split('.');
-  let hundredths = Number(whole + fraction.slice(0, 2).padEnd(2, '0'));
-  if ((fraction[2] ?? '0') >= '5') hundredths += 1;
-  const digits = String(hundredths).padStart(3, '0');
-  const text = `${digits.slice(0, -2)},${digits.slice(-2)}`.replace(/(,\d)0$/, '$1');
-  return value < 0 && hundredths > 0 ? `-${text}` : text;
+  let tenths = Number(whole + (fraction[0] ?? '0'));
+  if ((fraction[1] ?? '0') >= '5') tenths += 1;
+  const digits = String(tenths).padStart(2, '0');
+  const text = `${digits.slice(0, -1)},${digits.slice(-1)}`;
+  return value < 0 && tenths > 0 ? `-${text}` : text;
 }
 
 /** The three Russian word forms a count takes: "1 позиция", "2 позиции", "5 позиций". */
@@ -74,3 +74,15 @@ export function countText(count: number, forms: WordForms): string {
 }
 
 export const positionForms: WordForms = { one: 'позиция', few: 'позиции', many: 'позиций' };
+
+export const goodsForms: WordForms = { one: 'товар', few: 'товара', many: 'товаров' };
+
+/** How many products a list found: "Найден 1 товар", "Найдено 12 товаров". */
+export function productsFoundText(count: number): string {
+  return `${pluralOf(count) === 'one' ? 'Найден' : 'Найдено'} ${countText(count, goodsForms)}`;
+}
+
+/** An order's one name wherever it is shown: its number from the service, "Заказ №6". */
+export function orderTitle(id: number): string {
+  return `Заказ №${id}`;
+}

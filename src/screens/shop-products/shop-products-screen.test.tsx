@@ -103,7 +103,7 @@ describe('the shop page', () => {
 
   it('a rated shop shows its rating; the pill opens its reviews on the home tab', async () => {
     const page = await open({ reiting: 475, userData: userData({}) });
-    expect(within(page).getByTestId('shop-rating').textContent).toBe('4,75');
+    expect(within(page).getByTestId('shop-rating').textContent).toBe('4,8');
     fireEvent.click(within(page).getByRole('button', { name: 'Смотреть все' }));
     expect(fixture.globalController.selectedShopId).toBe('shop-1');
     expect(stackOf(fixture.home)).toEqual(['/', '/shopProducts', '/shopReviews']);
@@ -118,7 +118,7 @@ describe('the shop page', () => {
     expect(within(page).queryByRole('button', { name: 'Режим работы' })).toBeNull();
     expect(within(page).getByRole('button', { name: 'Описание' })).toBeTruthy();
     expect(within(page).getAllByTestId('shop-slide')).toHaveLength(2);
-    expect(within(page).getByText('Продукты не найдены')).toBeTruthy();
+    expect(within(page).getByText('В магазине пока нет товаров')).toBeTruthy();
     const contacts = within(page)
       .getAllByRole('button')
       .map((button) => button.textContent)

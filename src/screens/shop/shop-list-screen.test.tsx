@@ -66,7 +66,7 @@ describe('the shop list pages', () => {
     expect(cards.map((card) => within(card).getByTestId('shop-rating').textContent)).toEqual([
       'Нет отзывов',
       'Нет отзывов',
-      '4,75',
+      '4,8',
       '4,0',
     ]);
     expect(at(cards, 0).querySelector('img')?.getAttribute('src')).toBe('/assets/not_found.png');
@@ -108,9 +108,12 @@ describe('the shop list pages', () => {
     await waitFor(() => expect(bodies()).toEqual([expect.objectContaining({ typeShop: 3, page: 1 })]));
   });
 
-  it('an empty reply says "Ничего не найдено"', async () => {
+  it('an empty reply says there are no shops yet, and its button leads back home', async () => {
     server.reply({ body: okEnvelope({ list: [], countPage: 0 }) });
     act(() => openShopListOfType(at(fixture.globalController.shopTypes, 1), fixture.app));
-    expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
+    expect(await screen.findByText('Здесь пока нет заведений')).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'На главную' }));
+    await waitFor(() => expect(fixture.globalController.homeNavigatorKey.current?.entries).toHaveLength(1));
   });
 });

@@ -107,7 +107,7 @@ describe('the product card', () => {
 
   it.each([
     [250, null],
-    [475, '4,75'],
+    [475, '4,8'],
     [400, '4,0'],
   ])('with rating %i shows the rating badge %j', (rating, text) => {
     renderInApp(app, <ProductItem product={product({ rating })} />);
