@@ -139,6 +139,8 @@ export class ProductListController {
   /** The facets of the current query: price bounds, attribute options, `countSelected`. */
   filterResultDto: FilterResultDto = FilterResultDto.empty();
   readonly products = cellList<Product>();
+  /** How many products the current query found on the server, over all its pages. */
+  readonly countProduct: Cell<number> = cell(0);
   /** Search suggestions (only `id` and `name` set). */
   readonly autocompleteProducts = cellList<Product>();
   readonly mapPoints = cellList<MapPointDto>();
@@ -165,6 +167,7 @@ export class ProductListController {
     this.filterDto = new FilterDto();
     this.sortIndex.value = 0;
     this.products.clear();
+    this.countProduct.value = 0;
     this.mapPoints.clear();
     this.priceRange.value = { start: 0, end: 0 };
   }
@@ -212,6 +215,7 @@ export class ProductListController {
       this.filterResultDto = facets;
     }
     const page = reply.value.items ?? [];
+    if (filterDto.page === 1) this.countProduct.value = reply.value.countProduct ?? page.length;
     this.products.push(...page);
     this.mapPoints.push(...(reply.value.mapPoints ?? []));
     this.hasNextPage.value = filterDto.page < (reply.value.countPage ?? 0);

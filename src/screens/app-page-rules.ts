@@ -30,6 +30,10 @@ export function handleBack(app: ShellRules): boolean {
   return false;
 }
 
+/** The bottom bar's items, in order. */
+export const homeTab = 0;
+export const catalogTab = 1;
+
 /** Tapping item `index` of the bottom bar. */
 export function tapTab(app: Pick<App, 'globalController' | 'navigation'>, index: number): void {
   const { globalController, navigation } = app;

@@ -5,7 +5,7 @@ import type { AddressBar } from '@/core/platform/address-bar';
 import type { AppLinks, PageLink } from '@/core/platform/app-links';
 import type { App } from '@/controllers/create-app';
 import { Category } from '@/records/models/category';
-import { openCategory, openCategoryProducts } from '@/screens/catalog/category-actions';
+import { catalogueTitle, openCategory, openCategoryProducts } from '@/screens/catalog/category-actions';
 
 /** The selection a page of the home or catalogue tab was opened with, as its address. */
 function addressOfEntry(navigator: Navigator, entry: NavigatorEntry, app: App): PageAddress | null {
@@ -114,7 +114,7 @@ async function categoryOf(id: number, children: boolean, app: App): Promise<Cate
     (category) => category.id === id,
   );
   if (known) return new Category({ id, name: known.name, img: known.img, children });
-  return new Category({ id, name: 'Каталог', children });
+  return new Category({ id, name: catalogueTitle, children });
 }
 
 /**

@@ -12,6 +12,8 @@ export class DataDto<TItem = unknown, TList = unknown> {
   item?: TItem;
   items?: TList[];
   countPage?: number;
+  /** How many products the whole query found, over all its pages (product lists). */
+  countProduct?: number;
   filterResultDto?: FilterResultDto;
   mapPoints?: MapPointDto[];
 
@@ -36,7 +38,7 @@ export class DataDto<TItem = unknown, TList = unknown> {
       read.optionalObject('filterResultDto', FilterResultDto.fromJson) ?? FilterResultDto.empty();
     read.check('data', 'string');
     read.check('message', 'string');
-    read.requiredInt('countProduct');
+    envelope.countProduct = read.requiredInt('countProduct');
     read.requiredInt('countOrder');
     return envelope;
   }

@@ -7,17 +7,26 @@ import { Header } from '@/screens/widgets/header';
 import { BasketLines } from './basket-lines';
 import styles from './basket-screen.module.css';
 import { useApp } from '@/screens/app-context';
+import { catalogTab, tapTab } from '@/screens/app-page-rules';
+import { EmptyState } from '@/screens/widgets/empty-state';
 
 /** The one basket of the run: the shell may have registered it for its badge already. */
 
-const BasketBody = observer(function BasketBody({ controller }: { controller: BasketController }) {
+const BasketBody = observer(function BasketBody({
+  controller,
+  onCatalog,
+}: {
+  controller: BasketController;
+  onCatalog: () => void;
+}) {
   const isSaleAllowed = useApp().globalController.isSaleAllowed.value;
   if (controller.basketList.length === 0) {
     return (
-      <div className={styles.centered}>
-        <ShoppingCart size={60} color="var(--color-accent)" aria-hidden />
-        <p className={styles.centeredText}>Корзина пуста</p>
-      </div>
+      <EmptyState
+        icon={ShoppingCart}
+        text="Корзина пуста"
+        action={{ label: 'Перейти в каталог', onPress: onCatalog }}
+      />
     );
   }
   return (
@@ -47,7 +56,7 @@ const BasketBody = observer(function BasketBody({ controller }: { controller: Ba
 
 /** The basket tab: the basket grouped by shop, its total and the way to the checkout. */
 export const BasketScreen = observer(function BasketScreen() {
-  const { basketController: controller, sessionController, navigation } = useApp();
+  const { basketController: controller, sessionController, globalController, navigation } = useApp();
   // A remembered sign-in that could not be restored for want of a connection is not a guest.
   if (!sessionController.isAuthenticated && sessionController.sessionState.failed) {
     return (
@@ -60,24 +69,21 @@ export const BasketScreen = observer(function BasketScreen() {
   if (!sessionController.isAuthenticated) {
     return (
       <div className={styles.page}>
-        <div className={styles.centered}>
-          <Lock size={60} color="var(--color-accent)" aria-hidden />
-          <p className={styles.centeredText}>Вы не авторизованы</p>
-          <button
-            type="button"
-            className={`app-button ${styles.signIn}`}
-            onClick={() => navigation.main.push('login')}
-          >
-            Войти
-          </button>
-        </div>
+        <EmptyState
+          icon={Lock}
+          text="Вы не авторизованы"
+          action={{ label: 'Войти', onPress: () => navigation.main.push('login') }}
+        />
       </div>
     );
   }
   return (
     <div className={styles.page} data-testid="basket-screen">
       <Header isBack={false} title="Корзина" />
-      <BasketBody controller={controller} />
+      <BasketBody
+        controller={controller}
+        onCatalog={() => tapTab({ globalController, navigation }, catalogTab)}
+      />
     </div>
   );
 });

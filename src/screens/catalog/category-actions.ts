@@ -1,3 +1,4 @@
+import { observable } from 'mobx';
 import type { App } from '@/controllers/create-app';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { Category } from '@/records/models/category';
@@ -45,9 +46,31 @@ export async function openCategory(category: Category, app: CategoryActions): Pr
   openCategoryProducts(category, app);
 }
 
+/** The title of a list whose category the app cannot name (opened by an address it never saw). */
+export const catalogueTitle = 'Каталог';
+
+/** The names of the categories whose product lists were opened, by id: a list keeps its name. */
+const listNames = observable.map<number, string>();
+
+/**
+ * The title of the product list of a category: the name it was opened with, else the one
+ * category its products belong to (a list opened by its address, whose category the catalogue
+ * gives no name for), else "Каталог".
+ */
+export function categoryListTitle(idCategory: number, products: readonly { categoryName: string }[]): string {
+  const known = listNames.get(idCategory);
+  if (known) return known;
+  const names = new Set(products.map((product) => product.categoryName).filter((name) => name !== ''));
+  const [only] = names;
+  return names.size === 1 && only ? only : catalogueTitle;
+}
+
 /** Starts the product list of a category and shows it on the home tab. */
 export function openCategoryProducts(category: Category, app: CategoryActions): void {
   const { globalController, productListController, navigation } = app;
+  if (category.id > 0 && category.name !== '' && category.name !== catalogueTitle) {
+    listNames.set(category.id, category.name);
+  }
   globalController.setSelectedCategory(category);
   productListController.filterDto.idCategory = category.id;
   void productListController.search('', category.id);

@@ -1,8 +1,13 @@
+import { PackageSearch } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { productsFoundText } from '@/core/formatting';
 import { lazyPart } from '@/core/lazy-part';
 import { ScreenLoading } from '@/core/navigator-view';
-import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
-import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
+import { catalogTab, tapTab } from '@/screens/app-page-rules';
+import { EmptyState } from '@/screens/widgets/empty-state';
+import { ListEnd } from '@/screens/widgets/list-page';
+import { ListSkeleton } from '@/screens/widgets/list-skeleton';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import { HeaderProductsWidget } from './widgets/header-products-widget';
 import { ProductGrid } from './widgets/product-grid';
 import styles from './products-list-screen.module.css';
@@ -16,13 +21,15 @@ const MapScreen = lazyPart(
 /** The product list of the current search, category or banner: a grid of cards, or the map. */
 export const ProductsListScreen = observer(function ProductsListScreen() {
   const { productListController: controller } = useApp();
-  const { globalController } = useApp();
+  const app = useApp();
+  const { globalController } = app;
 
   const products = controller.products;
   const failed = controller.loadState.failed;
+  const isSearch = controller.filterDto.name.trim() !== '';
   let main;
   if (controller.isLoading.value) {
-    main = <ContentLoading />;
+    main = <ListSkeleton />;
   } else if (failed && products.length === 0) {
     main = <LoadFailed state={controller.loadState} />;
   } else if (globalController.isMapView.value) {
@@ -32,14 +39,30 @@ export const ProductsListScreen = observer(function ProductsListScreen() {
       </ScreenLoading>
     );
   } else if (products.length === 0) {
-    main = <EmptyList className={styles.empty} iconSize={64} text="Ничего не найдено" />;
+    // A search or a filter that found nothing: the way on is another query.
+    main = (
+      <EmptyState
+        icon={PackageSearch}
+        text="Ничего не найдено"
+        action={
+          isSearch
+            ? { label: 'Изменить запрос', onPress: () => app.navigation.home.pop() }
+            : { label: 'Перейти в каталог', onPress: () => tapTab(app, catalogTab) }
+        }
+      />
+    );
   } else {
     main = (
-      <ProductGrid
-        products={products}
-        aspectRatio={0.55}
-        onScroll={(offset, maxScrollExtent) => controller.onScroll(offset, maxScrollExtent)}
-      />
+      <>
+        <p className={styles.found} role="status" data-testid="products-found">
+          {productsFoundText(controller.countProduct.value)}
+        </p>
+        <ProductGrid
+          products={products}
+          aspectRatio={0.55}
+          onScroll={(offset, maxScrollExtent) => controller.onScroll(offset, maxScrollExtent)}
+        />
+      </>
     );
   }
 

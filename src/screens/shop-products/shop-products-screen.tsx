@@ -3,7 +3,9 @@ import { pageTag, usePageController } from '@/core/navigator-view';
 import { formatPageAddress, readShopId } from '@/core/page-address';
 import { ShopProductsController } from '@/controllers/shop-products-controller';
 import { ProductItem } from '@/screens/product/widgets/product-item';
-import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import { PackageOpen } from 'lucide-react';
+import { EmptyState } from '@/screens/widgets/empty-state';
+import { ListEnd, ListPageBar } from '@/screens/widgets/list-page';
 import { ShareButton } from '@/screens/widgets/share-button';
 import listPage from '@/screens/widgets/list-page.module.css';
 import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
@@ -62,7 +64,7 @@ export const ShopProductsScreen = observer(function ShopProductsScreen() {
             ))}
           </ul>
         ) : (
-          <EmptyList className={styles.empty} iconSize={30} text="Продукты не найдены" />
+          <EmptyState icon={PackageOpen} text="В магазине пока нет товаров" inline />
         )}
       </div>
     );

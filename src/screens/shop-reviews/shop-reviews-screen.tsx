@@ -4,8 +4,11 @@ import { usePageController } from '@/core/navigator-view';
 import { ShopReviewsController } from '@/controllers/shop-reviews-controller';
 import { ratingValue, type Review } from '@/records/models/product';
 import { StarRating } from '@/screens/product/pages/star-rating';
-import { EmptyList, ListEnd, ListPageBar } from '@/screens/widgets/list-page';
-import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
+import { MessageSquare } from 'lucide-react';
+import { EmptyState } from '@/screens/widgets/empty-state';
+import { ListEnd, ListPageBar } from '@/screens/widgets/list-page';
+import { ListSkeleton } from '@/screens/widgets/list-skeleton';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import listPage from '@/screens/widgets/list-page.module.css';
 import styles from './shop-reviews-screen.module.css';
 import { useApp } from '@/screens/app-context';
@@ -47,7 +50,7 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
     <div className={listPage.screen} data-testid="shop-reviews">
       <ListPageBar title="Отзывы" onBack={() => app.navigation.home.pop()} />
       {loading ? (
-        <ContentLoading />
+        <ListSkeleton kind="rows" />
       ) : failed && reviews.length === 0 ? (
         <LoadFailed state={controller.loadState} />
       ) : reviews.length > 0 ? (
@@ -64,7 +67,14 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
           ))}
         </ul>
       ) : (
-        <EmptyList className={styles.empty} iconSize={30} text="Ничего не найдено" />
+        <EmptyState
+          icon={MessageSquare}
+          text="Отзывов пока нет"
+          action={{
+            label: 'Вернуться в магазин',
+            onPress: () => app.navigation.home.pop(),
+          }}
+        />
       )}
       {failed && reviews.length > 0 ? (
         <LoadFailed state={controller.loadState} compact />

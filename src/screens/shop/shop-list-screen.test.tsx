@@ -114,6 +114,6 @@ describe('the shop list pages', () => {
     expect(await screen.findByText('Здесь пока нет заведений')).toBeTruthy();
     expect(screen.queryByText('Ничего не найдено')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'На главную' }));
-    await waitFor(() => expect(fixture.globalController.homeNavigatorKey.current?.entries).toHaveLength(1));
+    await waitFor(() => expect(fixture.app.navigation.home.current?.entries).toHaveLength(1));
   });
 });

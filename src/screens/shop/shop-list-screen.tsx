@@ -4,8 +4,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { ShopController } from '@/controllers/shop-controller';
 import type { ShopType } from '@/records/models/shop-type';
-import { EmptyList, ListEnd } from '@/screens/widgets/list-page';
-import { ContentLoading, LoadFailed } from '@/screens/widgets/load-state-view';
+import { Store } from 'lucide-react';
+import { EmptyState } from '@/screens/widgets/empty-state';
+import { ListEnd } from '@/screens/widgets/list-page';
+import { ListSkeleton } from '@/screens/widgets/list-skeleton';
+import { LoadFailed } from '@/screens/widgets/load-state-view';
 import listPage from '@/screens/widgets/list-page.module.css';
 import { ShopWidget } from './shop-widget';
 import styles from './shop-list-screen.module.css';
@@ -59,7 +62,7 @@ const FilterShopTypeWidget = observer(function FilterShopTypeWidget({
 /** The shops of the selected type, page after page, with the type drop-down on top. */
 export const ShopListScreen = observer(function ShopListScreen() {
   const { shopController: controller } = useApp();
-  const { globalController } = useApp();
+  const { globalController, navigation } = useApp();
   const listRef = useRef<HTMLUListElement>(null);
   const isLoading = controller.isLoading.value;
 
@@ -75,7 +78,7 @@ export const ShopListScreen = observer(function ShopListScreen() {
     <div className={listPage.screen} data-testid="shop-list">
       <FilterShopTypeWidget controller={controller} globalController={globalController} />
       {isLoading ? (
-        <ContentLoading />
+        <ListSkeleton kind="rows" />
       ) : failed && shops.length === 0 ? (
         <LoadFailed state={controller.loadState} />
       ) : shops.length > 0 ? (
@@ -95,7 +98,11 @@ export const ShopListScreen = observer(function ShopListScreen() {
           ))}
         </ul>
       ) : (
-        <EmptyList className={styles.empty} iconSize={30} text="Ничего не найдено" />
+        <EmptyState
+          icon={Store}
+          text="Здесь пока нет заведений"
+          action={{ label: 'На главную', onPress: () => navigation.home.popToFirst() }}
+        />
       )}
       {failed && shops.length > 0 && !isLoading ? (
         <LoadFailed state={controller.loadState} compact />

@@ -1,4 +1,4 @@
-import { ChevronLeft, SearchX } from 'lucide-react';
+import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './list-page.module.css';
 
@@ -21,27 +21,6 @@ export function ListPageBar({
       <h1 className={styles.title}>{title}</h1>
       {action?.(styles.back)}
     </header>
-  );
-}
-
-/**
- * What stands in place of a list with nothing in it. `className` is the list's own class, which
- * composes `empty` of the shared list-page styles.
- */
-export function EmptyList({
-  className,
-  iconSize,
-  text,
-}: {
-  className: string | undefined;
-  iconSize: number;
-  text: string;
-}) {
-  return (
-    <div className={className}>
-      <SearchX size={iconSize} className={styles.emptyIcon} aria-hidden />
-      <p>{text}</p>
-    </div>
   );
 }
 

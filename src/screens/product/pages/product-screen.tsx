@@ -18,6 +18,7 @@ import styles from './product-screen.module.css';
 import { useApp } from '@/screens/app-context';
 import { ShareButton } from '@/screens/widgets/share-button';
 import { Loadable } from '@/screens/widgets/load-state-view';
+import { EmptyState } from '@/screens/widgets/empty-state';
 
 /**
  * One product under the home tab: pictures and videos, price, rating, shop, characteristics,
@@ -79,10 +80,11 @@ export const ProductScreen = observer(function ProductScreen() {
     return (
       <div className={styles.page} data-testid="product-screen">
         {backBar}
-        <div className={styles.missing}>
-          <SearchX size={30} className={styles.missingIcon} aria-hidden />
-          <p>Ничего не найдено</p>
-        </div>
+        <EmptyState
+          icon={SearchX}
+          text="Товар не найден"
+          action={{ label: 'Назад', onPress: () => app.navigation.home.pop() }}
+        />
       </div>
     );
   }

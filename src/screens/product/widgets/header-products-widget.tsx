@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { GlobalController } from '@/controllers/global-controller';
 import type { ProductListController } from '@/controllers/product-list-controller';
 import { useApp } from '@/screens/app-context';
+import { categoryListTitle } from '@/screens/catalog/category-actions';
 import { MapBtn } from './map-btn';
 import styles from './header-products-widget.module.css';
 
@@ -22,12 +23,12 @@ function SearchType({ controller }: HeaderProps) {
   );
 }
 
-/** The selected category's name and a search button. */
-function NameType({ globalController }: { globalController: GlobalController }) {
+/** The list's category name and a search button. */
+function NameType({ title }: { title: string }) {
   const { navigation } = useApp();
   return (
     <div className={styles.nameType}>
-      <h1 className={styles.title}>{globalController.catalogTitle}</h1>
+      <h1 className={styles.title}>{title}</h1>
       <button
         type="button"
         className={styles.icon}
@@ -79,7 +80,11 @@ export const HeaderProductsWidget = observer(function HeaderProductsWidget(props
         >
           <ChevronLeft size={24} aria-hidden />
         </button>
-        {hasSearchText ? <SearchType {...props} /> : <NameType globalController={globalController} />}
+        {hasSearchText ? (
+          <SearchType {...props} />
+        ) : (
+          <NameType title={categoryListTitle(controller.filterDto.idCategory, controller.products)} />
+        )}
       </div>
       <div style={{ height: hasSearchText ? 15 : 5 }} />
       <div className={styles.secondRow}>
