@@ -587,8 +587,14 @@ describe('the result page', () => {
     const result = navigator.top;
     expect(result.route.path).toBe(orderResultRoute);
     expect((result.opening as PlacedOrders).orders).toEqual([
-      { id: rows.find((row) => row.shop_id === at(shopIds, 0))!.id, shopName: nameOf(at(shopIds, 0)) },
-      { id: rows.find((row) => row.shop_id === at(shopIds, 1))!.id, shopName: nameOf(at(shopIds, 1)) },
+      expect.objectContaining({
+        id: rows.find((row) => row.shop_id === at(shopIds, 0))!.id,
+        shopName: nameOf(at(shopIds, 0)),
+      }),
+      expect.objectContaining({
+        id: rows.find((row) => row.shop_id === at(shopIds, 1))!.id,
+        shopName: nameOf(at(shopIds, 1)),
+      }),
     ]);
   });
 });

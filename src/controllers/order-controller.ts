@@ -29,11 +29,17 @@ export const firstOrderStep = 2;
 export const unclearPlacingText =
   'Не удалось узнать, оформлен ли заказ. Проверьте интернет и нажмите «Оформить» ещё раз: повторно заказ не оформится.';
 
-/** One placed order as the result page names it. */
+/** One placed order as the result page names it, with how it is to be paid. */
 export interface PlacedOrder {
   /** The service's id of the order. */
   readonly id: number;
   readonly shopName: string;
+  readonly typePayment?: number;
+  readonly isPickup?: boolean;
+  /** Kaspi remote payment: the phone the bill goes to. */
+  readonly kaspiPhone?: string;
+  /** The shop's Kaspi payment link, when the order is paid by it. */
+  readonly kaspiPayUrl?: string;
 }
 
 /** What the result page is opened with: the orders of the checkout, as the service numbered them. */
@@ -406,7 +412,14 @@ export class OrderController {
       const order = fresh[index];
       if (!order) return null;
       fresh.splice(index, 1);
-      found.push({ id: order.id, shopName: mine.shopDto?.name ?? '' });
+      found.push({
+        id: order.id,
+        shopName: mine.shopDto?.name ?? '',
+        typePayment: mine.typePayment.peek(),
+        isPickup: mine.idAddress.peek() === 0,
+        kaspiPhone: mine.kaspiPhone.peek(),
+        kaspiPayUrl: mine.shopDto?.userData?.kaspiPayUrl ?? '',
+      });
     }
     return found;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Order, orderStatusText } from '@/records/models/order';
+import { Order, orderStatusText, paymentMethodText } from '@/records/models/order';
 import { Product } from '@/records/models/product';
 
 const serverOrder = {
@@ -90,6 +90,26 @@ describe('Order', () => {
     });
     expect(withMore.products?.[0]).toBeInstanceOf(Product);
     expect(withMore.address?.street.value).toBe('Абая');
+  });
+
+  it.each([
+    [{ shopName: 'Зелёный базар' }, 'Зелёный базар'],
+    [
+      { products: [{ id: 3, name: 'Хлеб', price: 150, weightType: 5, idShop: 's1', shopName: 'Береке' }] },
+      'Береке',
+    ],
+    [{}, ''],
+  ])('names its shop by the order, else by its lines: %j', (extra, name) => {
+    expect(Order.fromJson({ ...serverOrder, ...extra }).shopName).toBe(name);
+  });
+
+  it.each([
+    [0, false, 'Наличными'],
+    [1, false, 'KASPI оплата'],
+    [3, false, 'KASPI Ссылка'],
+    [1, true, 'Оплата в заведении'],
+  ])('payment type %i (pick-up %s) reads %s', (type, isPickup, text) => {
+    expect(paymentMethodText(type, isPickup)).toBe(text);
   });
 
   it.each([

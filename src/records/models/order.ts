@@ -17,6 +17,17 @@ const statusTexts: Readonly<Record<number, string>> = {
   3: 'Доставлен',
 };
 
+/**
+ * How an order is paid, in the words of the checkout's choices: a pick-up order is paid at the
+ * shop, a delivery order in cash or through Kaspi.
+ */
+export function paymentMethodText(typePayment: number, isPickup: boolean): string {
+  if (isPickup) return 'Оплата в заведении';
+  if (typePayment === paymentKaspiPhone) return 'KASPI оплата';
+  if (typePayment === paymentKaspiLink) return 'KASPI Ссылка';
+  return 'Наличными';
+}
+
 /** The text of an order status code. */
 export function orderStatusText(status: number): string {
   return statusTexts[status] ?? 'Неизвестный статус';
@@ -92,6 +103,8 @@ export class Order {
   countProduct = 0;
   /** The delivery address (server orders only). */
   address: Address | undefined;
+  /** The shop's name (server orders, when the service lists it). */
+  shopName = '';
 
   constructor(init: OrderInit = {}) {
     this.id = init.id ?? 0;
@@ -160,6 +173,8 @@ export class Order {
     order.address = read.optionalObject('adress', Address.fromJson);
     // Not every service lists it; the checkout uses it, when given, to find its own orders.
     order.idShop = read.nullableString('idShop') ?? '';
+    // Not every service names the shop on the order; its lines carry the name too.
+    order.shopName = read.nullableString('shopName') ?? order.products?.[0]?.shopName ?? '';
     return order;
   }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { formatPrice } from '@/core/formatting';
+import { formatPrice, orderTitle } from '@/core/formatting';
 import type { ProfileController } from '@/controllers/profile-controller';
 import type { Order } from '@/records/models/order';
 import { orderMoment } from './order-moment';
@@ -15,9 +15,9 @@ export const OrderHistory = observer(function OrderHistory({
   controller: ProfileController;
 }) {
   return (
-    <li className={styles.card} aria-label={`Заказ №${order.id}`}>
+    <li className={styles.card} aria-label={orderTitle(order.id)}>
       <div className={styles.row}>
-        <span className={styles.number}>Заказ №{order.id}</span>
+        <span className={styles.number}>{orderTitle(order.id)}</span>
         <span className={styles.moment}>{orderMoment(order.dateOrder)}</span>
       </div>
       <div className={styles.row}>

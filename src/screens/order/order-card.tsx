@@ -1,13 +1,18 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { Order } from '@/records/models/order';
 import styles from './order-steps.module.css';
 
-/** The start of every order card of the checkout: its number, its shop, then the step's box. */
+/**
+ * The start of every order card of the checkout: its shop, then the step's box. An order has no
+ * number before the service gives it one, so the card is named after its shop.
+ */
 export function OrderCard({ order, children }: { order: Order; children: ReactNode }) {
+  const titleId = useId();
   return (
-    <section className={styles.card} aria-label={`Заказ №${order.id}`} data-testid="order-card">
-      <span className={styles.number}>{`Заказ №${order.id}`}</span>
-      <h3 className={styles.shopName}>{order.shopDto?.name}</h3>
+    <section className={styles.card} aria-labelledby={titleId} data-testid="order-card">
+      <h3 id={titleId} className={styles.shopName}>
+        {order.shopDto?.name}
+      </h3>
       <div className={styles.box}>{children}</div>
     </section>
   );

@@ -1,10 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useId, type ReactNode } from 'react';
 import { countText, formatPrice, positionForms } from '@/core/formatting';
-import { openIfPossible } from '@/core/platform/link-opener';
-import { useApp } from '@/screens/app-context';
 import { orderProblems, type OrderController } from '@/controllers/order-controller';
-import { paymentCash, paymentKaspiLink, paymentKaspiPhone, type Order } from '@/records/models/order';
+import {
+  paymentCash,
+  paymentKaspiLink,
+  paymentKaspiPhone,
+  paymentMethodText,
+  type Order,
+} from '@/records/models/order';
 import { PhoneInput } from '@/screens/widgets/phone-input';
 import { BtnOrder } from './btn-order';
 import { OrderCard, RadioRow, StepBand } from './order-card';
@@ -91,7 +95,6 @@ const PaymentCard = observer(function PaymentCard({
   controller: OrderController;
   order: Order;
 }) {
-  const { linkOpener } = useApp();
   const type = order.typePayment.value;
   const payUrl = order.shopDto?.userData?.kaspiPayUrl ?? '';
   const name = `payment-${order.id}`;
@@ -132,14 +135,10 @@ const PaymentCard = observer(function PaymentCard({
       )}
       {type === paymentKaspiLink && (
         <div className={styles.tinted}>
-          <p className={styles.termRow}>После оплаты предоставьте чек об оплате продавцу</p>
-          <button
-            type="button"
-            className={styles.textButton}
-            onClick={() => void openIfPossible(linkOpener, payUrl)}
-          >
-            Открыть Kaspi приложение
-          </button>
+          <p className={styles.termRow}>
+            Кнопка «Оплатить в Kaspi» появится, как только заказ будет оформлен. После оплаты предоставьте чек
+            об оплате продавцу
+          </p>
         </div>
       )}
     </OrderCard>
@@ -148,23 +147,20 @@ const PaymentCard = observer(function PaymentCard({
 
 /** How the order is paid, in the summary's words; a phone number is never split across lines. */
 function paymentText(order: Order): ReactNode {
-  if (order.idAddress.value === 0) return 'Оплата в заведении';
-  switch (order.typePayment.value) {
-    case paymentKaspiPhone:
-      return order.kaspiPhone.value === '' ? (
-        'KASPI оплата'
-      ) : (
-        <>
-          KASPI оплата, <span className={styles.nowrap}>{order.kaspiPhone.value}</span>
-        </>
-      );
-    case paymentKaspiLink:
-      return 'KASPI Ссылка';
-    default: {
-      const amount = Number(order.amountChange.value);
-      return amount > 0 ? `Наличными, сдача с ${formatPrice(amount)}` : 'Наличными';
-    }
+  const isPickup = order.idAddress.value === 0;
+  const type = order.typePayment.value;
+  const method = paymentMethodText(type, isPickup);
+  if (isPickup) return method;
+  if (type === paymentKaspiPhone && order.kaspiPhone.value !== '') {
+    return (
+      <>
+        {method}, <span className={styles.nowrap}>{order.kaspiPhone.value}</span>
+      </>
+    );
   }
+  const amount = Number(order.amountChange.value);
+  if (type === paymentCash && amount > 0) return `${method}, сдача с ${formatPrice(amount)}`;
+  return method;
 }
 
 function SummaryRow({
@@ -199,8 +195,11 @@ const OrderSummary = observer(function OrderSummary({ order }: { order: Order })
         ? 'Оплачено баллами'
         : null;
   return (
-    <section className={styles.card} aria-label={`Сводка заказа №${order.id}`} data-testid="order-summary">
-      <span className={styles.number}>{`Заказ №${order.id}`}</span>
+    <section
+      className={styles.card}
+      aria-label={`Сводка: ${order.shopDto?.name ?? ''}`}
+      data-testid="order-summary"
+    >
       <h3 className={styles.shopName}>{order.shopDto?.name}</h3>
       <div className={styles.box}>
         <ul className={styles.summaryLines} aria-label="Товары">

@@ -37,6 +37,8 @@ function order(status: number, fields: { address?: Address; products?: Product[]
   made.sumDelivery = 800;
   made.countProduct = made.products!.length;
   made.address = fields.address;
+  made.shopName = 'Зелёный базар';
+  made.typePayment.value = fields.address ? 1 : 0;
   return made;
 }
 
@@ -68,8 +70,11 @@ afterEach(() => {
 describe('ReviewScreen', () => {
   it('shows the order: number, date, grouped sums, status, pick-up and the products', () => {
     showOrder(order(1));
-    expect(screen.getByRole('heading', { name: 'Заказ № 42' })).toBeTruthy();
-    expect(screen.getByText('Заказ №42')).toBeTruthy();
+    // One name of the order, the service's number, and the shop it was placed at.
+    expect(screen.getByRole('heading', { name: 'Заказ №42' })).toBeTruthy();
+    expect(screen.getAllByText(/Заказ №\s?42/)).toHaveLength(1);
+    expect(screen.getByTestId('order-shop').textContent).toBe('Зелёный базар');
+    expect(screen.getByTestId('order-payment').textContent).toBe('Способ оплаты: Оплата в заведении');
     expect(screen.getByText('05.03.2024 09:07')).toBeTruthy();
     expect(screen.getByText(/^На сумму: 1\s234\s567\s₸$/)).toBeTruthy();
     expect(screen.getByText('Оплачен').style.color).toBe('rgb(26, 86, 219)');
@@ -96,6 +101,7 @@ describe('ReviewScreen', () => {
     expect(screen.getByText('Адрес доставки:')).toBeTruthy();
     expect(screen.getByText('Алматы, Бостандыкский, ул. Абая, д. 10')).toBeTruthy();
     expect(screen.queryByText('Самовывоз')).toBeNull();
+    expect(screen.getByTestId('order-payment').textContent).toBe('Способ оплаты: KASPI оплата');
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { countText, formatPrice, positionForms } from '@/core/formatting';
+import { countText, formatPrice, orderTitle, positionForms } from '@/core/formatting';
 import { orderProcessing } from '@/controllers/profile-controller';
 import { getFullAddress } from '@/records/models/address';
+import { paymentMethodText } from '@/records/models/order';
 import { orderMoment } from '@/screens/order-history/order-moment';
 import { OrderStatus } from '@/screens/order-history/order-status';
 import { ConfirmDialog } from '@/screens/widgets/confirm-dialog';
@@ -38,10 +39,12 @@ export const ReviewScreen = observer(function ReviewScreen() {
 
   return (
     <div className={styles.page}>
-      <Header isBack title={`Заказ № ${order.id}`} />
+      <Header isBack title={orderTitle(order.id)} />
       <div className={styles.scroll}>
         <div className={styles.row}>
-          <span className={styles.number}>Заказ №{order.id}</span>
+          <span className={styles.number} data-testid="order-shop">
+            {order.shopName}
+          </span>
           <span className={styles.moment}>{orderMoment(order.dateOrder)}</span>
         </div>
         <div className={styles.row}>
@@ -50,6 +53,9 @@ export const ReviewScreen = observer(function ReviewScreen() {
         </div>
         <p className={styles.line}>Стоимость доставки: {formatPrice(order.sumDelivery ?? 0)}</p>
         <p className={styles.line}>Скидка (промокод, бонусы): {formatPrice(order.bonusSum.value)}</p>
+        <p className={styles.line} data-testid="order-payment">
+          Способ оплаты: {paymentMethodText(order.typePayment.value, !order.address)}
+        </p>
         <hr className={styles.divider} />
         {order.address ? (
           <div className={styles.address}>
@@ -83,7 +89,7 @@ export const ReviewScreen = observer(function ReviewScreen() {
         open={isAskingCancel}
         onOpenChange={setAskingCancel}
         title="Подтверждение"
-        text={`Отменить заказ №${order.id}?`}
+        text={`Отменить ${orderTitle(order.id).toLowerCase()}?`}
         buttons={[
           { label: 'Нет', look: 'plain' },
           { label: 'Да, отменить', look: 'accent', onPress: cancel },
