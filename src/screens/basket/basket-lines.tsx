@@ -1,4 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { TriangleAlert } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { formatPrice } from '@/core/formatting';
@@ -43,15 +44,29 @@ interface DrawnRow {
   row: BasketRow;
 }
 
+/**
+ * How much the shop's lines fall short of its minimum sum; 0 when they reach it or the shop has
+ * none. Reads every line's units, so the group's warning follows the steppers.
+ */
+function shortOfMinimum(shop: ShopDto, lines: readonly Product[]): number {
+  const minimum = shop.userData?.minPriceSale ?? 0;
+  let sum = 0;
+  for (const line of lines) if (line.idShop === shop.id) sum += line.price * line.count.value;
+  return Math.max(0, minimum - sum);
+}
+
 /** The drawn rows of one shop group, in a section named after the shop. */
 function GroupRows({
   controller,
   shop,
+  short,
   drawn,
   measure,
 }: {
   controller: BasketController;
   shop: ShopDto;
+  /** How much the group lacks to reach the shop's minimum sum. */
+  short: number;
   drawn: DrawnRow[];
   measure: (element: Element | null) => void;
 }) {
@@ -66,6 +81,12 @@ function GroupRows({
           <div className={heading.index === 0 ? undefined : styles.later}>
             <h2 className={styles.shopName}>{shop.name}</h2>
             {minimum > 0 && <p className={styles.minimum}>{`Минимальная сумма ${formatPrice(minimum)}`}</p>}
+            {short > 0 && (
+              <p className={styles.short} data-testid="basket-shop-short">
+                <TriangleAlert size={16} aria-hidden className={styles.shortIcon} />
+                {`Добавьте ещё ${formatPrice(short)}`}
+              </p>
+            )}
           </div>
         </div>
       )}
@@ -123,6 +144,7 @@ export const BasketLines = observer(function BasketLines({ controller }: { contr
             key={drawn[0]?.row.group}
             controller={controller}
             shop={drawn[0]!.row.shop}
+            short={shortOfMinimum(drawn[0]!.row.shop, controller.basketList)}
             drawn={drawn}
             measure={virtualizer.measureElement}
           />

@@ -114,6 +114,8 @@ describe('BasketScreen', () => {
     expect(screen.getByRole('heading', { name: 'Корзина' })).toBeInTheDocument();
     expect(screen.getByText('Корзина пуста')).toBeInTheDocument();
     expect(screen.queryByText('Итого:')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Перейти в каталог' }));
+    expect(app.globalController.currentTab.value).toBe(1);
     expect(screen.queryByRole('button', { name: 'Заказать' })).toBeNull();
   });
 
@@ -143,8 +145,10 @@ describe('BasketScreen', () => {
     expect(within(at(groups, 1)).getByText(/^Минимальная сумма/).textContent).toBe(
       'Минимальная сумма 12\u00a0000\u00a0₸',
     );
-    // A shop without a minimum says nothing about one.
+    // A shop without a minimum says nothing about one; the one under its minimum says what is missing.
     expect(within(at(groups, 0)).queryByText(/Минимальная сумма/)).toBeNull();
+    expect(within(at(groups, 0)).queryByTestId('basket-shop-short')).toBeNull();
+    expect(within(at(groups, 1)).getByTestId('basket-shop-short').textContent).toBe('Добавьте ещё 10 490 ₸');
     expect(
       within(at(groups, 1))
         .getAllByTestId('basket-item')
@@ -154,6 +158,17 @@ describe('BasketScreen', () => {
     expect(screen.getByTestId('basket-total').textContent).toBe('3\u00a0010\u00a0₸');
     expect(within(card(2)).getByText(/^Цена: 250\s₸ \/ Кг$/)).toBeInTheDocument();
     expect(within(card(2)).getByTestId('basket-line-total').textContent).toBe('500\u00a0₸');
+  });
+
+  it('the warning of a shop under its minimum follows the units and goes once the minimum is reached', async () => {
+    await basketWith([line(1, 'a', 1000, 1, 5)], [shop('a', 'Лавка', 2500)]);
+    renderInApp(app, <BasketScreen />);
+    const short = () => screen.queryByTestId('basket-shop-short')?.textContent ?? null;
+    expect(short()).toBe('Добавьте ещё 1 500 ₸');
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Больше' }));
+    expect(short()).toBe('Добавьте ещё 500 ₸');
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Больше' }));
+    expect(short()).toBeNull();
   });
 
   it('without sales "Заказать" says why instead of opening the checkout', async () => {
