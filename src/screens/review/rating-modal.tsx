@@ -6,6 +6,7 @@ import type { ProfileController } from '@/controllers/profile-controller';
 import { REVIEW_TEXT_MAX_LENGTH } from '@/shared/field-limits';
 import { RatingBar } from './rating-bar';
 import { FieldProblem } from '@/screens/widgets/field-problem';
+import { SheetTop } from '@/screens/widgets/sheet-top';
 import styles from './rating-modal.module.css';
 
 /** What the sheet says when the review is sent without a star. */
@@ -41,7 +42,8 @@ export const RatingModal = observer(function RatingModal({
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.sheet} aria-describedby={undefined}>
+        <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="rating-modal">
+          <SheetTop onClose={onClose} />
           <Dialog.Title className={styles.title}>
             Отзыв о товаре <span className={styles.product}>{controller.product.name}</span>
           </Dialog.Title>

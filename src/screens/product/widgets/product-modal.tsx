@@ -7,6 +7,7 @@ import type { Product } from '@/records/models/product';
 import { priceText } from '../price-text';
 import { productPictureUrl } from '../product-picture';
 import styles from './product-modal.module.css';
+import { SheetTop } from '@/screens/widgets/sheet-top';
 import { useApp } from '@/screens/app-context';
 
 /** "Итого: 1 200 ₸ × 3 = 3 600 ₸". */
@@ -52,6 +53,7 @@ export const ProductModal = observer(function ProductModal({ onClose }: { onClos
             page scrolls inside its own boxes, which the backdrop covers. */}
         <div className={styles.overlay} aria-hidden />
         <Dialog.Content className={styles.sheet} aria-describedby={undefined} data-testid="product-modal">
+          <SheetTop onClose={onClose} />
           <div className={styles.head}>
             <img className={styles.picture} src={productPictureUrl(product.img)} alt={product.name} />
             <div className={styles.names}>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { closeTestApps } from '@/test-support/started-apps';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -274,17 +274,36 @@ describe('the product sheet', () => {
     expect(basket.countBasket).toBe(1);
   });
 
-  it('a sheet dismissed without "Обновить" leaves the line, its total and its row as they were', async () => {
-    user.user.isAuthorized = 1;
-    const line = product({ count: 2 });
-    await basket.addInBasket(line);
-    const events = await openSheetFor(product({ count: 1 }));
-    await events.click(screen.getByRole('button', { name: 'Больше' }));
-    expect(screen.getByLabelText('Количество').textContent).toBe('3');
-    await events.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByTestId('product-modal')).toBeNull());
-    expect(line.count.value).toBe(2);
-    expect(basket.totalSum).toBe(2400);
-    expect((await localStore.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
-  });
+  it.each([
+    ['the Escape key', (events: ReturnType<typeof userEvent.setup>) => events.keyboard('{Escape}')],
+    [
+      'its close button',
+      (events: ReturnType<typeof userEvent.setup>) =>
+        events.click(screen.getByRole('button', { name: 'Закрыть' })),
+    ],
+    [
+      'its handle pulled down',
+      async () => {
+        const handle = screen.getByTestId('sheet-handle');
+        fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+        fireEvent.pointerMove(handle, { clientY: 150, pointerId: 1 });
+        fireEvent.pointerUp(handle, { clientY: 200, pointerId: 1 });
+      },
+    ],
+  ])(
+    'a sheet dismissed by %s, without "Обновить", leaves the line, its total and its row as they were',
+    async (_, dismiss) => {
+      user.user.isAuthorized = 1;
+      const line = product({ count: 2 });
+      await basket.addInBasket(line);
+      const events = await openSheetFor(product({ count: 1 }));
+      await events.click(screen.getByRole('button', { name: 'Больше' }));
+      expect(screen.getByLabelText('Количество').textContent).toBe('3');
+      await dismiss(events);
+      await waitFor(() => expect(screen.queryByTestId('product-modal')).toBeNull());
+      expect(line.count.value).toBe(2);
+      expect(basket.totalSum).toBe(2400);
+      expect((await localStore.getAllInBasket(user.user.phone)).map((row) => row.count.value)).toEqual([2]);
+    },
+  );
 });
