@@ -81,10 +81,19 @@ export function ScreenLoading({ children }: { children: ReactNode }) {
   );
 }
 
-const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEntry; active: boolean }) {
+const PageHost = memo(function PageHost({
+  entry,
+  active,
+  landmark,
+}: {
+  entry: NavigatorEntry;
+  active: boolean;
+  landmark: boolean;
+}) {
   const Screen = entry.route.screen;
+  const Host = landmark ? 'main' : 'div';
   return (
-    <div
+    <Host
       className={styles.page}
       data-route={entry.route.path}
       data-active={active ? 'true' : 'false'}
@@ -100,15 +109,23 @@ const PageHost = memo(function PageHost({ entry, active }: { entry: NavigatorEnt
           </PageShown>
         </OpeningContext.Provider>
       </PageContext.Provider>
-    </div>
+    </Host>
   );
 });
 
 /**
  * Draws a navigator: every entry stays mounted (lower pages keep their state and scroll
- * position) and only the top one is shown.
+ * position) and only the top one is shown. `isLandmark` names the pages that are the main
+ * content of the screen themselves (the full-screen pages above the shell, which has its own),
+ * so that every screen's content stands in a landmark.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  isLandmark,
+}: {
+  navigator: Navigator;
+  isLandmark?: (entry: NavigatorEntry) => boolean;
+}) {
   const entries = navigator.entries;
   return (
     <div
@@ -117,7 +134,12 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
       data-stack={entries.map((entry) => entry.name).join(' ')}
     >
       {entries.map((entry, index) => (
-        <PageHost key={entry.key} entry={entry} active={index === entries.length - 1} />
+        <PageHost
+          key={entry.key}
+          entry={entry}
+          active={index === entries.length - 1}
+          landmark={isLandmark?.(entry) ?? false}
+        />
       ))}
     </div>
   );

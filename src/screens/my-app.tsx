@@ -47,7 +47,7 @@ export function MyApp({ app, routes, backButton, addressBar, appLinks }: MyAppPr
 
   return (
     <AppProvider app={app}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} isLandmark={(entry) => entry.route.path !== '/'} />
       <NoticeHost notices={app.notices} />
     </AppProvider>
   );

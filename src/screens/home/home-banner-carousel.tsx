@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { lazyPart } from '@/core/lazy-part';
 import { noteFirstScreenCommitted } from '@/core/first-screen';
 import type { GlobalController } from '@/controllers/global-controller';
@@ -38,6 +38,51 @@ const BannerDots = observer(function BannerDots({
   );
 });
 
+/**
+ * One banner. Only the banner in view is a tab stop (the others are out of view or cut at the
+ * edges); on it the arrow keys move to the neighbours, as a swipe does.
+ */
+const BannerButton = observer(function BannerButton({
+  banner,
+  index,
+  count,
+  embla,
+  globalController,
+  children,
+}: {
+  banner: SliderBanner;
+  index: number;
+  count: number;
+  embla: BannerCarouselApi | undefined;
+  globalController: GlobalController;
+  children: ReactNode;
+}) {
+  const app = useApp();
+  const inView = index === globalController.bannerIndex.value;
+  return (
+    <button
+      type="button"
+      className={styles.banner}
+      aria-label={`Баннер ${index + 1} из ${count}`}
+      data-banner={banner.id}
+      tabIndex={inView ? 0 : -1}
+      onClick={() => tapBanner(banner, app)}
+      onKeyDown={(event) => {
+        if (!embla || (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft')) return;
+        event.preventDefault();
+        const carousel = event.currentTarget.closest('[data-banners]');
+        const next = (index + (event.key === 'ArrowRight' ? 1 : count - 1)) % count;
+        embla.scrollTo(next, true);
+        globalController.updateBannerIndex(next);
+        // The focus goes with the banner in view.
+        requestAnimationFrame(() => carousel?.querySelector<HTMLElement>('[tabindex="0"]')?.focus());
+      }}
+    >
+      {children}
+    </button>
+  );
+});
+
 function BannerSlides({
   banners,
   globalController,
@@ -45,7 +90,6 @@ function BannerSlides({
   banners: SliderBanner[];
   globalController: GlobalController;
 }) {
-  const app = useApp();
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const [embla, setEmbla] = useState<BannerCarouselApi | undefined>(undefined);
   const playing = useAutoplayWhileSeen(embla);
@@ -79,6 +123,7 @@ function BannerSlides({
       aria-roledescription="карусель"
       aria-label="Баннеры"
       role="region"
+      data-banners
       data-autoplay={playing ? 'on' : 'off'}
     >
       {started && viewport && (
@@ -90,12 +135,12 @@ function BannerSlides({
         <div className={styles.track} data-started={embla ? 'true' : 'false'}>
           {banners.map((banner, index) => (
             <div key={`${banner.id}-${index}`} className={styles.slide} aria-roledescription="слайд">
-              <button
-                type="button"
-                className={styles.banner}
-                aria-label={`Баннер ${index + 1} из ${banners.length}`}
-                data-banner={banner.id}
-                onClick={() => tapBanner(banner, app)}
+              <BannerButton
+                banner={banner}
+                index={index}
+                count={banners.length}
+                embla={embla}
+                globalController={globalController}
               >
                 <Picture
                   className={styles.picture}
@@ -104,7 +149,7 @@ function BannerSlides({
                   afterFirstScreen={index > 0}
                   onShown={index === 0 ? noteFirstScreenCommitted : undefined}
                 />
-              </button>
+              </BannerButton>
             </div>
           ))}
         </div>

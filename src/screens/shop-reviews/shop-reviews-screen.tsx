@@ -56,6 +56,9 @@ export const ShopReviewsScreen = observer(function ShopReviewsScreen() {
       ) : reviews.length > 0 ? (
         <ul
           className={styles.list}
+          // Read-only cards: the list itself takes the focus, so the keys can scroll it.
+          tabIndex={0}
+          aria-label="Отзывы о товарах магазина"
           data-testid="shop-reviews-scroll"
           onScroll={(event) => {
             const element = event.currentTarget;

@@ -46,21 +46,20 @@ export const FilterButton = observer(function FilterButton({ controller }: Heade
   const { navigation } = useApp();
   const count = controller.filterResultDto.countSelected.value;
   return (
-    <div className={styles.filterBox} data-badge={count > 0 ? 'true' : 'false'}>
+    <button
+      type="button"
+      className={styles.filterBox}
+      data-badge={count > 0 ? 'true' : 'false'}
+      onClick={() => navigation.home.push('/filterScreen')}
+    >
       <SlidersHorizontal size={16} aria-hidden />
-      <button
-        type="button"
-        className={styles.filterButton}
-        onClick={() => navigation.home.push('/filterScreen')}
-      >
-        Фильтр
-      </button>
+      Фильтр
       {count > 0 && (
-        <span className={styles.badge} data-testid="filter-badge" aria-label={`Выбрано: ${count}`}>
+        <span className={styles.badge} data-testid="filter-badge">
           {count}
         </span>
       )}
-    </div>
+    </button>
   );
 });
 
