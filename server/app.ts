@@ -32,6 +32,7 @@ import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
 import { securityHeaders } from './security-headers';
 import { statement } from './store/store';
 import { SqliteStore } from './store/sqlite-store';
+import { loggerOptions, logRequests, type LogFormat } from './request-log';
 import { recordChange } from './catalog/change-log';
 import {
   ReplyMismatch,
@@ -56,6 +57,8 @@ export interface ServiceOptions {
   /** Size of the demo catalogue (600 products unless told otherwise). */
   seed?: SeedOptions;
   logger?: boolean;
+  /** How the log reads: short lines (the default) or JSON lines (TARVO_LOG_FORMAT=json). */
+  logFormat?: LogFormat;
   /** Clock of the confirmation codes and the counted attempts, for tests of their windows. */
   now?: () => number;
   /** How often codes may be sent and wrong codes and passwords tried (DEFAULT_LIMITS otherwise). */
@@ -186,19 +189,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   }
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          // Requests are logged without query strings or headers: logins, tokens and codes stay out of the log.
-          serializers: {
-            req: (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] }),
-          },
-        }
-      : false,
+    // One line per request, without query strings or headers: logins, tokens and codes stay out of the log.
+    logger: options.logger ? loggerOptions(options.logFormat ?? 'human') : false,
+    disableRequestLogging: true,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
+
+  if (options.logger) logRequests(app);
 
   await app.register(servicePlugin, {
     db,

@@ -256,6 +256,8 @@ describe('the service on two processes', () => {
         TARVO_DATA_DIR: dataDir,
         TARVO_DEMO: '1',
         TARVO_SERVICE_WORKERS: '2',
+        // JSON lines carry each process's id, which tells the two apart.
+        TARVO_LOG_FORMAT: 'json',
         TARVO_SERVICE_PORT: '0',
         TARVO_SERVICE_HOST: '127.0.0.1',
         TARVO_PASSWORD_HASH_COST: TEST_PASSWORD_HASH_COST_SETTING,

@@ -3,6 +3,7 @@ import { DEFAULT_APP_ORIGINS } from './app';
 import { DEFAULT_PASSWORD_HASH_COST, passwordHashCostSetting, type PasswordHashCost } from './auth';
 import { runService, serviceWorkers } from './cluster';
 import { DataFolderError } from './db';
+import { logFormatOf } from './request-log';
 import { TokenKeyError } from './secret';
 
 const port = Number(process.env.TARVO_SERVICE_PORT ?? 8787);
@@ -36,6 +37,7 @@ await runService({
   demo,
   appOrigins: origins,
   logger: true,
+  logFormat: logFormatOf(process.env.TARVO_LOG_FORMAT),
   port,
   host,
   workers,
