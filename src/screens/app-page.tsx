@@ -1,7 +1,7 @@
 import { Heart, House, LayoutGrid, ShoppingCart, User, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
-import { countText, type WordForms } from '@/core/formatting';
+import { countText, goodsForms } from '@/core/formatting';
 import { Navigator, type AppNavigation, type RouteDefinition } from '@/core/navigator';
 import { NavigatorView, PageShown, ScreenLoading } from '@/core/navigator-view';
 import type { BasketController } from '@/controllers/basket-controller';
@@ -45,9 +45,6 @@ function buildTabs(navigation: AppNavigation, shellTabs: ShellTabs): ComponentTy
   navigation.catalog.attach(catalog);
   return [navigatorTab(home), navigatorTab(catalog), shellTabs.basket, shellTabs.favorite, shellTabs.profile];
 }
-
-/** The goods of the basket's count, read after the tab's name: "Корзина 2 товара". */
-const goodsForms: WordForms = { one: 'товар', few: 'товара', many: 'товаров' };
 
 /**
  * The basket's count over its icon. The tab is named by what it shows, its label and then the
