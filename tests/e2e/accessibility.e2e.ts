@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/seed';
 import {
@@ -6,6 +6,7 @@ import {
   expect,
   expectAccessible,
   expectStack,
+  expectTapTargets,
   openApp,
   push,
   shot,
@@ -20,18 +21,12 @@ interface ProductRow {
 }
 
 /**
- * Fails unless every control the locator finds is at least 44 by 44 pixels. The boxes are measured
- * once the first control shows, as the controls of a view are drawn together.
+ * What every screen the journey opens must pass: axe's WCAG A and AA rules with `region`, and
+ * no control the shopper can see under 44 by 44 CSS pixels.
  */
-async function expectTapTargets(controls: Locator, what: string): Promise<void> {
-  await expect(controls.first(), what).toBeVisible();
-  const count = await controls.count();
-  expect(count, what).toBeGreaterThan(0);
-  for (let index = 0; index < count; index += 1) {
-    const box = await controls.nth(index).boundingBox();
-    expect(box, what).not.toBeNull();
-    expect(Math.min(box!.width, box!.height), `${what} ${index + 1}`).toBeGreaterThanOrEqual(44);
-  }
+async function expectScreenAccessible(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where);
+  await expectTapTargets(page, where);
 }
 
 describe('accessibility (WCAG 2.2 A and AA)', () => {
@@ -40,13 +35,15 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await openApp(journey.page);
   });
 
-  it('home, sign-in, a list, a product, the basket, each checkout step and the profile pass axe', async () => {
+  it('every screen from home to a review passes axe, landmarks included, and has no control under 44 pixels', async () => {
     const { page, own } = journey;
     const db = own.service.db;
     const shop = db
       .prepare('SELECT id FROM shops WHERE is_delivery = 1 AND is_pickup = 1 ORDER BY sort_order LIMIT 1')
       .get() as { id: string };
     db.prepare('UPDATE shops SET min_price_sale = 0 WHERE id = ?').run(shop.id);
+    // The shop keeps its rating, so its page offers "Смотреть все", but has no reviews to list.
+    db.prepare('DELETE FROM reviews WHERE shop_id = ?').run(shop.id);
     const product = db
       .prepare('SELECT id, name FROM products WHERE shop_id = ? AND quantity >= 5 ORDER BY id LIMIT 1')
       .get(shop.id) as ProductRow;
@@ -55,7 +52,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     const home = topPage(page, 'home');
     await expect(home.getByTestId('product-item').first()).toBeVisible();
     await shot(page, 'home');
-    await expectAccessible(page, 'home');
+    await expectScreenAccessible(page, 'home');
 
     // A product row shows about 2.3 cards, so the next one peeks in at the right.
     const row = home.getByTestId('product-item').first().locator('xpath=ancestor::ul[1]');
@@ -73,7 +70,7 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await push(page, 'main', 'login');
     const login = topPage(page, 'main');
     await expect(login.getByRole('textbox', { name: 'Логин' })).toBeVisible();
-    await expectAccessible(page, 'sign-in');
+    await expectScreenAccessible(page, 'sign-in');
     await login
       .getByRole('textbox', { name: 'Логин' })
       .pressSequentially(DEMO_LOGIN.replace(/\D/g, '').slice(1));
@@ -92,18 +89,15 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     );
     await expect(card).toBeVisible();
     await shot(page, 'list');
-    await expectAccessible(page, 'a product list');
-    await expectTapTargets(card.getByRole('button', { name: 'В избранное' }), 'the card heart');
+    await expectScreenAccessible(page, 'a product list');
     // The pictures are named after the product.
     await expect(card.getByRole('img', { name: product.name, exact: true })).toHaveCount(1);
-    await expectTapTargets(topPage(page, 'home').getByRole('button', { name: 'Назад' }), 'the header back');
 
     // The product sheet, which opens at one unit and puts it in the basket.
     await card.getByRole('button', { name: 'Добавить' }).tap();
     const sheet = page.getByTestId('product-modal');
     await expect(sheet.getByLabel('Количество')).toHaveText('1');
-    await expectAccessible(page, 'the product sheet');
-    await expectTapTargets(sheet.getByRole('button', { name: /^(Меньше|Больше)$/ }), 'the sheet steppers');
+    await expectScreenAccessible(page, 'the product sheet');
     await sheet.getByRole('button', { name: 'Добавить' }).tap();
     await expect(sheet).toHaveCount(0);
 
@@ -112,59 +106,83 @@ describe('accessibility (WCAG 2.2 A and AA)', () => {
     await expectStack(page, 'home', ['/', '/search', '/productsList', '/product']);
     await expect(topPage(page, 'home').getByRole('heading', { name: 'Характеристики' })).toBeVisible();
     await shot(page, 'product');
-    await expectAccessible(page, 'a product page');
-    await expectTapTargets(
-      topPage(page, 'home').getByTestId('product-screen').getByRole('button', { name: 'В избранное' }),
-      'the product page heart',
-    );
+    await expectScreenAccessible(page, 'a product page');
+
+    // The shop's page, and its reviews: there are none, and the page says so.
+    await topPage(page, 'home')
+      .getByTestId('product-screen')
+      .locator('button', { has: page.getByTestId('shop-rating') })
+      .tap();
+    await expectStack(page, 'home', ['/', '/search', '/productsList', '/product', '/shopProducts']);
+    await expect(topPage(page, 'home').getByRole('button', { name: 'Смотреть все' })).toBeVisible();
+    await expectScreenAccessible(page, 'a shop page');
+    await topPage(page, 'home').getByRole('button', { name: 'Смотреть все' }).tap();
+    await expect(topPage(page, 'home').getByText('Отзывов пока нет')).toBeVisible();
+    await expectScreenAccessible(page, 'the shop reviews');
+
+    // The favourites tab of a shopper with none.
+    await tabButton(page, 'Избранное').tap();
+    await expect(page.getByText('В избранном пока пусто')).toBeVisible();
+    await expectScreenAccessible(page, 'the empty favourites');
 
     // The basket.
     await basketTab(page).tap();
     const basket = page.getByTestId('basket-screen');
     await expect(basket.getByTestId('basket-item')).toBeVisible();
     await shot(page, 'basket');
-    await expectAccessible(page, 'the basket');
+    await expectScreenAccessible(page, 'the basket');
     const line = basket.getByTestId('basket-item');
     await expect(line.getByRole('img', { name: product.name, exact: true })).toHaveCount(1);
-    await expectTapTargets(
-      line.getByRole('button', { name: /^(Меньше|Больше|Удалить .*)$/ }),
-      'the basket controls',
-    );
 
     // Each checkout step.
     await basket.getByRole('button', { name: 'Заказать' }).tap();
     const checkout = page.getByTestId('order-screen');
     await expect(checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' })).toBeVisible();
     await shot(page, 'checkout-bonus');
-    await expectAccessible(page, 'the checkout discounts step');
-    await expectTapTargets(
-      checkout.getByRole('button', { name: 'Добавить промокод' }),
-      'the promo code link',
-    );
+    await expectScreenAccessible(page, 'the checkout discounts step');
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
     await expect(checkout.getByRole('heading', { name: 'Укажите адрес доставки' })).toBeVisible();
     await shot(page, 'checkout-adres');
-    await expectAccessible(page, 'the checkout address step');
+    await expectScreenAccessible(page, 'the checkout address step');
     // Delivery, so the payment step shows its choices and the change field.
     await checkout.getByRole('radio', { name: /ул\. Абая/ }).check();
     await checkout.getByRole('button', { name: 'Продолжить' }).tap();
     await expect(checkout.getByRole('heading', { name: 'Укажите способ оплаты' })).toBeVisible();
     await expect(checkout.getByRole('radio', { name: 'Наличными' })).toBeVisible();
     await shot(page, 'checkout-payment');
-    await expectAccessible(page, 'the checkout payment step');
+    await expectScreenAccessible(page, 'the checkout payment step');
+
+    // The result page, then the order history with its coloured statuses.
+    await checkout.getByRole('button', { name: 'Оформить' }).tap();
+    await expect(page.getByTestId('order-result').getByTestId('placed-order')).toBeVisible();
+    await expectScreenAccessible(page, 'the result page');
+    await page.getByRole('button', { name: 'Мои покупки' }).tap();
+    const orders = page.getByRole('list', { name: 'Заказы' }).getByRole('listitem');
+    await expect(orders.first()).toBeVisible();
+    await expectScreenAccessible(page, 'the order history');
+
+    // A delivered order's page, and the review sheet of one of its products.
+    await orders.filter({ hasText: 'Доставлен' }).first().getByRole('button', { name: 'Подробнее' }).tap();
+    await expect(page.getByTestId('order-payment')).toBeVisible();
+    await expectScreenAccessible(page, 'an order page');
+    await page.getByRole('button', { name: 'Добавить отзыв' }).first().tap();
+    const reviewSheet = page.getByTestId('rating-modal');
+    await expect(reviewSheet.getByRole('slider', { name: 'Оценка' })).toBeVisible();
+    await expectScreenAccessible(page, 'the review sheet');
+    await reviewSheet.getByRole('button', { name: 'Закрыть' }).tap();
+    await expect(reviewSheet).toHaveCount(0);
 
     // The profile of the signed-in shopper.
     await page.getByRole('button', { name: 'Назад' }).first().tap();
+    await page.getByRole('button', { name: 'Назад' }).first().tap();
+    await page.getByRole('button', { name: 'На главную' }).tap();
     await expectStack(page, 'main', ['/']);
     await tabButton(page, 'Профиль').tap();
     await expect(page.getByText('Привет, Демо Покупатель!')).toBeVisible();
     await shot(page, 'profile');
-    await expectAccessible(page, 'the profile');
+    await expectScreenAccessible(page, 'the profile');
 
-    // The order history with its coloured statuses, and a notice over it.
-    await page.getByRole('button', { name: 'Мои покупки' }).tap();
-    await expect(page.getByRole('list', { name: 'Заказы' }).getByRole('listitem').first()).toBeVisible();
-    await expectAccessible(page, 'the order history');
+    // A notice over the profile.
     await page.evaluate(() =>
       (window as unknown as { tarvoTest: { notice(t: string, m: string): void } }).tarvoTest.notice(
         'Готово',

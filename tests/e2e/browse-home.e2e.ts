@@ -263,7 +263,7 @@ describe('home, catalogue, search, filter and favourites', () => {
 
     // Unmarking on the tab removes the card at once.
     await favorite.getByRole('button', { name: 'Убрать из избранного' }).tap();
-    await expect(favorites.getByText('Ничего не найдено')).toBeVisible();
+    await expect(favorites.getByText('В избранном пока пусто')).toBeVisible();
   });
 });
 

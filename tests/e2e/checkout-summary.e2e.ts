@@ -57,9 +57,9 @@ describe('checkout summary and result', () => {
     const checkout = checkoutPage(page);
 
     // Step 2: points applied and taken back on the first order, then its promo code; the second
-    // order's points.
-    const first = checkout.getByRole('region', { name: 'Заказ №1' });
-    const second = checkout.getByRole('region', { name: 'Заказ №2' });
+    // order's points. Before the service numbers them, the orders are named by their shops.
+    const first = checkout.getByRole('region', { name: paid.shop.name, exact: true });
+    const second = checkout.getByRole('region', { name: free.shop.name, exact: true });
     const totalOf = (card: Locator) => card.getByTestId('order-total');
     await first.getByRole('button', { name: 'Использовать' }).tap();
     await expect(totalOf(first)).toHaveText(showsTenge(Math.max(0, paidProduct!.price - 300)));
@@ -96,8 +96,8 @@ describe('checkout summary and result', () => {
     await second.getByRole('radio', { name: 'KASPI оплата' }).check();
     await shot(page, 'checkout-summary-payment');
 
-    const paidSummary = checkout.getByRole('region', { name: 'Сводка заказа №1' });
-    const freeSummary = checkout.getByRole('region', { name: 'Сводка заказа №2' });
+    const paidSummary = checkout.getByRole('region', { name: `Сводка: ${paid.shop.name}` });
+    const freeSummary = checkout.getByRole('region', { name: `Сводка: ${free.shop.name}` });
     await paidSummary.scrollIntoViewIfNeeded();
     const paidLines = paidSummary.getByRole('listitem');
     await expect(paidLines).toHaveCount(1);
@@ -135,10 +135,17 @@ describe('checkout summary and result', () => {
       [free.shop.id, freeToPay, 0],
     ]);
     expect(placed[1]).toMatchObject({ type_payment: 1, kaspi_phone: DEMO_LOGIN });
-    await expect(result.getByRole('list', { name: 'Номера заказов' }).getByRole('listitem')).toHaveText([
-      `Заказ №${placed[0]!.id} — ${paid.shop.name}`,
-      `Заказ №${placed[1]!.id} — ${free.shop.name}`,
-    ]);
+    // Each order by the number the service gave it, its shop and how it is paid; the Kaspi bill
+    // goes to the phone given.
+    const placedOrders = result.getByRole('list', { name: 'Оформленные заказы' }).getByRole('listitem');
+    await expect(placedOrders).toHaveCount(2);
+    await expect(placedOrders.nth(0)).toHaveAccessibleName(`Заказ №${placed[0]!.id}`);
+    await expect(placedOrders.nth(0)).toContainText(paid.shop.name);
+    await expect(placedOrders.nth(0).getByTestId('placed-payment')).toHaveText('Наличными');
+    await expect(placedOrders.nth(1)).toHaveAccessibleName(`Заказ №${placed[1]!.id}`);
+    await expect(placedOrders.nth(1)).toContainText(free.shop.name);
+    await expect(placedOrders.nth(1).getByTestId('placed-payment')).toHaveText('KASPI оплата');
+    await expect(placedOrders.nth(1)).toContainText(`Счёт на оплату придёт в Kaspi на номер ${DEMO_LOGIN}`);
     await shot(page, 'order-result-numbers');
     await expectAccessible(page, 'the result page');
 
@@ -163,7 +170,7 @@ describe('an address added in the checkout', () => {
   it('is chosen for the order when the shopper comes back from the address form', async () => {
     const { page, own } = journey;
     // A shop that offers pick-up starts with pick-up chosen.
-    const { products } = shopWithTerms(own, 0, {
+    const { shop, products } = shopWithTerms(own, 0, {
       minPriceSale: 0,
       freePriceDelivery: 1_000_000,
       priceDelivery: 500,
@@ -171,7 +178,7 @@ describe('an address added in the checkout', () => {
     await checkoutWith(page, products);
     const checkout = checkoutPage(page);
     await nextStep(page, 'Укажите адрес доставки');
-    const card = checkout.getByRole('region', { name: 'Заказ №1' });
+    const card = checkout.getByRole('region', { name: shop.name, exact: true });
     await expect(card.getByRole('radio', { name: 'Самовывоз' })).toBeChecked();
 
     await checkout.getByRole('button', { name: 'Добавить новый адрес' }).tap();

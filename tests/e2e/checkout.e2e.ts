@@ -61,7 +61,7 @@ describe('checkout', () => {
 
     // Step 2: the discounts; the card shows the basket sum.
     await expect(checkout.getByRole('heading', { name: 'Промокод, накопленные баллы' })).toBeVisible();
-    const card = checkout.getByRole('region', { name: 'Заказ №1' });
+    const card = checkout.getByRole('region', { name: shop.name, exact: true });
     await expect(checkout.getByTestId('order-card')).toHaveCount(1);
     await expect(card.getByTestId('order-total')).toHaveText(showsTenge(sum));
     await expect(card.getByRole('button', { name: 'Использовать' })).toBeVisible();
@@ -81,7 +81,7 @@ describe('checkout', () => {
 
     // Step 3: pick-up is preselected; the shopper chooses the Almaty address instead.
     await expect(checkout.getByRole('heading', { name: 'Укажите адрес доставки' })).toBeVisible();
-    const addressCard = checkout.getByRole('region', { name: 'Заказ №1' });
+    const addressCard = checkout.getByRole('region', { name: shop.name, exact: true });
     await expect(addressCard.getByRole('radio', { name: 'Самовывоз' })).toBeChecked();
     await addressCard.getByRole('radio', { name: /ул\. Абая/ }).check();
     await expect(addressCard.getByText(/^Сумма для бесплатной доставки: 1\s000\s000\s₸$/)).toBeVisible();
@@ -90,7 +90,7 @@ describe('checkout', () => {
 
     // Step 4: cash with change from 20000.
     await expect(checkout.getByRole('heading', { name: 'Укажите способ оплаты' })).toBeVisible();
-    const payCard = checkout.getByRole('region', { name: 'Заказ №1' });
+    const payCard = checkout.getByRole('region', { name: shop.name, exact: true });
     await expect(payCard.getByRole('radio', { name: 'Наличными' })).toBeChecked();
     await payCard.getByLabel('С какой суммы подготовить сдачу?').fill('20000');
     await shot(page, 'checkout-payment');
@@ -115,7 +115,11 @@ describe('checkout', () => {
     expect(placed[0]).toMatchObject({ shop_id: shop.id, type_payment: 0, amount_change: '20000' });
     expect(at(placed, 0).address).toContain('Абая');
     expect(at(placed, 0).id_promo_code).not.toBe(0);
-    await expect(page.getByTestId('order-numbers')).toHaveText(`Номер заказа: ${at(placed, 0).id}`);
+    // The order by the number the service gave it (the one the history shows), its shop and payment.
+    const placedOrder = page.getByTestId('order-numbers').getByRole('listitem');
+    await expect(placedOrder).toHaveAccessibleName(`Заказ №${at(placed, 0).id}`);
+    await expect(placedOrder).toContainText(shop.name);
+    await expect(placedOrder.getByTestId('placed-payment')).toHaveText('Наличными');
 
     // Back on the shell the basket is empty, also after a reload.
     await page.getByRole('button', { name: 'На главную' }).tap();

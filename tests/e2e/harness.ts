@@ -313,18 +313,65 @@ const axeWithMargin = `${axe.source};
 axe.configure({ checks: [{ id: 'color-contrast', options: { contrastRatio: {
   normal: { expected: ${textContrastWithMargin} }, large: { expected: ${textContrastWithMargin} } } } }] });`;
 
+/** Rules beyond WCAG's the app keeps too: every content in a landmark (moderate). */
+const bestPracticeRules = ['region'];
+
 /**
- * Runs axe-core's WCAG A and AA rules on what the page shows now (or only within the `only`
- * selector) and fails with each violation's rule and elements, so the failure says what to fix.
+ * Runs axe-core's WCAG A and AA rules and the `region` rule on what the page shows now (or only
+ * within the `only` selector) and fails with each violation's rule and elements, so the failure
+ * says what to fix.
  */
 export async function expectAccessible(page: Page, where: string, only?: string): Promise<void> {
-  const builder = new AxeBuilder({ page, axeSource: axeWithMargin }).withTags(wcagTags);
-  if (only) builder.include(only);
-  const result = await builder.analyze();
-  const found = result.violations.map(
+  const wcag = new AxeBuilder({ page, axeSource: axeWithMargin }).withTags(wcagTags);
+  const practice = new AxeBuilder({ page, axeSource: axeWithMargin }).withRules(bestPracticeRules);
+  if (only) {
+    wcag.include(only);
+    practice.include(only);
+  }
+  const violations = [...(await wcag.analyze()).violations, ...(await practice.analyze()).violations];
+  const found = violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'unknown'}): ${violation.help}\n` +
       violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'),
   );
   expect(found, `axe violations on ${where}`).toEqual([]);
+}
+
+/** The smallest width and height of a control a finger taps, in CSS pixels. */
+export const tapTargetSize = 44;
+
+/**
+ * Measures every control the shopper can see and reach now (buttons, links, fields, selects,
+ * radio rows, sliders and anything else that takes the focus) and fails, naming each, unless all
+ * are at least 44 by 44 CSS pixels. A radio button or checkbox is measured by the row of its label,
+ * which is what a finger taps; a link inside running text is left out, as WCAG leaves it.
+ */
+export async function expectTapTargets(page: Page, where: string): Promise<void> {
+  await expect(page.locator('body')).toBeVisible();
+  const small = await page.evaluate((size) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role="link"], [tabindex]:not([tabindex="-1"])',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      if (control instanceof HTMLAnchorElement && control.closest('p, li > span')) continue;
+      const measured =
+        control instanceof HTMLInputElement && (control.type === 'radio' || control.type === 'checkbox')
+          ? (control.closest('label') ?? control)
+          : control;
+      const box = measured.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < size - 0.5 || box.height < size - 0.5) {
+        const name =
+          control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 40) ?? '';
+        found.push(
+          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  }, tapTargetSize);
+  expect(small, `controls under ${tapTargetSize}x${tapTargetSize} on ${where}`).toEqual([]);
 }

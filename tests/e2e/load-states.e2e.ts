@@ -133,7 +133,7 @@ describe('favourites and the card of a product in the basket', () => {
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Выйти' }).tap();
     await tabButton(page, 'Избранное').tap();
-    await expect(page.locator('section[data-tab="3"]').getByText('Ничего не найдено')).toBeVisible();
+    await expect(page.locator('section[data-tab="3"]').getByText('В избранном пока пусто')).toBeVisible();
     await tabButton(page, 'Главная').tap();
     const again = cards.nth(0);
     if ((await again.getByRole('button', { name: 'Убрать из избранного' }).count()) > 0) {

@@ -87,7 +87,10 @@ describe('order history and product reviews', () => {
 
     // The details of the order being processed, and its cancellation after the question.
     await card(page, placedId).getByRole('button', { name: 'Подробнее' }).click();
-    await expect(page.getByRole('heading', { name: `Заказ № ${placedId}` })).toBeVisible();
+    // The order page names the order as the history does, with its shop and payment.
+    await expect(page.getByRole('heading', { name: `Заказ №${placedId}`, exact: true })).toBeVisible();
+    await expect(page.getByTestId('order-shop')).not.toBeEmpty();
+    await expect(page.getByTestId('order-payment')).toHaveText('Способ оплаты: Оплата в заведении');
     await expect(text(page, 'Самовывоз')).toBeVisible();
     await expect(text(page, '1 позиция')).toBeVisible();
     await expect(button(page, 'Добавить отзыв')).toHaveCount(0);
