@@ -272,7 +272,7 @@ export class AccountController {
   async verificationCode(): Promise<void> {
     if (this.codeController.peek().length !== 4) {
       const byEmail = this.codeSentTo.peek()?.channel === 'email';
-      this.notices.show(attention, byEmail ? 'Укажите верный код из письма' : 'Укажите верный код из смс');
+      this.notices.show(attention, byEmail ? 'Укажите верный код из письма' : 'Укажите верный код из SMS');
       return;
     }
     this.isLoading.value = true;

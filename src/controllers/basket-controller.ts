@@ -11,7 +11,7 @@ import type { ShopDto } from '@/records/dto/shop-dto';
 import { Product } from '@/records/models/product';
 
 /** What a shopper reads when a product is to be bought while the service takes no orders. */
-export const orderingClosedText = 'Прием заказов временно закрыт. Попробуйте позже.';
+export const orderingClosedText = 'Приём заказов временно закрыт. Попробуйте позже.';
 
 /** The notice of a line just added; its "В корзину" opens the basket. */
 export const addedText = 'Товар добавлен в корзину';

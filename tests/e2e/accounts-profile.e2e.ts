@@ -111,7 +111,7 @@ describe('accounts and profile', () => {
     await page.getByLabel('Email').fill('aigerim@example.kz');
     await button(page, 'Продолжить').click();
 
-    await expect(visibleText(page, 'Укажите смс код:')).toBeVisible();
+    await expect(visibleText(page, 'Укажите код из SMS:')).toBeVisible();
     await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').click();
     await expect(visibleText(page, 'Привет, Айгерим!')).toBeVisible();

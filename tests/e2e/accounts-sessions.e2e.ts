@@ -47,7 +47,7 @@ describe('sessions and unconfirmed accounts', () => {
     await button(page, 'Продолжить').tap();
     await page.getByLabel('Email').fill('dana@example.kz');
     await button(page, 'Продолжить').tap();
-    await expect(visibleText(page, 'Укажите смс код:')).toBeVisible();
+    await expect(visibleText(page, 'Укажите код из SMS:')).toBeVisible();
 
     // The shopper leaves before typing the code and comes back later.
     await page.reload();
@@ -55,7 +55,7 @@ describe('sessions and unconfirmed accounts', () => {
     expect(await push(page, 'main', 'login')).toBe(true);
     await signIn(page, phone, 'secret12');
     await expectStack(page, 'main', ['/', 'code']);
-    await expect(visibleText(page, 'Укажите смс код:')).toBeVisible();
+    await expect(visibleText(page, 'Укажите код из SMS:')).toBeVisible();
     await page.getByLabel('Код').fill(own.lastCode(phone));
     await button(page, 'Продолжить').tap();
 

@@ -222,7 +222,7 @@ describe('payment fields', () => {
     await checkout.getByRole('radio', { name: /ул\. Абая/ }).check();
     await nextStep(page, 'Укажите способ оплаты');
     await checkout.getByRole('radio', { name: 'KASPI оплата' }).check();
-    const phone = checkout.getByRole('textbox', { name: 'Укажите телефон для удаленной оплаты' });
+    const phone = checkout.getByRole('textbox', { name: 'Укажите телефон для удалённой оплаты' });
     await expect(phone).toHaveValue(DEMO_LOGIN);
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -140,11 +140,11 @@ describe('HomePage', () => {
     fillHome();
     fixture.globalController.isSaleAllowed.value = false;
     renderInApp(fixture.app, <HomePage />);
-    expect(screen.getByText('Прием заказов временно закрыт')).toBeInTheDocument();
+    expect(screen.getByText('Приём заказов временно закрыт')).toBeInTheDocument();
     act(() => {
       fixture.globalController.isSaleAllowed.value = true;
     });
-    expect(screen.queryByText('Прием заказов временно закрыт')).toBeNull();
+    expect(screen.queryByText('Приём заказов временно закрыт')).toBeNull();
   });
 
   it('without banners there is no carousel and no dots', async () => {

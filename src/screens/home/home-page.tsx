@@ -41,7 +41,7 @@ const NoWork = observer(function NoWork() {
       <span className={styles.noWorkMark}>
         <CircleAlert size={20} color="#fff" aria-hidden />
       </span>
-      <span className={styles.noWorkText}>Прием заказов временно закрыт</span>
+      <span className={styles.noWorkText}>Приём заказов временно закрыт</span>
     </div>
   );
 });

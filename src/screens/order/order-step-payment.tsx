@@ -72,7 +72,7 @@ const KaspiPhoneField = observer(function KaspiPhoneField({
   return (
     <div className={styles.field}>
       <label className={styles.fieldLabel} htmlFor={inputId}>
-        Укажите телефон для удаленной оплаты
+        Укажите телефон для удалённой оплаты
       </label>
       <PhoneInput
         id={inputId}

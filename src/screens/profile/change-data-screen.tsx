@@ -66,7 +66,7 @@ export const CDCode = observer(function CDCode({
   return (
     <div className={styles.code}>
       <KeyRound size={80} className={styles.icon} aria-hidden />
-      <CodeInput value={accountController.codeController} caption="Укажите код из email письма:" />
+      <CodeInput value={accountController.codeController} caption="Укажите код из письма на Email:" />
       <button
         type="button"
         className={`app-button ${styles.bold}`}

@@ -71,7 +71,7 @@ describe.each(screens)('%s', (_name, Screen) => {
 describe('the login field', () => {
   it.each([
     [0, 'tel', '+7(000) 000 00 00'],
-    [1, 'email', 'ваш email'],
+    [1, 'email', 'Ваш Email'],
   ])('with typeAuth %i is a %s field with the hint %j', (typeAuth, type, hint) => {
     globalController.setting.typeAuth = typeAuth;
     renderInApp(app, <LoginScreen />);

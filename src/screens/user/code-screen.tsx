@@ -19,7 +19,7 @@ export const CodeScreen = observer(function CodeScreen() {
         <Icon size={80} className={styles.icon} aria-hidden />
         <CodeInput
           value={accountController.codeController}
-          caption={codeCaption(recipient, 'Укажите смс код:')}
+          caption={codeCaption(recipient, 'Укажите код из SMS:')}
         />
         <button
           type="button"

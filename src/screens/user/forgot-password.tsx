@@ -39,7 +39,7 @@ const FCode = observer(function FCode({ accountController }: StepProps) {
       )}
       <CodeInput
         value={accountController.codeController}
-        caption={codeCaption(recipient, 'Укажите код из смс:')}
+        caption={codeCaption(recipient, 'Укажите код из SMS:')}
       />
       <button
         type="button"

@@ -70,7 +70,7 @@ export const LoginField = observer(function LoginField({
           type="email"
           inputMode="email"
           autoComplete="username"
-          placeholder="ваш email"
+          placeholder="Ваш Email"
           maxLength={LOGIN_MAX_LENGTH}
         />
       </LabelledField>
@@ -113,7 +113,7 @@ export const EmailField = observer(function EmailField({
         type="email"
         inputMode="email"
         autoComplete="email"
-        placeholder="Ваш email"
+        placeholder="Ваш Email"
         maxLength={EMAIL_MAX_LENGTH}
       />
     </LabelledField>

@@ -88,7 +88,7 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
       <BackBar onBack={back} />
       <div className={`${styles.column} ${screenStyles.margin}`}>
         <h1 className={screenStyles.title}>Регистрация</h1>
-        <p className={screenStyles.subtitle}>Создание учетной записи</p>
+        <p className={screenStyles.subtitle}>Создание учётной записи</p>
         <div className={screenStyles.steps}>
           {step === 1 ? (
             <StepSelected number={1} label="Логин и пароль" />
