@@ -32,7 +32,7 @@ import { seedDemo, seedReference, type SeedOptions } from './seed/seed';
 import { securityHeaders } from './security-headers';
 import { statement } from './store/store';
 import { SqliteStore } from './store/sqlite-store';
-import { loggerOptions, logRequests, type LogFormat } from './request-log';
+import { loggerOptions, logRequests, singleRequestLines, type LogFormat } from './request-log';
 import { recordChange } from './catalog/change-log';
 import {
   ReplyMismatch,
@@ -191,7 +191,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     // One line per request, without query strings or headers: logins, tokens and codes stay out of the log.
     logger: options.logger ? loggerOptions(options.logFormat ?? 'human') : false,
-    disableRequestLogging: true,
+    logController: singleRequestLines(),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });

@@ -1,12 +1,12 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { humanLine, humanLogStream, logFormatOf, logRequests } from './request-log';
+import { humanLine, humanLogStream, logFormatOf, logRequests, singleRequestLines } from './request-log';
 
 /** A service with the request log, writing to `lines`, in either format. */
 async function loggedService(format: 'human' | 'json', lines: string[]) {
   const write = (line: string) => lines.push(line);
   const stream = format === 'human' ? humanLogStream(write) : { write };
-  const app = Fastify({ logger: { stream }, disableRequestLogging: true });
+  const app = Fastify({ logger: { stream }, logController: singleRequestLines() });
   logRequests(app);
   app.get('/api/Product/GetProduct', async () => ({ result: 'ok' }));
   await app.ready();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 /** How the service writes its log: short lines for a person at a terminal, or JSON for a collector. */
 export type LogFormat = 'human' | 'json';
@@ -67,6 +67,11 @@ export function humanLogStream(write: (line: string) => void = (line) => process
  */
 export function loggerOptions(format: LogFormat): NonNullable<FastifyServerOptions['logger']> {
   return format === 'json' ? {} : { stream: humanLogStream() };
+}
+
+/** Turns off fastify's own two lines per request (received, completed); `logRequests` writes one. */
+export function singleRequestLines(): LogController {
+  return new LogController({ disableRequestLogging: true });
 }
 
 /** Logs every answered request as one line, in place of fastify's two (received, completed). */
