@@ -214,7 +214,7 @@ describe.each(engineNames.filter(engineRuns))('in %s', (name) => {
     await clickWhenShown(page, { within: order, role: 'button', name: 'Продолжить' });
     await waitFor(page, { within: order, role: 'heading', name: 'Укажите способ оплаты' });
     await clickWhenShown(page, { within: order, role: 'button', name: 'Оформить' });
-    await waitFor(page, { text: 'Заказ успешно оформлен', css: 'p' }, 30_000);
+    await waitFor(page, { text: 'Заказ успешно оформлен', css: 'h1' }, 30_000);
     await clickWhenShown(page, { role: 'button', name: 'На главную' });
     await waitFor(page, { within: basket, text: 'Корзина пуста', css: '*' });
 
