@@ -45,4 +45,4 @@ export const changeDataSchema = z.object({
 export type ChangeDataWire = z.input<typeof changeDataSchema>;
 
 /** `?phone=` of password recovery. */
-export const phoneQuerySchema = z.object({ phone: z.string().max(LOGIN_MAX_LENGTH) });
+export const phoneQuerySchema = z.object({ phone: text(LOGIN_MAX_LENGTH) });
