@@ -194,7 +194,7 @@ describe.runIf(stores.includes('postgres'))(
       // Each machine has a data folder of its own; they are given one token key file.
       const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'tarvo-starts-')));
       const tokenKeyFile = join(folders[0]!, 'shared-key');
-      writeFileSync(tokenKeyFile, randomBytes(48).toString('base64url'));
+      writeFileSync(tokenKeyFile, randomBytes(48).toString('base64url'), { mode: 0o600 });
       const start = (dataDir: string) =>
         createService({
           dataDir,
