@@ -46,6 +46,12 @@ function originOf(address: string): string {
   return new URL(address.replace(/\{[a-z]\}/g, '0')).origin;
 }
 
+/** The service's picture folders as a CSP source: the origin with the path "/images/" under its base. */
+function picturesOf(serviceUrl: string): string {
+  const url = new URL(serviceUrl);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}/images/`;
+}
+
 /**
  * The hash sources of the page's inline scripts (the one that sends the start-up calls as the
  * page is parsed): each is allowed by its exact text, and no other inline script runs.
@@ -69,8 +75,10 @@ export function appContentSecurityPolicy(
     scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     workerSrc: ["'self'"],
     connectSrc: ["'self'", service],
-    // data: and blob: for the map's own marker and cluster pictures; the tile server for the map.
-    imgSrc: ["'self'", service, tiles, 'data:', 'blob:'],
+    // Of the service, its picture folders only: no picture (a seller's <img> least of all) can
+    // make the browser call the service's API. data: and blob: for the map's own marker and
+    // cluster pictures; the tile server for the map.
+    imgSrc: ["'self'", picturesOf(options.serviceUrl), tiles, 'data:', 'blob:'],
     // The first screen's styles are inlined into index.html.
     styleSrc: ["'self'", "'unsafe-inline'"],
     fontSrc: ["'self'"],

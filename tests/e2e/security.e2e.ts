@@ -118,7 +118,9 @@ describe('headers of the served app', () => {
     const hash = createHash('sha256').update(at(inline, 0)).digest('base64');
     expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
     expect(directive('connect-src')).toEqual(["'self'", service]);
-    expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", service]));
+    // Of the service, only its picture folders: no picture can reach its API.
+    expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", `${service}/images/`]));
+    expect(directive('img-src')).not.toContain(service);
     expect(directive('img-src')?.filter((source) => source.startsWith('http'))).toHaveLength(2);
     expect(directive('frame-ancestors')).toEqual(["'none'"]);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
