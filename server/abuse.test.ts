@@ -41,6 +41,7 @@ async function send(t: TestService, method: 'GET' | 'POST', path: string, body?:
   const text = await reply.text();
   return {
     status: reply.status,
+    headers: reply.headers,
     text,
     result: reply.status === 200 ? (JSON.parse(text) as Reply).result : null,
   };
@@ -54,9 +55,9 @@ describe('confirmation codes under brute force', () => {
     ['password recovery', 'ForgotPassword'],
     ['confirming a registration', 'Login'],
   ])(
-    '%s: "ask for a code, guess five times" is locked out within a few dozen requests',
+    '%s: a guesser who waits as long as told tries fewer than twenty codes an hour and finds none',
     async (_name, asks) => {
-      const t = await service();
+      const t = await service({ turnAwayHoldMs: 0 });
       const phone = '+7 (710) 000-00-01';
       if (asks === 'ForgotPassword') await victim(t, phone, 'victim@example.kz');
       else
@@ -67,44 +68,34 @@ describe('confirmation codes under brute force', () => {
         asks === 'ForgotPassword'
           ? send(t, 'GET', `/api/User/ForgotPassword?phone=${encodeURIComponent(phone)}`)
           : send(t, 'POST', '/api/User/Login', { phone, password: 'secret12', tokenPush: '' });
-      let requests = 0;
-      let lockedAfter = 0;
-      for (let round = 0; round < 20 && lockedAfter === 0; round++) {
-        await ask();
-        requests++;
-        for (let guess = 0; guess < 5 && lockedAfter === 0; guess++) {
-          const reply = await send(t, 'POST', '/api/User/VerificationCode', {
-            phone,
-            code: wrongGuess(t, phone),
-          });
-          requests++;
-          if (reply.status === 429) {
-            expect(reply.text).toBe('Слишком много неверных кодов. Попробуйте через час');
-            lockedAfter = requests;
-          } else expect(reply.result).toBe('incorrect code');
+      const end = clock + 60 * 60 * 1000;
+      let nextAsk = clock;
+      let found = false;
+      while (clock < end) {
+        if (clock >= nextAsk) {
+          await ask();
+          nextAsk = clock + 61 * 1000;
         }
-        clock += 61 * 1000; // as patient as the send limit asks
-      }
-      expect(lockedAfter).toBeGreaterThan(0);
-      expect(lockedAfter).toBeLessThanOrEqual(36);
-      // Locked: not even the code on record gets through, nor a password set with it.
-      const right = Number(t.lastCode(phone));
-      expect((await send(t, 'POST', '/api/User/VerificationCode', { phone, code: right })).status).toBe(429);
-      if (asks === 'ForgotPassword') {
-        const change = await send(t, 'POST', '/api/User/ChangePassword', {
+        const reply = await send(t, 'POST', '/api/User/VerificationCode', {
           phone,
-          password: 'attacker1',
-          code: right,
+          code: wrongGuess(t, phone),
         });
-        expect(change.status).toBe(429);
-        const signIn = await send(t, 'POST', '/api/User/Login', {
-          phone,
-          password: 'attacker1',
-          tokenPush: '',
-        });
-        expect(signIn.result).toBe('error auth');
+        if (reply.result === 'ok') found = true;
+        if (reply.status === 429) {
+          expect(reply.text).toMatch(/^Слишком много неверных кодов\. Попробуйте через /);
+          clock += Number(reply.headers.get('retry-after')) * 1000;
+        } else {
+          expect(reply.result).toBe('incorrect code');
+          clock += 30 * 1000;
+        }
       }
-      // An hour on, the owner can try again.
+      expect(found).toBe(false);
+      const counted = t.service.db
+        .prepare("SELECT COUNT(*) AS n FROM attempts WHERE kind = 'wrong-code'")
+        .get() as { n: number };
+      expect(counted.n).toBeGreaterThan(5);
+      expect(counted.n).toBeLessThan(20);
+      // An hour on, every count is forgotten: a new code is sent and confirmed at once.
       clock += 61 * 60 * 1000;
       await ask();
       expect(
@@ -153,20 +144,8 @@ describe('confirmation codes under brute force', () => {
 });
 
 describe('sign-in floods', () => {
-  it('turns a login away after ten wrong passwords, the right one too, until the window ends', async () => {
-    const t = await service();
-    const signIn = (password: string) =>
-      send(t, 'POST', '/api/User/Login', { phone: DEMO_LOGIN, password, tokenPush: '' });
-    for (let i = 0; i < 10; i++) expect((await signIn(`wrong-${i}`)).result).toBe('error auth');
-    const locked = await signIn(DEMO_PASSWORD);
-    expect(locked.status).toBe(429);
-    expect(locked.text).toBe('Слишком много попыток входа. Попробуйте через 15 минут');
-    clock += 16 * 60 * 1000;
-    expect((await signIn(DEMO_PASSWORD)).result).toBe('ok');
-  });
-
   it('turns a client address away after thirty wrong passwords over many logins', async () => {
-    const t = await service();
+    const t = await service({ turnAwayHoldMs: 0 });
     const statuses = [];
     for (let i = 0; i < 32; i++) {
       const phone = `+7 (712) 000-${String(i).padStart(2, '0')}-00`;

@@ -18,8 +18,16 @@ import type { Store } from './store/store';
 import { openStore } from './store/open-store';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { registerDocumentation, tagOf } from './documentation';
-import { Refusal, envelope, readJson, sendText, tooManyRequests } from './envelope';
-import { Attempts, DEFAULT_LIMITS, REQUESTS_TOO_MANY_TEXT, type Limits } from './limits';
+import { Refusal, TURN_AWAY_DELAY_MS, envelope, readJson, sendText, tooManyRequests } from './envelope';
+import {
+  Attempts,
+  DEFAULT_LIMITS,
+  DEFAULT_THROTTLES,
+  REQUESTS_TOO_MANY_TEXT,
+  type Limits,
+  type Throttles,
+} from './limits';
+import { DEVICE_TOKEN_HEADER, DeviceTokens } from './device-tokens';
 import { authenticatedScope } from './plugins/authenticated-scope';
 import { accountRoutes, signedInAccountRoutes } from './routes/account-routes';
 import { addressRoutes, signedInAddressRoutes } from './routes/address-routes';
@@ -63,6 +71,10 @@ export interface ServiceOptions {
   now?: () => number;
   /** How often codes may be sent and wrong codes and passwords tried (DEFAULT_LIMITS otherwise). */
   limits?: Partial<Limits>;
+  /** How wrong passwords, codes and promo codes are slowed down (DEFAULT_THROTTLES otherwise). */
+  throttles?: Partial<Throttles>;
+  /** How long a flood's 429s are held before they are sent (TURN_AWAY_DELAY_MS; tests: 0). */
+  turnAwayHoldMs?: number;
   /** Where the per-address request counts are kept (this process, unless several share them). */
   rateLimitStore?: new () => unknown;
   /**
@@ -95,12 +107,13 @@ const servicePlugin = fp<{
   secret: Uint8Array;
   demo: boolean;
   limits: Limits;
+  throttles: Throttles;
   now?: () => number;
   passwordHashCost: PasswordHashCost;
 }>(
-  async (app, { db, secret, demo, limits, now, passwordHashCost }) => {
+  async (app, { db, secret, demo, limits, throttles, now = Date.now, passwordHashCost }) => {
     const tokens = new Tokens(secret);
-    const attempts = new Attempts(db, limits, now);
+    const attempts = new Attempts(db, limits, now, throttles);
     const findUser = statement(db, 'SELECT * FROM users WHERE id = ?');
     app.decorate('store', db);
     // The SQLite connection itself, for tools and tests that change rows directly.
@@ -111,6 +124,8 @@ const servicePlugin = fp<{
       },
     });
     app.decorate('tokens', tokens);
+    app.decorate('deviceTokens', new DeviceTokens(secret, now));
+    app.decorate('now', () => now());
     app.decorate('attempts', attempts);
     app.decorate('codes', new Codes(db, secret, attempts, now));
     app.decorate('hashSlots', new HashSlots());
@@ -205,16 +220,20 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     secret,
     demo: options.demo === true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    throttles: { ...DEFAULT_THROTTLES, ...options.throttles },
     now: options.now,
     passwordHashCost,
   });
 
+  const turnAwayHoldMs = options.turnAwayHoldMs ?? TURN_AWAY_DELAY_MS;
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   const origins = new Set(appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', DEVICE_TOKEN_HEADER],
+    // The device token a sign-in hands out, read by the app across origins.
+    exposedHeaders: [DEVICE_TOKEN_HEADER],
     maxAge: 600,
   });
 
@@ -287,7 +306,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       return sendText(reply, 500, error.message);
     }
     if (error instanceof Refusal) {
-      if (error.delayMs > 0) await sleep(error.delayMs);
+      if (error.held && turnAwayHoldMs > 0) await sleep(turnAwayHoldMs);
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return error.statusCode === 200
         ? reply.send(envelope({ result: error.message }))
         : sendText(reply, error.statusCode, error.message);

@@ -114,28 +114,73 @@ describe('Tokens', () => {
 });
 
 describe('HashSlots', () => {
-  it('runs two at once, queues sixteen more and turns the next away at once', async () => {
-    const slots = new HashSlots(2, 16);
+  /** Work that runs until it is let go, in the order it started. */
+  function gatedWork() {
+    const started: string[] = [];
+    const releases: (() => void)[] = [];
     let running = 0;
     let most = 0;
-    const releases: (() => void)[] = [];
-    const work = () =>
-      new Promise<number>((resolve) => {
+    const work = (name: string) => () =>
+      new Promise<string>((resolve) => {
         running++;
         most = Math.max(most, running);
+        started.push(name);
         releases.push(() => {
           running--;
-          resolve(1);
+          resolve(name);
         });
       });
-    const accepted = Array.from({ length: 18 }, () => slots.run(work));
-    expect(await slots.run(work)).toBeNull();
-    while (releases.length > 0 || running > 0) {
-      await new Promise((resolve) => setImmediate(resolve));
-      releases.shift()?.();
-    }
-    expect(await Promise.all(accepted)).toEqual(Array(18).fill({ value: 1 }));
-    expect(most).toBe(2);
+    /** Lets the work go one at a time, in the order it started, until every run has ended. */
+    const drain = async <T>(runs: Promise<T>[]): Promise<T[]> => {
+      let ended = false;
+      const all = Promise.all(runs).finally(() => (ended = true));
+      while (!ended) {
+        await new Promise((resolve) => setImmediate(resolve));
+        releases.shift()?.();
+      }
+      return all;
+    };
+    return { work, started, drain, most: () => most };
+  }
+
+  it('runs two at once, queues sixteen more and turns the next away at once', async () => {
+    const slots = new HashSlots(2, 16);
+    const gate = gatedWork();
+    const accepted = Array.from({ length: 18 }, (_, i) => slots.run(gate.work(`c${i}`), { client: `c${i}` }));
+    expect(await slots.run(gate.work('late'), { client: 'late' })).toBeNull();
+    expect((await gate.drain(accepted)).every((done) => done !== null)).toBe(true);
+    expect(gate.most()).toBe(2);
+  });
+
+  it('holds one address to its share, serves the addresses in turn and a known device first', async () => {
+    const slots = new HashSlots(1, 8, 2);
+    const gate = gatedWork();
+    const flood = Array.from({ length: 6 }, (_, i) => slots.run(gate.work(`a${i}`), { client: 'A' }));
+    const others = [
+      slots.run(gate.work('b0'), { client: 'B' }),
+      slots.run(gate.work('b1'), { client: 'B' }),
+      slots.run(gate.work('c0'), { client: 'C' }),
+    ];
+    const owner = slots.run(gate.work('owner'), { client: 'A', first: true });
+    const results = await gate.drain([...flood, ...others, owner]);
+    // A: one running and two waiting; its other three are turned away at once.
+    expect(results.slice(0, 6).filter((done) => done === null)).toHaveLength(3);
+    expect(results.slice(6)).not.toContain(null);
+    expect(gate.started).toEqual(['a0', 'owner', 'a1', 'b0', 'c0', 'a2', 'b1']);
+  });
+
+  it('gives a newcomer the newest place of the address holding the most when the queue is full', async () => {
+    const slots = new HashSlots(1, 4, 4);
+    const gate = gatedWork();
+    const flood = Array.from({ length: 5 }, (_, i) => slots.run(gate.work(`a${i}`), { client: 'A' }));
+    const newcomer = slots.run(gate.work('b0'), { client: 'B' });
+    const second = slots.run(gate.work('c0'), { client: 'C' });
+    const third = slots.run(gate.work('d0'), { client: 'D' });
+    const results = await gate.drain([...flood, newcomer, second, third]);
+    // a0 runs and a1..a4 wait; B, C and D each take the newest place of A, which holds the most
+    // (4, 3, then 2: still more than the one D would hold).
+    expect(results.map((done) => done !== null)).toEqual([true, true, false, false, false, true, true, true]);
+    expect(gate.started).toEqual(['a0', 'a1', 'b0', 'c0', 'd0']);
   });
 });
 

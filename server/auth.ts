@@ -1,7 +1,8 @@
 import { createSigner, createVerifier } from 'fast-jwt';
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store } from './store/store';
-import type { Attempts } from './limits';
+import type { Attempts, ThrottleKind } from './limits';
+import { knows, type Device } from './device-tokens';
 import { statement } from './store/store';
 
 /** scrypt's cost: N (a power of two), r (block size) and p (parallelism). */
@@ -86,33 +87,88 @@ export function needsRehash(stored: string, cost: PasswordHashCost): boolean {
   return Number(n) !== cost.n || Number(r) !== cost.r || Number(p) !== cost.p;
 }
 
+/** Who asks for a hash: the client address, and whether it is a device the account signed in from. */
+export interface HashTicket {
+  client: string;
+  /** A known device's sign-in: served before everyone else's. */
+  first?: boolean;
+}
+
+interface Waiter {
+  admit(go: boolean): void;
+}
+
 /**
  * Password hashing runs on libuv's small thread pool, which compression and the file system
  * share: at most `running` hashes run at once and `waiting` more queue; past that a caller is
- * told to come back (the route answers 429).
+ * told to come back (the route answers 429). The queue is fair: waiters are served one client
+ * address at a time in turn, one address holds at most `perClient` places, and when the queue is
+ * full a newcomer takes the newest place of the address holding the most, while that address
+ * holds more than the newcomer would. Known devices have a queue of their own, served first.
  */
 export class HashSlots {
   private busy = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly first: Waiter[] = [];
+  /** Waiters per client address, in the order the addresses are served. */
+  private readonly byClient = new Map<string, Waiter[]>();
+  private queued = 0;
 
   constructor(
     private readonly running = 2,
     private readonly waiting = 16,
+    private readonly perClient = 2,
   ) {}
 
-  /** Runs the work in a slot, or returns null at once when every slot and queue place is taken. */
-  async run<T>(work: () => Promise<T>): Promise<{ value: T } | null> {
-    if (this.busy >= this.running) {
-      if (this.queue.length >= this.waiting) return null;
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    } else this.busy++;
+  /** Runs the work in a slot, or returns null when there is no place for the caller. */
+  async run<T>(work: () => Promise<T>, ticket: HashTicket = { client: '' }): Promise<{ value: T } | null> {
+    if (this.busy < this.running) this.busy++;
+    else {
+      if (!(await this.enqueue(ticket))) return null;
+    }
     try {
       return { value: await work() };
     } finally {
-      const next = this.queue.shift();
-      if (next) next();
-      else this.busy--;
+      this.next();
     }
+  }
+
+  private enqueue(ticket: HashTicket): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const waiter: Waiter = { admit: resolve };
+      if (ticket.first) {
+        if (this.first.length >= this.waiting) return resolve(false);
+        this.first.push(waiter);
+        return;
+      }
+      const own = this.byClient.get(ticket.client) ?? [];
+      if (own.length >= this.perClient) return resolve(false);
+      if (this.queued >= this.waiting) {
+        let fullest: Waiter[] | null = null;
+        for (const queue of this.byClient.values())
+          if (!fullest || queue.length > fullest.length) fullest = queue;
+        if (!fullest || fullest.length <= own.length + 1) return resolve(false);
+        fullest.pop()?.admit(false);
+        this.queued--;
+      }
+      own.push(waiter);
+      this.queued++;
+      if (!this.byClient.has(ticket.client)) this.byClient.set(ticket.client, own);
+    });
+  }
+
+  private next(): void {
+    const first = this.first.shift();
+    if (first) return first.admit(true);
+    for (const [client, queue] of this.byClient) {
+      const waiter = queue.shift();
+      this.byClient.delete(client);
+      if (!waiter) continue;
+      // The address goes to the back of the turn.
+      if (queue.length > 0) this.byClient.set(client, queue);
+      this.queued--;
+      return waiter.admit(true);
+    }
+    this.busy--;
   }
 }
 
@@ -214,13 +270,35 @@ export const CODE_MAX_ATTEMPTS = 5;
 
 export type CodePurpose = 'register' | 'reset' | 'change';
 
-export type CodeCheck = { ok: true; payload: string | null; codeId: number } | { ok: false; locked: boolean };
+export type CodeCheck =
+  | { ok: true; payload: string | null; codeId: number }
+  | {
+      ok: false;
+      /** How long the caller must wait before trying again (0: the code was wrong). */ waitMs: number;
+    };
+
+/** Who checks or asks for a code: the client address and the device token it showed, if any. */
+export interface CodeScope {
+  client: string;
+  device: Device | null;
+}
+
+interface CodeRow {
+  id: number;
+  purpose: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  payload: string | null;
+}
 
 /**
  * Four-digit confirmation codes. Only an HMAC of the code is stored; a code expires after ten
- * minutes, is used once, and is locked after five wrong tries. Wrong tries are also counted per
- * account and purpose across every code sent (see Attempts): past that limit the purpose is
- * locked for its window, whatever code comes.
+ * minutes and is used once. Wrong codes are throttled (see `DEFAULT_THROTTLES`) per account,
+ * purpose and client address and per client address; a code takes five wrong tries from clients
+ * the account never signed in from, after which only a device it signed in from may still use
+ * it. Such a device has an allowance of its own, which nobody else's wrong codes touch, and a
+ * code it asked for is kept apart: a stranger's request for a new code does not replace it.
  */
 export class Codes {
   private readonly hmacKey: Buffer;
@@ -238,15 +316,24 @@ export class Codes {
     return createHmac('sha256', this.hmacKey).update(code).digest('base64url');
   }
 
-  /** Makes a new code for the purpose (replacing any earlier one) and returns it for delivery. */
-  async issue(userId: number, purpose: CodePurpose, payload: string | null = null): Promise<string> {
+  /**
+   * Makes a new code for the purpose and returns it for delivery. It replaces the earlier code
+   * of the same asker: a device the account signed in from, or everyone else.
+   */
+  async issue(
+    userId: number,
+    purpose: CodePurpose,
+    payload: string | null = null,
+    device: Device | null = null,
+  ): Promise<string> {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
+    const stored = knows(device, userId) ? `${purpose}:${device.id}` : purpose;
     await this.db.transaction(async () => {
-      await statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+      await statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, stored);
       await statement(
         this.db,
         'INSERT INTO codes (user_id, purpose, code_hash, expires_at, payload) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, purpose, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
+      ).run(userId, stored, this.digest(code), this.now() + CODE_LIFETIME_MS, payload);
     });
     return code;
   }
@@ -261,41 +348,63 @@ export class Codes {
   }
 
   /**
-   * Checks a code. A wrong code counts a try; `consume` removes the code on success, otherwise it
-   * is only marked as verified (password recovery checks it once more when the password is set).
+   * Checks a code. A wrong code counts against the asker's throttles; `consume` removes the code
+   * (and the other of the account's codes of the purpose) on success, otherwise it is only marked
+   * as verified (password recovery checks it once more when the password is set).
    */
   async check(
     userId: number,
     purpose: CodePurpose,
     code: number | string,
     consume: boolean,
+    scope: CodeScope,
   ): Promise<CodeCheck> {
-    const account = String(userId);
+    const device = knows(scope.device, userId) ? scope.device : null;
+    const own = device ? `${purpose}:${device.id}` : purpose;
+    const throttled: [ThrottleKind, string][] = device
+      ? [['wrong-code-device', `${purpose}:${userId}:${device.id}`]]
+      : [
+          ['wrong-code', `${purpose}:${userId}:${scope.client}`],
+          ['wrong-code-from', scope.client],
+        ];
     // Under the write lock: guesses sent at once are counted one after another, so none reads the
     // count of tries before another has added to it, and a right code is used once.
     return this.db.transaction<CodeCheck>(async () => {
-      if (await this.attempts.exceeded('wrong-code', purpose, account)) return { ok: false, locked: true };
-      const row = await statement(
+      const waitMs = await this.attempts.longestWait(throttled);
+      if (waitMs > 0) return { ok: false, waitMs };
+      const rows = await statement(
         this.db,
-        'SELECT id, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose = ?',
-      ).get<{ id: number; code_hash: string; expires_at: number; attempts: number; payload: string | null }>(
-        userId,
-        purpose,
+        'SELECT id, purpose, code_hash, expires_at, attempts, payload FROM codes WHERE user_id = ? AND purpose IN (?, ?)',
+      ).all<CodeRow>(userId, purpose, own);
+      const live = rows.filter(
+        (row) => row.expires_at >= this.now() && (device !== null || row.attempts < CODE_MAX_ATTEMPTS),
       );
-      if (!row) return { ok: false, locked: false };
-      if (row.expires_at < this.now() || row.attempts >= CODE_MAX_ATTEMPTS)
-        return { ok: false, locked: false };
+      if (live.length === 0) return { ok: false, waitMs: 0 };
       const text = typeof code === 'number' ? String(code).padStart(4, '0') : code;
       const given = Buffer.from(this.digest(text));
-      const stored = Buffer.from(row.code_hash);
-      if (!/^\d{4}$/.test(text) || given.length !== stored.length || !timingSafeEqual(given, stored)) {
-        await statement(this.db, 'UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        await this.attempts.add('wrong-code', purpose, account);
-        return { ok: false, locked: await this.attempts.exceeded('wrong-code', purpose, account) };
+      const matches = (row: CodeRow) => {
+        const stored = Buffer.from(row.code_hash);
+        return /^\d{4}$/.test(text) && given.length === stored.length && timingSafeEqual(given, stored);
+      };
+      const right = live.find(matches);
+      if (!right) {
+        if (!device)
+          await statement(
+            this.db,
+            'UPDATE codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
+          ).run(userId, purpose);
+        for (const [kind, key] of throttled) await this.attempts.add(kind, key);
+        return { ok: false, waitMs: 0 };
       }
-      if (consume) await statement(this.db, 'DELETE FROM codes WHERE id = ?').run(row.id);
-      else await statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(row.id);
-      return { ok: true, payload: row.payload, codeId: row.id };
+      if (consume)
+        await statement(this.db, 'DELETE FROM codes WHERE user_id = ? AND purpose IN (?, ?)').run(
+          userId,
+          purpose,
+          own,
+        );
+      else await statement(this.db, 'UPDATE codes SET verified = 1 WHERE id = ?').run(right.id);
+      await this.attempts.clear(...(throttled[0] as [ThrottleKind, string]));
+      return { ok: true, payload: right.payload, codeId: right.id };
     });
   }
 }

@@ -4,6 +4,7 @@ import type { ProductQuery } from './catalog/product-query';
 import type { Store } from './store/store';
 import type { SqliteDb } from './db';
 import type { Attempts } from './limits';
+import type { DeviceTokens } from './device-tokens';
 import { unauthorized } from './envelope';
 
 export interface UserRow {
@@ -18,6 +19,8 @@ export interface UserRow {
   token_version: number;
   /** The one session that outlived the last password change: the one that made it. */
   kept_session: string;
+  /** When the account was registered (ISO text). */
+  created_at: string;
 }
 
 // What the service plugin decorates the instance and every request with.
@@ -28,6 +31,10 @@ declare module 'fastify' {
     /** The SQLite connection itself (only when the store is SQLite), for tools and tests. */
     db: SqliteDb;
     tokens: Tokens;
+    /** Signed tokens of the devices accounts signed in from. */
+    deviceTokens: DeviceTokens;
+    /** The service's clock (the tests give it a fake one). */
+    now(): number;
     codes: Codes;
     attempts: Attempts;
     /** Password hashing, a few at a time. */

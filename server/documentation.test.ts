@@ -138,6 +138,7 @@ describe.each([false, true])('the API description (demo mode: %s)', (demo) => {
         for (const [part, place] of [
           ['querystring', 'query'],
           ['params', 'path'],
+          ['headers', 'header'],
         ] as const) {
           const given = schema[part];
           const documented = (operation.parameters ?? []).filter((p) => p.in === place);
@@ -175,6 +176,25 @@ describe.each([false, true])('the API description (demo mode: %s)', (demo) => {
           }
         }
       }
+    }
+  });
+
+  it('names the device token among the request headers of the calls made without a token', () => {
+    for (const name of [
+      'POST /api/User/Register',
+      'POST /api/User/VerificationCode',
+      'POST /api/User/Login',
+      'GET /api/User/ForgotPassword',
+      'POST /api/User/ChangePassword',
+    ]) {
+      const [method = '', path = ''] = name.split(' ');
+      const headers = (served.doc.paths[path]?.[method.toLowerCase()]?.parameters ?? []).filter(
+        (parameter) => parameter.in === 'header',
+      );
+      expect(
+        headers.map((parameter) => [parameter.name, parameter.required]),
+        name,
+      ).toEqual([['x-device-token', false]]);
     }
   });
 

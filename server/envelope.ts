@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { z } from 'zod';
+import { EDGE_TEXTS } from '../src/shared/wire-fields';
 
 /**
  * The reply envelope. The app reads "countPage", "countProduct" and "countOrder" as required
@@ -55,8 +56,10 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    /** Held this long before it is sent (see `turnedAway`). */
-    readonly delayMs = 0,
+    /** Held before it is sent (see `turnedAway`). */
+    readonly held = false,
+    /** Sent as `Retry-After`: the seconds until the refused asker may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -69,7 +72,8 @@ export const badRequest = (text: string) => new Refusal(400, text);
 /** A missing, malformed, expired, forged or ended token. */
 export const unauthorized = () => new Refusal(401, 'unauthorized');
 /** Too many requests of a kind: a Russian text the app shows. */
-export const tooManyRequests = (text: string) => new Refusal(429, text);
+export const tooManyRequests = (text: string, waitMs?: number) =>
+  new Refusal(429, text, false, waitMs === undefined ? undefined : Math.ceil(waitMs / 1000));
 /** How long a flood's refusals are held: its connections then wait instead of asking again at once. */
 export const TURN_AWAY_DELAY_MS = 1000;
 /**
@@ -77,7 +81,8 @@ export const TURN_AWAY_DELAY_MS = 1000;
  * asks as fast as it is answered then costs the event loop one refusal a second per connection,
  * and everyone else's calls keep their pace.
  */
-export const turnedAway = (text: string) => new Refusal(429, text, TURN_AWAY_DELAY_MS);
+export const turnedAway = (text: string, waitMs?: number) =>
+  new Refusal(429, text, true, waitMs === undefined ? undefined : Math.ceil(waitMs / 1000));
 
 /** A JSON request body: no text (the settings call posts none) reads as no body; broken JSON is a 400. */
 export function readJson(body: string | Buffer): unknown {
@@ -97,6 +102,8 @@ export function readJson(body: string | Buffer): unknown {
 export function invalidInput(issues: readonly z.core.$ZodIssue[], what: string): Refusal {
   const issue = issues[0];
   const path = issue && issue.path.length > 0 ? issue.path.join('.') : what;
+  // What no store can keep (a number past 32 bits, a NUL character) is told in Russian.
+  if (issue && EDGE_TEXTS.has(issue.message)) return badRequest(`Неверный запрос: ${path}: ${issue.message}`);
   return badRequest(`invalid ${what}: ${path}: ${issue?.message ?? 'unreadable'}`);
 }
 

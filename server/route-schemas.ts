@@ -6,6 +6,7 @@ import type {
 } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { z } from 'zod';
+import { DEVICE_TOKEN_HEADER } from './device-tokens';
 import { invalidInput } from './envelope';
 
 /**
@@ -134,7 +135,9 @@ export const TEXT_REPLIES = {
   400: plainText(
     'The body or the query does not fit its form, or the body is not JSON: `invalid <what>: <field>: <reason>`',
   ),
-  429: plainText('Too many requests of a kind: a Russian text the app shows'),
+  429: plainText(
+    'Too many requests of a kind: a Russian text the app shows; a throttled try also carries `Retry-After` (seconds)',
+  ),
   500: plainText('A failure of the service: "Ошибка сервиса. Попробуйте позднее"'),
   507: plainText('The disk is full: "Не удалось сохранить данные. Попробуйте позднее"'),
 } as const;
@@ -149,3 +152,16 @@ export const SIGNED_IN_REPLIES = {
 
 /** The bearer token of a signed-in call. */
 export const BEARER = [{ bearer: [] }];
+
+/**
+ * The request headers of the calls made without a token: the device token a sign-in handed out
+ * (a missing, malformed or forged one counts as none, so any text passes).
+ */
+export const DEVICE_HEADERS = z.looseObject({
+  [DEVICE_TOKEN_HEADER]: z
+    .string()
+    .optional()
+    .describe(
+      'The device token of an earlier sign-in on this device: its own allowance of attempts and codes',
+    ),
+});

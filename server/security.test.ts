@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService } from './app';
 import { storesToTest } from './test/postgres-harness';
 import { filter, startTestService, type Page, type TestService } from './test/service-harness';
 import { at } from '@/test-support/must';
@@ -171,11 +172,19 @@ describe.each(stores)('security on %s', (store) => {
     const verify = (phone: string, code: number) =>
       t.json<{ result: string }>('/api/User/VerificationCode', { phone, code });
 
+    const verifyStatus = async (phone: string, code: number) => {
+      const reply = await t.post('/api/User/VerificationCode', { phone, code });
+      return reply.status === 200 ? ((await reply.json()) as { result: string }).result : reply.status;
+    };
+
     it('locks a code after five wrong tries: even the right one fails, and a new code works', async () => {
       const phone = '+7 (707) 000-00-01';
       const code = await register(phone);
       for (let i = 1; i <= 5; i++)
         expect((await verify(phone, (code + i) % 10000)).result).toBe('incorrect code');
+      // Past the growing wait of this address, the code itself is used up.
+      expect(await verifyStatus(phone, code)).toBe(429);
+      clock += 2000;
       expect((await verify(phone, code)).result).toBe('incorrect code');
       // A minute on, signing in sends a new code.
       clock += 61 * 1000;
@@ -202,14 +211,17 @@ describe.each(stores)('security on %s', (store) => {
       const phone = '+7 (707) 000-00-04';
       const code = await register(phone);
       const replies = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => verify(phone, (code + 1 + i) % 10000)),
+        Array.from({ length: 12 }, (_, i) => verifyStatus(phone, (code + 1 + i) % 10000)),
       );
-      expect(replies.map((r) => r.result)).toEqual(Array<string>(12).fill('incorrect code'));
+      // Five are judged; the rest wait behind the address's throttle.
+      expect(replies.filter((r) => r === 'incorrect code')).toHaveLength(5);
+      expect(replies.filter((r) => r === 429)).toHaveLength(7);
       const rows = await t.rows<{ attempts: number }>(
         'SELECT c.attempts FROM codes c JOIN users u ON u.id = c.user_id WHERE u.login = ?',
         phone,
       );
       expect(rows.map((r) => r.attempts)).toEqual([5]);
+      clock += 2000;
       expect((await verify(phone, code)).result).toBe('incorrect code');
     });
 
@@ -266,7 +278,7 @@ describe.each(stores)('security on %s', (store) => {
     it('signs with the key file every machine is given, and keeps no key in the store or the data folder', async () => {
       const key = randomBytes(48);
       const file = join(keyFolder, 'shared-key');
-      writeFileSync(file, key.toString('base64url'));
+      writeFileSync(file, key.toString('base64url'), { mode: 0o600 });
       const own = await startTestService({ store, tokenKeyFile: file });
       try {
         const signed = await own.login();
@@ -284,8 +296,32 @@ describe.each(stores)('security on %s', (store) => {
       ['too short', randomBytes(16).toString('base64url')],
     ])('does not start with a key file that is %s, and names it', async (_kind, content) => {
       const file = join(keyFolder, `key-${randomBytes(4).toString('hex')}`);
-      if (content !== null) writeFileSync(file, content);
+      if (content !== null) writeFileSync(file, content, { mode: 0o600 });
       await expect(startTestService({ store, tokenKeyFile: file })).rejects.toThrow(file);
+    });
+
+    it.each([0o644, 0o640, 0o604])(
+      'does not start with a key file of mode %o, and names it',
+      async (mode) => {
+        const file = join(keyFolder, `key-${randomBytes(4).toString('hex')}`);
+        writeFileSync(file, randomBytes(48).toString('base64url'), { mode });
+        chmodSync(file, mode);
+        await expect(startTestService({ store, tokenKeyFile: file })).rejects.toThrow(
+          new RegExp(`${file}.*other users`),
+        );
+      },
+    );
+
+    it("does not start with the data folder's key readable by others, and names it", async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-open-key-'));
+      try {
+        const file = join(dataDir, 'jwt-secret');
+        writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o644 });
+        chmodSync(file, 0o644);
+        await expect(createService({ dataDir, databaseUrl: undefined })).rejects.toThrow(file);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     });
   });
 

@@ -181,7 +181,7 @@ describe.each(stores)('the account contract on %s', (store) => {
       expect(promo.result).toBe('ok');
       expect(promo.item).toMatchObject({ percentOrSum: 15, isSum: 0 });
       expect(envelopeOf(await bonus.getPromocode('SALE15', at(shops, 1).id)).result).toBe(
-        'Промокод не действует в этом магазине',
+        'Промокод не найден',
       );
     });
 

@@ -16,6 +16,7 @@ import {
 } from '../../src/shared/account-wire';
 import type { AddressInput } from '../../src/shared/address-wire';
 import {
+  CODE_LIFETIME_MS,
   hashPassword,
   loginKey,
   needsRehash,
@@ -23,19 +24,23 @@ import {
   verifyPassword,
   type CodeCheck,
   type CodePurpose,
+  type HashTicket,
 } from '../auth';
+import { DEVICE_TOKEN_HEADER, knows, type Device } from '../device-tokens';
 import { signedIn, type UserRow } from '../context';
 import type { Store } from '../store/store';
 import { envelope, refused, tooManyRequests, turnedAway } from '../envelope';
 import { envelopeOf, plainEnvelope, sellerReply, signInReply } from '../reply-schemas';
-import { BEARER, SIGNED_IN_REPLIES, TEXT_REPLIES, named } from '../route-schemas';
+import { BEARER, DEVICE_HEADERS, SIGNED_IN_REPLIES, TEXT_REPLIES, named } from '../route-schemas';
 import {
   BUSY_TEXT,
-  CODE_LOCKED_TEXT,
   CODE_SENT_RECENTLY_TEXT,
   CODES_TOO_MANY_TEXT,
   REQUESTS_TOO_MANY_TEXT,
-  SIGN_IN_LOCKED_TEXT,
+  codeWaitText,
+  signInWaitText,
+  type Limit,
+  type ThrottleKind,
 } from '../limits';
 import { Outbox } from '../outbox';
 import { readSettings } from '../settings';
@@ -94,44 +99,69 @@ const CODE_REASONS: Record<CodePurpose, string> = {
   change: 'изменение данных профиля',
 };
 
+/** The device a request's device token names, if it is a valid one. */
+function deviceOf(app: FastifyInstance, request: FastifyRequest): Device | null {
+  return app.deviceTokens.verify(request.headers[DEVICE_TOKEN_HEADER]);
+}
+
+const sendRefusal = (limit: Limit) =>
+  tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
+
 /**
- * Sends a new code when the account (per purpose) and the client address are within their send
- * limits; otherwise answers 429 with the reason, or returns false when `quiet` (sign-in then only
- * reminds of the code already sent).
+ * Sends a new code when the asker is within its send limits; otherwise answers 429 with the
+ * reason, or returns false when `quiet` (sign-in then only reminds of the code already sent).
+ * A device the account signed in from has its own allowance; everyone else shares the account's
+ * and is held to their client address's.
  */
 async function sendCode(
   app: FastifyInstance,
   outbox: Outbox,
   request: FastifyRequest,
-  send: { user: UserRow; purpose: CodePurpose; recipient: string; payload?: string | null; quiet?: boolean },
+  send: {
+    user: UserRow;
+    purpose: CodePurpose;
+    recipient: string;
+    payload?: string | null;
+    quiet?: boolean;
+    device?: Device | null;
+  },
 ): Promise<boolean> {
   const { attempts, codes } = app;
   const account = `${send.purpose}:${send.user.id}`;
+  const device = knows(send.device ?? null, send.user.id) ? send.device : null;
   // Under the write lock: of requests sent at once, only as many as the limits allow send a code.
   return app.store.transaction(async () => {
-    const limit =
-      (await attempts.reached('code-sent', account)) ??
-      (await attempts.reached('code-sent-from', request.ip));
+    const limit = device
+      ? await attempts.reached('code-sent-device', account, device.id)
+      : ((await attempts.reached('code-sent', account)) ??
+        (await attempts.reached('code-sent-to-from', account, request.ip)) ??
+        (await attempts.reached('code-sent-from', request.ip)));
     if (limit) {
       if (send.quiet) return false;
-      throw tooManyRequests(limit.count === 1 ? CODE_SENT_RECENTLY_TEXT : CODES_TOO_MANY_TEXT);
+      throw sendRefusal(limit);
     }
     await attempts.add('code-sent', account);
-    await attempts.add('code-sent-from', request.ip);
-    const code = await codes.issue(send.user.id, send.purpose, send.payload ?? null);
+    if (device) await attempts.add('code-sent-device', account, device.id);
+    else {
+      await attempts.add('code-sent-to-from', account, request.ip);
+      await attempts.add('code-sent-from', request.ip);
+    }
+    const code = await codes.issue(send.user.id, send.purpose, send.payload ?? null, device);
     await outbox.deliver(send.recipient, code, CODE_REASONS[send.purpose]);
     return true;
   });
 }
 
-/** A failed check: a locked purpose answers 429, any other failure "incorrect code". */
+/** A failed check: a throttled asker answers 429 with the wait, any other failure "incorrect code". */
 function codeRefusal(check: Extract<CodeCheck, { ok: false }>) {
-  return check.locked ? tooManyRequests(CODE_LOCKED_TEXT) : refused('incorrect code');
+  return check.waitMs > 0
+    ? tooManyRequests(codeWaitText(check.waitMs), check.waitMs)
+    : refused('incorrect code');
 }
 
-/** Password work in one of the few hashing slots; 429 when they and their queue are full. */
-async function hashing<T>(app: FastifyInstance, work: () => Promise<T>): Promise<T> {
-  const done = await app.hashSlots.run(work);
+/** Password work in one of the few hashing slots; 429 when there is no place for the asker. */
+async function hashing<T>(app: FastifyInstance, ticket: HashTicket, work: () => Promise<T>): Promise<T> {
+  const done = await app.hashSlots.run(work, ticket);
   if (done === null) throw turnedAway(BUSY_TEXT);
   return done.value;
 }
@@ -173,23 +203,29 @@ async function applyChange(
   );
 }
 
-/** Account calls made without a token, per client address: a flood guard in front of the counters. */
-const ACCOUNT_RATE = { rateLimit: { max: 300, timeWindow: '1 minute' } };
-/**
- * Sign-ins per client address. Turned away when the request arrives, before its body is read: a
- * flood then costs the event loop next to nothing, and signed-in calls keep their pace.
- */
-const SIGN_IN_RATE = {
-  rateLimit: {
-    max: 120,
-    timeWindow: '1 minute',
-    errorResponseBuilder: () => turnedAway(REQUESTS_TOO_MANY_TEXT),
-  },
-};
-
 /** Registration, codes, sign-in and password recovery: the calls made without a token. */
 export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store: db, codes, attempts } = app;
+  // Per client address, or per device for a request with a valid device token: a device the
+  // owner signed in from is never counted with the strangers who share its address.
+  const rateKey = (request: FastifyRequest) => {
+    const device = deviceOf(app, request);
+    return device ? `device:${device.id}` : request.ip;
+  };
+  /** Account calls made without a token: a flood guard in front of the counters. */
+  const ACCOUNT_RATE = { rateLimit: { max: 300, timeWindow: '1 minute', keyGenerator: rateKey } };
+  /**
+   * Sign-ins. Turned away when the request arrives, before its body is read: a flood then costs
+   * the event loop next to nothing, and signed-in calls keep their pace.
+   */
+  const SIGN_IN_RATE = {
+    rateLimit: {
+      max: 120,
+      timeWindow: '1 minute',
+      keyGenerator: rateKey,
+      errorResponseBuilder: () => turnedAway(REQUESTS_TOO_MANY_TEXT),
+    },
+  };
   const outbox = new Outbox(db, app.demo);
   const insertUser = statement(
     db,
@@ -203,6 +239,11 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
   );
   const userById = statement(db, 'SELECT * FROM users WHERE id = ?');
   const markVerified = statement(db, 'UPDATE users SET is_verified = 1 WHERE id = ?');
+  const releaseUnconfirmed = statement(
+    db,
+    `DELETE FROM users WHERE is_verified = 0 AND created_at < ?
+       AND (login_key = ? OR (email != '' AND lower(email) = lower(?)))`,
+  );
   const setPushToken = statement(db, 'UPDATE users SET token_push = ? WHERE id = ?');
   const rehash = statement(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
   // A recovered password ends every session, the kept one too.
@@ -218,6 +259,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         summary:
           'Registers a shopper (login, password, name, e-mail, first address) and sends a code: "code"',
+        headers: DEVICE_HEADERS,
         body: named('user', userSchema),
         response: { 200: plainEnvelope, ...TEXT_REPLIES },
       },
@@ -233,13 +275,23 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       if (email !== '' && !isValidEmail(email)) throw refused(EMAIL_INVALID_TEXT);
       const address = body.adressNoVerificated;
       if (!isCompleteAddress(address)) throw refused('no adres');
-      if (await findByLogin(db, login)) throw refused(takenText(login));
-      if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
-      const hash = await hashing(app, () => hashPassword(password, app.passwordHashCost));
-      const user = await db.transaction(async () => {
+      // An account never confirmed within its code's lifetime holds its login and e-mail no longer.
+      const releasedBefore = () => new Date(app.now() - CODE_LIFETIME_MS).toISOString();
+      const holder = await findByLogin(db, login);
+      if (holder && !(holder.is_verified === 0 && holder.created_at < releasedBefore()))
+        throw refused(takenText(login));
+      const hash = await hashing(app, { client: request.ip }, () =>
+        hashPassword(password, app.passwordHashCost),
+      );
+      // The account, its address and its code in one transaction: an account exists only once its
+      // code was sent, and a refused send (or a stop half-way) leaves none.
+      await db.transaction(async () => {
+        await releaseUnconfirmed.run(releasedBefore(), loginKey(login), email);
         // Looked up again inside the transaction: two registrations may race on the one login.
         if (await findByLogin(db, login)) throw refused(takenText(login));
         if (await emailTaken(db, email)) throw refused(EMAIL_TAKEN_TEXT);
+        const limit = await attempts.reached('code-sent-from', request.ip);
+        if (limit) throw sendRefusal(limit);
         const id = Number(
           await insertUser.value(
             login,
@@ -247,7 +299,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
             email,
             (body.fullName ?? '').trim(),
             hash,
-            new Date().toISOString(),
+            new Date(app.now()).toISOString(),
           ),
         );
         await insertAddress.run(
@@ -261,9 +313,9 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
           address.house?.trim() ?? '',
           address.apartment?.trim() ?? '',
         );
-        return (await userById.get<UserRow>(id))!;
+        const user = (await userById.get<UserRow>(id))!;
+        await sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
       });
-      await sendCode(app, outbox, request, { user, purpose: 'register', recipient: login });
       return envelope({ result: 'code' });
     },
   );
@@ -274,6 +326,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       config: ACCOUNT_RATE,
       schema: {
         summary: 'Checks the code of a registration (and confirms it) or of a password recovery',
+        headers: DEVICE_HEADERS,
         body: named('code', verificationSchema),
         response: { 200: plainEnvelope, ...TEXT_REPLIES },
       },
@@ -282,14 +335,15 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const user = await findByLoginOrEmail(db, body.phone);
       if (!user) throw refused('user not found');
+      const scope = { client: request.ip, device: deviceOf(app, request) };
       if (user.is_verified === 0 && (await codes.hasPending(user.id, 'register'))) {
-        const checked = await codes.check(user.id, 'register', body.code, true);
+        const checked = await codes.check(user.id, 'register', body.code, true, scope);
         if (!checked.ok) throw codeRefusal(checked);
         await markVerified.run(user.id);
         return envelope();
       }
       // A recovery code is checked here and once more when the new password is set.
-      const checked = await codes.check(user.id, 'reset', body.code, false);
+      const checked = await codes.check(user.id, 'reset', body.code, false, scope);
       if (!checked.ok) throw codeRefusal(checked);
       return envelope();
     },
@@ -300,36 +354,44 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       config: SIGN_IN_RATE,
       schema: {
-        summary: 'Signs in: the bearer token (an hour) and who it stands for',
+        summary:
+          'Signs in: the bearer token (an hour) and who it stands for; the reply header `X-Device-Token` names the device',
+        headers: DEVICE_HEADERS,
         body: named('login', loginSchema),
         response: { 200: envelopeOf({ item: signInReply }), ...TEXT_REPLIES },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
-      const key = loginKey(body.phone);
-      // Counted before any hashing: a flood of wrong passwords is turned away cheaply.
-      if (
-        (await attempts.exceeded('wrong-password', key)) ||
-        (await attempts.exceeded('wrong-password-from', request.ip))
-      )
-        throw turnedAway(SIGN_IN_LOCKED_TEXT);
+      const user = await findByLogin(db, body.phone);
+      const presented = deviceOf(app, request);
+      const device = knows(presented, user?.id) ? presented : null;
+      // A device the account signed in from is counted on its own: no stranger's failures slow it.
+      // Everyone else is counted per login and client address, and per client address.
+      const throttled: [ThrottleKind, string][] =
+        device && user
+          ? [['wrong-password-device', `${user.id}:${device.id}`]]
+          : [
+              ['wrong-password', `${loginKey(body.phone)}:${request.ip}`],
+              ['wrong-password-from', request.ip],
+            ];
+      // Before any hashing: a flood of wrong passwords is turned away cheaply.
+      const waitMs = await attempts.longestWait(throttled);
+      if (waitMs > 0) throw turnedAway(signInWaitText(waitMs), waitMs);
       const failed = async (result: string) => {
-        await attempts.add('wrong-password', key);
-        await attempts.add('wrong-password-from', request.ip);
+        for (const [kind, key] of throttled) await attempts.add(kind, key);
         return refused(result);
       };
-      const user = await findByLogin(db, body.phone);
       if (!user) throw await failed('user not found');
       const stored = user.password_hash;
-      const fresh = await hashing(app, async () => {
+      const fresh = await hashing(app, { client: request.ip, first: device !== null }, async () => {
         if (!(await verifyPassword(body.password, stored))) return null;
         return needsRehash(stored, app.passwordHashCost)
           ? hashPassword(body.password, app.passwordHashCost)
           : stored;
       });
       if (fresh === null) throw await failed('error auth');
-      await attempts.clear('wrong-password', key);
+      await attempts.clear(...(throttled[0] as [ThrottleKind, string]));
       if (fresh !== stored) await rehash.run(fresh, user.id, stored);
       if (user.is_verified === 0) {
         // The code sent before stays valid while no new one may be sent.
@@ -347,6 +409,8 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
         tokenVersion: user.token_version,
         session: newSession(),
       });
+      // From now on the device is one the account signed in from.
+      reply.header(DEVICE_TOKEN_HEADER, app.deviceTokens.issue(presented, user.id));
       return envelope({
         item: { token, typeRole: user.type_role, name: user.name, email: user.email, id: String(user.id) },
       });
@@ -359,6 +423,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       config: ACCOUNT_RATE,
       schema: {
         summary: 'Sends a code for a new password to the login (or e-mail address): "code"',
+        headers: DEVICE_HEADERS,
         querystring: phoneQuerySchema,
         response: { 200: plainEnvelope, ...TEXT_REPLIES },
       },
@@ -368,7 +433,12 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       const user = await findByLoginOrEmail(db, phone);
       if (!user) throw refused('user not found');
       const recipient = phone.includes('@') && user.email !== '' ? user.email : user.login;
-      await sendCode(app, outbox, request, { user, purpose: 'reset', recipient });
+      await sendCode(app, outbox, request, {
+        user,
+        purpose: 'reset',
+        recipient,
+        device: deviceOf(app, request),
+      });
       return envelope({ result: 'code' });
     },
   );
@@ -379,6 +449,7 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       config: ACCOUNT_RATE,
       schema: {
         summary: 'Sets a new password with the recovery code; ends every session',
+        headers: DEVICE_HEADERS,
         body: named('user', userSchema),
         response: { 200: plainEnvelope, ...TEXT_REPLIES },
       },
@@ -390,9 +461,17 @@ export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
       const password = body.password ?? '';
       const weak = passwordProblem(password);
       if (weak) throw refused(weak);
-      const checked = await codes.check(user.id, 'reset', body.code ?? -1, true);
+      const device = deviceOf(app, request);
+      const checked = await codes.check(user.id, 'reset', body.code ?? -1, true, {
+        client: request.ip,
+        device,
+      });
       if (!checked.ok) throw codeRefusal(checked);
-      await setPassword.run(await hashing(app, () => hashPassword(password, app.passwordHashCost)), user.id);
+      const ticket = { client: request.ip, first: knows(device, user.id) };
+      await setPassword.run(
+        await hashing(app, ticket, () => hashPassword(password, app.passwordHashCost)),
+        user.id,
+      );
       return envelope();
     },
   );
@@ -431,7 +510,7 @@ export const signedInAccountRoutes: FastifyPluginAsyncZod = async (app) => {
       const other = await findByLogin(db, login);
       if (other && other.id !== user.id) throw refused(takenText(login));
       if (await emailTaken(db, email, user.id)) throw refused(EMAIL_TAKEN_TEXT);
-      const passwordHash = await hashing(app, async () =>
+      const passwordHash = await hashing(app, { client: request.ip }, async () =>
         password === '' || (await verifyPassword(password, user.password_hash))
           ? user.password_hash
           : hashPassword(password, app.passwordHashCost),
@@ -470,7 +549,10 @@ export const signedInAccountRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const user = signedIn(request);
       const body = request.body;
-      const checked = await codes.check(user.id, 'change', body.code ?? -1, true);
+      const checked = await codes.check(user.id, 'change', body.code ?? -1, true, {
+        client: request.ip,
+        device: null,
+      });
       if (!checked.ok) throw codeRefusal(checked);
       if (checked.payload === null) throw refused('incorrect code');
       const change = JSON.parse(checked.payload) as PendingChange;

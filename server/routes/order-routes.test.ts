@@ -195,13 +195,14 @@ describe('placing orders', () => {
     expect(
       (await t.json<Reply>('/api/Bonus/GetPromocode', { id: shop.id, name: 'SALE15', ids: null }, token))
         .result,
-    ).toBe('Промокод уже использован');
+    ).toBe('Промокод не найден');
   });
 
+  // One answer for every code that cannot be used: a guess learns nothing more.
   it.each([
     ['an unknown code', 'NOPE', 0, 'Промокод не найден'],
-    ['another shop’s code', 'MINUS500', 0, 'Промокод не действует в этом магазине'],
-    ['an expired code', 'SUMMER2020', 0, 'Срок действия промокода истёк'],
+    ['another shop’s code', 'MINUS500', 0, 'Промокод не найден'],
+    ['an expired code', 'SUMMER2020', 0, 'Промокод не найден'],
   ])('refuses %s', async (_case, name, shopIndex, result) => {
     expect(
       (

@@ -14,7 +14,8 @@ import { refreshRatings, reviewJson, type ReviewRow } from '../catalog/product-r
 import { getShopRow, type ShopRow } from '../catalog/shop-records';
 import { signedIn, type UserRow } from '../context';
 import type { Store } from '../store/store';
-import { badRequest, envelope, Refusal, refused } from '../envelope';
+import { badRequest, envelope, Refusal, refused, tooManyRequests } from '../envelope';
+import { promoWaitText, type ThrottleKind } from '../limits';
 import type { orderAddressReply } from '../reply-schemas';
 import {
   bonusReply,
@@ -76,6 +77,9 @@ interface OrderRow {
   count_product: number;
 }
 
+/** What a shopper is told of every promo code that cannot be used. */
+const PROMO_NOT_FOUND_TEXT = 'Промокод не найден';
+
 /** Why a promo code cannot be used by this user at this shop, or null when it can. */
 async function promoProblem(
   db: Store,
@@ -83,7 +87,7 @@ async function promoProblem(
   shopId: string,
   userId: number,
 ): Promise<string | null> {
-  if (!promo) return 'Промокод не найден';
+  if (!promo) return PROMO_NOT_FOUND_TEXT;
   if (promo.shop_id !== null && promo.shop_id !== shopId) return 'Промокод не действует в этом магазине';
   if (promo.expires_at !== null && Date.parse(promo.expires_at) < Date.now())
     return 'Срок действия промокода истёк';
@@ -504,9 +508,20 @@ export const orderRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       const shopId = body.id === null || body.id === undefined ? '' : String(body.id);
       if (!(await getShopRow(db, shopId))) throw refused('Магазин не найден');
+      // Guesses are slowed down per shopper and per client address, and every code that cannot be
+      // used gets the one answer, so a guess learns no more than that.
+      const throttled: [ThrottleKind, string][] = [
+        ['wrong-promo', String(user.id)],
+        ['wrong-promo-from', request.ip],
+      ];
+      const waitMs = await app.attempts.longestWait(throttled);
+      if (waitMs > 0) throw tooManyRequests(promoWaitText(waitMs), waitMs);
       const promo = await promoByKey.get<PromoRow>(body.name ?? '');
       const problem = await promoProblem(db, promo, shopId, user.id);
-      if (problem || !promo) throw refused(problem ?? 'Промокод не найден');
+      if (problem || !promo) {
+        for (const [kind, key] of throttled) await app.attempts.add(kind, key);
+        throw refused(PROMO_NOT_FOUND_TEXT);
+      }
       await recordPromoCheck.run(user.id, promo.id, Date.now());
       return envelope({
         item: {

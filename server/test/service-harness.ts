@@ -26,8 +26,17 @@ export interface TestService {
   /** POST and read the JSON reply. */
   json<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<T>;
   getJson<T = Record<string, unknown>>(path: string, token?: string): Promise<T>;
-  /** A request with only the given headers (fetch adds Accept-Encoding and undoes compression). */
-  raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawReply>;
+  /**
+   * A request with only the given headers (fetch adds Accept-Encoding and undoes compression),
+   * sent from `from`, a loopback address of this machine (127.0.0.1 unless given).
+   */
+  raw(
+    method: string,
+    path: string,
+    headers?: Record<string, string>,
+    body?: string,
+    from?: string,
+  ): Promise<RawReply>;
   login(login?: string, password?: string): Promise<string>;
   /** Registers a shopper with the password "secret12", confirms the code and signs in: its token. */
   signUp(phone: string, account: { fullName: string; email?: string; address?: unknown }): Promise<string>;
@@ -114,9 +123,9 @@ export async function startTestService(
       if (reply.status !== 200) throw new Error(`${path}: status ${reply.status}: ${await reply.text()}`);
       return (await reply.json()) as T;
     },
-    raw(method, path, headers = {}, body) {
+    raw(method, path, headers = {}, body, from) {
       return new Promise((resolve, reject) => {
-        const sent = request(base + path, { method, headers }, (reply) => {
+        const sent = request(base + path, { method, headers, localAddress: from }, (reply) => {
           const chunks: Buffer[] = [];
           reply.on('data', (chunk: Buffer) => chunks.push(chunk));
           reply.on('end', () =>
