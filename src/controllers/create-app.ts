@@ -105,7 +105,7 @@ export function createApp(ports: AppPorts, options: AppOptions = {}): App {
   const { localStore, notices, navigation } = ports;
   // The session first: it is the token source of every signed-in call.
   const sessionController = new SessionController({
-    userServices: (tokens) => new UserServices(tokens),
+    userServices: (tokens) => new UserServices(tokens, localStore.deviceToken),
     localStore,
     pushTokens: ports.pushTokens,
     notices,

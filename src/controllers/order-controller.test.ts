@@ -253,7 +253,7 @@ describe('discounts', () => {
     const before = order.totalSum.value;
 
     await controller.applyPromocode('SALE15', order); // a code of the first shop
-    expect(notices.current?.message).toBe('Промокод не оформлен. Промокод не действует в этом магазине');
+    expect(notices.current?.message).toBe('Промокод не оформлен. Промокод не найден');
     expect(notices.current?.title).toBe('Внимание');
     expect(order.totalSum.value).toBe(before);
     expect(order.isPromocode.value).toBe(false);

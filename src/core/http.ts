@@ -10,6 +10,20 @@ import type { TokenSource } from '@/core/token-source';
 
 export type HttpMethod = 'GET' | 'POST';
 
+/**
+ * The header a device token travels in: the service hands one out with a successful sign-in,
+ * and the device shows it again with its sign-ins and recovery calls, so that the service can
+ * tell the owner's device from strangers. A service that hands none out gets none.
+ */
+export const deviceTokenHeader = 'X-Device-Token';
+
+/** Where the device keeps its device token. */
+export interface DeviceTokenKeeper {
+  /** The token kept, or null when there is none. */
+  read(): Promise<string | null>;
+  keep(token: string): Promise<void>;
+}
+
 export interface ServiceCall {
   method: HttpMethod;
   /** Begins with "/api/"; characters that may not stand in a URI are percent-encoded as UTF-8. */
@@ -28,6 +42,8 @@ export interface ServiceCall {
   headers?: 'json' | 'none';
   /** Further request headers of ours (the checkout's `Idempotency-Key`). */
   extraHeaders?: Readonly<Record<string, string>>;
+  /** For the account calls that show the device token and may get a new one (`deviceTokenHeader`). */
+  device?: DeviceTokenKeeper;
   /**
    * For calls that carry the access token: gives it; awaited before the address is built. A
    * token source is also asked for a new token when the service refuses the one sent (401).
@@ -72,14 +88,38 @@ async function sendWith(call: ServiceCall, token: string | undefined): Promise<R
   if (call.headers !== 'none') headers['Content-Type'] = 'application/json';
   if (call.extraHeaders) Object.assign(headers, call.extraHeaders);
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+  const deviceToken = call.device ? await readDeviceToken(call.device) : null;
+  if (deviceToken) headers[deviceTokenHeader] = deviceToken;
   const address = buildAddress(call);
   const body: unknown = typeof call.body === 'function' ? call.body() : call.body;
-  return fetch(address, {
+  const response = await fetch(address, {
     method: call.method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: timeoutSignal(requestTimeoutMs),
   });
+  const given = call.device ? response.headers.get(deviceTokenHeader) : null;
+  if (call.device && given && given !== deviceToken) await keepDeviceToken(call.device, given);
+  return response;
+}
+
+/** The device token kept, or none when the device store cannot give it (the call goes without). */
+async function readDeviceToken(keeper: DeviceTokenKeeper): Promise<string | null> {
+  try {
+    return await keeper.read();
+  } catch (error) {
+    console.warn(`The device token could not be read: ${describeFault(error)}`);
+    return null;
+  }
+}
+
+/** Keeps a new device token; a failure to keep it costs the call nothing. */
+async function keepDeviceToken(keeper: DeviceTokenKeeper, token: string): Promise<void> {
+  try {
+    await keeper.keep(token);
+  } catch (error) {
+    console.warn(`The device token could not be kept: ${describeFault(error)}`);
+  }
 }
 
 /**

@@ -1,10 +1,13 @@
 import type { CredentialStore } from '@/core/platform/credential-store';
+import type { DeviceTokenKeeper } from '@/core/http';
 import { HistorySearchDto } from '@/records/dto/history-search-dto';
 import { Product } from '@/records/models/product';
 import { User } from '@/records/models/user';
 import type { SqlRow, SqliteConnection, SqliteDriver } from './sqlite-driver';
 
 export const databaseFileName = 'NorvakV3.db';
+/** The protected-storage entry of the device token. */
+const deviceTokenEntry = 'tarvo:device-token';
 
 /**
  * The file's schema as steps, oldest first: `migrations[n]` takes a file of version n (its
@@ -183,6 +186,26 @@ export class DatabaseLocal {
       throw error;
     }
   }
+
+  // ---- the device token ----
+
+  /**
+   * The device token the service handed out at the last sign-in, kept in protected storage under
+   * a name no login can have (logins are phone numbers or e-mail addresses).
+   */
+  getDeviceToken(): Promise<string | null> {
+    return this.credentials.get(deviceTokenEntry);
+  }
+
+  setDeviceToken(token: string): Promise<void> {
+    return this.credentials.set(deviceTokenEntry, token);
+  }
+
+  /** The device token kept here, for the account calls that show it. */
+  readonly deviceToken: DeviceTokenKeeper = {
+    read: () => this.getDeviceToken(),
+    keep: (token) => this.setDeviceToken(token),
+  };
 
   // ---- users ----
 

@@ -1,4 +1,4 @@
-import type { Reply } from '@/core/http';
+import type { DeviceTokenKeeper, Reply } from '@/core/http';
 import { callResult, callWhole } from '@/data-sources/services/service-replies';
 import type { TokenSource } from '@/core/token-source';
 import type { ChangeDataDto } from '@/records/dto/change-data-dto';
@@ -11,9 +11,16 @@ function codeNumber(code: string): number {
   return Number.parseInt(code, 10);
 }
 
-/** The account area ("/api/User/..."). Holds no state. */
+/**
+ * The account area ("/api/User/..."). Holds no state of its own; given a device-token keeper,
+ * sign-in and the recovery calls show the device's token, and a new one a sign-in hands out is
+ * kept.
+ */
 export class UserServices {
-  constructor(private readonly tokenSource: TokenSource) {}
+  constructor(
+    private readonly tokenSource: TokenSource,
+    private readonly device?: DeviceTokenKeeper,
+  ) {}
 
   /** Sign-in; on "ok" the raw `item` carries "token", "typeRole", "name" and "email". */
   login(login: string, password: string, tokenPush: string): Promise<Reply<DataDto<unknown, unknown>>> {
@@ -21,6 +28,7 @@ export class UserServices {
       method: 'POST',
       path: '/api/User/Login',
       body: { phone: login, password, tokenPush },
+      device: this.device,
     });
   }
 
@@ -34,19 +42,31 @@ export class UserServices {
       method: 'POST',
       path: '/api/User/VerificationCode',
       body: () => ({ phone: login, code: codeNumber(code) }),
+      device: this.device,
     });
   }
 
   /** Asks for a password-reset code; an error status with an empty body gives the reason phrase. */
   forgotPassword(login: string): Promise<Reply<DataDto<unknown, unknown>>> {
     return callWhole(
-      { method: 'GET', path: '/api/User/ForgotPassword', query: ['phone', login], headers: 'none' },
+      {
+        method: 'GET',
+        path: '/api/User/ForgotPassword',
+        query: ['phone', login],
+        headers: 'none',
+        device: this.device,
+      },
       { reasonWhenEmpty: true },
     );
   }
 
   changePassword(user: User): Promise<Reply<DataDto<unknown, unknown>>> {
-    return callWhole({ method: 'POST', path: '/api/User/ChangePassword', body: user.toJson() });
+    return callWhole({
+      method: 'POST',
+      path: '/api/User/ChangePassword',
+      body: user.toJson(),
+      device: this.device,
+    });
   }
 
   changeData(changeDataDto: ChangeDataDto): Promise<Reply<DataDto<unknown, unknown>>> {
