@@ -27,7 +27,9 @@ const stores = await storesToTest();
 describe.each(stores)('the account contract on %s', (store) => {
   let c: Contract;
   beforeAll(async () => {
-    c = await startContract(store);
+    // Refusals of floods are sent at once, so that a wait the service asks for is still running
+    // when the next call goes.
+    c = await startContract(store, { turnAwayHoldMs: 0 });
   });
   afterAll(() => c.close());
 
@@ -86,6 +88,32 @@ describe.each(stores)('the account contract on %s', (store) => {
       expect(envelopeOf(await users().verificationCode('nobody@example.kz', '1234')).result).toBe(
         'user not found',
       );
+    });
+
+    it("keeps the device token a sign-in hands out and shows it again, past a stranger's wrong passwords", async () => {
+      const phone = '+7 (708) 000-00-09';
+      await c.t.signUp(phone, { fullName: 'Устройство' });
+      const kept: { token: string | null } = { token: null };
+      const device = {
+        read: async () => kept.token,
+        keep: async (token: string) => {
+          kept.token = token;
+        },
+      };
+      const own = new UserServices(c.tokens, device);
+      expect(envelopeOf(await own.login(phone, 'secret12', '')).result).toBe('ok');
+      expect(kept.token).toMatch(/^d1\./);
+      // A stranger on the same address guesses until the service makes it wait...
+      const stranger = new UserServices(c.tokens);
+      const results: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const reply = await stranger.login(phone, `wrong-${i}`, '');
+        results.push(reply.kind === 'refused' ? reply.text : reply.kind);
+      }
+      expect(results.slice(0, 5)).toEqual(Array<string>(5).fill('error auth'));
+      expect(results[5]).toMatch(/^Слишком много попыток входа\. Попробуйте через /);
+      // ...while the owner's device, showing its token, is let in within that wait.
+      expect(envelopeOf(await own.login(phone, 'secret12', '')).result).toBe('ok');
     });
 
     it('recovers a password through a code', async () => {

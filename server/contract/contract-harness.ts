@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { TokenSource } from '@/core/token-source';
+import type { ServiceOptions } from '../app';
 import { MANY_SIGN_UPS, startTestService, type TestService, type TestStore } from '../test/service-harness';
 
 export interface Contract {
@@ -10,8 +11,11 @@ export interface Contract {
 }
 
 /** Starts the service (on the given store) on a free port and points the app's service clients at it. */
-export async function startContract(store: TestStore = 'sqlite'): Promise<Contract> {
-  const t = await startTestService({ limits: MANY_SIGN_UPS, store });
+export async function startContract(
+  store: TestStore = 'sqlite',
+  options: Partial<ServiceOptions> = {},
+): Promise<Contract> {
+  const t = await startTestService({ limits: MANY_SIGN_UPS, store, ...options });
   vi.stubEnv('TARVO_SERVICE_BASE_ADDRESS', t.base);
   const tokens = {
     token: '',
