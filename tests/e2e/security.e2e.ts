@@ -21,6 +21,7 @@ const ATTACK = [
   '<a href="https://attacker.example/win" name="root">Нажмите сюда</a></div>',
   '<p>Настоящее описание товара</p>',
   '<img src="https://tracker.example/pixel.gif" alt="">',
+  '<img src="/api/User/ForgotPassword?phone=%2B77005550101" alt="">',
 ].join('');
 const NAME = 'Проверочный товар с описанием';
 
@@ -92,9 +93,10 @@ describe('seller HTML', () => {
     expect(layout.covered).toBe(0);
     // The app's own splash is not brought back by the seller's element.
     await expect(page.locator('#splash')).toHaveCount(0);
-    // The tracker picture is not fetched: the app's policy allows pictures of the app and the service only.
-    expect(sent.some((url) => url.startsWith('https://tracker.example'))).toBe(false);
-    expect(blocked).toContain('https://tracker.example/pixel.gif');
+    // Neither the tracker picture nor the one calling the service's API is kept, or fetched.
+    await expect(description.locator('img')).toHaveCount(0);
+    expect([...sent, ...blocked].some((url) => url.startsWith('https://tracker.example'))).toBe(false);
+    expect([...sent, ...blocked].some((url) => url.includes('/api/User/ForgotPassword'))).toBe(false);
     expect(sent.some((url) => url.startsWith('https://attacker.example'))).toBe(false);
   });
 });
