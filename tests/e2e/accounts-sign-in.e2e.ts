@@ -91,6 +91,15 @@ describe('accounts: sign-in, recovery and the version gate', () => {
 
   it('signs in through the login page, then signs in silently after a reload; the password is stored nowhere in clear', async () => {
     const { page } = journey;
+    // The device token each sign-in sent and was handed.
+    const logins: { sent?: string; handedOut?: string }[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/User/Login')
+        logins.push({
+          sent: response.request().headers()['x-device-token'],
+          handedOut: response.headers()['x-device-token'],
+        });
+    });
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
     await page.getByRole('button', { name: 'Войти' }).click();
@@ -115,6 +124,12 @@ describe('accounts: sign-in, recovery and the version gate', () => {
     await openApp(page);
     await tabButton(page, 'Профиль').tap();
     await expect(page.getByText('Привет, Демо Покупатель!')).toBeVisible();
+    // The first sign-in sent no device token and was handed one, which the silent sign-in after
+    // the reload sent back.
+    const first = logins.findIndex((login) => login.handedOut !== undefined);
+    expect(logins.slice(0, first + 1).every((login) => login.sent === undefined)).toBe(true);
+    expect(logins[first]?.handedOut).toMatch(/^d1\./);
+    expect(logins.slice(first + 1).map((login) => login.sent)).toContain(logins[first]?.handedOut);
 
     // The stores are not on the screen: read until they hold something, then look into that read.
     let idb = '';
