@@ -26,7 +26,7 @@ describe('a service that cannot be reached', () => {
   it.each([
     ['a sign-in', (controller: AccountController) => controller.login()],
     ['a password recovery', (controller: AccountController) => controller.forgotPassword()],
-    ['a profile change', (controller: AccountController) => controller.registChangeData()],
+    ['a profile change', (controller: AccountController) => controller.submitChangeData()],
   ])('%s shows the no-connection text, never the runtime text', async (_flow, run) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     settings(0);
@@ -266,7 +266,7 @@ describe('account flows against the reference service', () => {
     controller.emailController.value = DEMO_EMAIL;
     controller.passwordController.value = DEMO_PASSWORD;
     controller.passwordRepeatController.value = DEMO_PASSWORD;
-    await controller.registChangeData();
+    await controller.submitChangeData();
     expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(session().user.email).toBe(DEMO_EMAIL);
@@ -284,18 +284,18 @@ describe('account flows against the reference service', () => {
     controller.emailController.value = DEMO_EMAIL;
     controller.passwordController.value = 'changed-pass';
     controller.passwordRepeatController.value = 'changed-pass';
-    await controller.registChangeData();
+    await controller.submitChangeData();
     expect(controller.changeDataStep.value).toBe(1);
     expect(shown()).toEqual([]);
 
     // The code goes to the login the account signs in with now.
     controller.changeDataDto.code = 1;
-    await controller.registChangeDataCode();
+    await controller.submitChangeDataCode();
     if (service.lastCode(DEMO_LOGIN) !== '0001')
       expect(shown()).toEqual(['Внимание: Вы указали неверный код']);
     notices.clear();
     controller.changeDataDto.code = Number(service.lastCode(DEMO_LOGIN));
-    await controller.registChangeDataCode();
+    await controller.submitChangeDataCode();
     expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(stack()).toEqual(['/']);
     expect(storedUsers()).toEqual([{ phone: newLogin, password: '', isAuthorized: 1 }]);
@@ -387,11 +387,11 @@ describe('account flows against the reference service', () => {
     controller.emailController.value = login;
     controller.passwordController.value = 'secret-1';
     controller.passwordRepeatController.value = 'secret-1';
-    await controller.registChangeData();
+    await controller.submitChangeData();
     expect(shown()).toEqual([]);
     expect(controller.changeDataStep.value).toBe(1);
     controller.changeDataDto.code = Number(service.lastCode(login));
-    await controller.registChangeDataCode();
+    await controller.submitChangeDataCode();
     expect(shown()).toEqual(['Готово: Данные успешно изменены']);
     expect(session().user.phone).toBe('new@tarvo.kz');
     expect(storedUsers()).toEqual([{ phone: 'new@tarvo.kz', password: '', isAuthorized: 1 }]);
@@ -419,7 +419,7 @@ describe('account flows against the reference service', () => {
     controller.loginController.value = '+7 (702) 111-22-33';
     controller.passwordController.value = DEMO_PASSWORD;
     controller.passwordRepeatController.value = DEMO_PASSWORD;
-    await controller.registChangeData();
+    await controller.submitChangeData();
     expect(shown()).toEqual(['Внимание: Данный логин уже занят']);
     expect(controller.isLoading.value).toBe(false);
   });

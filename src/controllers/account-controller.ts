@@ -422,7 +422,7 @@ export class AccountController {
     await this.session.storeChangedLogin(oldLogin);
   }
 
-  async registChangeData(): Promise<void> {
+  async submitChangeData(): Promise<void> {
     this.isLoading.value = true;
     try {
       const oldLogin = this.session.user.phone;
@@ -456,7 +456,7 @@ export class AccountController {
   }
 
   /** The second call of a profile change; the code form has put the code into `changeDataDto`. */
-  async registChangeDataCode(): Promise<void> {
+  async submitChangeDataCode(): Promise<void> {
     this.isLoading.value = true;
     try {
       const oldLogin = this.session.user.phone;

@@ -49,7 +49,7 @@ export const CDData = observer(function CDData({
       <button
         type="button"
         className={`app-button ${styles.bold}`}
-        onClick={() => void accountController.registChangeData()}
+        onClick={() => void accountController.submitChangeData()}
       >
         Продолжить
       </button>
@@ -73,7 +73,7 @@ export const CDCode = observer(function CDCode({
         onClick={() => {
           const code = Number.parseInt(accountController.codeController.peek(), 10);
           accountController.changeDataDto.code = Number.isNaN(code) ? 0 : code;
-          void accountController.registChangeDataCode();
+          void accountController.submitChangeDataCode();
         }}
       >
         Продолжить
